@@ -1,0 +1,4 @@
+// Placeholder: the boot sound over the host's "com.quenlo.orvane/boot-audio" channel.
+export const BootAudio = {
+  async play(): Promise<void> {},
+};

@@ -1,0 +1,1 @@
+declare const __ORVANE_API_BASE__: string;

@@ -1,0 +1,2 @@
+// Placeholder: flags and planning profile in the secure store.
+export class SecureOnboardingStore {}

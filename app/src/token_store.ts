@@ -1,0 +1,2 @@
+// Placeholder: the session token in the secure store.
+export class SecureTokenStore {}

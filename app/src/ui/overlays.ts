@@ -1,0 +1,74 @@
+import { alertController, toastController } from '@ionic/core';
+
+/**
+ * Transient messages and dialogs, reachable from state objects without any JSX.
+ * Tests replace the implementation with `installOverlays`.
+ */
+export interface Overlays {
+  /** The message bar: shown for 4 seconds. */
+  showMessage(text: string): void;
+  /** Resolves true when the user confirms. */
+  confirm(options: { title: string; message?: string; confirmText: string; cancelText?: string; destructive?: boolean }): Promise<boolean>;
+  /** A single-field dialog; resolves with the text, or null when cancelled. */
+  prompt(options: { title: string; label: string; initialValue?: string; confirmText: string; cancelText?: string }): Promise<string | null>;
+}
+
+export const MESSAGE_DURATION_MS = 4000;
+
+const ionicOverlays: Overlays = {
+  showMessage(text) {
+    void toastController
+      .create({ message: text, duration: MESSAGE_DURATION_MS, position: 'bottom', cssClass: 'orvane-message-bar' })
+      .then((t) => t.present());
+  },
+  async confirm({ title, message, confirmText, cancelText = 'إلغاء', destructive }) {
+    const alert = await alertController.create({
+      header: title,
+      message,
+      buttons: [
+        { text: cancelText, role: 'cancel' },
+        { text: confirmText, role: destructive ? 'destructive' : 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm' || role === 'destructive';
+  },
+  async prompt({ title, label, initialValue = '', confirmText, cancelText = 'إلغاء' }) {
+    const alert = await alertController.create({
+      header: title,
+      inputs: [{ name: 'value', type: 'text', value: initialValue, placeholder: label, attributes: { 'aria-label': label } }],
+      buttons: [
+        { text: cancelText, role: 'cancel' },
+        { text: confirmText, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values: { value: string } }>();
+    if (role !== 'confirm') return null;
+    return data?.values?.value ?? '';
+  },
+};
+
+let current: Overlays = ionicOverlays;
+
+export function overlays(): Overlays {
+  return current;
+}
+
+export function installOverlays(impl: Overlays): void {
+  current = impl;
+}
+
+/** A recording fake for tests: confirms and prompts answer from queues. */
+export function fakeOverlays(): Overlays & { messages: string[]; confirmAnswers: boolean[]; promptAnswers: (string | null)[] } {
+  const fake = {
+    messages: [] as string[],
+    confirmAnswers: [] as boolean[],
+    promptAnswers: [] as (string | null)[],
+    showMessage(text: string) { fake.messages.push(text); },
+    async confirm() { return fake.confirmAnswers.shift() ?? false; },
+    async prompt() { return fake.promptAnswers.length ? fake.promptAnswers.shift()! : null; },
+  };
+  return fake;
+}

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { PageState } from './page_state';
+
+class Counter extends PageState<{ start: number }> {
+  count = 0;
+  disposed = false;
+  override initState() { this.count = this.props.start; }
+  override dispose() { this.disposed = true; }
+  async slowIncrement(wait: Promise<void>) {
+    await wait;
+    if (!this.mounted) return;
+    this.setState(() => { this.count++; });
+  }
+}
+
+describe('PageState', () => {
+  it('initialises on attach, notifies on setState and ignores changes after detach', async () => {
+    const s = new Counter({ start: 5 });
+    let notified = 0;
+    s.subscribe(() => notified++);
+    s.attach();
+    expect(s.count).toBe(5);
+    await s.slowIncrement(Promise.resolve());
+    expect(s.count).toBe(6);
+    expect(notified).toBe(1);
+
+    let release!: () => void;
+    const pending = s.slowIncrement(new Promise<void>((r) => { release = r; }));
+    s.detach();
+    release();
+    await pending;
+    expect(s.count).toBe(6);
+    expect(s.disposed).toBe(true);
+  });
+});

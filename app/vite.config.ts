@@ -1,0 +1,20 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// ORVANE_API_BASE sets the service base URL at build time; the browser build
+// defaults to the same origin's /api/v1.
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __ORVANE_API_BASE__: JSON.stringify(process.env.ORVANE_API_BASE ?? ''),
+  },
+  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 4000 },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
+  test: {
+    environment: 'jsdom',
+    globals: true,
+    setupFiles: ['./vitest.setup.ts'],
+    include: ['src/**/*.test.{ts,tsx}'],
+    passWithNoTests: true,
+  },
+});

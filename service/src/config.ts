@@ -1,0 +1,62 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  secure: boolean;
+  user?: string;
+  password?: string;
+  from: string;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  /** SQLite file path, or ":memory:". */
+  dbPath: string;
+  /** Folder for uploaded attachments. */
+  dataDir: string;
+  publicUrl: string;
+  registration: 'open' | 'closed';
+  smtp: SmtpConfig | null;
+  /** Folder of the built app to serve, or null to serve none. */
+  appDir: string | null;
+  /** Rate limits are on unless a test turns them off. */
+  rateLimits: boolean;
+  /** Clock, injectable for tests. */
+  now: () => Date;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const host = env.HOST || '127.0.0.1';
+  const port = Number(env.PORT || 8080);
+  const dbPath = env.ORVANE_DB || path.join(repoRoot, 'data', 'orvane.sqlite');
+  const dataDir = env.ORVANE_DATA_DIR || path.join(path.dirname(path.resolve(dbPath === ':memory:' ? path.join(repoRoot, 'data', 'x') : dbPath)), 'files');
+  const publicUrl = (env.ORVANE_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, '');
+  const registration = env.ORVANE_REGISTRATION === 'closed' ? 'closed' : 'open';
+  const smtp: SmtpConfig | null = env.ORVANE_SMTP_HOST
+    ? {
+        host: env.ORVANE_SMTP_HOST,
+        port: Number(env.ORVANE_SMTP_PORT || 587),
+        secure: env.ORVANE_SMTP_SECURE === 'true',
+        user: env.ORVANE_SMTP_USER || undefined,
+        password: env.ORVANE_SMTP_PASSWORD || undefined,
+        from: env.ORVANE_SMTP_FROM || 'Orvane <no-reply@localhost>',
+      }
+    : null;
+  return {
+    host,
+    port,
+    dbPath,
+    dataDir,
+    publicUrl,
+    registration,
+    smtp,
+    appDir: env.ORVANE_APP_DIR ?? path.join(repoRoot, 'app', 'dist'),
+    rateLimits: env.ORVANE_RATE_LIMITS !== 'off',
+    now: () => new Date(),
+  };
+}

@@ -1,0 +1,5 @@
+import type { AccountTables } from './schema_accounts.ts';
+import type { PlanningTables } from './schema_planning.ts';
+
+/** The whole database as Kysely sees it; each feature declares its own tables. */
+export interface Database extends AccountTables, PlanningTables {}

@@ -1,0 +1,92 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { Ajv } from 'ajv';
+import addFormats from 'ajv-formats';
+import { loadConfig, type Config } from './config.ts';
+import { migrate, openDatabase, type Db } from './db/index.ts';
+import { installErrorHandler } from './http/envelope.ts';
+import { requireAuth } from './http/auth_guard.ts';
+import type { ServiceContext } from './context.ts';
+import authRoutes from './routes/auth.ts';
+import meRoutes from './routes/me.ts';
+import tasksRoutes from './routes/tasks.ts';
+import workspaceRoutes from './routes/workspace.ts';
+import timeBlocksRoutes from './routes/time_blocks.ts';
+import dashboardRoutes from './routes/dashboard.ts';
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+}
+
+function makeAjv(coerce: boolean) {
+  const ajv = new Ajv({
+    coerceTypes: coerce ? 'array' : false,
+    useDefaults: true,
+    removeAdditional: false,
+    allErrors: false,
+    strict: false,
+  });
+  addFormats.default(ajv);
+  return ajv;
+}
+
+/**
+ * Builds the service: infrastructure first (database, errors, validation), then the
+ * route families under /api/v1, then the built app with a fallback to its index page.
+ */
+export async function buildServer(overrides: Partial<Config> = {}): Promise<BuiltServer> {
+  const config: Config = { ...loadConfig(), ...overrides };
+  const { db, sqlite } = openDatabase(config.dbPath);
+  await migrate(db);
+
+  const app = Fastify({
+    logger: process.env.ORVANE_LOG === 'off' ? false : {
+      level: process.env.ORVANE_LOG || 'info',
+      // Tokens and passwords must never reach the log.
+      redact: ['req.headers.authorization', 'req.body', 'res.body'],
+    },
+    trustProxy: process.env.ORVANE_TRUST_PROXY === 'true',
+    bodyLimit: 1024 * 1024,
+  });
+
+  // Bodies are validated strictly (a wrong type is a 422); query strings and path
+  // parameters arrive as text and are coerced.
+  const bodyAjv = makeAjv(false);
+  const textAjv = makeAjv(true);
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    (httpPart === 'body' ? bodyAjv : textAjv).compile(schema),
+  );
+  installErrorHandler(app);
+
+  app.addHook('onClose', async () => {
+    await db.destroy();
+    if (sqlite.open) sqlite.close();
+  });
+
+  const ctx: ServiceContext = { db, config, requireAuth: requireAuth(db, config.now) };
+
+  await app.register(async (api) => {
+    api.get('/health', async () => ({ data: { ok: true } }));
+    await authRoutes(api, ctx);
+    await meRoutes(api, ctx);
+    await tasksRoutes(api, ctx);
+    await workspaceRoutes(api, ctx);
+    await timeBlocksRoutes(api, ctx);
+    await dashboardRoutes(api, ctx);
+  }, { prefix: '/api/v1' });
+
+  const serveApp = Boolean(config.appDir && existsSync(path.join(config.appDir, 'index.html')));
+  if (serveApp) await app.register(fastifyStatic, { root: config.appDir!, wildcard: false });
+  app.setNotFoundHandler((request, reply) => {
+    if (serveApp && request.method === 'GET' && !request.url.startsWith('/api/')) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.status(404).send({ message: 'Not found.', code: 'not_found' });
+  });
+
+  return { app, db, config };
+}
