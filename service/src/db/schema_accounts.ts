@@ -8,6 +8,11 @@ export interface UsersTable {
   email_verified_at: string | null;
   timezone: string;
   locale: string;
+  legal_name: string | null;
+  birth_date: string | null;
+  religion: string | null;
+  /** JSON text of { hidden, order }, or null. */
+  dashboard_preferences: string | null;
   created_at: string;
   updated_at: string;
 }

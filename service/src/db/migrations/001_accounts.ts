@@ -10,6 +10,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('email_verified_at', 'text')
     .addColumn('timezone', 'text', (c) => c.notNull().defaultTo('Asia/Dubai'))
     .addColumn('locale', 'text', (c) => c.notNull().defaultTo('ar'))
+    .addColumn('legal_name', 'text')
+    .addColumn('birth_date', 'text')
+    .addColumn('religion', 'text')
+    // JSON text: { hidden: string[], order: string[] }
+    .addColumn('dashboard_preferences', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
