@@ -1,6 +1,7 @@
 import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
+import type { Mailer } from './mail/mailer.ts';
 
 /** What every route module receives. */
 export interface ServiceContext {
@@ -8,4 +9,6 @@ export interface ServiceContext {
   config: Config;
   /** preHandler that admits only requests with a valid bearer token (sets request.auth). */
   requireAuth: preHandlerAsyncHookHandler;
+  /** The one way out for e-mail: SMTP when configured, else the outbox table. */
+  mailer: Mailer;
 }

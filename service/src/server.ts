@@ -8,6 +8,8 @@ import { loadConfig, type Config } from './config.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
 import { installErrorHandler } from './http/envelope.ts';
 import { requireAuth } from './http/auth_guard.ts';
+import { installRateLimits } from './accounts/rate_limits.ts';
+import { createMailer } from './mail/mailer.ts';
 import type { ServiceContext } from './context.ts';
 import authRoutes from './routes/auth.ts';
 import meRoutes from './routes/me.ts';
@@ -61,13 +63,21 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
     (httpPart === 'body' ? bodyAjv : textAjv).compile(schema),
   );
   installErrorHandler(app);
+  app.decorateRequest('auth', null);
+  // Before any route, so routes that ask for a limit get one.
+  if (config.rateLimits) await installRateLimits(app);
 
   app.addHook('onClose', async () => {
     await db.destroy();
     if (sqlite.open) sqlite.close();
   });
 
-  const ctx: ServiceContext = { db, config, requireAuth: requireAuth(db, config.now) };
+  const ctx: ServiceContext = {
+    db,
+    config,
+    requireAuth: requireAuth(db, config.now),
+    mailer: createMailer(config, db, app.log),
+  };
 
   await app.register(async (api) => {
     api.get('/health', async () => ({ data: { ok: true } }));

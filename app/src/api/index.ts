@@ -1,11 +1,25 @@
-// Placeholder until the service client lands: HttpOrvaneApi implements OrvaneApi.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface OrvaneApi {}
-export class ApiException extends Error {
-  constructor(message: string, readonly statusCode: number, readonly code: string | null) {
-    super(message);
-  }
-}
-export class HttpOrvaneApi implements OrvaneApi {
-  constructor(readonly baseUrl: string, readonly client: typeof fetch = fetch) {}
-}
+export { HttpOrvaneApi } from './http_orvane_api';
+export type * from './orvane_api';
+export { TaskCollection } from './task_collection';
+export {
+  ApiArgumentError,
+  ApiClientError,
+  ApiException,
+  ApiFormatError,
+  ApiNetworkError,
+  ApiTimeoutError,
+  ApiTypeError,
+} from './errors';
+export {
+  defaultApiBaseUrl,
+  JSON_TIMEOUT_MS,
+  UPLOAD_TIMEOUT_MS,
+  type FetchFunction,
+  type HttpOrvaneApiOptions,
+} from './transport';
+export { DEVICE_NAME } from './account';
+export { TASK_FETCH_LIMIT, TASK_PAGE_REQUEST_LIMIT } from './tasks';
+export { WORKSPACE_COLLECTIONS, _assertWorkspaceCollection } from './workspace';
+export { dailyReviewIdempotencyKey } from './dashboard';
+export { PUSH_DEVICE_NAME } from './prayer_notifications';
+export * from './readers';

@@ -1,26 +1,132 @@
-// Placeholder: the signed-in home shell.
+import { useMemo, type ReactNode } from 'react';
 import type { OrvaneApi } from '../api';
-import type { SecureOnboardingStore } from '../onboarding_store';
+import type { JsonMap } from '../api/readers';
+import { LifeSetupPage } from '../onboarding';
+import { TasksPage } from '../tasks_page';
+import { useNavigator, type PageRoute } from '../ui/navigator';
+import { usePageState } from '../ui/page_state';
+import { _HomeShellState, type ShellTab } from './home_shell_state';
+import { MoreTab } from './more_tab';
+import { BottomNavigation, ShellBar } from './shell_chrome';
+import { CalendarTab, MoneyTab, PendingPage } from './temporary_pages';
+import { _TodayDashboard } from './today_dashboard';
+import type { HomeShellProps, ShellPages } from './types';
+import './home_shell.css';
 
-export type ThemeMode = 'system' | 'light' | 'dark';
+export type { HomeShellProps, ThemeMode } from './types';
 
-export interface HomeShellProps {
-  api: OrvaneApi;
-  token: string;
-  onboardingStore: SecureOnboardingStore;
-  themeMode: ThemeMode;
-  fontFamily: string;
-  onThemeMode: (mode: ThemeMode) => Promise<void>;
-  onFontFamily: (family: string) => Promise<void>;
-  onLock: () => void;
-  onSignOut: () => Promise<void>;
+type AddTaskPageComponent = (props: { api: OrvaneApi; token: string; route: PageRoute<boolean> }) => ReactNode;
+
+// The add-task form is its own unit; until it is present the shell says so instead of failing to build.
+const addTaskModules = import.meta.glob<{ AddTaskPage: AddTaskPageComponent }>('./add_task_tab.tsx', { eager: true });
+const AddTaskPage: AddTaskPageComponent | undefined = addTaskModules['./add_task_tab.tsx']?.AddTaskPage;
+
+function FullPage({ children }: { children: ReactNode }) {
+  return <div className="orvane-full-page">{children}</div>;
 }
 
-export function HomeShell({ onLock, onSignOut }: HomeShellProps) {
+/** The signed-in shell: the bar, the five tabs kept alive side by side, and the refresh cycle. */
+export function HomeShell(props: HomeShellProps) {
+  const nav = useNavigator();
+  const { api, token, onboardingStore } = props;
+
+  const pages = useMemo<ShellPages>(() => ({
+    addTask: () => nav.push<boolean>((route) => (
+      AddTaskPage
+        ? <FullPage><AddTaskPage api={api} token={token} route={route} /></FullPage>
+        : <PendingPage title="مهمة جديدة" text="نموذج إضافة المهام غير متاح بعد." route={route} />
+    )),
+    prayerTimes: async () => {
+      await nav.push<void>((route) => (
+        <PendingPage title="مواقيت الصلاة" text="صفحة مواقيت الصلاة غير متاحة بعد." route={route} />
+      ));
+    },
+    notifications: async () => {
+      await nav.push<void>((route) => (
+        <PendingPage title="الإشعارات" text="لا توجد إشعارات لعرضها بعد." route={route} />
+      ));
+    },
+    setup: async () => {
+      await nav.push<void>((route) => (
+        <FullPage>
+          <LifeSetupPage
+            api={api}
+            token={token}
+            onboardingStore={onboardingStore}
+            onCompleted={async () => route.close()}
+          />
+        </FullPage>
+      ));
+    },
+  }), [nav, api, token, onboardingStore]);
+
+  const stateProps = useMemo(() => ({ ...props, pages }), [props, pages]);
+  const state = usePageState((p) => new _HomeShellState(p), stateProps);
+  const tab = state._tab;
+  const prayer = state.prayerShortcuts;
+
+  const panes: ReactNode[] = [
+    <_TodayDashboard
+      key="today"
+      profile={state._profile}
+      dashboard={state._dashboard}
+      error={state._error}
+      onRefresh={state._refresh}
+      onOpenPrayer={prayer ? () => void state._openPrayerTimes() : null}
+      onCompleteTask={(task: JsonMap) => void state._completeTask(task)}
+      onCompleteRoutine={(routine: JsonMap) => void state._completeRoutine(routine)}
+      onReview={(rating: number) => void state._storeReview(rating)}
+    />,
+    <TasksPage
+      key="tasks"
+      api={api}
+      token={token}
+      dashboard={state._dashboard}
+      refreshCount={state._refreshCount}
+      onRefresh={state._refresh}
+    />,
+    <CalendarTab key="calendar" dashboard={state._dashboard} />,
+    <MoneyTab key="money" />,
+    <MoreTab
+      key="more"
+      themeMode={props.themeMode}
+      fontFamily={props.fontFamily}
+      onThemeMode={(mode) => void props.onThemeMode(mode)}
+      onFontFamily={(family) => void props.onFontFamily(family)}
+      onOpenSetup={() => void state._openSetup()}
+      onLock={props.onLock}
+      onSignOut={() => void state._signOut()}
+    />,
+  ];
+
   return (
-    <div>
-      <button onClick={onLock}>قفل التطبيق الآن</button>
-      <button onClick={() => void onSignOut()}>تسجيل الخروج</button>
+    <div className={`orvane-home-shell${state.showsBar ? '' : ' no-bar'}`}>
+      {state.showsBar && (
+        <ShellBar
+          prayerShortcuts={prayer}
+          setupPercentage={state.setupPercentage}
+          onAddTask={() => void state._openAddTask()}
+          onPrayerTimes={() => void state._openPrayerTimes()}
+          onNotifications={() => void state._openNotifications()}
+          onSetup={() => void state._openSetup()}
+        />
+      )}
+      <main className="orvane-tab-stack">
+        {panes.map((pane, i) => (
+          <div
+            key={i}
+            id={`orvane-tab-panel-${i}`}
+            role="tabpanel"
+            aria-labelledby={`orvane-tab-${i}`}
+            className={`orvane-tab-pane${i === tab ? ' is-active' : ''}`}
+            aria-hidden={i === tab ? undefined : true}
+            inert={i === tab ? undefined : true}
+          >
+            {pane}
+          </div>
+        ))}
+      </main>
+      <BottomNavigation tab={tab} onSelect={(t: ShellTab) => state._selectTab(t)} />
     </div>
   );
 }

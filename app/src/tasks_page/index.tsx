@@ -1,14 +1,212 @@
-// Placeholder: the tasks tab.
-import type { OrvaneApi } from '../api';
+import { IonButton, IonContent, IonIcon, IonModal, IonRefresher, IonRefresherContent, IonSearchbar, IonSpinner } from '@ionic/react';
+import {
+  checkmarkDoneOutline, cloudOfflineOutline, funnelOutline, gridOutline, informationCircleOutline, refreshOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { useMemo } from 'react';
+import type { JsonMap } from '../api/readers';
+import { useNavigator } from '../ui/navigator';
+import { reportUncaught } from '../ui/errors';
+import { usePageState } from '../ui/page_state';
+import { Glyph } from './icon';
+import { _TaskStatusSummary } from './task_card';
+import { TaskDetailsSheet } from './task_details_sheet';
+import { _presetLabel } from './task_format';
+import { TaskList, type TaskListActions } from './task_list';
+import { MoveMenuHost } from './task_move_menu';
+import { systemClock, _TasksPageState, type TaskClock, type TasksPageProps } from './tasks_page_state';
+import { WorkspaceHubPage } from './workspace_hub_page';
+import './tasks_page.css';
 
-export interface TasksPageProps {
-  api: OrvaneApi;
-  token: string;
-  dashboard: Record<string, unknown> | null;
-  refreshCount: number;
-  onRefresh: () => Promise<void>;
+export type { TasksPageProps } from './tasks_page_state';
+export { _TasksPageState } from './tasks_page_state';
+
+const PRESET_CHIPS = [
+  { preset: 'all', label: 'الكل' },
+  { preset: 'today', label: 'اليوم' },
+  { preset: 'week', label: 'هذا الأسبوع' },
+  { preset: 'high', label: 'عالية الأهمية' },
+] as const;
+
+/** Runs an action from an event handler; failures the screen does not show go to the app-wide handler. */
+function fire(p: Promise<unknown>): void {
+  p.catch(reportUncaught);
 }
 
-export function TasksPage(_props: TasksPageProps) {
-  return <div>المهام</div>;
+export function TasksPage(props: TasksPageProps & { clock?: TaskClock }) {
+  const { clock = systemClock } = props;
+  const state = usePageState((p) => new _TasksPageState(p, clock), props);
+  const nav = useNavigator();
+  state._pushWorkspaceHub = async () => {
+    await nav.push<void>((route) => (
+      <WorkspaceHubPage
+        api={state.props.api}
+        token={state.props.token}
+        dashboard={state.props.dashboard}
+        onRefresh={state.props.onRefresh}
+        route={route}
+      />
+    ));
+  };
+
+  const actions = useMemo<TaskListActions>(() => ({
+    onOpen: (task) => fire(state._openTask(task)),
+    onComplete: (task) => fire(state._complete(task)),
+    onMove: (task, move) => fire(state._moveRelative(task, move)),
+    onMoveToStatus: (task, status) => fire(state._placeTask(task, 'last', status)),
+    onReorder: (visible, oldIndex, newIndex) => fire(state._reorderTasks(visible, oldIndex, newIndex)),
+  }), [state]);
+
+  const sheetTask = state._sheetTask;
+  return (
+    <div className="orvane-tasks-page">
+      <MoveMenuHost>
+        <TasksBody state={state} actions={actions} timeZone={clock.timeZone} />
+      </MoveMenuHost>
+      <IonModal
+        isOpen={sheetTask !== null}
+        breakpoints={[0, 0.94]}
+        initialBreakpoint={0.94}
+        handle
+        className="task-detail-modal"
+        onDidDismiss={() => state._sheetDismissed()}
+      >
+        {sheetTask ? (
+          <TaskDetailsSheet
+            api={state.props.api}
+            token={state.props.token}
+            task={sheetTask}
+            timeZone={clock.timeZone}
+            onChanged={() => state._refreshWorkspace()}
+            onComplete={(task: JsonMap) => state._complete(task, { closeDetails: true })}
+            onClose={() => state._closeDetails()}
+          />
+        ) : null}
+      </IonModal>
+    </div>
+  );
+}
+
+function TasksBody({ state, actions, timeZone }: { state: _TasksPageState; actions: TaskListActions; timeZone?: string }) {
+  const tasks = state._tasks;
+  if (state._loading && tasks.length === 0) {
+    return (
+      <div className="tasks-center" aria-busy="true">
+        <IonSpinner name="circular" aria-label="جارٍ التحميل" />
+      </div>
+    );
+  }
+  if (state._error !== null && tasks.length === 0) {
+    return (
+      <div className="tasks-center tasks-error" role="alert">
+        <Glyph icon={cloudOfflineOutline} size={44} />
+        <p>{state._error}</p>
+        <IonButton fill="solid" color="primary" className="tonal-button" data-testid="retry-task-load" onClick={() => void state._loadTasks()}>
+          <IonIcon slot="start" icon={refreshOutline} />
+          إعادة المحاولة
+        </IonButton>
+      </div>
+    );
+  }
+  const visible = state._visibleTasks;
+  const filtered = state._isFiltered;
+  return (
+    <IonContent scrollY={false} className="tasks-content">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          state._refreshWorkspace().catch(reportUncaught).finally(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="ion-content-scroll-host tasks-scroll" data-testid="task-workspace">
+        <header className="tasks-header">
+          <div>
+            <div className="tasks-eyebrow">مساحة التنفيذ</div>
+            <h1 className="tasks-title">المهام</h1>
+          </div>
+          <IonButton fill="clear" data-testid="open-workspace-hub" onClick={() => fire(state._openWorkspaceHub())}>
+            <IonIcon slot="start" icon={gridOutline} />
+            المساحات
+          </IonButton>
+        </header>
+
+        {state._error !== null ? (
+          <div className="tasks-notice tasks-notice-warning" data-testid="task-load-warning" role="status">
+            <Glyph icon={warningOutline} size={20} />
+            <span>{`${state._error} تُعرض آخر نسخة محملة.`}</span>
+            <IonButton fill="clear" size="small" onClick={() => void state._loadTasks({ showLoading: false })}>
+              إعادة المحاولة
+            </IonButton>
+          </div>
+        ) : null}
+
+        {state._truncated ? (
+          <div className="tasks-notice" data-testid="task-limit-notice" role="status">
+            <Glyph icon={informationCircleOutline} size={20} />
+            <span>{`عُرضت ${tasks.length} من ${state._total} مهمة وفق ترتيب الخادم لحماية الأداء ومنع التحميل غير المحدود.`}</span>
+          </div>
+        ) : null}
+
+        <IonSearchbar
+          data-testid="task-search"
+          className="tasks-search"
+          placeholder="ابحث في العنوان أو الملاحظات"
+          aria-label="ابحث في العنوان أو الملاحظات"
+          value={state._query}
+          debounce={0}
+          onIonInput={(e) => state._setQuery(e.detail.value ?? '')}
+        />
+
+        <_TaskStatusSummary tasks={tasks} preset={state._preset} onSelect={(p) => state._setPreset(p)} />
+
+        <div className="tasks-chips" role="group" aria-label="العروض المحفوظة">
+          {PRESET_CHIPS.map((chip) => (
+            <button
+              key={chip.preset}
+              type="button"
+              className={state._preset === chip.preset ? 'tasks-chip tasks-chip-selected' : 'tasks-chip'}
+              aria-pressed={state._preset === chip.preset}
+              data-testid={`task-preset-${chip.preset}`}
+              onClick={() => state._setPreset(chip.preset)}
+            >
+              {chip.label}
+            </button>
+          ))}
+        </div>
+
+        <div className="tasks-count-line">
+          <span data-testid="task-visible-count">{`${visible.length} مهام`}</span>
+          <span>{_presetLabel(state._preset)}</span>
+        </div>
+
+        {filtered && visible.length > 0 ? (
+          <p className="tasks-info-line">السحب معطل أثناء البحث أو التصفية؛ تبقى أزرار النقل متاحة.</p>
+        ) : null}
+
+        {visible.length > 0 ? (
+          <TaskList
+            tasks={visible}
+            busy={state._busy}
+            draggable={state._canDrag}
+            timeZone={timeZone}
+            actions={actions}
+          />
+        ) : (
+          <EmptyView filtered={state._query !== '' || state._preset !== 'all'} />
+        )}
+      </div>
+    </IonContent>
+  );
+}
+
+function EmptyView({ filtered }: { filtered: boolean }) {
+  return (
+    <div className="tasks-empty" data-testid="task-empty">
+      <Glyph icon={filtered ? funnelOutline : checkmarkDoneOutline} size={44} />
+      <h2>{filtered ? 'لا توجد نتائج مطابقة' : 'مساحتك جاهزة'}</h2>
+      <p>{filtered ? 'غيّر البحث أو العرض المحفوظ.' : 'أضف أول مهمة من زر الإضافة في الأعلى.'}</p>
+    </div>
+  );
 }

@@ -35,8 +35,8 @@ export function useNavigator(): Navigator {
  */
 export function NavigatorHost({ children, onBackSubscribe }: {
   children: ReactNode;
-  /** Registers a listener for the platform's back action; returns its removal. */
-  onBackSubscribe?: (listener: () => void) => () => void;
+  /** Registers a listener for the platform's back action (false: nothing was open); returns its removal. */
+  onBackSubscribe?: (listener: () => boolean) => () => void;
 }) {
   const [entries, setEntries] = useState<Entry[]>([]);
   const stack = useRef<Entry[]>([]);
@@ -81,7 +81,7 @@ export function NavigatorHost({ children, onBackSubscribe }: {
   useEffect(() => {
     const onPop = () => { nav.pop(); };
     window.addEventListener('popstate', onPop);
-    const unsub = onBackSubscribe?.(() => { nav.pop(); });
+    const unsub = onBackSubscribe?.(() => nav.pop());
     return () => {
       window.removeEventListener('popstate', onPop);
       unsub?.();

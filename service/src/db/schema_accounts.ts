@@ -3,7 +3,9 @@ import type { Generated } from 'kysely';
 export interface UsersTable {
   id: Generated<number>;
   name: string;
+  /** Stored trimmed and lower-cased, so uniqueness ignores case. */
   email: string;
+  /** scrypt with its parameters and salt, see accounts/passwords.ts. */
   password_hash: string;
   email_verified_at: string | null;
   timezone: string;
@@ -15,6 +17,26 @@ export interface UsersTable {
   dashboard_preferences: string | null;
   created_at: string;
   updated_at: string;
+  /** Base32 TOTP secret; the second factor is on when two_factor_enabled_at is set. */
+  two_factor_secret: string | null;
+  two_factor_enabled_at: string | null;
+  prayer_city: string | null;
+  prayer_country: string | null;
+  prayer_latitude: number | null;
+  prayer_longitude: number | null;
+  prayer_calculation_method: number | null;
+  prayer_fajr_angle: number | null;
+  prayer_isha_angle: number | null;
+  prayer_provider: string | null;
+  /** 0/1 */
+  prayer_focus_enabled: number | null;
+  prayer_focus_repeat_minutes: number | null;
+  height_cm: number | null;
+  initial_weight_kg: number | null;
+  /** 0/1 */
+  weight_reminder_enabled: number | null;
+  weight_reminder_interval_days: number | null;
+  weight_reminder_time: string | null;
 }
 
 export interface AccessTokensTable {
@@ -27,7 +49,59 @@ export interface AccessTokensTable {
   last_used_at: string | null;
 }
 
+export interface TwoFactorRecoveryCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the normalised code. */
+  code_hash: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface PasswordResetCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  failed_attempts: Generated<number>;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface EmailVerificationLinksTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The address the link confirms; a link for an older address confirms nothing. */
+  email: string;
+  signature_hash: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  to_address: string;
+  subject: string;
+  body: string;
+  created_at: Generated<string>;
+}
+
 export interface AccountTables {
   users: UsersTable;
   access_tokens: AccessTokensTable;
+  two_factor_recovery_codes: TwoFactorRecoveryCodesTable;
+  password_reset_codes: PasswordResetCodesTable;
+  email_verification_links: EmailVerificationLinksTable;
+  outbox: OutboxTable;
 }
+
+/** Tables of the account's own security and mail, which a reset of personal data keeps. */
+export const ACCOUNT_KEPT_TABLES: readonly string[] = [
+  'users',
+  'access_tokens',
+  'two_factor_recovery_codes',
+  'password_reset_codes',
+  'email_verification_links',
+  'outbox',
+];

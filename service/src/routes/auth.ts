@@ -1,6 +1,171 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import { accountRecord } from '../accounts/account_record.ts';
+import { followVerificationLink, sendVerificationLink, verificationPage } from '../accounts/email_verification.ts';
+import { resetPasswordWithCode, sendResetCode } from '../accounts/password_reset.ts';
+import { isValidPassword, verifyAgainstDecoy, verifyPassword } from '../accounts/passwords.ts';
+import { limits } from '../accounts/rate_limits.ts';
+import { PASSWORD_RULE_MESSAGE, Registrar } from '../accounts/registration.ts';
+import { normaliseEmail } from '../accounts/secrets.ts';
+import { issueToken } from '../accounts/tokens.ts';
+import { checkSecondFactor } from '../accounts/two_factor.ts';
+import { authOf } from '../http/auth_guard.ts';
+import { ok } from '../http/envelope.ts';
+import { HttpError, unauthorized, unprocessable } from '../http/errors.ts';
 
-export default async function routes(_app: FastifyInstance, _ctx: ServiceContext): Promise<void> {
-  // Filled in by this route family.
+const short = (max: number) => Type.String({ maxLength: max });
+const password = Type.String({ maxLength: 1024 });
+
+const RegisterBody = Type.Object(
+  {
+    name: short(120),
+    email: short(254),
+    password,
+    password_confirmation: password,
+    device_name: Type.Optional(short(100)),
+    locale: Type.Optional(Type.String({ pattern: '^[a-z]{2}(-[A-Za-z]{2,4})?$' })),
+    timezone: Type.Optional(short(64)),
+  },
+  { additionalProperties: false },
+);
+
+const LoginBody = Type.Object(
+  {
+    email: short(254),
+    password,
+    device_name: Type.Optional(short(100)),
+    two_factor_code: Type.Optional(short(64)),
+  },
+  { additionalProperties: false },
+);
+
+const ForgotBody = Type.Object({ email: short(254) }, { additionalProperties: false });
+
+const ResetBody = Type.Object(
+  { email: short(254), token: short(64), password, password_confirmation: password },
+  { additionalProperties: false },
+);
+
+const VerifyParams = Type.Object({ id: Type.String({ maxLength: 20 }), signature: Type.String({ maxLength: 200 }) });
+
+const invalidCredentials = () => new HttpError(422, 'بيانات الدخول غير صحيحة.', 'invalid_credentials');
+const invalidResetCode = () => new HttpError(422, 'الرمز غير صالح أو منتهي الصلاحية.', 'invalid_reset_code');
+const FORGOT_ANSWER = 'إذا كان الحساب موجوداً فستصلك تعليمات الاستعادة.';
+
+export default async function routes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const { db, config, mailer } = ctx;
+  const registrar = new Registrar(db, config, mailer, app.log);
+
+  app.post<{ Body: Static<typeof RegisterBody> }>(
+    '/auth/register',
+    { schema: { body: RegisterBody }, config: { rateLimit: limits.register } },
+    async (request, reply) => {
+      const { token, user } = await registrar.register(request.body);
+      return reply.status(201).send(ok({ token, user: await accountRecord(db, user) }));
+    },
+  );
+
+  app.post<{ Body: Static<typeof LoginBody> }>(
+    '/auth/login',
+    { schema: { body: LoginBody }, config: { rateLimit: limits.login } },
+    async (request, reply) => {
+      const body = request.body;
+      const user = await db.selectFrom('users').selectAll().where('email', '=', normaliseEmail(body.email)).executeTakeFirst();
+      const passwordOk = user ? await verifyPassword(body.password, user.password_hash) : await verifyAgainstDecoy(body.password);
+      if (!user || !passwordOk) throw invalidCredentials();
+      if (user.two_factor_enabled_at) {
+        const code = body.two_factor_code?.trim() ?? '';
+        if (code === '') {
+          return reply.status(202).send({
+            message: 'أدخل رمز تطبيق المصادقة أو رمز استرداد لمرة واحدة.',
+            code: 'two_factor_required',
+          });
+        }
+        if (!(await checkSecondFactor(db, user, code, config.now()))) throw invalidCredentials();
+      }
+      const token = await issueToken(db, user.id, body.device_name?.trim() || null, config.now());
+      return ok({ token, user: await accountRecord(db, user) });
+    },
+  );
+
+  app.post('/auth/logout', { preHandler: ctx.requireAuth }, async (request) => {
+    const { tokenId } = authOf(request);
+    await db.deleteFrom('access_tokens').where('id', '=', tokenId).execute();
+    return ok({ message: 'تم تسجيل الخروج.' });
+  });
+
+  app.post<{ Body: Static<typeof ForgotBody> }>(
+    '/auth/password/forgot',
+    { schema: { body: ForgotBody }, config: { rateLimit: limits.forgot } },
+    async (request) => {
+      const user = await db
+        .selectFrom('users')
+        .select(['id', 'email'])
+        .where('email', '=', normaliseEmail(request.body.email))
+        .executeTakeFirst();
+      // Unknown addresses get the same answer after about the same work.
+      if (user) await sendResetCode(db, config, mailer, user);
+      else await verifyAgainstDecoy(request.body.email);
+      return ok({ message: FORGOT_ANSWER });
+    },
+  );
+
+  app.post<{ Body: Static<typeof ResetBody> }>(
+    '/auth/password/reset',
+    { schema: { body: ResetBody }, config: { rateLimit: limits.reset } },
+    async (request) => {
+      const body = request.body;
+      if (!isValidPassword(body.password)) throw unprocessable(PASSWORD_RULE_MESSAGE, { password: [PASSWORD_RULE_MESSAGE] });
+      if (body.password !== body.password_confirmation) {
+        throw unprocessable('كلمتا المرور غير متطابقتين.', { password_confirmation: ['كلمتا المرور غير متطابقتين.'] });
+      }
+      const user = await db.selectFrom('users').select('id').where('email', '=', normaliseEmail(body.email)).executeTakeFirst();
+      if (!user) {
+        await verifyAgainstDecoy(body.token);
+        throw invalidResetCode();
+      }
+      if (!(await resetPasswordWithCode(db, user.id, body.token.trim(), body.password, config.now()))) throw invalidResetCode();
+      return ok({ message: 'تم تغيير كلمة المرور. سجّل الدخول من جديد.' });
+    },
+  );
+
+  app.post(
+    '/auth/email/verification-notification',
+    { preHandler: ctx.requireAuth, config: { rateLimit: limits.verificationMail } },
+    async (request) => {
+      const user = await db
+        .selectFrom('users')
+        .select(['id', 'email', 'name', 'email_verified_at'])
+        .where('id', '=', authOf(request).userId)
+        .executeTakeFirst();
+      if (!user) throw unauthorized();
+      if (user.email_verified_at) return ok({ message: 'البريد الإلكتروني مؤكد مسبقاً.', already_verified: true });
+      try {
+        await sendVerificationLink(db, config, mailer, user);
+      } catch (err) {
+        request.log.error({ code: (err as { code?: unknown }).code ?? null }, 'verification mail failed');
+        throw new HttpError(503, 'تعذر إرسال الرسالة الآن. حاول مجدداً لاحقاً.', 'mail_unavailable');
+      }
+      return ok({ message: 'أرسلنا رابط تأكيد جديداً إلى بريدك.', already_verified: false });
+    },
+  );
+
+  // Opened from the message in a browser: answers with a small page, not JSON.
+  app.get<{ Params: Static<typeof VerifyParams> }>(
+    '/auth/email/verify/:id/:signature',
+    { schema: { params: VerifyParams } },
+    async (request, reply) => {
+      const { id, signature } = request.params;
+      const outcome = /^\d{1,15}$/.test(id) ? await followVerificationLink(db, Number(id), signature, config.now()) : 'invalid';
+      const { status, html } = verificationPage(outcome);
+      return reply
+        .status(status)
+        .header('cache-control', 'no-store')
+        .header('referrer-policy', 'no-referrer')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .type('text/html; charset=utf-8')
+        .send(html);
+    },
+  );
 }

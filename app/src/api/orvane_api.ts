@@ -1,0 +1,251 @@
+import type { PickedFile } from '../platform/types';
+import type { JsonMap } from './readers';
+import type { TaskCollection } from './task_collection';
+
+/**
+ * Every operation of the service client. Screens take this interface so tests can hand
+ * them a fake. The session token comes first (except for the three calls made without a
+ * session); records are the string-keyed maps the service sent.
+ */
+
+export type TaskStatus = 'inbox' | 'planned' | 'in_progress' | 'completed';
+export type TaskPosition = 'first' | 'last' | 'before' | 'after';
+export type WorkspaceCollection = 'tasks' | 'projects' | 'goals' | 'routines' | 'time-blocks';
+export type PrayerKey = 'fajr' | 'sunrise' | 'dhuhr' | 'asr' | 'maghrib' | 'isha';
+export type PrayerPerformance = 'on_time' | 'qada';
+/** A local calendar day: a Date (its local year, month and day are used) or "YYYY-MM-DD" text. */
+export type LocalDay = Date | string;
+
+export interface AccountApi {
+  /** Resolves with the bearer token. A second factor is asked for by an `ApiException` with code "two_factor_required". */
+  login(email: string, password: string, twoFactorCode?: string | null): Promise<string>;
+  register(email: string, name: string, password: string, timezone: string): Promise<string>;
+  logout(token: string): Promise<void>;
+  /** The account record. */
+  profile(token: string): Promise<JsonMap>;
+  requestPasswordReset(email: string): Promise<void>;
+  resetPassword(email: string, password: string, resetToken: string): Promise<void>;
+  resendEmailVerification(token: string): Promise<void>;
+  deviceTokens(token: string): Promise<JsonMap[]>;
+  revokeDeviceToken(token: string, tokenId: string | number): Promise<void>;
+  revokeOtherDeviceTokens(token: string): Promise<void>;
+  resetPersonalData(token: string, currentPassword: string, twoFactorCode?: string | null): Promise<void>;
+}
+
+export interface TaskApi {
+  /** The whole list in manual order, paged; at most 10 requests and 500 tasks. */
+  tasks(token: string): Promise<TaskCollection>;
+  /** `notes` and `dueAt` are left out of the request when null, undefined or empty. */
+  createTask(
+    token: string,
+    title: string,
+    priority: number,
+    notes: string | null | undefined,
+    dueAt: string | null | undefined,
+    tagNames: readonly string[],
+  ): Promise<JsonMap>;
+  /** Every field is sent; empty or missing notes and due date clear them (JSON null). */
+  updateTask(
+    token: string,
+    taskId: string,
+    version: number,
+    title: string,
+    notes: string | null | undefined,
+    priority: number,
+    dueAt?: string | null,
+  ): Promise<JsonMap>;
+  updateTaskColor(token: string, taskId: string, version: number, color?: string | null): Promise<JsonMap>;
+  completeTask(token: string, taskId: string, version: number): Promise<void>;
+  placeTask(
+    token: string,
+    taskId: string,
+    version: number,
+    status: TaskStatus,
+    position: TaskPosition,
+    options?: { anchorTaskId?: string | null },
+  ): Promise<JsonMap>;
+  addTaskStep(token: string, taskId: string, version: number, title: string): Promise<JsonMap>;
+  /** Pass exactly one of `title` and `isCompleted`. */
+  updateTaskStep(
+    token: string,
+    taskId: string,
+    stepId: string,
+    version: number,
+    changes: { title?: string; isCompleted?: boolean },
+  ): Promise<JsonMap>;
+  deleteTaskStep(token: string, taskId: string, stepId: string, version: number): Promise<JsonMap>;
+  /** Multipart upload of a picked file (field "file"); `fileName` defaults to the file's own name. */
+  uploadTaskAttachment(token: string, taskId: string, file: PickedFile, fileName?: string): Promise<void>;
+}
+
+export interface WorkspaceApi {
+  /** Time blocks between two local date-times (sent as local wall time without a zone). */
+  timeBlocks(token: string, from: Date, to: Date): Promise<JsonMap[]>;
+  createWorkspaceItem(token: string, collection: WorkspaceCollection, body: JsonMap): Promise<JsonMap>;
+  updateWorkspaceItem(token: string, collection: WorkspaceCollection, id: string, body: JsonMap): Promise<JsonMap>;
+  /** Only task archives pass `version`. */
+  archiveWorkspaceItem(
+    token: string,
+    collection: WorkspaceCollection,
+    id: string,
+    options?: { version?: number | null },
+  ): Promise<void>;
+}
+
+export interface DashboardApi {
+  dashboard(token: string): Promise<JsonMap>;
+  /** `rating` 1 to 5; each call carries a fresh "Idempotency-Key". */
+  storeDailyReview(token: string, rating: number): Promise<void>;
+  completeRoutine(token: string, routineId: string): Promise<void>;
+  /** `preferences` holds "order" and "hidden"; resolves with the updated account record. */
+  updateDashboardPreferences(token: string, preferences: JsonMap): Promise<JsonMap>;
+}
+
+export interface PrayerNotificationApi {
+  /** Without a day the service answers for its own today. */
+  prayerTimes(token: string, day?: LocalDay | null): Promise<JsonMap>;
+  acknowledgePrayer(token: string, day: LocalDay, prayer: PrayerKey | string, performance: PrayerPerformance): Promise<void>;
+  /** The whole decoded reply: "data" (items) and "meta" ("unread_count"). */
+  notifications(token: string): Promise<JsonMap>;
+  markNotificationRead(token: string, notificationId: string): Promise<void>;
+  markAllNotificationsRead(token: string): Promise<void>;
+  notificationPreferences(token: string): Promise<JsonMap>;
+  /** Sends the whole map back, keys the page does not show included. */
+  updateNotificationPreferences(token: string, preferences: JsonMap): Promise<JsonMap>;
+  registerPushToken(token: string, pushToken: string, platform: string): Promise<void>;
+  revokePushToken(token: string, pushToken: string): Promise<void>;
+}
+
+/** The optional named values of `updateProfile`; each is sent only when not null/undefined. */
+export interface ProfileUpdateExtras {
+  name?: string | null;
+  prayerFocusEnabled?: boolean | null;
+  prayerFocusRepeatMinutes?: number | null;
+  heightCm?: number | null;
+  initialWeightKg?: number | null;
+  weightReminderEnabled?: boolean | null;
+  weightReminderIntervalDays?: number | null;
+  weightReminderTime?: string | null;
+}
+
+export interface ProfileApi {
+  /** Resolves with the stored profile (account record). */
+  updateProfile(
+    token: string,
+    birthDate: string | null,
+    legalName: string | null,
+    calculationMethod: number | null,
+    prayerCity: string | null,
+    prayerCountry: string | null,
+    fajrAngle: number | null,
+    ishaAngle: number | null,
+    latitude: number | null,
+    longitude: number | null,
+    provider: string | null,
+    religion: string | null,
+    timezone: string | null,
+    extras?: ProfileUpdateExtras,
+  ): Promise<JsonMap>;
+  /** The options object; callers read its "methods". */
+  prayerOptions(token: string): Promise<JsonMap>;
+  prayerLocations(token: string, query: string): Promise<JsonMap[]>;
+  createGoal(token: string, title: string): Promise<void>;
+}
+
+export type FinancialAccountType = 'cash' | 'bank' | 'wallet' | 'investment' | 'other';
+export type FinancialTransactionType = 'income' | 'expense' | 'deposit' | 'withdrawal';
+export type AssetType = 'real_estate' | 'vehicle' | 'electronics' | 'jewelry' | 'investment' | 'other';
+export type AssetStatus = 'owned' | 'sold' | 'disposed';
+
+/** Request bodies of the money, health and asset forms. The client writes every key, in this order; absent values go as null. */
+export interface FinancialAccountBody {
+  name: string;
+  type: FinancialAccountType;
+  currency: string;
+  /** Decimal text as typed. */
+  opening_balance: string;
+  is_active?: true;
+}
+export interface FinancialTransactionBody {
+  financial_account_id: string;
+  type: FinancialTransactionType;
+  /** Decimal text as typed. */
+  amount: string;
+  category: string | null;
+  occurred_on: string;
+  notes: string | null;
+}
+export interface FinancialTransferBody {
+  from_account_id: string;
+  to_account_id: string;
+  amount: string;
+  occurred_on: string;
+  notes: string | null;
+}
+export interface HealthProfileBody {
+  height_cm: number | null;
+  target_weight_kg: number | null;
+  daily_water_goal_ml: number | null;
+  daily_activity_goal_minutes: number | null;
+  daily_sleep_goal_minutes: number | null;
+  weight_reminder_enabled: boolean;
+  weight_reminder_interval_days: number;
+  weight_reminder_time: string;
+}
+export interface BodyMeasurementBody {
+  weight_kg: number;
+  waist_cm: number | null;
+  body_fat_percentage: number | null;
+  measured_at: string;
+  notes: string | null;
+}
+export interface WellnessCheckinBody {
+  water_ml: number | null;
+  sleep_minutes: number | null;
+  activity_minutes: number | null;
+  steps: number | null;
+  resting_heart_rate: number | null;
+  notes: string | null;
+}
+export interface AssetBody {
+  name: string;
+  type: AssetType;
+  estimated_value: string | null;
+  currency: string;
+  acquired_on: string | null;
+  status: AssetStatus;
+  notes: string | null;
+}
+
+export interface FinanceHealthAssetApi {
+  /** "summary", "accounts", "recent_transactions". */
+  finance(token: string): Promise<JsonMap>;
+  createFinancialAccount(token: string, body: FinancialAccountBody): Promise<void>;
+  updateFinancialAccount(token: string, accountId: string, body: FinancialAccountBody): Promise<void>;
+  deleteFinancialAccount(token: string, accountId: string): Promise<void>;
+  createFinancialTransaction(token: string, body: FinancialTransactionBody): Promise<void>;
+  updateFinancialTransaction(token: string, transactionId: string, body: FinancialTransactionBody): Promise<void>;
+  deleteFinancialTransaction(token: string, transactionId: string): Promise<void>;
+  createFinancialTransfer(token: string, body: FinancialTransferBody): Promise<void>;
+  /** "profile", "summary", "measurements", "checkins". */
+  healthProfile(token: string): Promise<JsonMap>;
+  updateHealthProfile(token: string, body: HealthProfileBody): Promise<void>;
+  createBodyMeasurement(token: string, body: BodyMeasurementBody): Promise<void>;
+  updateBodyMeasurement(token: string, measurementId: string, body: BodyMeasurementBody): Promise<void>;
+  deleteBodyMeasurement(token: string, measurementId: string): Promise<void>;
+  /** One check-in per local day; a second save that day replaces it. */
+  saveWellnessCheckin(token: string, day: LocalDay, body: WellnessCheckinBody): Promise<void>;
+  assets(token: string): Promise<JsonMap[]>;
+  createAsset(token: string, body: AssetBody): Promise<void>;
+  updateAsset(token: string, assetId: string, body: AssetBody): Promise<void>;
+  deleteAsset(token: string, assetId: string): Promise<void>;
+}
+
+export interface OrvaneApi
+  extends AccountApi,
+    TaskApi,
+    WorkspaceApi,
+    DashboardApi,
+    PrayerNotificationApi,
+    ProfileApi,
+    FinanceHealthAssetApi {}

@@ -1,0 +1,81 @@
+import { DashboardEndpoints } from './dashboard';
+import { ApiTypeError } from './errors';
+import type { LocalDay, PrayerKey, PrayerNotificationApi, PrayerPerformance } from './orvane_api';
+import { isMap, type JsonMap } from './readers';
+import { localDayText, pathSegment } from './transport';
+
+/** The label push-token registration gives this device. */
+export const PUSH_DEVICE_NAME = 'Orvane mobile';
+
+/** Prayer days, the notification inbox and preferences, and push tokens. */
+export class PrayerNotificationEndpoints extends DashboardEndpoints implements PrayerNotificationApi {
+  prayerTimes(token: string, day?: LocalDay | null): Promise<JsonMap> {
+    const query = day === undefined || day === null ? undefined : { date: localDayText(day) };
+    return this._sendForMap({ method: 'GET', path: '/prayer-times', token, query });
+  }
+
+  acknowledgePrayer(
+    token: string,
+    day: LocalDay,
+    prayer: PrayerKey | string,
+    performance: PrayerPerformance,
+  ): Promise<void> {
+    return this._sendForNothing({
+      method: 'POST',
+      path: `/prayer-times/${pathSegment(localDayText(day))}/${pathSegment(prayer)}/acknowledge`,
+      token,
+      body: { performance },
+    });
+  }
+
+  async notifications(token: string): Promise<JsonMap> {
+    const reply = await this._send({ method: 'GET', path: '/notifications', token });
+    const data = reply.data;
+    if (data !== undefined && data !== null && !Array.isArray(data)) {
+      throw new ApiTypeError('Inbox "data" is not a list');
+    }
+    const meta = reply.meta;
+    if (isMap(meta)) {
+      const unread = meta.unread_count;
+      if (unread !== undefined && unread !== null && !(typeof unread === 'number' && Number.isInteger(unread))) {
+        throw new ApiTypeError('Inbox "unread_count" is not an integer');
+      }
+    }
+    return reply;
+  }
+
+  markNotificationRead(token: string, notificationId: string): Promise<void> {
+    return this._sendForNothing({ method: 'POST', path: `/notifications/${pathSegment(notificationId)}/read`, token });
+  }
+
+  markAllNotificationsRead(token: string): Promise<void> {
+    return this._sendForNothing({ method: 'POST', path: '/notifications/read-all', token });
+  }
+
+  notificationPreferences(token: string): Promise<JsonMap> {
+    return this._sendForMap({ method: 'GET', path: '/me/notification-preferences', token });
+  }
+
+  updateNotificationPreferences(token: string, preferences: JsonMap): Promise<JsonMap> {
+    return this._sendForMap({ method: 'PATCH', path: '/me/notification-preferences', token, body: preferences });
+  }
+
+  registerPushToken(token: string, pushToken: string, platform: string): Promise<void> {
+    return this._sendForNothing({
+      method: 'POST',
+      path: '/me/push-tokens',
+      token,
+      body: { token: pushToken, platform, device_name: PUSH_DEVICE_NAME },
+    });
+  }
+
+  revokePushToken(token: string, pushToken: string): Promise<void> {
+    return this._sendForNothing({
+      method: 'DELETE',
+      path: '/me/push-tokens/current',
+      token,
+      body: { token: pushToken },
+      timeoutCovers: 'headers',
+    });
+  }
+}

@@ -1,0 +1,129 @@
+import { IonApp } from '@ionic/react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { LaunchScreen } from '../brand/launch_screen';
+import { EmailVerificationPage } from '../email_verification_page';
+import { HomeShell } from '../home_shell';
+import { LoginPage } from '../login_page';
+import { IntroPage, LifeSetupPage } from '../onboarding';
+import { platform } from '../platform';
+import { _overlayStyle, applyTheme } from '../theme';
+import { UnlockPage } from '../unlock_page';
+import { NavigatorHost, useNavigator } from '../ui/navigator';
+import { usePageState } from '../ui/page_state';
+import { _OrvaneAppState, type OrvaneAppProps, type RootScreen } from './state';
+
+export { _OrvaneAppState, MINIMUM_LAUNCH_MS, themeModeFrom, type OrvaneAppProps, type RootScreen } from './state';
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+function subscribeSystemDark(onChange: () => void): () => void {
+  if (typeof window === 'undefined' || !window.matchMedia) return () => {};
+  const query = window.matchMedia(DARK_QUERY);
+  query.addEventListener?.('change', onChange);
+  return () => query.removeEventListener?.('change', onChange);
+}
+
+function systemPrefersDark(): boolean {
+  return typeof window !== 'undefined' && !!window.matchMedia && window.matchMedia(DARK_QUERY).matches;
+}
+
+/** Closes the pages opened above the root whenever the root screen changes. */
+function RootScreenHost({ screen, children }: { screen: RootScreen; children: ReactNode }) {
+  const navigator = useNavigator();
+  const shown = useRef(screen);
+  useEffect(() => {
+    if (shown.current !== screen) {
+      shown.current = screen;
+      navigator.clear();
+    }
+  }, [screen, navigator]);
+  return <>{children}</>;
+}
+
+export function OrvaneApp(props: OrvaneAppProps = {}) {
+  const state = usePageState((p: OrvaneAppProps) => new _OrvaneAppState(p), props);
+  const systemDark = useSyncExternalStore(subscribeSystemDark, systemPrefersDark, () => false);
+  const brightness = state._brightness(systemDark);
+  const overlayBrightness = state._overlayBrightness(systemDark);
+  const fontFamily = state._fontFamily;
+
+  useLayoutEffect(() => {
+    applyTheme(state._theme(brightness));
+  }, [state, brightness, fontFamily]);
+
+  useEffect(() => {
+    try {
+      void platform().systemBars.apply(_overlayStyle(overlayBrightness)).catch(() => {});
+    } catch {
+      // System bar colours are cosmetic.
+    }
+  }, [overlayBrightness]);
+
+  useEffect(() => {
+    document.title = 'Orvane';
+  }, []);
+
+  const onBack = useCallback((listener: () => boolean) => platform().lifecycle.onBack(listener), []);
+
+  const screen = state._rootScreen();
+  return (
+    <IonApp>
+      <NavigatorHost onBackSubscribe={onBack}>
+        <RootScreenHost screen={screen}>{renderRoot(state, screen) ?? <div />}</RootScreenHost>
+      </NavigatorHost>
+    </IonApp>
+  );
+}
+
+function renderRoot(state: _OrvaneAppState, screen: RootScreen): ReactNode {
+  switch (screen) {
+    case 'launch':
+      return <LaunchScreen />;
+    case 'unlock':
+      return (
+        <UnlockPage
+          onUnlock={state._unlock}
+          onSignOut={state._signedOut}
+          deviceAuthUnavailable={state._deviceAuthUnavailable}
+        />
+      );
+    case 'intro':
+      return <IntroPage onContinue={state._dismissIntro} />;
+    case 'login':
+      return <LoginPage api={state._api} onSignedIn={state._signedIn} onRegistered={state._registered} />;
+    case 'verification':
+      return (
+        <EmailVerificationPage
+          api={state._api}
+          token={state._token!}
+          email={state._email}
+          checking={state._emailVerified === null}
+          onRefresh={state._refreshEmailVerification}
+          onSignOut={state._signedOut}
+        />
+      );
+    case 'setup':
+      return (
+        <LifeSetupPage
+          api={state._api}
+          token={state._token!}
+          onboardingStore={state._onboardingStore}
+          onCompleted={state._setupCompleted}
+        />
+      );
+    case 'home':
+      return (
+        <HomeShell
+          api={state._api}
+          token={state._token!}
+          onboardingStore={state._onboardingStore}
+          themeMode={state._themeMode}
+          fontFamily={state._fontFamily}
+          onThemeMode={state._setThemeMode}
+          onFontFamily={state._setFontFamily}
+          onLock={state._lock}
+          onSignOut={state._signedOut}
+        />
+      );
+  }
+}

@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { OrvaneLogo } from './orvane_logo';
+import './account_frame.css';
+
+/**
+ * The frame of the account screens: an app bar carrying the logo (with a back button on
+ * pushed pages) over a centred, scrollable column.
+ */
+export function AccountPageFrame({ children, onBack, maxWidth = 480, testId }: {
+  children: ReactNode;
+  /** Shown as the app bar's back button when given. */
+  onBack?: () => void;
+  maxWidth?: number;
+  testId?: string;
+}) {
+  return (
+    <IonPage className="orvane-account-page" data-testid={testId}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="orvane-account-page__toolbar">
+          {onBack && (
+            <IonButtons slot="start">
+              <IonButton onClick={onBack} aria-label="رجوع">
+                <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
+          <div className="orvane-account-page__logo">
+            <OrvaneLogo size={30} withWordMark />
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <main className="orvane-account-column" style={{ maxWidth }}>
+          {children}
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { DEVICE_AUTH_OPTIONS, LocalDeviceAuthenticator } from './device_auth';
+import { DeviceAuthUnavailableError } from './platform';
+import { FakeDeviceAuth } from './platform/fakes';
+import { WebAuthnDeviceAuth } from './platform/web/device_auth';
+
+describe('LocalDeviceAuthenticator', () => {
+  it('asks once with the lock settings and passes the answer through', async () => {
+    const platformAuth = new FakeDeviceAuth();
+    platformAuth.answers = [true, false];
+    const auth = new LocalDeviceAuthenticator(platformAuth);
+    expect(await auth.authenticate()).toBe(true);
+    expect(await auth.authenticate()).toBe(false);
+    expect(platformAuth.calls).toEqual([DEVICE_AUTH_OPTIONS, DEVICE_AUTH_OPTIONS]);
+    expect(DEVICE_AUTH_OPTIONS).toEqual({
+      reason: 'افتح Orvane بوسيلة الحماية المفعّلة على جهازك.',
+      biometricsOnly: false,
+      keepAliveInBackground: true,
+      showPlatformErrorDialogs: false,
+      sensitiveTransaction: true,
+    });
+  });
+
+  it.each([
+    ['not_available', true],
+    ['not_enrolled', true],
+    ['locked_out', false],
+  ] as const)('turns the platform refusal %s into false (no way at all: %s)', async (reason, unavailable) => {
+    const platformAuth = new FakeDeviceAuth();
+    platformAuth.answers = [new DeviceAuthUnavailableError(reason)];
+    const auth = new LocalDeviceAuthenticator(platformAuth);
+    expect(await auth.authenticate()).toBe(false);
+    expect(auth.lastRefusedAsUnavailable).toBe(unavailable);
+  });
+
+  it('lets any other failure reach the caller', async () => {
+    const platformAuth = new FakeDeviceAuth();
+    platformAuth.answers = [new TypeError('plugin crashed')];
+    await expect(new LocalDeviceAuthenticator(platformAuth).authenticate()).rejects.toThrow('plugin crashed');
+  });
+});
+
+function authenticatorData(flags: number): ArrayBuffer {
+  const bytes = new Uint8Array(37);
+  bytes[32] = flags;
+  return bytes.buffer;
+}
+
+function domError(name: string): Error {
+  const e = new Error(name);
+  e.name = name;
+  return e;
+}
+
+/** A credentials container that answers like a platform authenticator would. */
+function fakeCredentials(getAnswer: () => Promise<unknown>) {
+  const calls: { kind: 'create' | 'get'; options: CredentialCreationOptions | CredentialRequestOptions }[] = [];
+  const container = {
+    async create(options: CredentialCreationOptions) {
+      calls.push({ kind: 'create', options });
+      return { rawId: new Uint8Array([1, 2, 3, 250]).buffer };
+    },
+    async get(options: CredentialRequestOptions) {
+      calls.push({ kind: 'get', options });
+      return getAnswer();
+    },
+  } as unknown as CredentialsContainer;
+  return { container, calls };
+}
+
+describe('WebAuthn device authentication', () => {
+  const verified = async () => ({ response: { authenticatorData: authenticatorData(0x05) } });
+
+  it('creates a credential on first use, then asserts with it every time', async () => {
+    const { container, calls } = fakeCredentials(verified);
+    const storage = new Map<string, string>();
+    const deps = {
+      credentials: container,
+      storage: { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => storage.set(k, v) } as Storage,
+      platformAuthenticatorAvailable: async () => true,
+    };
+    const auth = new WebAuthnDeviceAuth(deps);
+    expect(await auth.authenticate(DEVICE_AUTH_OPTIONS)).toBe(true);
+    expect(await auth.authenticate(DEVICE_AUTH_OPTIONS)).toBe(true);
+    expect(calls.map((c) => c.kind)).toEqual(['create', 'get', 'get']);
+    const created = (calls[0].options as CredentialCreationOptions).publicKey!;
+    expect(created.authenticatorSelection).toMatchObject({ authenticatorAttachment: 'platform', residentKey: 'required', userVerification: 'required' });
+    const asked = (calls[1].options as CredentialRequestOptions).publicKey!;
+    expect(asked.userVerification).toBe('required');
+    expect(Array.from(new Uint8Array(asked.allowCredentials![0].id as ArrayBuffer))).toEqual([1, 2, 3, 250]);
+  });
+
+  it.each([
+    ['the owner cancels', () => Promise.reject(domError('NotAllowedError'))],
+    ['the prompt is aborted', () => Promise.reject(domError('AbortError'))],
+    ['the owner was present but not verified', async () => ({ response: { authenticatorData: authenticatorData(0x01) } })],
+  ])('yields false when %s', async (_name, answer) => {
+    const { container } = fakeCredentials(answer);
+    const storage = { getItem: () => 'AQID', setItem: () => {} } as unknown as Storage;
+    const auth = new WebAuthnDeviceAuth({ credentials: container, storage, platformAuthenticatorAvailable: async () => true });
+    expect(await auth.authenticate(DEVICE_AUTH_OPTIONS)).toBe(false);
+  });
+
+  it('refuses as unavailable without a platform authenticator, asking nothing', async () => {
+    const { container, calls } = fakeCredentials(verified);
+    const storage = { getItem: () => null, setItem: () => {} } as unknown as Storage;
+    const auth = new WebAuthnDeviceAuth({ credentials: container, storage, platformAuthenticatorAvailable: async () => false });
+    expect(await auth.isAvailable()).toBe(false);
+    await expect(auth.authenticate(DEVICE_AUTH_OPTIONS)).rejects.toBeInstanceOf(DeviceAuthUnavailableError);
+    expect(calls).toHaveLength(0);
+    expect(await new LocalDeviceAuthenticator(auth).authenticate()).toBe(false);
+  });
+});

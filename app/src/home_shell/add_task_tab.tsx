@@ -1,0 +1,139 @@
+import {
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton, IonTextarea,
+  IonTitle, IonToolbar,
+} from '@ionic/react';
+import { addCircleOutline, arrowBackOutline, attachOutline, calendarOutline, closeOutline } from 'ionicons/icons';
+import { useRef } from 'react';
+import type { OrvaneApi } from '../api';
+import { PRIORITY_CAPTIONS } from '../tasks_page/task_format';
+import { _AddTaskTabState, type AddTaskTabProps } from '../tasks_page/add_task_state';
+import { openDatePicker } from '../tasks_page/task_edit_dialog';
+import { addDays, calendarDateOf, formatCalendarDate, parseCalendarDate } from '../tasks_page/task_time';
+import type { PageRoute } from '../ui/navigator';
+import { reportUncaught } from '../ui/errors';
+import { usePageState } from '../ui/page_state';
+import '../tasks_page/tasks_page.css';
+
+/** The "new task" page: closes with true once a task was created. */
+export function AddTaskPage({ api, token, route }: { api: OrvaneApi; token: string; route: PageRoute<boolean> }) {
+  return (
+    <div className="orvane-pushed-page" data-testid="add-task-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="رجوع" onClick={() => route.close()}>
+              <IonIcon slot="icon-only" icon={arrowBackOutline} flipRtl />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>مهمة جديدة</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <_AddTaskTab api={api} token={token} onSaved={async () => route.close(true)} />
+      </IonContent>
+    </div>
+  );
+}
+
+export function _AddTaskTab(props: AddTaskTabProps) {
+  const state = usePageState((p) => new _AddTaskTabState(p), props);
+  const dateInput = useRef<HTMLInputElement>(null);
+  const saving = state._saving;
+  const today = calendarDateOf(new Date());
+
+  return (
+    <form
+      className="add-task-form"
+      onSubmit={(e) => { e.preventDefault(); state._save().catch(reportUncaught); }}
+    >
+      <IonInput
+        label="ماذا تريد إنجازه؟"
+        labelPlacement="floating"
+        fill="outline"
+        data-testid="new-task"
+        value={state._title}
+        enterkeyhint="next"
+        onIonInput={(e) => state._setTitle(String(e.detail.value ?? ''))}
+      />
+      <IonTextarea
+        label="ملاحظات اختيارية"
+        labelPlacement="floating"
+        fill="outline"
+        rows={3}
+        autoGrow
+        className="add-task-notes"
+        data-testid="new-task-notes"
+        value={state._notes}
+        onIonInput={(e) => state._setNotes(String(e.detail.value ?? ''))}
+      />
+      <IonInput
+        label="الوسوم"
+        labelPlacement="floating"
+        fill="outline"
+        placeholder="عمل، متابعة، شخصي"
+        helperText="افصل بين الوسوم بفاصلة"
+        data-testid="new-task-tags"
+        value={state._tags}
+        onIonInput={(e) => state._setTags(String(e.detail.value ?? ''))}
+      />
+      <div className="add-task-caption" id="add-task-priority">الأولوية</div>
+      <IonSegment
+        aria-labelledby="add-task-priority"
+        data-testid="new-task-priority"
+        value={String(state._priority)}
+        onIonChange={(e) => state._setPriority(Number(e.detail.value ?? 0))}
+      >
+        {PRIORITY_CAPTIONS.map((caption, value) => (
+          <IonSegmentButton key={value} value={String(value)} data-testid={`new-task-priority-${value}`}>
+            <IonLabel>{caption}</IonLabel>
+          </IonSegmentButton>
+        ))}
+      </IonSegment>
+      <div className="add-task-due">
+        <IonButton fill="outline" data-testid="new-task-due" onClick={() => openDatePicker(dateInput.current)}>
+          <IonIcon slot="start" icon={calendarOutline} />
+          {state._due ? formatCalendarDate(state._due) : 'إضافة تاريخ استحقاق'}
+        </IonButton>
+        <input
+          ref={dateInput}
+          type="date"
+          className="visually-hidden-input"
+          tabIndex={-1}
+          aria-hidden="true"
+          data-testid="new-task-due-input"
+          min={formatCalendarDate(today)}
+          max={formatCalendarDate(addDays(today, 3650))}
+          value=""
+          onChange={(e) => { const d = parseCalendarDate(e.target.value); if (d) state._setDue(d); }}
+        />
+      </div>
+      <IonButton fill="outline" disabled={saving} data-testid="new-task-attach" onClick={() => state._pickFiles().catch(reportUncaught)}>
+        <IonIcon slot="start" icon={attachOutline} />
+        إضافة صور أو مرفقات
+      </IonButton>
+      {state._files.length > 0 ? (
+        <div className="add-task-files">
+          {state._files.map((file, i) => (
+            <span key={i} className="task-tag add-task-file" data-testid="new-task-file">
+              <span className="add-task-file-name" title={file.name}>{file.name}</span>
+              <button
+                type="button"
+                className="add-task-file-remove"
+                aria-label={`إزالة ${file.name}`}
+                disabled={saving}
+                onClick={() => state._removeFile(i)}
+              >
+                <IonIcon icon={closeOutline} aria-hidden="true" />
+              </button>
+            </span>
+          ))}
+        </div>
+      ) : null}
+      {state._error !== null ? <p className="add-task-error" role="alert">{state._error}</p> : null}
+      <IonButton type="submit" expand="block" data-testid="add-task" disabled={saving}>
+        <IonIcon slot="start" icon={addCircleOutline} />
+        {saving ? 'جارٍ الحفظ…' : 'إضافة المهمة'}
+      </IonButton>
+    </form>
+  );
+}

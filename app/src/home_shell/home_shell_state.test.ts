@@ -1,0 +1,267 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException, type OrvaneApi } from '../api';
+import type { JsonMap } from '../api/readers';
+import { SecureOnboardingStore } from '../onboarding_store';
+import { setPlatform } from '../platform';
+import { fakePlatform, FakeCrashReporter } from '../platform/fakes';
+import { setCrashReporter } from '../ui/errors';
+import { REFRESH_FAILED_TEXT, _HomeShellState } from './home_shell_state';
+import type { HomeShellStateProps, ShellPages } from './types';
+
+/** A client that answers only what the shell calls. */
+function fakeApi() {
+  const calls: string[] = [];
+  const api = {
+    calls,
+    dashboardReplies: [] as (JsonMap | Error)[],
+    profileReplies: [] as (JsonMap | Error)[],
+    actionFailure: null as Error | null,
+    dashboard: vi.fn(async (_token: string) => {
+      calls.push('dashboard');
+      const r = api.dashboardReplies.shift() ?? { tasks: [] };
+      if (r instanceof Error) throw r;
+      return r;
+    }),
+    profile: vi.fn(async (_token: string) => {
+      calls.push('profile');
+      const r = api.profileReplies.shift() ?? { name: 'سارة' };
+      if (r instanceof Error) throw r;
+      return r;
+    }),
+    completeTask: vi.fn(async (_token: string, _id: string, _version: number) => {
+      calls.push('completeTask');
+      if (api.actionFailure) throw api.actionFailure;
+    }),
+    completeRoutine: vi.fn(async (_token: string, _id: string) => {
+      calls.push('completeRoutine');
+      if (api.actionFailure) throw api.actionFailure;
+    }),
+    storeDailyReview: vi.fn(async (_token: string, _rating: number) => {
+      calls.push('storeDailyReview');
+      if (api.actionFailure) throw api.actionFailure;
+    }),
+  };
+  return api;
+}
+
+let platform: ReturnType<typeof fakePlatform>;
+let crash: FakeCrashReporter;
+
+beforeEach(() => {
+  platform = fakePlatform();
+  setPlatform(platform);
+  crash = new FakeCrashReporter();
+  setCrashReporter(crash);
+});
+
+afterEach(() => {
+  setCrashReporter(null);
+});
+
+function makeShell(options: { pages?: Partial<ShellPages> } = {}) {
+  const api = fakeApi();
+  const onSignOut = vi.fn(async () => {});
+  const pages: ShellPages = {
+    addTask: async () => undefined,
+    prayerTimes: async () => {},
+    notifications: async () => {},
+    setup: async () => {},
+    ...options.pages,
+  };
+  const props: HomeShellStateProps = {
+    api: api as unknown as OrvaneApi,
+    token: 'tok-1',
+    onboardingStore: new SecureOnboardingStore(),
+    themeMode: 'system',
+    fontFamily: 'Changa',
+    onThemeMode: async () => {},
+    onFontFamily: async () => {},
+    onLock: () => {},
+    onSignOut,
+    pages,
+  };
+  const state = new _HomeShellState(props);
+  return { api, state, onSignOut };
+}
+
+/** Attaches the shell and lets its start-up refresh finish. */
+async function started(options: Parameters<typeof makeShell>[0] = {}) {
+  const shell = makeShell(options);
+  shell.state.attach();
+  await vi.waitFor(() => expect(shell.state._refreshCount).toBe(1));
+  shell.api.calls.length = 0;
+  return shell;
+}
+
+describe('_refresh', () => {
+  it('loads the dashboard and then the account record on start', async () => {
+    const { api, state } = makeShell();
+    api.dashboardReplies.push({ tasks: [{ id: 1 }] });
+    state.attach();
+    await vi.waitFor(() => expect(state._refreshCount).toBe(1));
+    expect(api.calls).toEqual(['dashboard', 'profile']);
+    expect(api.dashboard).toHaveBeenCalledWith('tok-1');
+    expect(state._dashboard).toEqual({ tasks: [{ id: 1 }] });
+    expect(state._profile).toEqual({ name: 'سارة' });
+    expect(state._error).toBeNull();
+  });
+
+  it('keeps the previous account record when only its fetch fails', async () => {
+    const { api, state } = await started();
+    api.dashboardReplies.push({ tasks: [{ id: 2 }] });
+    api.profileReplies.push(new Error('offline'));
+    await state._refresh();
+    expect(state._dashboard).toEqual({ tasks: [{ id: 2 }] });
+    expect(state._profile).toEqual({ name: 'سارة' });
+    expect(state._refreshCount).toBe(2);
+    expect(state._error).toBeNull();
+  });
+
+  it.each([
+    ['a network failure', new Error('offline')],
+    ['a server refusal', new ApiException('boom', 500, null)],
+    ['a forbidden reply', new ApiException('no', 403, null)],
+  ])('keeps the last data on %s and shows the failure text', async (_name, failure) => {
+    const { api, state, onSignOut } = await started();
+    const before = state._dashboard;
+    api.dashboardReplies.push(failure);
+    await state._refresh();
+    expect(state._dashboard).toBe(before);
+    expect(state._profile).toEqual({ name: 'سارة' });
+    expect(state._refreshCount).toBe(1);
+    expect(state._error).toBe(REFRESH_FAILED_TEXT);
+    expect(onSignOut).not.toHaveBeenCalled();
+    expect(api.calls).toEqual(['dashboard']);
+  });
+
+  it('clears the failure text on the next successful refresh', async () => {
+    const { api, state } = await started();
+    api.dashboardReplies.push(new Error('offline'));
+    await state._refresh();
+    await state._refresh();
+    expect(state._error).toBeNull();
+    expect(state._refreshCount).toBe(2);
+  });
+
+  it('signs out when the dashboard answers 401', async () => {
+    const { api, state, onSignOut } = await started();
+    api.dashboardReplies.push(new ApiException('Unauthenticated.', 401, null));
+    await state._refresh();
+    expect(onSignOut).toHaveBeenCalledTimes(1);
+    expect(state._error).toBe(REFRESH_FAILED_TEXT);
+  });
+
+  it('shows the failure text when the very first load fails', async () => {
+    const { api, state } = makeShell();
+    api.dashboardReplies.push(new Error('offline'));
+    state.attach();
+    await vi.waitFor(() => expect(state._error).toBe(REFRESH_FAILED_TEXT));
+    expect(state._dashboard).toBeNull();
+    expect(state._refreshCount).toBe(0);
+  });
+
+  it('changes nothing when the shell went away during the fetch', async () => {
+    const { api, state } = await started();
+    let release: (v: JsonMap) => void = () => {};
+    api.dashboard.mockImplementationOnce(() => new Promise<JsonMap>((r) => { release = r; }));
+    const running = state._refresh();
+    state.detach();
+    release({ tasks: [{ id: 9 }] });
+    await running;
+    expect(state._refreshCount).toBe(1);
+    expect(state._dashboard).not.toEqual({ tasks: [{ id: 9 }] });
+  });
+});
+
+describe('today actions', () => {
+  it.each([
+    ['complete task', (s: _HomeShellState) => s._completeTask({ id: 42, version: 3, title: 'x' }), 'completeTask', ['tok-1', '42', 3]],
+    ['complete task with a text id and a fractional version', (s: _HomeShellState) => s._completeTask({ id: 'a7', version: 5.9 }), 'completeTask', ['tok-1', 'a7', 5]],
+    ['complete routine', (s: _HomeShellState) => s._completeRoutine({ id: 8, title: 'قراءة' }), 'completeRoutine', ['tok-1', '8']],
+    ['store review', (s: _HomeShellState) => s._storeReview(4), 'storeDailyReview', ['tok-1', 4]],
+  ] as const)('%s calls the service and then refreshes', async (_name, act, method, args) => {
+    const { api, state } = await started();
+    await act(state);
+    expect(api[method]).toHaveBeenCalledWith(...args);
+    expect(api.calls).toEqual([method, 'dashboard', 'profile']);
+    expect(state._refreshCount).toBe(2);
+  });
+
+  it.each([
+    ['complete task', (s: _HomeShellState) => s._completeTask({ id: 1, version: 1 })],
+    ['complete routine', (s: _HomeShellState) => s._completeRoutine({ id: 1 })],
+    ['store review', (s: _HomeShellState) => s._storeReview(2)],
+  ])('a failed %s goes to the uncaught-error handler and does not refresh', async (_name, act) => {
+    const { api, state } = await started();
+    const failure = new ApiException('The task changed.', 409, 'version_conflict');
+    api.actionFailure = failure;
+    await act(state);
+    expect(api.calls).not.toContain('dashboard');
+    expect(state._refreshCount).toBe(1);
+    expect(state._error).toBeNull();
+    await vi.waitFor(() => expect(crash.records).toEqual([{ error: failure, fatal: true }]));
+  });
+});
+
+describe('pages opened from the shell', () => {
+  it.each([
+    [true, 2],
+    [false, 1],
+    [undefined, 1],
+  ])('add task closing with %s leaves %i refreshes', async (result, count) => {
+    const { state } = await started({ pages: { addTask: async () => result } });
+    await state._openAddTask();
+    expect(state._refreshCount).toBe(count);
+  });
+
+  it('refreshes after the setup page closes however it closed', async () => {
+    const { state } = await started({ pages: { setup: async () => {} } });
+    await state._openSetup();
+    expect(state._refreshCount).toBe(2);
+  });
+
+  it('does not refresh after the notifications or prayer pages', async () => {
+    const { state, api } = await started();
+    await state._openNotifications();
+    await state._openPrayerTimes();
+    expect(api.calls).toEqual([]);
+  });
+});
+
+describe('lifecycle and sign-out', () => {
+  it('tracks the foreground from lifecycle changes and stops listening when gone', async () => {
+    const { state } = await started();
+    platform.lifecycle.emit('paused');
+    expect(state._isForeground).toBe(false);
+    platform.lifecycle.emit('resumed');
+    expect(state._isForeground).toBe(true);
+    state.detach();
+    platform.lifecycle.emit('paused');
+    expect(state._isForeground).toBe(true);
+  });
+
+  it('reads the widget switch before the first refresh', async () => {
+    platform.secureStore.values.set('orvane.home_widget_enabled', 'true');
+    const { state } = await started();
+    expect(state._homeWidgetEnabled).toBe(true);
+  });
+
+  it('still refreshes when the widget switch cannot be read', async () => {
+    platform.secureStore.failReads = true;
+    const { state } = await started();
+    expect(state._homeWidgetEnabled).toBe(false);
+    expect(state._dashboard).not.toBeNull();
+  });
+
+  it('signs out through the root', async () => {
+    const { state, onSignOut } = await started();
+    await state._signOut();
+    expect(onSignOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the bar on today, tasks and more only', async () => {
+    const { state } = await started();
+    const shown = ([0, 1, 2, 3, 4] as const).map((t) => { state._selectTab(t); return state.showsBar; });
+    expect(shown).toEqual([true, true, false, false, true]);
+  });
+});

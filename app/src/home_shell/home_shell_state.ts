@@ -1,0 +1,181 @@
+import { ApiException } from '../api';
+import { readId, readInt, type JsonMap } from '../api/readers';
+import { platform } from '../platform';
+import { reportUncaught } from '../ui/errors';
+import { PageState } from '../ui/page_state';
+import {
+  armForegroundAdhan, clearHomeWidget, syncPersonalAlerts, updateHomeWidget,
+} from './hooks';
+import { hasPrayerShortcuts, shellSetupPercentage } from './today_model';
+import type { HomeShellStateProps } from './types';
+
+export const REFRESH_FAILED_TEXT = 'تعذر تحديث البيانات. اسحب للمحاولة مجدداً.';
+
+export type ShellTab = 0 | 1 | 2 | 3 | 4;
+
+export class _HomeShellState extends PageState<HomeShellStateProps> {
+  _tab: ShellTab = 0;
+  _dashboard: JsonMap | null = null;
+  _profile: JsonMap | null = null;
+  _error: string | null = null;
+  _refreshCount = 0;
+  _homeWidgetEnabled = false;
+  _adhanTimer: ReturnType<typeof setTimeout> | null = null;
+  _isForeground = true;
+  _lastAdhanKey: string | null = null;
+
+  private _stopLifecycle: (() => void) | null = null;
+
+  override initState(): void {
+    this._stopLifecycle = platform().lifecycle.onChange((event) => {
+      this._isForeground = event === 'resumed';
+    });
+    void this._initialize();
+  }
+
+  override dispose(): void {
+    if (this._adhanTimer !== null) clearTimeout(this._adhanTimer);
+    this._adhanTimer = null;
+    this._stopLifecycle?.();
+    this._stopLifecycle = null;
+  }
+
+  get setupPercentage(): number {
+    return shellSetupPercentage(this._profile, this._dashboard);
+  }
+
+  get prayerShortcuts(): boolean {
+    return hasPrayerShortcuts(this._profile);
+  }
+
+  /** The bar is hidden on the calendar and money tabs. */
+  get showsBar(): boolean {
+    return this._tab !== 2 && this._tab !== 3;
+  }
+
+  async _initialize(): Promise<void> {
+    try {
+      const enabled = await this.props.onboardingStore.readHomeWidgetEnabled();
+      if (!this.mounted) return;
+      this.setState(() => { this._homeWidgetEnabled = enabled; });
+    } catch (e) {
+      // An unreadable switch counts as off; the refresh must still run.
+      reportUncaught(e);
+    }
+    if (!this.mounted) return;
+    await this._refresh();
+  }
+
+  _selectTab(tab: ShellTab): void {
+    this.setState(() => { this._tab = tab; });
+  }
+
+  _refresh = async (): Promise<void> => {
+    const { token } = this.props;
+    try {
+      const dashboard = await this.props.api.dashboard(token);
+      let profile: JsonMap | null = null;
+      try {
+        profile = await this.props.api.profile(token);
+      } catch {
+        profile = null;
+      }
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._dashboard = dashboard;
+        this._profile = profile ?? this._profile;
+        this._error = null;
+        this._refreshCount += 1;
+      });
+      this._startBackground(syncPersonalAlerts({
+        api: this.props.api,
+        token,
+        dashboard,
+        profile,
+        scheduleForegroundAdhan: (days, zone) => this._scheduleForegroundAdhan(days, zone),
+      }));
+      if (this._homeWidgetEnabled) this._startBackground(updateHomeWidget(dashboard));
+    } catch (e) {
+      if (e instanceof ApiException && e.statusCode === 401) {
+        await this._signOut();
+      }
+      if (!this.mounted) return;
+      this.setState(() => { this._error = REFRESH_FAILED_TEXT; });
+    }
+  };
+
+  /** Background work never reaches the user; its failures are only recorded. */
+  private _startBackground(work: Promise<unknown>): void {
+    work.catch(reportUncaught);
+  }
+
+  _scheduleForegroundAdhan(prayerDays: JsonMap[], timeZone: string): void {
+    if (this._adhanTimer !== null) clearTimeout(this._adhanTimer);
+    this._adhanTimer = null;
+    if (!this.mounted) return;
+    this._adhanTimer = armForegroundAdhan(prayerDays, timeZone, (key) => {
+      if (!this.mounted || !this._isForeground || key === this._lastAdhanKey) return;
+      this._lastAdhanKey = key;
+    });
+  }
+
+  _signOut = async (): Promise<void> => {
+    try {
+      await clearHomeWidget();
+    } catch (e) {
+      // A widget that cannot be cleared must not keep the user signed in.
+      reportUncaught(e);
+    }
+    await this.props.onSignOut();
+  };
+
+  _setHomeWidgetEnabled = async (enabled: boolean): Promise<void> => {
+    await this.props.onboardingStore.saveHomeWidgetEnabled(enabled);
+    if (!this.mounted) return;
+    this.setState(() => { this._homeWidgetEnabled = enabled; });
+    if (enabled && this._dashboard) await updateHomeWidget(this._dashboard);
+    else if (!enabled) await clearHomeWidget();
+  };
+
+  _completeTask = async (task: JsonMap): Promise<void> => {
+    await this._act(() => this.props.api.completeTask(this.props.token, readId(task.id), readInt(task.version, 0)));
+  };
+
+  _completeRoutine = async (routine: JsonMap): Promise<void> => {
+    await this._act(() => this.props.api.completeRoutine(this.props.token, readId(routine.id)));
+  };
+
+  _storeReview = async (rating: number): Promise<void> => {
+    await this._act(() => this.props.api.storeDailyReview(this.props.token, rating));
+  };
+
+  /** A today-tab action: the service call, then a refresh; a refusal is only recorded. */
+  private async _act(call: () => Promise<unknown>): Promise<void> {
+    try {
+      await call();
+    } catch (e) {
+      reportUncaught(e);
+      return;
+    }
+    if (!this.mounted) return;
+    await this._refresh();
+  }
+
+  _openAddTask = async (): Promise<void> => {
+    const saved = await this.props.pages.addTask();
+    if (saved === true && this.mounted) await this._refresh();
+  };
+
+  _openSetup = async (): Promise<void> => {
+    await this.props.pages.setup();
+    if (this.mounted) await this._refresh();
+  };
+
+  _openPrayerTimes = async (): Promise<void> => {
+    await this.props.pages.prayerTimes();
+  };
+
+  _openNotifications = async (): Promise<void> => {
+    await this.props.pages.notifications();
+  };
+}

@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { arrowForward, calendarOutline, constructOutline, walletOutline } from 'ionicons/icons';
+import { readMapList, type JsonMap } from '../api/readers';
+import type { PageRoute } from '../ui/navigator';
+
+/*
+ * Interim pages for sections that are not built yet: each says so plainly instead of
+ * pretending to work.
+ */
+
+function EmptyState({ icon, title, text }: { icon: string; title: string; text: string }) {
+  return (
+    <div className="orvane-empty-state">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <h2>{title}</h2>
+      <p>{text}</p>
+    </div>
+  );
+}
+
+export function CalendarTab({ dashboard }: { dashboard: JsonMap | null }) {
+  const count = readMapList(dashboard?.time_blocks).length;
+  return (
+    <IonContent className="orvane-tab-content">
+      <h1 className="orvane-tab-heading">التقويم</h1>
+      <EmptyState
+        icon={calendarOutline}
+        title="التقويم قيد الإعداد"
+        text={count > 0
+          ? `لديك ${count} من الفترات المجدولة اليوم، وتظهر في خط سير اليوم على تبويب اليوم.`
+          : 'لا توجد فترات مجدولة اليوم. سيتاح عرض التقويم الكامل هنا قريبًا.'}
+      />
+    </IonContent>
+  );
+}
+
+export function MoneyTab() {
+  return (
+    <IonContent className="orvane-tab-content">
+      <h1 className="orvane-tab-heading">المال</h1>
+      <EmptyState
+        icon={walletOutline}
+        title="قسم المال قيد الإعداد"
+        text="ستتمكن هنا قريبًا من متابعة حساباتك ومعاملاتك وتحويلاتك."
+      />
+    </IonContent>
+  );
+}
+
+/** A full-screen pushed page with a back button. */
+export function SimplePage({ title, route, children }: { title: string; route: PageRoute<unknown>; children: ReactNode }) {
+  return (
+    <div className="orvane-simple-page">
+      <header className="orvane-simple-page-bar">
+        <button type="button" className="orvane-icon-button" aria-label="رجوع" title="رجوع" onClick={() => route.close()}>
+          <IonIcon icon={arrowForward} aria-hidden="true" />
+        </button>
+        <h1>{title}</h1>
+      </header>
+      <IonContent className="orvane-tab-content">{children}</IonContent>
+    </div>
+  );
+}
+
+export function PendingPage({ title, text, route }: { title: string; text: string; route: PageRoute<unknown> }) {
+  return (
+    <SimplePage title={title} route={route}>
+      <EmptyState icon={constructOutline} title={title} text={text} />
+    </SimplePage>
+  );
+}

@@ -1,0 +1,155 @@
+import { isMap, readFlag, readInt, readMap, readMapList, readNumber, readText, type JsonMap } from '../api/readers';
+
+/** Section keys the user can switch off on the today tab. */
+export type TodaySectionKey = 'prayer' | 'glance' | 'plan' | 'review';
+
+/** Everything the today tab reads from the dashboard and the account record, with defaults applied. */
+export interface TodayValues {
+  tasks: JsonMap[];
+  blocks: JsonMap[];
+  routines: JsonMap[];
+  goals: JsonMap[];
+  /** The week's momentum, an integer. */
+  score: number;
+  /** Planning-setup progress from the dashboard only, an integer. */
+  setup: number;
+  prayer: JsonMap | null;
+  review: unknown;
+  prompt: JsonMap | null;
+  hidden: Set<string>;
+}
+
+export function deriveToday(dashboard: JsonMap | null, profile: JsonMap | null): TodayValues {
+  const d = dashboard ?? {};
+  const progress = readMap(d.progress);
+  const setupObject = progress ? readMap(progress.setup) : null;
+  const prefs = profile ? readMap(profile.dashboard_preferences) : null;
+  const hiddenRaw = prefs?.hidden;
+  return {
+    tasks: readMapList(d.tasks),
+    blocks: readMapList(d.time_blocks),
+    routines: readMapList(d.routines),
+    goals: readMapList(d.goals),
+    score: readInt(progress?.score, 0),
+    setup: readInt(setupObject?.percentage, 100),
+    prayer: readMap(d.prayer),
+    review: d.daily_review,
+    prompt: readMap(d.daily_review_prompt),
+    hidden: new Set(Array.isArray(hiddenRaw) ? hiddenRaw.map((k) => String(k)) : []),
+  };
+}
+
+/**
+ * The bar's setup percentage: the account record's "setup_progress" wins when it is an
+ * object; otherwise the dashboard's setup progress. A missing number gives 100.
+ */
+export function shellSetupPercentage(profile: JsonMap | null, dashboard: JsonMap | null): number {
+  const fromProfile = profile ? readMap(profile.setup_progress) : null;
+  if (fromProfile) return readInt(fromProfile.percentage, 100);
+  const progress = dashboard ? readMap(dashboard.progress) : null;
+  const setup = progress ? readMap(progress.setup) : null;
+  return setup ? readInt(setup.percentage, 100) : 100;
+}
+
+export function hasPrayerShortcuts(profile: JsonMap | null): boolean {
+  return profile?.religion === 'muslim';
+}
+
+export function priorityLabel(task: JsonMap): string {
+  switch (readInt(task.priority, 0)) {
+    case 3: return 'عاجلة';
+    case 2: return 'أولوية عالية';
+    case 1: return 'مهمة';
+    default: return 'عادية';
+  }
+}
+
+export function isRoutineDoneToday(routine: JsonMap): boolean {
+  return readFlag(routine.completed_today, true);
+}
+
+export function remainingRoutines(routines: JsonMap[]): number {
+  return routines.filter((r) => !isRoutineDoneToday(r)).length;
+}
+
+export function greeting(profile: JsonMap | null): string {
+  const name = readText(profile?.name).trim();
+  const first = name === '' ? 'بك' : name.split(/\s+/)[0];
+  return `صباح الخير، ${first}`;
+}
+
+const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
+const MONTHS = ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'];
+
+/** Weekday, day of month and month name of the device's local date, with Western digits. */
+export function dateLine(now: Date): string {
+  return `${WEEKDAYS[now.getDay()]}، ${now.getDate()} ${MONTHS[now.getMonth()]}`;
+}
+
+/** The hours and minutes of an ISO instant as sent, or "--:--" when the text has no time part. */
+export function blockStartTime(block: JsonMap): string {
+  const startsAt = readText(block.starts_at);
+  return startsAt.length < 16 ? '--:--' : startsAt.substring(11, 16);
+}
+
+export function blockKind(block: JsonMap): string {
+  const kind = readText(block.kind);
+  return kind === '' ? 'وقت مركّز' : kind;
+}
+
+/** A number as the service sent it (an integer stays an integer), or the fallback. */
+export function asGiven(v: unknown, fallback: string): string {
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v === 'string' && v !== '') return v;
+  return fallback;
+}
+
+export function routineLine(routine: JsonMap): string {
+  return `${asGiven(routine.completions_30_days, '0')} إنجازًا خلال 30 يومًا`;
+}
+
+export function goalProgress(goal: JsonMap): { fraction: number; label: string } {
+  const p = readNumber(goal.progress, 0);
+  return { fraction: Math.min(1, Math.max(0, p / 100)), label: `${Math.trunc(p)}%` };
+}
+
+export function reviewSuggestion(prompt: JsonMap): string {
+  return `اقتراح ذكي: ${asGiven(prompt.suggested_rating, '')}/5 بناءً على إنجاز المهام والعادات والمواعيد. القرار النهائي لك.`;
+}
+
+export interface TodayLayout {
+  prayer: boolean;
+  glance: boolean;
+  plan: boolean;
+  /** The focus card, the quiet card, or neither (before the first dashboard). */
+  focus: 'task' | 'quiet' | null;
+  timeline: JsonMap[];
+  next: JsonMap[];
+  routines: JsonMap[];
+  goal: JsonMap | null;
+  setup: boolean;
+  review: boolean;
+  loading: boolean;
+}
+
+/** Which parts of the today tab show, from its inputs and the local clock. */
+export function todayLayout(
+  values: TodayValues,
+  input: { hasDashboard: boolean; hasError: boolean; canOpenPrayer: boolean; now: Date },
+): TodayLayout {
+  const { hidden } = values;
+  const plan = !hidden.has('plan');
+  return {
+    prayer: !hidden.has('prayer') && input.canOpenPrayer && values.prayer !== null && readFlag(values.prayer.available),
+    glance: !hidden.has('glance'),
+    plan,
+    focus: values.tasks.length > 0 ? 'task' : input.hasDashboard ? 'quiet' : null,
+    timeline: values.blocks.slice(0, 4),
+    next: values.tasks.slice(1, 5),
+    routines: values.routines.slice(0, 3),
+    goal: values.goals[0] ?? null,
+    setup: values.setup < 100,
+    review: !hidden.has('review') && input.now.getHours() >= 18 && values.review == null && isMap(values.prompt),
+    loading: !input.hasDashboard && !input.hasError,
+  };
+}

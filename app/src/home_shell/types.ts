@@ -1,0 +1,32 @@
+import type { OrvaneApi } from '../api';
+import type { SecureOnboardingStore } from '../onboarding_store';
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+export interface HomeShellProps {
+  api: OrvaneApi;
+  token: string;
+  onboardingStore: SecureOnboardingStore;
+  themeMode: ThemeMode;
+  fontFamily: string;
+  onThemeMode: (mode: ThemeMode) => Promise<void>;
+  onFontFamily: (family: string) => Promise<void>;
+  onLock: () => void;
+  onSignOut: () => Promise<void>;
+}
+
+/**
+ * The pages the shell opens, pushed by its view (the state holds no JSX). Each resolves when
+ * its page has closed.
+ */
+export interface ShellPages {
+  /** Resolves true when a task was created. */
+  addTask(): Promise<boolean | undefined>;
+  prayerTimes(): Promise<void>;
+  notifications(): Promise<void>;
+  setup(): Promise<void>;
+}
+
+export interface HomeShellStateProps extends HomeShellProps {
+  pages: ShellPages;
+}

@@ -1,0 +1,112 @@
+import type { TaskApi } from '../api';
+import { readId } from '../api/readers';
+import { platform, type PickedFile } from '../platform';
+import { PageState } from '../ui/page_state';
+import { formatCalendarDate, type CalendarDate } from './task_time';
+
+export interface AddTaskTabProps {
+  api: TaskApi;
+  token: string;
+  /** Run after a successful save; the opener closes the page and refreshes. */
+  onSaved: () => Promise<void>;
+}
+
+export const ATTACHMENT_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'pdf', 'txt', 'csv', 'doc', 'docx', 'xls', 'xlsx'];
+export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
+const MAX_TAGS = 20;
+
+export const ADD_TASK_MESSAGES = {
+  titleMissing: 'اكتب عنوان المهمة أولاً.',
+  fileRefused: 'تم تجاهل ملف غير متاح أو أكبر من 10 ميغابايت.',
+  saveFailed: 'تعذر حفظ المهمة الآن.',
+} as const;
+
+/** Tag names from the tags field: split at "," and "،", trimmed, de-duplicated, the first 20. */
+export function parseTagNames(text: string): string[] {
+  const seen = new Set<string>();
+  for (const piece of text.split(/[,،]/)) {
+    const name = piece.trim();
+    if (name !== '' && !seen.has(name)) seen.add(name);
+    if (seen.size === MAX_TAGS) break;
+  }
+  return [...seen];
+}
+
+/** A due day as local midnight without a zone: 2025-03-05T00:00:00.000. */
+export function dueAtStartOfDay(due: CalendarDate): string {
+  return `${formatCalendarDate(due)}T00:00:00.000`;
+}
+
+export class _AddTaskTabState extends PageState<AddTaskTabProps> {
+  _title = '';
+  _notes = '';
+  _tags = '';
+  _priority = 0;
+  _due: CalendarDate | null = null;
+  _saving = false;
+  _error: string | null = null;
+  _files: PickedFile[] = [];
+
+  _setTitle(v: string) { this.setState(() => { this._title = v; }); }
+  _setNotes(v: string) { this.setState(() => { this._notes = v; }); }
+  _setTags(v: string) { this.setState(() => { this._tags = v; }); }
+  _setPriority(v: number) { this.setState(() => { this._priority = v; }); }
+  _setDue(v: CalendarDate | null) { this.setState(() => { this._due = v; }); }
+
+  _removeFile(index: number): void {
+    if (this._saving) return;
+    this.setState(() => { this._files = this._files.filter((_, i) => i !== index); });
+  }
+
+  async _pickFiles(): Promise<void> {
+    const picked = await platform().filePicker.pickFiles(ATTACHMENT_EXTENSIONS);
+    if (!this.mounted || picked.length === 0) return;
+    const kept = picked.filter((f) => f.path !== '' && f.size <= MAX_ATTACHMENT_BYTES);
+    this.setState(() => {
+      this._files = [...this._files, ...kept];
+      if (kept.length < picked.length) this._error = ADD_TASK_MESSAGES.fileRefused;
+    });
+  }
+
+  async _save(): Promise<void> {
+    if (this._saving) return;
+    const title = this._title.trim();
+    if (title === '') {
+      this.setState(() => { this._error = ADD_TASK_MESSAGES.titleMissing; });
+      return;
+    }
+    this.setState(() => { this._saving = true; this._error = null; });
+    try {
+      const notes = this._notes.trim();
+      const created = await this.props.api.createTask(
+        this.props.token,
+        title,
+        this._priority,
+        notes === '' ? null : notes,
+        this._due === null ? null : dueAtStartOfDay(this._due),
+        parseTagNames(this._tags),
+      );
+      const taskId = readId(created.id);
+      for (const file of this._files) {
+        if (file.path === '') continue;
+        await this.props.api.uploadTaskAttachment(this.props.token, taskId, file, file.name);
+      }
+      if (this.mounted) {
+        this.setState(() => {
+          this._title = '';
+          this._notes = '';
+          this._tags = '';
+          this._priority = 0;
+          this._due = null;
+          this._files = [];
+        });
+      }
+      await this.props.onSaved();
+    } catch {
+      // Whatever failed, the form keeps its values so the user can try again.
+      if (this.mounted) this.setState(() => { this._error = ADD_TASK_MESSAGES.saveFailed; });
+    } finally {
+      if (this.mounted) this.setState(() => { this._saving = false; });
+    }
+  }
+}

@@ -1,0 +1,205 @@
+import {
+  calendarOutline, checkmarkCircleOutline, ellipseOutline, ellipsisVertical, fileTrayOutline, flagOutline,
+  folderOutline, playCircleOutline, readerOutline, reorderThreeOutline,
+} from 'ionicons/icons';
+import { memo, type CSSProperties, type HTMLAttributes, type Ref } from 'react';
+import { readId, readText, type JsonMap } from '../api/readers';
+import type { _TaskMove } from '../task_ordering';
+import { Glyph } from './icon';
+import {
+  priorityCaption, projectName, statusCaption, stepFigures, tagNames, _dueText, _taskColor,
+} from './task_format';
+import { useMoveMenu } from './task_move_menu';
+
+export function statusIcon(status: unknown): string {
+  switch (status) {
+    case 'planned': return readerOutline;
+    case 'in_progress': return playCircleOutline;
+    case 'completed': return checkmarkCircleOutline;
+    default: return fileTrayOutline;
+  }
+}
+
+export function _TaskMetaPill({ icon, text, highlighted = false }: { icon: string; text: string; highlighted?: boolean }) {
+  return (
+    <span className={highlighted ? 'task-pill task-pill-highlighted' : 'task-pill'}>
+      <Glyph icon={icon} size={14} />
+      <span>{text}</span>
+    </span>
+  );
+}
+
+/** What a sortable list hands the card so its handle starts the drag. */
+export interface DragHandleBinding {
+  ref: Ref<HTMLElement>;
+  listeners?: HTMLAttributes<HTMLElement>;
+  attributes?: HTMLAttributes<HTMLElement>;
+}
+
+export interface ImprovedTaskCardProps {
+  task: JsonMap;
+  busy: boolean;
+  /** Index in the visible list, or null when the list cannot be dragged. */
+  dragIndex: number | null;
+  dragHandle?: DragHandleBinding;
+  onOpen: () => void;
+  onComplete: () => void;
+  onMove: (move: _TaskMove) => void;
+  onMoveToStatus: (status: string) => void;
+  timeZone?: string;
+  style?: CSSProperties;
+  containerRef?: Ref<HTMLDivElement>;
+  dragging?: boolean;
+}
+
+function ImprovedTaskCard(props: ImprovedTaskCardProps) {
+  const { task, busy, dragIndex, dragHandle, onOpen, onComplete, onMove, onMoveToStatus } = props;
+  const openMenu = useMoveMenu();
+  const id = readId(task.id);
+  const title = readText(task.title);
+  const color = _taskColor(task.color);
+  const status = task.status;
+  const tags = tagNames(task);
+  const project = projectName(task);
+  const { count, finished } = stepFigures(task);
+  const hasDue = task.due_at !== undefined && task.due_at !== null;
+  const border: CSSProperties = color
+    ? { borderColor: color, borderWidth: 2 }
+    : { borderColor: 'var(--orvane-card-border)', borderWidth: 1 };
+
+  return (
+    <div
+      ref={props.containerRef}
+      className={props.dragging ? 'task-card task-card-dragging' : 'task-card'}
+      style={{ ...border, ...props.style }}
+      data-testid={`task-card-${id}`}
+      onClick={onOpen}
+    >
+      <div className="task-card-row">
+        <button
+          type="button"
+          className="task-card-complete"
+          title="إكمال المهمة"
+          aria-label="إكمال المهمة"
+          data-testid={`complete-task-${id}`}
+          disabled={busy}
+          onClick={(e) => { e.stopPropagation(); onComplete(); }}
+        >
+          <Glyph icon={ellipseOutline} size={22} />
+        </button>
+        <button
+          type="button"
+          className="task-card-title"
+          onClick={(e) => { e.stopPropagation(); onOpen(); }}
+        >
+          {title}
+        </button>
+        <button
+          type="button"
+          className="task-card-menu"
+          title="نقل وخيارات المهمة"
+          aria-label="نقل وخيارات المهمة"
+          aria-haspopup="menu"
+          data-testid={`task-move-menu-${id}`}
+          disabled={busy}
+          onClick={(e) => {
+            e.stopPropagation();
+            openMenu({ task, event: e.nativeEvent, onMove, onMoveToStatus });
+          }}
+        >
+          <Glyph icon={ellipsisVertical} size={20} />
+        </button>
+      </div>
+      <div className="task-card-badges">
+        <_TaskMetaPill icon={statusIcon(status)} text={statusCaption(status)} highlighted={status === 'in_progress'} />
+        <_TaskMetaPill icon={flagOutline} text={priorityCaption(task.priority)} />
+        {hasDue ? <_TaskMetaPill icon={calendarOutline} text={_dueText(task.due_at, props.timeZone)} /> : null}
+        {project !== null ? <_TaskMetaPill icon={folderOutline} text={project} /> : null}
+      </div>
+      {tags.length > 0 ? (
+        <div className="task-card-tags">
+          {tags.slice(0, 3).map((name, i) => <span key={i} className="task-tag">{name}</span>)}
+        </div>
+      ) : null}
+      {count > 0 ? (
+        <div className="task-card-steps">
+          <div
+            className="task-progress"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={count}
+            aria-valuenow={finished}
+          >
+            <div className="task-progress-fill" style={{ width: `${Math.max(0, Math.min(1, finished / count)) * 100}%` }} />
+          </div>
+          <span className="task-card-steps-text">{`${finished} من ${count} فرعية`}</span>
+        </div>
+      ) : null}
+      {dragIndex !== null ? (
+        <div className="task-card-drag-row">
+          <span
+            ref={dragHandle?.ref}
+            className={busy ? 'task-drag-handle task-drag-handle-busy' : 'task-drag-handle'}
+            role="button"
+            tabIndex={busy ? -1 : 0}
+            aria-label="اضغط مطولًا واسحب لإعادة ترتيب المهمة"
+            aria-disabled={busy || undefined}
+            data-testid={`task-drag-${id}`}
+            {...(busy ? {} : dragHandle?.attributes)}
+            {...(busy ? {} : dragHandle?.listeners)}
+            onClick={(e) => e.stopPropagation()}
+          >
+            <Glyph icon={reorderThreeOutline} size={16} />
+            <span>اسحب للترتيب</span>
+          </span>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export const _ImprovedTaskCard = memo(ImprovedTaskCard);
+
+const SUMMARY_TILES = [
+  { status: 'inbox', caption: 'الوارد', icon: fileTrayOutline },
+  { status: 'planned', caption: 'مخططة', icon: readerOutline },
+  { status: 'in_progress', caption: 'تنفيذ', icon: playCircleOutline },
+] as const;
+
+/** The preset a tile chooses: its status, or "all" when it is already the preset. */
+export function summaryChoice(tileStatus: string, preset: string): string {
+  return tileStatus === preset ? 'all' : tileStatus;
+}
+
+export function _TaskStatusSummary({ tasks, preset, onSelect }: {
+  tasks: readonly JsonMap[];
+  preset: string;
+  onSelect: (preset: string) => void;
+}) {
+  const counts: Record<string, number> = { inbox: 0, planned: 0, in_progress: 0 };
+  for (const t of tasks) {
+    if (typeof t.status === 'string' && t.status in counts) counts[t.status]++;
+  }
+  return (
+    <div className="task-summary">
+      {SUMMARY_TILES.map((tile) => {
+        const selected = tile.status === preset;
+        return (
+          <button
+            key={tile.status}
+            type="button"
+            className={selected ? 'task-summary-tile task-summary-tile-selected' : 'task-summary-tile'}
+            data-testid={`task-status-summary-${tile.status}`}
+            aria-pressed={selected}
+            onClick={() => onSelect(summaryChoice(tile.status, preset))}
+          >
+            <Glyph icon={tile.icon} size={18} />
+            <span className="task-summary-line">
+              <strong>{counts[tile.status]}</strong> <span>{tile.caption}</span>
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,166 @@
+import { IonButton, IonIcon, IonInput, IonModal, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { readInt, readText, type JsonMap } from '../api/readers';
+import { PRIORITY_CAPTIONS } from './task_format';
+import type { _TaskEditDraft } from './task_details_state';
+import { addDays, calendarDateOf, formatCalendarDate, parseCalendarDate, parseIsoDateTime, type CalendarDate } from './task_time';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The dialog's starting values, read from the task. */
+export function editDraftFromTask(task: JsonMap, timeZone?: string): { title: string; notes: string; priority: number; due: CalendarDate | null } {
+  const at = parseIsoDateTime(task.due_at, timeZone);
+  const priority = readInt(task.priority, 0);
+  return {
+    title: readText(task.title),
+    notes: readText(task.notes),
+    priority: priority >= 0 && priority <= 3 ? priority : 0,
+    due: at ? calendarDateOf(at, timeZone) : null,
+  };
+}
+
+/** A draft from the fields, or null while the trimmed title is empty. */
+export function draftFromFields(title: string, notes: string, priority: number, due: CalendarDate | null): _TaskEditDraft | null {
+  const t = title.trim();
+  if (t === '') return null;
+  return { title: t, notes: notes.trim(), priority, due };
+}
+
+/** Opens the browser's own date picker on a hidden date input. */
+export function openDatePicker(input: HTMLInputElement | null): void {
+  if (!input) return;
+  try {
+    input.showPicker();
+  } catch {
+    input.focus();
+    input.click();
+  }
+}
+
+export function _TaskEditDialog({ open, task, timeZone, onDone }: {
+  open: boolean;
+  task: JsonMap;
+  timeZone?: string;
+  onDone: (draft: _TaskEditDraft | null) => void;
+}) {
+  const [title, setTitle] = useState('');
+  const [notes, setNotes] = useState('');
+  const [priority, setPriority] = useState(0);
+  const [due, setDue] = useState<CalendarDate | null>(null);
+  const dateInput = useRef<HTMLInputElement>(null);
+  const titleInput = useRef<HTMLIonInputElement>(null);
+  const finished = useRef(false);
+
+  useEffect(() => {
+    if (!open) return;
+    const start = editDraftFromTask(task, timeZone);
+    setTitle(start.title);
+    setNotes(start.notes);
+    setPriority(start.priority);
+    setDue(start.due);
+    finished.current = false;
+    // Only when the dialog opens; later task changes must not overwrite what is typed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
+
+  const finish = (draft: _TaskEditDraft | null) => {
+    if (finished.current) return;
+    finished.current = true;
+    onDone(draft);
+  };
+
+  const now = new Date();
+  const min = formatCalendarDate(calendarDateOf(new Date(now.getTime() - DAY_MS), timeZone));
+  const max = formatCalendarDate(addDays(calendarDateOf(now, timeZone), 3650));
+
+  const save = () => {
+    const draft = draftFromFields(title, notes, priority, due);
+    if (draft) finish(draft);
+  };
+
+  return (
+    <IonModal
+      isOpen={open}
+      className="orvane-dialog"
+      onDidPresent={() => void titleInput.current?.setFocus()}
+      onDidDismiss={() => finish(null)}
+    >
+      <form
+        className="orvane-dialog-body"
+        role="dialog"
+        aria-labelledby="task-edit-title"
+        onSubmit={(e) => { e.preventDefault(); save(); }}
+      >
+        <h2 id="task-edit-title">تحرير المهمة</h2>
+        <div className="orvane-dialog-scroll">
+          <IonInput
+            ref={titleInput}
+            label="العنوان"
+            labelPlacement="floating"
+            fill="outline"
+            data-testid="edit-task-title"
+            maxlength={240}
+            counter
+            value={title}
+            onIonInput={(e) => setTitle(String(e.detail.value ?? ''))}
+          />
+          <IonTextarea
+            label="ملاحظات"
+            labelPlacement="floating"
+            fill="outline"
+            data-testid="edit-task-notes"
+            rows={2}
+            autoGrow
+            className="task-edit-notes"
+            value={notes}
+            onIonInput={(e) => setNotes(String(e.detail.value ?? ''))}
+          />
+          <IonSelect
+            label="الأولوية"
+            labelPlacement="floating"
+            fill="outline"
+            interface="popover"
+            data-testid="edit-task-priority"
+            value={priority}
+            onIonChange={(e) => setPriority(typeof e.detail.value === 'number' ? e.detail.value : 0)}
+          >
+            {PRIORITY_CAPTIONS.map((caption, value) => (
+              <IonSelectOption key={value} value={value}>{caption}</IonSelectOption>
+            ))}
+          </IonSelect>
+          <div className="task-due-row">
+            <button type="button" className="task-due-main" data-testid="edit-task-due" onClick={() => openDatePicker(dateInput.current)}>
+              <IonIcon icon={calendarOutline} aria-hidden="true" />
+              <span className="task-due-texts">
+                <span>{due ? `${due.day}/${due.month}` : 'بلا تاريخ استحقاق'}</span>
+                <small>تاريخ الاستحقاق</small>
+              </span>
+            </button>
+            {due ? (
+              <IonButton fill="clear" title="إزالة التاريخ" aria-label="إزالة التاريخ" data-testid="clear-task-due" onClick={() => setDue(null)}>
+                <IonIcon slot="icon-only" icon={closeCircleOutline} />
+              </IonButton>
+            ) : null}
+            <input
+              ref={dateInput}
+              type="date"
+              className="visually-hidden-input"
+              tabIndex={-1}
+              aria-hidden="true"
+              data-testid="edit-task-due-input"
+              min={min}
+              max={max}
+              value={due ? formatCalendarDate(due) : ''}
+              onChange={(e) => { const d = parseCalendarDate(e.target.value); if (d) setDue(d); }}
+            />
+          </div>
+        </div>
+        <div className="orvane-dialog-actions">
+          <IonButton fill="clear" onClick={() => finish(null)}>إلغاء</IonButton>
+          <IonButton type="submit" data-testid="save-task-details">حفظ</IonButton>
+        </div>
+      </form>
+    </IonModal>
+  );
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { fontStack } from './fonts';
+import { _overlayStyle, _theme } from './palette';
+import { applyTheme, themeVariables } from './variables';
+
+describe('theme on the document', () => {
+  it('switches every colour and the class together when the brightness changes', () => {
+    const root = document.createElement('div');
+    applyTheme(_theme('light', 'Changa'), root);
+    const lightPrimary = root.style.getPropertyValue('--ion-color-primary');
+    expect(root.classList.contains('theme-light')).toBe(true);
+    expect(root.style.getPropertyValue('--ion-background-color')).toBe('#F5F2EA');
+    applyTheme(_theme('dark', 'Changa'), root);
+    expect(root.classList.contains('theme-dark')).toBe(true);
+    expect(root.classList.contains('theme-light')).toBe(false);
+    expect(root.style.getPropertyValue('--ion-background-color')).toBe('#0E1312');
+    expect(root.style.getPropertyValue('--orvane-card-border')).toBe('#2C3936');
+    expect(root.style.getPropertyValue('--ion-color-primary-contrast')).toBe('#111817');
+    expect(root.style.colorScheme).toBe('dark');
+    expect(lightPrimary).toBe('#145B57');
+    expect(root.style.getPropertyValue('--ion-color-primary')).toBe('#78CEC5');
+  });
+
+  it('sets the chosen family for the whole typography', () => {
+    const vars = themeVariables(_theme('light', 'El Messiri'));
+    expect(vars['--ion-font-family']).toMatch(/^"El Messiri"/);
+    expect(vars['--orvane-font']).toBe(vars['--ion-font-family']);
+  });
+
+  it.each([
+    ['Cairo', '"Cairo", "Changa", system-ui, sans-serif'],
+    ['x"; background: url(evil)', '"x; background: url(evil)", "Changa", system-ui, sans-serif'],
+    ['a\\"b', '"ab", "Changa", system-ui, sans-serif'],
+  ])('quotes the stored family %s so it cannot leave the font value', (family, stack) => {
+    expect(fontStack(family)).toBe(stack);
+  });
+
+  it('keeps the launch and intro bars dark whatever the theme', () => {
+    expect(_theme('light', 'Changa').overlayStyle).toEqual(_overlayStyle('light'));
+    expect(_overlayStyle('dark')).toMatchObject({ statusBarColor: '#0E1312', statusBarIcons: 'light', navigationBarDividerColor: '#2C3936' });
+    expect(_overlayStyle('light')).toMatchObject({ statusBarColor: '#F4F6F5', statusBarIcons: 'dark', navigationBarIcons: 'dark' });
+  });
+});

@@ -1,0 +1,85 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { lockOpenOutline } from 'ionicons/icons';
+import { OrvaneLogo } from './brand/orvane_logo';
+import { reportUncaught } from './ui/errors';
+import { PageState, usePageState } from './ui/page_state';
+
+export interface UnlockPageProps {
+  onUnlock: () => Promise<void>;
+  /** Offered only when the device cannot authenticate its owner at all. */
+  onSignOut?: () => Promise<void>;
+  deviceAuthUnavailable?: boolean;
+}
+
+export const UNLOCK_TEXTS = {
+  heading: 'مساحتك مقفلة',
+  line: 'استخدم البصمة أو الوجه أو رمز حماية الجهاز للمتابعة.',
+  unlock: 'فتح Orvane',
+  unlocking: 'جارٍ التحقق…',
+  unavailable: 'لا توجد على هذا الجهاز وسيلة حماية مفعّلة. فعّل قفل الشاشة أو البصمة من إعدادات الجهاز ثم حاول مجدداً، أو سجّل الخروج.',
+  signOut: 'تسجيل الخروج',
+  signingOut: 'جارٍ تسجيل الخروج…',
+} as const;
+
+export class _UnlockPageState extends PageState<UnlockPageProps> {
+  _busy = false;
+  _signingOut = false;
+
+  /** Whether the way out is offered. */
+  get _offersSignOut(): boolean {
+    return !!this.props.deviceAuthUnavailable && !!this.props.onSignOut;
+  }
+
+  _unlock = async (): Promise<void> => {
+    if (this._busy || this._signingOut) return;
+    this.setState(() => { this._busy = true; });
+    try {
+      await this.props.onUnlock();
+    } catch (e) {
+      reportUncaught(e);
+    } finally {
+      if (this.mounted) this.setState(() => { this._busy = false; });
+    }
+  };
+
+  _signOut = async (): Promise<void> => {
+    const signOut = this.props.onSignOut;
+    if (!this._offersSignOut || !signOut || this._busy || this._signingOut) return;
+    this.setState(() => { this._signingOut = true; });
+    try {
+      await signOut();
+    } catch (e) {
+      reportUncaught(e);
+    } finally {
+      if (this.mounted) this.setState(() => { this._signingOut = false; });
+    }
+  };
+}
+
+export function UnlockPage(props: UnlockPageProps) {
+  const state = usePageState((p: UnlockPageProps) => new _UnlockPageState(p), props);
+  const busy = state._busy || state._signingOut;
+  return (
+    <IonPage>
+      <IonContent>
+        <main className="orvane-unlock">
+          <OrvaneLogo size={80} withWordMark={false} />
+          <h1 className="orvane-unlock-heading">{UNLOCK_TEXTS.heading}</h1>
+          <p className="orvane-unlock-line">{UNLOCK_TEXTS.line}</p>
+          <IonButton onClick={() => void state._unlock()} disabled={busy} className="orvane-unlock-button">
+            <IonIcon slot="start" icon={lockOpenOutline} aria-hidden="true" />
+            {state._busy ? UNLOCK_TEXTS.unlocking : UNLOCK_TEXTS.unlock}
+          </IonButton>
+          {state._offersSignOut && (
+            <section className="orvane-unlock-unavailable" aria-live="polite">
+              <p role="status">{UNLOCK_TEXTS.unavailable}</p>
+              <IonButton fill="outline" onClick={() => void state._signOut()} disabled={busy}>
+                {state._signingOut ? UNLOCK_TEXTS.signingOut : UNLOCK_TEXTS.signOut}
+              </IonButton>
+            </section>
+          )}
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}

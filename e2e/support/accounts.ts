@@ -1,0 +1,105 @@
+import { totpCode, enableTwoFactor } from '../../service/src/accounts/two_factor.ts';
+import type { Service } from './harness.ts';
+
+export interface AccountOptions {
+  email?: string;
+  password?: string;
+  name?: string;
+  /** Mark the address verified (default true), so the app goes past the verification page. */
+  verified?: boolean;
+  /** Turn the second factor on and return its secret and recovery codes. */
+  twoFactor?: boolean;
+  timezone?: string;
+  profile?: { legal_name?: string; birth_date?: string; religion?: string };
+}
+
+export interface CreatedAccount {
+  email: string;
+  password: string;
+  token: string;
+  userId: number;
+  totpSecret?: string;
+  recoveryCodes?: string[];
+}
+
+export const DEFAULT_PASSWORD = 'Orvane-Pass-2026';
+let counter = 0;
+
+async function call(service: Service, method: string, path: string, token: string | null, body?: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${service.api}${path}`, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+/**
+ * Creates an account through the real registration endpoint (and PATCH /me for the
+ * profile). Only what has no endpoint — marking the address verified, turning the
+ * second factor on — is written through the service's own modules.
+ */
+export async function createAccount(service: Service, options: AccountOptions = {}): Promise<CreatedAccount> {
+  counter += 1;
+  const email = options.email ?? `user${counter}-${Math.random().toString(36).slice(2, 8)}@example.test`;
+  const password = options.password ?? DEFAULT_PASSWORD;
+  const registered = await call(service, 'POST', '/auth/register', null, {
+    name: options.name ?? 'سارة أحمد',
+    email,
+    password,
+    password_confirmation: password,
+    device_name: 'orvane-e2e',
+    locale: 'ar',
+    timezone: options.timezone ?? 'Asia/Dubai',
+  });
+  const data = registered.data as { token: string; user: { id: number } };
+  const account: CreatedAccount = { email, password, token: data.token, userId: data.user.id };
+  const db = service.server.db;
+  if (options.verified ?? true) {
+    await db.updateTable('users').set({ email_verified_at: new Date().toISOString() }).where('id', '=', account.userId).execute();
+  }
+  if (options.profile && Object.keys(options.profile).length > 0) {
+    await call(service, 'PATCH', '/me', account.token, options.profile);
+  }
+  if (options.twoFactor) {
+    const setup = await enableTwoFactor(db, account.userId, new Date());
+    account.totpSecret = setup.secret;
+    account.recoveryCodes = setup.recoveryCodes;
+  }
+  return account;
+}
+
+/** The code an authenticator app would show right now. */
+export function totpNow(secret: string): string {
+  return totpCode(secret, new Date());
+}
+
+/** Messages the service stored for an address, newest first. */
+export async function readOutbox(service: Service, toAddress: string): Promise<{ subject: string; body: string }[]> {
+  return service.server.db
+    .selectFrom('outbox')
+    .select(['subject', 'body'])
+    .where('to_address', '=', toAddress.trim().toLowerCase())
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** The verification link in a verification message's text. */
+export function verificationLinkFrom(body: string): string {
+  const match = /https?:\/\/\S+\/auth\/email\/verify\/\d+\/[A-Za-z0-9_-]+/.exec(body);
+  if (!match) throw new Error('no verification link in the message');
+  return match[0];
+}
+
+/** The six-digit code in a password recovery message's text. */
+export function recoveryCodeFrom(body: string): string {
+  const match = /(?<!\d)\d{6}(?!\d)/.exec(body);
+  if (!match) throw new Error('no recovery code in the message');
+  return match[0];
+}

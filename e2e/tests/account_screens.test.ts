@@ -1,0 +1,212 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
+import { createAccount, readOutbox, recoveryCodeFrom, verificationLinkFrom } from '../support/accounts.ts';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+const SIGN_IN_HEADING = 'مرحباً بعودتك';
+
+function button(scope: Page | Locator, text: string): Locator {
+  return scope.locator('ion-button', { hasText: text });
+}
+
+function signInPage(page: Page): Locator {
+  return page.getByText(SIGN_IN_HEADING, { exact: true });
+}
+
+async function pressThroughIntro(page: Page): Promise<void> {
+  const intro = page.getByTestId('intro-page');
+  await intro.waitFor();
+  await button(intro, 'التالي').click();
+  await expect.poll(() => button(intro, 'التالي').count()).toBe(1);
+  await button(intro, 'التالي').click();
+  await button(intro, 'ابدأ الآن').click();
+  await signInPage(page).waitFor();
+}
+
+/** A horizontal mouse drag across the slides; positive dx drags to the right. */
+async function swipe(page: Page, dx: number): Promise<void> {
+  const box = await page.getByTestId('intro-slides').boundingBox();
+  if (!box) throw new Error('slides not laid out');
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2 - dx / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
+  await page.mouse.up();
+}
+
+async function fill(scope: Locator, label: string, text: string): Promise<void> {
+  await scope.getByLabel(label, { exact: true }).fill(text);
+}
+
+describe('first start', () => {
+  test('shows the launch screen, then the intro; swiping and pressing through leads to sign-in, and a reload skips the intro', async () => {
+    const { page, context } = await openApp(browser, service.url);
+    await page.getByTestId('launch-screen').waitFor({ state: 'visible' });
+    const intro = page.getByTestId('intro-page');
+    await intro.waitFor();
+    await expect.poll(() => page.getByTestId('launch-screen').count()).toBe(0);
+    await expect.poll(() => button(intro, 'التالي').count()).toBe(1);
+
+    // Right to left: the next slide lies to the left, so the finger moves right.
+    await swipe(page, 220);
+    await expect.poll(() => page.getByTestId('intro-slide-2').getAttribute('aria-hidden')).toBeNull();
+    await swipe(page, 220);
+    await expect.poll(() => button(intro, 'ابدأ الآن').count()).toBe(1);
+    // Dragging the other way goes back a slide.
+    await swipe(page, -220);
+    await expect.poll(() => button(intro, 'التالي').count()).toBe(1);
+    await button(intro, 'التالي').click();
+    await button(intro, 'ابدأ الآن').click();
+    await signInPage(page).waitFor();
+
+    await page.reload();
+    await signInPage(page).waitFor();
+    expect(await page.getByTestId('intro-page').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('registration and e-mail verification', () => {
+  test('a new account waits on the verification page until the link from the message is followed', async () => {
+    const { page, context } = await openApp(browser, service.url);
+    await pressThroughIntro(page);
+    await button(page, 'إنشاء حساب جديد').click();
+    const form = page.getByTestId('registration-page');
+    await form.waitFor();
+
+    // Local checks first: nothing is sent for a weak password.
+    await fill(form, 'الاسم بلغتك الأم', 'ليلى');
+    await fill(form, 'البريد الإلكتروني', 'laila.e2e@example.test');
+    await fill(form, 'كلمة المرور', 'short');
+    await fill(form, 'تأكيد كلمة المرور', 'short');
+    await button(form, 'إنشاء الحساب').click();
+    await form.getByText('استخدم 12 رمزاً على الأقل، مع أحرف كبيرة وصغيرة وأرقام.').waitFor();
+
+    await fill(form, 'كلمة المرور', 'Laila-Secret-2026');
+    await fill(form, 'تأكيد كلمة المرور', 'Laila-Secret-2026');
+    await button(form, 'إنشاء الحساب').click();
+
+    const verify = page.getByTestId('email-verification-page');
+    await verify.waitFor();
+    await expect.poll(() => page.getByTestId('registration-page').count()).toBe(0);
+    expect(await verify.getByTestId('verification-email').textContent()).toBe('laila.e2e@example.test');
+
+    await button(verify, 'تحققت من بريدي').click();
+    await verify.getByText('لم يصل تأكيد البريد إلى الحساب بعد.').waitFor();
+
+    const messages = await readOutbox(service, 'laila.e2e@example.test');
+    expect(messages.length).toBeGreaterThan(0);
+    const reply = await fetch(verificationLinkFrom(messages[0].body));
+    expect(reply.ok).toBe(true);
+
+    await button(verify, 'تحققت من بريدي').click();
+    await page.getByTestId('life-setup-page').waitFor();
+    await context.close();
+  });
+
+  test('asking for a new link says it was sent', async () => {
+    const account = await createAccount(service, { verified: false });
+    const { page, context } = await openApp(browser, service.url);
+    await pressThroughIntro(page);
+    await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(account.email);
+    await page.getByLabel('كلمة المرور', { exact: true }).fill(account.password);
+    await button(page, 'دخول').click();
+    const verify = page.getByTestId('email-verification-page');
+    await verify.waitFor();
+    const before = (await readOutbox(service, account.email)).length;
+    await button(verify, 'إرسال رابط جديد').click();
+    await verify.getByText('أرسلنا رابط تأكيد جديدًا إلى بريدك.').waitFor();
+    expect((await readOutbox(service, account.email)).length).toBe(before + 1);
+
+    await button(verify, 'تسجيل الخروج').click();
+    await signInPage(page).waitFor();
+    await context.close();
+  });
+});
+
+describe('password recovery', () => {
+  test('a wrong code is refused, the code from the message sets a new password, and it signs in', async () => {
+    const account = await createAccount(service);
+    const { page, context } = await openApp(browser, service.url);
+    await pressThroughIntro(page);
+    await button(page, 'نسيت كلمة المرور؟').click();
+    const recovery = page.getByTestId('password-recovery-page');
+    await recovery.waitFor();
+    expect(await recovery.getByLabel('رمز الاستعادة').count()).toBe(0);
+
+    await fill(recovery, 'البريد الإلكتروني', `  ${account.email}`);
+    await button(recovery, 'إرسال تعليمات الاستعادة').click();
+    await recovery.getByText('إذا كان الحساب موجوداً فستصلك تعليمات الاستعادة.').waitFor();
+
+    const [message] = await readOutbox(service, account.email);
+    const code = recoveryCodeFrom(message.body);
+    const wrong = code.slice(0, 5) + String((Number(code[5]) + 1) % 10);
+    const newPassword = 'Fresh-Start-2027';
+
+    await fill(recovery, 'رمز الاستعادة', wrong);
+    await fill(recovery, 'كلمة المرور الجديدة', newPassword);
+    await button(recovery, 'تعيين كلمة المرور').click();
+    await recovery.getByText('الرمز غير صالح أو منتهي الصلاحية.').waitFor();
+
+    await fill(recovery, 'رمز الاستعادة', code);
+    await button(recovery, 'تعيين كلمة المرور').click();
+    await recovery.getByText('تم تغيير كلمة المرور. يمكنك العودة وتسجيل الدخول.').waitFor();
+
+    await recovery.getByRole('button', { name: 'رجوع' }).click();
+    await expect.poll(() => page.getByTestId('password-recovery-page').count()).toBe(0);
+    await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(account.email);
+    await page.getByLabel('كلمة المرور', { exact: true }).fill(newPassword);
+    await button(page, 'دخول').click();
+    await page.getByTestId('life-setup-page').waitFor();
+
+    // The old password no longer opens the account.
+    const old = await fetch(`${service.api}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ email: account.email, password: account.password, device_name: 'orvane-e2e' }),
+    });
+    expect(old.status).toBeGreaterThanOrEqual(400);
+    await context.close();
+  });
+});
+
+describe('appearance', () => {
+  test.each([
+    ['light', 'Changa'],
+    ['dark', 'Changa'],
+    ['light', 'El Messiri'],
+    ['dark', 'Tajawal'],
+  ] as const)('intro and sign-in in the %s theme with %s', async (colorScheme, family) => {
+    const { page, context } = await openApp(browser, service.url, { colorScheme });
+    // Only for the pictures: the family as the app would set it after the choice is stored.
+    await page.addStyleTag({ content: `:root { --orvane-font: "${family}", sans-serif !important; --ion-font-family: "${family}", sans-serif !important; }` });
+    const intro = page.getByTestId('intro-page');
+    await intro.waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="intro-page"]')!).backgroundColor)).toBe('rgb(14, 19, 18)');
+    await page.evaluate(() => document.fonts.ready);
+    const slug = `${colorScheme}-${family.replace(/\s+/g, '-').toLowerCase()}`;
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: screenshotPath(`account-intro-${slug}`) });
+    await button(intro, 'التالي').click();
+    await button(intro, 'التالي').click();
+    await button(intro, 'ابدأ الآن').click();
+    await signInPage(page).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: screenshotPath(`account-sign-in-${slug}`) });
+    await context.close();
+  });
+});

@@ -1,0 +1,96 @@
+#!/usr/bin/env -S npx tsx
+// Administration of a local service: read the mail outbox, manage the second factor,
+// confirm an address. Opens the same database as the server (ORVANE_DB).
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { loadConfig } from './config.ts';
+import { migrate, openDatabase, type Db } from './db/index.ts';
+import { disableTwoFactor, enableTwoFactor } from './accounts/two_factor.ts';
+import { normaliseEmail } from './accounts/secrets.ts';
+
+const USAGE = `Usage: npm run admin -w service -- <command>
+
+  outbox [email]                 print stored mail, newest first (optionally for one address)
+  two-factor enable <email>      turn the second factor on; prints the secret, the otpauth URI and recovery codes
+  two-factor disable <email>     turn the second factor off
+  verify-email <email>           mark an address as verified`;
+
+class UsageError extends Error {}
+
+async function userByEmail(db: Db, email: string | undefined): Promise<{ id: number; email: string }> {
+  if (!email) throw new UsageError('an e-mail address is required');
+  const user = await db.selectFrom('users').select(['id', 'email']).where('email', '=', normaliseEmail(email)).executeTakeFirst();
+  if (!user) throw new Error(`no account with the address ${normaliseEmail(email)}`);
+  return user;
+}
+
+export async function runCommand(db: Db, args: string[], out: (line: string) => void, now: () => Date = () => new Date()): Promise<void> {
+  const [command, ...rest] = args;
+  switch (command) {
+    case 'outbox': {
+      let query = db.selectFrom('outbox').selectAll().orderBy('id', 'desc');
+      if (rest[0]) query = query.where('to_address', '=', normaliseEmail(rest[0]));
+      const rows = await query.execute();
+      if (rows.length === 0) out('The outbox is empty.');
+      for (const row of rows) {
+        out(`#${row.id}  ${row.created_at}  to ${row.to_address}`);
+        out(`Subject: ${row.subject}`);
+        out('');
+        out(row.body);
+        out('-'.repeat(60));
+      }
+      return;
+    }
+    case 'two-factor': {
+      const [action, email] = rest;
+      if (action !== 'enable' && action !== 'disable') throw new UsageError('two-factor needs "enable" or "disable"');
+      const user = await userByEmail(db, email);
+      if (action === 'disable') {
+        await disableTwoFactor(db, user.id, now());
+        out(`Second factor turned off for ${user.email}.`);
+        return;
+      }
+      const setup = await enableTwoFactor(db, user.id, now());
+      out(`Second factor turned on for ${user.email}.`);
+      out(`Secret: ${setup.secret}`);
+      out(`URI: ${setup.uri}`);
+      out('Recovery codes (each works once):');
+      for (const code of setup.recoveryCodes) out(`  ${code}`);
+      return;
+    }
+    case 'verify-email': {
+      const user = await userByEmail(db, rest[0]);
+      const at = now().toISOString();
+      await db
+        .updateTable('users')
+        .set({ email_verified_at: at, updated_at: at })
+        .where('id', '=', user.id)
+        .where('email_verified_at', 'is', null)
+        .execute();
+      out(`${user.email} is verified.`);
+      return;
+    }
+    default:
+      throw new UsageError(command ? `unknown command "${command}"` : 'no command given');
+  }
+}
+
+async function main(): Promise<number> {
+  const config = loadConfig();
+  const { db } = openDatabase(config.dbPath);
+  try {
+    await migrate(db);
+    await runCommand(db, process.argv.slice(2), (line) => console.log(line));
+    return 0;
+  } catch (err) {
+    console.error(`Error: ${(err as Error).message}`);
+    if (err instanceof UsageError) console.error(`\n${USAGE}`);
+    return err instanceof UsageError ? 2 : 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  process.exitCode = await main();
+}

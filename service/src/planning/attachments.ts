@@ -1,0 +1,136 @@
+import { randomUUID } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import { Type, type Static } from '@sinclair/typebox';
+import type { ServiceContext } from '../context.ts';
+import { authOf } from '../http/auth_guard.ts';
+import { ok } from '../http/envelope.ts';
+import { HttpError, notFound } from '../http/errors.ts';
+import { zoneOf } from './inputs.ts';
+import { ownTask, parseId, reloadTask, taskRecord } from './task_records.ts';
+import { inWriteTransaction } from './tx.ts';
+
+/** 10 MiB; a file of exactly this size is accepted. */
+export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
+export const MAX_ATTACHMENTS_PER_TASK = 50;
+
+/** The file kinds the add-task form lets the user pick, with the type each is served as. */
+export const ATTACHMENT_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+  csv: 'text/csv',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+};
+
+/** The app sends every file as octet-stream; a declared type must at least match the extension. */
+function typeAccepted(declared: string, ext: string): boolean {
+  const type = declared.split(';')[0].trim().toLowerCase();
+  return type === '' || type === 'application/octet-stream' || type === ATTACHMENT_TYPES[ext];
+}
+
+/** The display name without any folder part or control characters; never used as a path. */
+export function cleanFileName(raw: string): string {
+  const base = raw.split(/[\\/]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  const cleaned = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return cleaned.slice(-200);
+}
+
+export function extensionOf(name: string): string | null {
+  const dot = name.lastIndexOf('.');
+  if (dot < 0) return null;
+  const ext = name.slice(dot + 1).toLowerCase();
+  return Object.hasOwn(ATTACHMENT_TYPES, ext) ? ext : null;
+}
+
+const unsupported = () => new HttpError(422, 'Only images, PDF, text, CSV, Word and Excel files can be attached.', 'unsupported_file_type');
+const tooLarge = () => new HttpError(413, 'The file is larger than 10 MiB.', 'file_too_large');
+
+const IdParams = Type.Object({ id: Type.String() });
+const FileParams = Type.Object({ id: Type.String(), attachmentId: Type.String() });
+
+export default async function attachmentRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const { db, config } = ctx;
+  await app.register(multipart, {
+    limits: { fileSize: MAX_ATTACHMENT_BYTES, files: 1, fields: 0, parts: 2 },
+    throwFileSizeLimit: true,
+  });
+  const folder = path.join(config.dataDir, 'attachments');
+
+  app.post('/tasks/:id/attachments', { preHandler: ctx.requireAuth, schema: { params: IdParams } }, async (request, reply) => {
+    const { userId } = authOf(request);
+    const idText = (request.params as Static<typeof IdParams>).id;
+    await ownTask(db, userId, idText);
+    if (!request.isMultipart()) throw new HttpError(415, 'Send the file as multipart form data.', 'unsupported_media_type');
+    const part = await request.file();
+    if (!part || part.fieldname !== 'file') throw new HttpError(422, 'The form must hold one file named "file".', 'validation_failed');
+    const fileName = cleanFileName(part.filename);
+    const ext = extensionOf(fileName);
+    if (!ext || !typeAccepted(part.mimetype, ext)) {
+      part.file.resume();
+      throw unsupported();
+    }
+    await mkdir(folder, { recursive: true });
+    const storedName = `${randomUUID()}.${ext}`;
+    const target = path.join(folder, storedName);
+    let size = 0;
+    part.file.on('data', (chunk: Buffer) => { size += chunk.length; });
+    try {
+      await pipeline(part.file, createWriteStream(target, { flags: 'wx' }));
+      if (part.file.truncated) throw tooLarge();
+    } catch (error) {
+      await rm(target, { force: true });
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+      throw error;
+    }
+    try {
+      const zone = await zoneOf(db, userId);
+      const row = await inWriteTransaction(db, async (trx) => {
+        // Looked up again: the task may have been archived while the file arrived.
+        const task = await ownTask(trx, userId, idText);
+        const { count } = await trx.selectFrom('task_attachments').select((eb) => eb.fn.countAll<number>().as('count')).where('task_id', '=', task.id).executeTakeFirstOrThrow();
+        if (Number(count) >= MAX_ATTACHMENTS_PER_TASK) {
+          throw new HttpError(422, `A task takes at most ${MAX_ATTACHMENTS_PER_TASK} attachments.`, 'validation_failed');
+        }
+        const now = config.now().toISOString();
+        await trx.insertInto('task_attachments').values({
+          task_id: task.id, file_name: fileName, stored_name: storedName, content_type: ATTACHMENT_TYPES[ext], size, created_at: now,
+        }).execute();
+        await trx.updateTable('tasks').set({ version: task.version + 1, updated_at: now }).where('id', '=', task.id).execute();
+        return reloadTask(trx, task.id);
+      });
+      return reply.status(201).send(ok(await taskRecord(db, row, zone)));
+    } catch (error) {
+      await rm(target, { force: true });
+      throw error;
+    }
+  });
+
+  app.get('/tasks/:id/attachments/:attachmentId', { preHandler: ctx.requireAuth, schema: { params: FileParams } }, async (request, reply) => {
+    const { userId } = authOf(request);
+    const params = request.params as Static<typeof FileParams>;
+    const task = await ownTask(db, userId, params.id);
+    const attachmentId = parseId(params.attachmentId);
+    const file = attachmentId === null
+      ? undefined
+      : await db.selectFrom('task_attachments').selectAll().where('id', '=', attachmentId).where('task_id', '=', task.id).executeTakeFirst();
+    if (!file) throw notFound('Attachment');
+    reply.header('Content-Type', file.content_type);
+    reply.header('Content-Length', file.size);
+    reply.header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(file.file_name)}`);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return reply.send(createReadStream(path.join(folder, file.stored_name)));
+  });
+}

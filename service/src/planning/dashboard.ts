@@ -1,0 +1,149 @@
+import type { Db } from '../db/index.ts';
+import { rankForAttention } from './attention.ts';
+import { addDays, dayContaining, localDay, userZone } from './local_time.ts';
+import { expectedCompletions, momentumScore, suggestedRating, type Commitments } from './scores.ts';
+import { setupProgress } from './setup_progress.ts';
+import { taskRecords } from './task_records.ts';
+import { timeBlockRecord } from './time_block_records.ts';
+import { goalRecord, projectRecord, routineRecords } from './workspace_records.ts';
+
+const GOAL_ORDER: Record<string, number> = { active: 0, paused: 1, achieved: 2 };
+const DAY_MS = 86_400_000;
+
+export interface ReviewRecord {
+  id: string;
+  date: string;
+  rating: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export async function reviewOn(db: Db, userId: number, date: string): Promise<ReviewRecord | null> {
+  const row = await db.selectFrom('daily_reviews').selectAll().where('user_id', '=', userId).where('local_date', '=', date).executeTakeFirst();
+  return row ? { id: String(row.id), date: row.local_date, rating: row.rating, created_at: row.created_at, updated_at: row.updated_at } : null;
+}
+
+/**
+ * Commitments over the whole local days [startMs, endMs): tasks completed in the period and
+ * open tasks due in it (a due date names a day, so a task due today counts until it is
+ * done), routine completions against what active routines asked for, and the time blocks
+ * that have started by `nowMs` (a block later today has not been missed yet).
+ */
+async function commitments(
+  db: Db,
+  userId: number,
+  period: { startMs: number; endMs: number; firstDate: string; lastDate: string; days: number },
+  nowMs: number,
+  routines: { id: number; cadence: string | null; created_at: string }[],
+): Promise<Commitments> {
+  const start = new Date(period.startMs).toISOString();
+  const end = new Date(period.endMs).toISOString();
+  const started = new Date(Math.min(period.endMs, nowMs)).toISOString();
+  const tasks = db.selectFrom('tasks').where('user_id', '=', userId).where('archived_at', 'is', null);
+  const done = await tasks.select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', 'completed').where('completed_at', '>=', start).where('completed_at', '<', end)
+    .executeTakeFirstOrThrow();
+  const missed = await tasks.select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '!=', 'completed').where('due_at', '>=', start).where('due_at', '<', end)
+    .executeTakeFirstOrThrow();
+  const routineIds = routines.map((r) => r.id);
+  const completions = routineIds.length === 0 ? { n: 0 } : await db.selectFrom('routine_completions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('routine_id', 'in', routineIds)
+    .where('local_date', '>=', period.firstDate).where('local_date', '<=', period.lastDate)
+    .executeTakeFirstOrThrow();
+  let expected = 0;
+  for (const routine of routines) {
+    // A routine made during the period only asks for the days it existed.
+    const age = Math.floor((period.endMs - Date.parse(routine.created_at)) / DAY_MS) + 1;
+    expected += expectedCompletions(routine.cadence, Math.max(1, Math.min(period.days, age)));
+  }
+  const blocks = await db.selectFrom('time_blocks')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('scheduled'),
+      eb.fn.sum<number>(eb.case().when('status', '=', 'completed').then(1).else(0).end()).as('completed'),
+    ])
+    .where('user_id', '=', userId).where('archived_at', 'is', null).where('status', '!=', 'cancelled')
+    .where('starts_at', '>=', start).where('starts_at', '<', started)
+    .executeTakeFirstOrThrow();
+  return {
+    tasksCompleted: Number(done.n),
+    tasksMissed: Number(missed.n),
+    routineCompletions: Number(completions.n),
+    routineExpected: expected,
+    blocksCompleted: Number(blocks.completed ?? 0),
+    blocksScheduled: Number(blocks.scheduled),
+  };
+}
+
+/** Everything the today view reads, for the user's current local day. */
+export async function buildDashboard(db: Db, userId: number, now: Date) {
+  const user = await db.selectFrom('users').select(['timezone']).where('id', '=', userId).executeTakeFirstOrThrow();
+  const zone = userZone(user.timezone);
+  const nowMs = now.getTime();
+  const today = dayContaining(nowMs, zone);
+  const weekStart = localDay(addDays(today.date, -6), zone);
+
+  const openTasks = await db.selectFrom('tasks').selectAll()
+    .where('user_id', '=', userId).where('archived_at', 'is', null).where('status', '!=', 'completed')
+    .execute();
+  const ranked = rankForAttention(openTasks, today);
+  const tasks = await taskRecords(db, ranked, zone);
+
+  const blocks = await db.selectFrom('time_blocks').selectAll()
+    .where('user_id', '=', userId).where('archived_at', 'is', null)
+    .where('starts_at', '<', new Date(today.endMs).toISOString())
+    .where('ends_at', '>', new Date(today.startMs).toISOString())
+    .orderBy('starts_at').orderBy('id')
+    .execute();
+
+  const records = await db.selectFrom('workspace_records').selectAll()
+    .where('user_id', '=', userId).where('archived_at', 'is', null)
+    .orderBy('id')
+    .execute();
+  const routineRows = records.filter((r) => r.kind === 'routine' && r.is_active === 1);
+  const projects = records.filter((r) => r.kind === 'project')
+    .sort((a, b) => Number(a.status !== 'active') - Number(b.status !== 'active') || a.id - b.id);
+  const goals = records.filter((r) => r.kind === 'goal')
+    .sort((a, b) => (GOAL_ORDER[a.status] ?? 3) - (GOAL_ORDER[b.status] ?? 3)
+      || (a.target_date ?? '9999').localeCompare(b.target_date ?? '9999')
+      || a.id - b.id);
+
+  const week = await commitments(db, userId, {
+    startMs: weekStart.startMs, endMs: today.endMs, firstDate: weekStart.date, lastDate: today.date, days: 7,
+  }, nowMs, routineRows);
+  const day = await commitments(db, userId, {
+    startMs: today.startMs, endMs: today.endMs, firstDate: today.date, lastDate: today.date, days: 1,
+  }, nowMs, routineRows.filter((r) => r.cadence !== 'weekly'));
+
+  const review = await reviewOn(db, userId, today.date);
+  return {
+    date: today.date,
+    timezone: zone,
+    tasks,
+    focus_task: tasks[0] ?? null,
+    time_blocks: blocks.map((b) => timeBlockRecord(b, zone)),
+    routines: await routineRecords(db, routineRows, today.date),
+    projects: projects.map(projectRecord),
+    goals: goals.map(goalRecord),
+    progress: {
+      score: momentumScore(week),
+      setup: await setupProgress(db, userId),
+      week: { from: weekStart.date, to: today.date, ...snake(week) },
+    },
+    prayer: { available: false },
+    daily_review: review,
+    daily_review_prompt: review === null ? { date: today.date, suggested_rating: suggestedRating(day), ...snake(day) } : null,
+  };
+}
+
+function snake(c: Commitments) {
+  return {
+    tasks_completed: c.tasksCompleted,
+    tasks_missed: c.tasksMissed,
+    routine_completions: c.routineCompletions,
+    routine_expected: c.routineExpected,
+    blocks_completed: c.blocksCompleted,
+    blocks_scheduled: c.blocksScheduled,
+  };
+}

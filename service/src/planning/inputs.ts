@@ -1,0 +1,86 @@
+import type { Db } from '../db/index.ts';
+import { unprocessable } from '../http/errors.ts';
+import { parseInstant, toStored, userZone } from './local_time.ts';
+import { parseId } from './task_records.ts';
+
+/** Field checks beyond the route schemas; each refusal is a 422 naming the field. */
+export function invalid(field: string, message: string): never {
+  throw unprocessable(message, { [field]: [message] });
+}
+
+export function requiredText(value: string, field: string, max = 200): string {
+  const text = value.trim();
+  if (text === '') invalid(field, `The ${field} must not be empty.`);
+  if (text.length > max) invalid(field, `The ${field} must be at most ${max} characters.`);
+  return text;
+}
+
+/** Optional free text: blank becomes null. */
+export function optionalText(value: string | null | undefined, field: string, max = 10_000): string | null {
+  if (value === null || value === undefined) return null;
+  const text = value.trim();
+  if (text.length > max) invalid(field, `The ${field} must be at most ${max} characters.`);
+  return text === '' ? null : text;
+}
+
+/** A date-time field: null clears it, text is read in the user's zone and stored as UTC. */
+export function instantField(value: string | null, field: string, zone: string): string | null {
+  if (value === null || value.trim() === '') return null;
+  const ms = parseInstant(value, zone);
+  if (ms === null) invalid(field, `The ${field} must be an ISO 8601 date-time.`);
+  return toStored(ms);
+}
+
+const COLOR = /^#[0-9a-fA-F]{6}$/;
+export function colorField(value: string | null, field = 'color'): string | null {
+  if (value === null) return null;
+  if (!COLOR.test(value)) invalid(field, `The ${field} must be "#" and six hexadecimal digits.`);
+  return value.toLowerCase();
+}
+
+export function calendarDate(value: string | null, field: string): string | null {
+  if (value === null || value.trim() === '') return null;
+  const text = value.trim();
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const date = match ? new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))) : null;
+  if (!date || date.toISOString().slice(0, 10) !== text) invalid(field, `The ${field} must be a date YYYY-MM-DD.`);
+  return text;
+}
+
+export function timeOfDay(value: string | null, field: string): string | null {
+  if (value === null || value.trim() === '') return null;
+  const match = /^(\d{1,2}):(\d{1,2})$/.exec(value.trim());
+  if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) invalid(field, `The ${field} must be a time HH:MM.`);
+  return `${match[1].padStart(2, '0')}:${match[2].padStart(2, '0')}`;
+}
+
+/** Tag names: trimmed, blanks and repeats dropped (first occurrence kept). */
+export function tagNames(values: string[]): string[] {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const raw of values) {
+    const name = raw.trim();
+    if (name === '' || seen.has(name)) continue;
+    if (name.length > 50) invalid('tag_names', 'Each tag must be at most 50 characters.');
+    seen.add(name);
+    out.push(name);
+  }
+  if (out.length > 20) invalid('tag_names', 'A task takes at most 20 tags.');
+  return out;
+}
+
+/** The project a task may belong to: one of the user's own active projects. */
+export async function projectField(db: Db, userId: number, value: string | number | null): Promise<number | null> {
+  if (value === null || value === '') return null;
+  const id = parseId(String(value));
+  const row = id === null
+    ? undefined
+    : await db.selectFrom('workspace_records').select('id').where('id', '=', id).where('user_id', '=', userId).where('kind', '=', 'project').where('archived_at', 'is', null).executeTakeFirst();
+  if (!row) invalid('project_id', 'The project does not exist.');
+  return row.id;
+}
+
+export async function zoneOf(db: Db, userId: number): Promise<string> {
+  const row = await db.selectFrom('users').select('timezone').where('id', '=', userId).executeTakeFirst();
+  return userZone(row?.timezone);
+}

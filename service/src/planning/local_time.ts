@@ -1,0 +1,116 @@
+import { Temporal } from 'temporal-polyfill';
+
+/** The zone used when a user's stored zone is missing or unknown to the zone database. */
+export const DEFAULT_ZONE = 'Asia/Dubai';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const ZONED = /(Z|[+-]\d{2}:?\d{2})$/i;
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+const LOCAL_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?$/;
+
+export function isValidZone(zone: string): boolean {
+  try {
+    Temporal.Now.instant().toZonedDateTimeISO(zone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const zoneCache = new Map<string, string>();
+/** The zone to compute a user's days in. */
+export function userZone(stored: string | null | undefined): string {
+  const zone = stored?.trim() || DEFAULT_ZONE;
+  let resolved = zoneCache.get(zone);
+  if (resolved === undefined) {
+    resolved = isValidZone(zone) ? zone : DEFAULT_ZONE;
+    zoneCache.set(zone, resolved);
+  }
+  return resolved;
+}
+
+/** A local calendar day and the instants it spans, [startMs, endMs). */
+export interface LocalDay {
+  date: string;
+  startMs: number;
+  endMs: number;
+}
+
+export function localDateOf(epochMs: number, zone: string): string {
+  return Temporal.Instant.fromEpochMilliseconds(epochMs).toZonedDateTimeISO(zone).toPlainDate().toString();
+}
+
+/** The day with the given local date; days may be 23 or 25 hours long around DST changes. */
+export function localDay(date: string, zone: string): LocalDay {
+  const plain = Temporal.PlainDate.from(date);
+  const start = plain.toZonedDateTime({ timeZone: zone });
+  const end = plain.add({ days: 1 }).toZonedDateTime({ timeZone: zone });
+  return { date: plain.toString(), startMs: start.epochMilliseconds, endMs: end.epochMilliseconds };
+}
+
+export function dayContaining(epochMs: number, zone: string): LocalDay {
+  return localDay(localDateOf(epochMs, zone), zone);
+}
+
+export function addDays(date: string, days: number): string {
+  return Temporal.PlainDate.from(date).add({ days }).toString();
+}
+
+/**
+ * Reads a date-time sent by the app. Text with "Z" or an offset is an instant; text
+ * without one is wall time in the user's zone (the calendar and the add-task form send
+ * that); a bare date is the start of that local day. Returns null for anything else.
+ */
+export function parseInstant(text: string, zone: string): number | null {
+  const value = text.trim();
+  try {
+    if (ZONED.test(value)) return Temporal.Instant.from(value).epochMilliseconds;
+    if (DATE_ONLY.test(value)) return localDay(value, zone).startMs;
+    if (LOCAL_DATE_TIME.test(value)) {
+      return Temporal.PlainDateTime.from(value).toZonedDateTime(zone, { disambiguation: 'compatible' }).epochMilliseconds;
+    }
+  } catch {
+    return null;
+  }
+  return null;
+}
+
+const QUARTER_HOUR_MS = 15 * 60 * 1000;
+const offsetCache = new Map<string, { offsetMs: number; offset: string }>();
+
+function offsetAt(epochMs: number, zone: string): { offsetMs: number; offset: string } {
+  // Zone transitions fall on quarter-hour boundaries of UTC, so the offset found for one
+  // instant holds for its whole quarter hour; remembering it keeps formatting lists cheap.
+  const key = `${zone}|${Math.floor(epochMs / QUARTER_HOUR_MS)}`;
+  const cached = offsetCache.get(key);
+  if (cached) return cached;
+  const zoned = Temporal.Instant.fromEpochMilliseconds(epochMs).toZonedDateTimeISO(zone);
+  const entry = { offsetMs: zoned.offsetNanoseconds / 1e6, offset: zoned.offset };
+  if (offsetCache.size > 50_000) offsetCache.clear();
+  offsetCache.set(key, entry);
+  return entry;
+}
+
+/**
+ * Writes an instant as ISO 8601 wall time in the user's zone with its offset, e.g.
+ * "2025-03-01T09:00:00+04:00": the app prints the hour and minute straight from the text,
+ * and any ISO reader still gets the exact instant.
+ */
+export function formatInstant(epochMs: number, zone: string): string {
+  const { offsetMs, offset } = offsetAt(epochMs, zone);
+  const wall = new Date(epochMs + offsetMs).toISOString().slice(0, 19);
+  return `${wall}${offset.length > 6 ? offset.slice(0, 6) : offset}`;
+}
+
+/** Stored instants are UTC ISO text; null stays null. */
+export function formatStored(stored: string | null, zone: string): string | null {
+  if (stored === null) return null;
+  const ms = Date.parse(stored);
+  return Number.isNaN(ms) ? null : formatInstant(ms, zone);
+}
+
+export function toStored(epochMs: number): string {
+  return new Date(epochMs).toISOString();
+}
+
+export { DAY_MS };

@@ -1,0 +1,23 @@
+import type { Selectable } from 'kysely';
+import type { TimeBlocksTable } from '../db/schema_planning.ts';
+import { formatStored } from './local_time.ts';
+
+export type TimeBlockRow = Selectable<TimeBlocksTable>;
+
+export const BLOCK_KINDS = ['focus', 'meeting', 'personal', 'rest'] as const;
+export const BLOCK_STATUSES = ['planned', 'completed', 'cancelled'] as const;
+
+/** Times are written in the user's zone with the offset, so the app's HH:MM is local. */
+export function timeBlockRecord(row: TimeBlockRow, zone: string) {
+  return {
+    id: String(row.id),
+    version: row.version,
+    title: row.title,
+    starts_at: formatStored(row.starts_at, zone),
+    ends_at: formatStored(row.ends_at, zone),
+    kind: row.kind,
+    status: row.status,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { PASSWORD, register, testService } from './accounts_support.ts';
+
+describe('rate limits', () => {
+  it('stops sign-in attempts for one address with 429 in the envelope', async () => {
+    const service = await testService({ rateLimits: true });
+    await register(service);
+    const attempt = (email: string, password: string) => service.call('POST', '/auth/login', { body: { email, password } });
+    for (let i = 0; i < 5; i++) expect((await attempt('sara@example.com', 'Wrong-Password-1')).statusCode).toBe(422);
+
+    const limited = await attempt('SARA@example.com', PASSWORD);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toMatchObject({ code: 'rate_limited' });
+    expect(typeof limited.json().message).toBe('string');
+    // Another address from the same place is counted on its own.
+    expect((await attempt('omar@example.com', 'Wrong-Password-1')).statusCode).toBe(422);
+  });
+
+  it('limits verification mails per account', async () => {
+    const service = await testService({ rateLimits: true });
+    const { token } = await register(service);
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      statuses.push((await service.call('POST', '/auth/email/verification-notification', { token })).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
+  it('is off when the configuration turns it off', async () => {
+    const service = await testService({ rateLimits: false });
+    await register(service);
+    for (let i = 0; i < 8; i++) {
+      expect((await service.call('POST', '/auth/login', { body: { email: 'sara@example.com', password: 'Wrong-Password-1' } })).statusCode).toBe(422);
+    }
+  });
+});

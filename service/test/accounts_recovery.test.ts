@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { outbox, PASSWORD, register, sixDigitCode, testService, type TestService } from './accounts_support.ts';
+
+const NEW_PASSWORD = 'Brand-New-Secret-77';
+const forgot = (service: TestService, email = 'sara@example.com') => service.call('POST', '/auth/password/forgot', { body: { email } });
+const reset = (service: TestService, token: string, password = NEW_PASSWORD, extra: Record<string, unknown> = {}) =>
+  service.call('POST', '/auth/password/reset', {
+    body: { email: 'sara@example.com', token, password, password_confirmation: password, ...extra },
+  });
+const login = (service: TestService, password: string) =>
+  service.call('POST', '/auth/login', { body: { email: 'sara@example.com', password, device_name: 'orvane-mobile' } });
+
+async function latestCode(service: TestService): Promise<string> {
+  const mails = await outbox(service, 'sara@example.com');
+  const mail = mails.find((m) => m.subject.includes('استعادة'));
+  if (!mail) throw new Error('no recovery mail');
+  return sixDigitCode(mail.body);
+}
+
+describe('password recovery', () => {
+  it('answers known and unknown addresses alike and mails only the known one', async () => {
+    const service = await testService();
+    await register(service);
+    const known = await forgot(service, ' Sara@Example.com ');
+    const unknown = await forgot(service, 'ghost@example.com');
+    expect(known.statusCode).toBe(200);
+    expect(unknown.statusCode).toBe(200);
+    expect(unknown.json()).toEqual(known.json());
+    expect(await outbox(service, 'ghost@example.com')).toEqual([]);
+    expect(await latestCode(service)).toMatch(/^\d{6}$/);
+    const stored = await service.db.selectFrom('password_reset_codes').select('code_hash').executeTakeFirstOrThrow();
+    expect(stored.code_hash).not.toContain(await latestCode(service));
+  });
+
+  it('sets the new password once and signs every device out', async () => {
+    const service = await testService();
+    const { token } = await register(service);
+    await forgot(service);
+    const code = await latestCode(service);
+
+    const done = await reset(service, code);
+    expect(done.statusCode).toBe(200);
+    expect((await service.call('GET', '/me', { token })).statusCode).toBe(401);
+    expect((await login(service, PASSWORD)).statusCode).toBe(422);
+    expect((await login(service, NEW_PASSWORD)).statusCode).toBe(200);
+
+    const again = await reset(service, code, 'Another-Secret-88');
+    expect(again.statusCode).toBe(422);
+    expect(again.json().code).toBe('invalid_reset_code');
+    expect((await login(service, NEW_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it.each([
+    [59, 200],
+    [61, 422],
+  ])('honours a code %i minutes after it was sent with %i', async (minutes, status) => {
+    const service = await testService();
+    await register(service);
+    await forgot(service);
+    service.clock.advanceMinutes(minutes);
+    expect((await reset(service, await latestCode(service))).statusCode).toBe(status);
+  });
+
+  it('retires a code after five wrong guesses', async () => {
+    const service = await testService();
+    await register(service);
+    await forgot(service);
+    const code = await latestCode(service);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) expect((await reset(service, wrong)).statusCode).toBe(422);
+    expect((await reset(service, code)).statusCode).toBe(422);
+  });
+
+  it('lets only the newest code work', async () => {
+    const service = await testService();
+    await register(service);
+    await forgot(service);
+    const older = await latestCode(service);
+    await forgot(service);
+    const newer = await latestCode(service);
+    if (older !== newer) expect((await reset(service, older)).statusCode).toBe(422);
+    expect((await reset(service, newer)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a weak new password', 'short1A', {}],
+    ['a confirmation that differs', NEW_PASSWORD, { password_confirmation: `${NEW_PASSWORD}!` }],
+  ])('refuses %s without spending the code', async (_label, password, extra) => {
+    const service = await testService();
+    await register(service);
+    await forgot(service);
+    const code = await latestCode(service);
+    expect((await reset(service, code, password, extra)).statusCode).toBe(422);
+    expect((await reset(service, code)).statusCode).toBe(200);
+  });
+
+  it('refuses a code for an address without an account', async () => {
+    const service = await testService();
+    await register(service);
+    await forgot(service);
+    const response = await reset(service, await latestCode(service), NEW_PASSWORD, { email: 'ghost@example.com' });
+    expect(response.statusCode).toBe(422);
+    expect((await login(service, PASSWORD)).statusCode).toBe(200);
+  });
+});
