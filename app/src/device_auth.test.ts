@@ -76,7 +76,7 @@ describe('WebAuthn device authentication', () => {
     const storage = new Map<string, string>();
     const deps = {
       credentials: container,
-      storage: { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => storage.set(k, v) } as Storage,
+      storage: { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => { storage.set(k, v); } } as unknown as Storage,
       platformAuthenticatorAvailable: async () => true,
     };
     const auth = new WebAuthnDeviceAuth(deps);

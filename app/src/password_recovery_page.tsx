@@ -103,7 +103,7 @@ export function PasswordRecoveryPage(props: PasswordRecoveryPageProps) {
       <p className="orvane-account-lead">لن نكشف ما إذا كان البريد مرتبطاً بحساب.</p>
       <form className="orvane-account-form" onSubmit={onRequest} noValidate>
         <IonInput
-          className="orvane-account-field orvane-ltr"
+          className="orvane-account-field orvane-account-ltr"
           label="البريد الإلكتروني"
           labelPlacement="floating"
           fill="outline"
@@ -121,7 +121,7 @@ export function PasswordRecoveryPage(props: PasswordRecoveryPageProps) {
       {state._requested && (
         <form className="orvane-account-form" onSubmit={onReset} noValidate>
           <IonInput
-            className="orvane-account-field orvane-ltr"
+            className="orvane-account-field orvane-account-ltr"
             label="رمز الاستعادة"
             labelPlacement="floating"
             fill="outline"
@@ -131,7 +131,7 @@ export function PasswordRecoveryPage(props: PasswordRecoveryPageProps) {
             onIonInput={(e) => { state._codeController.text = String(e.detail.value ?? ''); }}
           />
           <IonInput
-            className="orvane-account-field orvane-ltr"
+            className="orvane-account-field orvane-account-ltr"
             label="كلمة المرور الجديدة"
             labelPlacement="floating"
             fill="outline"

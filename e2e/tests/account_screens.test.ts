@@ -56,6 +56,7 @@ describe('first start', () => {
   test('shows the launch screen, then the intro; swiping and pressing through leads to sign-in, and a reload skips the intro', async () => {
     const { page, context } = await openApp(browser, service.url);
     await page.getByTestId('launch-screen').waitFor({ state: 'visible' });
+    await page.screenshot({ path: screenshotPath('account-launch-light') });
     const intro = page.getByTestId('intro-page');
     await intro.waitFor();
     await expect.poll(() => page.getByTestId('launch-screen').count()).toBe(0);
@@ -105,16 +106,21 @@ describe('registration and e-mail verification', () => {
     await expect.poll(() => page.getByTestId('registration-page').count()).toBe(0);
     expect(await verify.getByTestId('verification-email').textContent()).toBe('laila.e2e@example.test');
 
+    await page.evaluate(() => document.fonts.ready);
     await button(verify, 'تحققت من بريدي').click();
-    await verify.getByText('لم يصل تأكيد البريد إلى الحساب بعد.').waitFor();
+    await expect.poll(() => verify.getByRole('status').textContent()).toBe('لم يصل تأكيد البريد إلى الحساب بعد.');
 
     const messages = await readOutbox(service, 'laila.e2e@example.test');
     expect(messages.length).toBeGreaterThan(0);
     const reply = await fetch(verificationLinkFrom(messages[0].body));
     expect(reply.ok).toBe(true);
 
+    await page.screenshot({ path: screenshotPath('account-verification-light') });
+
     await button(verify, 'تحققت من بريدي').click();
     await page.getByTestId('life-setup-page').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: screenshotPath('account-life-setup-light') });
     await context.close();
   });
 
@@ -127,9 +133,11 @@ describe('registration and e-mail verification', () => {
     await button(page, 'دخول').click();
     const verify = page.getByTestId('email-verification-page');
     await verify.waitFor();
+    // Let late font and icon loads settle so the press lands on the button it aims at.
+    await page.evaluate(() => document.fonts.ready);
     const before = (await readOutbox(service, account.email)).length;
     await button(verify, 'إرسال رابط جديد').click();
-    await verify.getByText('أرسلنا رابط تأكيد جديدًا إلى بريدك.').waitFor();
+    await expect.poll(() => verify.getByRole('status').textContent()).toBe('أرسلنا رابط تأكيد جديدًا إلى بريدك.');
     expect((await readOutbox(service, account.email)).length).toBe(before + 1);
 
     await button(verify, 'تسجيل الخروج').click();
@@ -207,6 +215,24 @@ describe('appearance', () => {
     await signInPage(page).waitFor();
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: screenshotPath(`account-sign-in-${slug}`) });
+
+    await button(page, 'إنشاء حساب جديد').click();
+    const form = page.getByTestId('registration-page');
+    await form.waitFor();
+    await button(form, 'إنشاء الحساب').click();
+    await form.getByText('أدخل اسماً من حرفين على الأقل.').waitFor();
+    await fill(form, 'البريد الإلكتروني', 'sara@example.com');
+    await page.screenshot({ path: screenshotPath(`account-registration-${slug}`) });
+    await form.getByRole('button', { name: 'رجوع' }).click();
+    await expect.poll(() => page.getByTestId('registration-page').count()).toBe(0);
+
+    await button(page, 'نسيت كلمة المرور؟').click();
+    const recovery = page.getByTestId('password-recovery-page');
+    await recovery.waitFor();
+    await fill(recovery, 'البريد الإلكتروني', 'sara@example.com');
+    await button(recovery, 'إرسال تعليمات الاستعادة').click();
+    await recovery.getByLabel('رمز الاستعادة').waitFor();
+    await page.screenshot({ path: screenshotPath(`account-recovery-${slug}`) });
     await context.close();
   });
 });

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import secureJson from 'secure-json-parse';
 import { Ajv } from 'ajv';
 import addFormats from 'ajv-formats';
 import { loadConfig, type Config } from './config.ts';
@@ -22,6 +23,11 @@ export interface BuiltServer {
   app: FastifyInstance;
   db: Db;
   config: Config;
+}
+
+/** The request path as it may be logged: secrets in it are masked. */
+export function redactSecretPaths(url: string): string {
+  return url.replace(/(\/auth\/email\/verify\/[^/?#]+\/)[^/?#]+/, '$1[redacted]');
 }
 
 function makeAjv(coerce: boolean) {
@@ -50,6 +56,14 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
       level: process.env.ORVANE_LOG || 'info',
       // Tokens and passwords must never reach the log.
       redact: ['req.headers.authorization', 'req.body', 'res.body'],
+      serializers: {
+        // Verification links carry their signature in the path.
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: redactSecretPaths(request.url),
+          remoteAddress: request.ip,
+        }),
+      },
     },
     trustProxy: process.env.ORVANE_TRUST_PROXY === 'true',
     bodyLimit: 1024 * 1024,
@@ -63,6 +77,21 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
     (httpPart === 'body' ? bodyAjv : textAjv).compile(schema),
   );
   installErrorHandler(app);
+
+  // Calls without fields send no body but still say application/json: read that as no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' }));
+    } catch {
+      const err = new Error('The request body is not valid JSON.') as Error & { statusCode: number; code: string };
+      err.statusCode = 400;
+      err.code = 'FST_ERR_CTP_INVALID_JSON_BODY';
+      done(err, undefined);
+    }
+  });
   app.decorateRequest('auth', null);
   // Before any route, so routes that ask for a limit get one.
   if (config.rateLimits) await installRateLimits(app);

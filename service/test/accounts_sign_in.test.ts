@@ -104,6 +104,18 @@ describe('POST /auth/logout', () => {
     expect((await service.call('GET', '/me', { token: second })).statusCode).toBe(200);
   });
 
+  it('accepts the JSON content type without a body, as the app sends it', async () => {
+    const service = await testService();
+    const { token } = await register(service);
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/logout',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': '0', accept: 'application/json' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect((await service.call('GET', '/me', { token })).statusCode).toBe(401);
+  });
+
   it.each([
     ['no header', undefined],
     ['an unknown token', 'not-a-token'],

@@ -1,4 +1,4 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildServer, type BuiltServer } from '../src/server.ts';
 import type { Config } from '../src/config.ts';
@@ -23,7 +23,7 @@ afterEach(async () => {
 
 export interface TestService extends BuiltServer {
   clock: Clock;
-  call(method: InjectOptions['method'], url: string, options?: { token?: string; body?: unknown; raw?: string }): ReturnType<FastifyInstance['inject']>;
+  call(method: InjectOptions['method'], url: string, options?: { token?: string; body?: unknown; raw?: string }): Promise<LightMyRequestResponse>;
 }
 
 /** A service on an in-memory database, closed after the test. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { redactSecretPaths } from '../src/server.ts';
 import { linkPath, outbox, register, testService, type TestService } from './accounts_support.ts';
 
 async function verifiedAt(service: TestService, token: string): Promise<unknown> {
@@ -36,6 +37,11 @@ describe('e-mail verification link', () => {
     expect(page.statusCode).toBe(403);
     expect(page.body).toContain('الرابط غير صالح');
     expect(await verifiedAt(service, token)).toBeNull();
+  });
+
+  it('is masked in logged request paths', () => {
+    expect(redactSecretPaths('/api/v1/auth/email/verify/12/s3cr3t-Sig_n?x=1')).toBe('/api/v1/auth/email/verify/12/[redacted]?x=1');
+    expect(redactSecretPaths('/api/v1/tasks/12')).toBe('/api/v1/tasks/12');
   });
 
   it('expires after an hour', async () => {

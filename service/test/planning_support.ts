@@ -90,7 +90,7 @@ export async function call(
     },
     payload: body === undefined ? undefined : JSON.stringify(body),
   });
-  let parsed: Call['body'] = {};
+  let parsed: Call['body'];
   try {
     parsed = raw.json();
   } catch {

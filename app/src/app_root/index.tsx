@@ -37,7 +37,8 @@ function RootScreenHost({ screen, children }: { screen: RootScreen; children: Re
       navigator.clear();
     }
   }, [screen, navigator]);
-  return <>{children}</>;
+  // The wrapper takes no box; the attribute names the root screen for tests and tools.
+  return <div className="orvane-root-screen" data-root-screen={screen} style={{ display: 'contents' }}>{children}</div>;
 }
 
 export function OrvaneApp(props: OrvaneAppProps = {}) {

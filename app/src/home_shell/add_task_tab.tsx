@@ -35,7 +35,8 @@ export function AddTaskPage({ api, token, route }: { api: OrvaneApi; token: stri
   );
 }
 
-export function _AddTaskTab(props: AddTaskTabProps) {
+/** The new-task form (a hook-using component needs an upper-case name). */
+function AddTaskTab(props: AddTaskTabProps) {
   const state = usePageState((p) => new _AddTaskTabState(p), props);
   const dateInput = useRef<HTMLInputElement>(null);
   const saving = state._saving;
@@ -137,3 +138,5 @@ export function _AddTaskTab(props: AddTaskTabProps) {
     </form>
   );
 }
+
+export const _AddTaskTab = AddTaskTab;

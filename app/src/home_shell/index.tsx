@@ -1,10 +1,10 @@
 import { useMemo, type ReactNode } from 'react';
-import type { OrvaneApi } from '../api';
 import type { JsonMap } from '../api/readers';
 import { LifeSetupPage } from '../onboarding';
 import { TasksPage } from '../tasks_page';
-import { useNavigator, type PageRoute } from '../ui/navigator';
+import { useNavigator } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
+import { AddTaskPage } from './add_task_tab';
 import { _HomeShellState, type ShellTab } from './home_shell_state';
 import { MoreTab } from './more_tab';
 import { BottomNavigation, ShellBar } from './shell_chrome';
@@ -14,12 +14,6 @@ import type { HomeShellProps, ShellPages } from './types';
 import './home_shell.css';
 
 export type { HomeShellProps, ThemeMode } from './types';
-
-type AddTaskPageComponent = (props: { api: OrvaneApi; token: string; route: PageRoute<boolean> }) => ReactNode;
-
-// The add-task form is its own unit; until it is present the shell says so instead of failing to build.
-const addTaskModules = import.meta.glob<{ AddTaskPage: AddTaskPageComponent }>('./add_task_tab.tsx', { eager: true });
-const AddTaskPage: AddTaskPageComponent | undefined = addTaskModules['./add_task_tab.tsx']?.AddTaskPage;
 
 function FullPage({ children }: { children: ReactNode }) {
   return <div className="orvane-full-page">{children}</div>;
@@ -32,9 +26,7 @@ export function HomeShell(props: HomeShellProps) {
 
   const pages = useMemo<ShellPages>(() => ({
     addTask: () => nav.push<boolean>((route) => (
-      AddTaskPage
-        ? <FullPage><AddTaskPage api={api} token={token} route={route} /></FullPage>
-        : <PendingPage title="مهمة جديدة" text="نموذج إضافة المهام غير متاح بعد." route={route} />
+      <FullPage><AddTaskPage api={api} token={token} route={route} /></FullPage>
     )),
     prayerTimes: async () => {
       await nav.push<void>((route) => (

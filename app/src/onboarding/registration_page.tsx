@@ -13,7 +13,7 @@ export interface RegistrationPageProps {
 }
 
 function fieldClass(error: string | undefined, ltr = false): string {
-  return ['orvane-account-field', ltr ? 'orvane-ltr' : '', error ? 'ion-invalid ion-touched' : ''].filter(Boolean).join(' ');
+  return ['orvane-account-field', ltr ? 'orvane-account-ltr' : '', error ? 'ion-invalid ion-touched' : ''].filter(Boolean).join(' ');
 }
 
 /** Creates an account, hands its token to the root and closes. */

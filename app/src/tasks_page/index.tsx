@@ -3,7 +3,7 @@ import {
   checkmarkDoneOutline, cloudOfflineOutline, funnelOutline, gridOutline, informationCircleOutline, refreshOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import type { JsonMap } from '../api/readers';
 import { useNavigator } from '../ui/navigator';
 import { reportUncaught } from '../ui/errors';
@@ -88,6 +88,8 @@ export function TasksPage(props: TasksPageProps & { clock?: TaskClock }) {
 }
 
 function TasksBody({ state, actions, timeZone }: { state: _TasksPageState; actions: TaskListActions; timeZone?: string }) {
+  // Held in state so the list re-renders once the scrolling element exists.
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   const tasks = state._tasks;
   if (state._loading && tasks.length === 0) {
     return (
@@ -120,7 +122,7 @@ function TasksBody({ state, actions, timeZone }: { state: _TasksPageState; actio
       >
         <IonRefresherContent />
       </IonRefresher>
-      <div className="ion-content-scroll-host tasks-scroll" data-testid="task-workspace">
+      <div ref={setScrollEl} className="ion-content-scroll-host tasks-scroll" data-testid="task-workspace">
         <header className="tasks-header">
           <div>
             <div className="tasks-eyebrow">مساحة التنفيذ</div>
@@ -192,6 +194,7 @@ function TasksBody({ state, actions, timeZone }: { state: _TasksPageState; actio
             draggable={state._canDrag}
             timeZone={timeZone}
             actions={actions}
+            scrollElement={scrollEl}
           />
         ) : (
           <EmptyView filtered={state._query !== '' || state._preset !== 'all'} />

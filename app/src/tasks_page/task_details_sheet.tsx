@@ -3,7 +3,7 @@ import {
   addOutline, banOutline, closeOutline, createOutline, ellipsisVertical,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { readId, readText, type JsonMap } from '../api/readers';
+import { readId, readText } from '../api/readers';
 import { reportUncaught } from '../ui/errors';
 import { usePageState } from '../ui/page_state';
 import { Glyph } from './icon';

@@ -38,7 +38,7 @@ export function openDatePicker(input: HTMLInputElement | null): void {
   }
 }
 
-export function _TaskEditDialog({ open, task, timeZone, onDone }: {
+function TaskEditDialog({ open, task, timeZone, onDone }: {
   open: boolean;
   task: JsonMap;
   timeZone?: string;
@@ -61,7 +61,6 @@ export function _TaskEditDialog({ open, task, timeZone, onDone }: {
     setDue(start.due);
     finished.current = false;
     // Only when the dialog opens; later task changes must not overwrite what is typed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open]);
 
   const finish = (draft: _TaskEditDraft | null) => {
@@ -164,3 +163,5 @@ export function _TaskEditDialog({ open, task, timeZone, onDone }: {
     </IonModal>
   );
 }
+
+export const _TaskEditDialog = TaskEditDialog;

@@ -1,8 +1,10 @@
 import {
-  DndContext, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent,
+  DndContext, DragOverlay, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors,
+  type DragEndEvent, type DragStartEvent,
 } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
-import { memo, useMemo } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { readId, type JsonMap } from '../api/readers';
 import type { _TaskMove } from '../task_ordering';
 import { _ImprovedTaskCard } from './task_card';
@@ -21,11 +23,20 @@ interface ListProps {
   tasks: readonly JsonMap[];
   busy: boolean;
   draggable: boolean;
+  /** The scrolling element that holds the list (it also holds the header above it). */
+  scrollElement: HTMLElement | null;
   timeZone?: string;
 }
 
-/** Per-task callbacks, made once per task so memoised cards are not redrawn needlessly. */
-function useBound(tasks: readonly JsonMap[], actions: TaskListActions) {
+type Bound = {
+  onOpen: () => void;
+  onComplete: () => void;
+  onMove: (move: _TaskMove) => void;
+  onMoveToStatus: (status: string) => void;
+};
+
+/** Per-task callbacks, made once per list so memoised cards are not redrawn needlessly. */
+function useBound(tasks: readonly JsonMap[], actions: TaskListActions): Bound[] {
   return useMemo(() => tasks.map((task) => ({
     onOpen: () => actions.onOpen(task),
     onComplete: () => actions.onComplete(task),
@@ -39,16 +50,18 @@ const SortableCard = memo(function SortableCard({ task, index, busy, timeZone, b
   index: number;
   busy: boolean;
   timeZone?: string;
-  bound: ReturnType<typeof useBound>[number];
+  bound: Bound;
 }) {
-  const id = readId(task.id);
   const { setNodeRef, setActivatorNodeRef, listeners, attributes, transform, transition, isDragging } = useSortable({
-    id,
+    id: readId(task.id),
     disabled: busy,
   });
-  const style = transform
-    ? { transform: `translate3d(0, ${Math.round(transform.y)}px, 0)`, transition: transition ?? undefined, zIndex: isDragging ? 2 : undefined }
-    : { transition: transition ?? undefined };
+  const style = {
+    transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
+    transition: transition ?? undefined,
+    // The overlay shows the card being dragged; its place in the list stays as a faint gap.
+    opacity: isDragging ? 0.35 : undefined,
+  };
   return (
     <_ImprovedTaskCard
       task={task}
@@ -57,7 +70,6 @@ const SortableCard = memo(function SortableCard({ task, index, busy, timeZone, b
       dragHandle={{ ref: setActivatorNodeRef, listeners, attributes }}
       containerRef={setNodeRef}
       style={style}
-      dragging={isDragging}
       timeZone={timeZone}
       {...bound}
     />
@@ -67,27 +79,77 @@ const SortableCard = memo(function SortableCard({ task, index, busy, timeZone, b
 // A long press on the handle starts the drag, so a plain swipe over it still scrolls.
 const PRESS_DELAY_MS = 450;
 const PRESS_TOLERANCE_PX = 8;
+const CARD_GAP_PX = 10;
+const ESTIMATED_CARD_PX = 128;
 
+/**
+ * The visible tasks as cards. Only the cards near the viewport are in the document, so a
+ * list of 500 paints as fast as a short one; the card being dragged always stays mounted.
+ */
 export function TaskList(props: ListProps) {
-  const { tasks, busy, draggable, timeZone, actions } = props;
+  const { tasks, busy, draggable, timeZone, actions, scrollElement } = props;
   const bound = useBound(tasks, actions);
   const ids = useMemo(() => tasks.map((t) => readId(t.id)), [tasks]);
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const [activeIndex, setActiveIndex] = useState<number | null>(null);
+
+  useLayoutEffect(() => {
+    const el = listRef.current;
+    if (el && el.offsetTop !== scrollMargin) setScrollMargin(el.offsetTop);
+  });
+
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = defaultRangeExtractor(range);
+    if (activeIndex !== null && !indexes.includes(activeIndex)) indexes.push(activeIndex);
+    return indexes.sort((a, b) => a - b);
+  }, [activeIndex]);
+
+  const virtualizer = useVirtualizer({
+    count: tasks.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => ESTIMATED_CARD_PX + CARD_GAP_PX,
+    getItemKey: (i) => ids[i],
+    overscan: 6,
+    scrollMargin,
+    rangeExtractor,
+  });
+
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { delay: PRESS_DELAY_MS, tolerance: PRESS_TOLERANCE_PX } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
 
-  if (!draggable) {
-    return (
-      <div className="task-list" role="list">
-        {tasks.map((task, i) => (
-          <_ImprovedTaskCard key={ids[i]} task={task} busy={busy} dragIndex={null} timeZone={timeZone} {...bound[i]} />
-        ))}
-      </div>
-    );
-  }
+  const rows = virtualizer.getVirtualItems();
+  const body = (
+    <div ref={listRef} className="task-list" role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+      {rows.map((row) => {
+        const task = tasks[row.index];
+        return (
+          <div
+            key={row.key}
+            role="listitem"
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            className="task-list-row"
+            style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
+          >
+            {draggable ? (
+              <SortableCard task={task} index={row.index} busy={busy} timeZone={timeZone} bound={bound[row.index]} />
+            ) : (
+              <_ImprovedTaskCard task={task} busy={busy} dragIndex={null} timeZone={timeZone} {...bound[row.index]} />
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
 
+  if (!draggable) return body;
+
+  const onDragStart = (e: DragStartEvent) => setActiveIndex(ids.indexOf(String(e.active.id)));
   const onDragEnd = (e: DragEndEvent) => {
+    setActiveIndex(null);
     if (!e.over) return;
     const oldIndex = ids.indexOf(String(e.active.id));
     const newIndex = ids.indexOf(String(e.over.id));
@@ -95,13 +157,16 @@ export function TaskList(props: ListProps) {
     // The list keeps its order until the service's answer is reloaded.
     actions.onReorder(tasks, oldIndex, newIndex);
   };
+  const active = activeIndex !== null ? tasks[activeIndex] : null;
 
   return (
     <DndContext
       sensors={sensors}
       collisionDetection={closestCenter}
       autoScroll={{ threshold: { x: 0, y: 0.12 }, acceleration: 12 }}
+      onDragStart={onDragStart}
       onDragEnd={onDragEnd}
+      onDragCancel={() => setActiveIndex(null)}
       accessibility={{
         screenReaderInstructions: { draggable: 'اضغط مسافة لالتقاط المهمة، ثم الأسهم للتحريك، ثم مسافة للإفلات.' },
         announcements: {
@@ -112,13 +177,12 @@ export function TaskList(props: ListProps) {
         },
       }}
     >
-      <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-        <div className="task-list" role="list">
-          {tasks.map((task, i) => (
-            <SortableCard key={ids[i]} task={task} index={i} busy={busy} timeZone={timeZone} bound={bound[i]} />
-          ))}
-        </div>
-      </SortableContext>
+      <SortableContext items={ids} strategy={verticalListSortingStrategy}>{body}</SortableContext>
+      <DragOverlay dropAnimation={null}>
+        {active ? (
+          <_ImprovedTaskCard task={active} busy={busy} dragIndex={activeIndex} dragging timeZone={timeZone} {...bound[activeIndex!]} />
+        ) : null}
+      </DragOverlay>
     </DndContext>
   );
 }

@@ -50,10 +50,6 @@ export class Registrar {
     private readonly log: { error(obj: object, msg: string): void },
   ) {}
 
-  isInFlight(email: string): boolean {
-    return this.inFlight.has(normaliseEmail(email));
-  }
-
   async register(input: RegistrationInput): Promise<{ token: string; user: UserRow }> {
     if (this.config.registration === 'closed') {
       throw forbidden('إنشاء الحسابات الجديدة غير متاح حالياً.', 'registration_closed');

@@ -75,20 +75,35 @@ export function parseInstant(text: string, zone: string): number | null {
   return null;
 }
 
-const QUARTER_HOUR_MS = 15 * 60 * 1000;
-const offsetCache = new Map<string, { offsetMs: number; offset: string }>();
+interface OffsetSpan {
+  fromMs: number;
+  toMs: number;
+  offsetMs: number;
+  offset: string;
+}
+const offsetSpans = new Map<string, OffsetSpan[]>();
 
-function offsetAt(epochMs: number, zone: string): { offsetMs: number; offset: string } {
-  // Zone transitions fall on quarter-hour boundaries of UTC, so the offset found for one
-  // instant holds for its whole quarter hour; remembering it keeps formatting lists cheap.
-  const key = `${zone}|${Math.floor(epochMs / QUARTER_HOUR_MS)}`;
-  const cached = offsetCache.get(key);
-  if (cached) return cached;
+function offsetAt(epochMs: number, zone: string): OffsetSpan {
+  // A zone keeps one offset between two transitions; remembering each span found makes
+  // formatting a long list cost one zone lookup per span instead of one per instant.
+  let spans = offsetSpans.get(zone);
+  if (!spans) {
+    spans = [];
+    offsetSpans.set(zone, spans);
+  }
+  for (const span of spans) if (epochMs >= span.fromMs && epochMs < span.toMs) return span;
   const zoned = Temporal.Instant.fromEpochMilliseconds(epochMs).toZonedDateTimeISO(zone);
-  const entry = { offsetMs: zoned.offsetNanoseconds / 1e6, offset: zoned.offset };
-  if (offsetCache.size > 50_000) offsetCache.clear();
-  offsetCache.set(key, entry);
-  return entry;
+  const previous = zoned.getTimeZoneTransition('previous');
+  const next = zoned.getTimeZoneTransition('next');
+  const span = {
+    fromMs: previous ? previous.epochMilliseconds : -Infinity,
+    toMs: next ? next.epochMilliseconds : Infinity,
+    offsetMs: zoned.offsetNanoseconds / 1e6,
+    offset: zoned.offset,
+  };
+  if (spans.length > 200) spans.length = 0;
+  spans.push(span);
+  return span;
 }
 
 /**

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { OrvaneApi } from '../api';
+import type { JsonMap } from '../api/readers';
+import { SecureOnboardingStore } from '../onboarding_store';
+import { setPlatform } from '../platform';
+import { fakePlatform } from '../platform/fakes';
+import { NavigatorHost } from '../ui/navigator';
+import { HomeShell } from './index';
+
+// The tasks tab is its own unit; a marker shows whether it stays mounted.
+vi.mock('../tasks_page', () => ({
+  TasksPage: ({ refreshCount }: { refreshCount: number }) => <div data-testid="tasks-tab">{`refreshes ${refreshCount}`}</div>,
+}));
+
+beforeEach(() => {
+  setPlatform(fakePlatform());
+});
+
+afterEach(cleanup);
+
+async function drawShell(profile: JsonMap, dashboard: JsonMap = {}) {
+  const api = {
+    dashboard: vi.fn(async () => dashboard),
+    profile: vi.fn(async () => profile),
+  } as unknown as OrvaneApi;
+  render(
+    <NavigatorHost>
+      <HomeShell
+        api={api}
+        token="tok"
+        onboardingStore={new SecureOnboardingStore()}
+        themeMode="system"
+        fontFamily="Changa"
+        onThemeMode={async () => {}}
+        onFontFamily={async () => {}}
+        onLock={() => {}}
+        onSignOut={async () => {}}
+      />
+    </NavigatorHost>,
+  );
+  await waitFor(() => expect(screen.getByTestId('tasks-tab').textContent).toBe('refreshes 1'));
+}
+
+describe('HomeShell bar', () => {
+  it.each([
+    ['a muslim profile below full setup', { religion: 'muslim', setup_progress: { percentage: 40.7 } }, true, 'إكمال معلومات الإعداد: 40%'],
+    ['another religion with setup complete', { religion: 'other', setup_progress: { percentage: 100 } }, false, null],
+    ['no setup progress anywhere', { religion: null }, false, null],
+  ])('%s', async (_name, profile, prayer, ring) => {
+    await drawShell(profile);
+    expect(screen.queryByLabelText('مواقيت الصلاة') !== null).toBe(prayer);
+    expect(screen.queryByLabelText(/^إكمال معلومات الإعداد/)?.getAttribute('aria-label') ?? null).toBe(ring);
+    expect(screen.getByLabelText('إضافة مهمة')).toBeTruthy();
+    expect(screen.getByLabelText('الإشعارات')).toBeTruthy();
+  });
+
+  it('takes the ring from the dashboard when the account record has no setup progress', async () => {
+    await drawShell({ name: 'x' }, { progress: { setup: { percentage: 55 } } });
+    expect(screen.getByLabelText('إكمال معلومات الإعداد: 55%')).toBeTruthy();
+  });
+});
+
+describe('HomeShell tabs', () => {
+  it('keeps every tab mounted and hides the bar on the calendar and money tabs', async () => {
+    await drawShell({ name: 'سارة' });
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.textContent)).toEqual(['اليوم', 'المهام', 'التقويم', 'المال', 'المزيد']);
+
+    const barShown: boolean[] = [];
+    for (const tab of tabs) {
+      act(() => { fireEvent.click(tab); });
+      expect(tab.getAttribute('aria-selected')).toBe('true');
+      barShown.push(screen.queryByLabelText('إضافة مهمة') !== null);
+      // The other panes are still there, only hidden.
+      expect(screen.getByText('صباح الخير، سارة')).toBeTruthy();
+      expect(screen.getByTestId('tasks-tab')).toBeTruthy();
+    }
+    expect(barShown).toEqual([true, true, false, false, true]);
+    const panes = [0, 1, 2, 3, 4].map((i) => document.getElementById(`orvane-tab-panel-${i}`));
+    expect(panes.map((p) => p?.classList.contains('is-active'))).toEqual([false, false, false, false, true]);
+  });
+});

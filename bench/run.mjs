@@ -1,0 +1,28 @@
+// Benchmarks of the project; each prints its own small table. `npm run bench`.
+// BENCH_ITERATIONS and BENCH_CONCURRENCY tune the service runs; BENCH_ONLY=planning skips the rest.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { printTable, runPlanningBench } from './planning/measure.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const concurrency = Number(process.env.BENCH_CONCURRENCY || 4);
+const iterations = Number(process.env.BENCH_ITERATIONS || 300);
+
+console.log(`Service calls over loopback: ${concurrency} concurrent clients, one account with 500 tasks, 200 time blocks, 20 routines.`);
+printTable('Planning service', await runPlanningBench({ iterations, concurrency }));
+
+// --- Further benchmarks ------------------------------------------------------------------
+// The task list's render benchmark (owned with the tasks screens) runs here as its own
+// process and prints its own report.
+const render = path.join(here, 'tasks_render', 'run.mjs');
+if (process.env.BENCH_ONLY !== 'planning' && existsSync(render)) {
+  console.log('\nTask list render (bench/tasks_render)');
+  const result = spawnSync(process.execPath, [render], { stdio: 'inherit', cwd: path.resolve(here, '..') });
+  if (result.status !== 0) {
+    console.log(`bench/tasks_render ended with status ${result.status}`);
+    process.exitCode = 1;
+  }
+}
+// -------------------------------------------------------------------------------------------

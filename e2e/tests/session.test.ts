@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { createAccount, totpNow } from '../support/accounts.ts';
+import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
+
+let service: Service;
+let browser: Browser;
+// WebAuthn refuses IP addresses as its domain, so the app is opened under a host name.
+let appUrl: string;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  appUrl = service.url.replace('127.0.0.1', 'localhost');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+const ROOT = '[data-root-screen]';
+
+async function screenOf(page: Page): Promise<string | null> {
+  return page.getAttribute(ROOT, 'data-root-screen');
+}
+
+async function waitForScreen(page: Page, screen: string): Promise<void> {
+  await page.waitForSelector(`[data-root-screen="${screen}"]`, { timeout: 15_000 });
+}
+
+/** Continues through the intro slides, however many there are. */
+async function passIntro(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const s = document.querySelector('[data-root-screen]')?.getAttribute('data-root-screen');
+    return s !== undefined && s !== 'launch';
+  });
+  for (let i = 0; i < 6 && (await screenOf(page)) === 'intro'; i++) {
+    await page.locator(`${ROOT} ion-button, ${ROOT} button`).filter({ hasText: /التالي|ابدأ الآن/ }).last().click();
+    await page.waitForTimeout(350);
+  }
+  await waitForScreen(page, 'login');
+}
+
+async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('البريد الإلكتروني').fill(email);
+  await page.getByLabel('كلمة المرور').fill(password);
+}
+
+async function submit(page: Page): Promise<void> {
+  await page.locator('ion-button[type="submit"]').click();
+}
+
+describe('session', () => {
+  test('a fresh start holds the launch screen for at least 900 ms, then shows the intro', async () => {
+    const { page, context } = await openApp(browser, 'about:blank');
+    await page.addInitScript(() => {
+      const w = window as unknown as { __screens: { screen: string; at: number }[] };
+      w.__screens = [];
+      new MutationObserver(() => {
+        const s = document.querySelector('[data-root-screen]')?.getAttribute('data-root-screen');
+        if (s && w.__screens[w.__screens.length - 1]?.screen !== s) w.__screens.push({ screen: s, at: performance.now() });
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-root-screen'] });
+    });
+    await page.goto(appUrl);
+    await waitForScreen(page, 'intro');
+    const screens = await page.evaluate(() => (window as unknown as { __screens: { screen: string; at: number }[] }).__screens);
+    expect(screens.map((s) => s.screen)).toEqual(['launch', 'intro']);
+    expect(screens[1].at - screens[0].at).toBeGreaterThanOrEqual(900);
+    await context.close();
+  });
+
+  test('signs in with a second factor: asks for the code, refuses a wrong one, accepts the right one', async () => {
+    const account = await createAccount(service, { twoFactor: true });
+    const { page, context } = await openApp(browser, appUrl);
+    await passIntro(page);
+    await fillSignIn(page, `  ${account.email}  `, account.password);
+    await submit(page);
+    const code = page.getByLabel('رمز التحقق أو الاسترداد');
+    await code.waitFor();
+    await expect(page.getByRole('alert').textContent()).resolves.toBe('أدخل رمز تطبيق المصادقة أو رمز استرداد لمرة واحدة.');
+
+    await code.fill('000000');
+    await submit(page);
+    await page.getByRole('alert').filter({ hasText: 'تعذر تسجيل الدخول. تحقق من البيانات والاتصال.' }).waitFor();
+    expect(await code.isVisible()).toBe(true);
+    expect(await screenOf(page)).toBe('login');
+
+    await code.fill(` ${totpNow(account.totpSecret!)} `);
+    await submit(page);
+    // A verified account without a profile on this device goes on to the life setup.
+    await waitForScreen(page, 'setup');
+    await context.close();
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`a stored session starts locked and unlocks with the device (${colorScheme})`, async () => {
+      const account = await createAccount(service, { verified: false });
+      const { page, context } = await openApp(browser, appUrl, { colorScheme });
+      await passIntro(page);
+      await page.screenshot({ path: screenshotPath(`session-login-${colorScheme}`) });
+      await fillSignIn(page, account.email, account.password);
+      await submit(page);
+      await waitForScreen(page, 'verification');
+
+      await page.reload();
+      await waitForScreen(page, 'unlock');
+      await page.getByRole('heading', { name: 'مساحتك مقفلة' }).waitFor();
+      await page.screenshot({ path: screenshotPath(`session-unlock-${colorScheme}`) });
+      expect(await page.getByText('تسجيل الخروج').count()).toBe(0);
+      await page.locator('ion-button').filter({ hasText: 'فتح Orvane' }).click();
+      await waitForScreen(page, 'verification');
+      await context.close();
+    });
+  }
+
+  test('a device that cannot authenticate offers sign-out on the unlock page', async () => {
+    const account = await createAccount(service);
+    const { page, context, cdp } = await openApp(browser, appUrl);
+    await passIntro(page);
+    await fillSignIn(page, account.email, account.password);
+    await submit(page);
+    await waitForScreen(page, 'setup');
+
+    await cdp.send('WebAuthn.disable');
+    await page.reload();
+    await waitForScreen(page, 'unlock');
+    const signOut = page.locator('ion-button').filter({ hasText: 'تسجيل الخروج' });
+    await signOut.waitFor();
+    await page.screenshot({ path: screenshotPath('session-unlock-unavailable') });
+    await signOut.click();
+    await waitForScreen(page, 'login');
+    // The stored token is gone: the next start goes straight to sign-in.
+    await page.reload();
+    await waitForScreen(page, 'login');
+    await context.close();
+  });
+});

@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
+import { createAccount, type CreatedAccount } from '../support/accounts.ts';
+import { seedPlanning } from '../support/seed.ts';
+
+// One local day in Dubai (the browser context's zone and the account's). The service and
+// the browser are put on the same instant so both agree on "today" and on the evening.
+const DAY = '2026-03-10';
+const MORNING = new Date(`${DAY}T10:00:00+04:00`);
+const EVENING = new Date(`${DAY}T19:00:00+04:00`);
+
+let clock = MORNING;
+let service: Service;
+let browser: Browser;
+let account: CreatedAccount;
+
+type Json = Record<string, unknown>;
+
+async function dashboard(): Promise<Json> {
+  const response = await fetch(`${service.api}/dashboard`, {
+    headers: { accept: 'application/json', authorization: `Bearer ${account.token}` },
+  });
+  if (!response.ok) throw new Error(`GET /dashboard answered ${response.status}`);
+  return ((await response.json()) as { data: Json }).data;
+}
+
+const titles = (list: unknown): string[] => (list as Json[]).map((r) => String(r.title));
+
+beforeAll(async () => {
+  service = await startService({ now: () => new Date(clock.getTime()) });
+  browser = await launchBrowser();
+  account = await createAccount(service, {
+    verified: true,
+    name: 'سارة أحمد',
+    timezone: 'Asia/Dubai',
+    profile: { legal_name: 'سارة أحمد', birth_date: '1992-05-14', religion: 'other' },
+  });
+  await seedPlanning(service, account.token, {
+    tasks: [
+      { title: 'إنهاء تقرير الربع الأول', priority: 3, due_at: `${DAY}T12:00:00` },
+      { title: 'الاتصال بالمورد', priority: 2, due_at: `${DAY}T15:00:00` },
+      { title: 'مراجعة الميزانية', priority: 1, due_at: `${DAY}T17:00:00` },
+    ],
+    timeBlocks: [
+      { title: 'عمل عميق', starts_at: `${DAY}T09:00:00+04:00`, ends_at: `${DAY}T10:30:00+04:00`, kind: 'focus' },
+      { title: 'اجتماع الفريق', starts_at: `${DAY}T13:00:00+04:00`, ends_at: `${DAY}T14:00:00+04:00`, kind: 'meeting' },
+    ],
+    routines: [{ title: 'قراءة عشرين دقيقة' }, { title: 'مشي مسائي' }],
+    goals: [{ title: 'إنهاء دورة التصميم', progress: 45 }],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+function button(scope: Page | Locator, text: string): Locator {
+  return scope.locator('ion-button', { hasText: text });
+}
+
+function today(page: Page): Locator {
+  return page.locator('#orvane-tab-panel-0');
+}
+
+/** A fresh browser profile on the given instant, signed in through the real screens up to the today tab. */
+async function openToday(at: Date, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const { page } = await openApp(browser, service.url, { colorScheme });
+  await page.clock.install({ time: at });
+  await page.reload();
+
+  const intro = page.getByTestId('intro-page');
+  await intro.waitFor();
+  for (let slide = 0; slide < 10 && (await button(intro, 'ابدأ الآن').count()) === 0; slide++) {
+    await button(intro, 'التالي').click();
+    await page.waitForTimeout(400);
+  }
+  await button(intro, 'ابدأ الآن').click();
+
+  await page.getByText('مرحباً بعودتك', { exact: true }).waitFor();
+  await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(account.email);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(account.password);
+  await button(page, 'دخول').click();
+
+  // A new device has no planning profile of its own yet, so the setup screen comes first.
+  const setup = page.getByTestId('life-setup-page');
+  await setup.waitFor();
+  await button(setup, 'متابعة').click();
+
+  await today(page).getByText('صباح الخير، سارة', { exact: true }).waitFor();
+  return page;
+}
+
+describe('today tab in the morning', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    clock = MORNING;
+    page = await openToday(MORNING);
+  });
+
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  test('shows the focus task, the time line, the routines and the goal of the seeded day', async () => {
+    const data = await dashboard();
+    const tasks = titles(data.tasks);
+    expect(tasks).toHaveLength(3);
+
+    const tab = today(page);
+    const focus = tab.getByTestId('focus-card');
+    await focus.getByText(tasks[0], { exact: true }).waitFor();
+    expect(await tab.getByText('الثلاثاء، 10 مارس', { exact: true }).count()).toBe(1);
+
+    const timeline = tab.getByRole('group', { name: 'خط سير اليوم' });
+    await timeline.getByText('عمل عميق', { exact: true }).waitFor();
+    expect(await timeline.getByText('09:00', { exact: true }).count()).toBe(1);
+    expect(await timeline.getByText('13:00', { exact: true }).count()).toBe(1);
+
+    const next = tab.getByRole('group', { name: 'التالي' });
+    expect(await next.getByText(tasks[1], { exact: true }).count()).toBe(1);
+    expect(await next.getByText(tasks[2], { exact: true }).count()).toBe(1);
+
+    const routines = tab.getByRole('group', { name: 'الروتين' });
+    expect(await routines.getByRole('button', { name: 'تسجيل الإنجاز: قراءة عشرين دقيقة' }).count()).toBe(1);
+    expect(await routines.getByRole('button', { name: 'تسجيل الإنجاز: مشي مسائي' }).count()).toBe(1);
+    expect(await tab.getByRole('group', { name: 'الهدف النشط' }).getByText('45%', { exact: true }).count()).toBe(1);
+
+    // The service invites a review all day, but the card waits for the evening.
+    expect(data.daily_review_prompt).not.toBeNull();
+    expect(await tab.getByText('كيف كان يومك؟').count()).toBe(0);
+
+    await page.screenshot({ path: screenshotPath('today_light') });
+  });
+
+  test('completing the focus task makes the next one the focus', async () => {
+    const before = titles((await dashboard()).tasks);
+    const focus = today(page).getByTestId('focus-card');
+    await focus.getByRole('button', { name: 'إكمال المهمة المركّزة' }).click();
+
+    await focus.getByText(before[1], { exact: true }).waitFor();
+    const after = titles((await dashboard()).tasks);
+    expect(after).toEqual(before.slice(1));
+    expect(await today(page).getByRole('group', { name: 'التالي' }).getByText(before[0], { exact: true }).count()).toBe(0);
+  });
+
+  test('completing a routine turns its button into the check mark', async () => {
+    const routines = today(page).getByRole('group', { name: 'الروتين' });
+    await routines.getByRole('button', { name: 'تسجيل الإنجاز: قراءة عشرين دقيقة' }).click();
+
+    const done = routines.getByRole('button', { name: 'مكتمل اليوم: قراءة عشرين دقيقة' });
+    await done.waitFor();
+    expect(await done.isDisabled()).toBe(true);
+    // The other routine is still open, and the figure counts only it.
+    expect(await routines.getByRole('button', { name: 'تسجيل الإنجاز: مشي مسائي' }).isEnabled()).toBe(true);
+    const routine = ((await dashboard()).routines as Json[]).find((r) => r.title === 'قراءة عشرين دقيقة');
+    expect([true, 1]).toContain(routine?.completed_today);
+  });
+
+  test('the more tab switches theme and font, and locks the app until the device owner unlocks it', async () => {
+    await page.getByRole('tab', { name: 'المزيد' }).click();
+    const more = page.locator('#orvane-tab-panel-4');
+    await more.locator('ion-segment-button', { hasText: 'داكن' }).click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('theme-dark'))).toBe(true);
+
+    await more.getByLabel('خط التطبيق').selectOption('El Messiri');
+    await expect.poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue('--orvane-font'))).toContain('El Messiri');
+
+    await more.getByRole('button', { name: /قفل التطبيق الآن/ }).click();
+    await button(page, 'فتح Orvane').click();
+    // The shell starts afresh on the today tab, with the choices kept.
+    await today(page).getByText('صباح الخير، سارة', { exact: true }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.classList.contains('theme-dark'))).toBe(true);
+
+    await page.getByRole('tab', { name: 'المزيد' }).click();
+    await more.locator('ion-segment-button', { hasText: 'فاتح' }).click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('theme-dark'))).toBe(false);
+  });
+});
+
+describe('today tab in the evening', () => {
+  test('rating the day stores the review and the card leaves', async () => {
+    clock = EVENING;
+    const page = await openToday(EVENING, 'dark');
+    try {
+      const tab = today(page);
+      const card = tab.getByRole('group', { name: 'كيف كان يومك؟' });
+      await card.waitFor();
+      expect(await card.getByText(/^اقتراح ذكي: \d\/5 /).count()).toBe(1);
+      await page.screenshot({ path: screenshotPath('today_dark') });
+      await card.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: screenshotPath('today_dark_review') });
+
+      await card.getByRole('button', { name: 'تقييم اليوم 4 من 5' }).click();
+      await card.waitFor({ state: 'detached' });
+      const data = await dashboard();
+      expect(data.daily_review).not.toBeNull();
+      expect(data.daily_review_prompt).toBeNull();
+    } finally {
+      await page.context().close();
+    }
+  });
+});

@@ -1,0 +1,91 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_ATTACHMENT_BYTES } from '../src/planning/attachments.ts';
+import { call, data, makeUser, planningServer, type Json, type PlanningHarness, type TestUser } from './planning_support.ts';
+
+let server: PlanningHarness;
+let user: TestUser;
+let task: Json;
+
+beforeEach(async () => {
+  server = await planningServer();
+  user = await makeUser(server);
+  task = data(await call(server, user, 'POST', '/tasks', { title: 'with files', priority: 0, tag_names: [] }));
+});
+afterEach(async () => {
+  await server.close();
+});
+
+/** One file part, as the app's multipart encoder writes it. */
+function form(fileName: string, content: Buffer, type = 'application/octet-stream', field = 'file') {
+  const boundary = '----orvane-test-boundary';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return { payload: Buffer.concat([head, content, tail]), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function upload(fileName: string, content: Buffer, type?: string, field?: string, who = user) {
+  const { payload, contentType } = form(fileName, content, type, field);
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: `/api/v1/tasks/${task.id}/attachments`,
+    headers: { authorization: `Bearer ${who.token}`, accept: 'application/json', 'content-type': contentType },
+    payload,
+  });
+  return { status: reply.statusCode, body: reply.json() as Json };
+}
+
+const stored = () => {
+  try {
+    return readdirSync(path.join(server.dataDir, 'attachments'));
+  } catch {
+    return [];
+  }
+};
+const current = async () => data(await call(server, user, 'GET', `/tasks/${task.id}`));
+
+describe('POST /tasks/:id/attachments', () => {
+  it('stores the file under a generated name and lists it on the task', async () => {
+    const content = Buffer.from('%PDF-1.4 pretend');
+    const reply = await upload('../../etc/تقرير.pdf', content);
+    expect(reply.status).toBe(201);
+    const record = reply.body.data as Json;
+    expect(record.version).toBe(2);
+    expect(record.attachments).toMatchObject([{ file_name: 'تقرير.pdf', content_type: 'application/pdf', size: content.length }]);
+    const files = stored();
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatch(/^[0-9a-f-]{36}\.pdf$/);
+    expect(readFileSync(path.join(server.dataDir, 'attachments', files[0]))).toEqual(content);
+  });
+
+  it('accepts a file of exactly 10 MiB', async () => {
+    expect((await upload('scan.png', Buffer.alloc(MAX_ATTACHMENT_BYTES, 1))).status).toBe(201);
+  });
+
+  it.each([
+    { why: 'one byte over 10 MiB', name: 'big.jpg', size: MAX_ATTACHMENT_BYTES + 1, type: undefined, status: 413 },
+    { why: 'an executable', name: 'setup.exe', size: 10, type: undefined, status: 422 },
+    { why: 'no extension', name: 'README', size: 10, type: undefined, status: 422 },
+    { why: 'a script disguised by type', name: 'notes.txt', size: 10, type: 'text/html', status: 422 },
+    { why: 'an image type with a double extension', name: 'photo.png.svg', size: 10, type: 'image/svg+xml', status: 422 },
+  ])('refuses $why with $status and keeps nothing', async ({ name, size, type, status }) => {
+    const reply = await upload(name, Buffer.alloc(size, 7), type);
+    expect(reply.status).toBe(status);
+    expect(stored()).toEqual([]);
+    expect(await current()).toMatchObject({ version: 1, attachments: [] });
+  });
+
+  it('refuses a form without a "file" part', async () => {
+    expect((await upload('a.txt', Buffer.from('x'), undefined, 'document')).status).toBe(422);
+    expect(stored()).toEqual([]);
+  });
+
+  it('answers 404 for another user\'s task', async () => {
+    const stranger = await makeUser(server);
+    expect((await upload('a.txt', Buffer.from('x'), undefined, undefined, stranger)).status).toBe(404);
+    expect(stored()).toEqual([]);
+  });
+});
