@@ -10,7 +10,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const concurrency = Number(process.env.BENCH_CONCURRENCY || 4);
 const iterations = Number(process.env.BENCH_ITERATIONS || 300);
 
-console.log(`Service calls over loopback: ${concurrency} concurrent clients, one account with 500 tasks, 200 time blocks, 20 routines.`);
+console.log('Service calls over loopback, one account with 500 tasks, 200 time blocks, 20 routines.');
+console.log(`Latency: one call at a time. Requests/s: ${concurrency} clients at once.`);
 printTable('Planning service', await runPlanningBench({ iterations, concurrency }));
 
 // --- Further benchmarks ------------------------------------------------------------------

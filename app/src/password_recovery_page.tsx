@@ -1,4 +1,4 @@
-import type { FormEvent } from 'react';
+import type { FormEvent, KeyboardEvent } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
 import type { OrvaneApi } from './api';
 import type { PageRoute } from './ui/navigator';
@@ -86,6 +86,15 @@ export class _PasswordRecoveryPageState extends PageState<RecoveryStateProps> {
   }
 }
 
+/** Runs `action` on the keyboard's action key instead of relying on implicit form submission. */
+function onEnter(action: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    action();
+  };
+}
+
 export function PasswordRecoveryPage(props: PasswordRecoveryPageProps) {
   const state = usePageState<RecoveryStateProps, _PasswordRecoveryPageState>((p) => new _PasswordRecoveryPageState(p), props);
   const busy = state._busy;
@@ -110,6 +119,8 @@ export function PasswordRecoveryPage(props: PasswordRecoveryPageProps) {
           type="email"
           inputmode="email"
           autocomplete="email"
+          enterkeyhint="send"
+          onKeyDown={onEnter(() => void state._request())}
           onIonInput={(e) => { state._emailController.text = String(e.detail.value ?? ''); }}
         />
         <div className="orvane-account-actions">
@@ -137,6 +148,8 @@ export function PasswordRecoveryPage(props: PasswordRecoveryPageProps) {
             fill="outline"
             type="password"
             autocomplete="new-password"
+            enterkeyhint="done"
+            onKeyDown={onEnter(() => void state._reset())}
             onIonInput={(e) => { state._passwordController.text = String(e.detail.value ?? ''); }}
           />
           <div className="orvane-account-actions">

@@ -1,4 +1,5 @@
 // Latency and throughput of a few service calls over loopback, with bounded loops.
+/* global fetch, performance */
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import path from 'node:path';
@@ -26,12 +27,7 @@ function quantile(sorted, q) {
   return sorted[Math.max(0, i)];
 }
 
-/**
- * Runs `op` `iterations` times from `concurrency` workers after a warm-up, and returns the
- * median and p99 of one op's latency and the ops completed per second of wall time.
- */
-async function measure(name, op, { iterations, concurrency, warmup, requestsPerOp = 1 }) {
-  for (let i = 0; i < warmup; i += 1) await op();
+async function timed(op, iterations, concurrency) {
   const latencies = [];
   let next = 0;
   const started = performance.now();
@@ -43,14 +39,24 @@ async function measure(name, op, { iterations, concurrency, warmup, requestsPerO
       latencies.push(performance.now() - t0);
     }
   }));
-  const seconds = (performance.now() - started) / 1000;
+  return { latencies, seconds: (performance.now() - started) / 1000 };
+}
+
+/**
+ * Latency is measured one call at a time (so it is the service's time plus loopback, not
+ * queueing); throughput with `concurrency` clients at once. Both loops are bounded.
+ */
+async function measure(name, op, { iterations, concurrency, warmup, requestsPerOp = 1 }) {
+  for (let i = 0; i < warmup; i += 1) await op();
+  const { latencies } = await timed(op, iterations, 1);
+  const load = await timed(op, iterations, concurrency);
   latencies.sort((a, b) => a - b);
   return {
     name,
     samples: latencies.length,
     median: quantile(latencies, 0.5),
     p99: quantile(latencies, 0.99),
-    perSecond: (latencies.length * requestsPerOp) / seconds,
+    perSecond: (load.latencies.length * requestsPerOp) / load.seconds,
   };
 }
 

@@ -32,7 +32,8 @@ export async function startService(overrides: Partial<Config> = {}): Promise<Ser
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const url = `http://127.0.0.1:${port}`;
+  // WebAuthn refuses bare IP addresses, so the browser talks to "localhost".
+  const url = `http://localhost:${port}`;
   server.config.publicUrl = url;
   return {
     url,

@@ -66,7 +66,8 @@ function today(page: Page): Locator {
 
 /** A fresh browser profile on the given instant, signed in through the real screens up to the today tab. */
 async function openToday(at: Date, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const { page } = await openApp(browser, service.url, { colorScheme });
+  // WebAuthn refuses an IP address as its relying party, so the device lock needs a host name.
+  const { page } = await openApp(browser, service.url.replace('127.0.0.1', 'localhost'), { colorScheme });
   await page.clock.install({ time: at });
   await page.reload();
 
@@ -157,6 +158,21 @@ describe('today tab in the morning', () => {
     expect(await routines.getByRole('button', { name: 'تسجيل الإنجاز: مشي مسائي' }).isEnabled()).toBe(true);
     const routine = ((await dashboard()).routines as Json[]).find((r) => r.title === 'قراءة عشرين دقيقة');
     expect([true, 1]).toContain(routine?.completed_today);
+  });
+
+  test('a task added from the bar shows on the today tab once its page closes', async () => {
+    const before = titles((await dashboard()).tasks);
+    const tasksFigure = today(page).locator('.orvane-glance-tile', { hasText: 'مهام اليوم' }).locator('.orvane-glance-value');
+    expect(await tasksFigure.textContent()).toBe(String(before.length));
+
+    await page.getByRole('button', { name: 'إضافة مهمة', exact: true }).click();
+    const form = page.getByTestId('add-task-page');
+    await form.getByLabel('ماذا تريد إنجازه؟').fill('شراء هدية');
+    await form.getByTestId('add-task').click();
+
+    await form.waitFor({ state: 'detached' });
+    await today(page).getByText('شراء هدية', { exact: true }).waitFor();
+    expect(await tasksFigure.textContent()).toBe(String(before.length + 1));
   });
 
   test('the more tab switches theme and font, and locks the app until the device owner unlocks it', async () => {

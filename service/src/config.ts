@@ -35,7 +35,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = Number(env.PORT || 8080);
   const dbPath = env.ORVANE_DB || path.join(repoRoot, 'data', 'orvane.sqlite');
   const dataDir = env.ORVANE_DATA_DIR || path.join(path.dirname(path.resolve(dbPath === ':memory:' ? path.join(repoRoot, 'data', 'x') : dbPath)), 'files');
-  const publicUrl = (env.ORVANE_PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, '');
+  // Browsers allow the device lock (WebAuthn) on "localhost" but not on a bare loopback IP.
+  const localName = host === '127.0.0.1' || host === '0.0.0.0' || host === '::1' ? 'localhost' : host;
+  const publicUrl = (env.ORVANE_PUBLIC_URL || `http://${localName}:${port}`).replace(/\/+$/, '');
   const registration = env.ORVANE_REGISTRATION === 'closed' ? 'closed' : 'open';
   const smtp: SmtpConfig | null = env.ORVANE_SMTP_HOST
     ? {

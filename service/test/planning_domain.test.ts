@@ -62,7 +62,7 @@ describe('attention tiers', () => {
     [{ scheduled_at: '2025-03-11T00:00:00.000Z' }, 0, 'scheduled today'],
     [{ scheduled_at: '2025-03-01T00:00:00.000Z' }, 2, 'scheduled in the past (not a deadline)'],
     [{}, 2, 'undated'],
-  ])('%j is tier %i (%s)', (fields, tier) => {
+  ] as [Record<string, string>, number, string][])('%j is tier %i (%s)', (fields, tier) => {
     expect(attentionTier({ ...base, ...fields }, today)).toBe(tier);
   });
 });

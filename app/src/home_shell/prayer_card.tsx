@@ -17,7 +17,7 @@ export function prayerCardCaption(prayer: JsonMap): string {
 
 export function prayerCardName(prayer: JsonMap): string {
   const key = prayer.prayer;
-  if (typeof key === 'string' && key in PRAYER_NAMES) return PRAYER_NAMES[key];
+  if (typeof key === 'string' && Object.hasOwn(PRAYER_NAMES, key)) return PRAYER_NAMES[key];
   return key == null ? '' : String(key);
 }
 

@@ -23,13 +23,15 @@ export function RegistrationPage(props: RegistrationPageProps) {
   const errors = state._fieldErrors;
   const busy = state._busy;
 
-  const bind = (field: RegistrationField, next?: RegistrationField) => ({
+  // The keyboard's action moves to the next field; on the last one it registers.
+  const bind = (field: RegistrationField, next: RegistrationField | 'submit') => ({
     ref: (el: HTMLIonInputElement | null) => { inputs.current[field] = el; },
     onIonInput: (e: CustomEvent<{ value?: string | null }>) => state._setText(field, String(e.detail.value ?? '')),
     onKeyDown: (e: React.KeyboardEvent) => {
-      if (e.key !== 'Enter' || !next) return;
+      if (e.key !== 'Enter') return;
       e.preventDefault();
-      void inputs.current[next]?.setFocus();
+      if (next === 'submit') void state._register();
+      else void inputs.current[next]?.setFocus();
     },
   });
 
@@ -77,7 +79,7 @@ export function RegistrationPage(props: RegistrationPageProps) {
           errorText={errors.password}
         />
         <IonInput
-          {...bind('confirm')}
+          {...bind('confirm', 'submit')}
           className={fieldClass(errors.confirm, true)}
           label="تأكيد كلمة المرور"
           labelPlacement="floating"

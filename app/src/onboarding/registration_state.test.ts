@@ -84,8 +84,10 @@ describe('time zones offered', () => {
   });
 });
 
-function setUp(options: { device?: string | null; register?: () => Promise<string>; onRegistered?: () => Promise<void> } = {}) {
-  const register = vi.fn(options.register ?? (async () => 'tok-1'));
+type Register = (email: string, name: string, password: string, timezone: string) => Promise<string>;
+
+function setUp(options: { device?: string | null; register?: Register; onRegistered?: () => Promise<void> } = {}) {
+  const register = vi.fn<Register>(options.register ?? (async () => 'tok-1'));
   const onRegistered = vi.fn(options.onRegistered ?? (async () => {}));
   const close = vi.fn();
   const props: RegistrationStateProps = { api: { register }, onRegistered, route: { close } };

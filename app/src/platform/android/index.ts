@@ -114,7 +114,8 @@ class AndroidFilePicker implements FilePicker {
   async pickFiles(extensions: string[]): Promise<PickedFile[]> {
     let result;
     try {
-      result = await CapFilePicker.pickFiles({ types: mimeTypesFor(extensions), limit: 0, readData: false });
+      const types = mimeTypesFor(extensions);
+      result = await CapFilePicker.pickFiles({ types: types.length > 0 ? types : undefined, limit: 0, readData: false });
     } catch (e) {
       if (/cancel/i.test(String((e as Error).message))) return [];
       throw e;

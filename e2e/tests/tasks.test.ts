@@ -1,0 +1,286 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
+import { createAccount, type CreatedAccount } from '../support/accounts.ts';
+import { seedPlanning, type SeededRecord } from '../support/seed.ts';
+
+type Json = Record<string, unknown>;
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+async function api(account: CreatedAccount, method: string, path: string, body?: unknown): Promise<Json> {
+  const response = await fetch(`${service.api}${path}`, {
+    method,
+    headers: {
+      accept: 'application/json',
+      authorization: `Bearer ${account.token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await response.json()) as Json;
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** The service's list in its manual order. */
+async function serviceTasks(account: CreatedAccount): Promise<Json[]> {
+  const page = (await api(account, 'GET', '/tasks?page=1&order=manual')).data as Json;
+  return page.data as Json[];
+}
+
+function button(scope: Page | Locator, text: string): Locator {
+  return scope.locator('ion-button', { hasText: text });
+}
+
+function tasksTab(page: Page): Locator {
+  return page.locator('#orvane-tab-panel-1');
+}
+
+/** A new account with its tasks, signed in through the real screens and on the tasks tab. */
+async function openTasks(seed: Parameters<typeof seedPlanning>[2], colorScheme: 'light' | 'dark' = 'light') {
+  const account = await createAccount(service, {
+    verified: true,
+    name: 'سارة أحمد',
+    timezone: 'Asia/Dubai',
+    profile: { legal_name: 'سارة أحمد', birth_date: '1992-05-14', religion: 'other' },
+  });
+  const seeded = await seedPlanning(service, account.token, seed);
+  const { page } = await openApp(browser, service.url, { colorScheme });
+
+  const intro = page.getByTestId('intro-page');
+  await intro.waitFor();
+  for (let slide = 0; slide < 10 && (await button(intro, 'ابدأ الآن').count()) === 0; slide++) {
+    await button(intro, 'التالي').click();
+    await page.waitForTimeout(400);
+  }
+  await button(intro, 'ابدأ الآن').click();
+  await page.getByText('مرحباً بعودتك', { exact: true }).waitFor();
+  await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(account.email);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(account.password);
+  await button(page, 'دخول').click();
+  const setup = page.getByTestId('life-setup-page');
+  await setup.waitFor();
+  await button(setup, 'متابعة').click();
+
+  await page.getByRole('tab', { name: 'المهام' }).click();
+  await tasksTab(page).getByTestId('task-workspace').waitFor();
+  return { account, page, tasks: seeded.tasks };
+}
+
+const idOf = (tasks: SeededRecord[], title: string) => {
+  const t = tasks.find((x) => x.title === title);
+  if (!t) throw new Error(`no seeded task ${title}`);
+  return t.id;
+};
+
+/** Card ids in the order the list shows them. */
+async function shownOrder(page: Page): Promise<string[]> {
+  const ids = await tasksTab(page).locator('[data-testid^="task-card-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  return ids.map((id) => String(id).replace('task-card-', ''));
+}
+
+async function message(page: Page, text: string): Promise<void> {
+  await page.locator('ion-toast').getByText(text, { exact: true }).first().waitFor();
+}
+
+describe('ordering', () => {
+  let page: Page;
+  let account: CreatedAccount;
+  let tasks: SeededRecord[];
+
+  beforeAll(async () => {
+    ({ page, account, tasks } = await openTasks({
+      tasks: [
+        { title: 'وارد أول', status: 'inbox' },
+        { title: 'وارد ثان', status: 'inbox' },
+        { title: 'مخطط أول', status: 'planned', color: '#2563eb', steps: ['خطوة أ', 'خطوة ب'] },
+        { title: 'مخطط ثان', status: 'planned' },
+      ],
+    }));
+  });
+
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  test('dragging a card below one of another status gives it that status and place', async () => {
+    const i2 = idOf(tasks, 'وارد ثان');
+    const p1 = idOf(tasks, 'مخطط أول');
+    const p2 = idOf(tasks, 'مخطط ثان');
+    const tab = tasksTab(page);
+    await tab.getByTestId(`task-card-${p1}`).waitFor();
+    await page.screenshot({ path: screenshotPath('tasks_list_light') });
+
+    const handle = tab.getByTestId(`task-drag-${i2}`);
+    const from = (await handle.boundingBox())!;
+    const source = (await tab.getByTestId(`task-card-${i2}`).boundingBox())!;
+    const target = (await tab.getByTestId(`task-card-${p1}`).boundingBox())!;
+    const startX = from.x + from.width / 2;
+    const startY = from.y + from.height / 2;
+    const dy = target.y + target.height / 2 - (source.y + source.height / 2) + 8;
+    await page.mouse.move(startX, startY);
+    await page.mouse.down();
+    // A long press starts the drag; moving earlier would be a scroll.
+    await page.waitForTimeout(700);
+    for (let step = 1; step <= 12; step++) {
+      await page.mouse.move(startX, startY + (dy * step) / 12);
+      await page.waitForTimeout(30);
+    }
+    await page.mouse.up();
+
+    await message(page, 'تم نقل المهمة.');
+    const after = await serviceTasks(account);
+    const planned = after.filter((t) => t.status === 'planned').map((t) => t.id);
+    expect(planned).toEqual([p1, i2, p2]);
+    await expect.poll(() => shownOrder(page)).toEqual(after.map((t) => t.id));
+    expect(await tab.getByTestId(`task-card-${i2}`).getByText('مخططة', { exact: true }).count()).toBe(1);
+  });
+
+  test('moving the first of its group up says there is nothing above, and sends nothing', async () => {
+    const before = await serviceTasks(account);
+    const firstPlanned = before.find((t) => t.status === 'planned')!;
+    const tab = tasksTab(page);
+    await tab.getByTestId(`task-move-menu-${firstPlanned.id}`).click();
+    const menu = page.getByTestId('task-move-menu');
+    await menu.waitFor();
+    await expect.poll(() => page.getByTestId(`task-move-planned-${firstPlanned.id}`).evaluate((e) => e.hasAttribute('disabled') || e.classList.contains('item-disabled'))).toBe(true);
+    await page.screenshot({ path: screenshotPath('tasks_move_menu_light') });
+    await menu.getByText('نقل خطوة إلى أعلى', { exact: true }).click();
+    await message(page, 'لا توجد مهمة أعلى منها.');
+    const after = await serviceTasks(account);
+    expect(after.map((t) => [t.id, t.version, t.status])).toEqual(before.map((t) => [t.id, t.version, t.status]));
+  });
+
+  test('search and a preset narrow the list and take the drag handles away', async () => {
+    const tab = tasksTab(page);
+    const count = tab.getByTestId('task-visible-count');
+    expect(await tab.locator('[data-testid^="task-drag-"]').count()).toBe(4);
+
+    await tab.getByTestId('task-search').locator('input').fill('  مخطط ');
+    await expect.poll(() => count.textContent()).toBe('3 مهام');
+    expect(await tab.locator('[data-testid^="task-drag-"]').count()).toBe(0);
+    await tab.getByText('السحب معطل أثناء البحث أو التصفية؛ تبقى أزرار النقل متاحة.', { exact: true }).waitFor();
+
+    await tab.getByTestId('task-search').locator('input').fill('');
+    await expect.poll(() => count.textContent()).toBe('4 مهام');
+    await tab.getByTestId('task-status-summary-inbox').click();
+    await expect.poll(() => count.textContent()).toBe('1 مهام');
+    expect(await tab.getByText('عرض الوارد', { exact: true }).count()).toBe(1);
+    expect(await tab.locator('[data-testid^="task-drag-"]').count()).toBe(0);
+
+    await tab.getByTestId('task-preset-high').click();
+    await tab.getByText('لا توجد نتائج مطابقة', { exact: true }).waitFor();
+    await tab.getByTestId('task-preset-all').click();
+    await expect.poll(() => tab.locator('[data-testid^="task-drag-"]').count()).toBe(4);
+  });
+});
+
+describe('details sheet', () => {
+  test('an edit against a version changed elsewhere reloads, closes the sheet and says so', async () => {
+    const { page, account, tasks } = await openTasks({
+      tasks: [{ title: 'كتابة الخطة', status: 'in_progress', color: '#a74040', priority: 2, notes: 'مسودة أولى', steps: ['جمع الأرقام', 'كتابة الملخص'] }],
+    });
+    try {
+      const id = idOf(tasks, 'كتابة الخطة');
+      const tab = tasksTab(page);
+      await tab.getByTestId(`task-card-${id}`).getByText('كتابة الخطة', { exact: true }).click();
+      const sheet = page.getByTestId('task-detail-sheet');
+      await sheet.waitFor();
+      await sheet.getByTestId('task-appearance-details').locator('summary').click();
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: screenshotPath('tasks_details_sheet_light') });
+
+      // Another device renames the task.
+      const current = (await api(account, 'GET', `/tasks/${id}`)).data as Json;
+      await api(account, 'PATCH', `/tasks/${id}`, {
+        version: current.version, title: 'الخطة من جهاز آخر', notes: null, priority: 1, due_at: null,
+      });
+
+      await sheet.getByTestId('edit-task-details').click();
+      const title = page.getByTestId('edit-task-title').locator('input');
+      await title.waitFor();
+      await title.fill('عنوان محلي');
+      await page.getByTestId('save-task-details').click();
+
+      await message(page, 'تغيّرت المهمة في جهاز آخر. تم تحميل أحدث نسخة.');
+      await sheet.waitFor({ state: 'detached' });
+      await tab.getByTestId(`task-card-${id}`).getByText('الخطة من جهاز آخر', { exact: true }).waitFor();
+      const stored = (await api(account, 'GET', `/tasks/${id}`)).data as Json;
+      expect(stored.title).toBe('الخطة من جهاز آخر');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('the list, a card with steps and colour, the menu and the sheet in the dark theme', async () => {
+    const { page, tasks } = await openTasks({
+      tasks: [
+        { title: 'تحضير العرض', status: 'in_progress', color: '#7c3aed', priority: 3, tag_names: ['عمل', 'عرض'], steps: ['الشرائح', 'التدريب', 'الطباعة'] },
+        { title: 'دفع الفواتير', status: 'planned', priority: 1 },
+      ],
+    }, 'dark');
+    try {
+      const tab = tasksTab(page);
+      const id = idOf(tasks, 'تحضير العرض');
+      await tab.getByTestId(`task-card-${id}`).waitFor();
+      await page.screenshot({ path: screenshotPath('tasks_list_dark') });
+      await tab.getByTestId(`task-move-menu-${id}`).click();
+      await page.getByTestId('task-move-menu').waitFor();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: screenshotPath('tasks_move_menu_dark') });
+      await page.keyboard.press('Escape');
+      await page.getByTestId('task-move-menu').waitFor({ state: 'detached' });
+      await tab.getByTestId(`task-card-${id}`).getByText('تحضير العرض', { exact: true }).click();
+      await page.getByTestId('task-detail-sheet').waitFor();
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: screenshotPath('tasks_details_sheet_dark') });
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('adding a task', () => {
+  test('a task with tags and a small file shows up in the list with its tags', async () => {
+    const { page, account } = await openTasks({ tasks: [{ title: 'مهمة قائمة' }] });
+    try {
+      await page.getByRole('button', { name: 'إضافة مهمة' }).click();
+      const form = page.getByTestId('add-task-page');
+      await form.waitFor();
+      await form.getByTestId('new-task').locator('input').fill('  شراء هدية  ');
+      await form.getByTestId('new-task-tags').locator('input').fill('عائلة، مناسبة, عائلة ,');
+      await form.getByTestId('new-task-priority-2').click();
+      const chooser = page.waitForEvent('filechooser');
+      await form.getByTestId('new-task-attach').click();
+      await (await chooser).setFiles({ name: 'قائمة.txt', mimeType: 'text/plain', buffer: Buffer.from('ورد وبطاقة') });
+      await form.getByTestId('new-task-file').getByText('قائمة.txt').waitFor();
+      await page.screenshot({ path: screenshotPath('tasks_add_form_light') });
+      await form.getByTestId('add-task').click();
+      await form.waitFor({ state: 'detached' });
+
+      const created = (await serviceTasks(account)).find((t) => t.title === 'شراء هدية');
+      expect(created).toBeDefined();
+      expect((created!.tags as Json[]).map((t) => t.name)).toEqual(['عائلة', 'مناسبة']);
+      expect(created!.priority).toBe(2);
+      expect(created!.attachments_count).toBe(1);
+      const card = tasksTab(page).getByTestId(`task-card-${String(created!.id)}`);
+      await card.getByText('عائلة', { exact: true }).waitFor();
+      expect(await card.getByText('مناسبة', { exact: true }).count()).toBe(1);
+      expect(await card.getByText('عالية', { exact: true }).count()).toBe(1);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
