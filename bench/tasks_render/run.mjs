@@ -1,4 +1,5 @@
 // Task list benchmark: the filter in Node, then the paint of 500 cards in Chromium.
+/* global document, performance, requestAnimationFrame -- used inside page.evaluate, which runs in the browser */
 // Usage: node bench/tasks_render/run.mjs   (prints one JSON report)
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';

@@ -200,13 +200,16 @@ describe('appearance', () => {
     ['dark', 'Tajawal'],
   ] as const)('intro and sign-in in the %s theme with %s', async (colorScheme, family) => {
     const { page, context } = await openApp(browser, service.url, { colorScheme });
+    const slug = `${colorScheme}-${family.replace(/\s+/g, '-').toLowerCase()}`;
+    // The launch screen is up for under a second: take its picture when it is still there.
+    const launch = page.getByTestId('launch-screen');
+    if (await launch.isVisible()) await launch.screenshot({ path: screenshotPath(`account-launch-${slug}`) }).catch(() => {});
     // Only for the pictures: the family as the app would set it after the choice is stored.
     await page.addStyleTag({ content: `:root { --orvane-font: "${family}", sans-serif !important; --ion-font-family: "${family}", sans-serif !important; }` });
     const intro = page.getByTestId('intro-page');
     await intro.waitFor();
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="intro-page"]')!).backgroundColor)).toBe('rgb(14, 19, 18)');
     await page.evaluate(() => document.fonts.ready);
-    const slug = `${colorScheme}-${family.replace(/\s+/g, '-').toLowerCase()}`;
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await page.screenshot({ path: screenshotPath(`account-intro-${slug}`) });
     await button(intro, 'التالي').click();

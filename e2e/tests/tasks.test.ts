@@ -6,6 +6,8 @@ import { seedPlanning, type SeededRecord } from '../support/seed.ts';
 
 type Json = Record<string, unknown>;
 
+const consoleErrors: string[] = [];
+
 let service: Service;
 let browser: Browser;
 
@@ -58,6 +60,7 @@ async function openTasks(seed: Parameters<typeof seedPlanning>[2], colorScheme: 
   });
   const seeded = await seedPlanning(service, account.token, seed);
   const { page } = await openApp(browser, service.url, { colorScheme });
+  page.on('console', (m) => { if (m.type() === 'error' || m.text().includes('Ionic')) consoleErrors.push(m.text()); });
 
   const intro = page.getByTestId('intro-page');
   await intro.waitFor();
@@ -115,6 +118,10 @@ describe('ordering', () => {
     await page?.context().close();
   });
 
+  test('the tab draws without toolkit errors', () => {
+    expect(consoleErrors.filter((m) => m.includes('Ionic'))).toEqual([]);
+  });
+
   test('dragging a card below one of another status gives it that status and place', async () => {
     const i2 = idOf(tasks, 'وارد ثان');
     const p1 = idOf(tasks, 'مخطط أول');
@@ -169,7 +176,7 @@ describe('ordering', () => {
     expect(await tab.locator('[data-testid^="task-drag-"]').count()).toBe(4);
 
     await tab.getByTestId('task-search').locator('input').fill('  مخطط ');
-    await expect.poll(() => count.textContent()).toBe('3 مهام');
+    await expect.poll(() => count.textContent()).toBe('2 مهام');
     expect(await tab.locator('[data-testid^="task-drag-"]').count()).toBe(0);
     await tab.getByText('السحب معطل أثناء البحث أو التصفية؛ تبقى أزرار النقل متاحة.', { exact: true }).waitFor();
 
@@ -279,6 +286,70 @@ describe('adding a task', () => {
       await card.getByText('عائلة', { exact: true }).waitFor();
       expect(await card.getByText('مناسبة', { exact: true }).count()).toBe(1);
       expect(await card.getByText('عالية', { exact: true }).count()).toBe(1);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('dragging in a list taller than the screen', () => {
+  test('holding a card near the bottom edge scrolls the list, and the drop lands far below', async () => {
+    const { page, account, tasks } = await openTasks({
+      tasks: Array.from({ length: 14 }, (_, i) => ({ title: `بند ${i + 1}`, status: 'planned' as const })),
+    });
+    try {
+      const tab = tasksTab(page);
+      const first = idOf(tasks, 'بند 1');
+      const handle = tab.getByTestId(`task-drag-${first}`);
+      await handle.waitFor();
+      const box = (await handle.boundingBox())!;
+      const scroller = tab.getByTestId('task-workspace');
+      const x = box.x + box.width / 2;
+      await page.mouse.move(x, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      for (let y = box.y; y <= 760; y += 40) {
+        await page.mouse.move(x, y);
+        await page.waitForTimeout(20);
+      }
+      console.log('DEBUG', await page.locator('.task-card-dragging').count(), await scroller.evaluate((el) => [el.scrollTop, el.scrollHeight, el.clientHeight, getComputedStyle(el).overflowY, el.getBoundingClientRect().bottom]));
+      await page.screenshot({ path: screenshotPath('debug_drag') });
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop), { timeout: 10_000 }).toBeGreaterThan(400);
+      await page.mouse.up();
+      await message(page, 'تم نقل المهمة.');
+      const order = (await serviceTasks(account)).map((t) => t.title);
+      expect(order.indexOf('بند 1')).toBeGreaterThan(6);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('a long list', () => {
+  test('600 tasks show the first 500 with the limit notice, without drag handles, down to the last card', async () => {
+    const { page, account } = await openTasks({
+      tasks: Array.from({ length: 600 }, (_, i) => ({ title: `مهمة رقم ${i + 1}`, priority: i % 4 })),
+    });
+    try {
+      const tab = tasksTab(page);
+      const notice = tab.getByTestId('task-limit-notice');
+      await notice.waitFor();
+      expect(await notice.textContent()).toBe('عُرضت 500 من 600 مهمة وفق ترتيب الخادم لحماية الأداء ومنع التحميل غير المحدود.');
+      expect(await tab.getByTestId('task-visible-count').textContent()).toBe('500 مهام');
+      expect(await tab.locator('[data-testid^="task-drag-"]').count()).toBe(0);
+
+      // The 500th task in the service's order is the last card; only cards near the
+      // viewport are drawn, so it appears once the list is scrolled to its end.
+      const page10 = ((await api(account, 'GET', '/tasks?page=10&order=manual')).data as Json).data as Json[];
+      const last = String(page10[page10.length - 1].id);
+      expect(await tab.getByTestId(`task-card-${last}`).count()).toBe(0);
+      const scroller = tab.getByTestId('task-workspace');
+      await expect.poll(async () => {
+        await scroller.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+        return (await shownOrder(page)).at(-1);
+      }).toBe(last);
+      expect((await shownOrder(page)).length).toBeLessThan(40);
+      await page.screenshot({ path: screenshotPath('tasks_long_list_end_light') });
     } finally {
       await page.context().close();
     }

@@ -99,7 +99,8 @@ export function IntroPage(props: IntroPageProps) {
   return (
     <div className="orvane-intro" data-testid="intro-page">
       <div className="orvane-intro__logo">
-        <OrvaneLogo size={38} withWordMark />
+        {/* The page is dark in both themes, so the word mark takes its on-dark form to stay legible. */}
+        <OrvaneLogo size={38} withWordMark brightness="dark" />
       </div>
       <div
         ref={viewport}

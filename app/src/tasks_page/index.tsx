@@ -16,7 +16,12 @@ import { TaskList, type TaskListActions } from './task_list';
 import { MoveMenuHost } from './task_move_menu';
 import { systemClock, _TasksPageState, type TaskClock, type TasksPageProps } from './tasks_page_state';
 import { WorkspaceHubPage } from './workspace_hub_page';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import './tasks_page.css';
+
+// The message bar is created through Ionic's controller, which needs the element defined;
+// nothing else in the React tree uses <IonToast>, so define it here (a no-op when defined).
+defineToast();
 
 export type { TasksPageProps } from './tasks_page_state';
 export { _TasksPageState } from './tasks_page_state';
@@ -68,6 +73,7 @@ export function TasksPage(props: TasksPageProps & { clock?: TaskClock }) {
         breakpoints={[0, 0.94]}
         initialBreakpoint={0.94}
         handle
+        expandToScroll={false}
         className="task-detail-modal"
         onDidDismiss={() => state._sheetDismissed()}
       >

@@ -113,6 +113,7 @@ export function TaskDetailsSheet(props: TaskDetailsSheetProps & { timeZone?: str
             <IonInput
               ref={newStepRef}
               className="task-step-input"
+              fill="outline"
               data-testid="new-task-step"
               placeholder="أضف خطوة فرعية واضحة…"
               aria-label="أضف خطوة فرعية واضحة…"

@@ -78,8 +78,6 @@ export function MoveMenuHost({ children }: { children: ReactNode }) {
           if (m && value) dispatchMoveMenuValue(value, m.onMove, m.onMoveToStatus);
         }}
         className="orvane-move-menu"
-        side="bottom"
-        alignment="end"
       >
         <IonList lines="none" data-testid="task-move-menu">
           {entries.map((e) => (
