@@ -129,6 +129,9 @@ describe('ordering', () => {
     const tab = tasksTab(page);
     await tab.getByTestId(`task-card-${p1}`).waitFor();
     await page.screenshot({ path: screenshotPath('tasks_list_light') });
+    // A taller window keeps the drop away from the bottom edge, where the list would scroll.
+    await page.setViewportSize({ width: 390, height: 1100 });
+    await page.waitForTimeout(300);
 
     const handle = tab.getByTestId(`task-drag-${i2}`);
     const from = (await handle.boundingBox())!;
@@ -153,6 +156,7 @@ describe('ordering', () => {
     expect(planned).toEqual([p1, i2, p2]);
     await expect.poll(() => shownOrder(page)).toEqual(after.map((t) => t.id));
     expect(await tab.getByTestId(`task-card-${i2}`).getByText('مخططة', { exact: true }).count()).toBe(1);
+    await page.setViewportSize({ width: 390, height: 844 });
   });
 
   test('moving the first of its group up says there is nothing above, and sends nothing', async () => {
@@ -253,6 +257,14 @@ describe('details sheet', () => {
       await page.getByTestId('task-detail-sheet').waitFor();
       await page.waitForTimeout(600);
       await page.screenshot({ path: screenshotPath('tasks_details_sheet_dark') });
+      await page.getByTestId('close-task-details').click();
+      await page.getByTestId('task-detail-sheet').waitFor({ state: 'detached' });
+
+      await tab.getByTestId('open-workspace-hub').click();
+      const hub = page.getByTestId('workspace-hub-page');
+      await hub.getByText('مساحات التنظيم', { exact: true }).waitFor();
+      await hub.getByRole('button', { name: 'رجوع' }).click();
+      await hub.waitFor({ state: 'detached' });
     } finally {
       await page.context().close();
     }
@@ -312,9 +324,10 @@ describe('dragging in a list taller than the screen', () => {
         await page.mouse.move(x, y);
         await page.waitForTimeout(20);
       }
-      console.log('DEBUG', await page.locator('.task-card-dragging').count(), await scroller.evaluate((el) => [el.scrollTop, el.scrollHeight, el.clientHeight, getComputedStyle(el).overflowY, el.getBoundingClientRect().bottom]));
-      await page.screenshot({ path: screenshotPath('debug_drag') });
-      await expect.poll(() => scroller.evaluate((el) => el.scrollTop), { timeout: 10_000 }).toBeGreaterThan(400);
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop), { timeout: 10_000 }).toBeGreaterThan(900);
+      // Back out of the edge zone, so the list stops and the drop target settles.
+      await page.mouse.move(x, 600, { steps: 4 });
+      await page.waitForTimeout(200);
       await page.mouse.up();
       await message(page, 'تم نقل المهمة.');
       const order = (await serviceTasks(account)).map((t) => t.title);

@@ -16,12 +16,7 @@ import { TaskList, type TaskListActions } from './task_list';
 import { MoveMenuHost } from './task_move_menu';
 import { systemClock, _TasksPageState, type TaskClock, type TasksPageProps } from './tasks_page_state';
 import { WorkspaceHubPage } from './workspace_hub_page';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import './tasks_page.css';
-
-// The message bar is created through Ionic's controller, which needs the element defined;
-// nothing else in the React tree uses <IonToast>, so define it here (a no-op when defined).
-defineToast();
 
 export type { TasksPageProps } from './tasks_page_state';
 export { _TasksPageState } from './tasks_page_state';
@@ -96,6 +91,8 @@ export function TasksPage(props: TasksPageProps & { clock?: TaskClock }) {
 function TasksBody({ state, actions, timeZone }: { state: _TasksPageState; actions: TaskListActions; timeZone?: string }) {
   // Held in state so the list re-renders once the scrolling element exists.
   const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  // A drag downwards from the top would otherwise also read as a pull to refresh.
+  const [dragging, setDragging] = useState(false);
   const tasks = state._tasks;
   if (state._loading && tasks.length === 0) {
     return (
@@ -122,6 +119,7 @@ function TasksBody({ state, actions, timeZone }: { state: _TasksPageState; actio
     <IonContent scrollY={false} className="tasks-content">
       <IonRefresher
         slot="fixed"
+        disabled={dragging}
         onIonRefresh={(e) => {
           state._refreshWorkspace().catch(reportUncaught).finally(() => e.detail.complete());
         }}
@@ -201,6 +199,7 @@ function TasksBody({ state, actions, timeZone }: { state: _TasksPageState; actio
             timeZone={timeZone}
             actions={actions}
             scrollElement={scrollEl}
+            onDragging={setDragging}
           />
         ) : (
           <EmptyView filtered={state._query !== '' || state._preset !== 'all'} />

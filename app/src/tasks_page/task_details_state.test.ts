@@ -3,6 +3,7 @@ import { ApiException, ApiTimeoutError, type JsonMap } from '../api';
 import { fakeOverlays, installOverlays } from '../ui/overlays';
 import { deferred, fakeTaskApi } from './test_support';
 import { dueAtEndOfDay, _TaskDetailsSheetState } from './task_details_state';
+import { draftFromFields, editDraftFromTask } from './task_edit_dialog';
 import { MESSAGES } from './tasks_page_state';
 
 let overlays: ReturnType<typeof fakeOverlays>;
@@ -154,5 +155,20 @@ describe('dueAtEndOfDay', () => {
     ['America/Los_Angeles', '2025-03-06T07:59:00.000Z'],
   ])('in %s', (zone, expected) => {
     expect(dueAtEndOfDay({ year: 2025, month: 3, day: 5 }, zone)).toBe(expected);
+  });
+});
+
+describe('the edit dialog fields', () => {
+  it('starts from the task, with the due day in the local zone', () => {
+    expect(editDraftFromTask({ title: 'أ', notes: null, priority: 7, due_at: '2025-03-07T21:30:00Z' }, 'Asia/Riyadh'))
+      .toEqual({ title: 'أ', notes: '', priority: 0, due: { year: 2025, month: 3, day: 8 } });
+    expect(editDraftFromTask({ priority: 2.9, due_at: 'x' }, 'UTC')).toEqual({ title: '', notes: '', priority: 2, due: null });
+  });
+
+  it.each([
+    ['   ', 'n', null],
+    ['  عنوان ', '  ملاحظة  ', { title: 'عنوان', notes: 'ملاحظة', priority: 1, due: null }],
+  ])('saving title %j gives %j', (title, notes, expected) => {
+    expect(draftFromFields(title, notes, 1, null)).toEqual(expected);
   });
 });

@@ -25,6 +25,8 @@ interface ListProps {
   draggable: boolean;
   /** The scrolling element that holds the list (it also holds the header above it). */
   scrollElement: HTMLElement | null;
+  /** Told when a drag starts and ends (the page turns pull-to-refresh off meanwhile). */
+  onDragging?: (active: boolean) => void;
   timeZone?: string;
 }
 
@@ -147,9 +149,16 @@ export function TaskList(props: ListProps) {
 
   if (!draggable) return body;
 
-  const onDragStart = (e: DragStartEvent) => setActiveIndex(ids.indexOf(String(e.active.id)));
-  const onDragEnd = (e: DragEndEvent) => {
+  const onDragStart = (e: DragStartEvent) => {
+    setActiveIndex(ids.indexOf(String(e.active.id)));
+    props.onDragging?.(true);
+  };
+  const onDragCancel = () => {
     setActiveIndex(null);
+    props.onDragging?.(false);
+  };
+  const onDragEnd = (e: DragEndEvent) => {
+    onDragCancel();
     if (!e.over) return;
     const oldIndex = ids.indexOf(String(e.active.id));
     const newIndex = ids.indexOf(String(e.over.id));
@@ -166,7 +175,7 @@ export function TaskList(props: ListProps) {
       autoScroll={{ threshold: { x: 0, y: 0.12 }, acceleration: 12 }}
       onDragStart={onDragStart}
       onDragEnd={onDragEnd}
-      onDragCancel={() => setActiveIndex(null)}
+      onDragCancel={onDragCancel}
       accessibility={{
         screenReaderInstructions: { draggable: 'اضغط مسافة لالتقاط المهمة، ثم الأسهم للتحريك، ثم مسافة للإفلات.' },
         announcements: {

@@ -1,4 +1,6 @@
-import { alertController, toastController } from '@ionic/core';
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 /**
  * Transient messages and dialogs, reachable from state objects without any JSX.
@@ -15,13 +17,28 @@ export interface Overlays {
 
 export const MESSAGE_DURATION_MS = 4000;
 
+// The controllers create <ion-toast> and <ion-alert> themselves, so those elements must be
+// defined even though no React view renders them (defining twice is a no-op).
+let defined = false;
+function defineElements(): void {
+  if (defined) return;
+  defined = true;
+  defineToast();
+  defineAlert();
+}
+
 const ionicOverlays: Overlays = {
   showMessage(text) {
+    defineElements();
+    // One message at a time: a new one replaces the bar that is showing.
     void toastController
-      .create({ message: text, duration: MESSAGE_DURATION_MS, position: 'bottom', cssClass: 'orvane-message-bar' })
+      .dismiss()
+      .catch(() => {})
+      .then(() => toastController.create({ message: text, duration: MESSAGE_DURATION_MS, position: 'bottom', cssClass: 'orvane-message-bar' }))
       .then((t) => t.present());
   },
   async confirm({ title, message, confirmText, cancelText = 'إلغاء', destructive }) {
+    defineElements();
     const alert = await alertController.create({
       header: title,
       message,
@@ -35,6 +52,7 @@ const ionicOverlays: Overlays = {
     return role === 'confirm' || role === 'destructive';
   },
   async prompt({ title, label, initialValue = '', confirmText, cancelText = 'إلغاء' }) {
+    defineElements();
     const alert = await alertController.create({
       header: title,
       inputs: [{ name: 'value', type: 'text', value: initialValue, placeholder: label, attributes: { 'aria-label': label } }],
