@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
+import { button } from '../support/app_flows.ts';
 import { createAccount, readOutbox, recoveryCodeFrom, verificationLinkFrom } from '../support/accounts.ts';
 
 let service: Service;
@@ -18,9 +19,6 @@ afterAll(async () => {
 
 const SIGN_IN_HEADING = 'مرحباً بعودتك';
 
-function button(scope: Page | Locator, text: string): Locator {
-  return scope.locator('ion-button', { hasText: text });
-}
 
 function signInPage(page: Page): Locator {
   return page.getByText(SIGN_IN_HEADING, { exact: true });

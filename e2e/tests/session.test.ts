@@ -11,7 +11,7 @@ let appUrl: string;
 beforeAll(async () => {
   service = await startService();
   browser = await launchBrowser();
-  appUrl = service.url.replace('127.0.0.1', 'localhost');
+  appUrl = service.url;
 });
 
 afterAll(async () => {

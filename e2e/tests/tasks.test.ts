@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
 import { createAccount, type CreatedAccount } from '../support/accounts.ts';
 import { seedPlanning, type SeededRecord } from '../support/seed.ts';
+import { signInThroughScreens } from '../support/app_flows.ts';
 
 type Json = Record<string, unknown>;
 
@@ -42,9 +43,6 @@ async function serviceTasks(account: CreatedAccount): Promise<Json[]> {
   return page.data as Json[];
 }
 
-function button(scope: Page | Locator, text: string): Locator {
-  return scope.locator('ion-button', { hasText: text });
-}
 
 function tasksTab(page: Page): Locator {
   return page.locator('#orvane-tab-panel-1');
@@ -62,20 +60,7 @@ async function openTasks(seed: Parameters<typeof seedPlanning>[2], colorScheme: 
   const { page } = await openApp(browser, service.url, { colorScheme });
   page.on('console', (m) => { if (m.type() === 'error' || m.text().includes('Ionic')) consoleErrors.push(m.text()); });
 
-  const intro = page.getByTestId('intro-page');
-  await intro.waitFor();
-  for (let slide = 0; slide < 10 && (await button(intro, 'ابدأ الآن').count()) === 0; slide++) {
-    await button(intro, 'التالي').click();
-    await page.waitForTimeout(400);
-  }
-  await button(intro, 'ابدأ الآن').click();
-  await page.getByText('مرحباً بعودتك', { exact: true }).waitFor();
-  await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(account.email);
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(account.password);
-  await button(page, 'دخول').click();
-  const setup = page.getByTestId('life-setup-page');
-  await setup.waitFor();
-  await button(setup, 'متابعة').click();
+  await signInThroughScreens(page, account);
 
   await page.getByRole('tab', { name: 'المهام' }).click();
   await tasksTab(page).getByTestId('task-workspace').waitFor();

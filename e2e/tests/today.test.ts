@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
 import { createAccount, type CreatedAccount } from '../support/accounts.ts';
 import { seedPlanning } from '../support/seed.ts';
+import { button, signInThroughScreens } from '../support/app_flows.ts';
 
 // One local day in Dubai (the browser context's zone and the account's). The service and
 // the browser are put on the same instant so both agree on "today" and on the evening.
@@ -56,9 +57,6 @@ afterAll(async () => {
   await service?.close();
 });
 
-function button(scope: Page | Locator, text: string): Locator {
-  return scope.locator('ion-button', { hasText: text });
-}
 
 function today(page: Page): Locator {
   return page.locator('#orvane-tab-panel-0');
@@ -66,28 +64,11 @@ function today(page: Page): Locator {
 
 /** A fresh browser profile on the given instant, signed in through the real screens up to the today tab. */
 async function openToday(at: Date, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  // WebAuthn refuses an IP address as its relying party, so the device lock needs a host name.
-  const { page } = await openApp(browser, service.url.replace('127.0.0.1', 'localhost'), { colorScheme });
+  const { page } = await openApp(browser, service.url, { colorScheme });
   await page.clock.install({ time: at });
   await page.reload();
 
-  const intro = page.getByTestId('intro-page');
-  await intro.waitFor();
-  for (let slide = 0; slide < 10 && (await button(intro, 'ابدأ الآن').count()) === 0; slide++) {
-    await button(intro, 'التالي').click();
-    await page.waitForTimeout(400);
-  }
-  await button(intro, 'ابدأ الآن').click();
-
-  await page.getByText('مرحباً بعودتك', { exact: true }).waitFor();
-  await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(account.email);
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(account.password);
-  await button(page, 'دخول').click();
-
-  // A new device has no planning profile of its own yet, so the setup screen comes first.
-  const setup = page.getByTestId('life-setup-page');
-  await setup.waitFor();
-  await button(setup, 'متابعة').click();
+  await signInThroughScreens(page, account);
 
   await today(page).getByText('صباح الخير، سارة', { exact: true }).waitFor();
   return page;
