@@ -96,7 +96,8 @@ describe('labels and texts', () => {
   });
 
   it('names a block without a kind as focused time', () => {
-    expect([blockKind({ kind: 'meeting' }), blockKind({}), blockKind({ kind: '' })]).toEqual(['meeting', 'وقت مركّز', 'وقت مركّز']);
+    expect([blockKind({ kind: 'meeting' }), blockKind({ kind: 'rest' }), blockKind({ kind: 'workshop' }), blockKind({ kind: 'constructor' }), blockKind({}), blockKind({ kind: '' })])
+      .toEqual(['اجتماع', 'راحة', 'workshop', 'constructor', 'وقت مركّز', 'وقت مركّز']);
   });
 
   it('writes routine counts and the suggestion as given', () => {

@@ -92,9 +92,18 @@ export function blockStartTime(block: JsonMap): string {
   return startsAt.length < 16 ? '--:--' : startsAt.substring(11, 16);
 }
 
+/** Arabic captions of the service's time-block kinds; an unknown kind is shown as it came. */
+const BLOCK_KIND_CAPTIONS: Record<string, string> = {
+  focus: 'تركيز',
+  meeting: 'اجتماع',
+  personal: 'شخصي',
+  rest: 'راحة',
+};
+
 export function blockKind(block: JsonMap): string {
   const kind = readText(block.kind);
-  return kind === '' ? 'وقت مركّز' : kind;
+  if (kind === '') return 'وقت مركّز';
+  return Object.hasOwn(BLOCK_KIND_CAPTIONS, kind) ? BLOCK_KIND_CAPTIONS[kind] : kind;
 }
 
 /** A number as the service sent it (an integer stays an integer), or the fallback. */
