@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { originCaps } from '../src/accounts/rate_limits.ts';
 import { PASSWORD, register, testService } from './accounts_support.ts';
 
 describe('rate limits', () => {
@@ -14,6 +15,17 @@ describe('rate limits', () => {
     expect(typeof limited.json().message).toBe('string');
     // Another address from the same place is counted on its own.
     expect((await attempt('omar@example.com', 'Wrong-Password-1')).statusCode).toBe(422);
+  });
+
+  it.each([
+    ['sign-in', '/auth/login', (i: number) => ({ email: `person${i}@example.com`, password: 'Wrong-Password-1' }), originCaps.login, 422],
+    ['recovery', '/auth/password/forgot', (i: number) => ({ email: `person${i}@example.com` }), originCaps.forgot, 200],
+  ])('caps %s attempts from one origin across many addresses', async (_label, path, body, cap, answer) => {
+    const service = await testService({ rateLimits: true });
+    for (let i = 0; i < cap; i++) expect((await service.call('POST', path, { body: body(i) })).statusCode).toBe(answer);
+    const limited = await service.call('POST', path, { body: body(cap) });
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toMatchObject({ code: 'rate_limited' });
   });
 
   it('limits verification mails per account', async () => {

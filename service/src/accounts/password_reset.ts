@@ -2,7 +2,7 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { passwordResetMessage } from '../mail/messages.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.ts';
 import { randomDigits } from './secrets.ts';
 
 export const RESET_CODE_MINUTES = 60;
@@ -44,7 +44,11 @@ export async function resetPasswordWithCode(db: Db, userId: number, code: string
     .where('failed_attempts', '<', RESET_CODE_MAX_FAILURES)
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  if (!open) return false;
+  if (!open) {
+    // As much work as checking a code, so the answer does not tell which accounts exist.
+    await verifyAgainstDecoy(code);
+    return false;
+  }
   if (!(await verifyPassword(code, open.code_hash))) {
     await db
       .updateTable('password_reset_codes')

@@ -35,6 +35,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
 let decoy: Promise<string> | null = null;
 
 /**
+ * Makes the decoy hash ahead of the first request; made lazily, the first unknown
+ * address would cost two derivations and stand out.
+ */
+export async function prepareDecoy(): Promise<void> {
+  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+  await decoy;
+}
+
+/**
  * Spends the same work as a real check, so an unknown address answers no faster than a
  * wrong password.
  */

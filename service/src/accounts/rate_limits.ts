@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import { HttpError } from '../http/errors.ts';
 import { normaliseEmail } from './secrets.ts';
@@ -40,3 +40,19 @@ export const limits = {
   verificationMail: limit('verification-mail', 3, sessionKey),
   resetData: limit('reset-data', 5, sessionKey),
 };
+
+/**
+ * A wider limit per address of origin, on top of a route's own limit per (origin, e-mail):
+ * without it one origin could try a password against any number of accounts, or send
+ * recovery mail to any number of addresses. A no-op while rate limits are off.
+ */
+export function originCap(app: FastifyInstance, groupId: string, max: number): preHandlerAsyncHookHandler {
+  if (!app.hasDecorator('createRateLimit')) return async () => undefined;
+  const check = app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (r) => `${groupId}|${r.ip}` });
+  return async (request) => {
+    const outcome = await check(request);
+    if (!outcome.isAllowed && outcome.isExceeded) throw tooMany();
+  };
+}
+
+export const originCaps = { login: 30, forgot: 10 };

@@ -5,7 +5,7 @@ import { accountRecord } from '../accounts/account_record.ts';
 import { followVerificationLink, sendVerificationLink, verificationPage } from '../accounts/email_verification.ts';
 import { resetPasswordWithCode, sendResetCode } from '../accounts/password_reset.ts';
 import { isValidPassword, verifyAgainstDecoy, verifyPassword } from '../accounts/passwords.ts';
-import { limits } from '../accounts/rate_limits.ts';
+import { limits, originCap, originCaps } from '../accounts/rate_limits.ts';
 import { PASSWORD_RULE_MESSAGE, Registrar } from '../accounts/registration.ts';
 import { normaliseEmail } from '../accounts/secrets.ts';
 import { issueToken } from '../accounts/tokens.ts';
@@ -56,6 +56,8 @@ const FORGOT_ANSWER = 'إذا كان الحساب موجوداً فستصلك ت
 export default async function routes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db, config, mailer } = ctx;
   const registrar = new Registrar(db, config, mailer, app.log);
+  const loginOriginCap = originCap(app, 'login-origin', originCaps.login);
+  const forgotOriginCap = originCap(app, 'forgot-origin', originCaps.forgot);
 
   app.post<{ Body: Static<typeof RegisterBody> }>(
     '/auth/register',
@@ -68,7 +70,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
 
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/auth/login',
-    { schema: { body: LoginBody }, config: { rateLimit: limits.login } },
+    { schema: { body: LoginBody }, preHandler: loginOriginCap, config: { rateLimit: limits.login } },
     async (request, reply) => {
       const body = request.body;
       const user = await db.selectFrom('users').selectAll().where('email', '=', normaliseEmail(body.email)).executeTakeFirst();
@@ -97,7 +99,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
 
   app.post<{ Body: Static<typeof ForgotBody> }>(
     '/auth/password/forgot',
-    { schema: { body: ForgotBody }, config: { rateLimit: limits.forgot } },
+    { schema: { body: ForgotBody }, preHandler: forgotOriginCap, config: { rateLimit: limits.forgot } },
     async (request) => {
       const user = await db
         .selectFrom('users')
