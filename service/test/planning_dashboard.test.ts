@@ -40,6 +40,9 @@ describe('GET /dashboard', () => {
     await post('/time-blocks', { title: 'yesterday', starts_at: '2025-03-10T23:00:00.000', ends_at: '2025-03-10T23:45:00.000', kind: 'rest', status: 'completed' });
     await post('/time-blocks', { title: 'morning', starts_at: '2025-03-11T09:00:00.000', ends_at: '2025-03-11T10:00:00.000', kind: 'focus', status: 'planned' });
     await post('/time-blocks', { title: 'across midnight', starts_at: '2025-03-10T23:30:00.000', ends_at: '2025-03-11T00:30:00.000', kind: 'personal', status: 'planned' });
+    await post('/time-blocks', { title: 'called off', starts_at: '2025-03-11T11:00:00.000', ends_at: '2025-03-11T12:00:00.000', kind: 'meeting', status: 'cancelled' });
+    // Cancelled after it started: neither kept nor missed.
+    await post('/time-blocks', { title: 'dropped', starts_at: '2025-03-10T20:00:00.000', ends_at: '2025-03-10T21:00:00.000', kind: 'meeting', status: 'cancelled' });
 
     const r1 = await post('/routines', { title: 'read', cadence: 'daily', is_active: true, reminder_time: '7:5' });
     await post('/routines', { title: 'walk', cadence: 'daily', is_active: true, reminder_time: null });
@@ -62,7 +65,7 @@ describe('GET /dashboard', () => {
     expect((d.focus_task as Json).title).toBe('scheduled this morning');
   });
 
-  it('lists the blocks that touch the local day, in local time', async () => {
+  it('lists the blocks that touch the local day, in local time, without cancelled ones', async () => {
     const blocks = (await dashboard()).time_blocks as Json[];
     expect(blocks.map((b) => [b.title, b.starts_at])).toEqual([
       ['across midnight', '2025-03-10T23:30:00+09:00'],
@@ -93,6 +96,56 @@ describe('GET /dashboard', () => {
     expect(d.daily_review).toBeNull();
     // Today: one task done and one due still open, one of two routines, no block started yet.
     expect(d.daily_review_prompt).toMatchObject({ date: '2025-03-11', suggested_rating: 3, tasks_completed: 1, tasks_missed: 1 });
+  });
+});
+
+// What the app's readers take from the reply, and the type each expects; a renamed or
+// retyped field would silently fall back to the app's defaults.
+const isText = (v: unknown) => typeof v === 'string' && v !== '';
+const isInt = (v: unknown) => Number.isInteger(v);
+const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+const readFields: [string, (d: Json) => unknown[], (v: unknown) => boolean][] = [
+  ['task id', (d) => (d.tasks as Json[]).map((t) => t.id), isText],
+  ['task version', (d) => (d.tasks as Json[]).map((t) => t.version), isInt],
+  ['task title', (d) => (d.tasks as Json[]).map((t) => t.title), isText],
+  ['task priority', (d) => (d.tasks as Json[]).map((t) => t.priority), (v) => isInt(v) && (v as number) >= 0 && (v as number) <= 3],
+  ['block start with its local hour and minute', (d) => (d.time_blocks as Json[]).map((b) => b.starts_at), (v) => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(v)],
+  ['block title', (d) => (d.time_blocks as Json[]).map((b) => b.title), isText],
+  ['block kind', (d) => (d.time_blocks as Json[]).map((b) => b.kind), (v) => ['focus', 'meeting', 'personal', 'rest'].includes(v as string)],
+  ['routine id', (d) => (d.routines as Json[]).map((r) => r.id), isText],
+  ['routine title', (d) => (d.routines as Json[]).map((r) => r.title), isText],
+  ['routine completions in 30 days', (d) => (d.routines as Json[]).map((r) => r.completions_30_days), isInt],
+  ['routine done today', (d) => (d.routines as Json[]).map((r) => r.completed_today), (v) => typeof v === 'boolean'],
+  ['goal title', (d) => (d.goals as Json[]).map((g) => g.title), isText],
+  ['goal progress', (d) => (d.goals as Json[]).map((g) => g.progress), (v) => isNumber(v) && (v as number) >= 0 && (v as number) <= 100],
+  ['project name', (d) => (d.projects as Json[]).map((p) => p.name), isText],
+  ['momentum score', (d) => [(d.progress as Json).score], (v) => isNumber(v) && (v as number) >= 0 && (v as number) <= 100],
+  ['setup percentage', (d) => [((d.progress as Json).setup as Json).percentage], (v) => isNumber(v) && (v as number) >= 0 && (v as number) <= 100],
+  ['prayer availability', (d) => [(d.prayer as Json).available], (v) => typeof v === 'boolean'],
+  ['suggested rating', (d) => [(d.daily_review_prompt as Json).suggested_rating], (v) => isInt(v) && (v as number) >= 1 && (v as number) <= 5],
+];
+
+describe('GET /dashboard fields the app reads', () => {
+  let d: Json;
+  beforeEach(async () => {
+    await task('focus', { priority: 2, due_at: '2025-03-11T12:00:00.000' });
+    await task('next');
+    await post('/time-blocks', { title: 'call', starts_at: '2025-03-11T09:00:00.000', ends_at: '2025-03-11T10:00:00.000', kind: 'meeting', status: 'planned' });
+    const r = await post('/routines', { title: 'read', cadence: 'daily', is_active: true, reminder_time: null });
+    await post(`/routines/${r.id}/complete`);
+    await post('/goals', { title: 'run', description: '', progress: 35, status: 'active', target_date: null });
+    await post('/projects', { name: 'Home', description: '', color: '#145b57', status: 'active' });
+    d = await dashboard();
+  });
+
+  it.each(readFields)('%s', (_name, pick, check) => {
+    const values = pick(d);
+    expect(values.length).toBeGreaterThan(0);
+    for (const value of values) expect(check(value), JSON.stringify(value)).toBe(true);
+  });
+
+  it('has no stored review yet', () => {
+    expect(d.daily_review).toBeNull();
   });
 });
 

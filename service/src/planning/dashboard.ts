@@ -90,8 +90,9 @@ export async function buildDashboard(db: Db, userId: number, now: Date) {
   const ranked = rankForAttention(openTasks, today);
   const tasks = await taskRecords(db, ranked, zone);
 
+  // A cancelled appointment is no longer part of the day's plan (the calendar still lists it).
   const blocks = await db.selectFrom('time_blocks').selectAll()
-    .where('user_id', '=', userId).where('archived_at', 'is', null)
+    .where('user_id', '=', userId).where('archived_at', 'is', null).where('status', '!=', 'cancelled')
     .where('starts_at', '<', new Date(today.endMs).toISOString())
     .where('ends_at', '>', new Date(today.startMs).toISOString())
     .orderBy('starts_at').orderBy('id')
