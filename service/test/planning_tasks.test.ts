@@ -205,10 +205,45 @@ describe('POST /tasks refusals', () => {
     [{ title: 'ok', tag_names: Array.from({ length: 21 }, (_, i) => `t${i}`) }],
     [{ title: 'ok', project_id: '12345' }],
     [{ priority: 1 }],
+    [{ title: 'ع'.repeat(241) }],
   ])('refuses %j with 422 and stores nothing', async (body) => {
     const reply = await call(server, user, 'POST', '/tasks', { tag_names: [], ...body });
     expect(reply.status).toBe(422);
     expect(reply.body.code).toBe('validation_failed');
     expect(await allTasks()).toEqual([]);
+  });
+});
+
+describe('titles the task editor allows', () => {
+  it('takes a title of 240 characters on create and on edit', async () => {
+    const long = 'ع'.repeat(240);
+    const task = await createTask({ title: long });
+    expect(task.title).toBe(long);
+    const edited = await call(server, user, 'PATCH', `/tasks/${task.id}`, {
+      version: task.version, title: `${'م'.repeat(239)}x`, notes: null, priority: 0, due_at: null,
+    });
+    expect(edited.status).toBe(200);
+    expect((data(edited).title as string).length).toBe(240);
+  });
+});
+
+describe('refusals the task screens show as they come', () => {
+  const arabic = /[\u0600-\u06FF]/;
+  it.each([
+    ['a task gone from the list', async (t: Json) => {
+      await call(server, user, 'DELETE', `/tasks/${t.id}`, { version: t.version });
+      return call(server, user, 'POST', `/tasks/${t.id}/complete`, { version: (t.version as number) + 1 });
+    }, 404],
+    ['an anchor that moved to another status', async (t: Json) => {
+      const other = await createTask({ status: 'planned' });
+      return call(server, user, 'PUT', `/tasks/${t.id}/placement`, { version: t.version, status: 'inbox', position: 'before', anchor_task_id: other.id });
+    }, 422],
+    ['a step title that is too long', async (t: Json) => call(server, user, 'POST', `/tasks/${t.id}/steps`, { version: t.version, title: 'خ'.repeat(201) }), 422],
+    ['a stale version', async (t: Json) => call(server, user, 'PATCH', `/tasks/${t.id}`, { version: (t.version as number) + 5, color: null }), 409],
+  ])('%s is answered in Arabic', async (_name, act, status) => {
+    const task = await createTask();
+    const reply = await act(task);
+    expect(reply.status).toBe(status);
+    expect(String(reply.body.message)).toMatch(arabic);
   });
 });

@@ -3,15 +3,15 @@ import { unprocessable } from '../http/errors.ts';
 import { parseInstant, toStored, userZone } from './local_time.ts';
 import { parseId } from './task_records.ts';
 
-/** Field checks beyond the route schemas; each refusal is a 422 naming the field. */
+/** Field checks beyond the route schemas; each refusal is a 422 naming the field, in words the app can show. */
 export function invalid(field: string, message: string): never {
   throw unprocessable(message, { [field]: [message] });
 }
 
 export function requiredText(value: string, field: string, max = 200): string {
   const text = value.trim();
-  if (text === '') invalid(field, `The ${field} must not be empty.`);
-  if (text.length > max) invalid(field, `The ${field} must be at most ${max} characters.`);
+  if (text === '') invalid(field, 'لا يمكن أن يبقى هذا الحقل فارغًا.');
+  if (text.length > max) invalid(field, `النص أطول من ${max} حرفًا.`);
   return text;
 }
 
@@ -19,7 +19,7 @@ export function requiredText(value: string, field: string, max = 200): string {
 export function optionalText(value: string | null | undefined, field: string, max = 10_000): string | null {
   if (value === null || value === undefined) return null;
   const text = value.trim();
-  if (text.length > max) invalid(field, `The ${field} must be at most ${max} characters.`);
+  if (text.length > max) invalid(field, `النص أطول من ${max} حرفًا.`);
   return text === '' ? null : text;
 }
 
@@ -27,14 +27,14 @@ export function optionalText(value: string | null | undefined, field: string, ma
 export function instantField(value: string | null, field: string, zone: string): string | null {
   if (value === null || value.trim() === '') return null;
   const ms = parseInstant(value, zone);
-  if (ms === null) invalid(field, `The ${field} must be an ISO 8601 date-time.`);
+  if (ms === null) invalid(field, 'صيغة التاريخ والوقت غير صحيحة.');
   return toStored(ms);
 }
 
 const COLOR = /^#[0-9a-fA-F]{6}$/;
 export function colorField(value: string | null, field = 'color'): string | null {
   if (value === null) return null;
-  if (!COLOR.test(value)) invalid(field, `The ${field} must be "#" and six hexadecimal digits.`);
+  if (!COLOR.test(value)) invalid(field, 'اللون غير صالح.');
   return value.toLowerCase();
 }
 
@@ -43,14 +43,14 @@ export function calendarDate(value: string | null, field: string): string | null
   const text = value.trim();
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   const date = match ? new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))) : null;
-  if (!date || date.toISOString().slice(0, 10) !== text) invalid(field, `The ${field} must be a date YYYY-MM-DD.`);
+  if (!date || date.toISOString().slice(0, 10) !== text) invalid(field, 'صيغة التاريخ غير صحيحة.');
   return text;
 }
 
 export function timeOfDay(value: string | null, field: string): string | null {
   if (value === null || value.trim() === '') return null;
   const match = /^(\d{1,2}):(\d{1,2})$/.exec(value.trim());
-  if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) invalid(field, `The ${field} must be a time HH:MM.`);
+  if (!match || Number(match[1]) > 23 || Number(match[2]) > 59) invalid(field, 'صيغة الوقت غير صحيحة.');
   return `${match[1].padStart(2, '0')}:${match[2].padStart(2, '0')}`;
 }
 
@@ -61,11 +61,11 @@ export function tagNames(values: string[]): string[] {
   for (const raw of values) {
     const name = raw.trim();
     if (name === '' || seen.has(name)) continue;
-    if (name.length > 50) invalid('tag_names', 'Each tag must be at most 50 characters.');
+    if (name.length > 50) invalid('tag_names', 'الوسم أطول من 50 حرفًا.');
     seen.add(name);
     out.push(name);
   }
-  if (out.length > 20) invalid('tag_names', 'A task takes at most 20 tags.');
+  if (out.length > 20) invalid('tag_names', 'لا تقبل المهمة أكثر من 20 وسمًا.');
   return out;
 }
 
@@ -76,7 +76,7 @@ export async function projectField(db: Db, userId: number, value: string | numbe
   const row = id === null
     ? undefined
     : await db.selectFrom('workspace_records').select('id').where('id', '=', id).where('user_id', '=', userId).where('kind', '=', 'project').where('archived_at', 'is', null).executeTakeFirst();
-  if (!row) invalid('project_id', 'The project does not exist.');
+  if (!row) invalid('project_id', 'المشروع غير موجود.');
   return row.id;
 }
 

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { TaskStatus, TasksTable } from '../db/schema_planning.ts';
-import { conflict, notFound } from '../http/errors.ts';
+import { conflict, HttpError } from '../http/errors.ts';
 import { formatStored } from './local_time.ts';
 import { parkingRank, planPlacement, type PlacementPlan, type Position } from './ranks.ts';
 
@@ -22,13 +22,13 @@ export async function ownTask(db: Db, userId: number, idText: string): Promise<T
   const row = id === null
     ? undefined
     : await db.selectFrom('tasks').selectAll().where('id', '=', id).where('user_id', '=', userId).where('archived_at', 'is', null).executeTakeFirst();
-  if (!row) throw notFound('Task');
+  if (!row) throw new HttpError(404, 'لم تعد هذه المهمة موجودة.', 'not_found');
   return row;
 }
 
 export function assertVersion(row: { version: number }, version: number): void {
   if (row.version !== version) {
-    throw conflict('The task was changed on another device.', 'version_conflict');
+    throw conflict('تغيّرت المهمة في جهاز آخر.', 'version_conflict');
   }
 }
 

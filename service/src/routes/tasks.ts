@@ -6,7 +6,7 @@ import type { Db } from '../db/index.ts';
 import type { TaskStatus } from '../db/schema_planning.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
-import { notFound } from '../http/errors.ts';
+import { HttpError } from '../http/errors.ts';
 import {
   colorField, instantField, invalid, optionalText, projectField, requiredText, tagNames, zoneOf,
 } from '../planning/inputs.ts';
@@ -75,6 +75,8 @@ const StepUpdateBody = Type.Object({
 });
 
 const MAX_STEPS = 100;
+/** The task editor lets a title run to 240 characters; the service takes what it offers. */
+export const TASK_TITLE_MAX = 240;
 
 /** Status rank used by the manual order: the task list groups statuses in this order. */
 const statusRank = sql<number>`CASE status WHEN 'inbox' THEN 0 WHEN 'planned' THEN 1 WHEN 'in_progress' THEN 2 ELSE 3 END`;
@@ -158,7 +160,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     const { userId } = authOf(request);
     const body = request.body as Static<typeof CreateBody>;
     const zone = await zoneOf(db, userId);
-    const title = requiredText(body.title, 'title');
+    const title = requiredText(body.title, 'title', TASK_TITLE_MAX);
     const notes = optionalText(body.notes ?? body.description, 'notes');
     const dueAt = instantField(body.due_at ?? null, 'due_at', zone);
     const scheduledAt = instantField(body.scheduled_at ?? null, 'scheduled_at', zone);
@@ -191,7 +193,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     const body = request.body as Static<typeof UpdateBody>;
     const zone = await zoneOf(db, userId);
     const set: Partial<TaskRow> = {};
-    if (body.title !== undefined) set.title = requiredText(body.title, 'title');
+    if (body.title !== undefined) set.title = requiredText(body.title, 'title', TASK_TITLE_MAX);
     const notes = body.notes !== undefined ? body.notes : body.description;
     if (notes !== undefined) set.notes = optionalText(notes, 'notes');
     if (body.priority !== undefined) set.priority = body.priority;
@@ -231,7 +233,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     const position = body.position as Position;
     const anchorText = body.anchor_task_id ?? null;
     const anchorId = anchorText === null ? null : parseId(String(anchorText));
-    if (anchorText !== null && anchorId === null) invalid('anchor_task_id', 'The anchor task does not exist.');
+    if (anchorText !== null && anchorId === null) invalid('anchor_task_id', 'المهمة المرجعية غير موجودة.');
     return mutate(userId, (request.params as Static<typeof IdParams>).id, body.version, async (trx, row, now) => {
       try {
         const plan = await placeTaskRow(trx, userId, row.id, body.status, position, anchorId, {
@@ -240,9 +242,9 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
         return plan.kind !== 'unchanged';
       } catch (error) {
         if (!(error instanceof PlacementError)) throw error;
-        if (error.reason === 'anchor_required') invalid('anchor_task_id', 'An anchor task is required for "before" and "after".');
-        if (error.reason === 'anchor_not_allowed') invalid('anchor_task_id', '"first" and "last" take no anchor task.');
-        invalid('anchor_task_id', 'The anchor task is not a task of the target status.');
+        if (error.reason === 'anchor_required') invalid('anchor_task_id', 'حدّد المهمة التي يُنقل قبلها أو بعدها.');
+        if (error.reason === 'anchor_not_allowed') invalid('anchor_task_id', 'النقل إلى أول القائمة أو آخرها لا يأخذ مهمة مرجعية.');
+        invalid('anchor_task_id', 'المهمة المرجعية ليست في الحالة المطلوبة. حدّث القائمة ثم أعد المحاولة.');
       }
     });
   });
@@ -257,7 +259,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
         .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('position').as('last')])
         .where('task_id', '=', row.id)
         .executeTakeFirstOrThrow();
-      if (Number(stats.count) >= MAX_STEPS) invalid('title', `A task takes at most ${MAX_STEPS} steps.`);
+      if (Number(stats.count) >= MAX_STEPS) invalid('title', `لا تقبل المهمة أكثر من ${MAX_STEPS} مهمة فرعية.`);
       await trx.insertInto('task_steps').values({
         task_id: row.id, title, completed_at: null, position: Number(stats.last ?? 0) + 1, created_at: now, updated_at: now,
       }).execute();
@@ -269,7 +271,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     const step = stepId === null
       ? undefined
       : await trx.selectFrom('task_steps').selectAll().where('id', '=', stepId).where('task_id', '=', taskId).executeTakeFirst();
-    if (!step) throw notFound('Step');
+    if (!step) throw new HttpError(404, 'لم تعد هذه المهمة الفرعية موجودة.', 'not_found');
     return step;
   }
 
@@ -277,7 +279,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     const { userId } = authOf(request);
     const params = request.params as Static<typeof StepParams>;
     const body = request.body as Static<typeof StepUpdateBody>;
-    if (body.title === undefined && body.is_completed === undefined) invalid('title', 'Send a title or is_completed.');
+    if (body.title === undefined && body.is_completed === undefined) invalid('title', 'أرسل العنوان الجديد أو حالة الإنجاز.');
     const title = body.title === undefined ? undefined : requiredText(body.title, 'title');
     return mutate(userId, params.id, body.version, async (trx, row, now) => {
       const step = await ownStep(trx, row.id, params.stepId);
