@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
 import { button } from '../support/app_flows.ts';
 import { createAccount, readOutbox, recoveryCodeFrom, verificationLinkFrom } from '../support/accounts.ts';
+import { FONT_FAMILIES, fontStack } from '../../app/src/theme/fonts.ts';
 
 let service: Service;
 let browser: Browser;
@@ -191,6 +192,51 @@ describe('password recovery', () => {
 });
 
 describe('appearance', () => {
+  test('every offered family draws Arabic and Latin text from its own bundled faces, without leaving the origin', async () => {
+    const { page, context, cdp } = await openApp(browser, service.url);
+    const foreign: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (!url.startsWith(service.url) && !url.startsWith('data:') && !url.startsWith('blob:')) foreign.push(url);
+    });
+    await page.getByTestId('intro-page').waitFor();
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const drawn: Record<string, string[]> = {};
+    for (const { family } of FONT_FAMILIES) {
+      // The same properties the theme sets on the document once a family is chosen.
+      await page.evaluate((stack) => {
+        const root = document.documentElement;
+        root.style.setProperty('--ion-font-family', stack);
+        root.style.setProperty('--orvane-font', stack);
+        let probe = document.getElementById('font-probe');
+        if (!probe) {
+          probe = document.createElement('p');
+          probe.id = 'font-probe';
+          document.body.appendChild(probe);
+        }
+        probe.innerHTML = '<span id="probe-ar">مساحة هادئة، خطّط</span> <span id="probe-latin">Orvane 2026</span> '
+          + '<b id="probe-ar-bold">بياناتك بحدود واضحة</b> <b id="probe-latin-bold">Sign in</b>';
+      }, fontStack(family));
+      await page.evaluate(() => document.fonts.ready);
+      const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+      drawn[family] = [];
+      for (const id of ['probe-ar', 'probe-latin', 'probe-ar-bold', 'probe-latin-bold']) {
+        const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `#${id}` });
+        const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+        // A face missing from the bundle falls back to another family or to a system font.
+        for (const f of fonts) drawn[family].push(`${id}: ${f.isCustomFont && f.familyName.startsWith(family) ? 'own' : f.familyName}`);
+      }
+    }
+    const expected = Object.fromEntries(FONT_FAMILIES.map(({ family }) => [
+      family,
+      ['probe-ar', 'probe-latin', 'probe-ar-bold', 'probe-latin-bold'].map((id) => `${id}: own`),
+    ]));
+    expect(drawn).toEqual(expected);
+    expect(foreign).toEqual([]);
+    await context.close();
+  });
+
   test.each([
     ['light', 'Changa'],
     ['dark', 'Changa'],

@@ -1,5 +1,6 @@
 // Arabic and Latin subsets of each family, so digits and Latin words share the chosen face.
-// Only the weights the app uses; the browser fetches a file when a glyph first needs it.
+// Only the weights the app uses. These files carry no unicode-range: a weight in use loads
+// both faces, and each glyph comes from the Latin face when it has it, else the Arabic one.
 import '@fontsource/changa/arabic-400.css';
 import '@fontsource/changa/arabic-500.css';
 import '@fontsource/changa/arabic-600.css';

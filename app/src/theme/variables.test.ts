@@ -21,6 +21,30 @@ describe('theme on the document', () => {
     expect(root.style.getPropertyValue('--ion-color-primary')).toBe('#78CEC5');
   });
 
+  // Each role lands on the variable the screens read, in both themes.
+  it.each([
+    ['--ion-color-primary', '#145B57', '#78CEC5'],
+    ['--ion-color-primary-contrast', '#FFFFFF', '#111817'],
+    ['--ion-color-secondary', '#A84F2C', '#A8B4D5'],
+    ['--ion-color-secondary-contrast', '#FFFFFF', '#111817'],
+    ['--ion-color-danger', '#A33A3A', '#FF918A'],
+    ['--ion-color-danger-contrast', '#FFFFFF', '#111817'],
+    ['--orvane-error', '#A33A3A', '#FF918A'],
+    ['--orvane-surface', '#FFFFFF', '#151C1B'],
+    ['--orvane-on-surface', '#18201F', '#F2F6F5'],
+    ['--ion-text-color', '#18201F', '#F2F6F5'],
+    ['--ion-toolbar-color', '#18201F', '#F2F6F5'],
+    ['--ion-background-color', '#F5F2EA', '#0E1312'],
+    ['--orvane-nav-bg', '#FFFDF9', '#151C1B'],
+    ['--orvane-nav-indicator', '#DDEEEB', '#183D3A'],
+    ['--orvane-card-bg', '#FAFBFA', '#1C2523'],
+    ['--orvane-card-border', '#D9E0DE', '#2C3936'],
+    ['--orvane-input-border', '#7A8A86', '#71817D'],
+  ])('%s is %s in the light theme and %s in the dark', (name, light, dark) => {
+    expect(themeVariables(_theme('light', 'Changa'))[name]).toBe(light);
+    expect(themeVariables(_theme('dark', 'Changa'))[name]).toBe(dark);
+  });
+
   it('sets the chosen family for the whole typography', () => {
     const vars = themeVariables(_theme('light', 'El Messiri'));
     expect(vars['--ion-font-family']).toMatch(/^"El Messiri"/);
