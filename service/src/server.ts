@@ -126,7 +126,7 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
     if (serveApp && request.method === 'GET' && !request.url.startsWith('/api/')) {
       return reply.type('text/html').sendFile('index.html');
     }
-    return reply.status(404).send({ message: 'Not found.', code: 'not_found' });
+    return reply.status(404).send({ message: 'لم يُعثر على المطلوب.', code: 'not_found' });
   });
 
   return { app, db, config };

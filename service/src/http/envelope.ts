@@ -9,6 +9,7 @@ export function ok<T>(data: T): { data: T } {
 /**
  * One error handler for the whole service: refusals keep their status and code, schema
  * failures become 422, and anything unexpected is a 500 whose details stay in the log.
+ * Messages are Arabic because screens may show a refusal's message as it comes.
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
@@ -17,21 +18,21 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const fe = err as FastifyError;
     if (fe.validation) {
-      return reply.status(422).send({ message: `Invalid input: ${fe.message}`, code: 'validation_failed' });
+      return reply.status(422).send({ message: 'البيانات المرسلة غير صالحة.', code: 'validation_failed', detail: fe.message });
     }
     if (fe.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || fe.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (fe.statusCode === 400 && fe.code?.startsWith('FST_ERR_CTP'))) {
-      return reply.status(422).send({ message: 'The request body is not valid JSON.', code: 'validation_failed' });
+      return reply.status(422).send({ message: 'تعذرت قراءة الطلب: النص المرسل ليس JSON صالحاً.', code: 'validation_failed' });
     }
     if (fe.statusCode === 415) {
-      return reply.status(415).send({ message: 'Unsupported content type.', code: 'unsupported_media_type' });
+      return reply.status(415).send({ message: 'نوع المحتوى المرسل غير مدعوم.', code: 'unsupported_media_type' });
     }
     if (fe.statusCode === 429) {
-      return reply.status(429).send({ message: 'Too many requests. Try again later.', code: 'rate_limited' });
+      return reply.status(429).send({ message: 'طلبات كثيرة في وقت قصير. حاول مرة أخرى بعد قليل.', code: 'rate_limited' });
     }
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
       return reply.status(fe.statusCode).send({ message: fe.message, code: fe.code ?? null });
     }
     request.log.error({ err }, 'unhandled error');
-    return reply.status(500).send({ message: 'Server error.', code: 'server_error' });
+    return reply.status(500).send({ message: 'حدث خطأ في الخدمة. حاول مرة أخرى لاحقاً.', code: 'server_error' });
   });
 }

@@ -14,8 +14,9 @@ export class HttpError extends Error {
   }
 }
 
-export const unauthorized = () => new HttpError(401, 'Unauthenticated.', 'unauthenticated');
-export const notFound = (what = 'Record') => new HttpError(404, `${what} not found.`, 'not_found');
+export const unauthorized = () => new HttpError(401, 'انتهت الجلسة. سجّل الدخول من جديد.', 'unauthenticated');
+/** `what` names the record for the log reader; the message stays the one Arabic sentence. */
+export const notFound = (what = 'Record') => new HttpError(404, 'لم يُعثر على السجل المطلوب.', 'not_found', { record: what });
 export const unprocessable = (message: string, errors?: Record<string, string[]>) =>
   new HttpError(422, message, 'validation_failed', errors ? { errors } : {});
 export const conflict = (message: string, code = 'conflict') => new HttpError(409, message, code);

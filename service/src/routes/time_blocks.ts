@@ -114,7 +114,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     const row = await inWriteTransaction(db, async (trx) => {
       const current = await ownBlock(trx, userId, (request.params as Static<typeof IdParams>).id);
       if (body.version !== undefined && body.version !== current.version) {
-        throw conflict('The time block was changed on another device.', 'version_conflict');
+        throw conflict('تغيّر هذا الموعد على جهاز آخر. حدّث الصفحة وحاول مجدداً.', 'version_conflict');
       }
       checkOrder(set.starts_at ?? current.starts_at, set.ends_at ?? current.ends_at);
       return trx.updateTable('time_blocks')

@@ -182,7 +182,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
       const row = await inWriteTransaction(db, async (trx) => {
         const current = await ownRecord(trx, userId, spec.kind, (request.params as Static<typeof IdParams>).id, spec.label);
         if (body.version !== undefined && body.version !== current.version) {
-          throw conflict(`The ${spec.label.toLowerCase()} was changed on another device.`, 'version_conflict');
+          throw conflict('تغيّر هذا السجل على جهاز آخر. حدّث الصفحة وحاول مجدداً.', 'version_conflict');
         }
         return trx.updateTable('workspace_records')
           .set({ ...columns, version: current.version + 1, updated_at: config.now().toISOString() })
@@ -200,7 +200,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
       const row = await inWriteTransaction(db, async (trx) => {
         const current = await ownRecord(trx, userId, spec.kind, (request.params as Static<typeof IdParams>).id, spec.label);
         if (version !== undefined && version !== current.version) {
-          throw conflict(`The ${spec.label.toLowerCase()} was changed on another device.`, 'version_conflict');
+          throw conflict('تغيّر هذا السجل على جهاز آخر. حدّث الصفحة وحاول مجدداً.', 'version_conflict');
         }
         const now = config.now().toISOString();
         return trx.updateTable('workspace_records')
