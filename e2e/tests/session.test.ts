@@ -114,6 +114,29 @@ describe('session', () => {
     });
   }
 
+  test('without the service, unlocking still opens the checking verification page and signing out still ends the session', async () => {
+    const account = await createAccount(service);
+    const { page, context } = await openApp(browser, appUrl);
+    await passIntro(page);
+    await fillSignIn(page, account.email, account.password);
+    await submit(page);
+    await waitForScreen(page, 'setup');
+
+    await page.reload();
+    await waitForScreen(page, 'unlock');
+    await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+    await page.locator('ion-button').filter({ hasText: 'فتح Orvane' }).click();
+    // The address is verified, but the account could not be read.
+    await waitForScreen(page, 'verification');
+    await page.locator('ion-button').filter({ hasText: 'جارٍ التحقق…' }).waitFor();
+
+    await page.locator('ion-button').filter({ hasText: 'تسجيل الخروج' }).click();
+    await waitForScreen(page, 'login');
+    await page.reload();
+    await waitForScreen(page, 'login');
+    await context.close();
+  });
+
   test('a device that cannot authenticate offers sign-out on the unlock page', async () => {
     const account = await createAccount(service);
     const { page, context, cdp } = await openApp(browser, appUrl);

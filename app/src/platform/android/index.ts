@@ -1,36 +1,17 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { SecureStorage, StorageErrorType } from '@aparajita/capacitor-secure-storage';
 import { BiometricAuth, BiometryErrorType } from '@aparajita/capacitor-biometric-auth';
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import { FilePicker as CapFilePicker } from '@capawesome/capacitor-file-picker';
 import {
   DeviceAuthUnavailableError, MissingChannelError,
   type AppLifecycle, type CrashReporter, type DeviceAuthentication, type DeviceAuthOptions, type FilePicker,
-  type LifecycleEvent, type MethodChannel, type PickedFile, type Platform, type SecureKeyValueStore,
+  type LifecycleEvent, type MethodChannel, type PickedFile, type Platform,
   type SystemBarStyle, type SystemBars,
 } from '../types';
 import { mimeTypesFor } from './mime';
-
-/** Keystore-backed storage; a value that can no longer be opened wipes the store. */
-class AndroidSecureStore implements SecureKeyValueStore {
-  async read(key: string): Promise<string | null> {
-    try {
-      return await SecureStorage.getItem(key);
-    } catch (e) {
-      if ((e as { code?: unknown }).code !== StorageErrorType.invalidData) throw e;
-      await SecureStorage.clear();
-      return null;
-    }
-  }
-  write(key: string, value: string): Promise<void> {
-    return SecureStorage.setItem(key, value);
-  }
-  delete(key: string): Promise<void> {
-    return SecureStorage.removeItem(key);
-  }
-}
+import { AndroidSecureStore } from './secure_store';
 
 const REFUSALS: Partial<Record<string, DeviceAuthUnavailableError['reason']>> = {
   [BiometryErrorType.biometryNotAvailable]: 'not_available',
