@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/accounts/passwords.ts';
 import { MAX_ATTACHMENT_BYTES } from '../src/planning/attachments.ts';
 import { call, data, makeUser, planningServer, type Json, type PlanningHarness, type TestUser } from './planning_support.ts';
 
@@ -87,5 +88,24 @@ describe('POST /tasks/:id/attachments', () => {
     const stranger = await makeUser(server);
     expect((await upload('a.txt', Buffer.from('x'), undefined, undefined, stranger)).status).toBe(404);
     expect(stored()).toEqual([]);
+  });
+});
+
+describe('resetting personal data', () => {
+  it("removes the user's stored files and leaves another user's", async () => {
+    const password = 'Quiet-Morning-2026';
+    await server.db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', user.id).execute();
+    const other = await makeUser(server);
+    const othersTask = data(await call(server, other, 'POST', '/tasks', { title: 'theirs', priority: 0, tag_names: [] }));
+    expect((await upload('mine.txt', Buffer.from('mine'))).status).toBe(201);
+    task = othersTask;
+    expect((await upload('theirs.txt', Buffer.from('theirs'), undefined, undefined, other)).status).toBe(201);
+    expect(stored()).toHaveLength(2);
+
+    const reset = await call(server, user, 'POST', '/me/reset-data', { current_password: password, confirm_reset: true });
+    expect(reset.status).toBe(200);
+    const left = stored();
+    expect(left).toHaveLength(1);
+    expect(readFileSync(path.join(server.dataDir, 'attachments', left[0]), 'utf8')).toBe('theirs');
   });
 });

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { Type, type Static } from '@sinclair/typebox';
 import type { ServiceContext } from '../context.ts';
+import type { Db } from '../db/index.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
 import { HttpError, notFound } from '../http/errors.ts';
@@ -61,13 +62,35 @@ const tooLarge = () => new HttpError(413, 'The file is larger than 10 MiB.', 'fi
 const IdParams = Type.Object({ id: Type.String() });
 const FileParams = Type.Object({ id: Type.String(), attachmentId: Type.String() });
 
+/** Where uploaded files live; their names are generated, never taken from the client. */
+export function attachmentFolder(dataDir: string): string {
+  return path.join(dataDir, 'attachments');
+}
+
+/** The stored file names of every attachment of a user's tasks. */
+export async function attachmentFilesOf(db: Db, userId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('task_attachments')
+    .innerJoin('tasks', 'tasks.id', 'task_attachments.task_id')
+    .select('task_attachments.stored_name')
+    .where('tasks.user_id', '=', userId)
+    .execute();
+  return rows.map((r) => r.stored_name);
+}
+
+/** Removes stored files once their rows are gone; a file already missing is fine. */
+export async function removeAttachmentFiles(dataDir: string, storedNames: string[]): Promise<void> {
+  const folder = attachmentFolder(dataDir);
+  await Promise.all(storedNames.map((name) => rm(path.join(folder, path.basename(name)), { force: true })));
+}
+
 export default async function attachmentRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db, config } = ctx;
   await app.register(multipart, {
     limits: { fileSize: MAX_ATTACHMENT_BYTES, files: 1, fields: 0, parts: 2 },
     throwFileSizeLimit: true,
   });
-  const folder = path.join(config.dataDir, 'attachments');
+  const folder = attachmentFolder(config.dataDir);
 
   app.post('/tasks/:id/attachments', { preHandler: ctx.requireAuth, schema: { params: IdParams } }, async (request, reply) => {
     const { userId } = authOf(request);

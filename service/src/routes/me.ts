@@ -6,6 +6,7 @@ import { verifyPassword } from '../accounts/passwords.ts';
 import { ProfileUpdateBody, profileChanges, type ProfileUpdate } from '../accounts/profile_update.ts';
 import { limits } from '../accounts/rate_limits.ts';
 import { resetPersonalData } from '../accounts/reset_data.ts';
+import { attachmentFilesOf, removeAttachmentFiles } from '../planning/attachments.ts';
 import { checkSecondFactor } from '../accounts/two_factor.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
@@ -95,7 +96,10 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
           throw new HttpError(422, 'رمز التحقق غير صحيح.', 'invalid_two_factor_code');
         }
       }
+      // The files go only after their rows are gone for good.
+      const files = await attachmentFilesOf(db, user.id);
       await resetPersonalData(db, user.id, config.now());
+      await removeAttachmentFiles(config.dataDir, files).catch((err: unknown) => request.log.warn({ err }, 'attachment files left after a reset'));
       return ok({ message: 'تمت إعادة المساحة إلى بداية جديدة.' });
     },
   );
