@@ -1,8 +1,5 @@
-import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton, IonTextarea,
-  IonTitle, IonToolbar,
-} from '@ionic/react';
-import { addCircleOutline, arrowBackOutline, attachOutline, calendarOutline, closeOutline } from 'ionicons/icons';
+import { IonButton, IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton, IonTextarea } from '@ionic/react';
+import { addCircleOutline, attachOutline, calendarOutline, closeOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { OrvaneApi } from '../api';
 import { PRIORITY_CAPTIONS } from '../tasks_page/task_format';
@@ -10,6 +7,7 @@ import { _AddTaskTabState, type AddTaskTabProps } from '../tasks_page/add_task_s
 import { openDatePicker } from '../tasks_page/task_edit_dialog';
 import { addDays, calendarDateOf, formatCalendarDate, parseCalendarDate } from '../tasks_page/task_time';
 import type { PageRoute } from '../ui/navigator';
+import { PushedPage } from '../ui/pushed_page';
 import { reportUncaught } from '../ui/errors';
 import { usePageState } from '../ui/page_state';
 import '../tasks_page/tasks_page.css';
@@ -17,21 +15,9 @@ import '../tasks_page/tasks_page.css';
 /** The "new task" page: closes with true once a task was created. */
 export function AddTaskPage({ api, token, route }: { api: OrvaneApi; token: string; route: PageRoute<boolean> }) {
   return (
-    <div className="orvane-pushed-page" data-testid="add-task-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={() => route.close()}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} flipRtl />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>مهمة جديدة</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <_AddTaskTab api={api} token={token} onSaved={async () => route.close(true)} />
-      </IonContent>
-    </div>
+    <PushedPage title="مهمة جديدة" onBack={() => route.close()} testId="add-task-page">
+      <_AddTaskTab api={api} token={token} onSaved={async () => route.close(true)} />
+    </PushedPage>
   );
 }
 

@@ -27,8 +27,8 @@ const IdParams = Type.Object({ id: Type.String() });
 const StepParams = Type.Object({ id: Type.String(), stepId: Type.String() });
 const VersionBody = Type.Object({ version: Version });
 
-const CreateBody = Type.Object({
-  title: Type.String({ maxLength: 1000 }),
+// Fields a client may set on create and change on update; every one is optional.
+const EditableFields = {
   notes: Type.Optional(NullableText),
   description: Type.Optional(NullableText),
   priority: Type.Optional(Priority),
@@ -38,21 +38,12 @@ const CreateBody = Type.Object({
   color: Type.Optional(NullableText),
   project_id: Type.Optional(Type.Union([Type.String(), Type.Integer(), Type.Null()])),
   tag_names: Type.Optional(Type.Array(Type.String(), { maxItems: 100 })),
-});
+};
+const Title = Type.String({ maxLength: 1000 });
 
-const UpdateBody = Type.Object({
-  version: Version,
-  title: Type.Optional(Type.String({ maxLength: 1000 })),
-  notes: Type.Optional(NullableText),
-  description: Type.Optional(NullableText),
-  priority: Type.Optional(Priority),
-  status: Type.Optional(Status),
-  due_at: Type.Optional(NullableText),
-  scheduled_at: Type.Optional(NullableText),
-  color: Type.Optional(NullableText),
-  project_id: Type.Optional(Type.Union([Type.String(), Type.Integer(), Type.Null()])),
-  tag_names: Type.Optional(Type.Array(Type.String(), { maxItems: 100 })),
-});
+const CreateBody = Type.Object({ title: Title, ...EditableFields });
+
+const UpdateBody = Type.Object({ version: Version, title: Type.Optional(Title), ...EditableFields });
 
 const PlacementBody = Type.Object({
   version: Version,

@@ -1,0 +1,29 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBackOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import './pushed_page.css';
+
+/** The frame of a page pushed on the stack: an app bar with a back button and a title. */
+export function PushedPage({ title, onBack, testId, contentClassName, children }: {
+  title: string;
+  onBack: () => void;
+  testId?: string;
+  contentClassName?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className="orvane-pushed-page" data-testid={testId}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="رجوع" onClick={onBack}>
+              <IonIcon slot="icon-only" icon={arrowBackOutline} flipRtl />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className={contentClassName}>{children}</IonContent>
+    </div>
+  );
+}
