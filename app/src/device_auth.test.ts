@@ -53,12 +53,13 @@ function domError(name: string): Error {
 }
 
 /** A credentials container that answers like a platform authenticator would. */
-function fakeCredentials(getAnswer: () => Promise<unknown>) {
+function fakeCredentials(getAnswer: () => Promise<unknown>, createdFlags: number | null = null) {
   const calls: { kind: 'create' | 'get'; options: CredentialCreationOptions | CredentialRequestOptions }[] = [];
   const container = {
     async create(options: CredentialCreationOptions) {
       calls.push({ kind: 'create', options });
-      return { rawId: new Uint8Array([1, 2, 3, 250]).buffer };
+      const rawId = new Uint8Array([1, 2, 3, 250]).buffer;
+      return createdFlags === null ? { rawId } : { rawId, response: { getAuthenticatorData: () => authenticatorData(createdFlags) } };
     },
     async get(options: CredentialRequestOptions) {
       calls.push({ kind: 'get', options });
@@ -88,6 +89,22 @@ describe('WebAuthn device authentication', () => {
     const asked = (calls[1].options as CredentialRequestOptions).publicKey!;
     expect(asked.userVerification).toBe('required');
     expect(Array.from(new Uint8Array(asked.allowCredentials![0].id as ArrayBuffer))).toEqual([1, 2, 3, 250]);
+  });
+
+  it.each([
+    ['verifies the owner, so the first unlock asks once', 0x05, ['create', 'get']],
+    ['was made without verifying the owner, so the first unlock asks again', 0x01, ['create', 'get', 'get']],
+  ])('a new credential that %s', async (_name, flags, expected) => {
+    const { container, calls } = fakeCredentials(verified, flags);
+    const storage = new Map<string, string>();
+    const auth = new WebAuthnDeviceAuth({
+      credentials: container,
+      storage: { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => { storage.set(k, v); } } as unknown as Storage,
+      platformAuthenticatorAvailable: async () => true,
+    });
+    expect(await auth.authenticate(DEVICE_AUTH_OPTIONS)).toBe(true);
+    expect(await auth.authenticate(DEVICE_AUTH_OPTIONS)).toBe(true);
+    expect(calls.map((c) => c.kind)).toEqual(expected);
   });
 
   it.each([

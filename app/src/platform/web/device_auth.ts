@@ -3,7 +3,8 @@ import { DeviceAuthUnavailableError, type DeviceAuthentication, type DeviceAuthO
 /**
  * Device authentication in the browser through WebAuthn with the device's platform
  * authenticator (fingerprint, face or the device PIN), user verification required.
- * The first use creates a local credential; every use asks the owner to verify with it.
+ * The first use creates a local credential (which verifies the owner once); every later
+ * use asks the owner to verify with it.
  * Nothing is sent anywhere: the assertion only proves the owner is present.
  */
 const CREDENTIAL_KEY = 'orvane.device_credential';
@@ -69,9 +70,12 @@ export class WebAuthnDeviceAuth implements DeviceAuthentication {
     try {
       let id = this.deps.storage.getItem(CREDENTIAL_KEY);
       if (!id) {
-        id = await this.createCredential(options.reason);
-        if (!id) return false;
+        const created = await this.createCredential(options.reason);
+        if (!created) return false;
+        id = created.id;
         this.deps.storage.setItem(CREDENTIAL_KEY, id);
+        // Creating the credential already verified the owner: no second prompt.
+        if (created.verified) return true;
       }
       const assertion = (await this.deps.credentials.get({
         publicKey: {
@@ -94,7 +98,7 @@ export class WebAuthnDeviceAuth implements DeviceAuthentication {
     }
   }
 
-  private async createCredential(reason: string): Promise<string | null> {
+  private async createCredential(reason: string): Promise<{ id: string; verified: boolean } | null> {
     const credential = (await this.deps.credentials.create({
       publicKey: {
         challenge: randomBytes(32),
@@ -114,6 +118,9 @@ export class WebAuthnDeviceAuth implements DeviceAuthentication {
         timeout: TIMEOUT_MS,
       },
     })) as PublicKeyCredential | null;
-    return credential ? toBase64Url(credential.rawId) : null;
+    if (!credential) return null;
+    const response = credential.response as Partial<AuthenticatorAttestationResponse> | undefined;
+    const data = typeof response?.getAuthenticatorData === 'function' ? response.getAuthenticatorData() : null;
+    return { id: toBase64Url(credential.rawId), verified: data !== null && userVerified(data) };
   }
 }
