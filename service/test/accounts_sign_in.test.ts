@@ -72,6 +72,16 @@ describe('sign-in with the second factor', () => {
     if (status === 200) expect(typeof response.json().data.token).toBe('string');
   });
 
+  it('takes each authenticator code once, and no code of an earlier period after it', async () => {
+    const { service, setup } = await withSecondFactor();
+    const at = (seconds: number) => totpCode(setup.secret, new Date(service.clock.current.getTime() + seconds * 1000));
+    const now = at(0);
+    expect((await login(service, { two_factor_code: now })).statusCode).toBe(200);
+    expect((await login(service, { two_factor_code: now })).statusCode).toBe(422);
+    expect((await login(service, { two_factor_code: at(-30) })).statusCode).toBe(422);
+    expect((await login(service, { two_factor_code: at(30) })).statusCode).toBe(200);
+  });
+
   it('takes each recovery code once, however it is typed', async () => {
     const { service, setup } = await withSecondFactor();
     const [first, second] = setup.recoveryCodes;

@@ -24,9 +24,17 @@ export function totpCode(secretBase32: string, at: Date = new Date()): string {
   return totpFor(secretBase32, 'x').generate({ timestamp: at.getTime() });
 }
 
+const PERIOD_MS = 30_000;
+
+/** The time step a valid authenticator code belongs to (one step of drift either way), or null. */
+export function totpStep(secretBase32: string, code: string, at: Date): number | null {
+  if (!/^\d{6}$/.test(code)) return null;
+  const delta = totpFor(secretBase32, 'x').validate({ token: code, timestamp: at.getTime(), window: 1 });
+  return delta === null ? null : Math.floor(at.getTime() / PERIOD_MS) + delta;
+}
+
 export function isValidTotp(secretBase32: string, code: string, at: Date): boolean {
-  if (!/^\d{6}$/.test(code)) return false;
-  return totpFor(secretBase32, 'x').validate({ token: code, timestamp: at.getTime(), window: 1 }) !== null;
+  return totpStep(secretBase32, code, at) !== null;
 }
 
 function newRecoveryCode(): string {
@@ -58,7 +66,7 @@ export async function enableTwoFactor(db: Db, userId: number, now: Date): Promis
   await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('users')
-      .set({ two_factor_secret: secret, two_factor_enabled_at: at, updated_at: at })
+      .set({ two_factor_secret: secret, two_factor_enabled_at: at, two_factor_last_step: null, updated_at: at })
       .where('id', '=', userId)
       .execute();
     await trx.deleteFrom('two_factor_recovery_codes').where('user_id', '=', userId).execute();
@@ -82,8 +90,8 @@ export async function disableTwoFactor(db: Db, userId: number, now: Date): Promi
 }
 
 /**
- * Checks a second-factor code: a current authenticator code, or an unused recovery code,
- * which is used up by this call.
+ * Checks a second-factor code: a current authenticator code not used before, or an unused
+ * recovery code; either is used up by this call.
  */
 export async function checkSecondFactor(
   db: Db,
@@ -92,7 +100,17 @@ export async function checkSecondFactor(
   now: Date,
 ): Promise<boolean> {
   const trimmed = code.trim();
-  if (user.two_factor_secret && isValidTotp(user.two_factor_secret, trimmed, now)) return true;
+  const step = user.two_factor_secret ? totpStep(user.two_factor_secret, trimmed, now) : null;
+  if (step !== null) {
+    // A code works once: an overheard or replayed code of a step already used is refused.
+    const result = await db
+      .updateTable('users')
+      .set({ two_factor_last_step: step })
+      .where('id', '=', user.id)
+      .where((eb) => eb.or([eb('two_factor_last_step', 'is', null), eb('two_factor_last_step', '<', step)]))
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
   const wanted = hashRecoveryCode(trimmed);
   if (normaliseRecoveryCode(trimmed) === '') return false;
   const unused = await db

@@ -20,6 +20,8 @@ export interface UsersTable {
   /** Base32 TOTP secret; the second factor is on when two_factor_enabled_at is set. */
   two_factor_secret: string | null;
   two_factor_enabled_at: string | null;
+  /** The last authenticator time step accepted; a code of that step or earlier is refused. */
+  two_factor_last_step: number | null;
   prayer_city: string | null;
   prayer_country: string | null;
   prayer_latitude: number | null;

@@ -1,11 +1,13 @@
 import type { Migration } from 'kysely';
 import * as m001 from './001_accounts.ts';
 import * as m002 from './002_accounts_security.ts';
+import * as m003 from './003_totp_replay.ts';
 import * as m010 from './010_planning.ts';
 
 /** Numbered migrations, applied in name order. Add each new file here. */
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
   '002_accounts_security': m002,
+  '003_totp_replay': m003,
   '010_planning': m010,
 };
