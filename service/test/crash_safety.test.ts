@@ -1,0 +1,107 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
+import { afterAll, expect, test } from 'vitest';
+
+// The service is killed without warning while it writes, again and again; every write it
+// acknowledged must be there afterwards and the database file must stay sound.
+const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-crash-'));
+const dbPath = path.join(dir, 'orvane.sqlite');
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startService(): Promise<{ child: ChildProcess; base: string }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serviceDir,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORVANE_DB: dbPath, ORVANE_APP_DIR: '', ORVANE_LOG: 'off', ORVANE_RATE_LIMITS: 'off' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const base = `http://127.0.0.1:${port}/api/v1`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${base}/health`)).ok) return { child, base };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  child.kill('SIGKILL');
+  throw new Error('service did not start');
+}
+
+function killed(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}
+
+const json = (token?: string) => ({
+  accept: 'application/json',
+  'content-type': 'application/json',
+  ...(token ? { authorization: `Bearer ${token}` } : {}),
+});
+
+test('every acknowledged write survives SIGKILL mid-write, and the file stays sound', async () => {
+  let { child, base } = await startService();
+  const registered = await fetch(`${base}/auth/register`, {
+    method: 'POST',
+    headers: json(),
+    body: JSON.stringify({
+      name: 'Crash Test', email: 'crash@example.com', password: 'Quiet-Morning-2026', password_confirmation: 'Quiet-Morning-2026',
+      device_name: 'test', locale: 'ar', timezone: 'Asia/Dubai',
+    }),
+  });
+  expect(registered.status).toBe(201);
+  const token = ((await registered.json()) as { data: { token: string } }).data.token;
+  const acknowledged: string[] = [];
+
+  for (let round = 0; round < 4; round++) {
+    // Four writers at once; the kill lands while requests are in flight.
+    const writers = Array.from({ length: 4 }, async (_, w) => {
+      for (let n = 0; ; n++) {
+        const title = `round ${round} writer ${w} task ${n}`;
+        try {
+          const res = await fetch(`${base}/tasks`, { method: 'POST', headers: json(token), body: JSON.stringify({ title, priority: 1, tag_names: ['crash'] }) });
+          if (res.status !== 201 && res.status !== 200) return;
+          acknowledged.push(title);
+        } catch {
+          return; // the process is gone
+        }
+      }
+    });
+    await new Promise((r) => setTimeout(r, 300 + round * 150));
+    await killed(child);
+    await Promise.all(writers);
+    ({ child, base } = await startService());
+  }
+  await killed(child);
+
+  const db = new SQLite(dbPath, { readonly: true });
+  try {
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    const titles = new Set((db.prepare('SELECT title FROM tasks').all() as { title: string }[]).map((r) => r.title));
+    expect(acknowledged.length).toBeGreaterThan(20);
+    expect(acknowledged.filter((t) => !titles.has(t))).toEqual([]);
+  } finally {
+    db.close();
+  }
+}, 120_000);
