@@ -84,14 +84,14 @@ async function send(service: Pick<Service, 'api'>, token: string, method: string
  * Creates planning records for a signed-in user through the service's own endpoints, in
  * the order given, and returns each record as the service last answered it.
  */
-export async function seedPlanning(service: Pick<Service, 'api'>, token: string, spec: PlanningSeed): Promise<SeededPlanning> {
+export async function seedPlanning(service: Pick<Service, 'api'>, token: string, plan: PlanningSeed): Promise<SeededPlanning> {
   const out: SeededPlanning = { projects: [], tasks: [], timeBlocks: [], routines: [], goals: [] };
-  for (const project of spec.projects ?? []) {
+  for (const project of plan.projects ?? []) {
     out.projects.push(await send(service, token, 'POST', '/projects', {
       name: project.name, description: project.description ?? '', color: project.color ?? '#145b57', status: 'active',
     }));
   }
-  for (const task of spec.tasks ?? []) {
+  for (const task of plan.tasks ?? []) {
     const project = task.project === undefined ? undefined : out.projects.find((p) => p.name === task.project);
     if (task.project !== undefined && !project) throw new Error(`seedPlanning: no project named ${task.project}`);
     let record = await send(service, token, 'POST', '/tasks', {
@@ -110,19 +110,19 @@ export async function seedPlanning(service: Pick<Service, 'api'>, token: string,
     }
     out.tasks.push(record);
   }
-  for (const block of spec.timeBlocks ?? []) {
+  for (const block of plan.timeBlocks ?? []) {
     out.timeBlocks.push(await send(service, token, 'POST', '/time-blocks', {
       title: block.title, starts_at: block.starts_at, ends_at: block.ends_at, kind: block.kind ?? 'focus', status: block.status ?? 'planned',
     }));
   }
-  for (const routine of spec.routines ?? []) {
+  for (const routine of plan.routines ?? []) {
     let record = await send(service, token, 'POST', '/routines', {
       title: routine.title, cadence: routine.cadence ?? 'daily', is_active: true, reminder_time: routine.reminder_time ?? null,
     });
     if (routine.completedToday) record = await send(service, token, 'POST', `/routines/${record.id}/complete`);
     out.routines.push(record);
   }
-  for (const goal of spec.goals ?? []) {
+  for (const goal of plan.goals ?? []) {
     out.goals.push(await send(service, token, 'POST', '/goals', {
       title: goal.title, description: goal.description ?? '', progress: goal.progress ?? 0,
       status: goal.status ?? 'active', target_date: goal.target_date ?? null,

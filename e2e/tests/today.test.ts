@@ -86,7 +86,7 @@ describe('today tab in the morning', () => {
     await page?.context().close();
   });
 
-  test('shows the focus task, the time line, the routines and the goal of the seeded day', async () => {
+  test('shows the focus task, the time line, the routines and the goal of the day', async () => {
     const data = await dashboard();
     const tasks = titles(data.tasks);
     expect(tasks).toHaveLength(3);

@@ -142,45 +142,45 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     return routineRecords(db, rows, today);
   }
 
-  for (const [collection, spec] of Object.entries(COLLECTIONS)) {
-    const CreateBody = Type.Object(spec.fields);
-    const UpdateBody = Type.Object({ ...spec.fields, ...versionField });
+  for (const [collection, def] of Object.entries(COLLECTIONS)) {
+    const CreateBody = Type.Object(def.fields);
+    const UpdateBody = Type.Object({ ...def.fields, ...versionField });
 
     app.get(`/${collection}`, guarded, async (request) => {
       const { userId } = authOf(request);
-      const rows = await db.selectFrom('workspace_records').selectAll().where('user_id', '=', userId).where('kind', '=', spec.kind).where('archived_at', 'is', null).orderBy('id').execute();
-      return ok(await present(userId, rows, spec.kind));
+      const rows = await db.selectFrom('workspace_records').selectAll().where('user_id', '=', userId).where('kind', '=', def.kind).where('archived_at', 'is', null).orderBy('id').execute();
+      return ok(await present(userId, rows, def.kind));
     });
 
     app.get(`/${collection}/:id`, { ...guarded, schema: { params: IdParams } }, async (request) => {
       const { userId } = authOf(request);
-      const row = await ownRecord(db, userId, spec.kind, (request.params as Static<typeof IdParams>).id, spec.label);
-      return ok((await present(userId, [row], spec.kind))[0]);
+      const row = await ownRecord(db, userId, def.kind, (request.params as Static<typeof IdParams>).id, def.label);
+      return ok((await present(userId, [row], def.kind))[0]);
     });
 
     app.post(`/${collection}`, { ...guarded, schema: { body: CreateBody } }, async (request, reply) => {
       const { userId } = authOf(request);
-      const columns = spec.columns(request.body as Fields, true);
+      const columns = def.columns(request.body as Fields, true);
       const now = config.now().toISOString();
       const row = await db
         .insertInto('workspace_records')
         .values({
-          user_id: userId, kind: spec.kind, version: 1, title: columns.title!, description: columns.description ?? '',
+          user_id: userId, kind: def.kind, version: 1, title: columns.title!, description: columns.description ?? '',
           color: columns.color ?? null, status: columns.status ?? 'active', progress: columns.progress ?? 0,
           target_date: columns.target_date ?? null, cadence: columns.cadence ?? null, reminder_time: columns.reminder_time ?? null,
           is_active: columns.is_active ?? 1, archived_at: null, created_at: now, updated_at: now,
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      return reply.status(201).send(ok((await present(userId, [row], spec.kind))[0]));
+      return reply.status(201).send(ok((await present(userId, [row], def.kind))[0]));
     });
 
     app.patch(`/${collection}/:id`, { ...guarded, schema: { params: IdParams, body: UpdateBody } }, async (request) => {
       const { userId } = authOf(request);
       const body = request.body as Fields & { version?: number };
-      const columns = spec.columns(body, false);
+      const columns = def.columns(body, false);
       const row = await inWriteTransaction(db, async (trx) => {
-        const current = await ownRecord(trx, userId, spec.kind, (request.params as Static<typeof IdParams>).id, spec.label);
+        const current = await ownRecord(trx, userId, def.kind, (request.params as Static<typeof IdParams>).id, def.label);
         if (body.version !== undefined && body.version !== current.version) {
           throw conflict('تغيّر هذا السجل على جهاز آخر. حدّث الصفحة وحاول مجدداً.', 'version_conflict');
         }
@@ -190,7 +190,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
           .returningAll()
           .executeTakeFirstOrThrow();
       });
-      return ok((await present(userId, [row], spec.kind))[0]);
+      return ok((await present(userId, [row], def.kind))[0]);
     });
 
     // Archived records stay stored (tasks keep pointing at an archived project) but leave the lists.
@@ -198,7 +198,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
       const { userId } = authOf(request);
       const version = archiveVersion(request);
       const row = await inWriteTransaction(db, async (trx) => {
-        const current = await ownRecord(trx, userId, spec.kind, (request.params as Static<typeof IdParams>).id, spec.label);
+        const current = await ownRecord(trx, userId, def.kind, (request.params as Static<typeof IdParams>).id, def.label);
         if (version !== undefined && version !== current.version) {
           throw conflict('تغيّر هذا السجل على جهاز آخر. حدّث الصفحة وحاول مجدداً.', 'version_conflict');
         }
@@ -209,7 +209,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
           .returningAll()
           .executeTakeFirstOrThrow();
       });
-      return ok((await present(userId, [row], spec.kind))[0]);
+      return ok((await present(userId, [row], def.kind))[0]);
     });
   }
 
