@@ -20,6 +20,8 @@ test('the service serves the app right to left in Arabic, and deep links fall ba
   expect(await page.getAttribute('html', 'dir')).toBe('rtl');
   expect(await page.getAttribute('html', 'lang')).toBe('ar');
   expect(await page.title()).toBe('Orvane');
+  const missingFile = await fetch(`${service.url}/assets/missing-chunk.js`);
+  expect(missingFile.status).toBe(404);
   const api = await fetch(`${service.api}/does-not-exist`);
   expect(api.status).toBe(404);
   expect(await api.json()).toMatchObject({ code: 'not_found' });

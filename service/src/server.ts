@@ -121,9 +121,13 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
   }, { prefix: '/api/v1' });
 
   const serveApp = Boolean(config.appDir && existsSync(path.join(config.appDir, 'index.html')));
-  if (serveApp) await app.register(fastifyStatic, { root: config.appDir!, wildcard: false });
+  // Files are looked up per request, so a rebuilt app is served without a restart; a path
+  // that is no file falls through to the not-found handler below.
+  if (serveApp) await app.register(fastifyStatic, { root: config.appDir!, wildcard: true });
   app.setNotFoundHandler((request, reply) => {
-    if (serveApp && request.method === 'GET' && !request.url.startsWith('/api/')) {
+    // Deep links of the app get its index page; a missing file (a path with an extension) is a plain 404.
+    const pathname = request.url.split('?')[0];
+    if (serveApp && request.method === 'GET' && !pathname.startsWith('/api/') && !/\.[A-Za-z0-9]+$/.test(pathname)) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.status(404).send({ message: 'لم يُعثر على المطلوب.', code: 'not_found' });
