@@ -4,7 +4,7 @@ import type { OrvaneApi } from './api';
 import type { PageRoute } from './ui/navigator';
 import { PageState, usePageState } from './ui/page_state';
 import { AccountPageFrame } from './brand/account_frame';
-import { TextController } from './onboarding/text_controller';
+import { TextController } from './ui/text_controller';
 
 export const recoveryMessages = Object.freeze({
   invalidEmail: 'أدخل بريداً إلكترونياً صالحاً.',

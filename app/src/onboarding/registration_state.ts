@@ -1,7 +1,7 @@
 import { ApiException, type OrvaneApi } from '../api';
 import { PageState } from '../ui/page_state';
 import type { PageRoute } from '../ui/navigator';
-import { TextController } from './text_controller';
+import { TextController } from '../ui/text_controller';
 
 export const DEFAULT_TIME_ZONE = 'Asia/Dubai';
 
