@@ -6,6 +6,8 @@ export default defineConfig({
     include: ['tests/**/*.test.ts'],
     pool: 'forks',
     passWithNoTests: true,
+    // Cheap password hashes for the throw-away services; production keeps full cost.
+    env: { ORVANE_HASH_COST: '10' },
     // Each file starts its own service and browser; a few run side by side.
     maxWorkers: 4,
     testTimeout: 60_000,

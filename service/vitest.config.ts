@@ -6,5 +6,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     pool: 'forks',
     passWithNoTests: true,
+    // Cheap password hashes, so a busy machine does not time tests out; the service runs at
+    // full cost unless this setting lowers it.
+    env: { ORVANE_HASH_COST: '10' },
   },
 });

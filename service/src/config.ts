@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_HASH_COST } from './accounts/passwords.ts';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -24,10 +25,21 @@ export interface Config {
   smtp: SmtpConfig | null;
   /** Folder of the built app to serve, or null to serve none. */
   appDir: string | null;
+  /** Work of each password hash as log2 of scrypt's N; full cost unless a test lowers it. */
+  hashCost: number;
   /** Rate limits are on unless a test turns them off. */
   rateLimits: boolean;
   /** Clock, injectable for tests. */
   now: () => Date;
+}
+
+function readHashCost(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_HASH_COST;
+  const cost = Number(text);
+  if (!Number.isInteger(cost) || cost < 4 || cost > 20) {
+    throw new Error(`ORVANE_HASH_COST must be a whole number from 4 to 20, not "${text}"`);
+  }
+  return cost;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -58,6 +70,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     registration,
     smtp,
     appDir: env.ORVANE_APP_DIR ?? path.join(repoRoot, 'app', 'dist'),
+    hashCost: readHashCost(env.ORVANE_HASH_COST),
     rateLimits: env.ORVANE_RATE_LIMITS !== 'off',
     now: () => new Date(),
   };

@@ -10,7 +10,7 @@ import { migrate, openDatabase, type Db } from './db/index.ts';
 import { installErrorHandler } from './http/envelope.ts';
 import { requireAuth } from './http/auth_guard.ts';
 import { installRateLimits } from './accounts/rate_limits.ts';
-import { prepareDecoy } from './accounts/passwords.ts';
+import { prepareDecoy, setHashCost } from './accounts/passwords.ts';
 import { createMailer } from './mail/mailer.ts';
 import type { ServiceContext } from './context.ts';
 import authRoutes from './routes/auth.ts';
@@ -51,6 +51,7 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
   const config: Config = { ...loadConfig(), ...overrides };
   const { db, sqlite } = openDatabase(config.dbPath);
   await migrate(db);
+  setHashCost(config.hashCost);
   await prepareDecoy();
 
   const app = Fastify({

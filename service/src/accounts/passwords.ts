@@ -2,10 +2,25 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 
 // Parameters are stored with each hash, so they can be raised later without breaking
 // existing accounts.
-const N = 1 << 15;
+/** Full cost: scrypt N = 2^15. Only test runs lower it (ORVANE_HASH_COST). */
+export const DEFAULT_HASH_COST = 15;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
+let N = 1 << DEFAULT_HASH_COST;
+let decoy: Promise<string> | null = null;
+
+/**
+ * Sets the work of new hashes as log2 of scrypt's N. Hashes made earlier keep verifying
+ * with the parameters stored in them.
+ */
+export function setHashCost(log2N: number): void {
+  const next = 1 << log2N;
+  if (next === N) return;
+  N = next;
+  // The decoy must cost what a real check costs.
+  decoy = null;
+}
 
 function derive(secret: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -31,8 +46,6 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await derive(password, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r });
   return timingSafeEqual(key, expected);
 }
-
-let decoy: Promise<string> | null = null;
 
 /**
  * Makes the decoy hash ahead of the first request; made lazily, the first unknown
