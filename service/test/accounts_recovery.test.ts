@@ -71,15 +71,54 @@ describe('password recovery', () => {
     expect((await reset(service, code)).statusCode).toBe(422);
   });
 
-  it('lets only the newest code work', async () => {
+  it('holds the cap of five guesses when they arrive in parallel', async () => {
+    const service = await testService();
+    await register(service);
+    await forgot(service);
+    const code = await latestCode(service);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const guesses = [...Array.from({ length: 9 }, () => wrong), code];
+    const answers = await Promise.all(guesses.map((guess) => reset(service, guess)));
+    expect(answers.map((a) => a.statusCode)).toEqual(guesses.map(() => 422));
+    const stored = await service.db.selectFrom('password_reset_codes').select('failed_attempts').executeTakeFirstOrThrow();
+    expect(stored.failed_attempts).toBe(5);
+    expect((await login(service, PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('keeps an open code against a newer request until the keeping time has passed', async () => {
+    const service = await testService();
+    await register(service);
+    await forgot(service);
+    const first = await latestCode(service);
+    service.clock.advanceMinutes(9);
+    expect((await forgot(service)).statusCode).toBe(200);
+    // No second mail, and the first code still works.
+    expect((await outbox(service, 'sara@example.com')).filter((m) => m.subject.includes('استعادة'))).toHaveLength(1);
+    expect((await reset(service, first)).statusCode).toBe(200);
+  });
+
+  it('replaces the code with a newer request after the keeping time, and only the newest works', async () => {
     const service = await testService();
     await register(service);
     await forgot(service);
     const older = await latestCode(service);
+    service.clock.advanceMinutes(11);
     await forgot(service);
+    expect((await outbox(service, 'sara@example.com')).filter((m) => m.subject.includes('استعادة'))).toHaveLength(2);
     const newer = await latestCode(service);
     if (older !== newer) expect((await reset(service, older)).statusCode).toBe(422);
     expect((await reset(service, newer)).statusCode).toBe(200);
+  });
+
+  it('replaces a code that wrong guesses retired without waiting', async () => {
+    const service = await testService();
+    await register(service);
+    await forgot(service);
+    const code = await latestCode(service);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) await reset(service, wrong);
+    await forgot(service);
+    expect((await reset(service, await latestCode(service))).statusCode).toBe(200);
   });
 
   it.each([

@@ -9,12 +9,32 @@ export const RESET_CODE_MINUTES = 60;
 /** Wrong guesses a code survives; a six-digit code must not be open to guessing. */
 export const RESET_CODE_MAX_FAILURES = 5;
 
-/** Replaces any open code of the user with a new six-digit code and mails it. */
-export async function sendResetCode(db: Db, config: Config, mailer: Mailer, user: { id: number; email: string }): Promise<void> {
+/**
+ * A code stays open at least this long against newer requests, so someone who only knows
+ * the address cannot keep cancelling the owner's code before it can be used.
+ */
+export const RESET_CODE_KEEP_MINUTES = 10;
+
+/**
+ * Mails a new six-digit code, replacing the user's open code, unless that code is still
+ * fresh: then the open code stays and nothing is sent.
+ */
+export async function sendResetCode(db: Db, config: Config, mailer: Mailer, user: { id: number; email: string }): Promise<boolean> {
   const code = randomDigits(6);
   const now = config.now();
+  // Hashed before the check, so a kept code costs the same work as a new one.
   const codeHash = await hashPassword(code);
-  await db.transaction().execute(async (trx) => {
+  const replaced = await db.transaction().execute(async (trx) => {
+    const fresh = await trx
+      .selectFrom('password_reset_codes')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now.toISOString())
+      .where('failed_attempts', '<', RESET_CODE_MAX_FAILURES)
+      .where('created_at', '>', new Date(now.getTime() - RESET_CODE_KEEP_MINUTES * 60_000).toISOString())
+      .executeTakeFirst();
+    if (fresh) return false;
     await trx.deleteFrom('password_reset_codes').where('user_id', '=', user.id).where('used_at', 'is', null).execute();
     await trx
       .insertInto('password_reset_codes')
@@ -26,13 +46,15 @@ export async function sendResetCode(db: Db, config: Config, mailer: Mailer, user
         created_at: now.toISOString(),
       })
       .execute();
+    return true;
   });
-  await mailer.sendInBackground(passwordResetMessage(user.email, code, RESET_CODE_MINUTES));
+  if (replaced) await mailer.sendInBackground(passwordResetMessage(user.email, code, RESET_CODE_MINUTES));
+  return replaced;
 }
 
 /**
  * Sets a new password when the code is the user's open, unexpired code. Success spends
- * the code and signs every device out. A wrong code counts against the code's attempts.
+ * the code and signs every device out. Every guess counts against the code's attempts.
  */
 export async function resetPasswordWithCode(db: Db, userId: number, code: string, newPassword: string, now: Date): Promise<boolean> {
   const open = await db
@@ -44,19 +66,23 @@ export async function resetPasswordWithCode(db: Db, userId: number, code: string
     .where('failed_attempts', '<', RESET_CODE_MAX_FAILURES)
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  if (!open) {
+  // Each guess takes one of the code's attempts before it is checked, in one statement,
+  // so parallel guesses cannot all slip under the cap.
+  const attempt = open
+    ? await db
+        .updateTable('password_reset_codes')
+        .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+        .where('id', '=', open.id)
+        .where('used_at', 'is', null)
+        .where('failed_attempts', '<', RESET_CODE_MAX_FAILURES)
+        .executeTakeFirst()
+    : null;
+  if (!open || Number(attempt?.numUpdatedRows ?? 0) !== 1) {
     // As much work as checking a code, so the answer does not tell which accounts exist.
     await verifyAgainstDecoy(code);
     return false;
   }
-  if (!(await verifyPassword(code, open.code_hash))) {
-    await db
-      .updateTable('password_reset_codes')
-      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
-      .where('id', '=', open.id)
-      .execute();
-    return false;
-  }
+  if (!(await verifyPassword(code, open.code_hash))) return false;
   const passwordHash = await hashPassword(newPassword);
   return db.transaction().execute(async (trx) => {
     const spent = await trx
