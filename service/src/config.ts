@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_HASH_COST } from './accounts/passwords.ts';
+import { originOf } from './http/cors.ts';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -25,6 +26,8 @@ export interface Config {
   smtp: SmtpConfig | null;
   /** Folder of the built app to serve, or null to serve none. */
   appDir: string | null;
+  /** Further browser origins allowed to call the service (ORVANE_CORS_ORIGINS). */
+  corsOrigins: string[];
   /** Work of each password hash as log2 of scrypt's N; full cost unless a test lowers it. */
   hashCost: number;
   /** Rate limits are on unless a test turns them off. */
@@ -40,6 +43,14 @@ function readHashCost(text: string | undefined): number {
     throw new Error(`ORVANE_HASH_COST must be a whole number from 4 to 20, not "${text}"`);
   }
   return cost;
+}
+
+/** A comma- or space-separated list of origins, each reduced to scheme, host and port. */
+function readOrigins(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(/[\s,]+/)
+    .filter((entry) => entry !== '')
+    .map((entry) => originOf(entry, 'ORVANE_CORS_ORIGINS'));
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -70,6 +81,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     registration,
     smtp,
     appDir: env.ORVANE_APP_DIR ?? path.join(repoRoot, 'app', 'dist'),
+    corsOrigins: readOrigins(env.ORVANE_CORS_ORIGINS),
     hashCost: readHashCost(env.ORVANE_HASH_COST),
     rateLimits: env.ORVANE_RATE_LIMITS !== 'off',
     now: () => new Date(),

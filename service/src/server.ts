@@ -10,6 +10,7 @@ import { migrate, openDatabase, type Db } from './db/index.ts';
 import { installErrorHandler } from './http/envelope.ts';
 import { requireAuth } from './http/auth_guard.ts';
 import { installRateLimits } from './accounts/rate_limits.ts';
+import { installCors } from './http/cors.ts';
 import { prepareDecoy, setHashCost } from './accounts/passwords.ts';
 import { createMailer } from './mail/mailer.ts';
 import type { ServiceContext } from './context.ts';
@@ -96,6 +97,8 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
     }
   });
   app.decorateRequest('auth', null);
+  // Before the routes, so preflights are answered and every reply carries the headers.
+  await installCors(app, config);
   // Before any route, so routes that ask for a limit get one.
   if (config.rateLimits) await installRateLimits(app);
 
