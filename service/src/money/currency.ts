@@ -1,0 +1,33 @@
+import { code as isoCurrency } from 'currency-codes';
+
+/** Why a currency code or an amount text was refused; each reason has its Arabic sentence. */
+export type MoneyRefusal = 'unknown_currency' | 'malformed' | 'negative' | 'zero' | 'too_many_decimals' | 'too_large';
+
+/** A refused currency or amount. Domain code throws it; the HTTP layer answers 422. */
+export class MoneyError extends Error {
+  constructor(
+    readonly reason: MoneyRefusal,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'MoneyError';
+  }
+}
+
+/** Three capital letters, the shape of every ISO 4217 alphabetic code. */
+const CODE = /^[A-Z]{3}$/;
+
+/**
+ * The number of minor-unit digits of an ISO 4217 currency: 2 for AED and SAR, 3 for KWD,
+ * BHD, OMR, JOD, IQD, LYD and TND, 0 for JPY. Codes outside the standard are refused, so an
+ * amount is never stored in a unit nobody can name.
+ */
+export function currencyExponent(currency: string): number {
+  const record = CODE.test(currency) ? isoCurrency(currency) : undefined;
+  if (!record) throw new MoneyError('unknown_currency', 'رمز العملة غير معروف. استخدم رمزًا من ثلاثة أحرف مثل AED.');
+  return record.digits;
+}
+
+export function isKnownCurrency(currency: string): boolean {
+  return CODE.test(currency) && isoCurrency(currency) !== undefined;
+}
