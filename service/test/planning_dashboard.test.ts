@@ -87,15 +87,16 @@ describe('GET /dashboard', () => {
   it('scores the week and suggests a rating from the local day', async () => {
     const d = await dashboard();
     const progress = d.progress as Json;
-    // Tasks 1 of 3 kept, routines 1 of 2, blocks 1 of 2 started so far.
+    // Tasks: 1 kept, 1 overdue; the one due at noon today is not missed yet. Routines 1 of 2,
+    // blocks 1 of 2 started so far.
     expect(progress.week).toMatchObject({
-      tasks_completed: 1, tasks_missed: 2, routine_completions: 1, routine_expected: 2, blocks_completed: 1, blocks_scheduled: 2,
+      tasks_completed: 1, tasks_missed: 1, routine_completions: 1, routine_expected: 2, blocks_completed: 1, blocks_scheduled: 2,
     });
-    expect(progress.score).toBe(42);
+    expect(progress.score).toBe(50);
     expect((progress.setup as Json).percentage).toBe(57);
     expect(d.daily_review).toBeNull();
-    // Today: one task done and one due still open, one of two routines, no block started yet.
-    expect(d.daily_review_prompt).toMatchObject({ date: '2025-03-11', suggested_rating: 3, tasks_completed: 1, tasks_missed: 1 });
+    // Today: one task done and one due later today, one of two routines, no block started yet.
+    expect(d.daily_review_prompt).toMatchObject({ date: '2025-03-11', suggested_rating: 4, tasks_completed: 1, tasks_missed: 0 });
   });
 });
 

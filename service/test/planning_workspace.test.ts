@@ -62,10 +62,12 @@ describe('time blocks', () => {
   const block = (title: string, starts_at: string, ends_at: string) =>
     send('POST', '/time-blocks', { title, starts_at, ends_at, kind: 'meeting', status: 'planned' });
 
-  it('reads the range in local wall time and lists overlapping blocks in order', async () => {
+  it('reads the range in local wall time and lists the blocks that overlap it, in order', async () => {
     await block('late', '2025-03-10T22:00:00.000', '2025-03-10T23:30:00.000');
     await block('early', '2025-03-10T06:00:00.000', '2025-03-10T07:00:00.000');
     await block('before', '2025-03-09T22:00:00.000', '2025-03-09T23:00:00.000');
+    // Ends exactly where the range starts: it touches the range but is not in it.
+    await block('ends at the start', '2025-03-09T23:00:00.000', '2025-03-10T00:00:00.000');
     await block('next day', '2025-03-11T00:00:00.000', '2025-03-11T01:00:00.000');
     const reply = await send('GET', '/time-blocks?from=2025-03-10T00:00:00.000&to=2025-03-10T23:59:59.000');
     expect((reply.body.data as Json[]).map((b) => [b.title, b.starts_at])).toEqual([

@@ -6,6 +6,20 @@ export function ok<T>(data: T): { data: T } {
   return { data };
 }
 
+/** Arabic words for refusals the framework or a plugin raises, by status. */
+export const FRAMEWORK_REFUSALS: Readonly<Record<number, string>> = {
+  400: 'تعذرت قراءة الطلب.',
+  404: 'لم يُعثر على المطلوب.',
+  405: 'هذا الطلب غير مدعوم هنا.',
+  406: 'لا تتوفر إجابة بالصيغة المطلوبة.',
+  408: 'استغرق إرسال الطلب وقتاً أطول من المسموح.',
+  411: 'يجب أن يذكر الطلب طوله.',
+  413: 'حجم الطلب أكبر من المسموح.',
+  414: 'عنوان الطلب أطول من المسموح.',
+  431: 'ترويسات الطلب أكبر من المسموح.',
+};
+const OTHER_REFUSAL = 'تعذر تنفيذ الطلب.';
+
 /**
  * One error handler for the whole service: refusals keep their status and code, schema
  * failures become 422, and anything unexpected is a 500 whose details stay in the log.
@@ -30,7 +44,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(429).send({ message: 'طلبات كثيرة في وقت قصير. حاول مرة أخرى بعد قليل.', code: 'rate_limited' });
     }
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
-      return reply.status(fe.statusCode).send({ message: fe.message, code: fe.code ?? null });
+      // The framework's and plugins' own texts are English; the screens show ours.
+      return reply.status(fe.statusCode).send({ message: FRAMEWORK_REFUSALS[fe.statusCode] ?? OTHER_REFUSAL, code: fe.code ?? null });
     }
     request.log.error({ err }, 'unhandled error');
     return reply.status(500).send({ message: 'حدث خطأ في الخدمة. حاول مرة أخرى لاحقاً.', code: 'server_error' });

@@ -56,8 +56,8 @@ export function extensionOf(name: string): string | null {
   return Object.hasOwn(ATTACHMENT_TYPES, ext) ? ext : null;
 }
 
-const unsupported = () => new HttpError(422, 'Only images, PDF, text, CSV, Word and Excel files can be attached.', 'unsupported_file_type');
-const tooLarge = () => new HttpError(413, 'The file is larger than 10 MiB.', 'file_too_large');
+const unsupported = () => new HttpError(422, 'يمكن إرفاق الصور وملفات PDF والنصوص وCSV وWord وExcel فقط.', 'unsupported_file_type');
+const tooLarge = () => new HttpError(413, 'حجم الملف أكبر من 10 ميغابايت.', 'file_too_large');
 
 const IdParams = Type.Object({ id: Type.String() });
 const FileParams = Type.Object({ id: Type.String(), attachmentId: Type.String() });
@@ -96,9 +96,9 @@ export default async function attachmentRoutes(app: FastifyInstance, ctx: Servic
     const { userId } = authOf(request);
     const idText = (request.params as Static<typeof IdParams>).id;
     await ownTask(db, userId, idText);
-    if (!request.isMultipart()) throw new HttpError(415, 'Send the file as multipart form data.', 'unsupported_media_type');
+    if (!request.isMultipart()) throw new HttpError(415, 'أرسل الملف نموذجاً متعدد الأجزاء.', 'unsupported_media_type');
     const part = await request.file();
-    if (!part || part.fieldname !== 'file') throw new HttpError(422, 'The form must hold one file named "file".', 'validation_failed');
+    if (!part || part.fieldname !== 'file') throw new HttpError(422, 'يجب أن يحمل النموذج ملفاً واحداً باسم file.', 'validation_failed');
     const fileName = cleanFileName(part.filename);
     const ext = extensionOf(fileName);
     if (!ext || !typeAccepted(part.mimetype, ext)) {
@@ -125,7 +125,7 @@ export default async function attachmentRoutes(app: FastifyInstance, ctx: Servic
         const task = await ownTask(trx, userId, idText);
         const { count } = await trx.selectFrom('task_attachments').select((eb) => eb.fn.countAll<number>().as('count')).where('task_id', '=', task.id).executeTakeFirstOrThrow();
         if (Number(count) >= MAX_ATTACHMENTS_PER_TASK) {
-          throw new HttpError(422, `A task takes at most ${MAX_ATTACHMENTS_PER_TASK} attachments.`, 'validation_failed');
+          throw new HttpError(422, `لا تقبل المهمة أكثر من ${MAX_ATTACHMENTS_PER_TASK} مرفقاً.`, 'validation_failed');
         }
         const now = config.now().toISOString();
         await trx.insertInto('task_attachments').values({

@@ -7,6 +7,15 @@ import { taskRecords } from './task_records.ts';
 import { timeBlockRecord } from './time_block_records.ts';
 import { goalRecord, projectRecord, routineRecords } from './workspace_records.ts';
 
+/** The most open tasks the dashboard lists, as many as the task list fetches. */
+export const DASHBOARD_TASK_LIMIT = 500;
+
+/** Whether a task due at `dueMs` is overdue at `nowMs`; a date without a time is due by the end of its day. */
+export function missedBy(dueMs: number, zone: string, nowMs: number): boolean {
+  const day = dayContaining(dueMs, zone);
+  return (dueMs === day.startMs ? day.endMs : dueMs) <= nowMs;
+}
+
 const GOAL_ORDER: Record<string, number> = { active: 0, paused: 1, achieved: 2 };
 const DAY_MS = 86_400_000;
 
@@ -25,13 +34,15 @@ export async function reviewOn(db: Db, userId: number, date: string): Promise<Re
 
 /**
  * Commitments over the whole local days [startMs, endMs): tasks completed in the period and
- * open tasks due in it (a due date names a day, so a task due today counts until it is
- * done), routine completions against what active routines asked for, and the time blocks
- * that have started by `nowMs` (a block later today has not been missed yet).
+ * open tasks whose due time in it has passed by `nowMs` (a due date without a time, stored
+ * as the start of its local day, is due until that day ends), routine completions against
+ * what active routines asked for, and the time blocks that have started by `nowMs` (a block
+ * later today has not been missed yet).
  */
 async function commitments(
   db: Db,
   userId: number,
+  zone: string,
   period: { startMs: number; endMs: number; firstDate: string; lastDate: string; days: number },
   nowMs: number,
   routines: { id: number; cadence: string | null; created_at: string }[],
@@ -43,9 +54,10 @@ async function commitments(
   const done = await tasks.select((eb) => eb.fn.countAll<number>().as('n'))
     .where('status', '=', 'completed').where('completed_at', '>=', start).where('completed_at', '<', end)
     .executeTakeFirstOrThrow();
-  const missed = await tasks.select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '!=', 'completed').where('due_at', '>=', start).where('due_at', '<', end)
-    .executeTakeFirstOrThrow();
+  const due = await tasks.select('due_at')
+    .where('status', '!=', 'completed').where('due_at', '>=', start).where('due_at', '<', started)
+    .execute();
+  const missed = { n: due.filter((t) => missedBy(Date.parse(t.due_at!), zone, nowMs)).length };
   const routineIds = routines.map((r) => r.id);
   const completions = routineIds.length === 0 ? { n: 0 } : await db.selectFrom('routine_completions')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -88,7 +100,7 @@ export async function buildDashboard(db: Db, userId: number, now: Date) {
     .where('user_id', '=', userId).where('archived_at', 'is', null).where('status', '!=', 'completed')
     .execute();
   const ranked = rankForAttention(openTasks, today);
-  const tasks = await taskRecords(db, ranked, zone);
+  const tasks = await taskRecords(db, ranked.slice(0, DASHBOARD_TASK_LIMIT), zone);
 
   // A cancelled appointment is no longer part of the day's plan (the calendar still lists it).
   const blocks = await db.selectFrom('time_blocks').selectAll()
@@ -110,10 +122,10 @@ export async function buildDashboard(db: Db, userId: number, now: Date) {
       || (a.target_date ?? '9999').localeCompare(b.target_date ?? '9999')
       || a.id - b.id);
 
-  const week = await commitments(db, userId, {
+  const week = await commitments(db, userId, zone, {
     startMs: weekStart.startMs, endMs: today.endMs, firstDate: weekStart.date, lastDate: today.date, days: 7,
   }, nowMs, routineRows);
-  const day = await commitments(db, userId, {
+  const day = await commitments(db, userId, zone, {
     startMs: today.startMs, endMs: today.endMs, firstDate: today.date, lastDate: today.date, days: 1,
   }, nowMs, routineRows.filter((r) => r.cadence !== 'weekly'));
 

@@ -29,7 +29,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     const { rating } = request.body as Static<typeof ReviewBody>;
     const header = request.headers['idempotency-key'];
     const key = Array.isArray(header) ? header[0] : header;
-    if (key !== undefined && (key.trim() === '' || key.length > 200)) invalid('Idempotency-Key', 'The Idempotency-Key must be 1 to 200 characters.');
+    if (key !== undefined && (key.trim() === '' || key.length > 200)) invalid('Idempotency-Key', 'مفتاح تكرار الطلب يجب أن يكون من 1 إلى 200 حرف.');
     const zone = await zoneOf(db, userId);
     const now = config.now();
     const today = localDateOf(now.getTime(), zone);

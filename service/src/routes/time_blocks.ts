@@ -29,12 +29,12 @@ const MAX_RANGE_DAYS = 400;
 
 function instant(value: string, field: string, zone: string): string {
   const stored = instantField(value, field, zone);
-  if (stored === null) invalid(field, `The ${field} is required.`);
+  if (stored === null) invalid(field, field === 'starts_at' ? 'أدخل وقت البداية.' : 'أدخل وقت النهاية.');
   return stored;
 }
 
 function checkOrder(startsAt: string, endsAt: string): void {
-  if (Date.parse(endsAt) <= Date.parse(startsAt)) invalid('ends_at', 'The end must be after the start.');
+  if (Date.parse(endsAt) <= Date.parse(startsAt)) invalid('ends_at', 'يجب أن تكون النهاية بعد البداية.');
 }
 
 async function ownBlock(db: Db, userId: number, idText: string): Promise<TimeBlockRow> {
@@ -58,17 +58,17 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     const zone = await zoneOf(db, userId);
     const from = parseInstant(query.from, zone);
     const to = parseInstant(query.to, zone);
-    if (from === null) invalid('from', 'The from must be an ISO 8601 date-time.');
-    if (to === null) invalid('to', 'The to must be an ISO 8601 date-time.');
-    if (to < from) invalid('to', 'The range must not end before it starts.');
-    if (to - from > MAX_RANGE_DAYS * 86_400_000) invalid('to', `The range must be at most ${MAX_RANGE_DAYS} days.`);
+    if (from === null) invalid('from', 'صيغة بداية الفترة غير صحيحة.');
+    if (to === null) invalid('to', 'صيغة نهاية الفترة غير صحيحة.');
+    if (to < from) invalid('to', 'لا يمكن أن تنتهي الفترة قبل أن تبدأ.');
+    if (to - from > MAX_RANGE_DAYS * 86_400_000) invalid('to', `لا تتجاوز الفترة ${MAX_RANGE_DAYS} يوم.`);
     const rows = await db
       .selectFrom('time_blocks')
       .selectAll()
       .where('user_id', '=', userId)
       .where('archived_at', 'is', null)
       .where('starts_at', '<=', new Date(to).toISOString())
-      .where('ends_at', '>=', new Date(from).toISOString())
+      .where('ends_at', '>', new Date(from).toISOString())
       .orderBy('starts_at')
       .orderBy('id')
       .execute();

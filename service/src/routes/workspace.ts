@@ -57,7 +57,7 @@ function titleOf(body: Fields, first: 'name' | 'title', creating: boolean): stri
   const other = first === 'name' ? 'title' : 'name';
   const value = (body[first] ?? body[other]) as string | undefined;
   if (value === undefined) {
-    if (creating) invalid(first, `The ${first} is required.`);
+    if (creating) invalid(first, first === 'name' ? 'أدخل الاسم.' : 'أدخل العنوان.');
     return undefined;
   }
   return requiredText(value, first);
@@ -124,10 +124,10 @@ export async function ownRecord(db: Db, userId: number, kind: WorkspaceKind, idT
 function archiveVersion(request: FastifyRequest): number | undefined {
   const body = request.body;
   if (body === undefined || body === null) return undefined;
-  if (typeof body !== 'object' || Array.isArray(body)) invalid('body', 'The body must be a JSON object.');
+  if (typeof body !== 'object' || Array.isArray(body)) invalid('body', 'البيانات المرسلة غير صالحة.');
   const version = (body as { version?: unknown }).version;
   if (version === undefined) return undefined;
-  if (!Number.isInteger(version) || (version as number) < 0) invalid('version', 'The version must be an integer.');
+  if (!Number.isInteger(version) || (version as number) < 0) invalid('version', 'رقم نسخة السجل غير صالح.');
   return version as number;
 }
 

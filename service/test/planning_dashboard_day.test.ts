@@ -1,0 +1,46 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DASHBOARD_TASK_LIMIT, missedBy } from '../src/planning/dashboard.ts';
+import { call, data, makeUser, planningServer, type Json, type PlanningHarness, type TestUser } from './planning_support.ts';
+
+const ZONE = 'Asia/Dubai';
+// 15:00 in Dubai on 10 March.
+const NOW = Date.parse('2025-03-10T15:00:00+04:00');
+
+describe('when an open task counts as missed', () => {
+  it.each([
+    ['due earlier today at a time', '2025-03-10T09:00:00+04:00', true],
+    ['due right now', '2025-03-10T15:00:00+04:00', true],
+    ['due later today at a time', '2025-03-10T18:00:00+04:00', false],
+    ['due today, no time', '2025-03-10T00:00:00+04:00', false],
+    ['due yesterday, no time', '2025-03-09T00:00:00+04:00', true],
+    ['due tomorrow', '2025-03-11T09:00:00+04:00', false],
+  ])('%s: %s', (_label, due, missed) => {
+    expect(missedBy(Date.parse(due), ZONE, NOW)).toBe(missed);
+  });
+});
+
+describe('the dashboard over a large account', () => {
+  let server: PlanningHarness;
+  let user: TestUser;
+  beforeEach(async () => {
+    server = await planningServer('2025-03-10T11:00:00Z');
+    user = await makeUser(server, { timezone: ZONE });
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('lists at most as many open tasks as the task list fetches, the most pressing first', async () => {
+    const now = new Date().toISOString();
+    const rows = Array.from({ length: DASHBOARD_TASK_LIMIT + 20 }, (_, i) => ({
+      user_id: user.id, title: `task ${i}`, notes: null, status: 'inbox' as const, priority: 0, sort_order: i,
+      // The last one is due today, so it must survive the cut.
+      due_at: i === DASHBOARD_TASK_LIMIT + 19 ? '2025-03-10T10:00:00.000Z' : null,
+      scheduled_at: null, color: null, project_id: null, completed_at: null, archived_at: null, version: 1, created_at: now, updated_at: now,
+    }));
+    for (let i = 0; i < rows.length; i += 100) await server.db.insertInto('tasks').values(rows.slice(i, i + 100)).execute();
+    const tasks = data(await call(server, user, 'GET', '/dashboard')).tasks as Json[];
+    expect(tasks).toHaveLength(DASHBOARD_TASK_LIMIT);
+    expect(tasks[0].title).toBe(`task ${DASHBOARD_TASK_LIMIT + 19}`);
+  });
+});
