@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HttpOrvaneApi } from './api';
 import { fakeFetch, jsonReply, type RecordedRequest } from './api/testing';
-import { _LoginPageState, LOGIN_TEXTS } from './login_page';
+import { _LoginPageState, LOGIN_TEXTS, type LoginPages } from './login_page';
 import { setPlatform } from './platform';
 import { fakePlatform } from './platform/fakes';
 import { setCrashReporter } from './ui/errors';
-import type { Navigator, PageRoute } from './ui/navigator';
-import type { ReactNode } from 'react';
 
 let p: ReturnType<typeof fakePlatform>;
 
@@ -16,32 +14,27 @@ beforeEach(() => {
   setCrashReporter(p.crash);
 });
 
-function fakeNavigator() {
-  const pushed: ReactNode[] = [];
-  const nav: Navigator = {
-    push<T>(render: (route: PageRoute<T>) => ReactNode) {
-      pushed.push(render({ close() {} }));
-      return new Promise<T | undefined>(() => {});
-    },
-    pop: () => false,
-    clear: () => {},
-    depth: () => pushed.length,
+function fakePages() {
+  const opened: string[] = [];
+  const pages: LoginPages = {
+    passwordRecovery: async () => { opened.push('passwordRecovery'); },
+    registration: async () => { opened.push('registration'); },
   };
-  return { nav, pushed };
+  return { pages, opened };
 }
 
 function page(respond: (req: RecordedRequest, body: Record<string, unknown>) => Response | Promise<Response>) {
   const fetch = fakeFetch((req) => respond(req, JSON.parse(req.body ?? '{}')));
   const signedIn: string[] = [];
-  const { nav, pushed } = fakeNavigator();
+  const { pages, opened } = fakePages();
   const state = new _LoginPageState({
     api: new HttpOrvaneApi({ baseUrl: 'https://svc.test/api/v1', fetch }),
     onSignedIn: async (token) => { signedIn.push(token); },
     onRegistered: async () => {},
-    navigator: nav,
+    pages,
   });
   state.attach();
-  return { state, fetch, signedIn, pushed, bodies: () => fetch.requests.map((r) => JSON.parse(r.body!)) };
+  return { state, fetch, signedIn, opened, bodies: () => fetch.requests.map((r) => JSON.parse(r.body!)) };
 }
 
 const twoFactor = (_req: RecordedRequest, body: Record<string, unknown>) =>
@@ -133,10 +126,14 @@ describe('signing in', () => {
     expect(state._busy).toBe(false);
   });
 
-  it('opens registration and recovery above the page when idle', () => {
-    const { state, pushed } = page(() => jsonReply(200, {}));
+  it('opens registration and recovery above the page when idle, and neither while signing in', async () => {
+    const { state, opened } = page(() => new Promise<Response>(() => {}));
     state._openRegistration();
     state._openPasswordRecovery();
-    expect(pushed).toHaveLength(2);
+    expect(opened).toEqual(['registration', 'passwordRecovery']);
+    void state._login();
+    state._openRegistration();
+    state._openPasswordRecovery();
+    expect(opened).toHaveLength(2);
   });
 });

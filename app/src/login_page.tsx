@@ -1,10 +1,9 @@
+import { useMemo } from 'react';
 import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonToolbar } from '@ionic/react';
 import { ApiException, type OrvaneApi } from './api';
 import { OrvaneLogo } from './brand/orvane_logo';
-import { RegistrationPage } from './onboarding';
-import { PasswordRecoveryPage } from './password_recovery_page';
 import { reportUncaught } from './ui/errors';
-import { useNavigator, type Navigator } from './ui/navigator';
+import { lazyComponent, usePages } from './ui/navigator';
 import { PageState, usePageState } from './ui/page_state';
 import { TextController } from './ui/text_controller';
 
@@ -30,7 +29,15 @@ export const LOGIN_TEXTS = {
 
 const TWO_FACTOR_REQUIRED = 'two_factor_required';
 
-export class _LoginPageState extends PageState<LoginPageProps & { navigator: Navigator }> {
+/** The pages the sign-in screen opens; each resolves when its page has closed. */
+export interface LoginPages {
+  passwordRecovery(): Promise<void>;
+  registration(): Promise<void>;
+}
+
+export type LoginPageStateProps = LoginPageProps & { pages: LoginPages };
+
+export class _LoginPageState extends PageState<LoginPageStateProps> {
   readonly _emailController = new TextController();
   readonly _passwordController = new TextController();
   readonly _codeController = new TextController();
@@ -83,27 +90,34 @@ export class _LoginPageState extends PageState<LoginPageProps & { navigator: Nav
 
   _openPasswordRecovery = (): void => {
     if (this._busy) return;
-    const { api, navigator } = this.props;
-    void navigator.push<void>((route) => <PasswordRecoveryPage api={api} route={route} />);
+    this.props.pages.passwordRecovery().catch(reportUncaught);
   };
 
   _openRegistration = (): void => {
     if (this._busy) return;
-    const { api, onRegistered, navigator } = this.props;
-    void navigator.push<void>((route) => <RegistrationPage api={api} onRegistered={onRegistered} route={route} />);
+    this.props.pages.registration().catch(reportUncaught);
   };
 }
+
+const PasswordRecoveryPage = lazyComponent(() => import('./password_recovery_page').then((m) => m.PasswordRecoveryPage));
+const RegistrationPage = lazyComponent(() => import('./onboarding/registration_page').then((m) => m.RegistrationPage));
 
 function valueOf(e: CustomEvent<{ value?: string | null }>): string {
   return e.detail.value ?? '';
 }
 
 export function LoginPage(props: LoginPageProps) {
-  const navigator = useNavigator();
-  const state = usePageState(
-    (p: LoginPageProps & { navigator: Navigator }) => new _LoginPageState(p),
-    { ...props, navigator },
-  );
+  const { api, onRegistered } = props;
+  const pages = usePages<LoginPages>((nav) => ({
+    passwordRecovery: async () => {
+      await nav.push<void>((route) => <PasswordRecoveryPage api={api} route={route} />);
+    },
+    registration: async () => {
+      await nav.push<void>((route) => <RegistrationPage api={api} onRegistered={onRegistered} route={route} />);
+    },
+  }), [api, onRegistered]);
+  const stateProps = useMemo(() => ({ ...props, pages }), [props, pages]);
+  const state = usePageState((p: LoginPageStateProps) => new _LoginPageState(p), stateProps);
   const busy = state._busy;
   return (
     <IonPage>

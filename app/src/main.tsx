@@ -18,7 +18,7 @@ import { installUncaughtErrorHandlers, setCrashReporter } from './ui/errors';
 export async function main(): Promise<void> {
   // The toolkit and the platform services come first: storage and channels need them.
   setupIonicReact({ mode: 'md' });
-  setPlatform(createPlatform());
+  setPlatform(await createPlatform());
   setCrashReporter(platform().crash);
   installUncaughtErrorHandlers();
   await initializeFirebaseRuntime();

@@ -1,70 +1,72 @@
 import { ApiTypeError } from './errors';
 import type { AccountApi } from './orvane_api';
 import type { JsonMap } from './readers';
-import { dataMap, HttpTransport, pathSegment } from './transport';
+import { dataMap, pathSegment, type HttpTransport } from './transport';
 
 /** The label the service gives the session token it issues to this app. */
 export const DEVICE_NAME = 'orvane-mobile';
 
 /** Sign-in, registration, sessions and the account record. */
-export class AccountEndpoints extends HttpTransport implements AccountApi {
-  async login(email: string, password: string, twoFactorCode?: string | null): Promise<string> {
-    const body: JsonMap = { email, password, device_name: DEVICE_NAME };
-    if (twoFactorCode) body.two_factor_code = twoFactorCode;
-    return tokenOf(await this._send({ method: 'POST', path: '/auth/login', body }));
-  }
+export function accountEndpoints(t: HttpTransport): AccountApi {
+  return {
+    async login(email: string, password: string, twoFactorCode?: string | null): Promise<string> {
+      const body: JsonMap = { email, password, device_name: DEVICE_NAME };
+      if (twoFactorCode) body.two_factor_code = twoFactorCode;
+      return tokenOf(await t._send({ method: 'POST', path: '/auth/login', body }));
+    },
 
-  async register(email: string, name: string, password: string, timezone: string): Promise<string> {
-    const body: JsonMap = {
-      name,
-      email,
-      password,
-      password_confirmation: password,
-      device_name: DEVICE_NAME,
-      locale: 'ar',
-      timezone,
-    };
-    return tokenOf(await this._send({ method: 'POST', path: '/auth/register', body }));
-  }
+    async register(email: string, name: string, password: string, timezone: string): Promise<string> {
+      const body: JsonMap = {
+        name,
+        email,
+        password,
+        password_confirmation: password,
+        device_name: DEVICE_NAME,
+        locale: 'ar',
+        timezone,
+      };
+      return tokenOf(await t._send({ method: 'POST', path: '/auth/register', body }));
+    },
 
-  logout(token: string): Promise<void> {
-    return this._sendForNothing({ method: 'POST', path: '/auth/logout', token });
-  }
+    logout(token: string): Promise<void> {
+      return t._sendForNothing({ method: 'POST', path: '/auth/logout', token });
+    },
 
-  profile(token: string): Promise<JsonMap> {
-    return this._sendForMap({ method: 'GET', path: '/me', token });
-  }
+    profile(token: string): Promise<JsonMap> {
+      return t._sendForMap({ method: 'GET', path: '/me', token });
+    },
 
-  requestPasswordReset(email: string): Promise<void> {
-    return this._sendForNothing({ method: 'POST', path: '/auth/password/forgot', body: { email } });
-  }
+    requestPasswordReset(email: string): Promise<void> {
+      return t._sendForNothing({ method: 'POST', path: '/auth/password/forgot', body: { email } });
+    },
 
-  resetPassword(email: string, password: string, resetToken: string): Promise<void> {
-    const body: JsonMap = { email, token: resetToken, password, password_confirmation: password };
-    return this._sendForNothing({ method: 'POST', path: '/auth/password/reset', body });
-  }
+    resetPassword(email: string, password: string, resetToken: string): Promise<void> {
+      const body: JsonMap = { email, token: resetToken, password, password_confirmation: password };
+      return t._sendForNothing({ method: 'POST', path: '/auth/password/reset', body });
+    },
 
-  resendEmailVerification(token: string): Promise<void> {
-    return this._sendForNothing({ method: 'POST', path: '/auth/email/verification-notification', token });
-  }
+    resendEmailVerification(token: string): Promise<void> {
+      return t._sendForNothing({ method: 'POST', path: '/auth/email/verification-notification', token });
+    },
 
-  deviceTokens(token: string): Promise<JsonMap[]> {
-    return this._sendForList({ method: 'GET', path: '/me/tokens', token });
-  }
+    deviceTokens(token: string): Promise<JsonMap[]> {
+      return t._sendForList({ method: 'GET', path: '/me/tokens', token });
+    },
 
-  revokeDeviceToken(token: string, tokenId: string | number): Promise<void> {
-    return this._sendForNothing({ method: 'DELETE', path: `/me/tokens/${pathSegment(tokenId)}`, token });
-  }
+    revokeDeviceToken(token: string, tokenId: string | number): Promise<void> {
+      return t._sendForNothing({ method: 'DELETE', path: `/me/tokens/${pathSegment(tokenId)}`, token });
+    },
 
-  revokeOtherDeviceTokens(token: string): Promise<void> {
-    return this._sendForNothing({ method: 'DELETE', path: '/me/tokens/others', token });
-  }
+    revokeOtherDeviceTokens(token: string): Promise<void> {
+      return t._sendForNothing({ method: 'DELETE', path: '/me/tokens/others', token });
+    },
 
-  resetPersonalData(token: string, currentPassword: string, twoFactorCode?: string | null): Promise<void> {
-    const body: JsonMap = { current_password: currentPassword, confirm_reset: true };
-    if (twoFactorCode) body.two_factor_code = twoFactorCode;
-    return this._sendForNothing({ method: 'POST', path: '/me/reset-data', token, body });
-  }
+    resetPersonalData(token: string, currentPassword: string, twoFactorCode?: string | null): Promise<void> {
+      const body: JsonMap = { current_password: currentPassword, confirm_reset: true };
+      if (twoFactorCode) body.two_factor_code = twoFactorCode;
+      return t._sendForNothing({ method: 'POST', path: '/me/reset-data', token, body });
+    },
+  };
 }
 
 function tokenOf(envelope: JsonMap): string {

@@ -1,7 +1,6 @@
 import type { DashboardApi } from './orvane_api';
 import type { JsonMap } from './readers';
-import { pathSegment } from './transport';
-import { WorkspaceEndpoints } from './workspace';
+import { type HttpTransport, pathSegment } from './transport';
 
 let lastReviewMicros = 0;
 
@@ -17,26 +16,28 @@ export function dailyReviewIdempotencyKey(): string {
 }
 
 /** The today view's data and actions. */
-export class DashboardEndpoints extends WorkspaceEndpoints implements DashboardApi {
-  dashboard(token: string): Promise<JsonMap> {
-    return this._sendForMap({ method: 'GET', path: '/dashboard', token });
-  }
+export function dashboardEndpoints(t: HttpTransport): DashboardApi {
+  return {
+    dashboard(token: string): Promise<JsonMap> {
+      return t._sendForMap({ method: 'GET', path: '/dashboard', token });
+    },
 
-  storeDailyReview(token: string, rating: number): Promise<void> {
-    return this._sendForNothing({
-      method: 'POST',
-      path: '/reviews/daily',
-      token,
-      body: { rating: Math.trunc(rating) },
-      extraHeaders: { 'Idempotency-Key': dailyReviewIdempotencyKey() },
-    });
-  }
+    storeDailyReview(token: string, rating: number): Promise<void> {
+      return t._sendForNothing({
+        method: 'POST',
+        path: '/reviews/daily',
+        token,
+        body: { rating: Math.trunc(rating) },
+        extraHeaders: { 'Idempotency-Key': dailyReviewIdempotencyKey() },
+      });
+    },
 
-  completeRoutine(token: string, routineId: string): Promise<void> {
-    return this._sendForNothing({ method: 'POST', path: `/routines/${pathSegment(routineId)}/complete`, token });
-  }
+    completeRoutine(token: string, routineId: string): Promise<void> {
+      return t._sendForNothing({ method: 'POST', path: `/routines/${pathSegment(routineId)}/complete`, token });
+    },
 
-  updateDashboardPreferences(token: string, preferences: JsonMap): Promise<JsonMap> {
-    return this._sendForMap({ method: 'PATCH', path: '/me', token, body: { dashboard_preferences: preferences } });
-  }
+    updateDashboardPreferences(token: string, preferences: JsonMap): Promise<JsonMap> {
+      return t._sendForMap({ method: 'PATCH', path: '/me', token, body: { dashboard_preferences: preferences } });
+    },
+  };
 }

@@ -21,5 +21,5 @@ export { DEVICE_NAME } from './account';
 export { TASK_FETCH_LIMIT, TASK_PAGE_REQUEST_LIMIT } from './tasks';
 export { WORKSPACE_COLLECTIONS, _assertWorkspaceCollection } from './workspace';
 export { dailyReviewIdempotencyKey } from './dashboard';
-export { PUSH_DEVICE_NAME } from './prayer_notifications';
+export { PUSH_DEVICE_NAME } from './notifications';
 export * from './readers';

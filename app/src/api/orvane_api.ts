@@ -1,4 +1,4 @@
-import type { PickedFile } from '../platform/types';
+import type { PickedFile } from '../platform';
 import type { JsonMap } from './readers';
 import type { TaskCollection } from './task_collection';
 
@@ -101,10 +101,13 @@ export interface DashboardApi {
   updateDashboardPreferences(token: string, preferences: JsonMap): Promise<JsonMap>;
 }
 
-export interface PrayerNotificationApi {
+export interface PrayerApi {
   /** Without a day the service answers for its own today. */
   prayerTimes(token: string, day?: LocalDay | null): Promise<JsonMap>;
   acknowledgePrayer(token: string, day: LocalDay, prayer: PrayerKey | string, performance: PrayerPerformance): Promise<void>;
+}
+
+export interface NotificationApi {
   /** The whole decoded reply: "data" (items) and "meta" ("unread_count"). */
   notifications(token: string): Promise<JsonMap>;
   markNotificationRead(token: string, notificationId: string): Promise<void>;
@@ -217,7 +220,7 @@ export interface AssetBody {
   notes: string | null;
 }
 
-export interface FinanceHealthAssetApi {
+export interface FinanceApi {
   /** "summary", "accounts", "recent_transactions". */
   finance(token: string): Promise<JsonMap>;
   createFinancialAccount(token: string, body: FinancialAccountBody): Promise<void>;
@@ -227,6 +230,9 @@ export interface FinanceHealthAssetApi {
   updateFinancialTransaction(token: string, transactionId: string, body: FinancialTransactionBody): Promise<void>;
   deleteFinancialTransaction(token: string, transactionId: string): Promise<void>;
   createFinancialTransfer(token: string, body: FinancialTransferBody): Promise<void>;
+}
+
+export interface HealthApi {
   /** "profile", "summary", "measurements", "checkins". */
   healthProfile(token: string): Promise<JsonMap>;
   updateHealthProfile(token: string, body: HealthProfileBody): Promise<void>;
@@ -235,6 +241,9 @@ export interface FinanceHealthAssetApi {
   deleteBodyMeasurement(token: string, measurementId: string): Promise<void>;
   /** One check-in per local day; a second save that day replaces it. */
   saveWellnessCheckin(token: string, day: LocalDay, body: WellnessCheckinBody): Promise<void>;
+}
+
+export interface AssetApi {
   assets(token: string): Promise<JsonMap[]>;
   createAsset(token: string, body: AssetBody): Promise<void>;
   updateAsset(token: string, assetId: string, body: AssetBody): Promise<void>;
@@ -246,6 +255,9 @@ export interface OrvaneApi
     TaskApi,
     WorkspaceApi,
     DashboardApi,
-    PrayerNotificationApi,
+    PrayerApi,
+    NotificationApi,
     ProfileApi,
-    FinanceHealthAssetApi {}
+    FinanceApi,
+    HealthApi,
+    AssetApi {}

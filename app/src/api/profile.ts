@@ -1,70 +1,72 @@
+import type { HttpTransport } from './transport';
 import type { ProfileApi, ProfileUpdateExtras } from './orvane_api';
-import { PrayerNotificationEndpoints } from './prayer_notifications';
 import type { JsonMap } from './readers';
 
 /** Profile writes, prayer settings look-ups and the first goal. */
-export class ProfileEndpoints extends PrayerNotificationEndpoints implements ProfileApi {
-  updateProfile(
-    token: string,
-    birthDate: string | null,
-    legalName: string | null,
-    calculationMethod: number | null,
-    prayerCity: string | null,
-    prayerCountry: string | null,
-    fajrAngle: number | null,
-    ishaAngle: number | null,
-    latitude: number | null,
-    longitude: number | null,
-    provider: string | null,
-    religion: string | null,
-    timezone: string | null,
-    extras: ProfileUpdateExtras = {},
-  ): Promise<JsonMap> {
-    const body: JsonMap = {};
-    if (extras.name != null) body.name = extras.name;
-    body.locale = 'ar';
-    body.timezone = timezone;
-    body.legal_name = legalName;
-    body.birth_date = birthDate;
-    // Left-out keys keep their stored value at the service.
-    const optional: [string, unknown][] = [
-      ['religion', religion],
-      ['prayer_city', prayerCity],
-      ['prayer_country', prayerCountry],
-      ['prayer_latitude', latitude],
-      ['prayer_longitude', longitude],
-      ['prayer_calculation_method', integerOrNull(calculationMethod)],
-      ['prayer_fajr_angle', fajrAngle],
-      ['prayer_isha_angle', ishaAngle],
-      ['prayer_provider', provider],
-      ['prayer_focus_enabled', extras.prayerFocusEnabled],
-      ['prayer_focus_repeat_minutes', integerOrNull(extras.prayerFocusRepeatMinutes)],
-      ['height_cm', extras.heightCm],
-      ['initial_weight_kg', extras.initialWeightKg],
-      ['weight_reminder_enabled', extras.weightReminderEnabled],
-      ['weight_reminder_interval_days', integerOrNull(extras.weightReminderIntervalDays)],
-      ['weight_reminder_time', extras.weightReminderTime],
-    ];
-    for (const [key, value] of optional) {
-      if (value === undefined || value === null) continue;
-      // NaN from an unparseable field means "not given".
-      if (typeof value === 'number' && !Number.isFinite(value)) continue;
-      body[key] = value;
-    }
-    return this._sendForMap({ method: 'PATCH', path: '/me', token, body });
-  }
+export function profileEndpoints(t: HttpTransport): ProfileApi {
+  return {
+    updateProfile(
+      token: string,
+      birthDate: string | null,
+      legalName: string | null,
+      calculationMethod: number | null,
+      prayerCity: string | null,
+      prayerCountry: string | null,
+      fajrAngle: number | null,
+      ishaAngle: number | null,
+      latitude: number | null,
+      longitude: number | null,
+      provider: string | null,
+      religion: string | null,
+      timezone: string | null,
+      extras: ProfileUpdateExtras = {},
+    ): Promise<JsonMap> {
+      const body: JsonMap = {};
+      if (extras.name != null) body.name = extras.name;
+      body.locale = 'ar';
+      body.timezone = timezone;
+      body.legal_name = legalName;
+      body.birth_date = birthDate;
+      // Left-out keys keep their stored value at the service.
+      const optional: [string, unknown][] = [
+        ['religion', religion],
+        ['prayer_city', prayerCity],
+        ['prayer_country', prayerCountry],
+        ['prayer_latitude', latitude],
+        ['prayer_longitude', longitude],
+        ['prayer_calculation_method', integerOrNull(calculationMethod)],
+        ['prayer_fajr_angle', fajrAngle],
+        ['prayer_isha_angle', ishaAngle],
+        ['prayer_provider', provider],
+        ['prayer_focus_enabled', extras.prayerFocusEnabled],
+        ['prayer_focus_repeat_minutes', integerOrNull(extras.prayerFocusRepeatMinutes)],
+        ['height_cm', extras.heightCm],
+        ['initial_weight_kg', extras.initialWeightKg],
+        ['weight_reminder_enabled', extras.weightReminderEnabled],
+        ['weight_reminder_interval_days', integerOrNull(extras.weightReminderIntervalDays)],
+        ['weight_reminder_time', extras.weightReminderTime],
+      ];
+      for (const [key, value] of optional) {
+        if (value === undefined || value === null) continue;
+        // NaN from an unparseable field means "not given".
+        if (typeof value === 'number' && !Number.isFinite(value)) continue;
+        body[key] = value;
+      }
+      return t._sendForMap({ method: 'PATCH', path: '/me', token, body });
+    },
 
-  prayerOptions(token: string): Promise<JsonMap> {
-    return this._sendForMap({ method: 'GET', path: '/prayer-settings/options', token });
-  }
+    prayerOptions(token: string): Promise<JsonMap> {
+      return t._sendForMap({ method: 'GET', path: '/prayer-settings/options', token });
+    },
 
-  prayerLocations(token: string, query: string): Promise<JsonMap[]> {
-    return this._sendForList({ method: 'GET', path: '/prayer-settings/locations', token, query: { q: query } });
-  }
+    prayerLocations(token: string, query: string): Promise<JsonMap[]> {
+      return t._sendForList({ method: 'GET', path: '/prayer-settings/locations', token, query: { q: query } });
+    },
 
-  createGoal(token: string, title: string): Promise<void> {
-    return this._sendForNothing({ method: 'POST', path: '/goals', token, body: { title, progress: 0 } });
-  }
+    createGoal(token: string, title: string): Promise<void> {
+      return t._sendForNothing({ method: 'POST', path: '/goals', token, body: { title, progress: 0 } });
+    },
+  };
 }
 
 function integerOrNull(value: number | null | undefined): number | null {

@@ -9,11 +9,16 @@ import {
   defaultApiBaseUrl,
 } from './index';
 import { fakeFetch, jsonReply, never, slowBodyReply, textReply } from './testing';
+import { HttpTransport } from './transport';
 
 const BASE = 'https://svc.example/api/v1';
 
 function apiWith(fetch = fakeFetch()) {
   return { api: new HttpOrvaneApi({ baseUrl: BASE, fetch }), fetch };
+}
+
+function transport() {
+  return new HttpTransport({ baseUrl: BASE, fetch: fakeFetch() });
 }
 
 describe('reply decoding', () => {
@@ -69,8 +74,7 @@ describe('reply decoding', () => {
   ];
 
   it.each(cases)('%s', async (_name, response, outcome) => {
-    const { api } = apiWith();
-    const result = api._decode(response);
+    const result = transport()._decode(response);
     if ('ok' in outcome) {
       await expect(result).resolves.toEqual(outcome.ok);
     } else if ('exception' in outcome) {
@@ -86,23 +90,22 @@ describe('reply decoding', () => {
   });
 
   it('reads a JSON reply without a charset as UTF-8 and honours a declared one', async () => {
-    const { api } = apiWith();
     const utf8 = new Response(new TextEncoder().encode('{"message":"مرحبا"}'), {
       status: 400,
       headers: { 'Content-Type': 'application/json' },
     });
-    await expect(api._decode(utf8)).rejects.toMatchObject({ message: 'مرحبا' });
+    await expect(transport()._decode(utf8)).rejects.toMatchObject({ message: 'مرحبا' });
     const latin1 = new Response(new Uint8Array([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), {
       status: 200,
       headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' },
     });
-    await expect(api._decode(latin1)).resolves.toEqual({ m: 'é' });
+    await expect(transport()._decode(latin1)).resolves.toEqual({ m: 'é' });
   });
 });
 
 describe('requests', () => {
   it('builds headers with the bearer token, even a token of spaces', () => {
-    const { api } = apiWith();
+    const api = transport();
     expect(api._headers('   ')).toEqual({
       Accept: 'application/json',
       'Content-Type': 'application/json',

@@ -1,8 +1,7 @@
 import { ApiArgumentError } from './errors';
 import type { WorkspaceApi, WorkspaceCollection } from './orvane_api';
 import type { JsonMap } from './readers';
-import { TaskEndpoints } from './tasks';
-import { localDateTimeText, pathSegment } from './transport';
+import { type HttpTransport, localDateTimeText, pathSegment } from './transport';
 
 export const WORKSPACE_COLLECTIONS: readonly WorkspaceCollection[] = Object.freeze([
   'tasks',
@@ -20,46 +19,48 @@ export function _assertWorkspaceCollection(collection: string): asserts collecti
 }
 
 /** Time blocks and the generic record calls of the workspace collections. */
-export class WorkspaceEndpoints extends TaskEndpoints implements WorkspaceApi {
-  timeBlocks(token: string, from: Date, to: Date): Promise<JsonMap[]> {
-    return this._sendForList({
-      method: 'GET',
-      path: '/time-blocks',
-      token,
-      query: { from: localDateTimeText(from), to: localDateTimeText(to) },
-    });
-  }
+export function workspaceEndpoints(t: HttpTransport): WorkspaceApi {
+  return {
+    timeBlocks(token: string, from: Date, to: Date): Promise<JsonMap[]> {
+      return t._sendForList({
+        method: 'GET',
+        path: '/time-blocks',
+        token,
+        query: { from: localDateTimeText(from), to: localDateTimeText(to) },
+      });
+    },
 
-  async createWorkspaceItem(token: string, collection: WorkspaceCollection, body: JsonMap): Promise<JsonMap> {
-    _assertWorkspaceCollection(collection);
-    return this._sendForMap({ method: 'POST', path: `/${collection}`, token, body });
-  }
+    async createWorkspaceItem(token: string, collection: WorkspaceCollection, body: JsonMap): Promise<JsonMap> {
+      _assertWorkspaceCollection(collection);
+      return t._sendForMap({ method: 'POST', path: `/${collection}`, token, body });
+    },
 
-  async updateWorkspaceItem(
-    token: string,
-    collection: WorkspaceCollection,
-    id: string,
-    body: JsonMap,
-  ): Promise<JsonMap> {
-    _assertWorkspaceCollection(collection);
-    return this._sendForMap({ method: 'PATCH', path: `/${collection}/${pathSegment(id)}`, token, body });
-  }
+    async updateWorkspaceItem(
+      token: string,
+      collection: WorkspaceCollection,
+      id: string,
+      body: JsonMap,
+    ): Promise<JsonMap> {
+      _assertWorkspaceCollection(collection);
+      return t._sendForMap({ method: 'PATCH', path: `/${collection}/${pathSegment(id)}`, token, body });
+    },
 
-  async archiveWorkspaceItem(
-    token: string,
-    collection: WorkspaceCollection,
-    id: string,
-    options?: { version?: number | null },
-  ): Promise<void> {
-    _assertWorkspaceCollection(collection);
-    const version = options?.version;
-    const body: JsonMap = version !== undefined && version !== null ? { version } : {};
-    await this._send({
-      method: 'DELETE',
-      path: `/${collection}/${pathSegment(id)}`,
-      token,
-      body,
-      timeoutCovers: 'headers',
-    });
-  }
+    async archiveWorkspaceItem(
+      token: string,
+      collection: WorkspaceCollection,
+      id: string,
+      options?: { version?: number | null },
+    ): Promise<void> {
+      _assertWorkspaceCollection(collection);
+      const version = options?.version;
+      const body: JsonMap = version !== undefined && version !== null ? { version } : {};
+      await t._send({
+        method: 'DELETE',
+        path: `/${collection}/${pathSegment(id)}`,
+        token,
+        body,
+        timeoutCovers: 'headers',
+      });
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { Brightness } from '../platform/types';
+import type { Brightness } from '../platform';
 import { useBrightness } from './use_brightness';
 import symbolPrimaryUrl from '../../../assets/brand/logo/selected/standard/orvane-symbol-primary.svg?url';
 import symbolOnDarkUrl from '../../../assets/brand/logo/selected/standard/orvane-symbol-on-dark.svg?url';

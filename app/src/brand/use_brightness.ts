@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { Brightness } from '../platform/types';
+import type { Brightness } from '../platform';
 
 /**
  * The brightness of the theme in force. The app frame marks <html> with `theme-dark` or

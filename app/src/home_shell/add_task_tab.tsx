@@ -1,11 +1,10 @@
 import { IonButton, IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton, IonTextarea } from '@ionic/react';
 import { addCircleOutline, attachOutline, calendarOutline, closeOutline } from 'ionicons/icons';
-import { useRef } from 'react';
 import type { OrvaneApi } from '../api';
 import { PRIORITY_CAPTIONS } from '../tasks_page/task_format';
 import { _AddTaskTabState, type AddTaskTabProps } from '../tasks_page/add_task_state';
-import { openDatePicker } from '../tasks_page/task_edit_dialog';
-import { addDays, calendarDateOf, formatCalendarDate, parseCalendarDate } from '../tasks_page/task_time';
+import { addDays, calendarDateOf, formatCalendarDate } from '../ui/calendar_day';
+import { DatePicker } from '../ui/pickers';
 import type { PageRoute } from '../ui/navigator';
 import { PushedPage } from '../ui/pushed_page';
 import { reportUncaught } from '../ui/errors';
@@ -24,7 +23,6 @@ export function AddTaskPage({ api, token, route }: { api: OrvaneApi; token: stri
 /** The new-task form (a hook-using component needs an upper-case name). */
 function AddTaskTab(props: AddTaskTabProps) {
   const state = usePageState((p) => new _AddTaskTabState(p), props);
-  const dateInput = useRef<HTMLInputElement>(null);
   const saving = state._saving;
   const today = calendarDateOf(new Date());
 
@@ -77,22 +75,21 @@ function AddTaskTab(props: AddTaskTabProps) {
         ))}
       </IonSegment>
       <div className="add-task-due">
-        <IonButton fill="outline" data-testid="new-task-due" onClick={() => openDatePicker(dateInput.current)}>
-          <IonIcon slot="start" icon={calendarOutline} />
-          {state._due ? formatCalendarDate(state._due) : 'إضافة تاريخ استحقاق'}
-        </IonButton>
-        <input
-          ref={dateInput}
-          type="date"
-          className="visually-hidden-input"
-          tabIndex={-1}
-          aria-hidden="true"
-          data-testid="new-task-due-input"
-          min={formatCalendarDate(today)}
-          max={formatCalendarDate(addDays(today, 3650))}
-          value=""
-          onChange={(e) => { const d = parseCalendarDate(e.target.value); if (d) state._setDue(d); }}
-        />
+        <DatePicker
+          value={state._due}
+          min={today}
+          max={addDays(today, 3650)}
+          label="تاريخ الاستحقاق"
+          inputTestId="new-task-due-input"
+          onChange={(d) => state._setDue(d)}
+        >
+          {(open) => (
+            <IonButton fill="outline" data-testid="new-task-due" onClick={open}>
+              <IonIcon slot="start" icon={calendarOutline} />
+              {state._due ? formatCalendarDate(state._due) : 'إضافة تاريخ استحقاق'}
+            </IonButton>
+          )}
+        </DatePicker>
       </div>
       <IonButton fill="outline" disabled={saving} data-testid="new-task-attach" onClick={() => state._pickFiles().catch(reportUncaught)}>
         <IonIcon slot="start" icon={attachOutline} />

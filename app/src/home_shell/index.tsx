@@ -1,19 +1,23 @@
-import { useMemo, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import type { JsonMap } from '../api/readers';
-import { LifeSetupPage } from '../onboarding';
-import { TasksPage } from '../tasks_page';
-import { useNavigator } from '../ui/navigator';
+import { lazyComponent, PageLoading, usePages } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
-import { AddTaskPage } from './add_task_tab';
 import { _HomeShellState, type ShellTab } from './home_shell_state';
-import { MoreTab } from './more_tab';
 import { BottomNavigation, ShellBar } from './shell_chrome';
-import { CalendarTab, MoneyTab, PendingPage } from './temporary_pages';
 import { _TodayDashboard } from './today_dashboard';
 import type { HomeShellProps, ShellPages } from './types';
 import './home_shell.css';
 
 export type { HomeShellProps, ThemeMode } from './types';
+
+// Each tab body past the first and each page the shell opens is its own chunk.
+const TasksPage = lazyComponent(() => import('../tasks_page').then((m) => m.TasksPage));
+const CalendarTab = lazyComponent(() => import('./temporary_pages').then((m) => m.CalendarTab));
+const MoneyTab = lazyComponent(() => import('./temporary_pages').then((m) => m.MoneyTab));
+const MoreTab = lazyComponent(() => import('./more_tab').then((m) => m.MoreTab));
+const AddTaskPage = lazyComponent(() => import('./add_task_tab').then((m) => m.AddTaskPage));
+const PendingPage = lazyComponent(() => import('./temporary_pages').then((m) => m.PendingPage));
+const LifeSetupPage = lazyComponent(() => import('../onboarding/life_setup_page').then((m) => m.LifeSetupPage));
 
 function FullPage({ children }: { children: ReactNode }) {
   return <div className="orvane-full-page">{children}</div>;
@@ -21,10 +25,12 @@ function FullPage({ children }: { children: ReactNode }) {
 
 /** The signed-in shell: the bar, the five tabs kept alive side by side, and the refresh cycle. */
 export function HomeShell(props: HomeShellProps) {
-  const nav = useNavigator();
   const { api, token, onboardingStore } = props;
 
-  const pages = useMemo<ShellPages>(() => ({
+  // The add-task page is the shell's most used page; have it ready before the first tap.
+  useEffect(() => { AddTaskPage.preload(); }, []);
+
+  const pages = usePages<ShellPages>((nav) => ({
     addTask: () => nav.push<boolean>((route) => (
       <FullPage><AddTaskPage api={api} token={token} route={route} /></FullPage>
     )),
@@ -50,7 +56,7 @@ export function HomeShell(props: HomeShellProps) {
         </FullPage>
       ));
     },
-  }), [nav, api, token, onboardingStore]);
+  }), [api, token, onboardingStore]);
 
   const stateProps = useMemo(() => ({ ...props, pages }), [props, pages]);
   const state = usePageState((p) => new _HomeShellState(p), stateProps);
@@ -114,7 +120,7 @@ export function HomeShell(props: HomeShellProps) {
             aria-hidden={i === tab ? undefined : true}
             inert={i === tab ? undefined : true}
           >
-            {pane}
+            <Suspense fallback={<PageLoading />}>{pane}</Suspense>
           </div>
         ))}
       </main>

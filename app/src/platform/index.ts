@@ -1,4 +1,31 @@
-import type { Platform } from './types';
+/**
+ * One folder per platform facility: its interface (index.ts), the Android implementation
+ * over a Capacitor plugin, the browser implementation and an in-memory fake for tests. The
+ * platform is chosen once at start-up (select.ts); screens never import a plugin directly.
+ */
+import type { CrashReporter } from './crash';
+import type { DeviceAuthentication } from './device_auth';
+import type { FilePicker } from './file_picker';
+import type { MethodChannel } from './host_channels';
+import type { AppLifecycle } from './lifecycle';
+import type { LocalNotifications } from './local_notifications';
+import type { PushMessagingService } from './push';
+import type { SecureKeyValueStore } from './secure_store';
+import type { SystemBars } from './system_bars';
+
+export interface Platform {
+  name: 'android' | 'web' | 'test';
+  secureStore: SecureKeyValueStore;
+  deviceAuth: DeviceAuthentication;
+  crash: CrashReporter;
+  systemBars: SystemBars;
+  filePicker: FilePicker;
+  lifecycle: AppLifecycle;
+  localNotifications: LocalNotifications;
+  push: PushMessagingService;
+  /** A native method channel of the host (see HOST_CHANNELS). */
+  channel(name: string): MethodChannel;
+}
 
 let current: Platform | null = null;
 
@@ -12,4 +39,12 @@ export function setPlatform(p: Platform): void {
   current = p;
 }
 
-export * from './types';
+export * from './crash';
+export * from './device_auth';
+export * from './file_picker';
+export * from './host_channels';
+export * from './lifecycle';
+export * from './local_notifications';
+export * from './push';
+export * from './secure_store';
+export * from './system_bars';

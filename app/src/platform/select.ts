@@ -1,9 +1,11 @@
 import { Capacitor } from '@capacitor/core';
-import { androidPlatform } from './android';
-import type { Platform } from './types';
-import { webPlatform } from './web';
+import type { Platform } from '.';
 
-/** Chosen once at start: the Android plugins inside the native host, browser facilities elsewhere. */
-export function createPlatform(): Platform {
-  return Capacitor.isNativePlatform() ? androidPlatform() : webPlatform();
+/**
+ * Chosen once at start: the Android plugins inside the native host, browser facilities
+ * elsewhere. Each side is its own chunk, so a browser never downloads the plugins.
+ */
+export async function createPlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) return (await import('./android')).androidPlatform();
+  return (await import('./web')).webPlatform();
 }

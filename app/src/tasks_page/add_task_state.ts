@@ -2,7 +2,7 @@ import type { TaskApi } from '../api';
 import { readId } from '../api/readers';
 import { platform, type PickedFile } from '../platform';
 import { PageState } from '../ui/page_state';
-import { formatCalendarDate, type CalendarDate } from './task_time';
+import { formatCalendarDate, type CalendarDate } from '../ui/calendar_day';
 
 export interface AddTaskTabProps {
   api: TaskApi;

@@ -5,7 +5,7 @@ import {
 } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import type { JsonMap } from '../api/readers';
-import { useNavigator } from '../ui/navigator';
+import { lazyComponent, usePages } from '../ui/navigator';
 import { reportUncaught } from '../ui/errors';
 import { usePageState } from '../ui/page_state';
 import { Glyph } from './icon';
@@ -14,11 +14,10 @@ import { TaskDetailsSheet } from './task_details_sheet';
 import { _presetLabel } from './task_format';
 import { TaskList, type TaskListActions } from './task_list';
 import { MoveMenuHost } from './task_move_menu';
-import { systemClock, _TasksPageState, type TaskClock, type TasksPageProps } from './tasks_page_state';
-import { WorkspaceHubPage } from './workspace_hub_page';
+import { systemClock, _TasksPageState, type TaskClock, type TasksPageProps, type TasksPages } from './tasks_page_state';
 import './tasks_page.css';
 
-export type { TasksPageProps } from './tasks_page_state';
+export type { TasksPageProps, TasksPages } from './tasks_page_state';
 export { _TasksPageState } from './tasks_page_state';
 
 const PRESET_CHIPS = [
@@ -33,21 +32,19 @@ function fire(p: Promise<unknown>): void {
   p.catch(reportUncaught);
 }
 
+const WorkspaceHubPage = lazyComponent(() => import('./workspace_hub_page').then((m) => m.WorkspaceHubPage));
+
 export function TasksPage(props: TasksPageProps & { clock?: TaskClock }) {
-  const { clock = systemClock } = props;
-  const state = usePageState((p) => new _TasksPageState(p, clock), props);
-  const nav = useNavigator();
-  state._pushWorkspaceHub = async () => {
-    await nav.push<void>((route) => (
-      <WorkspaceHubPage
-        api={state.props.api}
-        token={state.props.token}
-        dashboard={state.props.dashboard}
-        onRefresh={state.props.onRefresh}
-        route={route}
-      />
-    ));
-  };
+  const { clock = systemClock, api, token, dashboard, onRefresh } = props;
+  const pages = usePages<TasksPages>((nav) => ({
+    workspaceHub: async () => {
+      await nav.push<void>((route) => (
+        <WorkspaceHubPage api={api} token={token} dashboard={dashboard} onRefresh={onRefresh} route={route} />
+      ));
+    },
+  }), [api, token, dashboard, onRefresh]);
+  const stateProps = useMemo(() => ({ ...props, pages }), [props, pages]);
+  const state = usePageState((p) => new _TasksPageState(p, clock), stateProps);
 
   const actions = useMemo<TaskListActions>(() => ({
     onOpen: (task) => fire(state._openTask(task)),

@@ -3,7 +3,7 @@ import type { TaskApi } from '../api';
 import { readId, readInt, readMapList, readText, type JsonMap } from '../api/readers';
 import { overlays } from '../ui/overlays';
 import { PageState } from '../ui/page_state';
-import { instantOfLocal, type CalendarDate } from './task_time';
+import { instantOfLocal, type CalendarDate } from '../ui/calendar_day';
 import { MESSAGES } from './tasks_page_state';
 
 export interface TaskDetailsSheetProps {

@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { readInt, readText, type JsonMap } from '../api/readers';
 import { PRIORITY_CAPTIONS } from './task_format';
 import type { _TaskEditDraft } from './task_details_state';
-import { addDays, calendarDateOf, formatCalendarDate, parseCalendarDate, parseIsoDateTime, type CalendarDate } from './task_time';
+import { addDays, calendarDateOf, parseIsoDateTime, type CalendarDate } from '../ui/calendar_day';
+import { DatePicker } from '../ui/pickers';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -27,17 +28,6 @@ export function draftFromFields(title: string, notes: string, priority: number, 
   return { title: t, notes: notes.trim(), priority, due };
 }
 
-/** Opens the browser's own date picker on a hidden date input. */
-export function openDatePicker(input: HTMLInputElement | null): void {
-  if (!input) return;
-  try {
-    input.showPicker();
-  } catch {
-    input.focus();
-    input.click();
-  }
-}
-
 function TaskEditDialog({ open, task, timeZone, onDone }: {
   open: boolean;
   task: JsonMap;
@@ -48,7 +38,6 @@ function TaskEditDialog({ open, task, timeZone, onDone }: {
   const [notes, setNotes] = useState('');
   const [priority, setPriority] = useState(0);
   const [due, setDue] = useState<CalendarDate | null>(null);
-  const dateInput = useRef<HTMLInputElement>(null);
   const titleInput = useRef<HTMLIonInputElement>(null);
   const finished = useRef(false);
 
@@ -70,8 +59,8 @@ function TaskEditDialog({ open, task, timeZone, onDone }: {
   };
 
   const now = new Date();
-  const min = formatCalendarDate(calendarDateOf(new Date(now.getTime() - DAY_MS), timeZone));
-  const max = formatCalendarDate(addDays(calendarDateOf(now, timeZone), 3650));
+  const min = calendarDateOf(new Date(now.getTime() - DAY_MS), timeZone);
+  const max = addDays(calendarDateOf(now, timeZone), 3650);
 
   const save = () => {
     const draft = draftFromFields(title, notes, priority, due);
@@ -129,30 +118,22 @@ function TaskEditDialog({ open, task, timeZone, onDone }: {
             ))}
           </IonSelect>
           <div className="task-due-row">
-            <button type="button" className="task-due-main" data-testid="edit-task-due" onClick={() => openDatePicker(dateInput.current)}>
-              <IonIcon icon={calendarOutline} aria-hidden="true" />
-              <span className="task-due-texts">
-                <span>{due ? `${due.day}/${due.month}` : 'بلا تاريخ استحقاق'}</span>
-                <small>تاريخ الاستحقاق</small>
-              </span>
-            </button>
+            <DatePicker value={due} min={min} max={max} label="تاريخ الاستحقاق" inputTestId="edit-task-due-input" onChange={setDue}>
+              {(open) => (
+                <button type="button" className="task-due-main" data-testid="edit-task-due" onClick={open}>
+                  <IonIcon icon={calendarOutline} aria-hidden="true" />
+                  <span className="task-due-texts">
+                    <span>{due ? `${due.day}/${due.month}` : 'بلا تاريخ استحقاق'}</span>
+                    <small>تاريخ الاستحقاق</small>
+                  </span>
+                </button>
+              )}
+            </DatePicker>
             {due ? (
               <IonButton fill="clear" title="إزالة التاريخ" aria-label="إزالة التاريخ" data-testid="clear-task-due" onClick={() => setDue(null)}>
                 <IonIcon slot="icon-only" icon={closeCircleOutline} />
               </IonButton>
             ) : null}
-            <input
-              ref={dateInput}
-              type="date"
-              className="visually-hidden-input"
-              tabIndex={-1}
-              aria-hidden="true"
-              data-testid="edit-task-due-input"
-              min={min}
-              max={max}
-              value={due ? formatCalendarDate(due) : ''}
-              onChange={(e) => { const d = parseCalendarDate(e.target.value); if (d) setDue(d); }}
-            />
           </div>
         </div>
         <div className="orvane-dialog-actions">

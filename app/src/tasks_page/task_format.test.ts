@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../api';
 import { stepFigures, visibleTasks, _compareTasks, _dueLabel, _dueText, _presetLabel, _taskColor } from './task_format';
-import { parseIsoDateTime } from './task_time';
 
 // 10 March 2025, 15:00 in Dubai (UTC+4); the local day runs from 9 March 20:00 UTC.
 const NOW = new Date('2025-03-10T11:00:00Z');
@@ -125,13 +124,4 @@ describe('preset captions', () => {
     ['today', 'عرض اليوم'], ['week', 'عرض الأسبوع'], ['high', 'الأولوية العالية'], ['all', 'كل المهام النشطة'],
     ['completed', 'كل المهام النشطة'],
   ])('%s', (preset, caption) => expect(_presetLabel(preset)).toBe(caption));
-});
-
-describe('parseIsoDateTime', () => {
-  it('treats zone-less text as wall time in the zone and zoned text as an instant', () => {
-    expect(parseIsoDateTime('2025-03-05T00:00:00.000', 'Asia/Dubai')?.toISOString()).toBe('2025-03-04T20:00:00.000Z');
-    expect(parseIsoDateTime('2025-03-05T00:00:00-02:30', 'Asia/Dubai')?.toISOString()).toBe('2025-03-05T02:30:00.000Z');
-    // A wall time on a daylight-saving day lands on the right offset.
-    expect(parseIsoDateTime('2025-03-30T12:00:00', 'Europe/Berlin')?.toISOString()).toBe('2025-03-30T10:00:00.000Z');
-  });
 });

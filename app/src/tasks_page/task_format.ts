@@ -1,6 +1,6 @@
 /** Texts, colours and the list order shared by the task screens. No service calls. */
 import { isMap, readId, readInt, readMapList, readText, type JsonMap } from '../api/readers';
-import { localParts, parseIsoDateTime, startOfLocalDay } from './task_time';
+import { localParts, parseIsoDateTime, startOfLocalDay } from '../ui/calendar_day';
 
 export const TASK_STATUSES = ['inbox', 'planned', 'in_progress', 'completed'] as const;
 export type TaskStatus = (typeof TASK_STATUSES)[number];

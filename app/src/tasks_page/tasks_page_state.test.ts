@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiTimeoutError, TaskCollection, type JsonMap } from '../api';
 import { fakeOverlays, installOverlays } from '../ui/overlays';
 import { deferred, fakeTaskApi, flush } from './test_support';
-import { MESSAGES, _TasksPageState, type TasksPageProps } from './tasks_page_state';
+import { MESSAGES, _TasksPageState, type TasksPageStateProps } from './tasks_page_state';
 
 let overlays: ReturnType<typeof fakeOverlays>;
 beforeEach(() => {
@@ -16,10 +16,11 @@ const P1 = { id: 'p1', status: 'planned', sort_order: 1, version: 5 };
 const P2 = { id: 'p2', status: 'planned', sort_order: 2, version: 6 };
 const N = { id: 'n1', version: 1 };
 
-async function page(tasks: JsonMap[] = [I1, I2, P1, P2], overrides: Partial<TasksPageProps> = {}) {
+async function page(tasks: JsonMap[] = [I1, I2, P1, P2], overrides: Partial<TasksPageStateProps> = {}) {
   const fake = fakeTaskApi(tasks);
   const onRefresh = vi.fn(async () => {});
-  const props: TasksPageProps = { api: fake.client, token: 'tok', dashboard: null, refreshCount: 0, onRefresh, ...overrides };
+  const pages = { workspaceHub: vi.fn(async () => {}) };
+  const props: TasksPageStateProps = { api: fake.client, token: 'tok', dashboard: null, refreshCount: 0, onRefresh, pages, ...overrides };
   const state = new _TasksPageState(props, { now: () => new Date('2025-03-10T11:00:00Z'), timeZone: 'Asia/Dubai' });
   state.attach();
   await flush(10);

@@ -14,6 +14,13 @@ export interface TasksPageProps {
   onRefresh: () => Promise<void>;
 }
 
+/** The pages the tasks tab opens; each resolves when its page has closed. */
+export interface TasksPages {
+  workspaceHub(): Promise<void>;
+}
+
+export type TasksPageStateProps = TasksPageProps & { pages: TasksPages };
+
 /** The clock and zone that fix the "today" and "week" borders; tests pass fixed ones. */
 export interface TaskClock {
   now(): Date;
@@ -38,7 +45,7 @@ export const MESSAGES = {
   alreadyLast: 'المهمة في آخر القائمة بالفعل.',
 } as const;
 
-export class _TasksPageState extends PageState<TasksPageProps> {
+export class _TasksPageState extends PageState<TasksPageStateProps> {
   _query = '';
   _preset = 'all';
   _busy = false;
@@ -52,13 +59,11 @@ export class _TasksPageState extends PageState<TasksPageProps> {
   /** The task whose details sheet is open, and how to report its closing. */
   _sheetTask: JsonMap | null = null;
   private _sheetClosed: (() => void) | null = null;
-  /** Set by the view: pushes the workspace page. */
-  _pushWorkspaceHub: (() => Promise<void>) | null = null;
 
   private readonly _clock: TaskClock;
   private _visibleCache: { tasks: readonly JsonMap[]; query: string; preset: string; minute: number; result: JsonMap[] } | null = null;
 
-  constructor(props: TasksPageProps, clock: TaskClock = systemClock) {
+  constructor(props: TasksPageStateProps, clock: TaskClock = systemClock) {
     super(props);
     this._clock = clock;
   }
@@ -67,7 +72,7 @@ export class _TasksPageState extends PageState<TasksPageProps> {
     void this._loadTasks();
   }
 
-  override didUpdateProps(old: TasksPageProps): void {
+  override didUpdateProps(old: TasksPageStateProps): void {
     if (old.refreshCount !== this.props.refreshCount) void this._loadTasks({ showLoading: false });
   }
 
@@ -155,7 +160,7 @@ export class _TasksPageState extends PageState<TasksPageProps> {
   }
 
   async _openWorkspaceHub(): Promise<void> {
-    await this._pushWorkspaceHub?.();
+    await this.props.pages.workspaceHub();
   }
 
   async _complete(task: JsonMap, { closeDetails = false }: { closeDetails?: boolean } = {}): Promise<void> {

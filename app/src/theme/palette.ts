@@ -1,4 +1,4 @@
-import type { Brightness, SystemBarStyle } from '../platform/types';
+import type { Brightness, SystemBarStyle } from '../platform';
 
 export type { Brightness };
 

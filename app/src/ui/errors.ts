@@ -1,4 +1,4 @@
-import type { CrashReporter } from '../platform/types';
+import type { CrashReporter } from '../platform';
 
 /**
  * The app-wide handler for uncaught errors: records them as fatal with the crash

@@ -1,4 +1,7 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext, lazy, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState,
+  type ComponentType, type DependencyList, type ReactNode,
+} from 'react';
 
 /** Handed to a pushed page: close it with an optional result. */
 export interface PageRoute<T = unknown> {
@@ -27,6 +30,36 @@ export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator outside NavigatorHost');
   return nav;
+}
+
+/**
+ * The one way a screen opens pages. The view builds an object with one method per page
+ * (each pushes the page and resolves when it closes) and hands it to its state class as the
+ * `pages` prop; the state calls `this.props.pages.x()` and never sees JSX. Tests hand the
+ * state a plain object of the same shape.
+ */
+export function usePages<T>(build: (nav: Navigator) => T, deps: DependencyList): T {
+  const nav = useNavigator();
+  // The page set is rebuilt only when what the pages are given changes.
+  return useMemo(() => build(nav), [nav, ...deps]);
+}
+
+/**
+ * A component loaded on first use, as its own chunk: `lazyComponent(() => import('./x').then((m) => m.X))`.
+ * Pushed pages and tab bodies are loaded this way so the first start downloads only what it shows.
+ */
+export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let pending: Promise<ComponentType<P>> | null = null;
+  const once = () => (pending ??= load());
+  const component = lazy(async () => ({ default: await once() }));
+  /** Starts the download early, so a later open does not wait for it. */
+  const preload = (): void => { once().catch(() => { pending = null; }); };
+  return Object.assign(component, { preload });
+}
+
+/** Shown in place of a page while its chunk loads. */
+export function PageLoading() {
+  return <div className="orvane-page-loading" role="status" aria-label="جارٍ التحميل" />;
 }
 
 /**
@@ -98,7 +131,7 @@ export function NavigatorHost({ children, onBackSubscribe }: {
           style={{ zIndex: 10 + i }}
           aria-hidden={i < entries.length - 1 ? true : undefined}
         >
-          {e.render(e.route)}
+          <Suspense fallback={<PageLoading />}>{e.render(e.route)}</Suspense>
         </div>
       ))}
     </NavigatorContext.Provider>

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MissingChannelError } from '../types';
-import { describeError, MemoryCrashReporter, webPlatform } from '.';
+import { MissingChannelError } from '.';
+import { describeError, MemoryCrashReporter } from './crash/web';
+import { BrowserLocalNotifications } from './local_notifications/web';
+import { webPlatform } from './web';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -54,5 +56,56 @@ describe('browser platform', () => {
     stop();
     document.dispatchEvent(new Event('visibilitychange'));
     expect(events).toEqual(['paused', 'resumed']);
+  });
+});
+
+describe('browser local notifications', () => {
+  class StubNotification {
+    static permission: NotificationPermission = 'granted';
+    static shown: { title: string; options?: NotificationOptions }[] = [];
+    onclick: (() => void) | null = null;
+    constructor(readonly title: string, readonly options?: NotificationOptions) {
+      StubNotification.shown.push({ title, options });
+    }
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('fires a scheduled alert at its time, replaces one of the same id and forgets cancelled ones', async () => {
+    vi.useFakeTimers({ now: new Date('2026-03-01T08:00:00Z') });
+    StubNotification.shown = [];
+    vi.stubGlobal('Notification', StubNotification);
+    const alerts = new BrowserLocalNotifications();
+    const at = (iso: string) => new Date(iso);
+    await alerts.schedule([
+      { id: 1, title: 'first', body: 'a', at: at('2026-03-01T08:10:00Z'), payload: 'orvane://tasks/1' },
+      { id: 2, title: 'second', body: 'b', at: at('2026-03-01T08:20:00Z') },
+      { id: 3, title: 'third', body: 'c', at: at('2026-03-01T08:30:00Z') },
+    ]);
+    await alerts.schedule([{ id: 1, title: 'first again', body: 'a2', at: at('2026-03-01T08:15:00Z') }]);
+    await alerts.cancel([2]);
+    expect((await alerts.pending()).map((p) => [p.id, p.title])).toEqual([[1, 'first again'], [3, 'third']]);
+
+    await vi.advanceTimersByTimeAsync(16 * 60_000);
+    expect(StubNotification.shown.map((n) => n.title)).toEqual(['first again']);
+    expect((await alerts.pending()).map((p) => p.id)).toEqual([3]);
+  });
+
+  it.each([
+    ['granted', 'granted', 1],
+    ['denied', 'denied', 0],
+    ['default', 'prompt', 0],
+  ] as const)('browser permission %s reads as %s and posts only when granted', async (browser, read, posted) => {
+    StubNotification.permission = browser;
+    StubNotification.shown = [];
+    vi.stubGlobal('Notification', StubNotification);
+    const alerts = new BrowserLocalNotifications();
+    expect(await alerts.checkPermission()).toBe(read);
+    await alerts.schedule([{ id: 9, title: 'now', body: 'x' }]);
+    expect(StubNotification.shown).toHaveLength(posted);
+    StubNotification.permission = 'granted';
   });
 });

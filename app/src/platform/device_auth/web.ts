@@ -1,4 +1,4 @@
-import { DeviceAuthUnavailableError, type DeviceAuthentication, type DeviceAuthOptions } from '../types';
+import { DeviceAuthUnavailableError, type DeviceAuthentication, type DeviceAuthOptions } from '.';
 
 /**
  * Device authentication in the browser through WebAuthn with the device's platform

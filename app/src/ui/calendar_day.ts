@@ -1,7 +1,7 @@
 /**
- * Local-time helpers for the task screens. Every function takes an optional IANA zone so
- * the day and week borders can be checked deterministically; without one the device's
- * zone is used.
+ * Calendar days and wall times in a time zone: the one place every screen reads a due date,
+ * a day border or a picked date-time. Each function takes an optional IANA zone (the
+ * account's zone where the screen knows it); without one the device's zone is used.
  */
 
 const ISO_RE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
@@ -130,4 +130,77 @@ export function parseCalendarDate(text: string): CalendarDate | null {
 export function addDays(d: CalendarDate, days: number): CalendarDate {
   const t = new Date(Date.UTC(d.year, d.month - 1, d.day + days));
   return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
+}
+
+/** A time of day without a date. */
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+/** HH:MM with two-digit hours and minutes. */
+export function formatTimeOfDay(t: TimeOfDay): string {
+  return `${pad(t.hour)}:${pad(t.minute)}`;
+}
+
+/** Reads HH:MM (or HH:MM:SS, as some time inputs give it); null for anything else. */
+export function parseTimeOfDay(text: string): TimeOfDay | null {
+  const m = /^(\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/.exec(text);
+  if (!m) return null;
+  const t = { hour: Number(m[1]), minute: Number(m[2]) };
+  return t.hour <= 23 && t.minute <= 59 ? t : null;
+}
+
+/** A calendar day and a time of day, read as a wall time of some zone. */
+export interface LocalDateTime {
+  date: CalendarDate;
+  time: TimeOfDay;
+}
+
+/** The wall time of `instant` in the zone, to the minute. */
+export function localDateTimeOf(instant: Date, timeZone?: string): LocalDateTime {
+  const p = localParts(instant, timeZone);
+  return { date: { year: p.year, month: p.month, day: p.day }, time: { hour: p.hour, minute: p.minute } };
+}
+
+/** The instant at which the zone's clock shows the wall time. */
+export function instantOfLocalDateTime(value: LocalDateTime, timeZone?: string): Date {
+  const { date, time } = value;
+  return instantOfLocal(date.year, date.month, date.day, time.hour, time.minute, 0, 0, timeZone);
+}
+
+/** YYYY-MM-DDTHH:MM, as a date-time input takes it. */
+export function formatLocalDateTime(value: LocalDateTime): string {
+  return `${formatCalendarDate(value.date)}T${formatTimeOfDay(value.time)}`;
+}
+
+/** Reads YYYY-MM-DDTHH:MM (seconds allowed); null for anything else. */
+export function parseLocalDateTime(text: string): LocalDateTime | null {
+  const [day, time, ...rest] = text.split('T');
+  if (rest.length > 0 || time === undefined) return null;
+  const date = parseCalendarDate(day);
+  const t = parseTimeOfDay(time);
+  return date && t ? { date, time: t } : null;
+}
+
+/** Orders two calendar days: negative when `a` comes first. */
+export function compareCalendarDates(a: CalendarDate, b: CalendarDate): number {
+  return a.year - b.year || a.month - b.month || a.day - b.day;
+}
+
+/** Whether the name is an IANA zone this device knows. */
+export function isTimeZone(name: unknown): name is string {
+  if (typeof name !== 'string' || name.trim() === '') return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The zone named by an account record's "timezone", or undefined (the device's zone) when it names none. */
+export function accountTimeZone(account: Record<string, unknown> | null | undefined): string | undefined {
+  const zone = account?.timezone;
+  return isTimeZone(zone) ? zone : undefined;
 }

@@ -1,5 +1,5 @@
 import { SecureStorage, StorageErrorType } from '@aparajita/capacitor-secure-storage';
-import type { SecureKeyValueStore } from '../types';
+import type { SecureKeyValueStore } from '.';
 
 /** The part of the secure-storage plugin the store uses. */
 export interface SecureStoragePlugin {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StorageError, StorageErrorType } from '@aparajita/capacitor-secure-storage';
-import { AndroidSecureStore, type SecureStoragePlugin } from './secure_store';
+import { AndroidSecureStore, type SecureStoragePlugin } from './android';
 
 /** The plugin over a map; `failure` is what the next reads reject with. */
 function fakePlugin(failure?: unknown) {

@@ -1,4 +1,4 @@
-import type { SecureKeyValueStore } from '../types';
+import type { SecureKeyValueStore } from '.';
 
 /**
  * The browser's secure store: every value is sealed with AES-GCM under a non-extractable key

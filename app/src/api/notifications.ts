@@ -1,0 +1,63 @@
+import { ApiTypeError } from './errors';
+import type { NotificationApi } from './orvane_api';
+import { isMap, type JsonMap } from './readers';
+import { pathSegment, type HttpTransport } from './transport';
+
+/** The label push-token registration gives this device. */
+export const PUSH_DEVICE_NAME = 'Orvane mobile';
+
+/** The notification inbox and preferences, and the device's push token. */
+export function notificationEndpoints(t: HttpTransport): NotificationApi {
+  return {
+    async notifications(token: string): Promise<JsonMap> {
+      const reply = await t._send({ method: 'GET', path: '/notifications', token });
+      const data = reply.data;
+      if (data !== undefined && data !== null && !Array.isArray(data)) {
+        throw new ApiTypeError('Inbox "data" is not a list');
+      }
+      const meta = reply.meta;
+      if (isMap(meta)) {
+        const unread = meta.unread_count;
+        if (unread !== undefined && unread !== null && !(typeof unread === 'number' && Number.isInteger(unread))) {
+          throw new ApiTypeError('Inbox "unread_count" is not an integer');
+        }
+      }
+      return reply;
+    },
+
+    markNotificationRead(token: string, notificationId: string): Promise<void> {
+      return t._sendForNothing({ method: 'POST', path: `/notifications/${pathSegment(notificationId)}/read`, token });
+    },
+
+    markAllNotificationsRead(token: string): Promise<void> {
+      return t._sendForNothing({ method: 'POST', path: '/notifications/read-all', token });
+    },
+
+    notificationPreferences(token: string): Promise<JsonMap> {
+      return t._sendForMap({ method: 'GET', path: '/me/notification-preferences', token });
+    },
+
+    updateNotificationPreferences(token: string, preferences: JsonMap): Promise<JsonMap> {
+      return t._sendForMap({ method: 'PATCH', path: '/me/notification-preferences', token, body: preferences });
+    },
+
+    registerPushToken(token: string, pushToken: string, platform: string): Promise<void> {
+      return t._sendForNothing({
+        method: 'POST',
+        path: '/me/push-tokens',
+        token,
+        body: { token: pushToken, platform, device_name: PUSH_DEVICE_NAME },
+      });
+    },
+
+    revokePushToken(token: string, pushToken: string): Promise<void> {
+      return t._sendForNothing({
+        method: 'DELETE',
+        path: '/me/push-tokens/current',
+        token,
+        body: { token: pushToken },
+        timeoutCovers: 'headers',
+      });
+    },
+  };
+}

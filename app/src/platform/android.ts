@@ -1,0 +1,26 @@
+import type { Platform } from '.';
+import { AndroidCrashReporter } from './crash/android';
+import { AndroidDeviceAuth } from './device_auth/android';
+import { AndroidFilePicker } from './file_picker/android';
+import { androidChannels } from './host_channels/android';
+import { AndroidLifecycle } from './lifecycle/android';
+import { AndroidLocalNotifications } from './local_notifications/android';
+import { AndroidPushMessaging } from './push/android';
+import { AndroidSecureStore } from './secure_store/android';
+import { AndroidSystemBars } from './system_bars/android';
+
+/** The facilities inside the Android host, each over its Capacitor plugin. */
+export function androidPlatform(): Platform {
+  return {
+    name: 'android',
+    secureStore: new AndroidSecureStore(),
+    deviceAuth: new AndroidDeviceAuth(),
+    crash: new AndroidCrashReporter(),
+    systemBars: new AndroidSystemBars(),
+    filePicker: new AndroidFilePicker(),
+    lifecycle: new AndroidLifecycle(),
+    localNotifications: new AndroidLocalNotifications(),
+    push: new AndroidPushMessaging(),
+    channel: androidChannels(),
+  };
+}

@@ -1,0 +1,102 @@
+import type { AlertChannel, AlertPermission, LocalAlert, LocalNotifications, PendingAlert } from '.';
+
+/** setTimeout holds at most this delay; longer waits are re-armed in steps. */
+const MAX_TIMER_MS = 2_147_483_647;
+
+function browserPermission(): AlertPermission {
+  if (typeof Notification === 'undefined') return 'denied';
+  return Notification.permission === 'default' ? 'prompt' : Notification.permission;
+}
+
+/**
+ * Alerts through the browser's Notification API. A browser cannot fire them while the page
+ * is closed, so scheduled alerts are held as timers of the open page.
+ */
+export class BrowserLocalNotifications implements LocalNotifications {
+  private readonly waiting = new Map<number, { alert: LocalAlert; timer: ReturnType<typeof setTimeout> }>();
+  private readonly tapListeners = new Set<(payload: string | null, id: number) => void>();
+
+  async checkPermission(): Promise<AlertPermission> {
+    return browserPermission();
+  }
+
+  async requestPermission(): Promise<AlertPermission> {
+    if (typeof Notification === 'undefined') return 'denied';
+    const answer = await Notification.requestPermission();
+    return answer === 'default' ? 'prompt' : answer;
+  }
+
+  // Page timers fire on the minute; there is no separate right to ask for.
+  async canScheduleExact(): Promise<boolean> {
+    return true;
+  }
+
+  async openExactAlarmSettings(): Promise<void> {}
+
+  async createChannel(_channel: AlertChannel): Promise<void> {}
+
+  async schedule(alerts: readonly LocalAlert[]): Promise<void> {
+    for (const alert of alerts) {
+      this.clear(alert.id);
+      if (!alert.at) {
+        await this.post(alert);
+        continue;
+      }
+      this.arm(alert);
+    }
+  }
+
+  async pending(): Promise<PendingAlert[]> {
+    const byTime = [...this.waiting.values()].sort((a, b) => (a.alert.at?.getTime() ?? 0) - (b.alert.at?.getTime() ?? 0));
+    return byTime.map(({ alert }) => ({
+      id: alert.id,
+      title: alert.title,
+      body: alert.body,
+      at: alert.at ?? null,
+      payload: alert.payload ?? null,
+    }));
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) this.clear(id);
+  }
+
+  onTap(listener: (payload: string | null, id: number) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => { this.tapListeners.delete(listener); };
+  }
+
+  private arm(alert: LocalAlert): void {
+    const wait = Math.max(0, (alert.at?.getTime() ?? Date.now()) - Date.now());
+    const timer = setTimeout(() => {
+      if (wait > MAX_TIMER_MS) {
+        this.arm(alert);
+        return;
+      }
+      this.waiting.delete(alert.id);
+      this.post(alert).catch(() => {});
+    }, Math.min(wait, MAX_TIMER_MS));
+    this.waiting.set(alert.id, { alert, timer });
+  }
+
+  private clear(id: number): void {
+    const entry = this.waiting.get(id);
+    if (entry) clearTimeout(entry.timer);
+    this.waiting.delete(id);
+  }
+
+  private async post(alert: LocalAlert): Promise<void> {
+    if (browserPermission() !== 'granted') return;
+    const options: NotificationOptions = { body: alert.body, tag: String(alert.id), data: { payload: alert.payload ?? null } };
+    // Phone browsers only show notifications through a service worker registration.
+    const registration = await navigator.serviceWorker?.getRegistration?.().catch(() => undefined);
+    if (registration) {
+      await registration.showNotification(alert.title, options);
+      return;
+    }
+    const shown = new Notification(alert.title, options);
+    shown.onclick = () => {
+      for (const l of this.tapListeners) l(alert.payload ?? null, alert.id);
+    };
+  }
+}

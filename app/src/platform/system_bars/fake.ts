@@ -1,0 +1,6 @@
+import type { SystemBars, SystemBarStyle } from '.';
+
+export class FakeSystemBars implements SystemBars {
+  applied: SystemBarStyle[] = [];
+  async apply(style: SystemBarStyle) { this.applied.push(style); }
+}

@@ -1,0 +1,26 @@
+import type { Platform } from '.';
+import { MemoryCrashReporter } from './crash/web';
+import { WebAuthnDeviceAuth } from './device_auth/web';
+import { WebFilePicker } from './file_picker/web';
+import { webChannel } from './host_channels/web';
+import { WebLifecycle } from './lifecycle/web';
+import { BrowserLocalNotifications } from './local_notifications/web';
+import { BrowserPushMessaging } from './push/web';
+import { WebSecureStore } from './secure_store/web';
+import { WebSystemBars } from './system_bars/web';
+
+/** The facilities of a desktop or phone browser. */
+export function webPlatform(): Platform {
+  return {
+    name: 'web',
+    secureStore: new WebSecureStore(),
+    deviceAuth: new WebAuthnDeviceAuth(),
+    crash: new MemoryCrashReporter(),
+    systemBars: new WebSystemBars(),
+    filePicker: new WebFilePicker(),
+    lifecycle: new WebLifecycle(),
+    localNotifications: new BrowserLocalNotifications(),
+    push: new BrowserPushMessaging(),
+    channel: webChannel,
+  };
+}
