@@ -1,6 +1,6 @@
 import type { FinancialAccountBody, FinancialTransactionBody, FinancialTransferBody, OrvaneApi } from '../api';
 import { readId, readText, type JsonMap } from '../api/readers';
-import { addDays, calendarDateOf, formatCalendarDate, parseCalendarDate, type CalendarDate } from '../tasks_page/task_time';
+import { addDays, calendarDateOf, formatCalendarDate, parseCalendarDate, type CalendarDate } from '../ui/calendar_day';
 import { overlays } from '../ui/overlays';
 import { PageState } from '../ui/page_state';
 import { TextController } from '../ui/text_controller';
