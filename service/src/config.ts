@@ -32,6 +32,12 @@ export interface Config {
   hashCost: number;
   /** Rate limits are on unless a test turns them off. */
   rateLimits: boolean;
+  /** Base URL of an AlAdhan-compatible prayer-time service for the "aladhan" provider, or null. */
+  prayerRemoteUrl: string | null;
+  /** Base URL of a Nominatim-compatible place search asked before the embedded index, or null. */
+  geocoderUrl: string | null;
+  /** Time-out of a call to either outside service; past it the service answers on its own. */
+  outboundTimeoutMs: number;
   /** Clock, injectable for tests. */
   now: () => Date;
 }
@@ -84,6 +90,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: readOrigins(env.ORVANE_CORS_ORIGINS),
     hashCost: readHashCost(env.ORVANE_HASH_COST),
     rateLimits: env.ORVANE_RATE_LIMITS !== 'off',
+    prayerRemoteUrl: env.ORVANE_PRAYER_REMOTE_URL?.trim() || null,
+    geocoderUrl: env.ORVANE_GEOCODER_URL?.trim() || null,
+    outboundTimeoutMs: Number(env.ORVANE_OUTBOUND_TIMEOUT_MS) > 0 ? Number(env.ORVANE_OUTBOUND_TIMEOUT_MS) : 2500,
     now: () => new Date(),
   };
 }

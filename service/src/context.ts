@@ -2,6 +2,7 @@ import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { Mailer } from './mail/mailer.ts';
+import type { PrayerService } from './prayer/prayer_service.ts';
 
 /** What every route module receives. */
 export interface ServiceContext {
@@ -11,4 +12,6 @@ export interface ServiceContext {
   requireAuth: preHandlerAsyncHookHandler;
   /** The one way out for e-mail: SMTP when configured, else the outbox table. */
   mailer: Mailer;
+  /** Prayer times (computed here, or by the remote provider when set) and the place search. */
+  prayer: PrayerService;
 }

@@ -20,6 +20,10 @@ import tasksRoutes from './routes/tasks.ts';
 import workspaceRoutes from './routes/workspace.ts';
 import timeBlocksRoutes from './routes/time_blocks.ts';
 import dashboardRoutes from './routes/dashboard.ts';
+import prayerRoutes from './routes/prayer.ts';
+import { PrayerService } from './prayer/prayer_service.ts';
+import { aladhanClient } from './prayer/remote.ts';
+import { nominatimGeocoder } from './places/geocoder.ts';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -112,6 +116,11 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
     config,
     requireAuth: requireAuth(db, config.now),
     mailer: createMailer(config, db, app.log),
+    prayer: new PrayerService({
+      now: config.now,
+      remote: config.prayerRemoteUrl ? aladhanClient(config.prayerRemoteUrl, { timeoutMs: config.outboundTimeoutMs, now: config.now }) : null,
+      geocoder: config.geocoderUrl ? nominatimGeocoder(config.geocoderUrl, { timeoutMs: config.outboundTimeoutMs }) : null,
+    }),
   };
 
   await app.register(async (api) => {
@@ -122,6 +131,7 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
     await workspaceRoutes(api, ctx);
     await timeBlocksRoutes(api, ctx);
     await dashboardRoutes(api, ctx);
+    await prayerRoutes(api, ctx);
   }, { prefix: '/api/v1' });
 
   const serveApp = Boolean(config.appDir && existsSync(path.join(config.appDir, 'index.html')));

@@ -19,7 +19,8 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
 
   app.get('/dashboard', guarded, async (request) => {
     const { userId } = authOf(request);
-    return ok(await buildDashboard(db, userId, config.now()));
+    const [dashboard, prayer] = await Promise.all([buildDashboard(db, userId, config.now()), ctx.prayer.dashboardPrayer(db, userId)]);
+    return ok({ ...dashboard, prayer });
   });
 
   // One rating per local day: a new rating the same day replaces it. A request repeated

@@ -3,6 +3,7 @@ import * as m001 from './001_accounts.ts';
 import * as m002 from './002_accounts_security.ts';
 import * as m003 from './003_totp_replay.ts';
 import * as m010 from './010_planning.ts';
+import * as m050 from './050_prayer.ts';
 
 /** Numbered migrations, applied in name order. Add each new file here. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_accounts_security': m002,
   '003_totp_replay': m003,
   '010_planning': m010,
+  '050_prayer': m050,
 };

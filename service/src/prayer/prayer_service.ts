@@ -1,0 +1,131 @@
+import type { Db } from '../db/index.ts';
+import { fold } from '../places/fold.ts';
+import type { Geocoder } from '../places/geocoder.ts';
+import { placeIndex, type PlaceIndex, type PlaceResult } from '../places/place_index.ts';
+import { localDateOf } from '../planning/local_time.ts';
+import { PRAYER_METHODS } from './methods.ts';
+import { isPrayerKey, momentNow, prayerDay, type PrayerDayReply } from './prayer_day.ts';
+import type { RemoteTimes } from './remote.ts';
+import { acknowledgementsOn, prayerProfileOf, recordAcknowledgement } from './repository.ts';
+import { PrayerRefusal, assertMuslim, prayerSettingsOf } from './settings.ts';
+
+export const PERFORMANCES = ['on_time', 'qada'] as const;
+export type Performance = (typeof PERFORMANCES)[number];
+
+export const ATTRIBUTION = {
+  openstreetmap: 'بيانات المواقع © مساهمو OpenStreetMap',
+  geonames: 'بيانات المواقع من GeoNames (CC BY 4.0)',
+} as const;
+
+export interface LocationSearch {
+  places: PlaceResult[];
+  source: keyof typeof ATTRIBUTION;
+  attribution: string;
+}
+
+/** The dashboard's prayer object. */
+export type DashboardPrayer =
+  | { available: false }
+  | { available: true; mode: 'current' | 'next'; prayer: string; date: string; seconds_remaining: number; until: string };
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A real calendar day written YYYY-MM-DD, or null. */
+export function parseDay(text: string): string | null {
+  const match = DATE.exec(text);
+  if (!match) return null;
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(y, m - 1, d));
+  if (y < 1900 || y > 2200 || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return null;
+  return text;
+}
+
+export interface PrayerServiceOptions {
+  now: () => Date;
+  remote: RemoteTimes | null;
+  geocoder: Geocoder | null;
+  places?: () => PlaceIndex;
+}
+
+/** Prayer times, records and the place search, for the routes and the dashboard. */
+export class PrayerService {
+  private readonly places: () => PlaceIndex;
+
+  constructor(private readonly options: PrayerServiceOptions) {
+    this.places = options.places ?? placeIndex;
+  }
+
+  private async settings(db: Db, userId: number) {
+    const row = await prayerProfileOf(db, userId);
+    if (!row) throw new PrayerRefusal(403, 'prayer_not_enabled', 'الحساب غير موجود.');
+    return prayerSettingsOf(row, this.places);
+  }
+
+  /** The day's times; without a date, the user's own today in the account's zone. */
+  async day(db: Db, userId: number, date: string | undefined): Promise<PrayerDayReply> {
+    const settings = await this.settings(db, userId);
+    const now = this.options.now();
+    let day = localDateOf(now.getTime(), settings.zone);
+    if (date !== undefined) {
+      const parsed = parseDay(date);
+      if (parsed === null) throw new PrayerRefusal(422, 'validation_failed', 'التاريخ غير صالح. استخدم الصيغة YYYY-MM-DD.');
+      day = parsed;
+    }
+    return prayerDay(settings, day, now, this.options.remote, await acknowledgementsOn(db, userId, day));
+  }
+
+  async acknowledge(db: Db, userId: number, date: string, prayer: string, performance: string): Promise<void> {
+    const row = await prayerProfileOf(db, userId);
+    if (!row) throw new PrayerRefusal(403, 'prayer_not_enabled', 'الحساب غير موجود.');
+    assertMuslim(row);
+    const day = parseDay(date);
+    if (day === null) throw new PrayerRefusal(422, 'validation_failed', 'التاريخ غير صالح. استخدم الصيغة YYYY-MM-DD.');
+    if (!isPrayerKey(prayer)) throw new PrayerRefusal(422, 'validation_failed', 'يمكن تسجيل الصلوات الخمس فقط.');
+    if (!(PERFORMANCES as readonly string[]).includes(performance)) {
+      throw new PrayerRefusal(422, 'validation_failed', 'طريقة الأداء غير صالحة.');
+    }
+    const now = this.options.now();
+    const settings = prayerSettingsOf(row, this.places);
+    if (day > localDateOf(now.getTime(), settings.zone)) {
+      throw new PrayerRefusal(422, 'validation_failed', 'لا يمكن تسجيل صلاة يوم لم يأتِ بعد.');
+    }
+    await recordAcknowledgement(db, userId, day, prayer, performance, now);
+  }
+
+  /** The running or next prayer for the today tab; unavailable for anyone without prayer times. */
+  async dashboardPrayer(db: Db, userId: number): Promise<DashboardPrayer> {
+    let settings;
+    try {
+      settings = await this.settings(db, userId);
+    } catch (err) {
+      if (err instanceof PrayerRefusal) return { available: false };
+      throw err;
+    }
+    const nowMs = this.options.now().getTime();
+    const moment = await momentNow(settings, nowMs, this.options.remote);
+    if (!moment) return { available: false };
+    return {
+      available: true,
+      mode: moment.mode,
+      prayer: moment.prayer,
+      date: moment.date,
+      seconds_remaining: Math.max(0, Math.ceil((moment.untilMs - nowMs) / 1000)),
+      until: new Date(moment.untilMs).toISOString(),
+    };
+  }
+
+  methodOptions() {
+    return { methods: PRAYER_METHODS, providers: ['auto', 'aladhan', 'awqaf_uae'] };
+  }
+
+  /** The geocoding service first when one is set, else (or when it fails) the embedded index. */
+  async locations(query: string): Promise<LocationSearch> {
+    const text = query.trim();
+    if (fold(text).length < 2) throw new PrayerRefusal(422, 'validation_failed', 'اكتب اسماً أوضح للمنطقة.');
+    if (this.options.geocoder) {
+      const found = await this.options.geocoder(text);
+      if (found && found.length > 0) return { places: found, source: 'openstreetmap', attribution: ATTRIBUTION.openstreetmap };
+    }
+    return { places: this.places().search(text), source: 'geonames', attribution: ATTRIBUTION.geonames };
+  }
+}

@@ -1,0 +1,37 @@
+import type { Db } from '../db/index.ts';
+import type { Acknowledgement } from './prayer_day.ts';
+import type { PrayerProfileRow } from './settings.ts';
+
+export async function prayerProfileOf(db: Db, userId: number): Promise<PrayerProfileRow | undefined> {
+  return db.selectFrom('users')
+    .select([
+      'timezone', 'religion', 'prayer_city', 'prayer_country', 'prayer_latitude', 'prayer_longitude',
+      'prayer_calculation_method', 'prayer_fajr_angle', 'prayer_isha_angle', 'prayer_provider', 'prayer_focus_enabled',
+    ])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function acknowledgementsOn(db: Db, userId: number, date: string): Promise<Acknowledgement[]> {
+  return db.selectFrom('prayer_acknowledgements')
+    .select(['prayer', 'performance', 'recorded_at'])
+    .where('user_id', '=', userId)
+    .where('local_date', '=', date)
+    .execute();
+}
+
+/** Stores the day's record of a prayer; a repeat replaces the earlier one. */
+export async function recordAcknowledgement(
+  db: Db,
+  userId: number,
+  date: string,
+  prayer: string,
+  performance: string,
+  at: Date,
+): Promise<void> {
+  const recorded_at = at.toISOString();
+  await db.insertInto('prayer_acknowledgements')
+    .values({ user_id: userId, local_date: date, prayer, performance, recorded_at })
+    .onConflict((oc) => oc.columns(['user_id', 'local_date', 'prayer']).doUpdateSet({ performance, recorded_at }))
+    .execute();
+}

@@ -1,0 +1,74 @@
+import { countryCodeOf } from '../places/countries.ts';
+import type { PlaceIndex } from '../places/place_index.ts';
+import { userZone } from '../planning/local_time.ts';
+import type { PrayerSettings } from './prayer_day.ts';
+
+/** A refusal of the prayer operations, answered with its status and code. */
+export class PrayerRefusal extends Error {
+  constructor(
+    readonly status: 403 | 422,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PrayerRefusal';
+  }
+}
+
+export const NOT_MUSLIM = new PrayerRefusal(403, 'prayer_not_enabled', 'مواقيت الصلاة متاحة عند اختيار «مسلم» في الملف الشخصي.');
+export const NO_PLACE = new PrayerRefusal(403, 'prayer_place_missing', 'حدّد مدينة الصلاة في الملف الشخصي لعرض المواقيت.');
+
+/** The account fields the prayer operations read. */
+export interface PrayerProfileRow {
+  timezone: string | null;
+  religion: string | null;
+  prayer_city: string | null;
+  prayer_country: string | null;
+  prayer_latitude: number | null;
+  prayer_longitude: number | null;
+  prayer_calculation_method: number | null;
+  prayer_fajr_angle: number | null;
+  prayer_isha_angle: number | null;
+  prayer_provider: string | null;
+  prayer_focus_enabled: number | boolean | null;
+}
+
+export function assertMuslim(row: Pick<PrayerProfileRow, 'religion'>): void {
+  if (row.religion !== 'muslim') throw NOT_MUSLIM;
+}
+
+/**
+ * The settings to compute with. A place saved with coordinates is used as it is; one
+ * typed by hand (a city without coordinates) is looked up in the place index.
+ */
+export function prayerSettingsOf(row: PrayerProfileRow, places: () => PlaceIndex): PrayerSettings {
+  assertMuslim(row);
+  const city = row.prayer_city?.trim() || null;
+  const country = row.prayer_country?.trim() || null;
+  let latitude = finite(row.prayer_latitude);
+  let longitude = finite(row.prayer_longitude);
+  let countryCode = countryCodeOf(country);
+  if (latitude === null || longitude === null) {
+    if (city === null) throw NO_PLACE;
+    const found = places().resolve(city, country);
+    if (!found) throw NO_PLACE;
+    latitude = found.latitude;
+    longitude = found.longitude;
+    countryCode ??= found.country_code;
+  }
+  return {
+    place: { latitude, longitude },
+    city,
+    country,
+    countryCode,
+    zone: userZone(row.timezone),
+    methodId: row.prayer_calculation_method,
+    angles: { fajrAngle: row.prayer_fajr_angle, ishaAngle: row.prayer_isha_angle },
+    provider: row.prayer_provider,
+    focusEnabled: row.prayer_focus_enabled === true || row.prayer_focus_enabled === 1,
+  };
+}
+
+function finite(value: number | null | undefined): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
