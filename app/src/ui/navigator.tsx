@@ -74,45 +74,95 @@ export function NavigatorHost({ children, onBackSubscribe }: {
   const [entries, setEntries] = useState<Entry[]>([]);
   const stack = useRef<Entry[]>([]);
   const nextId = useRef(1);
+  // Each open page owns one browser history entry. A page closed by anything but the
+  // browser's own back takes its entry away with history.go; the popstate that answers
+  // that call is ours and is skipped, and pages opened before it arrives add their
+  // entries once it has.
+  const sync = useRef({ ownBacks: 0, deferredPushes: [] as number[] });
 
-  const remove = useCallback((id: number) => {
-    stack.current = stack.current.filter((e) => e.id !== id);
+  const historyPush = useCallback((id: number) => {
+    if (typeof history === 'undefined') return;
+    if (sync.current.ownBacks > 0) sync.current.deferredPushes.push(id);
+    else history.pushState({ orvanePage: id }, '');
+  }, []);
+
+  const historyBack = useCallback((count: number) => {
+    if (typeof history === 'undefined' || count <= 0) return;
+    // A page that was waiting to add its entry gives that up instead.
+    while (count > 0 && sync.current.deferredPushes.length > 0) {
+      sync.current.deferredPushes.pop();
+      count--;
+    }
+    if (count === 0) return;
+    sync.current.ownBacks++;
+    history.go(-count);
+  }, []);
+
+  const remove = useCallback((ids: number[]) => {
+    stack.current = stack.current.filter((e) => !ids.includes(e.id));
     setEntries(stack.current);
   }, []);
 
-  const nav = useMemo<Navigator>(() => ({
-    push<T>(render: (route: PageRoute<T>) => ReactNode): Promise<T | undefined> {
-      return new Promise<T | undefined>((resolve) => {
-        const id = nextId.current++;
-        let done = false;
-        const route: PageRoute<T> = {
-          close(result?: T) {
+  const nav = useMemo<Navigator>(() => {
+    const closers = new Map<number, (result: unknown, viaHistory: boolean) => void>();
+    const api: Navigator & { _popFromHistory(): boolean } = {
+      push<T>(render: (route: PageRoute<T>) => ReactNode): Promise<T | undefined> {
+        return new Promise<T | undefined>((resolve) => {
+          const id = nextId.current++;
+          let done = false;
+          const finish = (result: unknown, viaHistory: boolean) => {
             if (done) return;
             done = true;
-            remove(id);
-            resolve(result);
-          },
-        };
-        const entry: Entry = { id, render: render as Entry['render'], route: route as PageRoute<unknown> };
-        stack.current = [...stack.current, entry];
-        setEntries(stack.current);
-        if (typeof history !== 'undefined') history.pushState({ orvanePage: id }, '');
-      });
-    },
-    pop() {
-      const top = stack.current[stack.current.length - 1];
-      if (!top) return false;
-      top.route.close(undefined);
-      return true;
-    },
-    clear() {
-      for (const e of [...stack.current].reverse()) e.route.close(undefined);
-    },
-    depth: () => stack.current.length,
-  }), [remove]);
+            closers.delete(id);
+            // Pages above this one close with it.
+            const index = stack.current.findIndex((e) => e.id === id);
+            const closing = index < 0 ? [] : stack.current.slice(index);
+            for (const above of closing.slice(1).reverse()) closers.get(above.id)?.(undefined, true);
+            remove(closing.map((e) => e.id));
+            if (!viaHistory) historyBack(closing.length);
+            resolve(result as T | undefined);
+          };
+          closers.set(id, finish);
+          const route: PageRoute<T> = { close: (result?: T) => finish(result, false) };
+          const entry: Entry = { id, render: render as Entry['render'], route: route as PageRoute<unknown> };
+          stack.current = [...stack.current, entry];
+          setEntries(stack.current);
+          historyPush(id);
+        });
+      },
+      pop() {
+        const top = stack.current[stack.current.length - 1];
+        if (!top) return false;
+        top.route.close(undefined);
+        return true;
+      },
+      _popFromHistory() {
+        const top = stack.current[stack.current.length - 1];
+        if (!top) return false;
+        closers.get(top.id)?.(undefined, true);
+        return true;
+      },
+      clear() {
+        const bottom = stack.current[0];
+        if (bottom) bottom.route.close(undefined);
+      },
+      depth: () => stack.current.length,
+    };
+    return api;
+  }, [remove, historyBack, historyPush]);
 
   useEffect(() => {
-    const onPop = () => { nav.pop(); };
+    const onPop = () => {
+      const own = sync.current;
+      if (own.ownBacks > 0) {
+        own.ownBacks--;
+        if (own.ownBacks === 0) {
+          for (const id of own.deferredPushes.splice(0)) history.pushState({ orvanePage: id }, '');
+        }
+        return;
+      }
+      (nav as Navigator & { _popFromHistory(): boolean })._popFromHistory();
+    };
     window.addEventListener('popstate', onPop);
     const unsub = onBackSubscribe?.(() => nav.pop());
     return () => {
@@ -121,19 +171,25 @@ export function NavigatorHost({ children, onBackSubscribe }: {
     };
   }, [nav, onBackSubscribe]);
 
+  // Only the top layer can be reached: pages under it are inert (no focus, no pointer,
+  // out of the accessibility tree) until they are on top again.
   return (
     <NavigatorContext.Provider value={nav}>
-      <div className="orvane-stack-root" aria-hidden={entries.length > 0 ? true : undefined}>{children}</div>
-      {entries.map((e, i) => (
-        <div
-          key={e.id}
-          className="orvane-stack-page"
-          style={{ zIndex: 10 + i }}
-          aria-hidden={i < entries.length - 1 ? true : undefined}
-        >
-          <Suspense fallback={<PageLoading />}>{e.render(e.route)}</Suspense>
-        </div>
-      ))}
+      <div className="orvane-stack-root" inert={entries.length > 0} aria-hidden={entries.length > 0 ? true : undefined}>{children}</div>
+      {entries.map((e, i) => {
+        const covered = i < entries.length - 1;
+        return (
+          <div
+            key={e.id}
+            className="orvane-stack-page"
+            style={{ zIndex: 10 + i }}
+            inert={covered}
+            aria-hidden={covered ? true : undefined}
+          >
+            <Suspense fallback={<PageLoading />}>{e.render(e.route)}</Suspense>
+          </div>
+        );
+      })}
     </NavigatorContext.Provider>
   );
 }
