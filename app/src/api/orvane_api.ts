@@ -79,8 +79,11 @@ export interface TaskApi {
 }
 
 export interface WorkspaceApi {
-  /** Time blocks between two local date-times (sent as local wall time without a zone). */
-  timeBlocks(token: string, from: Date, to: Date): Promise<JsonMap[]>;
+  /**
+   * Time blocks between two instants, sent as wall times without a zone: those of `timeZone`
+   * (the account's zone) when given, else the device's.
+   */
+  timeBlocks(token: string, from: Date, to: Date, timeZone?: string): Promise<JsonMap[]>;
   createWorkspaceItem(token: string, collection: WorkspaceCollection, body: JsonMap): Promise<JsonMap>;
   updateWorkspaceItem(token: string, collection: WorkspaceCollection, id: string, body: JsonMap): Promise<JsonMap>;
   /** Only task archives pass `version`. */

@@ -231,3 +231,21 @@ export function localDateTimeText(moment: Date): string {
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
+
+const zoneFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall time of `moment` in the IANA zone, written like `localDateTimeText`. */
+export function zonedDateTimeText(moment: Date, timeZone: string): string {
+  let f = zoneFormatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone, hourCycle: 'h23',
+      year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+    });
+    zoneFormatters.set(timeZone, f);
+  }
+  const p: Record<string, string> = {};
+  for (const part of f.formatToParts(moment)) p[part.type] = part.value;
+  const ms = String(moment.getUTCMilliseconds()).padStart(3, '0');
+  return `${p.year.padStart(4, '0')}-${p.month}-${p.day}T${p.hour === '24' ? '00' : p.hour}:${p.minute}:${p.second}.${ms}`;
+}

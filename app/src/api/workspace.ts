@@ -1,7 +1,7 @@
 import { ApiArgumentError } from './errors';
 import type { WorkspaceApi, WorkspaceCollection } from './orvane_api';
 import type { JsonMap } from './readers';
-import { type HttpTransport, localDateTimeText, pathSegment } from './transport';
+import { type HttpTransport, localDateTimeText, pathSegment, zonedDateTimeText } from './transport';
 
 export const WORKSPACE_COLLECTIONS: readonly WorkspaceCollection[] = Object.freeze([
   'tasks',
@@ -21,12 +21,13 @@ export function _assertWorkspaceCollection(collection: string): asserts collecti
 /** Time blocks and the generic record calls of the workspace collections. */
 export function workspaceEndpoints(t: HttpTransport): WorkspaceApi {
   return {
-    timeBlocks(token: string, from: Date, to: Date): Promise<JsonMap[]> {
+    timeBlocks(token: string, from: Date, to: Date, timeZone?: string): Promise<JsonMap[]> {
+      const text = (d: Date) => (timeZone === undefined ? localDateTimeText(d) : zonedDateTimeText(d, timeZone));
       return t._sendForList({
         method: 'GET',
         path: '/time-blocks',
         token,
-        query: { from: localDateTimeText(from), to: localDateTimeText(to) },
+        query: { from: text(from), to: text(to) },
       });
     },
 

@@ -81,6 +81,13 @@ describe('workspace collections', () => {
     expect(query.get('to')).toBe('2025-03-07T23:59:59.999');
   });
 
+  it('writes the range in the account zone when one is given', async () => {
+    const { api, fetch } = setup({ data: [] });
+    await api.timeBlocks('t', new Date('2025-02-28T20:00:00Z'), new Date('2025-03-07T19:59:00.500Z'), 'Asia/Dubai');
+    const query = fetch.requests[0].url.searchParams;
+    expect([query.get('from'), query.get('to')]).toEqual(['2025-03-01T00:00:00.000', '2025-03-07T23:59:00.500']);
+  });
+
   it.each([
     ['time blocks as an object', (api: HttpOrvaneApi) => api.timeBlocks('t', new Date(), new Date()), { data: {} }],
     ['time blocks holding a non-object', (api: HttpOrvaneApi) => api.timeBlocks('t', new Date(), new Date()), { data: [1] }],

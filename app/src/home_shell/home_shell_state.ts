@@ -1,5 +1,6 @@
 import { ApiException } from '../api';
 import { readId, readInt, type JsonMap } from '../api/readers';
+import { accountTimeZone } from '../ui/calendar_day';
 import { platform } from '../platform';
 import { reportUncaught } from '../ui/errors';
 import { PageState } from '../ui/page_state';
@@ -8,6 +9,8 @@ import {
 } from './hooks';
 import { hasPrayerShortcuts, shellSetupPercentage } from './today_model';
 import type { HomeShellStateProps } from './types';
+
+export const DEFAULT_TIME_ZONE = 'Asia/Dubai';
 
 export const REFRESH_FAILED_TEXT = 'تعذر تحديث البيانات. اسحب للمحاولة مجدداً.';
 
@@ -46,6 +49,11 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
 
   get prayerShortcuts(): boolean {
     return hasPrayerShortcuts(this._profile);
+  }
+
+  /** The account's zone: the dashboard's, else the account record's, else the default. */
+  get timeZone(): string {
+    return accountTimeZone(this._dashboard) ?? accountTimeZone(this._profile) ?? DEFAULT_TIME_ZONE;
   }
 
   /** The bar is hidden on the calendar and money tabs. */

@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useMemo, type ReactNode } from 'react';
-import type { JsonMap } from '../api/readers';
+import { readMapList, type JsonMap } from '../api/readers';
 import { lazyComponent, PageLoading, usePages } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { _HomeShellState, type ShellTab } from './home_shell_state';
@@ -12,7 +12,7 @@ export type { HomeShellProps, ThemeMode } from './types';
 
 // Each tab body past the first and each page the shell opens is its own chunk.
 const TasksPage = lazyComponent(() => import('../tasks_page').then((m) => m.TasksPage));
-const CalendarTab = lazyComponent(() => import('./temporary_pages').then((m) => m.CalendarTab));
+const TimeBlocksPage = lazyComponent(() => import('../time_blocks_page').then((m) => m.TimeBlocksPage));
 const MoneyTab = lazyComponent(() => import('./temporary_pages').then((m) => m.MoneyTab));
 const MoreTab = lazyComponent(() => import('./more_tab').then((m) => m.MoreTab));
 const AddTaskPage = lazyComponent(() => import('./add_task_tab').then((m) => m.AddTaskPage));
@@ -61,6 +61,9 @@ export function HomeShell(props: HomeShellProps) {
   const stateProps = useMemo(() => ({ ...props, pages }), [props, pages]);
   const state = usePageState((p) => new _HomeShellState(p), stateProps);
   const tab = state._tab;
+  const dashboardBlocks = state._dashboard?.time_blocks;
+  // A new list only when the dashboard brings one, so the calendar does not redraw for nothing.
+  const timeBlocks = useMemo(() => readMapList(dashboardBlocks), [dashboardBlocks]);
   const prayer = state.prayerShortcuts;
 
   const panes: ReactNode[] = [
@@ -83,7 +86,14 @@ export function HomeShell(props: HomeShellProps) {
       refreshCount={state._refreshCount}
       onRefresh={state._refresh}
     />,
-    <CalendarTab key="calendar" dashboard={state._dashboard} />,
+    <TimeBlocksPage
+      key="calendar"
+      api={api}
+      token={token}
+      timeBlocks={timeBlocks}
+      onRefresh={state._refresh}
+      timeZone={state.timeZone}
+    />,
     <MoneyTab key="money" />,
     <MoreTab
       key="more"

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
-import { arrowForward, calendarOutline, constructOutline, walletOutline } from 'ionicons/icons';
-import { readMapList, type JsonMap } from '../api/readers';
+import { arrowForward, constructOutline, walletOutline } from 'ionicons/icons';
 import type { PageRoute } from '../ui/navigator';
 
 /*
@@ -16,22 +15,6 @@ function EmptyState({ icon, title, text }: { icon: string; title: string; text: 
       <h2>{title}</h2>
       <p>{text}</p>
     </div>
-  );
-}
-
-export function CalendarTab({ dashboard }: { dashboard: JsonMap | null }) {
-  const count = readMapList(dashboard?.time_blocks).length;
-  return (
-    <IonContent className="orvane-tab-content">
-      <h1 className="orvane-tab-heading">التقويم</h1>
-      <EmptyState
-        icon={calendarOutline}
-        title="التقويم قيد الإعداد"
-        text={count > 0
-          ? `لديك ${count} من الفترات المجدولة اليوم، وتظهر في خط سير اليوم على تبويب اليوم.`
-          : 'لا توجد فترات مجدولة اليوم. سيتاح عرض التقويم الكامل هنا قريبًا.'}
-      />
-    </IonContent>
   );
 }
 

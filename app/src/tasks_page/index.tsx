@@ -7,6 +7,7 @@ import { useMemo, useState } from 'react';
 import type { JsonMap } from '../api/readers';
 import { lazyComponent, usePages } from '../ui/navigator';
 import { reportUncaught } from '../ui/errors';
+import { useLiveValue } from '../ui/live_value';
 import { usePageState } from '../ui/page_state';
 import { Glyph } from './icon';
 import { _TaskStatusSummary } from './task_card';
@@ -32,14 +33,16 @@ function fire(p: Promise<unknown>): void {
   p.catch(reportUncaught);
 }
 
-const WorkspaceHubPage = lazyComponent(() => import('./workspace_hub_page').then((m) => m.WorkspaceHubPage));
+const WorkspacePage = lazyComponent(() => import('../workspace_page').then((m) => m.LiveWorkspacePage));
 
 export function TasksPage(props: TasksPageProps & { clock?: TaskClock }) {
-  const { clock = systemClock, api, token, dashboard, onRefresh } = props;
+  const { clock = systemClock, api, token, onRefresh } = props;
+  // The hub keeps showing the shell's newest dashboard while it is open.
+  const dashboard = useLiveValue(props.dashboard);
   const pages = usePages<TasksPages>((nav) => ({
     workspaceHub: async () => {
       await nav.push<void>((route) => (
-        <WorkspaceHubPage api={api} token={token} dashboard={dashboard} onRefresh={onRefresh} route={route} />
+        <WorkspacePage api={api} token={token} dashboard={dashboard} onRefresh={onRefresh} route={route} />
       ));
     },
   }), [api, token, dashboard, onRefresh]);

@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiTimeoutError, type JsonMap, type OrvaneApi } from '../api';
+import { deferred, flush } from '../tasks_page/test_support';
+import { fakeOverlays, installOverlays } from '../ui/overlays';
+import { _TimeBlocksPageState, type TimeBlocksPageProps } from './time_blocks_page_state';
+import { wallDateTimeText } from './time_blocks_model';
+
+let overlays: ReturnType<typeof fakeOverlays>;
+beforeEach(() => {
+  overlays = fakeOverlays();
+  installOverlays(overlays);
+});
+
+// 00:30 on 11 March in Dubai.
+const NOW = new Date('2025-03-10T20:30:00Z');
+const ZONE = 'Asia/Dubai';
+
+function calendar(loaded: JsonMap[] = [], overrides: Partial<TimeBlocksPageProps> = {}) {
+  const api = {
+    timeBlocks: vi.fn(async (..._a: unknown[]) => loaded),
+    createWorkspaceItem: vi.fn(async () => ({})),
+    updateWorkspaceItem: vi.fn(async () => ({})),
+    archiveWorkspaceItem: vi.fn(async () => {}),
+  };
+  const calls: string[] = [];
+  const onRefresh = vi.fn(async () => { calls.push('refresh'); });
+  api.timeBlocks.mockImplementation(async () => { calls.push('load'); return loaded; });
+  const pages = { form: vi.fn(async (_r: JsonMap | null): Promise<JsonMap | undefined> => undefined) };
+  const state = new _TimeBlocksPageState({
+    api: api as unknown as OrvaneApi, token: 'tok', timeBlocks: [], onRefresh, timeZone: ZONE, pages, now: () => NOW, ...overrides,
+  });
+  return { state, api, pages, onRefresh, calls };
+}
+
+describe('loading', () => {
+  it('starts on today of the account zone and loads 30 days back to six ahead', async () => {
+    const { state, api } = calendar([{ id: 'b' }]);
+    state.attach();
+    await flush();
+    expect(state._selectedDay).toEqual({ year: 2025, month: 3, day: 11 });
+    const [token, from, to, zone] = api.timeBlocks.mock.calls[0] as [string, Date, Date, string];
+    expect([token, wallDateTimeText(from, ZONE), wallDateTimeText(to, ZONE), zone])
+      .toEqual(['tok', '2025-02-09T00:00:00.000', '2025-03-17T23:59:00.000', ZONE]);
+    expect(state._items).toEqual([{ id: 'b' }]);
+    expect(state._loading).toBe(false);
+  });
+
+  it('shows the dashboard\'s appointments until its own load answers, then only its own', async () => {
+    const { state, api } = calendar();
+    const reply = deferred<JsonMap[]>();
+    api.timeBlocks.mockReturnValueOnce(reply.promise);
+    state.attach();
+    expect(state._loading).toBe(true);
+    const old = state.props;
+    state.props = { ...old, timeBlocks: [{ id: 'dash' }] };
+    state.didUpdateProps(old);
+    expect(state._items).toEqual([{ id: 'dash' }]);
+    reply.resolve([{ id: 'own' }]);
+    await flush();
+    const older = state.props;
+    state.props = { ...older, timeBlocks: [{ id: 'dash2' }] };
+    state.didUpdateProps(older);
+    expect(state._items).toEqual([{ id: 'own' }]);
+  });
+
+  it('keeps the list when a load fails and lets the failure through', async () => {
+    const { state, api } = calendar([], { timeBlocks: [{ id: 'kept' }] });
+    state.attach();
+    await flush();
+    api.timeBlocks.mockRejectedValueOnce(new ApiTimeoutError(12000));
+    await expect(state._load()).rejects.toBeInstanceOf(ApiTimeoutError);
+    expect(state._loading).toBe(false);
+  });
+
+  it('lists an appointment that ended and is still planned under its day and the missed ones', async () => {
+    const block = { id: 'm', title: 'Call', starts_at: '2025-03-10T23:00:00+04:00', ends_at: '2025-03-10T23:30:00+04:00', status: 'planned' };
+    const { state } = calendar([block, { ...block, id: 'done', status: 'completed' }]);
+    state.attach();
+    await flush();
+    state._selectDay({ year: 2025, month: 3, day: 10 });
+    expect(state._selectedItems.map((b) => b.id)).toEqual(['m', 'done']);
+    expect(state._missed.map((b) => b.id)).toEqual(['m']);
+  });
+
+  it('lists only the first 20 of 25 missed appointments', async () => {
+    const items = Array.from({ length: 25 }, (_, i) => ({ id: `m${i}`, starts_at: '2025-03-01T09:00:00+04:00', ends_at: '2025-03-01T10:00:00+04:00' }));
+    const { state } = calendar(items);
+    state.attach();
+    await flush();
+    expect(state._missed).toHaveLength(25);
+    expect(state._missedShown.map((b) => b.id)).toEqual(items.slice(0, 20).map((b) => b.id));
+  });
+});
+
+describe('changes', () => {
+  const record = { id: 42, title: 'Gym', status: 'cancelled' };
+
+  it.each([
+    ['adds a new appointment', null, 'createWorkspaceItem', ['tok', 'time-blocks', { title: 'x' }]],
+    ['reschedules an existing one', record, 'updateWorkspaceItem', ['tok', 'time-blocks', '42', { title: 'x' }]],
+  ] as const)('%s, then reloads the shell and the list', async (_name, given, method, args) => {
+    const { state, api, pages, calls } = calendar();
+    state.attach();
+    await flush();
+    calls.length = 0;
+    pages.form.mockResolvedValueOnce({ title: 'x' });
+    await state._edit(given);
+    expect(api[method]).toHaveBeenCalledWith(...args);
+    expect(calls).toEqual(['refresh', 'load']);
+  });
+
+  it('sends nothing when the form is left', async () => {
+    const { state, api, onRefresh } = calendar();
+    await state._edit(record);
+    expect(api.updateWorkspaceItem).not.toHaveBeenCalled();
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it.each(['completed', 'cancelled'] as const)('marks an appointment %s', async (status) => {
+    const { state, api, calls } = calendar();
+    state.attach();
+    await flush();
+    calls.length = 0;
+    await state._setStatus(record, status);
+    expect(api.updateWorkspaceItem).toHaveBeenCalledWith('tok', 'time-blocks', '42', { status });
+    expect(calls).toEqual(['refresh', 'load']);
+  });
+
+  it('deletes only after an explicit yes, without a version', async () => {
+    const { state, api } = calendar();
+    state.attach();
+    overlays.confirmAnswers.push(false, true);
+    await state._delete(record);
+    expect(api.archiveWorkspaceItem).not.toHaveBeenCalled();
+    await state._delete(record);
+    expect(api.archiveWorkspaceItem).toHaveBeenCalledWith('tok', 'time-blocks', '42');
+  });
+
+  it('lets a refused change through without reloading', async () => {
+    const { state, api, onRefresh } = calendar();
+    api.updateWorkspaceItem.mockRejectedValueOnce(new Error('refused'));
+    await expect(state._setStatus(record, 'completed')).rejects.toThrow('refused');
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,129 @@
+import type { OrvaneApi } from '../api';
+import { readId, readText, type JsonMap } from '../api/readers';
+import { calendarDateOf, type CalendarDate } from '../ui/calendar_day';
+import { overlays } from '../ui/overlays';
+import { PageState } from '../ui/page_state';
+import { blocksOnDay, loadRange, MISSED_LIMIT, missedBlocks, sameDay, stripDays } from './time_blocks_model';
+
+export interface TimeBlocksPages {
+  /** Resolves with the body to send, or nothing when the form was left. */
+  form(record: JsonMap | null): Promise<JsonMap | undefined>;
+}
+
+export interface TimeBlocksPageProps {
+  api: OrvaneApi;
+  token: string;
+  /** The dashboard's appointments, shown until the page's own load answers. */
+  timeBlocks: JsonMap[];
+  onRefresh: () => Promise<void>;
+  /** The account's zone: the strip's days are its calendar days. */
+  timeZone: string;
+  pages: TimeBlocksPages;
+  now?: () => Date;
+}
+
+export class _TimeBlocksPageState extends PageState<TimeBlocksPageProps> {
+  _items: JsonMap[];
+  _selectedDay: CalendarDate;
+  _loading = false;
+  private _loaded = false;
+  private _generation = 0;
+
+  constructor(props: TimeBlocksPageProps) {
+    super(props);
+    this._items = props.timeBlocks;
+    this._selectedDay = calendarDateOf(this._now(), props.timeZone);
+  }
+
+  override initState(): void {
+    void this._load();
+  }
+
+  override didUpdateProps(old: TimeBlocksPageProps): void {
+    if (!this._loaded && old.timeBlocks !== this.props.timeBlocks) {
+      this.setState(() => { this._items = this.props.timeBlocks; });
+    }
+    // The first dashboard brings the account's zone; today is then that zone's day.
+    if (old.timeZone !== this.props.timeZone) {
+      if (sameDay(calendarDateOf(this._now(), old.timeZone), this._selectedDay)) {
+        this.setState(() => { this._selectedDay = calendarDateOf(this._now(), this.props.timeZone); });
+      }
+    }
+  }
+
+  _now(): Date {
+    return this.props.now?.() ?? new Date();
+  }
+
+  get _strip(): CalendarDate[] {
+    return stripDays(this._now(), this.props.timeZone);
+  }
+
+  get _missed(): JsonMap[] {
+    return missedBlocks(this._items, this._now(), this.props.timeZone);
+  }
+
+  /** The missed appointments the page lists. */
+  get _missedShown(): JsonMap[] {
+    return this._missed.slice(0, MISSED_LIMIT);
+  }
+
+  get _selectedItems(): JsonMap[] {
+    return blocksOnDay(this._items, this._selectedDay, this.props.timeZone);
+  }
+
+  _selectDay(day: CalendarDate): void {
+    this.setState(() => { this._selectedDay = day; });
+  }
+
+  /** Reloads the appointments; a failure keeps the list and reaches the caller. */
+  async _load(): Promise<void> {
+    const g = ++this._generation;
+    const current = () => this.mounted && g === this._generation;
+    this.setState(() => { this._loading = true; });
+    try {
+      const { from, to } = loadRange(this._now(), this.props.timeZone);
+      const items = await this.props.api.timeBlocks(this.props.token, from, to, this.props.timeZone);
+      if (current()) {
+        this.setState(() => {
+          this._items = items;
+          this._loaded = true;
+        });
+      }
+    } finally {
+      if (current()) this.setState(() => { this._loading = false; });
+    }
+  }
+
+  private async _afterChange(): Promise<void> {
+    await this.props.onRefresh();
+    if (this.mounted) await this._load();
+  }
+
+  async _edit(record: JsonMap | null = null): Promise<void> {
+    const body = await this.props.pages.form(record);
+    if (!body) return;
+    const { api, token } = this.props;
+    if (record === null) await api.createWorkspaceItem(token, 'time-blocks', body);
+    else await api.updateWorkspaceItem(token, 'time-blocks', readId(record.id), body);
+    await this._afterChange();
+  }
+
+  async _setStatus(record: JsonMap, status: 'completed' | 'cancelled'): Promise<void> {
+    await this.props.api.updateWorkspaceItem(this.props.token, 'time-blocks', readId(record.id), { status });
+    await this._afterChange();
+  }
+
+  async _delete(record: JsonMap): Promise<void> {
+    const yes = await overlays().confirm({
+      title: 'حذف الموعد؟',
+      message: `سيُحذف «${readText(record.title)}» من خطة الوقت.`,
+      cancelText: 'تراجع',
+      confirmText: 'حذف',
+      destructive: true,
+    });
+    if (!yes || !this.mounted) return;
+    await this.props.api.archiveWorkspaceItem(this.props.token, 'time-blocks', readId(record.id));
+    await this._afterChange();
+  }
+}

@@ -1,0 +1,417 @@
+import {
+  IonButton, IonCard, IonIcon, IonInput, IonItem, IonLabel, IonList, IonPopover, IonRefresher, IonRefresherContent,
+  IonSearchbar, IonSelect, IonSelectOption, IonSpinner, IonTextarea,
+} from '@ionic/react';
+import {
+  addOutline, calendarOutline, chevronBackOutline, ellipsisVertical, ellipseOutline, flagOutline, folderOutline,
+  repeatOutline, timeOutline, checkmarkDoneOutline,
+} from 'ionicons/icons';
+import { useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { OrvaneApi } from '../api';
+import { readId, type JsonMap } from '../api/readers';
+import { accountTimeZone, localParts, parseIsoDateTime } from '../ui/calendar_day';
+import { reportUncaught } from '../ui/errors';
+import { useNavigator, type PageRoute } from '../ui/navigator';
+import { useLive, type LiveValue } from '../ui/live_value';
+import { usePageState } from '../ui/page_state';
+import { DatePicker, DateTimePicker, TimePicker } from '../ui/pickers';
+import { PushedPage } from '../ui/pushed_page';
+import { _WorkspaceEditorState } from './workspace_editor_state';
+import {
+  CADENCE_CHOICES, collectionInfo, HUB_COLLECTIONS, itemTitle, PRIORITY_CHOICES, projectChoices, STATUS_CHOICES,
+  subtitleOf, type HubCollection,
+} from './workspace_model';
+import { _WorkspacePageState, type WorkspacePages } from './workspace_page_state';
+import './workspace_page.css';
+
+export { _WorkspacePageState } from './workspace_page_state';
+export { _WorkspaceEditorState } from './workspace_editor_state';
+
+const ICONS: Record<HubCollection, string> = {
+  tasks: checkmarkDoneOutline,
+  projects: folderOutline,
+  goals: flagOutline,
+  routines: repeatOutline,
+};
+
+/** Runs an action from an event handler; failures the screen does not show go to the app-wide handler. */
+function fire(p: Promise<unknown>): void {
+  p.catch(reportUncaught);
+}
+
+export interface WorkspacePageViewProps {
+  api: OrvaneApi;
+  token: string;
+  dashboard: JsonMap | null;
+  onRefresh: () => Promise<void>;
+  route: PageRoute<void>;
+}
+
+/** The hub as the task list opens it: it follows the shell's dashboard while it is open. */
+export function LiveWorkspacePage({ dashboard, ...rest }: Omit<WorkspacePageViewProps, 'dashboard'> & { dashboard: LiveValue<JsonMap | null> }) {
+  return <WorkspacePage {...rest} dashboard={useLive(dashboard)} />;
+}
+
+/** The account's zone as the dashboard reports it. */
+function zoneOf(dashboard: JsonMap | null): string {
+  return accountTimeZone(dashboard) ?? 'Asia/Dubai';
+}
+
+export function WorkspacePage(props: WorkspacePageViewProps) {
+  const nav = useNavigator();
+  const { api, token, dashboard, onRefresh } = props;
+  // The pages the hub pushes draw from its state, which exists only once the hook has run.
+  const stateRef = useRef<_WorkspacePageState | null>(null);
+  const pages = useMemo<WorkspacePages>(() => ({
+    editor: (collection, projects, item) => nav.push<JsonMap>((route) => (
+      <WorkspaceEditorPage
+        collection={collection}
+        projects={projects}
+        item={item}
+        timeZone={zoneOf(stateRef.current?.props.dashboard ?? null)}
+        route={route}
+      />
+    )),
+    collection: async (collection) => {
+      await nav.push<void>((route) => <CollectionPage state={stateRef.current!} collection={collection} route={route} />);
+    },
+  }), [nav]);
+  const stateProps = useMemo(() => ({ api, token, dashboard, onRefresh, pages }), [api, token, dashboard, onRefresh, pages]);
+  const state = usePageState((p) => new _WorkspacePageState(p), stateProps);
+  stateRef.current = state;
+
+  return (
+    <PushedPage title="مساحات التنظيم" onBack={() => props.route.close()} testId="workspace-hub-page">
+      {dashboard === null ? (
+        <div className="workspace-center" aria-busy="true">
+          <IonSpinner name="circular" aria-label="جارٍ التحميل" />
+        </div>
+      ) : (
+        <div className="workspace-scroll" data-testid="workspace-search">
+          <h2 className="workspace-heading">مساحات حياتك</h2>
+          <p className="workspace-lead">كل نوع من التنظيم في صفحة هادئة مستقلة.</p>
+          <div className="workspace-cards">
+            {HUB_COLLECTIONS.map((c) => (
+              <button
+                key={c.collection}
+                type="button"
+                className="workspace-hub-card orvane-card"
+                data-testid={`workspace-card-${c.collection}`}
+                onClick={() => fire(state._openCollection(c.collection))}
+              >
+                <span className="workspace-hub-icon"><IonIcon icon={ICONS[c.collection]} aria-hidden="true" /></span>
+                <span className="workspace-hub-text">
+                  <strong>{c.caption}</strong>
+                  <span data-testid={`workspace-count-${c.collection}`}>{`${state._items(c.collection).length} عناصر نشطة`}</span>
+                </span>
+                <IonIcon icon={chevronBackOutline} className="workspace-chevron" aria-hidden="true" />
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
+    </PushedPage>
+  );
+}
+
+function useHubState(state: _WorkspacePageState): void {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+}
+
+function CollectionPage({ state, collection, route }: { state: _WorkspacePageState; collection: HubCollection; route: PageRoute<void> }) {
+  useHubState(state);
+  const info = collectionInfo(collection);
+  const items = state._items(collection);
+  return (
+    <PushedPage title={info.caption} onBack={() => route.close()} testId={`workspace-collection-${collection}`}>
+      <IonRefresher slot="fixed" onIonRefresh={(e) => { state.props.onRefresh().catch(reportUncaught).finally(() => e.detail.complete()); }}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="workspace-scroll">
+        <IonSearchbar
+          className="workspace-search"
+          data-testid="workspace-query"
+          placeholder={`ابحث في ${info.caption}`}
+          aria-label={`ابحث في ${info.caption}`}
+          value={state._query}
+          debounce={0}
+          onIonInput={(e) => state._setQuery(e.detail.value ?? '')}
+        />
+        <IonButton
+          expand="block"
+          className="workspace-create"
+          data-testid={`create-${collection}`}
+          disabled={state._busy}
+          onClick={() => fire(state._openEditor(collection))}
+        >
+          <IonIcon slot="start" icon={addOutline} />
+          {info.createText}
+        </IonButton>
+        {items.length === 0 ? (
+          <p className="workspace-empty" data-testid="workspace-empty">لا توجد عناصر مطابقة بعد.</p>
+        ) : (
+          <ul className="workspace-items" aria-label={info.caption}>
+            {items.map((item, i) => (
+              <li key={readId(item.id) || i}>
+                <ItemCard state={state} collection={collection} item={item} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </PushedPage>
+  );
+}
+
+function ItemCard({ state, collection, item }: { state: _WorkspacePageState; collection: HubCollection; item: JsonMap }) {
+  const id = readId(item.id);
+  const menuId = `workspace-menu-${collection}-${id}`;
+  const title = itemTitle(item);
+  return (
+    <IonCard className="workspace-item" data-testid={`workspace-item-${collection}-${id}`}>
+      {collection === 'tasks' ? (
+        <IonButton
+          fill="outline"
+          shape="round"
+          className="workspace-complete"
+          aria-label="إكمال المهمة"
+          title="إكمال المهمة"
+          disabled={state._busy}
+          onClick={() => fire(state._completeTask(item))}
+        >
+          <IonIcon slot="icon-only" icon={ellipseOutline} />
+        </IonButton>
+      ) : (
+        <span className="workspace-item-icon"><IonIcon icon={ICONS[collection]} aria-hidden="true" /></span>
+      )}
+      <div className="workspace-item-text">
+        <strong>{title}</strong>
+        <span>{subtitleOf(collection, item)}</span>
+      </div>
+      <IonButton id={menuId} fill="clear" aria-label={`خيارات ${title}`} title="خيارات" data-testid={`workspace-menu-${id}`}>
+        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+      </IonButton>
+      <IonPopover trigger={menuId} dismissOnSelect className="orvane-move-menu">
+        <IonList lines="none">
+          <MenuEntry value="edit" onSelect={() => fire(state._openEditor(collection, { item }))}>تعديل</MenuEntry>
+          {collection === 'routines' ? (
+            <MenuEntry value="complete" onSelect={() => fire(state._completeRoutine(item))}>تم اليوم</MenuEntry>
+          ) : null}
+          <MenuEntry value="archive" onSelect={() => fire(state._archive(collection, item))}>أرشفة</MenuEntry>
+        </IonList>
+      </IonPopover>
+    </IonCard>
+  );
+}
+
+function MenuEntry({ value, onSelect, children }: { value: string; onSelect: () => void; children: ReactNode }) {
+  return (
+    <IonItem button detail={false} data-testid={`menu-${value}`} onClick={onSelect}>
+      <IonLabel>{children}</IonLabel>
+    </IonItem>
+  );
+}
+
+// ---- The editor ----
+
+function dateOrTimeShown(collection: HubCollection, value: string, timeZone: string): string {
+  if (collection !== 'tasks' || value === '') return value;
+  const at = parseIsoDateTime(value, timeZone);
+  if (!at) return value;
+  const p = localParts(at, timeZone);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${p.year}-${pad(p.month)}-${pad(p.day)}  ${pad(p.hour)}:${pad(p.minute)}`;
+}
+
+export function WorkspaceEditorPage({ collection, projects, item, timeZone, route }: {
+  collection: HubCollection;
+  projects: JsonMap[];
+  item: JsonMap | null;
+  timeZone: string;
+  route: PageRoute<JsonMap>;
+}) {
+  const props = useMemo(
+    () => ({ collection, projects, item, timeZone, close: (body?: JsonMap) => route.close(body) }),
+    [collection, projects, item, timeZone, route],
+  );
+  const state = usePageState((p) => new _WorkspaceEditorState(p), props);
+  const statuses = collection === 'routines' ? null : STATUS_CHOICES[collection];
+  const range = state._pickerRange;
+  const projectList = projectChoices(projects);
+  return (
+    <PushedPage title={state.isNew ? 'إضافة عنصر' : 'تعديل العنصر'} onBack={() => state._cancel()} testId="workspace-editor">
+      <div className="workspace-editor">
+        <div className="workspace-editor-fields">
+          <IonInput
+            fill="outline"
+            labelPlacement="floating"
+            label={collection === 'projects' ? 'الاسم' : 'العنوان'}
+            data-testid="workspace-editor-title"
+            autofocus
+            value={state._title.text}
+            onIonInput={(e) => state._setTitle(String(e.detail.value ?? ''))}
+          />
+          {collection !== 'routines' ? (
+            <IonTextarea
+              fill="outline"
+              labelPlacement="floating"
+              label={collection === 'tasks' ? 'ملاحظات' : 'الوصف'}
+              rows={2}
+              autoGrow
+              data-testid="workspace-editor-description"
+              value={state._description.text}
+              onIonInput={(e) => state._setDescription(String(e.detail.value ?? ''))}
+            />
+          ) : null}
+          {collection === 'tasks' ? (
+            <>
+              <IonSelect
+                fill="outline"
+                labelPlacement="floating"
+                label="الأولوية"
+                interface="popover"
+                data-testid="workspace-editor-priority"
+                value={state._priority}
+                onIonChange={(e) => state._setPriority(typeof e.detail.value === 'number' ? e.detail.value : null)}
+              >
+                {PRIORITY_CHOICES.map((c) => <IonSelectOption key={c.value} value={c.value}>{c.caption}</IonSelectOption>)}
+              </IonSelect>
+              <IonSelect
+                fill="outline"
+                labelPlacement="floating"
+                label="المشروع"
+                interface="popover"
+                data-testid="workspace-editor-project"
+                value={state._projectId ?? ''}
+                onIonChange={(e) => state._setProjectId(e.detail.value ? String(e.detail.value) : null)}
+              >
+                {projectList.map((c) => <IonSelectOption key={c.value ?? ''} value={c.value ?? ''}>{c.caption}</IonSelectOption>)}
+              </IonSelect>
+              <DateTimePicker
+                label="الاستحقاق"
+                inputTestId="workspace-editor-due-input"
+                value={state._taskDueStart}
+                min={{ date: range.first, time: { hour: 0, minute: 0 } }}
+                max={{ date: range.last, time: { hour: 23, minute: 59 } }}
+                onChange={(v) => state._pickTaskDue(v)}
+              >
+                {(open) => (
+                  <PickerField
+                    label="الاستحقاق"
+                    hint="اختر التاريخ والوقت"
+                    icon={calendarOutline}
+                    testId="workspace-editor-due"
+                    value={dateOrTimeShown(collection, state._dateOrTime, timeZone)}
+                    onPick={open}
+                  />
+                )}
+              </DateTimePicker>
+            </>
+          ) : null}
+          {collection === 'goals' ? (
+            <>
+              <IonInput
+                fill="outline"
+                labelPlacement="floating"
+                label="التقدم من 0 إلى 100"
+                inputmode="numeric"
+                type="text"
+                data-testid="workspace-editor-progress"
+                value={state._progressText}
+                onIonInput={(e) => state._setProgress(String(e.detail.value ?? ''))}
+              />
+              <DatePicker
+                label="التاريخ المستهدف"
+                inputTestId="workspace-editor-target-input"
+                value={state._goalDateStart}
+                min={range.first}
+                max={range.last}
+                onChange={(d) => state._pickGoalDate(d)}
+              >
+                {(open) => (
+                  <PickerField
+                    label="التاريخ المستهدف"
+                    hint="اختر التاريخ"
+                    icon={calendarOutline}
+                    testId="workspace-editor-target"
+                    value={state._dateOrTime}
+                    onPick={open}
+                  />
+                )}
+              </DatePicker>
+            </>
+          ) : null}
+          {collection === 'routines' ? (
+            <>
+              <IonSelect
+                fill="outline"
+                labelPlacement="floating"
+                label="التكرار"
+                interface="popover"
+                data-testid="workspace-editor-cadence"
+                value={state._cadence}
+                onIonChange={(e) => state._setCadence(e.detail.value ? String(e.detail.value) : null)}
+              >
+                {CADENCE_CHOICES.map((c) => <IonSelectOption key={c.value} value={c.value}>{c.caption}</IonSelectOption>)}
+              </IonSelect>
+              <TimePicker
+                label="وقت التذكير"
+                inputTestId="workspace-editor-reminder-input"
+                value={state._routineTimeStart}
+                onChange={(t) => state._pickRoutineTime(t)}
+              >
+                {(open) => (
+                  <PickerField
+                    label="وقت التذكير"
+                    hint="اختر الوقت"
+                    icon={timeOutline}
+                    testId="workspace-editor-reminder"
+                    value={state._dateOrTime}
+                    onPick={open}
+                  />
+                )}
+              </TimePicker>
+            </>
+          ) : null}
+          {statuses ? (
+            <IonSelect
+              fill="outline"
+              labelPlacement="floating"
+              label="الحالة"
+              interface="popover"
+              data-testid="workspace-editor-status"
+              value={state._status}
+              onIonChange={(e) => state._setStatus(e.detail.value ? String(e.detail.value) : null)}
+            >
+              {statuses.map((c) => <IonSelectOption key={c.value} value={c.value}>{c.caption}</IonSelectOption>)}
+            </IonSelect>
+          ) : null}
+        </div>
+      </div>
+      <div slot="fixed" className="workspace-editor-actions">
+        <IonButton fill="outline" data-testid="workspace-editor-cancel" onClick={() => state._cancel()}>إلغاء</IonButton>
+        <IonButton data-testid="workspace-editor-save" onClick={() => state._save()}>حفظ</IonButton>
+      </div>
+    </PushedPage>
+  );
+}
+
+/** A read-only field that opens a picker; a chosen value can be changed, not cleared. */
+export function PickerField({ label, hint, icon, value, testId, onPick }: {
+  label: string;
+  hint: string;
+  icon: string;
+  value: string;
+  testId: string;
+  onPick: () => void;
+}) {
+  return (
+    <button type="button" className="workspace-picker-field" data-testid={testId} onClick={onPick}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="workspace-picker-text">
+        <span className="workspace-picker-label">{label}</span>
+        <span className={value ? 'workspace-picker-value' : 'workspace-picker-hint'} dir={value ? 'ltr' : undefined}>{value || hint}</span>
+      </span>
+    </button>
+  );
+}

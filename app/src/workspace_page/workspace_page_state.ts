@@ -1,0 +1,98 @@
+import { ApiException, type OrvaneApi } from '../api';
+import { readId, readInt, readMapList, type JsonMap } from '../api/readers';
+import { overlays } from '../ui/overlays';
+import { PageState } from '../ui/page_state';
+import { itemsOf, type HubCollection } from './workspace_model';
+
+/** The pages the hub opens; its view pushes them (the state holds no JSX). */
+export interface WorkspacePages {
+  /** Resolves with the request body to send, or nothing when the editor was cancelled. */
+  editor(collection: HubCollection, projects: JsonMap[], item: JsonMap | null): Promise<JsonMap | undefined>;
+  /** Resolves when the collection page has closed. */
+  collection(collection: HubCollection): Promise<void>;
+}
+
+export interface WorkspacePageProps {
+  api: OrvaneApi;
+  token: string;
+  /** The home shell's current dashboard, or null while it has not loaded one. */
+  dashboard: JsonMap | null;
+  onRefresh: () => Promise<void>;
+  pages: WorkspacePages;
+}
+
+export class _WorkspacePageState extends PageState<WorkspacePageProps> {
+  _query = '';
+  _busy = false;
+  /** Changes under way: the item menus stay open while one runs, so several may overlap. */
+  private _running = 0;
+
+  override didUpdateProps(old: WorkspacePageProps): void {
+    // The open collection pages draw from this state, so a new dashboard must reach them too.
+    if (old.dashboard !== this.props.dashboard) this.setState();
+  }
+
+  _items(collection: HubCollection): JsonMap[] {
+    return itemsOf(this.props.dashboard, collection, this._query);
+  }
+
+  _setQuery(text: string): void {
+    this.setState(() => { this._query = text.trim(); });
+  }
+
+  _openCollection(collection: HubCollection): Promise<void> {
+    return this.props.pages.collection(collection);
+  }
+
+  /** Runs one change, then reloads the dashboard through the shell. */
+  async _run(action: () => Promise<unknown>): Promise<void> {
+    this._running++;
+    this.setState(() => { this._busy = true; });
+    try {
+      await action();
+      await this.props.onRefresh();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (this.mounted) overlays().showMessage(e.message);
+    } finally {
+      this._running--;
+      if (this.mounted) this.setState(() => { this._busy = this._running > 0; });
+    }
+  }
+
+  _completeTask(item: JsonMap): Promise<void> {
+    const { api, token } = this.props;
+    return this._run(() => api.completeTask(token, readId(item.id), readInt(item.version)));
+  }
+
+  _completeRoutine(item: JsonMap): Promise<void> {
+    const { api, token } = this.props;
+    return this._run(() => api.completeRoutine(token, readId(item.id)));
+  }
+
+  async _archive(collection: HubCollection, item: JsonMap): Promise<void> {
+    const yes = await overlays().confirm({
+      title: 'تأكيد الأرشفة',
+      message: 'يمكن الاحتفاظ بالسجل دون ظهوره في مساحة العمل النشطة.',
+      cancelText: 'إلغاء',
+      confirmText: 'أرشفة',
+      destructive: true,
+    });
+    if (!yes || !this.mounted) return;
+    const { api, token } = this.props;
+    // Only tasks are versioned by the screens; the other records are archived as they stand.
+    const version = collection === 'tasks' ? readInt(item.version) : undefined;
+    await this._run(() => api.archiveWorkspaceItem(token, collection, readId(item.id), version === undefined ? undefined : { version }));
+  }
+
+  async _openEditor(collection: HubCollection, { item = null }: { item?: JsonMap | null } = {}): Promise<void> {
+    // Every project, whatever the search, so an edited task keeps its own.
+    const projects = readMapList(this.props.dashboard?.projects);
+    const body = await this.props.pages.editor(collection, projects, item);
+    if (!body || !this.mounted) return;
+    const { api, token } = this.props;
+    await this._run(() => (item === null
+      ? api.createWorkspaceItem(token, collection, body)
+      : api.updateWorkspaceItem(token, collection, readId(item.id), body)));
+  }
+}

@@ -1,0 +1,239 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
+import { createAccount, type CreatedAccount } from '../support/accounts.ts';
+import { seedPlanning } from '../support/seed.ts';
+import { signInThroughScreens } from '../support/app_flows.ts';
+
+// One fixed instant for the service and the browser, so both agree on "today".
+const NOW = new Date('2026-03-10T10:00:00+04:00');
+
+let service: Service;
+let browser: Browser;
+let account: CreatedAccount;
+
+beforeAll(async () => {
+  service = await startService({ now: () => new Date(NOW.getTime()) });
+  browser = await launchBrowser();
+  account = await createAccount(service, {
+    verified: true,
+    name: 'سارة أحمد',
+    timezone: 'Asia/Dubai',
+    profile: { legal_name: 'سارة أحمد', birth_date: '1992-05-14', religion: 'other' },
+  });
+  await seedPlanning(service, account.token, {
+    projects: [{ name: 'تجديد المطبخ', description: 'الأرضية والخزائن' }],
+    tasks: [
+      { title: 'Call the Plumber', priority: 2, status: 'in_progress', project: 'تجديد المطبخ' },
+      { title: 'شراء البلاط', priority: 1 },
+    ],
+    routines: [{ title: 'قراءة عشرين دقيقة' }],
+    goals: [{ title: 'إنهاء دورة التصميم', progress: 45 }],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+async function openHub(colorScheme: 'light' | 'dark'): Promise<Page> {
+  const { page } = await openApp(browser, service.url, { colorScheme });
+  await page.clock.install({ time: NOW });
+  await page.reload();
+  await signInThroughScreens(page, account);
+  await page.getByRole('tab', { name: 'المهام' }).click();
+  await page.getByTestId('open-workspace-hub').click();
+  await page.getByTestId('workspace-search').waitFor();
+  return page;
+}
+
+const hub = (page: Page) => page.getByTestId('workspace-hub-page');
+const count = (page: Page, collection: string) => hub(page).getByTestId(`workspace-count-${collection}`);
+const collectionPage = (page: Page, collection: string) => page.getByTestId(`workspace-collection-${collection}`);
+
+async function openCollection(page: Page, collection: string): Promise<Locator> {
+  await hub(page).getByTestId(`workspace-card-${collection}`).click();
+  const p = collectionPage(page, collection);
+  await p.waitFor();
+  return p;
+}
+
+async function back(page: Page, scope: Locator): Promise<void> {
+  await scope.getByRole('button', { name: 'رجوع' }).first().click();
+  await scope.waitFor({ state: 'detached' });
+}
+
+async function chooseFromMenu(page: Page, item: Locator, entry: string): Promise<void> {
+  await item.getByRole('button', { name: /^خيارات/ }).click();
+  const menu = page.locator('ion-popover.orvane-move-menu:not(.overlay-hidden)');
+  await menu.getByText(entry, { exact: true }).click();
+  await menu.waitFor({ state: 'detached' }).catch(() => {});
+}
+
+async function pickSelect(page: Page, select: Locator, caption: string): Promise<void> {
+  await select.click();
+  await page.locator('ion-popover:not(.overlay-hidden) ion-item', { hasText: caption }).click();
+}
+
+describe('workspace hub', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await openHub('light');
+  });
+
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  test('counts the dashboard\'s records per collection', async () => {
+    expect(await hub(page).getByText('مساحات حياتك', { exact: true }).count()).toBe(1);
+    for (const [collection, n] of [['tasks', 2], ['projects', 1], ['goals', 1], ['routines', 1]] as const) {
+      expect(await count(page, collection).textContent()).toBe(`${n} عناصر نشطة`);
+    }
+    await page.screenshot({ path: screenshotPath('workspace_hub_light') });
+  });
+
+  test('creates a project, a goal and a routine, each found in its collection with the new count', async () => {
+    const projects = await openCollection(page, 'projects');
+    await projects.getByTestId('create-projects').click();
+    let editor = page.getByTestId('workspace-editor');
+    await editor.getByText('إضافة عنصر', { exact: true }).waitFor();
+    await editor.getByLabel('الاسم').fill('حديقة المنزل');
+    await editor.getByLabel('الوصف').fill('زراعة الورد');
+    await page.screenshot({ path: screenshotPath('workspace_editor_project_light') });
+    await editor.getByTestId('workspace-editor-save').click();
+    await editor.waitFor({ state: 'detached' });
+    await projects.getByText('حديقة المنزل', { exact: true }).waitFor();
+    expect(await projects.getByText('زراعة الورد', { exact: true }).count()).toBe(1);
+    await back(page, projects);
+    expect(await count(page, 'projects').textContent()).toBe('2 عناصر نشطة');
+
+    const goals = await openCollection(page, 'goals');
+    await goals.getByTestId('create-goals').click();
+    editor = page.getByTestId('workspace-editor');
+    await editor.getByLabel('العنوان').fill('ادخار للسفر');
+    await editor.getByLabel('التقدم من 0 إلى 100').fill('150');
+    await pickSelect(page, editor.getByTestId('workspace-editor-status'), 'متوقف');
+    await page.screenshot({ path: screenshotPath('workspace_editor_goal_light') });
+    await editor.getByTestId('workspace-editor-save').click();
+    await editor.waitFor({ state: 'detached' });
+    await goals.getByText('ادخار للسفر', { exact: true }).waitFor();
+    expect(await goals.getByText('100% · paused', { exact: true }).count()).toBe(1);
+    await back(page, goals);
+    expect(await count(page, 'goals').textContent()).toBe('2 عناصر نشطة');
+
+    const routines = await openCollection(page, 'routines');
+    await routines.getByTestId('create-routines').click();
+    editor = page.getByTestId('workspace-editor');
+    await editor.getByLabel('العنوان').fill('مشي مسائي');
+    await pickSelect(page, editor.getByTestId('workspace-editor-cadence'), 'أسبوعي');
+    await page.screenshot({ path: screenshotPath('workspace_editor_routine_light') });
+    await editor.getByTestId('workspace-editor-save').click();
+    await editor.waitFor({ state: 'detached' });
+    await routines.getByText('مشي مسائي', { exact: true }).waitFor();
+    expect(await routines.getByText('أسبوعي · لم ينجز بعد', { exact: true }).count()).toBe(1);
+    await back(page, routines);
+    expect(await count(page, 'routines').textContent()).toBe('2 عناصر نشطة');
+  });
+
+  test('edits a task and keeps its project while the search hides it', async () => {
+    const tasks = await openCollection(page, 'tasks');
+    expect(await tasks.getByText('عالية · in_progress', { exact: true }).count()).toBe(1);
+    await tasks.getByTestId('workspace-query').locator('input').fill('plumber');
+    const card = tasks.locator('ion-card', { hasText: 'Call the Plumber' });
+    await chooseFromMenu(page, card, 'تعديل');
+    const editor = page.getByTestId('workspace-editor');
+    await editor.getByText('تعديل العنصر', { exact: true }).waitFor();
+    await page.screenshot({ path: screenshotPath('workspace_editor_task_light') });
+    await editor.getByLabel('العنوان').fill('Call the Plumber today');
+    await editor.getByTestId('workspace-editor-save').click();
+    await editor.waitFor({ state: 'detached' });
+    await tasks.getByText('Call the Plumber today', { exact: true }).waitFor();
+    await tasks.getByTestId('workspace-query').locator('input').fill('');
+    await back(page, tasks);
+    const response = await fetch(`${service.api}/dashboard`, { headers: { accept: 'application/json', authorization: `Bearer ${account.token}` } });
+    const list = ((await response.json()) as { data: { tasks: { title: string; project_id: unknown }[] } }).data.tasks;
+    expect(list.find((t) => t.title === 'Call the Plumber today')?.project_id).not.toBeNull();
+  });
+
+  test('one search narrows every collection and the hub counts', async () => {
+    const projects = await openCollection(page, 'projects');
+    await projects.getByTestId('workspace-query').locator('input').fill('حديقة');
+    await projects.getByText('تجديد المطبخ', { exact: true }).waitFor({ state: 'detached' });
+    expect(await projects.getByText('حديقة المنزل', { exact: true }).count()).toBe(1);
+    await back(page, projects);
+    expect(await count(page, 'projects').textContent()).toBe('1 عناصر نشطة');
+    expect(await count(page, 'tasks').textContent()).toBe('0 عناصر نشطة');
+    const tasks = await openCollection(page, 'tasks');
+    await tasks.getByTestId('workspace-empty').waitFor();
+    expect(await tasks.getByText('لا توجد عناصر مطابقة بعد.', { exact: true }).count()).toBe(1);
+    await tasks.getByTestId('workspace-query').locator('input').fill('');
+    await back(page, tasks);
+    expect(await count(page, 'tasks').textContent()).toBe('2 عناصر نشطة');
+  });
+
+  test('archives only after the confirmation', async () => {
+    const projects = await openCollection(page, 'projects');
+    const card = projects.locator('ion-card', { hasText: 'تجديد المطبخ' });
+    await chooseFromMenu(page, card, 'أرشفة');
+    let alert = page.locator('ion-alert');
+    await alert.getByText('تأكيد الأرشفة', { exact: true }).waitFor();
+    await alert.getByRole('button', { name: 'إلغاء' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await card.count()).toBe(1);
+
+    await chooseFromMenu(page, card, 'أرشفة');
+    alert = page.locator('ion-alert');
+    await alert.getByRole('button', { name: 'أرشفة' }).click();
+    await card.waitFor({ state: 'detached' });
+    await back(page, projects);
+    expect(await count(page, 'projects').textContent()).toBe('1 عناصر نشطة');
+  });
+
+  test('"تم اليوم" on a routine records today and moves the today tab\'s figure', async () => {
+    const routines = await openCollection(page, 'routines');
+    const card = routines.locator('ion-card', { hasText: 'قراءة عشرين دقيقة' });
+    expect(await card.getByText('يومي · لم ينجز بعد', { exact: true }).count()).toBe(1);
+    await chooseFromMenu(page, card, 'تم اليوم');
+    await card.getByText('يومي · 2026-03-10', { exact: true }).waitFor();
+    // Only routines offer it.
+    await back(page, routines);
+    const goals = await openCollection(page, 'goals');
+    await goals.locator('ion-card').first().getByRole('button', { name: /^خيارات/ }).click();
+    const menu = page.locator('ion-popover.orvane-move-menu:not(.overlay-hidden)');
+    await menu.getByText('تعديل', { exact: true }).waitFor();
+    expect(await menu.getByText('تم اليوم', { exact: true }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' }).catch(() => {});
+    await back(page, goals);
+    await back(page, hub(page));
+    await page.getByRole('tab', { name: 'اليوم' }).click();
+    const routinesGroup = page.locator('#orvane-tab-panel-0').getByRole('group', { name: 'الروتين' });
+    await routinesGroup.getByRole('button', { name: 'مكتمل اليوم: قراءة عشرين دقيقة' }).waitFor();
+  });
+});
+
+describe('workspace hub in the dark theme', () => {
+  test('draws the hub, a collection and each editor', async () => {
+    const page = await openHub('dark');
+    try {
+      await page.screenshot({ path: screenshotPath('workspace_hub_dark') });
+      for (const collection of ['tasks', 'projects', 'goals', 'routines']) {
+        const p = await openCollection(page, collection);
+        await p.locator('ion-card').first().waitFor();
+        await page.screenshot({ path: screenshotPath(`workspace_${collection}_dark`) });
+        await p.getByTestId(`create-${collection}`).click();
+        const editor = page.getByTestId('workspace-editor');
+        await editor.waitFor();
+        await page.screenshot({ path: screenshotPath(`workspace_editor_${collection}_dark`) });
+        await editor.getByTestId('workspace-editor-cancel').click();
+        await editor.waitFor({ state: 'detached' });
+        await back(page, p);
+      }
+    } finally {
+      await page.context().close();
+    }
+  });
+});
