@@ -127,4 +127,59 @@ describe('WebAuthn device authentication', () => {
     expect(calls).toHaveLength(0);
     expect(await new LocalDeviceAuthenticator(auth).authenticate()).toBe(false);
   });
+
+  it.each([
+    ['an unknown credential', domError('InvalidStateError')],
+    ['a refusal that names the missing passkey', Object.assign(domError('NotAllowedError'), { message: 'No passkey found for this credential.' })],
+  ])('calls %s a missing credential', async (_name, error) => {
+    const { container } = fakeCredentials(() => Promise.reject(error));
+    const storage = { getItem: () => 'AQID', setItem: () => {} } as unknown as Storage;
+    const auth = new WebAuthnDeviceAuth({ credentials: container, storage, platformAuthenticatorAvailable: async () => true });
+    await expect(auth.authenticate(DEVICE_AUTH_OPTIONS)).rejects.toMatchObject({ reason: 'credential_missing' });
+    const local = new LocalDeviceAuthenticator(auth);
+    expect(await local.authenticate()).toBe(false);
+    expect(local.suggestsSetUpAgain).toBe(true);
+  });
+
+  it('sets up again with a new verified credential, and keeps the old one when that is cancelled', async () => {
+    let created = 0;
+    const { container, calls } = fakeCredentials(verified, 0x05);
+    const storage = new Map<string, string>([['orvane.device_credential', 'old']]);
+    const originalCreate = container.create.bind(container);
+    (container as { create: CredentialsContainer['create'] }).create = async (options) => {
+      created++;
+      if (created === 1) throw domError('NotAllowedError');
+      return originalCreate(options);
+    };
+    const auth = new WebAuthnDeviceAuth({
+      credentials: container,
+      storage: { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => { storage.set(k, v); } } as unknown as Storage,
+      platformAuthenticatorAvailable: async () => true,
+    });
+    expect(await auth.setUpAgain(DEVICE_AUTH_OPTIONS)).toBe(false);
+    expect(storage.get('orvane.device_credential')).toBe('old');
+    expect(await auth.setUpAgain(DEVICE_AUTH_OPTIONS)).toBe(true);
+    expect(storage.get('orvane.device_credential')).toBe('AQID-g');
+    const made = (calls.find((c) => c.kind === 'create')!.options as CredentialCreationOptions).publicKey!;
+    expect(made.authenticatorSelection?.userVerification).toBe('required');
+  });
+});
+
+describe('LocalDeviceAuthenticator after refusals', () => {
+  it('suggests a new set-up after two refusals in a row, and forgets them once the owner is verified', async () => {
+    const answers = [false, false, true, false];
+    const local = new LocalDeviceAuthenticator({
+      authenticate: async () => answers.shift()!,
+      isAvailable: async () => true,
+      setUpAgain: async () => true,
+    });
+    expect(await local.authenticate()).toBe(false);
+    expect(local.suggestsSetUpAgain).toBe(false);
+    await local.authenticate();
+    expect(local.suggestsSetUpAgain).toBe(true);
+    await local.authenticate();
+    expect(local.suggestsSetUpAgain).toBe(false);
+    await local.authenticate();
+    expect(local.suggestsSetUpAgain).toBe(false);
+  });
 });

@@ -4,9 +4,9 @@ import { NOT_VERIFIED_YET, _EmailVerificationPageState } from './email_verificat
 import { setCrashReporter } from './ui/errors';
 import { FakeCrashReporter } from './platform/fakes';
 
-function setUp(options: { onRefresh?: () => Promise<boolean>; resend?: () => Promise<void> } = {}) {
+function setUp(options: { onRefresh?: () => Promise<boolean>; resend?: () => Promise<{ alreadyVerified: boolean }> } = {}) {
   const onRefresh = vi.fn(options.onRefresh ?? (async () => false));
-  const resendEmailVerification = vi.fn(options.resend ?? (async () => {}));
+  const resendEmailVerification = vi.fn(options.resend ?? (async () => ({ alreadyVerified: false })));
   const onSignOut = vi.fn(async () => {});
   const state = new _EmailVerificationPageState({
     api: { resendEmailVerification },
@@ -29,10 +29,18 @@ describe('_EmailVerificationPageState._resend', () => {
     ['no connection', new ApiNetworkError(new Error('down')), 'تعذر الاتصال بخدمة البريد الآن.'],
     ['a time-out', new ApiTimeoutError(12_000), 'تعذر الاتصال بخدمة البريد الآن.'],
   ])('%s', async (_label, error, message) => {
-    const { state, resendEmailVerification } = setUp({ resend: async () => { if (error) throw error; } });
+    const { state, resendEmailVerification } = setUp({ resend: async () => { if (error) throw error; return { alreadyVerified: false }; } });
     await state._resend();
     expect(resendEmailVerification).toHaveBeenCalledWith('tok-9');
     expect(state._message).toBe(message);
+    expect(state._busy).toBe(false);
+  });
+
+  it('claims no mail for an address already verified, and goes on as the check does', async () => {
+    const { state, onRefresh } = setUp({ resend: async () => ({ alreadyVerified: true }), onRefresh: async () => true });
+    await state._resend();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(state._message).toBeNull();
     expect(state._busy).toBe(false);
   });
 });

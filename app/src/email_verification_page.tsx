@@ -62,13 +62,19 @@ export class _EmailVerificationPageState extends PageState<VerificationStateProp
       this._message = null;
     });
     let message: string;
+    let alreadyVerified = false;
     try {
-      await this.props.api.resendEmailVerification(this.props.token);
+      ({ alreadyVerified } = await this.props.api.resendEmailVerification(this.props.token));
       message = resendMessage(null);
     } catch (error) {
       message = resendMessage(error);
     }
     if (!this.mounted) return;
+    if (alreadyVerified) {
+      // No mail was sent: the address is verified, so go on as the check does.
+      this.setState(() => { this._busy = false; });
+      return this._refresh();
+    }
     this.setState(() => {
       this._message = message;
       this._busy = false;

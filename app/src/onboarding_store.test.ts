@@ -34,23 +34,43 @@ describe('planning profile', () => {
     ['birth date missing', JSON.stringify({ ...complete, birthDate: undefined }), 'object', false],
     ['legal name as a number', JSON.stringify({ ...complete, legalName: 7 }), 'object', false],
   ] as const)('%s', async (_name, text, decoded, isComplete) => {
-    if (text !== undefined) store.values.set('orvane.planning_profile', text);
-    const profile = await onboarding.readPlanningProfile();
+    if (text !== undefined) store.values.set('orvane.planning_profile.7', text);
+    const profile = await onboarding.readPlanningProfile('7');
     expect(profile === null ? null : typeof profile).toBe(decoded);
-    expect(await onboarding.isComplete()).toBe(isComplete);
+    expect(await onboarding.isComplete('7')).toBe(isComplete);
   });
 
   it('stores the map as JSON text that reads back equal', async () => {
     const profile = { ...complete, heightCm: 172.5, focusAreas: ['faith', 'health'], firstGoal: '' };
-    await onboarding.savePlanningProfile(profile);
-    expect(JSON.parse(store.values.get('orvane.planning_profile')!)).toEqual(profile);
-    expect(await onboarding.readPlanningProfile()).toEqual(profile);
+    await onboarding.savePlanningProfile('7', profile);
+    expect(JSON.parse(store.values.get('orvane.planning_profile.7')!)).toEqual(profile);
+    expect(await onboarding.readPlanningProfile('7')).toEqual(profile);
+  });
+
+  it('keeps one profile per account, and no account reads another\'s', async () => {
+    await onboarding.savePlanningProfile('7', complete);
+    expect(await onboarding.isComplete('7')).toBe(true);
+    expect(await onboarding.readPlanningProfile('8')).toBeNull();
+    expect(await onboarding.isComplete('8')).toBe(false);
+    await onboarding.savePlanningProfile('8', { ...complete, legalName: 'عمر' });
+    expect((await onboarding.readPlanningProfile('7'))?.legalName).toBe('سارة علي');
+  });
+
+  it.each([
+    ['hands a shared profile to the account that was signed in', null, complete],
+    ['keeps the account\'s own profile over a shared one', { ...complete, legalName: 'عمر' }, { ...complete, legalName: 'عمر' }],
+  ])('%s and removes the shared entry', async (_label, own, expected) => {
+    store.values.set('orvane.planning_profile', JSON.stringify(complete));
+    if (own) store.values.set('orvane.planning_profile.7', JSON.stringify(own));
+    await onboarding.adoptUnownedProfile('7');
+    expect(await onboarding.readPlanningProfile('7')).toEqual(expected);
+    expect(store.values.has('orvane.planning_profile')).toBe(false);
   });
 
   it('lets a failure of the secure store reach the caller', async () => {
     store.failReads = true;
-    await expect(onboarding.readPlanningProfile()).rejects.toThrow();
-    await expect(onboarding.isComplete()).rejects.toThrow();
+    await expect(onboarding.readPlanningProfile('7')).rejects.toThrow();
+    await expect(onboarding.isComplete('7')).rejects.toThrow();
   });
 });
 

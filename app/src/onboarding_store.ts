@@ -6,6 +6,7 @@ export const ONBOARDING_KEYS = {
   themeMode: 'orvane.theme_mode',
   fontFamily: 'orvane.font_family',
   homeWidgetEnabled: 'orvane.home_widget_enabled',
+  /** Followed by "." and the account id: one cached profile per account. */
   planningProfile: 'orvane.planning_profile',
 } as const;
 
@@ -57,26 +58,17 @@ export class SecureOnboardingStore {
     return this.write(ONBOARDING_KEYS.homeWidgetEnabled, enabled ? 'true' : 'false');
   }
 
-  async readPlanningProfile(): Promise<JsonMap | null> {
-    const text = await this.read(ONBOARDING_KEYS.planningProfile);
-    if (text === null || text === '') return null;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch (e) {
-      if (e instanceof SyntaxError) return null;
-      throw e;
-    }
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
-    return decoded as JsonMap;
+  /** The planning profile cached for one account; each account on the device has its own. */
+  async readPlanningProfile(accountId: string): Promise<JsonMap | null> {
+    return decodeProfile(await this.read(profileKey(accountId)));
   }
 
-  savePlanningProfile(profile: JsonMap): Promise<void> {
-    return this.write(ONBOARDING_KEYS.planningProfile, JSON.stringify(profile));
+  savePlanningProfile(accountId: string, profile: JsonMap): Promise<void> {
+    return this.write(profileKey(accountId), JSON.stringify(profile));
   }
 
-  async isComplete(): Promise<boolean> {
-    const profile = await this.readPlanningProfile();
+  async isComplete(accountId: string): Promise<boolean> {
+    const profile = await this.readPlanningProfile(accountId);
     if (!profile) return false;
     // A field of the wrong JSON type counts as missing: our writers never produce one.
     const version = typeof profile.version === 'number' ? profile.version : 0;
@@ -88,6 +80,38 @@ export class SecureOnboardingStore {
     }
     return true;
   }
+
+  /**
+   * A profile cached under the one shared key, from before profiles were kept per account,
+   * is handed to the account whose session was already on the device, unless that account
+   * has its own. The shared entry is removed either way.
+   */
+  async adoptUnownedProfile(accountId: string): Promise<void> {
+    const unowned = await this.read(ONBOARDING_KEYS.planningProfile);
+    if (unowned === null) return;
+    if ((await this.read(profileKey(accountId))) === null && decodeProfile(unowned) !== null) {
+      await this.write(profileKey(accountId), unowned);
+    }
+    await platform().secureStore.delete(ONBOARDING_KEYS.planningProfile);
+  }
+}
+
+/** The key of one account's cached planning profile. */
+export function profileKey(accountId: string): string {
+  return `${ONBOARDING_KEYS.planningProfile}.${accountId}`;
+}
+
+function decodeProfile(text: string | null): JsonMap | null {
+  if (text === null || text === '') return null;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch (e) {
+    if (e instanceof SyntaxError) return null;
+    throw e;
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
+  return decoded as JsonMap;
 }
 
 export const secureOnboardingStore = new SecureOnboardingStore();

@@ -67,4 +67,17 @@ describe('unlock page', () => {
     await state._signOut();
     expect(calls.signOut).toBe(signOuts);
   });
+
+  it.each([
+    ['a working lock', {}, false, false],
+    ['a lock that looks stuck', { lockStuck: true }, true, true],
+    ['a device without any lock, stuck or not', { lockStuck: true, deviceAuthUnavailable: true }, false, true],
+  ])('with %s offers a new set-up = %s and sign-out = %s', async (_label, props, setUp, signOut) => {
+    let setUps = 0;
+    const { state } = unlockPage({ ...props, onSetUpAgain: async () => { setUps++; } });
+    expect(state._offersSetUpAgain).toBe(setUp);
+    expect(state._offersSignOut).toBe(signOut);
+    await state._setUpAgain();
+    expect(setUps).toBe(setUp ? 1 : 0);
+  });
 });

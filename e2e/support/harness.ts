@@ -78,6 +78,8 @@ export interface AppPage {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+  /** The virtual platform authenticator, for WebAuthn.* calls. */
+  authenticatorId: string;
 }
 
 /**
@@ -100,7 +102,7 @@ export async function openApp(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
     options: {
       protocol: 'ctap2',
       transport: 'internal',
@@ -111,7 +113,7 @@ export async function openApp(
     },
   });
   await page.goto(url);
-  return { context, page, cdp };
+  return { context, page, cdp, authenticatorId };
 }
 
 /** Where screenshots of a run go (git-ignored). */

@@ -158,4 +158,61 @@ describe('session', () => {
     await waitForScreen(page, 'login');
     await context.close();
   });
+
+  test('a device lock whose passkey was deleted offers a new set-up, which unlocks after a fresh verification', async () => {
+    const account = await createAccount(service);
+    const { page, context, cdp, authenticatorId } = await openApp(browser, appUrl);
+    await passIntro(page);
+    await fillSignIn(page, account.email, account.password);
+    await submit(page);
+    await waitForScreen(page, 'setup');
+    await page.reload();
+    await waitForScreen(page, 'unlock');
+    const unlock = page.locator('ion-button').filter({ hasText: 'فتح Orvane' });
+    // The first unlock makes the device's credential.
+    await unlock.click();
+    await waitForScreen(page, 'setup');
+
+    await page.reload();
+    await waitForScreen(page, 'unlock');
+    await cdp.send('WebAuthn.clearCredentials', { authenticatorId });
+    const setUpAgain = page.locator('ion-button').filter({ hasText: 'إعداد القفل من جديد' });
+    // Refused for a missing credential, or twice in a row: then the two ways on show.
+    for (let press = 0; press < 2 && (await setUpAgain.count()) === 0; press++) {
+      await unlock.click();
+      await page.waitForFunction(() => !document.querySelector('ion-button.orvane-unlock-button')?.hasAttribute('disabled'));
+    }
+    await setUpAgain.waitFor();
+    expect(await page.locator('ion-button').filter({ hasText: 'تسجيل الخروج' }).count()).toBe(1);
+    await page.screenshot({ path: screenshotPath('session-unlock-set-up-again') });
+    await setUpAgain.click();
+    await waitForScreen(page, 'setup');
+    const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+    expect(credentials).toHaveLength(1);
+
+    // The new credential unlocks the next start.
+    await page.reload();
+    await waitForScreen(page, 'unlock');
+    await unlock.click();
+    await waitForScreen(page, 'setup');
+    await context.close();
+  });
+
+  test('a session the service ended sends the unlock to sign-in, not to the verification page', async () => {
+    const account = await createAccount(service);
+    const { page, context } = await openApp(browser, appUrl);
+    await passIntro(page);
+    await fillSignIn(page, account.email, account.password);
+    await submit(page);
+    await waitForScreen(page, 'setup');
+    await page.reload();
+    await waitForScreen(page, 'unlock');
+    // Every session of the account ends, as a password reset does.
+    await service.server.db.deleteFrom('access_tokens').where('user_id', '=', account.userId).execute();
+    await page.locator('ion-button').filter({ hasText: 'فتح Orvane' }).click();
+    await waitForScreen(page, 'login');
+    await page.reload();
+    await waitForScreen(page, 'login');
+    await context.close();
+  });
 });

@@ -107,6 +107,14 @@ describe('account requests', () => {
 });
 
 describe('account results', () => {
+  it.each([
+    [{ data: { message: 'أرسلنا رابط تأكيد جديداً إلى بريدك.', already_verified: false } }, false],
+    [{ data: { message: 'البريد الإلكتروني مؤكد مسبقاً.', already_verified: true } }, true],
+    [{ data: {} }, false],
+  ])('reads from %j whether a verification resend found the address verified', async (reply, already) => {
+    expect(await setup(reply).api.resendEmailVerification('tok')).toEqual({ alreadyVerified: already });
+  });
+
   it('login and register yield the issued token', async () => {
     const { api } = setup({ data: { token: '1|abc', user: {} } });
     await expect(api.login('a', 'b')).resolves.toBe('1|abc');

@@ -45,8 +45,9 @@ export function accountEndpoints(t: HttpTransport): AccountApi {
       return t._sendForNothing({ method: 'POST', path: '/auth/password/reset', body });
     },
 
-    resendEmailVerification(token: string): Promise<void> {
-      return t._sendForNothing({ method: 'POST', path: '/auth/email/verification-notification', token });
+    async resendEmailVerification(token: string): Promise<{ alreadyVerified: boolean }> {
+      const data = await t._sendForMap({ method: 'POST', path: '/auth/email/verification-notification', token });
+      return { alreadyVerified: data.already_verified === true };
     },
 
     deviceTokens(token: string): Promise<JsonMap[]> {

@@ -25,7 +25,8 @@ export interface AccountApi {
   profile(token: string): Promise<JsonMap>;
   requestPasswordReset(email: string): Promise<void>;
   resetPassword(email: string, password: string, resetToken: string): Promise<void>;
-  resendEmailVerification(token: string): Promise<void>;
+  /** Asks for a new verification link; an address already verified gets none. */
+  resendEmailVerification(token: string): Promise<{ alreadyVerified: boolean }>;
   deviceTokens(token: string): Promise<JsonMap[]>;
   revokeDeviceToken(token: string, tokenId: string | number): Promise<void>;
   revokeOtherDeviceTokens(token: string): Promise<void>;

@@ -86,6 +86,8 @@ function renderRoot(state: _OrvaneAppState, screen: RootScreen): ReactNode {
           onUnlock={state._unlock}
           onSignOut={state._signedOut}
           deviceAuthUnavailable={state._deviceAuthUnavailable}
+          lockStuck={state._deviceLockStuck}
+          onSetUpAgain={state._setUpLockAgain}
         />
       );
     case 'intro':

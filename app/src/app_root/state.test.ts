@@ -10,8 +10,10 @@ import type { PushMessaging } from './messaging';
 import { _OrvaneAppState, MINIMUM_LAUNCH_MS } from './state';
 
 const COMPLETE_PROFILE = JSON.stringify({ version: 4, legalName: 'سارة', birthDate: '1990-01-01', religion: 'muslim' });
-const VERIFIED = { email: 'sara@example.com', email_verified_at: '2026-01-01T00:00:00Z' };
-const UNVERIFIED = { email: 'sara@example.com', email_verified_at: null };
+const VERIFIED = { id: 7, email: 'sara@example.com', email_verified_at: '2026-01-01T00:00:00Z' };
+const UNVERIFIED = { id: 7, email: 'sara@example.com', email_verified_at: null };
+/** The key of account 7's cached profile. */
+const PROFILE_KEY = 'orvane.planning_profile.7';
 
 type Route = (req: RecordedRequest) => Response;
 
@@ -106,11 +108,10 @@ describe('start-up', () => {
 
   it('always starts locked with a stored token, and starts no messaging', async () => {
     store.values.set('orvane.api_token', 'tok');
-    store.values.set('orvane.planning_profile', COMPLETE_PROFILE);
+    store.values.set(PROFILE_KEY, COMPLETE_PROFILE);
     const { root, fetch } = await started();
     expect(root._rootScreen()).toBe('unlock');
     expect(root._token).toBe('tok');
-    expect(root._needsSetup).toBe(false);
     expect(root._emailVerified).toBeNull();
     expect(fetch.requests).toHaveLength(0);
     expect(messaging.activations).toHaveLength(0);
@@ -167,7 +168,7 @@ describe('signing in', () => {
     ['verified without a profile', 'setup', VERIFIED, null, true],
     ['not verified', 'verification', UNVERIFIED, COMPLETE_PROFILE, false],
   ] as const)('%s leads to %s', async (_name, screen, account, profile, activates) => {
-    if (profile) store.values.set('orvane.planning_profile', profile);
+    if (profile) store.values.set(PROFILE_KEY, profile);
     const { root } = await started({ 'GET /me': () => jsonReply(200, { data: account }) });
     await root._dismissIntro();
     await root._signedIn('tok');
@@ -199,7 +200,7 @@ describe('signing in', () => {
   });
 
   it('sends a fresh registration to setup once verified, whatever the stored profile says', async () => {
-    store.values.set('orvane.planning_profile', COMPLETE_PROFILE);
+    store.values.set(PROFILE_KEY, COMPLETE_PROFILE);
     const { root } = await started({ 'GET /me': () => jsonReply(200, { data: VERIFIED }) });
     await root._registered('tok');
     expect(root._rootScreen()).toBe('setup');
@@ -214,7 +215,7 @@ describe('signing in', () => {
 describe('unlocking', () => {
   beforeEach(() => {
     store.values.set('orvane.api_token', 'tok');
-    store.values.set('orvane.planning_profile', COMPLETE_PROFILE);
+    store.values.set(PROFILE_KEY, COMPLETE_PROFILE);
   });
 
   it('opens the home shell after authentication with a verified account', async () => {
@@ -307,7 +308,7 @@ describe('signing out and verification checks', () => {
 
   it('moves on once the check finds the address verified, keeping the known address if the reply lacks one', async () => {
     let account: Record<string, unknown> = UNVERIFIED;
-    store.values.set('orvane.planning_profile', COMPLETE_PROFILE);
+    store.values.set(PROFILE_KEY, COMPLETE_PROFILE);
     const { root } = await started({ 'GET /me': () => jsonReply(200, { data: account }) });
     await root._signedIn('tok');
     expect(root._rootScreen()).toBe('verification');
@@ -325,5 +326,103 @@ describe('signing out and verification checks', () => {
     await signingIn;
     expect(root._token).toBeNull();
     expect(store.values.get('orvane.api_token')).toBe('tok');
+  });
+});
+
+describe('accounts sharing a device', () => {
+  const SECOND = { id: 8, email: 'omar@example.com', email_verified_at: '2026-01-01T00:00:00Z' };
+
+  it('gives a second account its own life setup and none of the first account\'s profile', async () => {
+    store.values.set('orvane.intro_seen', 'true');
+    let account: Record<string, unknown> = VERIFIED;
+    const { root } = await started({ 'GET /me': () => jsonReply(200, { data: account }) });
+    await root._signedIn('tok-sara');
+    expect(root._rootScreen()).toBe('setup');
+    await root._onboardingStore.savePlanningProfile('7', JSON.parse(COMPLETE_PROFILE));
+    await root._setupCompleted();
+    await root._signedOut();
+
+    account = SECOND;
+    await root._signedIn('tok-omar');
+    expect(root._rootScreen()).toBe('setup');
+    expect(await root._onboardingStore.readPlanningProfile('8')).toBeNull();
+    await root._signedOut();
+
+    // The first account comes back to its own finished setup.
+    account = VERIFIED;
+    await root._signedIn('tok-sara-2');
+    expect(root._rootScreen()).toBe('home');
+  });
+
+  it.each([
+    ['hands a shared profile to the session that was already here', true, 'home'],
+    ['never hands a shared profile to an account that signs in afresh', false, 'setup'],
+  ])('%s', async (_label, sessionKept, screen) => {
+    store.values.set('orvane.intro_seen', 'true');
+    store.values.set('orvane.planning_profile', COMPLETE_PROFILE);
+    if (sessionKept) store.values.set('orvane.api_token', 'tok');
+    const { root } = await started({ 'GET /me': () => jsonReply(200, { data: VERIFIED }) });
+    if (sessionKept) await root._unlock();
+    else await root._signedIn('tok');
+    expect(root._rootScreen()).toBe(screen);
+  });
+});
+
+describe('a session the service has ended', () => {
+  const ended = () => jsonReply(401, { message: 'انتهت الجلسة. سجّل الدخول من جديد.', code: 'unauthenticated' });
+
+  it.each([
+    ['after an unlock', async (root: _OrvaneAppState) => { await root._unlock(); }],
+    ['at the verification check', async (root: _OrvaneAppState) => { root._locked = false; await root._refreshEmailVerification(); }],
+  ])('deletes the token and shows sign-in %s', async (_label, act) => {
+    store.values.set('orvane.intro_seen', 'true');
+    store.values.set('orvane.api_token', 'tok');
+    const { root } = await started({ 'GET /me': ended });
+    await act(root);
+    expect(store.values.has('orvane.api_token')).toBe(false);
+    expect(root._token).toBeNull();
+    expect(root._rootScreen()).toBe('login');
+  });
+
+  it('keeps other failures as an unknown verification', async () => {
+    store.values.set('orvane.api_token', 'tok');
+    const { root } = await started({ 'GET /me': () => jsonReply(503, { message: 'الخدمة غير متاحة.' }) });
+    await root._unlock();
+    expect(store.values.get('orvane.api_token')).toBe('tok');
+    expect(root._rootScreen()).toBe('verification');
+    expect(root._emailVerified).toBeNull();
+  });
+});
+
+describe('a device lock that no longer answers', () => {
+  beforeEach(() => {
+    store.values.set('orvane.api_token', 'tok');
+    store.values.set(PROFILE_KEY, COMPLETE_PROFILE);
+  });
+
+  it.each([
+    ['the credential is gone', [new DeviceAuthUnavailableError('credential_missing')], 1],
+    ['the same refusal came twice', [false, false], 2],
+  ])('offers a new set-up once %s, which unlocks after a fresh verification', async (_label, answers, presses) => {
+    const auth = p.deviceAuth as FakeDeviceAuth;
+    auth.answers = [...answers];
+    const { root } = await started({ 'GET /me': () => jsonReply(200, { data: VERIFIED }) });
+    for (let i = 0; i < presses; i++) {
+      expect(root._deviceLockStuck).toBe(false);
+      await root._unlock();
+    }
+    expect(root._rootScreen()).toBe('unlock');
+    expect(root._deviceLockStuck).toBe(true);
+    await root._setUpLockAgain();
+    expect(auth.setUps).toBe(1);
+    expect(root._rootScreen()).toBe('home');
+    expect(root._deviceLockStuck).toBe(false);
+  });
+
+  it('does not offer it after a single cancel', async () => {
+    (p.deviceAuth as FakeDeviceAuth).answers = [false];
+    const { root } = await started();
+    await root._unlock();
+    expect(root._deviceLockStuck).toBe(false);
   });
 });

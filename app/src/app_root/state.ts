@@ -1,4 +1,5 @@
-import { defaultApiBaseUrl, HttpOrvaneApi, type JsonMap, type OrvaneApi } from '../api';
+import { ApiException, defaultApiBaseUrl, HttpOrvaneApi, type JsonMap, type OrvaneApi } from '../api';
+import { readId } from '../api/readers';
 import { BootAudio } from '../boot_audio';
 import { LocalDeviceAuthenticator } from '../device_auth';
 import type { ThemeMode } from '../home_shell';
@@ -70,6 +71,13 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
   _fontFamily = DEFAULT_FONT_FAMILY;
   /** The device has no screen lock or biometrics, so the unlock page offers a way out. */
   _deviceAuthUnavailable = false;
+  /** Unlocking looks stuck (the credential is gone, or refused twice): offer a new set-up or sign-out. */
+  _deviceLockStuck = false;
+  /**
+   * The token that was stored at start, whose account may own a planning profile cached
+   * before profiles were kept per account.
+   */
+  private _sessionAtStart: string | null = null;
 
   get _api(): OrvaneApi {
     return (this.__api ??= this.props.api ?? new HttpOrvaneApi({ baseUrl: defaultApiBaseUrl() }));
@@ -101,7 +109,6 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
     const reads = Promise.all([
       orAbsent(() => store.read(), null),
       orAbsent(() => onboarding.hasSeenIntro(), false),
-      orAbsent(() => onboarding.isComplete(), false),
       orAbsent(() => onboarding.readThemeMode(), null),
       orAbsent(() => onboarding.readFontFamily(), null),
     ]);
@@ -111,13 +118,15 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
       // The boot sound is decoration only.
     }
     await delay(MINIMUM_LAUNCH_MS);
-    const [token, introSeen, complete, themeMode, fontFamily] = await reads;
+    const [token, introSeen, themeMode, fontFamily] = await reads;
     const authAvailable = token !== null ? await this._deviceAuthAvailable() : true;
     if (!this.mounted) return;
     this.setState(() => {
       this._token = token;
+      this._sessionAtStart = token;
       this._showIntro = token === null && !introSeen;
-      this._needsSetup = token !== null && !complete;
+      // Settled from the account once it is read: each account has its own cached profile.
+      this._needsSetup = token !== null;
       this._locked = token !== null;
       this._themeMode = themeModeFrom(themeMode);
       this._fontFamily = fontFamily ?? DEFAULT_FONT_FAMILY;
@@ -153,12 +162,52 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
     return _theme(brightness, this._fontFamily);
   }
 
-  async _readAccount(token: string): Promise<JsonMap | null> {
+  /**
+   * The account record; 'ended' when the service says the session is gone (401: revoked,
+   * or a password reset ended every session); null when it could not be read.
+   */
+  async _readAccount(token: string): Promise<JsonMap | 'ended' | null> {
     try {
       return await this._api.profile(token);
-    } catch {
-      return null;
+    } catch (e) {
+      return e instanceof ApiException && e.statusCode === 401 ? 'ended' : null;
     }
+  }
+
+  /**
+   * Whether this account still has its life setup to do, by its own cached profile; null
+   * when the record names no account.
+   */
+  async _accountNeedsSetup(token: string, account: JsonMap): Promise<boolean | null> {
+    const id = readId(account.id);
+    if (id === '') return null;
+    const onboarding = this._onboardingStore;
+    try {
+      if (token === this._sessionAtStart) await onboarding.adoptUnownedProfile(id);
+      return !(await onboarding.isComplete(id));
+    } catch (e) {
+      reportUncaught(e);
+      return true;
+    }
+  }
+
+  /** The session ended at the service: the token is deleted and sign-in shows. */
+  async _sessionEnded(): Promise<void> {
+    try {
+      await this._store.delete();
+    } catch (e) {
+      reportUncaught(e);
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._token = null;
+      this._sessionAtStart = null;
+      this._locked = false;
+      this._emailVerified = null;
+      this._email = null;
+      this._deviceAuthUnavailable = false;
+      this._deviceLockStuck = false;
+    });
   }
 
   _activateMessaging(token: string): void {
@@ -174,14 +223,15 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
 
   _signedIn = async (token: string): Promise<void> => {
     await this._store.write(token);
-    const complete = await this._onboardingStore.isComplete();
     const account = await this._readAccount(token);
+    if (account === 'ended') return this._sessionEnded();
+    const needsSetup = (account ? await this._accountNeedsSetup(token, account) : null) ?? true;
     const verified = isVerified(account);
     if (verified) this._activateMessaging(token);
     if (!this.mounted) return;
     this.setState(() => {
       this._token = token;
-      this._needsSetup = !complete;
+      this._needsSetup = needsSetup;
       this._emailVerified = account ? verified : null;
       this._email = account ? emailOf(account) : null;
     });
@@ -191,6 +241,7 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
     await this._store.write(token);
     await this._onboardingStore.markIntroSeen();
     const account = await this._readAccount(token);
+    if (account === 'ended') return this._sessionEnded();
     if (!this.mounted) return;
     this.setState(() => {
       this._token = token;
@@ -225,10 +276,12 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
     if (!this.mounted) return;
     this.setState(() => {
       this._token = null;
+      this._sessionAtStart = null;
       this._locked = false;
       this._emailVerified = null;
       this._email = null;
       this._deviceAuthUnavailable = false;
+      this._deviceLockStuck = false;
     });
   };
 
@@ -251,39 +304,60 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
     });
   };
 
-  _unlock = async (): Promise<void> => {
+  _unlock = (): Promise<void> => this._openLock(() => this._deviceAuthenticator.authenticate());
+
+  /** Sets the device lock up again after a fresh verification of the owner, and unlocks. */
+  _setUpLockAgain = (): Promise<void> => this._openLock(() => this._deviceAuthenticator.setUpAgain());
+
+  private async _openLock(verify: () => Promise<boolean>): Promise<void> {
     const authenticator = this._deviceAuthenticator;
-    const ok = await authenticator.authenticate();
+    const ok = await verify();
     if (!this.mounted) return;
     if (!ok) {
       const unavailable = authenticator.lastRefusedAsUnavailable || !(await this._deviceAuthAvailable());
       if (!this.mounted) return;
-      if (unavailable !== this._deviceAuthUnavailable) this.setState(() => { this._deviceAuthUnavailable = unavailable; });
+      const stuck = !unavailable && authenticator.suggestsSetUpAgain;
+      if (unavailable !== this._deviceAuthUnavailable || stuck !== this._deviceLockStuck) {
+        this.setState(() => {
+          this._deviceAuthUnavailable = unavailable;
+          this._deviceLockStuck = stuck;
+        });
+      }
       return;
     }
     const token = this._token;
     if (token === null) return;
     const account = await this._readAccount(token);
+    if (account === 'ended') return this._sessionEnded();
+    const needsSetup = (account ? await this._accountNeedsSetup(token, account) : null) ?? this._needsSetup;
     if (!this.mounted) return;
     const verified = isVerified(account);
     if (verified) this._activateMessaging(token);
     this.setState(() => {
       this._locked = false;
       this._deviceAuthUnavailable = false;
+      this._deviceLockStuck = false;
+      this._needsSetup = needsSetup;
       this._emailVerified = account ? verified : null;
       this._email = account ? emailOf(account) : null;
     });
-  };
+  }
 
   _refreshEmailVerification = async (): Promise<boolean> => {
     const token = this._token;
     if (token === null) return false;
     const account = await this._readAccount(token);
+    if (account === 'ended') {
+      await this._sessionEnded();
+      return false;
+    }
+    const needsSetup = (account ? await this._accountNeedsSetup(token, account) : null) ?? this._needsSetup;
     const verified = isVerified(account);
     if (verified) this._activateMessaging(token);
     if (this.mounted) {
       this.setState(() => {
         this._emailVerified = account ? verified : null;
+        this._needsSetup = needsSetup;
         const email = account ? emailOf(account) : null;
         if (email !== null) this._email = email;
       });

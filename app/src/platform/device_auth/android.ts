@@ -41,4 +41,9 @@ export class AndroidDeviceAuth implements DeviceAuthentication {
       throw e;
     }
   }
+
+  /** The system prompt keeps no credential of the app's own: setting up again is a fresh prompt. */
+  setUpAgain(options: DeviceAuthOptions): Promise<boolean> {
+    return this.authenticate(options);
+  }
 }

@@ -11,4 +11,9 @@ export class FakeDeviceAuth implements DeviceAuthentication {
     return a;
   }
   async isAvailable() { return this.available; }
+  setUps = 0;
+  async setUpAgain(options: DeviceAuthOptions) {
+    this.setUps++;
+    return this.authenticate(options);
+  }
 }

@@ -9,6 +9,7 @@ import { DeviceAuthUnavailableError, type DeviceAuthentication, type DeviceAuthO
  */
 const CREDENTIAL_KEY = 'orvane.device_credential';
 const TIMEOUT_MS = 120_000;
+const MISSING_CREDENTIAL = /(no|unknown|not (?:be )?found|not registered).{0,40}(credential|passkey)|(credential|passkey).{0,40}(not (?:be )?found|unknown|not registered)/i;
 
 function toBase64Url(bytes: ArrayBuffer): string {
   let s = '';
@@ -67,32 +68,57 @@ export class WebAuthnDeviceAuth implements DeviceAuthentication {
 
   async authenticate(options: DeviceAuthOptions): Promise<boolean> {
     if (!(await this.isAvailable())) throw new DeviceAuthUnavailableError('not_available');
+    return this.guarded(async () => {
+      const id = this.deps.storage.getItem(CREDENTIAL_KEY);
+      return id ? this.assert(id) : this.enroll(options.reason);
+    });
+  }
+
+  async setUpAgain(options: DeviceAuthOptions): Promise<boolean> {
+    if (!(await this.isAvailable())) throw new DeviceAuthUnavailableError('not_available');
+    return this.guarded(async () => {
+      // The old credential is kept until a new one exists, so a cancelled set-up changes nothing.
+      return this.enroll(options.reason);
+    });
+  }
+
+  /** Makes a credential and keeps its id; creating it with user verification verifies the owner. */
+  private async enroll(reason: string): Promise<boolean> {
+    const created = await this.createCredential(reason);
+    if (!created) return false;
+    this.deps.storage.setItem(CREDENTIAL_KEY, created.id);
+    // Creating the credential already verified the owner: no second prompt.
+    if (created.verified) return true;
+    return this.assert(created.id);
+  }
+
+  private async assert(id: string): Promise<boolean> {
+    const assertion = (await this.deps.credentials.get({
+      publicKey: {
+        challenge: randomBytes(32),
+        allowCredentials: [{ type: 'public-key', id: fromBase64Url(id), transports: ['internal'] }],
+        userVerification: 'required',
+        timeout: TIMEOUT_MS,
+      },
+    })) as PublicKeyCredential | null;
+    if (!assertion) return false;
+    const response = assertion.response as AuthenticatorAssertionResponse;
+    return userVerified(response.authenticatorData);
+  }
+
+  private async guarded(run: () => Promise<boolean>): Promise<boolean> {
     try {
-      let id = this.deps.storage.getItem(CREDENTIAL_KEY);
-      if (!id) {
-        const created = await this.createCredential(options.reason);
-        if (!created) return false;
-        id = created.id;
-        this.deps.storage.setItem(CREDENTIAL_KEY, id);
-        // Creating the credential already verified the owner: no second prompt.
-        if (created.verified) return true;
-      }
-      const assertion = (await this.deps.credentials.get({
-        publicKey: {
-          challenge: randomBytes(32),
-          allowCredentials: [{ type: 'public-key', id: fromBase64Url(id), transports: ['internal'] }],
-          userVerification: 'required',
-          timeout: TIMEOUT_MS,
-        },
-      })) as PublicKeyCredential | null;
-      if (!assertion) return false;
-      const response = assertion.response as AuthenticatorAssertionResponse;
-      return userVerified(response.authenticatorData);
+      return await run();
     } catch (e) {
       const name = (e as { name?: unknown } | null)?.name;
+      const message = String((e as { message?: unknown } | null)?.message ?? '');
+      // Browsers that say why: the credential this device stored is no longer known.
+      if (name === 'InvalidStateError' || (name === 'NotAllowedError' && MISSING_CREDENTIAL.test(message))) {
+        throw new DeviceAuthUnavailableError('credential_missing', message);
+      }
       if (name === 'NotAllowedError' || name === 'AbortError') return false;
       if (name === 'NotSupportedError' || name === 'SecurityError') {
-        throw new DeviceAuthUnavailableError('not_available', String((e as Error).message ?? name));
+        throw new DeviceAuthUnavailableError('not_available', message || String(name));
       }
       throw e;
     }
