@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runCalendarCompute, runCalendarService } from './calendar/measure.mjs';
 import { printTable, runPlanningBench } from './planning/measure.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -15,6 +16,13 @@ console.log(`Latency: one call at a time. Requests/s: ${concurrency} clients at 
 printTable('Planning service', await runPlanningBench({ iterations, concurrency }));
 
 // --- Further benchmarks ------------------------------------------------------------------
+// The calendar tab and the workspace hub: 200 time blocks, 100 projects, 100 routines.
+if (process.env.BENCH_ONLY !== 'planning') {
+  console.log('\nCalendar and hub, computed per draw (median ms per computation)');
+  for (const row of runCalendarCompute()) console.log(`  ${row.case.padEnd(42)} ${String(row.medianMs).padStart(8)} ms  (${row.items} items)`);
+  printTable('Calendar service (200 time blocks, 100 projects, 100 routines)', await runCalendarService({ iterations, concurrency }));
+}
+
 // The task list's render benchmark (owned with the tasks screens) runs here as its own
 // process and prints its own report.
 const render = path.join(here, 'tasks_render', 'run.mjs');

@@ -8,8 +8,9 @@ import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-async function startServer() {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.mts')], {
+/** Starts a seeding server script; it prints {"url","token"} on one line when it is ready. */
+export async function startServer(script = path.join(here, 'serve.mts')) {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: path.resolve(here, '..', '..'),
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -46,7 +47,7 @@ async function timed(op, iterations, concurrency) {
  * Latency is measured one call at a time (so it is the service's time plus loopback, not
  * queueing); throughput with `concurrency` clients at once. Both loops are bounded.
  */
-async function measure(name, op, { iterations, concurrency, warmup, requestsPerOp = 1 }) {
+export async function measure(name, op, { iterations, concurrency, warmup, requestsPerOp = 1 }) {
   for (let i = 0; i < warmup; i += 1) await op();
   const { latencies } = await timed(op, iterations, 1);
   const load = await timed(op, iterations, concurrency);

@@ -79,9 +79,13 @@ export function missedBlocks(items: readonly JsonMap[], now: Date, timeZone: str
 
 /** The appointments that start on the given day of the zone, in the list's order. */
 export function blocksOnDay(items: readonly JsonMap[], day: CalendarDate, timeZone: string): JsonMap[] {
+  // The day's borders once, then plain comparisons: the zone lookup is the costly part.
+  const next = addDays(day, 1);
+  const from = instantOfLocal(day.year, day.month, day.day, 0, 0, 0, 0, timeZone).getTime();
+  const until = instantOfLocal(next.year, next.month, next.day, 0, 0, 0, 0, timeZone).getTime();
   return items.filter((b) => {
-    const start = parseIsoDateTime(b.starts_at, timeZone);
-    return start !== null && sameDay(calendarDateOf(start, timeZone), day);
+    const start = parseIsoDateTime(b.starts_at, timeZone)?.getTime();
+    return start !== undefined && start >= from && start < until;
   });
 }
 
