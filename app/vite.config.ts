@@ -8,7 +8,8 @@ export default defineConfig({
   define: {
     __ORVANE_API_BASE__: JSON.stringify(process.env.ORVANE_API_BASE ?? ''),
   },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 4000 },
+  // Source maps only when asked for (ORVANE_SOURCEMAPS=true): a production build ships none.
+  build: { outDir: 'dist', sourcemap: process.env.ORVANE_SOURCEMAPS === 'true', chunkSizeWarningLimit: 4000 },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
   test: {
     environment: 'jsdom',

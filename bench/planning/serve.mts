@@ -6,7 +6,8 @@ import path from 'node:path';
 import { buildServer } from '../../service/src/server.ts';
 import { hashToken } from '../../service/src/http/auth_guard.ts';
 
-process.env.ORVANE_LOG = 'off';
+// The mixed-load run measures the service with its request log on (BENCH_LOG=info).
+process.env.ORVANE_LOG = process.env.BENCH_LOG || 'off';
 const dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
 const server = await buildServer({
   dbPath: path.join(dir, 'bench.sqlite'),

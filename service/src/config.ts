@@ -40,6 +40,47 @@ export interface Config {
   outboundTimeoutMs: number;
   /** Clock, injectable for tests. */
   now: () => Date;
+  /** Connection limits and time-outs against slow or numerous clients. */
+  limits: ConnectionLimits;
+  /** A device token unused for this many days stops working. */
+  tokenLifetimeDays: number;
+}
+
+export interface ConnectionLimits {
+  /** The whole request, headers and body, must arrive within this time. */
+  requestTimeoutMs: number;
+  /** The request headers must arrive within this time. */
+  headersTimeoutMs: number;
+  /** A connection with no traffic at all is closed after this time. */
+  idleTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** Requests one kept-alive connection may carry before it is closed. */
+  maxRequestsPerConnection: number;
+  /** Open connections in total; more are closed at once. */
+  maxConnections: number;
+  /** Open connections from one address; more are closed at once. */
+  maxConnectionsPerAddress: number;
+}
+
+/** A positive whole number from the environment, or the default. */
+function positive(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`Expected a positive whole number, got "${value}".`);
+  return n;
+}
+
+export function loadLimits(env: NodeJS.ProcessEnv = process.env): ConnectionLimits {
+  return {
+    requestTimeoutMs: positive(env.ORVANE_REQUEST_TIMEOUT_MS, 60_000),
+    headersTimeoutMs: positive(env.ORVANE_HEADERS_TIMEOUT_MS, 15_000),
+    idleTimeoutMs: positive(env.ORVANE_IDLE_TIMEOUT_MS, 30_000),
+    keepAliveTimeoutMs: positive(env.ORVANE_KEEP_ALIVE_TIMEOUT_MS, 10_000),
+    maxRequestsPerConnection: positive(env.ORVANE_MAX_REQUESTS_PER_CONNECTION, 1000),
+    maxConnections: positive(env.ORVANE_MAX_CONNECTIONS, 800),
+    maxConnectionsPerAddress: positive(env.ORVANE_MAX_CONNECTIONS_PER_ADDRESS, 100),
+  };
 }
 
 function readHashCost(text: string | undefined): number {
@@ -94,5 +135,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     geocoderUrl: env.ORVANE_GEOCODER_URL?.trim() || null,
     outboundTimeoutMs: Number(env.ORVANE_OUTBOUND_TIMEOUT_MS) > 0 ? Number(env.ORVANE_OUTBOUND_TIMEOUT_MS) : 2500,
     now: () => new Date(),
+    limits: loadLimits(env),
+    tokenLifetimeDays: positive(env.ORVANE_TOKEN_DAYS, 180),
   };
 }

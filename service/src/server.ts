@@ -1,13 +1,17 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import secureJson from 'secure-json-parse';
 import { Ajv } from 'ajv';
 import addFormats from 'ajv-formats';
 import { loadConfig, type Config } from './config.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
+import { brokenText, hasLoneSurrogate, jsonDepth, MAX_BODY_DEPTH, tooDeep } from './http/body_checks.ts';
 import { installErrorHandler } from './http/envelope.ts';
+import { capConnections, limitOptions } from './http/limits.ts';
+import { loggerOptions } from './http/request_log.ts';
+import { installSecurityHeaders } from './http/security.ts';
 import { requireAuth } from './http/auth_guard.ts';
 import { installRateLimits } from './accounts/rate_limits.ts';
 import { installCors } from './http/cors.ts';
@@ -31,16 +35,14 @@ export interface BuiltServer {
   config: Config;
 }
 
-/** The request path as it may be logged: secrets in it are masked. */
-export function redactSecretPaths(url: string): string {
-  return url.replace(/(\/auth\/email\/verify\/[^/?#]+\/)[^/?#]+/, '$1[redacted]');
-}
+export { redactSecretPaths } from './http/request_log.ts';
 
 function makeAjv(coerce: boolean) {
   const ajv = new Ajv({
     coerceTypes: coerce ? 'array' : false,
     useDefaults: true,
-    removeAdditional: false,
+    // A body keeps only the fields its route knows; anything else is dropped unread.
+    removeAdditional: coerce ? false : 'all',
     allErrors: false,
     strict: false,
   });
@@ -60,22 +62,13 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
   await prepareDecoy();
 
   const app = Fastify({
-    logger: process.env.ORVANE_LOG === 'off' ? false : {
-      level: process.env.ORVANE_LOG || 'info',
-      // Tokens and passwords must never reach the log.
-      redact: ['req.headers.authorization', 'req.body', 'res.body'],
-      serializers: {
-        // Verification links carry their signature in the path.
-        req: (request: FastifyRequest) => ({
-          method: request.method,
-          url: redactSecretPaths(request.url),
-          remoteAddress: request.ip,
-        }),
-      },
-    },
+    ...loggerOptions(process.env.ORVANE_LOG),
+    ...limitOptions(config.limits),
     trustProxy: process.env.ORVANE_TRUST_PROXY === 'true',
     bodyLimit: 1024 * 1024,
   });
+  capConnections(app.server, config.limits);
+  await installSecurityHeaders(app);
 
   // Bodies are validated strictly (a wrong type is a 422); query strings and path
   // parameters arrive as text and are coerced.
@@ -91,14 +84,19 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    if (jsonDepth(text, MAX_BODY_DEPTH) > MAX_BODY_DEPTH) return done(tooDeep(), undefined);
+    let parsed: unknown;
     try {
-      done(null, secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' }));
+      parsed = secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' });
     } catch {
       const err = new Error('The request body is not valid JSON.') as Error & { statusCode: number; code: string };
       err.statusCode = 400;
       err.code = 'FST_ERR_CTP_INVALID_JSON_BODY';
-      done(err, undefined);
+      return done(err, undefined);
     }
+    // Half a surrogate pair cannot be stored faithfully: it would come back as U+FFFD.
+    if (hasLoneSurrogate(parsed)) return done(brokenText(), undefined);
+    done(null, parsed);
   });
   app.decorateRequest('auth', null);
   // Before the routes, so preflights are answered and every reply carries the headers.
@@ -114,7 +112,7 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
   const ctx: ServiceContext = {
     db,
     config,
-    requireAuth: requireAuth(db, config.now),
+    requireAuth: requireAuth(db, config.now, config.tokenLifetimeDays),
     mailer: createMailer(config, db, app.log),
     prayer: new PrayerService({
       now: config.now,

@@ -91,7 +91,6 @@ describe('POST /auth/register', () => {
     ['malformed JSON', { raw: '{"name": "Sara",' }],
     ['a number for the e-mail', { body: registration({ email: 12345 }) }],
     ['a missing password confirmation', { body: { ...registration(), password_confirmation: undefined } }],
-    ['an unknown field', { body: registration({ is_admin: true }) }],
     ['an array body', { body: [registration()] }],
   ])('answers 422 to %s and stores nothing', async (_label, options) => {
     const service = await testService();
@@ -99,6 +98,15 @@ describe('POST /auth/register', () => {
     expect(response.statusCode).toBe(422);
     expect(response.json().code).toBe('validation_failed');
     expect(await userCount(service)).toBe(0);
+  });
+
+  it('drops a field it does not know instead of storing or acting on it', async () => {
+    const service = await testService();
+    const response = await service.call('POST', '/auth/register', { body: registration({ is_admin: true, email_verified_at: '2020-01-01T00:00:00Z' }) });
+    expect(response.statusCode).toBe(201);
+    const row = await service.db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
+    expect(row.email_verified_at).toBeNull();
+    expect(Object.keys(row)).not.toContain('is_admin');
   });
 });
 

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { Config } from '../src/config.ts';
 import { buildServer, type BuiltServer } from '../src/server.ts';
 import { hashToken } from '../src/http/auth_guard.ts';
 
@@ -19,10 +20,10 @@ export interface PlanningHarness extends BuiltServer {
 }
 
 /** A server on an in-memory database with a clock the test moves. */
-export async function planningServer(start = '2025-03-10T08:00:00Z'): Promise<PlanningHarness> {
+export async function planningServer(start = '2025-03-10T08:00:00Z', overrides: Partial<Config> = {}): Promise<PlanningHarness> {
   const clock: Clock = { now: new Date(start) };
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvane-planning-'));
-  const built = await buildServer({ dbPath: ':memory:', appDir: null, rateLimits: false, dataDir, now: () => clock.now });
+  const built = await buildServer({ dbPath: ':memory:', appDir: null, rateLimits: false, dataDir, now: () => clock.now, ...overrides });
   return {
     ...built,
     clock,

@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { passwordResetMessage } from '../mail/messages.ts';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.ts';
-import { randomDigits } from './secrets.ts';
+import { normaliseEmail, randomDigits, sha256Hex } from './secrets.ts';
 
 export const RESET_CODE_MINUTES = 60;
 /** Wrong guesses a code survives; a six-digit code must not be open to guessing. */
@@ -96,5 +96,36 @@ export async function resetPasswordWithCode(db: Db, userId: number, code: string
     await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: now.toISOString() }).where('id', '=', userId).execute();
     await trx.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
     return true;
+  });
+}
+
+/** Wrong guesses one account address takes per hour, whatever the codes and origins. */
+export const RESET_GUESSES_PER_HOUR = 10;
+const GUESS_WINDOW_MS = 60 * 60_000;
+
+const guessKey = (email: string) => sha256Hex(`reset-guess:${normaliseEmail(email)}`);
+
+/**
+ * Whether the address may have another code checked now. Known and unknown addresses
+ * are counted alike, so the limit tells nothing about which accounts exist.
+ */
+export async function resetGuessAllowed(db: Db, email: string, now: Date): Promise<boolean> {
+  const since = new Date(now.getTime() - GUESS_WINDOW_MS).toISOString();
+  const { n } = await db.selectFrom('reset_guesses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('email_hash', '=', guessKey(email))
+    .where('failed_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(n) < RESET_GUESSES_PER_HOUR;
+}
+
+export async function recordFailedResetGuess(db: Db, email: string, now: Date): Promise<void> {
+  const key = guessKey(email);
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('reset_guesses')
+      .where('email_hash', '=', key)
+      .where('failed_at', '<=', new Date(now.getTime() - GUESS_WINDOW_MS).toISOString())
+      .execute();
+    await trx.insertInto('reset_guesses').values({ email_hash: key, failed_at: now.toISOString() }).execute();
   });
 }

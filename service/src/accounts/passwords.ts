@@ -67,10 +67,10 @@ export async function verifyAgainstDecoy(password: string): Promise<false> {
 }
 
 /**
- * The password rule the app checks before registering: at least 12 characters with a
- * Latin upper-case letter, a Latin lower-case letter and a decimal digit. Other
- * characters count towards the length only.
+ * The password rule: at least 12 characters besides spaces, with a Latin upper-case
+ * letter, a Latin lower-case letter and a decimal digit. Other characters count towards
+ * the length only; spaces are allowed but do not count, so "Aa1" and nine spaces fails.
  */
 export function isValidPassword(text: string): boolean {
-  return [...text].length >= 12 && /[A-Z]/.test(text) && /[a-z]/.test(text) && /[0-9]/.test(text);
+  return [...text.replace(/\s/gu, '')].length >= 12 && /[A-Z]/.test(text) && /[a-z]/.test(text) && /[0-9]/.test(text);
 }

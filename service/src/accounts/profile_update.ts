@@ -107,5 +107,7 @@ export function profileChanges(body: ProfileUpdate, now: Date): Updateable<Users
     });
   }
   if (Object.keys(errors).length > 0) throw unprocessable('تحقق من بيانات الملف الشخصي.', errors);
+  // Unknown fields are dropped before this point, so a body of only those changes nothing.
+  if (Object.keys(body).length === 0) throw unprocessable('لم يُرسل أي حقل يمكن تعديله.');
   return changes;
 }

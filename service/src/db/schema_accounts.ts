@@ -89,11 +89,18 @@ export interface OutboxTable {
   created_at: Generated<string>;
 }
 
+export interface ResetGuessesTable {
+  id: Generated<number>;
+  email_hash: string;
+  failed_at: string;
+}
+
 export interface AccountTables {
   users: UsersTable;
   access_tokens: AccessTokensTable;
   two_factor_recovery_codes: TwoFactorRecoveryCodesTable;
   password_reset_codes: PasswordResetCodesTable;
+  reset_guesses: ResetGuessesTable;
   email_verification_links: EmailVerificationLinksTable;
   outbox: OutboxTable;
 }

@@ -18,25 +18,32 @@ declare module 'fastify' {
   }
 }
 
+const LAST_USE_PRECISION_MS = 60_000;
+const DAY_MS = 86_400_000;
+
 /**
  * preHandler for routes under a session: resolves the bearer token to its user and
- * records the token's last use. Unknown or revoked tokens get 401.
+ * records the token's last use. Unknown, revoked and expired tokens get 401; a token
+ * unused for `lifetimeDays` has expired (a lost phone's session ends by itself).
  */
-const LAST_USE_PRECISION_MS = 60_000;
-
-export function requireAuth(db: Db, now: () => Date) {
+export function requireAuth(db: Db, now: () => Date, lifetimeDays = 180) {
   return async function authGuard(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer (.+)$/.exec(header);
     if (!match) throw unauthorized();
     const row = await db
       .selectFrom('access_tokens')
-      .select(['id', 'user_id', 'last_used_at'])
+      .select(['id', 'user_id', 'last_used_at', 'created_at'])
       .where('token_hash', '=', hashToken(match[1]))
       .executeTakeFirst();
     if (!row) throw unauthorized();
-    // Recording every single use would cost a synced write per request; a minute's precision is enough.
     const at = now();
+    const lastUse = Date.parse(row.last_used_at ?? row.created_at);
+    if (!(at.getTime() - lastUse <= lifetimeDays * DAY_MS)) {
+      await db.deleteFrom('access_tokens').where('id', '=', row.id).execute();
+      throw unauthorized();
+    }
+    // Recording every single use would cost a synced write per request; a minute's precision is enough.
     if (!row.last_used_at || at.getTime() - Date.parse(row.last_used_at) >= LAST_USE_PRECISION_MS) {
       await db.updateTable('access_tokens').set({ last_used_at: at.toISOString() }).where('id', '=', row.id).execute();
     }

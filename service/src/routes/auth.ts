@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { accountRecord } from '../accounts/account_record.ts';
 import { followVerificationLink, sendVerificationLink, verificationPage } from '../accounts/email_verification.ts';
-import { resetPasswordWithCode, sendResetCode } from '../accounts/password_reset.ts';
+import { recordFailedResetGuess, resetGuessAllowed, resetPasswordWithCode, sendResetCode } from '../accounts/password_reset.ts';
 import { isValidPassword, verifyAgainstDecoy, verifyPassword } from '../accounts/passwords.ts';
 import { limits, originCap, originCaps } from '../accounts/rate_limits.ts';
 import { PASSWORD_RULE_MESSAGE, Registrar } from '../accounts/registration.ts';
@@ -51,6 +51,7 @@ const VerifyParams = Type.Object({ id: Type.String({ maxLength: 20 }), signature
 
 const invalidCredentials = () => new HttpError(422, 'بيانات الدخول غير صحيحة.', 'invalid_credentials');
 const invalidResetCode = () => new HttpError(422, 'الرمز غير صالح أو منتهي الصلاحية.', 'invalid_reset_code');
+const tooManyResetGuesses = () => new HttpError(429, 'محاولات خاطئة كثيرة لهذا الحساب. انتظر ساعة ثم حاول مجدداً.', 'rate_limited');
 const FORGOT_ANSWER = 'إذا كان الحساب موجوداً فستصلك تعليمات الاستعادة.';
 
 export default async function routes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
@@ -122,12 +123,15 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
       if (body.password !== body.password_confirmation) {
         throw unprocessable('كلمتا المرور غير متطابقتين.', { password_confirmation: ['كلمتا المرور غير متطابقتين.'] });
       }
+      // Each code dies after a few wrong guesses; this holds the account's guesses across
+      // new codes and any number of origins.
+      if (!(await resetGuessAllowed(db, body.email, config.now()))) throw tooManyResetGuesses();
       const user = await db.selectFrom('users').select('id').where('email', '=', normaliseEmail(body.email)).executeTakeFirst();
-      if (!user) {
-        await verifyAgainstDecoy(body.token);
+      if (!user) await verifyAgainstDecoy(body.token);
+      if (!user || !(await resetPasswordWithCode(db, user.id, body.token.trim(), body.password, config.now()))) {
+        await recordFailedResetGuess(db, body.email, config.now());
         throw invalidResetCode();
       }
-      if (!(await resetPasswordWithCode(db, user.id, body.token.trim(), body.password, config.now()))) throw invalidResetCode();
       return ok({ message: 'تم تغيير كلمة المرور. سجّل الدخول من جديد.' });
     },
   );
