@@ -54,7 +54,9 @@ describe('the served app under its content security policy', () => {
     // Fonts are bundled: every face the page uses has loaded from this origin.
     expect(await page.evaluate(async () => {
       await document.fonts.ready;
-      return [...document.fonts].filter((f) => f.status === 'error').length;
+      let failed = 0;
+      document.fonts.forEach((face) => { if (face.status === 'error') failed += 1; });
+      return failed;
     })).toBe(0);
     expect(await violations()).toEqual([]);
     await context.close();

@@ -27,7 +27,8 @@ beforeAll(async () => {
     env: { ...process.env, ORVANE_API_BASE: apiBase },
     stdio: 'pipe',
   });
-  site = await startService({ appDir: dist });
+  // The site's content policy lets its app call the API it was built for.
+  site = await startService({ appDir: dist, appApiOrigins: [new URL(apiBase).origin] });
   api.server.config.corsOrigins = [site.url];
   browser = await launchBrowser();
 }, 180_000);

@@ -28,6 +28,11 @@ export interface Config {
   appDir: string | null;
   /** Further browser origins allowed to call the service (ORVANE_CORS_ORIGINS). */
   corsOrigins: string[];
+  /**
+   * Origins the served app was built to call besides this one (its ORVANE_API_BASE), which
+   * its content policy must allow (ORVANE_APP_API_ORIGINS).
+   */
+  appApiOrigins: string[];
   /** Work of each password hash as log2 of scrypt's N; full cost unless a test lowers it. */
   hashCost: number;
   /** Rate limits are on unless a test turns them off. */
@@ -93,11 +98,11 @@ function readHashCost(text: string | undefined): number {
 }
 
 /** A comma- or space-separated list of origins, each reduced to scheme, host and port. */
-function readOrigins(text: string | undefined): string[] {
+function readOrigins(text: string | undefined, setting = 'ORVANE_CORS_ORIGINS'): string[] {
   return (text ?? '')
     .split(/[\s,]+/)
     .filter((entry) => entry !== '')
-    .map((entry) => originOf(entry, 'ORVANE_CORS_ORIGINS'));
+    .map((entry) => originOf(entry, setting));
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -129,6 +134,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtp,
     appDir: env.ORVANE_APP_DIR ?? path.join(repoRoot, 'app', 'dist'),
     corsOrigins: readOrigins(env.ORVANE_CORS_ORIGINS),
+    appApiOrigins: readOrigins(env.ORVANE_APP_API_ORIGINS, 'ORVANE_APP_API_ORIGINS'),
     hashCost: readHashCost(env.ORVANE_HASH_COST),
     rateLimits: env.ORVANE_RATE_LIMITS !== 'off',
     prayerRemoteUrl: env.ORVANE_PRAYER_REMOTE_URL?.trim() || null,

@@ -68,7 +68,7 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
     bodyLimit: 1024 * 1024,
   });
   capConnections(app.server, config.limits);
-  await installSecurityHeaders(app);
+  await installSecurityHeaders(app, config.appApiOrigins);
 
   // Bodies are validated strictly (a wrong type is a 422); query strings and path
   // parameters arrive as text and are coerced.

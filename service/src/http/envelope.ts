@@ -1,6 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { HttpError } from './errors.ts';
-import { frameworkRefusal } from './limits.ts';
 
 /** Success replies are `{ data }`. */
 export function ok<T>(data: T): { data: T } {
@@ -45,14 +44,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(429).send({ message: 'طلبات كثيرة في وقت قصير. حاول مرة أخرى بعد قليل.', code: 'rate_limited' });
     }
     if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
-<<<<<<< HEAD
       // The framework's and plugins' own texts are English; the screens show ours.
       return reply.status(fe.statusCode).send({ message: FRAMEWORK_REFUSALS[fe.statusCode] ?? OTHER_REFUSAL, code: fe.code ?? null });
-=======
-      // The framework's own messages are English and may echo the request back.
-      const refusal = frameworkRefusal(fe);
-      return reply.status(refusal.status).send({ message: refusal.message, code: refusal.code });
->>>>>>> 04defa0 (Service hardening, first part: security headers and no-store API replies, framework refusals in the Arabic envelope, request and connection limits, one asynchronous log line per request, prepared-statement cache, per-account recovery-guess limit, expiring device tokens, spaces do not count towards a password's length, no source maps in production builds)
     }
     request.log.error({ err }, 'unhandled error');
     return reply.status(500).send({ message: 'حدث خطأ في الخدمة. حاول مرة أخرى لاحقاً.', code: 'server_error' });

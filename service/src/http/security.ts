@@ -16,6 +16,7 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   styleSrc: ["'self'", "'unsafe-inline'"],
   fontSrc: ["'self'", 'data:'],
   imgSrc: ["'self'", 'data:', 'blob:'],
+  // An app built against a service on another origin also calls that origin (appApiOrigins).
   connectSrc: ["'self'", 'data:'],
   mediaSrc: ["'self'", 'data:', 'blob:'],
   workerSrc: ["'self'"],
@@ -26,9 +27,10 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
 };
 
 /** Security headers on every reply; API replies are never kept by a cache. */
-export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+export async function installSecurityHeaders(app: FastifyInstance, appApiOrigins: readonly string[] = []): Promise<void> {
+  const directives = { ...CONTENT_SECURITY_POLICY, connectSrc: [...CONTENT_SECURITY_POLICY.connectSrc, ...appApiOrigins] };
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: { useDefaults: false, directives },
     // The app opens attachments and the verification page in new windows of its own origin.
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'no-referrer' },
