@@ -63,6 +63,20 @@ describe('loading', () => {
     expect(state._items).toEqual([{ id: 'own' }]);
   });
 
+  it('moves today and the range to the account zone once the shell knows it', async () => {
+    const { state, api } = calendar([], { timeZone: 'America/New_York' });
+    state.attach();
+    await flush();
+    expect(state._selectedDay).toEqual({ year: 2025, month: 3, day: 10 });
+    const old = state.props;
+    state.props = { ...old, timeZone: ZONE };
+    state.didUpdateProps(old);
+    await flush();
+    expect(state._selectedDay).toEqual({ year: 2025, month: 3, day: 11 });
+    expect(api.timeBlocks).toHaveBeenCalledTimes(2);
+    expect(api.timeBlocks.mock.calls[1][3]).toBe(ZONE);
+  });
+
   it('keeps the list when a load fails and lets the failure through', async () => {
     const { state, api } = calendar([], { timeBlocks: [{ id: 'kept' }] });
     state.attach();

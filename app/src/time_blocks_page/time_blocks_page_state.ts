@@ -1,6 +1,7 @@
 import type { OrvaneApi } from '../api';
 import { readId, readText, type JsonMap } from '../api/readers';
 import { calendarDateOf, type CalendarDate } from '../ui/calendar_day';
+import { reportUncaught } from '../ui/errors';
 import { overlays } from '../ui/overlays';
 import { PageState } from '../ui/page_state';
 import { blocksOnDay, loadRange, MISSED_LIMIT, missedBlocks, sameDay, stripDays } from './time_blocks_model';
@@ -43,11 +44,13 @@ export class _TimeBlocksPageState extends PageState<TimeBlocksPageProps> {
     if (!this._loaded && old.timeBlocks !== this.props.timeBlocks) {
       this.setState(() => { this._items = this.props.timeBlocks; });
     }
-    // The first dashboard brings the account's zone; today is then that zone's day.
+    // The first dashboard brings the account's zone: today is then that zone's day, and the
+    // range read is that zone's month.
     if (old.timeZone !== this.props.timeZone) {
       if (sameDay(calendarDateOf(this._now(), old.timeZone), this._selectedDay)) {
         this.setState(() => { this._selectedDay = calendarDateOf(this._now(), this.props.timeZone); });
       }
+      this._load().catch(reportUncaught);
     }
   }
 
