@@ -160,7 +160,7 @@ describe('workspace hub', () => {
 
   test('one search narrows every collection and the hub counts', async () => {
     const projects = await openCollection(page, 'projects');
-    await projects.getByTestId('workspace-query').locator('input').fill('حديقة');
+    await projects.getByTestId('workspace-query').locator('input').pressSequentially('حديقة الم');
     await projects.getByText('تجديد المطبخ', { exact: true }).waitFor({ state: 'detached' });
     expect(await projects.getByText('حديقة المنزل', { exact: true }).count()).toBe(1);
     await back(page, projects);

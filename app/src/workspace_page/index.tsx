@@ -133,7 +133,7 @@ function CollectionPage({ state, collection, route }: { state: _WorkspacePageSta
           data-testid="workspace-query"
           placeholder={`ابحث في ${info.caption}`}
           aria-label={`ابحث في ${info.caption}`}
-          value={state._query}
+          value={state._queryText}
           debounce={0}
           onIonInput={(e) => state._setQuery(e.detail.value ?? '')}
         />

@@ -42,7 +42,8 @@ describe('search', () => {
   it('is stored trimmed and shared by every collection', () => {
     const { state } = hub();
     state._setQuery('  HOME ');
-    expect(state._query).toBe('HOME');
+    // The field keeps what was typed, so a space between two words can be typed at all.
+    expect([state._query, state._queryText]).toEqual(['HOME', '  HOME ']);
     expect(state._items('projects').map((p) => p.id)).toEqual([10]);
     expect(state._items('tasks')).toEqual([]);
   });

@@ -23,6 +23,8 @@ export interface WorkspacePageProps {
 
 export class _WorkspacePageState extends PageState<WorkspacePageProps> {
   _query = '';
+  /** The search field's text as typed; `_query` is it trimmed. */
+  _queryText = '';
   _busy = false;
   /** Changes under way: the item menus stay open while one runs, so several may overlap. */
   private _running = 0;
@@ -37,7 +39,10 @@ export class _WorkspacePageState extends PageState<WorkspacePageProps> {
   }
 
   _setQuery(text: string): void {
-    this.setState(() => { this._query = text.trim(); });
+    this.setState(() => {
+      this._queryText = text;
+      this._query = text.trim();
+    });
   }
 
   _openCollection(collection: HubCollection): Promise<void> {
