@@ -121,7 +121,7 @@ function AppointmentCard({ state, record, missed = false }: { state: _TimeBlocks
         <span className="calendar-card-text">
           <strong>{title}</strong>
           <span className="calendar-card-time">
-            {`${dateText(record.starts_at)} · ${timeText(record.starts_at)} — ${timeText(record.ends_at)}`}
+            <bdi dir="ltr">{`${dateText(record.starts_at)} · ${timeText(record.starts_at)} — ${timeText(record.ends_at)}`}</bdi>
           </span>
         </span>
         {status ? <span className="calendar-card-status" data-testid={`appointment-status-${id}`}>{status}</span> : null}

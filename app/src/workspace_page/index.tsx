@@ -13,6 +13,7 @@ import { accountTimeZone, localParts, parseIsoDateTime } from '../ui/calendar_da
 import { reportUncaught } from '../ui/errors';
 import { useNavigator, type PageRoute } from '../ui/navigator';
 import { useLive, type LiveValue } from '../ui/live_value';
+import { LtrRuns } from '../ui/ltr_runs';
 import { usePageState } from '../ui/page_state';
 import { DatePicker, DateTimePicker, TimePicker } from '../ui/pickers';
 import { PushedPage } from '../ui/pushed_page';
@@ -186,7 +187,7 @@ function ItemCard({ state, collection, item }: { state: _WorkspacePageState; col
       )}
       <div className="workspace-item-text">
         <strong>{title}</strong>
-        <span>{subtitleOf(collection, item)}</span>
+        <span><LtrRuns text={subtitleOf(collection, item)} /></span>
       </div>
       <IonButton id={menuId} fill="clear" aria-label={`خيارات ${title}`} title="خيارات" data-testid={`workspace-menu-${id}`}>
         <IonIcon slot="icon-only" icon={ellipsisVertical} />
