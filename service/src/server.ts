@@ -28,6 +28,7 @@ import prayerRoutes from './routes/prayer.ts';
 import { PrayerService } from './prayer/prayer_service.ts';
 import { aladhanClient } from './prayer/remote.ts';
 import { nominatimGeocoder } from './places/geocoder.ts';
+import financeRoutes from './routes/finance.ts';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -130,6 +131,7 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
     await timeBlocksRoutes(api, ctx);
     await dashboardRoutes(api, ctx);
     await prayerRoutes(api, ctx);
+    await financeRoutes(api, ctx);
   }, { prefix: '/api/v1' });
 
   const serveApp = Boolean(config.appDir && existsSync(path.join(config.appDir, 'index.html')));

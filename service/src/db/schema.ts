@@ -1,6 +1,7 @@
 import type { AccountTables } from './schema_accounts.ts';
+import type { FinanceTables } from './schema_finance.ts';
 import type { PlanningTables } from './schema_planning.ts';
 import type { PrayerTables } from './schema_prayer.ts';
 
 /** The whole database as Kysely sees it; each feature declares its own tables. */
-export interface Database extends AccountTables, PlanningTables, PrayerTables {}
+export interface Database extends AccountTables, PlanningTables, PrayerTables, FinanceTables {}

@@ -5,6 +5,7 @@ import * as m003 from './003_totp_replay.ts';
 import * as m010 from './010_planning.ts';
 import * as m040 from './040_reset_guesses.ts';
 import * as m050 from './050_prayer.ts';
+import * as m070 from './070_finance.ts';
 
 /** Numbered migrations, applied in name order. Add each new file here. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '010_planning': m010,
   '040_reset_guesses': m040,
   '050_prayer': m050,
+  '070_finance': m070,
 };

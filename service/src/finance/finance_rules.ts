@@ -1,0 +1,159 @@
+import { currencyExponent, MoneyError, parseMinorUnits } from '../money/index.ts';
+
+/*
+ * The rules of the money family, free of HTTP and storage: what an account, a transaction
+ * and a transfer may hold, and how typed input becomes stored values. Refusals are thrown
+ * as FinanceRefusal (or MoneyError for the amount texts); one place maps them to replies.
+ */
+
+export const ACCOUNT_TYPES = ['cash', 'bank', 'wallet', 'investment', 'other'] as const;
+export type AccountType = (typeof ACCOUNT_TYPES)[number];
+
+/** What a user records by hand; the two transfer legs are written only by a transfer. */
+export const ENTRY_TYPES = ['income', 'expense', 'deposit', 'withdrawal'] as const;
+export type EntryType = (typeof ENTRY_TYPES)[number];
+export type TransactionType = EntryType | 'transfer_in' | 'transfer_out';
+export type Direction = 'credit' | 'debit';
+
+/** Money coming into the account is a credit; everything else is money going out. */
+export function directionOf(type: TransactionType): Direction {
+  return type === 'income' || type === 'deposit' || type === 'transfer_in' ? 'credit' : 'debit';
+}
+
+export type FinanceRefusalKind = 'invalid' | 'not_found' | 'conflict';
+
+/** A refusal of the money family, with the Arabic sentence the app may show. */
+export class FinanceRefusal extends Error {
+  constructor(
+    readonly kind: FinanceRefusalKind,
+    message: string,
+    readonly code: string,
+    readonly field: string | null = null,
+  ) {
+    super(message);
+    this.name = 'FinanceRefusal';
+  }
+}
+
+export const REFUSALS = {
+  accountHasTransactions: () =>
+    new FinanceRefusal('conflict', 'لا يمكن حذف حساب فيه حركات مالية. احذف حركاته أولًا أو أبقِه لحفظ السجل.', 'account_has_transactions'),
+  currencyLocked: () =>
+    new FinanceRefusal('conflict', 'لا يمكن تغيير عملة حساب فيه حركات مالية.', 'currency_locked', 'currency'),
+  transferLegLocked: () =>
+    new FinanceRefusal('conflict', 'لا يمكن تعديل طرف من تحويل. احذف التحويل وأنشئه من جديد.', 'transfer_leg_locked'),
+  sameAccount: () => new FinanceRefusal('invalid', 'اختر حسابًا مختلفًا للتحويل إليه.', 'same_account', 'to_account_id'),
+  currencyMismatch: () =>
+    new FinanceRefusal('invalid', 'يجب أن يكون الحسابان بعملة واحدة.', 'currency_mismatch', 'to_account_id'),
+  notFound: (field: string | null = null) => new FinanceRefusal('not_found', 'لم يُعثر على الحساب أو الحركة المطلوبة.', 'not_found', field),
+  invalid: (field: string, message: string) => new FinanceRefusal('invalid', message, 'validation_failed', field),
+} as const;
+
+/** Reads an amount text of `currency` into minor units; a refusal names the field. */
+export function amountField(text: string, currency: string, field: string, allowZero: boolean): number {
+  try {
+    return parseMinorUnits(text, currency, { allowZero });
+  } catch (error) {
+    if (error instanceof MoneyError) throw REFUSALS.invalid(field, error.message);
+    throw error;
+  }
+}
+
+function trimmedText(value: string, field: string, max: number): string {
+  const text = value.trim();
+  if (text === '') throw REFUSALS.invalid(field, 'هذا الحقل مطلوب.');
+  if ([...text].length > max) throw REFUSALS.invalid(field, `النص أطول من ${max} حرفًا.`);
+  return text;
+}
+
+/** Free text: trimmed, blank becomes null. */
+export function optionalText(value: string | null, field: string, max: number): string | null {
+  if (value === null) return null;
+  const text = value.trim();
+  if ([...text].length > max) throw REFUSALS.invalid(field, `النص أطول من ${max} حرفًا.`);
+  return text === '' ? null : text;
+}
+
+/** A calendar day YYYY-MM-DD that exists. */
+export function dayField(value: string, field: string): string {
+  const text = value.trim();
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const date = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
+  if (!m || !date || date.toISOString().slice(0, 10) !== text || Number(m[1]) < 1900) {
+    throw REFUSALS.invalid(field, 'صيغة التاريخ غير صحيحة. استخدم YYYY-MM-DD.');
+  }
+  return text;
+}
+
+/** A currency code as stored: trimmed, upper-cased, and one ISO 4217 knows. */
+export function currencyField(value: string): string {
+  const code = value.trim().toUpperCase();
+  try {
+    currencyExponent(code);
+  } catch (error) {
+    if (error instanceof MoneyError) throw REFUSALS.invalid('currency', error.message);
+    throw error;
+  }
+  return code;
+}
+
+export interface AccountInput {
+  name: string;
+  type: AccountType;
+  currency: string;
+  opening_balance: string;
+  is_active: boolean;
+}
+
+export interface AccountValues {
+  name: string;
+  type: AccountType;
+  currency: string;
+  opening_balance_minor: number;
+  is_active: number;
+}
+
+export function accountValues(input: AccountInput): AccountValues {
+  const currency = currencyField(input.currency);
+  return {
+    name: trimmedText(input.name, 'name', 120),
+    type: input.type,
+    currency,
+    opening_balance_minor: amountField(input.opening_balance, currency, 'opening_balance', true),
+    is_active: input.is_active ? 1 : 0,
+  };
+}
+
+export interface EntryInput {
+  financial_account_id: string;
+  type: EntryType;
+  amount: string;
+  category: string | null;
+  occurred_on: string;
+  notes: string | null;
+}
+
+/** The parts of an entry that do not depend on its account. */
+export function entryTexts(input: EntryInput): { category: string | null; occurred_on: string; notes: string | null } {
+  return {
+    category: optionalText(input.category, 'category', 120),
+    occurred_on: dayField(input.occurred_on, 'occurred_on'),
+    notes: optionalText(input.notes, 'notes', 2000),
+  };
+}
+
+export interface TransferInput {
+  from_account_id: string;
+  to_account_id: string;
+  amount: string;
+  occurred_on: string;
+  notes: string | null;
+}
+
+/** The first and the last day of the month containing `today` (YYYY-MM-DD), as text bounds. */
+export function monthOf(today: string): { first: string; last: string } {
+  const [y, m] = today.split('-').map(Number);
+  const days = new Date(Date.UTC(y, m, 0)).getUTCDate();
+  const prefix = today.slice(0, 7);
+  return { first: `${prefix}-01`, last: `${prefix}-${String(days).padStart(2, '0')}` };
+}
