@@ -60,7 +60,7 @@ const json = (token?: string) => ({
   ...(token ? { authorization: `Bearer ${token}` } : {}),
 });
 
-test('every acknowledged write survives SIGKILL mid-write, and the file stays sound', async () => {
+test('every acknowledged write survives SIGKILL mid-write, no transfer keeps one leg, and the file stays sound', async () => {
   let { child, base } = await startService();
   const registered = await fetch(`${base}/auth/register`, {
     method: 'POST',
@@ -73,6 +73,15 @@ test('every acknowledged write survives SIGKILL mid-write, and the file stays so
   expect(registered.status).toBe(201);
   const token = ((await registered.json()) as { data: { token: string } }).data.token;
   const acknowledged: string[] = [];
+  const accountIds: string[] = [];
+  for (const name of ['from', 'to']) {
+    const res = await fetch(`${base}/finance/accounts`, {
+      method: 'POST', headers: json(token), body: JSON.stringify({ name, type: 'bank', currency: 'KWD', opening_balance: '1000.000', is_active: true }),
+    });
+    expect(res.status).toBe(201);
+    accountIds.push(((await res.json()) as { data: { id: string } }).data.id);
+  }
+  const transfers: string[] = [];
 
   for (let round = 0; round < 4; round++) {
     // Four writers at once; the kill lands while requests are in flight.
@@ -88,9 +97,25 @@ test('every acknowledged write survives SIGKILL mid-write, and the file stays so
         }
       }
     });
+    // Two more move money back and forth; each transfer is two rows written together.
+    const movers = Array.from({ length: 2 }, async (_, w) => {
+      for (let n = 0; ; n++) {
+        const [from, to] = (n + w) % 2 === 0 ? accountIds : [...accountIds].reverse();
+        try {
+          const res = await fetch(`${base}/finance/transfers`, {
+            method: 'POST', headers: json(token),
+            body: JSON.stringify({ from_account_id: from, to_account_id: to, amount: `${n % 7}.${String(w + 1).padStart(3, '0')}`, occurred_on: '2026-03-01', notes: null }),
+          });
+          if (res.status !== 201) return;
+          transfers.push(((await res.json()) as { data: { transfer_group_id: string } }).data.transfer_group_id);
+        } catch {
+          return;
+        }
+      }
+    });
     await new Promise((r) => setTimeout(r, 300 + round * 150));
     await killed(child);
-    await Promise.all(writers);
+    await Promise.all([...writers, ...movers]);
     ({ child, base } = await startService());
   }
   await killed(child);
@@ -101,6 +126,17 @@ test('every acknowledged write survives SIGKILL mid-write, and the file stays so
     const titles = new Set((db.prepare('SELECT title FROM tasks').all() as { title: string }[]).map((r) => r.title));
     expect(acknowledged.length).toBeGreaterThan(20);
     expect(acknowledged.filter((t) => !titles.has(t))).toEqual([]);
+
+    // No transfer is left with one leg: each group is one debit and one credit of one amount.
+    const groups = db.prepare(`
+      SELECT transfer_group_id AS id, COUNT(*) AS legs,
+             SUM(CASE WHEN type = 'transfer_out' THEN amount_minor ELSE 0 END) AS sent,
+             SUM(CASE WHEN type = 'transfer_in' THEN amount_minor ELSE 0 END) AS received
+      FROM financial_transactions GROUP BY transfer_group_id`).all() as { id: string; legs: number; sent: number; received: number }[];
+    expect(transfers.length).toBeGreaterThan(0);
+    expect(groups.filter((g) => g.legs !== 2 || g.sent !== g.received)).toEqual([]);
+    const stored = new Set(groups.map((g) => g.id));
+    expect(transfers.filter((id) => !stored.has(id))).toEqual([]);
   } finally {
     db.close();
   }
