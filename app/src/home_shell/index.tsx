@@ -13,7 +13,7 @@ export type { HomeShellProps, ThemeMode } from './types';
 // Each tab body past the first and each page the shell opens is its own chunk.
 const TasksPage = lazyComponent(() => import('../tasks_page').then((m) => m.TasksPage));
 const TimeBlocksPage = lazyComponent(() => import('../time_blocks_page').then((m) => m.TimeBlocksPage));
-const MoneyTab = lazyComponent(() => import('./temporary_pages').then((m) => m.MoneyTab));
+const FinancePage = lazyComponent(() => import('../finance_page').then((m) => m.FinancePage));
 const MoreTab = lazyComponent(() => import('./more_tab').then((m) => m.MoreTab));
 const AddTaskPage = lazyComponent(() => import('./add_task_tab').then((m) => m.AddTaskPage));
 const PendingPage = lazyComponent(() => import('./temporary_pages').then((m) => m.PendingPage));
@@ -94,7 +94,7 @@ export function HomeShell(props: HomeShellProps) {
       onRefresh={state._refresh}
       timeZone={state.timeZone}
     />,
-    <MoneyTab key="money" />,
+    <FinancePage key="money" api={api} token={token} />,
     <MoreTab
       key="more"
       themeMode={props.themeMode}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
-import { arrowForward, constructOutline, walletOutline } from 'ionicons/icons';
+import { arrowForward, constructOutline } from 'ionicons/icons';
 import type { PageRoute } from '../ui/navigator';
 
 /*
@@ -15,19 +15,6 @@ function EmptyState({ icon, title, text }: { icon: string; title: string; text: 
       <h2>{title}</h2>
       <p>{text}</p>
     </div>
-  );
-}
-
-export function MoneyTab() {
-  return (
-    <IonContent className="orvane-tab-content">
-      <h1 className="orvane-tab-heading">المال</h1>
-      <EmptyState
-        icon={walletOutline}
-        title="قسم المال قيد الإعداد"
-        text="ستتمكن هنا قريبًا من متابعة حساباتك ومعاملاتك وتحويلاتك."
-      />
-    </IonContent>
   );
 }
 

@@ -1,0 +1,246 @@
+import {
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonRefresher, IonRefresherContent,
+  IonSpinner, IonTitle, IonToolbar, useIonActionSheet,
+} from '@ionic/react';
+import { add, arrowBackOutline, arrowDown, arrowUp, ellipsisVertical, walletOutline } from 'ionicons/icons';
+import { useMemo, type ReactNode } from 'react';
+import { readId, readText, type JsonMap } from '../api/readers';
+import { reportUncaught } from '../ui/errors';
+import { useNavigator } from '../ui/navigator';
+import { usePageState } from '../ui/page_state';
+import { _AccountFormPage, _TransactionFormPage, _TransferFormPage } from './finance_forms';
+import {
+  _accountIcon, _accountType, ACTION_CARDS, isCredit, isEditable, signedAmount, transactionTitle, type EditableTransactionType,
+} from './finance_labels';
+import { _FinancePageState, type FinancePageProps, type FinancePages } from './finance_page_state';
+import './finance_page.css';
+
+export type { FinancePageProps } from './finance_page_state';
+
+const run = (work: Promise<void>) => { work.catch(reportUncaught); };
+
+function FullPage({ children }: { children: ReactNode }) {
+  return <div className="orvane-full-page">{children}</div>;
+}
+
+function _EmptyCard() {
+  return (
+    <div className="finance-card finance-empty" data-testid="finance-empty">
+      <IonIcon icon={walletOutline} aria-hidden="true" />
+      <p>أضف حسابًا لتبدأ متابعة الرصيد والحركة.</p>
+    </div>
+  );
+}
+
+function _Metric({ label, value, tone }: { label: string; value: string; tone: 'primary' | 'plain' }) {
+  return (
+    <div className="finance-metric">
+      <span className="finance-metric-label">{label}</span>
+      <bdi dir="ltr" className={`finance-metric-value is-${tone}`}>{value}</bdi>
+    </div>
+  );
+}
+
+/** A "net" that does not read as a number counts as zero or more, in the primary colour. */
+function netTone(net: string): 'primary' | 'plain' {
+  const value = Number(net.trim());
+  return Number.isFinite(value) && value < 0 ? 'plain' : 'primary';
+}
+
+function _FinanceSummaryCard({ summary }: { summary: JsonMap }) {
+  const currency = readText(summary.currency);
+  const net = readText(summary.net);
+  return (
+    <section className="finance-card finance-summary" data-testid={`finance-summary-${currency}`} aria-label={`ملخص ${currency}`}>
+      <div className="finance-summary-head">
+        <span className="finance-summary-currency">{currency}</span>
+        <bdi dir="ltr" className="finance-summary-balance" data-testid="finance-balance">{`${readText(summary.balance)} ${currency}`}</bdi>
+      </div>
+      <div className="finance-metrics">
+        <_Metric label="دخل الشهر" value={readText(summary.income)} tone="primary" />
+        <_Metric label="المصروف" value={readText(summary.spending)} tone="plain" />
+        <_Metric label="الصافي" value={net} tone={netTone(net)} />
+      </div>
+    </section>
+  );
+}
+
+function _SectionHeader({ title, action, onAction, testId }: { title: string; action?: string; onAction?: () => void; testId?: string }) {
+  return (
+    <div className="finance-section-header">
+      <h2>{title}</h2>
+      {action ? (
+        <IonButton fill="clear" size="small" onClick={onAction} data-testid={testId}>
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          {action}
+        </IonButton>
+      ) : null}
+    </div>
+  );
+}
+
+function _ActionCard({ label, icon, turn, onTap, testId }: { label: string; icon: string; turn: boolean; onTap: () => void; testId: string }) {
+  return (
+    <button type="button" className="finance-card finance-action" onClick={onTap} data-testid={testId}>
+      <IonIcon icon={icon} aria-hidden="true" className={turn ? 'finance-turned' : undefined} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function TransactionTile({ transaction, onEdit, onDelete }: { transaction: JsonMap; onEdit: () => void; onDelete: () => void }) {
+  const [present] = useIonActionSheet();
+  const credit = isCredit(transaction);
+  const tone = credit ? 'credit' : 'debit';
+  const title = transactionTitle(transaction);
+  const amount = signedAmount(transaction);
+  const openMenu = () => {
+    void present({
+      header: title,
+      buttons: [
+        ...(isEditable(transaction) ? [{ text: 'تعديل', handler: onEdit }] : []),
+        { text: 'حذف', role: 'destructive', handler: onDelete },
+        { text: 'إلغاء', role: 'cancel' },
+      ],
+    });
+  };
+  return (
+    <IonItem lines="full" className="finance-transaction" data-testid="finance-transaction">
+      <span slot="start" className={`finance-badge is-${tone}`} aria-hidden="true">
+        <IonIcon icon={credit ? arrowDown : arrowUp} className="finance-turned" />
+      </span>
+      <IonLabel>
+        <h3>{title}</h3>
+        <p>{`${readText(transaction.account_name)} · `}<bdi dir="ltr">{readText(transaction.occurred_on)}</bdi></p>
+      </IonLabel>
+      <button
+        type="button"
+        slot="end"
+        className={`finance-amount-menu is-${tone}`}
+        title="إجراءات الحركة"
+        aria-label={`إجراءات الحركة: ${amount}`}
+        data-testid="finance-transaction-menu"
+        onClick={openMenu}
+      >
+        <bdi dir="ltr" className="finance-amount">{amount}</bdi>
+        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+      </button>
+    </IonItem>
+  );
+}
+
+function AccountRow({ account, onEdit, onDelete }: { account: JsonMap; onEdit: () => void; onDelete: () => void }) {
+  const [present] = useIonActionSheet();
+  const name = readText(account.name);
+  return (
+    <IonItem lines="full" className="finance-account" data-testid="finance-account">
+      <IonIcon slot="start" icon={_accountIcon(account.type)} aria-hidden="true" className="finance-account-icon" />
+      <button type="button" className="finance-account-main" onClick={onEdit}>
+        <span className="finance-account-name">{name}</span>
+        <span className="finance-account-type">{_accountType(account.type)}</span>
+      </button>
+      <IonButton
+        slot="end"
+        fill="clear"
+        title="إجراءات الحساب"
+        aria-label={`إجراءات الحساب ${name}`}
+        data-testid="finance-account-menu"
+        onClick={() => void present({
+          header: name,
+          buttons: [
+            { text: 'تعديل', handler: onEdit },
+            { text: 'حذف', role: 'destructive', handler: onDelete },
+            { text: 'إلغاء', role: 'cancel' },
+          ],
+        })}
+      >
+        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+      </IonButton>
+    </IonItem>
+  );
+}
+
+/** The money tab: a summary per currency, the five actions, the accounts and the recent transactions. */
+export function FinancePage({ api, token, onBack }: FinancePageProps & { onBack?: () => void }) {
+  const nav = useNavigator();
+  const pages = useMemo<FinancePages>(() => ({
+    accountForm: (account) => nav.push<boolean>((route) => (
+      <FullPage><_AccountFormPage api={api} token={token} route={route} account={account} /></FullPage>
+    )),
+    transactionForm: (accounts, type, transaction) => nav.push<boolean>((route) => (
+      <FullPage><_TransactionFormPage api={api} token={token} route={route} accounts={accounts} type={type} transaction={transaction} /></FullPage>
+    )),
+    transferForm: (accounts) => nav.push<boolean>((route) => (
+      <FullPage><_TransferFormPage api={api} token={token} route={route} accounts={accounts} /></FullPage>
+    )),
+  }), [nav, api, token]);
+  const props = useMemo(() => ({ api, token, pages }), [api, token, pages]);
+  const state = usePageState((p) => new _FinancePageState(p), props);
+  const loaded = state._record !== null;
+
+  return (
+    <div className="finance-page" data-testid="finance-page">
+      <IonHeader>
+        <IonToolbar>
+          {onBack ? (
+            <IonButtons slot="start">
+              <IonButton aria-label="رجوع" onClick={onBack}>
+                <IonIcon slot="icon-only" icon={arrowBackOutline} flipRtl />
+              </IonButton>
+            </IonButtons>
+          ) : null}
+          <IonTitle>المال</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="finance-content">
+        <IonRefresher slot="fixed" onIonRefresh={(e) => { state._load().finally(() => e.detail.complete()).catch(reportUncaught); }}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <h2 className="finance-heading">صورة واضحة لكل عملة</h2>
+        {loaded && state._summaries.length === 0 ? <_EmptyCard /> : null}
+        {state._summaries.map((s, i) => <_FinanceSummaryCard key={`${readText(s.currency)}-${i}`} summary={s} />)}
+
+        <_SectionHeader title="إجراء جديد" action="حساب" onAction={() => run(state._addAccount())} testId="finance-new-account" />
+        <div className="finance-actions">
+          {ACTION_CARDS.map((card) => (
+            <_ActionCard
+              key={card.kind}
+              label={card.label}
+              icon={card.icon}
+              turn={card.turn}
+              testId={`finance-action-${card.kind}`}
+              onTap={() => run(card.kind === 'transfer' ? state._addTransfer() : state._addTransaction(card.kind as EditableTransactionType))}
+            />
+          ))}
+        </div>
+
+        <_SectionHeader title="الحسابات" action="إضافة" onAction={() => run(state._addAccount())} testId="finance-add-account" />
+        <IonList className="finance-list" data-testid="finance-accounts">
+          {state._accounts.map((a, i) => (
+            <AccountRow
+              key={`${readId(a.id)}-${i}`}
+              account={a}
+              onEdit={() => run(state._editAccount(a))}
+              onDelete={() => run(state._deleteAccount(a))}
+            />
+          ))}
+        </IonList>
+
+        <h2 className="finance-heading">آخر الحركات</h2>
+        <IonList className="finance-list" data-testid="finance-transactions">
+          {state._transactions.map((t, i) => (
+            <TransactionTile
+              key={`${readId(t.id)}-${i}`}
+              transaction={t}
+              onEdit={() => run(state._editTransaction(t))}
+              onDelete={() => run(state._deleteTransaction(t))}
+            />
+          ))}
+        </IonList>
+
+        {state._error !== null ? <p className="finance-error" role="alert" data-testid="finance-error">{state._error}</p> : null}
+        {state.loading ? <div className="finance-loading"><IonSpinner aria-label="جارٍ التحميل" /></div> : null}
+      </IonContent>
+    </div>
+  );
+}
