@@ -1,11 +1,10 @@
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { calendarOutline, saveOutline, swapHorizontal } from 'ionicons/icons';
-import { useRef } from 'react';
 import { readId, type JsonMap } from '../api/readers';
-import { openDatePicker } from '../tasks_page/task_edit_dialog';
-import { formatCalendarDate, parseCalendarDate, type CalendarDate } from '../tasks_page/task_time';
+import { formatCalendarDate, type CalendarDate } from '../ui/calendar_day';
 import { reportUncaught } from '../ui/errors';
 import { usePageState } from '../ui/page_state';
+import { DatePicker } from '../ui/pickers';
 import { PushedPage } from '../ui/pushed_page';
 import {
   _AccountFormPageState, _TransactionFormPageState, _TransferFormPageState, dateBounds,
@@ -17,30 +16,21 @@ import './finance_page.css';
 const invalidClass = (error: string | undefined) => (error ? 'ion-invalid ion-touched' : undefined);
 const text = (v: string | null | undefined) => String(v ?? '');
 
-/** A row titled "التاريخ" that opens the device's date picker within the form's bounds. */
-function DateRow({ value, onPick, testId }: { value: CalendarDate; onPick: (d: CalendarDate | null) => void; testId: string }) {
-  const input = useRef<HTMLInputElement>(null);
+/** A row titled "التاريخ" that opens the system's date picker within the form's bounds. */
+function DateRow({ value, onPick, testId }: { value: CalendarDate; onPick: (d: CalendarDate) => void; testId: string }) {
   const { min, max } = dateBounds(new Date());
   const shown = formatCalendarDate(value);
   return (
     <div className="finance-date-row">
-      <button type="button" className="finance-date-button" data-testid={testId} onClick={() => openDatePicker(input.current)} aria-label={`التاريخ ${shown}`}>
-        <span className="finance-date-caption">التاريخ</span>
-        <span className="finance-date-value" dir="ltr">{shown}</span>
-        <IonIcon icon={calendarOutline} aria-hidden="true" />
-      </button>
-      <input
-        ref={input}
-        type="date"
-        className="visually-hidden-input"
-        tabIndex={-1}
-        aria-hidden="true"
-        data-testid={`${testId}-input`}
-        min={formatCalendarDate(min)}
-        max={formatCalendarDate(max)}
-        value={shown}
-        onChange={(e) => onPick(parseCalendarDate(e.target.value))}
-      />
+      <DatePicker value={value} onChange={onPick} min={min} max={max} label="التاريخ" inputTestId={`${testId}-input`}>
+        {(open) => (
+          <button type="button" className="finance-date-button" data-testid={testId} onClick={open} aria-label={`التاريخ ${shown}`}>
+            <span className="finance-date-caption">التاريخ</span>
+            <span className="finance-date-value" dir="ltr">{shown}</span>
+            <IonIcon icon={calendarOutline} aria-hidden="true" />
+          </button>
+        )}
+      </DatePicker>
     </div>
   );
 }

@@ -3,12 +3,11 @@ import {
   IonSpinner, IonTitle, IonToolbar, useIonActionSheet,
 } from '@ionic/react';
 import { add, arrowBackOutline, arrowDown, arrowUp, ellipsisVertical, walletOutline } from 'ionicons/icons';
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { readId, readText, type JsonMap } from '../api/readers';
 import { reportUncaught } from '../ui/errors';
-import { useNavigator } from '../ui/navigator';
+import { lazyComponent, usePages } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
-import { _AccountFormPage, _TransactionFormPage, _TransferFormPage } from './finance_forms';
 import {
   _accountIcon, _accountType, ACTION_CARDS, isCredit, isEditable, signedAmount, transactionTitle, type EditableTransactionType,
 } from './finance_labels';
@@ -18,6 +17,11 @@ import './finance_page.css';
 export type { FinancePageProps } from './finance_page_state';
 
 const run = (work: Promise<void>) => { work.catch(reportUncaught); };
+
+// The three forms are pushed pages, loaded as one chunk of their own.
+const AccountFormPage = lazyComponent(() => import('./finance_forms').then((m) => m._AccountFormPage));
+const TransactionFormPage = lazyComponent(() => import('./finance_forms').then((m) => m._TransactionFormPage));
+const TransferFormPage = lazyComponent(() => import('./finance_forms').then((m) => m._TransferFormPage));
 
 function FullPage({ children }: { children: ReactNode }) {
   return <div className="orvane-full-page">{children}</div>;
@@ -162,18 +166,19 @@ function AccountRow({ account, onEdit, onDelete }: { account: JsonMap; onEdit: (
 
 /** The money tab: a summary per currency, the five actions, the accounts and the recent transactions. */
 export function FinancePage({ api, token, onBack }: FinancePageProps & { onBack?: () => void }) {
-  const nav = useNavigator();
-  const pages = useMemo<FinancePages>(() => ({
+  // The forms are the page's next step; have them ready before the first tap.
+  useEffect(() => { AccountFormPage.preload(); }, []);
+  const pages = usePages<FinancePages>((nav) => ({
     accountForm: (account) => nav.push<boolean>((route) => (
-      <FullPage><_AccountFormPage api={api} token={token} route={route} account={account} /></FullPage>
+      <FullPage><AccountFormPage api={api} token={token} route={route} account={account} /></FullPage>
     )),
     transactionForm: (accounts, type, transaction) => nav.push<boolean>((route) => (
-      <FullPage><_TransactionFormPage api={api} token={token} route={route} accounts={accounts} type={type} transaction={transaction} /></FullPage>
+      <FullPage><TransactionFormPage api={api} token={token} route={route} accounts={accounts} type={type} transaction={transaction} /></FullPage>
     )),
     transferForm: (accounts) => nav.push<boolean>((route) => (
-      <FullPage><_TransferFormPage api={api} token={token} route={route} accounts={accounts} /></FullPage>
+      <FullPage><TransferFormPage api={api} token={token} route={route} accounts={accounts} /></FullPage>
     )),
-  }), [nav, api, token]);
+  }), [api, token]);
   const props = useMemo(() => ({ api, token, pages }), [api, token, pages]);
   const state = usePageState((p) => new _FinancePageState(p), props);
   const loaded = state._record !== null;
