@@ -1,23 +1,34 @@
 // Benchmarks of the project; each prints its own small table. `npm run bench`.
-// BENCH_ITERATIONS and BENCH_CONCURRENCY tune the service runs; BENCH_ONLY=planning skips the rest.
+// BENCH_ITERATIONS and BENCH_CONCURRENCY tune the service runs; BENCH_ONLY=planning or
+// BENCH_ONLY=finance runs only that one.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runCalendarCompute, runCalendarService } from './calendar/measure.mjs';
+import { runFinanceBench } from './finance/measure.mjs';
 import { printTable, runPlanningBench } from './planning/measure.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const concurrency = Number(process.env.BENCH_CONCURRENCY || 4);
 const iterations = Number(process.env.BENCH_ITERATIONS || 300);
 
-console.log('Service calls over loopback, one account with 500 tasks, 200 time blocks, 20 routines.');
-console.log(`Latency: one call at a time. Requests/s: ${concurrency} clients at once.`);
-printTable('Planning service', await runPlanningBench({ iterations, concurrency }));
+const only = process.env.BENCH_ONLY;
+
+if (!only || only === 'planning') {
+  console.log('Service calls over loopback, one account with 500 tasks, 200 time blocks, 20 routines.');
+  console.log(`Latency: one call at a time. Requests/s: ${concurrency} clients at once.`);
+  printTable('Planning service', await runPlanningBench({ iterations, concurrency }));
+}
+
+if (!only || only === 'finance') {
+  console.log('\nMoney over loopback: one account with 20 money accounts in 3 currencies and 10,000 transactions.');
+  printTable('Finance service', await runFinanceBench({ iterations, concurrency }));
+}
 
 // --- Further benchmarks ------------------------------------------------------------------
 // The calendar tab and the workspace hub: 200 time blocks, 100 projects, 100 routines.
-if (process.env.BENCH_ONLY !== 'planning') {
+if (!only) {
   console.log('\nCalendar and hub, computed per draw (median ms per computation)');
   for (const row of runCalendarCompute()) console.log(`  ${row.case.padEnd(42)} ${String(row.medianMs).padStart(8)} ms  (${row.items} items)`);
   printTable('Calendar service (200 time blocks, 100 projects, 100 routines)', await runCalendarService({ iterations, concurrency }));
@@ -26,7 +37,7 @@ if (process.env.BENCH_ONLY !== 'planning') {
 // The task list's render benchmark (owned with the tasks screens) runs here as its own
 // process and prints its own report.
 const render = path.join(here, 'tasks_render', 'run.mjs');
-if (process.env.BENCH_ONLY !== 'planning' && existsSync(render)) {
+if (!only && existsSync(render)) {
   console.log('\nTask list render (bench/tasks_render)');
   const result = spawnSync(process.execPath, [render], { stdio: 'inherit', cwd: path.resolve(here, '..') });
   if (result.status !== 0) {

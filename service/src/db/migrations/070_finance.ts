@@ -34,7 +34,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('financial_transactions_user_day').on('financial_transactions').columns(['user_id', 'occurred_on']).execute();
+  await db.schema.createIndex('financial_transactions_user_day').on('financial_transactions').columns(['user_id', 'occurred_on', 'created_at']).execute();
   await db.schema.createIndex('financial_transactions_account').on('financial_transactions').column('financial_account_id').execute();
   await db.schema.createIndex('financial_transactions_group').on('financial_transactions').column('transfer_group_id').execute();
 }
