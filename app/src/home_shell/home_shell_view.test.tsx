@@ -12,6 +12,7 @@ import { HomeShell } from './index';
 vi.mock('../tasks_page', () => ({
   TasksPage: ({ refreshCount }: { refreshCount: number }) => <div data-testid="tasks-tab">{`refreshes ${refreshCount}`}</div>,
 }));
+vi.mock('../finance_page', () => ({ FinancePage: () => <div data-testid="money-tab" /> }));
 
 beforeEach(() => {
   setPlatform(fakePlatform());
