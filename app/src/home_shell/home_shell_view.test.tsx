@@ -12,6 +12,8 @@ import { HomeShell } from './index';
 vi.mock('../tasks_page', () => ({
   TasksPage: ({ refreshCount }: { refreshCount: number }) => <div data-testid="tasks-tab">{`refreshes ${refreshCount}`}</div>,
 }));
+// The calendar and money tabs are units of their own too; loading them is not what is tested here.
+vi.mock('../time_blocks_page', () => ({ TimeBlocksPage: () => <div data-testid="calendar-tab" /> }));
 vi.mock('../finance_page', () => ({ FinancePage: () => <div data-testid="money-tab" /> }));
 
 beforeEach(() => {
