@@ -64,6 +64,8 @@ function makeShell(options: { pages?: Partial<ShellPages> } = {}) {
   const pages: ShellPages = {
     addTask: async () => undefined,
     prayerTimes: async () => {},
+    profile: async () => {},
+    adhan: async () => {},
     notifications: async () => {},
     setup: async () => {},
     ...options.pages,

@@ -32,6 +32,12 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
   override initState(): void {
     this._stopLifecycle = platform().lifecycle.onChange((event) => {
       this._isForeground = event === 'resumed';
+      // A prayer that comes while the app is away is left to the device alert; the next
+      // refresh arms the timer again.
+      if (!this._isForeground && this._adhanTimer !== null) {
+        clearTimeout(this._adhanTimer);
+        this._adhanTimer = null;
+      }
     });
     void this._initialize();
   }
@@ -121,9 +127,12 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
     if (this._adhanTimer !== null) clearTimeout(this._adhanTimer);
     this._adhanTimer = null;
     if (!this.mounted) return;
-    this._adhanTimer = armForegroundAdhan(prayerDays, timeZone, (key) => {
+    this._adhanTimer = armForegroundAdhan(prayerDays, timeZone, (key, prayerName) => {
+      this._adhanTimer = null;
       if (!this.mounted || !this._isForeground || key === this._lastAdhanKey) return;
       this._lastAdhanKey = key;
+      // Not awaited: the adhan page closes itself.
+      this.props.pages.adhan(prayerName).catch(reportUncaught);
     });
   }
 
@@ -181,6 +190,12 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
 
   _openPrayerTimes = async (): Promise<void> => {
     await this.props.pages.prayerTimes();
+  };
+
+  /** The profile, where the religion and the prayer place are set; the shell refreshes after it. */
+  _openProfile = async (): Promise<void> => {
+    await this.props.pages.profile();
+    if (this.mounted) await this._refresh();
   };
 
   _openNotifications = async (): Promise<void> => {

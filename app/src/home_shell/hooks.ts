@@ -1,10 +1,11 @@
 import type { OrvaneApi } from '../api';
 import type { JsonMap } from '../api/readers';
+import { accountTimeZone } from '../ui/calendar_day';
+import { prayerDaysForAlerts } from './foreground_adhan';
 
 /**
- * Follow-up work of the shell's refresh and sign-out. These are no-ops for now: the
- * personal alerts, the home-screen widget bridge and the foreground adhan fill them in
- * later, and the shell already calls them at the points where that work belongs.
+ * Follow-up work of the shell's refresh and sign-out. The widget bridge is still a no-op;
+ * the shell already calls it at the points where that work belongs.
  */
 
 export interface AlertSyncInput {
@@ -17,8 +18,19 @@ export interface AlertSyncInput {
   scheduleForegroundAdhan: (prayerDays: JsonMap[], timeZone: string) => void;
 }
 
-/** Rebuilds the device's task and prayer alerts. */
-export async function syncPersonalAlerts(_input: AlertSyncInput): Promise<void> {}
+/**
+ * Rebuilds the device's task and prayer alerts. For now it reads the prayer days and arms
+ * the foreground adhan with them (an empty list disarms it); the device alerts are still to come.
+ */
+export async function syncPersonalAlerts(input: AlertSyncInput): Promise<void> {
+  const zone = accountTimeZone(input.profile) ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  let days: JsonMap[] = [];
+  try {
+    days = await prayerDaysForAlerts(input.api, input.token, input.profile);
+  } finally {
+    input.scheduleForegroundAdhan(days, zone);
+  }
+}
 
 /** Sends the day's counts to the home-screen widget. */
 export async function updateHomeWidget(_dashboard: JsonMap): Promise<void> {}
@@ -31,14 +43,4 @@ export async function requestPinHomeWidget(): Promise<boolean> {
   return false;
 }
 
-/**
- * Arms the one-shot timer for the next prayer while the app is open. Returns the timer, or
- * null when there is nothing to wait for.
- */
-export function armForegroundAdhan(
-  _prayerDays: JsonMap[],
-  _timeZone: string,
-  _onDue: (key: string, prayerName: string) => void,
-): ReturnType<typeof setTimeout> | null {
-  return null;
-}
+export { armForegroundAdhan } from './foreground_adhan';

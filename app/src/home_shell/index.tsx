@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { readMapList, type JsonMap } from '../api/readers';
 import { lazyComponent, PageLoading, usePages } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
@@ -18,6 +18,13 @@ const MoreTab = lazyComponent(() => import('./more_tab').then((m) => m.MoreTab))
 const AddTaskPage = lazyComponent(() => import('./add_task_tab').then((m) => m.AddTaskPage));
 const PendingPage = lazyComponent(() => import('./temporary_pages').then((m) => m.PendingPage));
 const LifeSetupPage = lazyComponent(() => import('../onboarding/life_setup_page').then((m) => m.LifeSetupPage));
+const PrayerTimesPage = lazyComponent(() => import('../prayer_times_page').then((m) => m.PrayerTimesPage));
+const PrayerPlacePage = lazyComponent(() => import('./prayer_place_page').then((m) => m.PrayerPlacePage));
+const pickPrayerPlace = (api: HomeShellProps['api'], token: string) => async (initialText: string) => {
+  const { showPrayerLocationPicker } = await import('../prayer_location_picker');
+  return showPrayerLocationPicker(api, initialText, token);
+};
+const AdhanPage = lazyComponent(() => import('./adhan_page').then((m) => m._AdhanFullscreenPage));
 
 function FullPage({ children }: { children: ReactNode }) {
   return <div className="orvane-full-page">{children}</div>;
@@ -30,36 +37,56 @@ export function HomeShell(props: HomeShellProps) {
   // The add-task page is the shell's most used page; have it ready before the first tap.
   useEffect(() => { AddTaskPage.preload(); }, []);
 
-  const pages = usePages<ShellPages>((nav) => ({
-    addTask: () => nav.push<boolean>((route) => (
-      <FullPage><AddTaskPage api={api} token={token} route={route} /></FullPage>
-    )),
-    prayerTimes: async () => {
-      await nav.push<void>((route) => (
-        <PendingPage title="مواقيت الصلاة" text="صفحة مواقيت الصلاة غير متاحة بعد." route={route} />
-      ));
-    },
-    notifications: async () => {
-      await nav.push<void>((route) => (
-        <PendingPage title="الإشعارات" text="لا توجد إشعارات لعرضها بعد." route={route} />
-      ));
-    },
-    setup: async () => {
-      await nav.push<void>((route) => (
-        <FullPage>
-          <LifeSetupPage
-            api={api}
-            token={token}
-            onboardingStore={onboardingStore}
-            onCompleted={async () => route.close()}
-          />
-        </FullPage>
-      ));
-    },
-  }), [api, token, onboardingStore]);
+  // The state is made once; the pages reach its current methods through this.
+  const shell = useRef<_HomeShellState | null>(null);
+  const pages = usePages<ShellPages>((nav) => {
+    const built: ShellPages = {
+      addTask: () => nav.push<boolean>((route) => (
+        <FullPage><AddTaskPage api={api} token={token} route={route} /></FullPage>
+      )),
+      prayerTimes: async () => {
+        await nav.push<void>((route) => (
+          <FullPage>
+            <PrayerTimesPage api={api} token={token} route={route} onConfigure={() => shell.current?._openProfile() ?? Promise.resolve()} />
+          </FullPage>
+        ));
+      },
+      profile: async () => {
+        await nav.push<void>((route) => (
+          <FullPage><PrayerPlacePage api={api} token={token} route={route} pickPlace={pickPrayerPlace(api, token)} /></FullPage>
+        ));
+      },
+      adhan: async (prayerName) => {
+        await nav.push<void>((route) => (
+          <FullPage>
+            <AdhanPage prayerName={prayerName} route={route} onOpenPrayerTimes={() => void built.prayerTimes()} />
+          </FullPage>
+        ));
+      },
+      notifications: async () => {
+        await nav.push<void>((route) => (
+          <PendingPage title="الإشعارات" text="لا توجد إشعارات لعرضها بعد." route={route} />
+        ));
+      },
+      setup: async () => {
+        await nav.push<void>((route) => (
+          <FullPage>
+            <LifeSetupPage
+              api={api}
+              token={token}
+              onboardingStore={onboardingStore}
+              onCompleted={async () => route.close()}
+            />
+          </FullPage>
+        ));
+      },
+    };
+    return built;
+  }, [api, token, onboardingStore]);
 
   const stateProps = useMemo(() => ({ ...props, pages }), [props, pages]);
   const state = usePageState((p) => new _HomeShellState(p), stateProps);
+  useEffect(() => { shell.current = state; }, [state]);
   const tab = state._tab;
   const dashboardBlocks = state._dashboard?.time_blocks;
   // A new list only when the dashboard brings one, so the calendar does not redraw for nothing.

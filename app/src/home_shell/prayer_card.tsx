@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonIcon } from '@ionic/react';
-import { moonOutline } from 'ionicons/icons';
+import { MosqueIcon } from '../prayer_times_page/mosque_icon';
 import { readNumber, readText, type JsonMap } from '../api/readers';
 
 const PRAYER_NAMES: Record<string, string> = {
@@ -48,8 +47,8 @@ function PrayerPriorityCard({ prayer, onTap }: { prayer: JsonMap; onTap: () => v
   const caption = prayerCardCaption(prayer);
   const name = prayerCardName(prayer);
   return (
-    <button type="button" className="orvane-prayer-card" onClick={onTap} aria-label={`${caption}: ${name}`}>
-      <IonIcon icon={moonOutline} aria-hidden="true" className="orvane-prayer-card-icon" />
+    <button type="button" className="orvane-prayer-card" data-testid="today-prayer-card" onClick={onTap} aria-label={`${caption}: ${name}`}>
+      <MosqueIcon size={30} className="orvane-prayer-card-icon" />
       <span className="orvane-prayer-card-text">
         <span className="orvane-prayer-card-caption">{caption}</span>
         <span className="orvane-prayer-card-name">{name || readText(prayer.prayer)}</span>

@@ -23,6 +23,10 @@ export interface ShellPages {
   /** Resolves true when a task was created. */
   addTask(): Promise<boolean | undefined>;
   prayerTimes(): Promise<void>;
+  /** The profile page; resolves when the user is back. */
+  profile(): Promise<void>;
+  /** The full-screen adhan page for the prayer of that name; resolves when it has closed. */
+  adhan(prayerName: string): Promise<void>;
   notifications(): Promise<void>;
   setup(): Promise<void>;
 }

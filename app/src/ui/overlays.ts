@@ -13,6 +13,11 @@ export interface Overlays {
   confirm(options: { title: string; message?: string; confirmText: string; cancelText?: string; destructive?: boolean }): Promise<boolean>;
   /** A single-field dialog; resolves with the text, or null when cancelled. */
   prompt(options: { title: string; label: string; initialValue?: string; confirmText: string; cancelText?: string }): Promise<string | null>;
+  /**
+   * A question with one button per answer (the last one drawn filled); resolves with the
+   * chosen answer's value, or null when the dialog is dismissed without one.
+   */
+  choose<T extends string>(options: { title: string; message?: string; choices: { text: string; value: T }[] }): Promise<T | null>;
 }
 
 export const MESSAGE_DURATION_MS = 4000;
@@ -66,6 +71,22 @@ const ionicOverlays: Overlays = {
     if (role !== 'confirm') return null;
     return data?.values?.value ?? '';
   },
+  async choose<T extends string>({ title, message, choices }: { title: string; message?: string; choices: { text: string; value: T }[] }) {
+    defineElements();
+    const alert = await alertController.create({
+      header: title,
+      message,
+      buttons: choices.map((c, i) => ({
+        text: c.text,
+        role: `choice:${c.value}`,
+        cssClass: i === choices.length - 1 ? 'orvane-alert-filled' : undefined,
+      })),
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    const picked = choices.find((c) => role === `choice:${c.value}`);
+    return picked ? picked.value : null;
+  },
 };
 
 let current: Overlays = ionicOverlays;
@@ -79,14 +100,26 @@ export function installOverlays(impl: Overlays): void {
 }
 
 /** A recording fake for tests: confirms and prompts answer from queues. */
-export function fakeOverlays(): Overlays & { messages: string[]; confirmAnswers: boolean[]; promptAnswers: (string | null)[] } {
+export function fakeOverlays(): Overlays & {
+  messages: string[];
+  confirmAnswers: boolean[];
+  promptAnswers: (string | null)[];
+  chooseAnswers: (string | null)[];
+  questions: string[];
+} {
   const fake = {
     messages: [] as string[],
     confirmAnswers: [] as boolean[],
     promptAnswers: [] as (string | null)[],
+    chooseAnswers: [] as (string | null)[],
+    questions: [] as string[],
     showMessage(text: string) { fake.messages.push(text); },
     async confirm() { return fake.confirmAnswers.shift() ?? false; },
     async prompt() { return fake.promptAnswers.length ? fake.promptAnswers.shift()! : null; },
+    async choose<T extends string>({ title }: { title: string }) {
+      fake.questions.push(title);
+      return (fake.chooseAnswers.length ? fake.chooseAnswers.shift()! : null) as T | null;
+    },
   };
   return fake;
 }

@@ -4,11 +4,13 @@ import type { ReactNode } from 'react';
 import './pushed_page.css';
 
 /** The frame of a page pushed on the stack: an app bar with a back button and a title. */
-export function PushedPage({ title, onBack, testId, contentClassName, children }: {
+export function PushedPage({ title, onBack, testId, contentClassName, actions, children }: {
   title: string;
   onBack: () => void;
   testId?: string;
   contentClassName?: string;
+  /** Buttons at the bar's end. */
+  actions?: ReactNode;
   children: ReactNode;
 }) {
   return (
@@ -21,6 +23,7 @@ export function PushedPage({ title, onBack, testId, contentClassName, children }
             </IonButton>
           </IonButtons>
           <IonTitle>{title}</IonTitle>
+          {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
       <IonContent className={contentClassName}>{children}</IonContent>

@@ -1,0 +1,190 @@
+import { IonButton, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import {
+  checkmarkCircle, checkmarkCircleOutline, chevronBackOutline, chevronForwardOutline, cloudOfflineOutline,
+  cloudyNight, location, locationOutline, moon, optionsOutline, partlySunny, partlySunnyOutline, refreshOutline,
+  shieldCheckmarkOutline, sunny, sunnyOutline,
+} from 'ionicons/icons';
+import { useMemo } from 'react';
+import { readText } from '../api/readers';
+import { reportUncaught } from '../ui/errors';
+import type { PageRoute } from '../ui/navigator';
+import { usePageState } from '../ui/page_state';
+import { PushedPage } from '../ui/pushed_page';
+import {
+  _locationLabel, _methodSummary, _remainingLabel, dayLabel, prayerDayView,
+  type PrayerIconKind, type PrayerRowView,
+} from './model';
+import { _PrayerTimesPageState, type PrayerTimesPageProps } from './state';
+import './prayer_times_page.css';
+
+const ICONS: Record<PrayerIconKind, string> = {
+  night: cloudyNight,
+  twilight_outlined: partlySunnyOutline,
+  daylight: sunny,
+  sun: sunnyOutline,
+  twilight: partlySunny,
+  moon,
+};
+
+function _PrayerRow({ row, saving, onRecord }: { row: PrayerRowView; saving: boolean; onRecord: () => void }) {
+  const tone = row.highlighted ? 'is-highlighted' : row.passed ? 'is-passed' : '';
+  return (
+    <li className={`prayer-row ${tone}`} data-testid={`prayer-${row.key}`} aria-current={row.highlighted ? 'true' : undefined}>
+      <span className="prayer-row-icon" aria-hidden="true">
+        <IonIcon icon={row.recorded ? checkmarkCircle : ICONS[row.icon]} />
+      </span>
+      <span className="prayer-row-text">
+        <strong className="prayer-row-name">{row.name}</strong>
+        {row.canRecord ? (
+          <IonButton
+            fill="clear"
+            size="small"
+            className="prayer-record"
+            disabled={row.recorded || saving}
+            onClick={onRecord}
+            aria-label={row.recorded ? `تم تسجيل أداء صلاة ${row.name}` : `تسجيل أداء صلاة ${row.name}`}
+          >
+            {saving
+              ? <IonSpinner slot="start" name="crescent" className="prayer-record-spinner" />
+              : <IonIcon slot="start" icon={row.recorded ? checkmarkCircle : checkmarkCircleOutline} />}
+            {row.recorded ? 'تم تسجيل الأداء' : 'تسجيل الأداء'}
+          </IonButton>
+        ) : row.highlighted ? (
+          <span className="prayer-row-next">التالية</span>
+        ) : null}
+      </span>
+      <span className="prayer-row-time" dir="ltr">{row.time ?? '—'}</span>
+    </li>
+  );
+}
+
+function _PrayerHero({ state }: { state: _PrayerTimesPageState }) {
+  const view = prayerDayView(state._data, state._date, state.now());
+  const fajr = readText(view.timings.fajr);
+  const hasAnyTime = Object.keys(view.timings).length > 0;
+  return (
+    <section className="prayer-hero" aria-live="polite">
+      <div className="prayer-hero-place">
+        <IonIcon icon={location} aria-hidden="true" />
+        <span>{_locationLabel(state._data)}</span>
+      </div>
+      {state._loading && state._data === null ? (
+        <IonSpinner name="crescent" className="prayer-hero-spinner" aria-label="جارٍ تحميل المواقيت" />
+      ) : view.next === null ? (
+        <>
+          {/* Without any times the day is not "complete": there is nothing to show. */}
+          <h2 className="prayer-hero-title">{view.isToday && hasAnyTime ? 'اكتملت مواقيت اليوم' : 'لا توجد مواقيت متاحة'}</h2>
+          <p className="prayer-hero-note">
+            {view.isToday && fajr !== '' ? `فجر الغد يبدأ عند ${fajr}` : 'اسحب للتحديث أو اختر يومًا آخر.'}
+          </p>
+        </>
+      ) : (
+        <>
+          <p className="prayer-hero-caption">{view.isToday ? 'الصلاة التالية' : 'أول صلاة في هذا اليوم'}</p>
+          <div className="prayer-hero-next">
+            <strong className="prayer-hero-name">{view.next.name}</strong>
+            <span className="prayer-hero-when">
+              <span className="prayer-hero-time" dir="ltr">{view.next.time}</span>
+              {view.next.minutesLeft !== null && <span className="prayer-hero-left">{_remainingLabel(view.next.minutesLeft)}</span>}
+            </span>
+          </div>
+        </>
+      )}
+    </section>
+  );
+}
+
+function _DayNavigator({ state }: { state: _PrayerTimesPageState }) {
+  const view = prayerDayView(state._data, state._date, state.now());
+  return (
+    <nav className="prayer-days" aria-label="التنقل بين الأيام">
+      <IonButton fill="outline" className="prayer-day-step" data-testid="prayer-next-day" disabled={state._loading}
+        aria-label="اليوم التالي" title="اليوم التالي" onClick={() => state._changeDay(1)}>
+        <IonIcon slot="icon-only" icon={chevronForwardOutline} />
+      </IonButton>
+      <IonButton fill="clear" className="prayer-day-label" data-testid="prayer-today" disabled={state._loading}
+        onClick={() => state._goToday()}>
+        {dayLabel(view.shown, view.isToday)}
+      </IonButton>
+      <IonButton fill="outline" className="prayer-day-step" data-testid="prayer-previous-day" disabled={state._loading}
+        aria-label="اليوم السابق" title="اليوم السابق" onClick={() => state._changeDay(-1)}>
+        <IonIcon slot="icon-only" icon={chevronBackOutline} />
+      </IonButton>
+    </nav>
+  );
+}
+
+/** One day's prayer times, paged by day, with the prayers recorded as prayed. */
+export function PrayerTimesPage({ route, ...rest }: PrayerTimesPageProps & { route: PageRoute<void> }) {
+  const { api, token, onConfigure } = rest;
+  const stateProps = useMemo(() => ({ api, token, onConfigure }), [api, token, onConfigure]);
+  const state = usePageState((p: PrayerTimesPageProps) => new _PrayerTimesPageState(p), stateProps);
+  const view = prayerDayView(state._data, state._date, state.now());
+  const hijri = readText(state._data?.hijri_date);
+  const hasTimings = Object.keys(view.timings).length > 0;
+
+  return (
+    <PushedPage
+      title="مواقيت الصلاة"
+      onBack={() => route.close()}
+      testId="prayer-times-page"
+      contentClassName="prayer-times-content"
+      actions={(
+        <IonButton data-testid="configure-prayer-times" aria-label="إعداد المدينة وطريقة الحساب" title="إعداد المدينة وطريقة الحساب"
+          onClick={() => void state._configure().catch(reportUncaught)}>
+          <IonIcon slot="icon-only" icon={optionsOutline} />
+        </IonButton>
+      )}
+    >
+      <IonRefresher slot="fixed" onIonRefresh={(e) => { void state._load().finally(() => e.detail.complete()); }}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="prayer-times-list" data-testid="prayer-times-list">
+        <_PrayerHero state={state} />
+        <_DayNavigator state={state} />
+        {state._loading && state._data !== null && <IonProgressBar type="indeterminate" className="prayer-progress" aria-label="جارٍ التحديث" />}
+        {state._error !== null && (
+          <div className="prayer-error" role="alert">
+            <p>
+              <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+              <span>{state._error}</span>
+            </p>
+            <div className="prayer-error-actions">
+              <IonButton className="tonal-button" data-testid="retry-prayer-times" disabled={state._loading}
+                onClick={() => void state._load()}>
+                <IonIcon slot="start" icon={refreshOutline} />
+                إعادة المحاولة
+              </IonButton>
+              <IonButton fill="outline" onClick={() => void state._configure().catch(reportUncaught)}>
+                <IonIcon slot="start" icon={locationOutline} />
+                مراجعة الإعدادات
+              </IonButton>
+            </div>
+          </div>
+        )}
+        {hasTimings && (
+          <>
+            <div className="prayer-heading">
+              <h2>صلوات اليوم</h2>
+              {hijri !== '' && <span className="prayer-hijri">{hijri}</span>}
+            </div>
+            <ul className="prayer-rows">
+              {view.rows.map((row) => (
+                <_PrayerRow key={row.key} row={row} saving={state._acknowledging.has(row.key)}
+                  onRecord={() => void state._acknowledge(row.key).catch(reportUncaught)} />
+              ))}
+            </ul>
+            <p className="prayer-method">
+              <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+              <span>{_methodSummary(state._data)}</span>
+            </p>
+          </>
+        )}
+        {state._data === null && !state._loading && state._error === null && (
+          <p className="prayer-empty">لا توجد مواقيت متاحة لهذا اليوم.</p>
+        )}
+      </div>
+    </PushedPage>
+  );
+}
+

@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
+import { createAccount, type CreatedAccount } from '../support/accounts.ts';
+import { button, signInThroughScreens } from '../support/app_flows.ts';
+
+// Dubai, in the afternoon: Asr has begun and Maghrib is still to come. The service and the
+// browser are put on the same instant.
+const DAY = '2026-03-10';
+const AFTERNOON = new Date(`${DAY}T16:30:00+04:00`);
+const DUBAI = { prayer_city: 'دبي', prayer_country: 'الإمارات العربية المتحدة', prayer_latitude: 25.07725, prayer_longitude: 55.30927 };
+
+let clock = AFTERNOON;
+let service: Service;
+let browser: Browser;
+
+type Json = Record<string, unknown>;
+
+async function api(account: CreatedAccount, method: string, path: string, body?: Json): Promise<Json> {
+  const response = await fetch(`${service.api}${path}`, {
+    method,
+    headers: {
+      accept: 'application/json',
+      authorization: `Bearer ${account.token}`,
+      ...(body ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const json = (await response.json()) as Json;
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${JSON.stringify(json)}`);
+  return json.data as Json;
+}
+
+async function muslim(profile: Json = {}): Promise<CreatedAccount> {
+  const account = await createAccount(service, {
+    verified: true,
+    name: 'سارة أحمد',
+    timezone: 'Asia/Dubai',
+    profile: { legal_name: 'سارة أحمد', birth_date: '1992-05-14', religion: 'muslim' },
+  });
+  await api(account, 'PATCH', '/me', { locale: 'ar', timezone: 'Asia/Dubai', legal_name: 'سارة أحمد', birth_date: '1992-05-14', ...profile });
+  return account;
+}
+
+async function signedIn(account: CreatedAccount, at: Date, colorScheme: 'light' | 'dark'): Promise<Page> {
+  const { page } = await openApp(browser, service.url, { colorScheme });
+  await page.clock.install({ time: at });
+  await page.reload();
+  await signInThroughScreens(page, account);
+  await page.locator('#orvane-tab-panel-0').getByText('صباح الخير، سارة', { exact: true }).waitFor();
+  return page;
+}
+
+const prayerPage = (page: Page): Locator => page.getByTestId('prayer-times-page');
+
+beforeAll(async () => {
+  service = await startService({ now: () => new Date(clock.getTime()) });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+describe('a Muslim user with Dubai as the prayer place', () => {
+  let account: CreatedAccount;
+  let page: Page;
+  let times: Json;
+
+  beforeAll(async () => {
+    clock = AFTERNOON;
+    account = await muslim({ ...DUBAI, prayer_calculation_method: 99, prayer_focus_enabled: true });
+    times = (await api(account, 'GET', '/prayer-times')).timings as Json;
+    page = await signedIn(account, AFTERNOON, 'light');
+  });
+
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  test('sees the prayer card on the today tab, counting down to the end of Asr', async () => {
+    const card = page.getByTestId('today-prayer-card');
+    await card.waitFor();
+    expect(await card.textContent()).toContain('العصر');
+    expect(await card.textContent()).toContain('وقت الصلاة الحالية');
+    await page.screenshot({ path: screenshotPath('prayer_today_card') });
+  });
+
+  test('the prayer page shows the six times and the Hijri date', async () => {
+    await page.getByTestId('today-prayer-card').click();
+    const screen = prayerPage(page);
+    await screen.getByTestId('prayer-isha').waitFor();
+    for (const key of ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha']) {
+      expect(await screen.getByTestId(`prayer-${key}`).locator('.prayer-row-time').textContent()).toBe(times[key]);
+    }
+    expect(await screen.getByText('21 رمضان 1447 هـ', { exact: true }).count()).toBe(1);
+    expect(await screen.getByText('دبي، الإمارات العربية المتحدة', { exact: true }).count()).toBe(1);
+    expect(await screen.getByText('طريقة الحساب: الإمارات UAE / IACAD · المصدر: الحساب المحلي.', { exact: true }).count()).toBe(1);
+    await page.screenshot({ path: screenshotPath('prayer_page_light') });
+  });
+
+  test('paging to tomorrow and back to today', async () => {
+    const screen = prayerPage(page);
+    await screen.getByTestId('prayer-next-day').click();
+    await screen.getByText('الأربعاء، 11 مارس', { exact: true }).waitFor();
+    await screen.getByText('22 رمضان 1447 هـ', { exact: true }).waitFor();
+    await screen.getByText('أول صلاة في هذا اليوم', { exact: true }).waitFor();
+
+    await screen.getByTestId('prayer-today').click();
+    await screen.getByText('اليوم · الثلاثاء، 10 مارس', { exact: true }).waitFor();
+    await screen.getByText('الصلاة التالية', { exact: true }).waitFor();
+  });
+
+  test('recording Asr while its time runs marks it as prayed in its time', async () => {
+    const asr = prayerPage(page).getByTestId('prayer-asr');
+    await asr.getByRole('button', { name: 'تسجيل أداء صلاة العصر' }).click();
+    await asr.getByText('تم تسجيل الأداء', { exact: true }).waitFor();
+    const day = await api(account, 'GET', `/prayer-times?date=${DAY}`);
+    expect((day.acknowledged_prayers as Json).asr).toMatchObject({ performance: 'on_time' });
+  });
+
+  test('the adhan page opens when the clock reaches Maghrib and closes after 30 seconds', async () => {
+    const [h, m] = String(times.maghrib).split(':').map(Number);
+    const maghrib = new Date(`${DAY}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00+04:00`);
+    await page.clock.fastForward(maghrib.getTime() - Date.parse(await page.evaluate(() => new Date().toISOString())) - 1000);
+    expect(await page.getByTestId('adhan-page').count()).toBe(0);
+    await page.clock.fastForward(1500);
+    const adhan = page.getByRole('dialog', { name: 'حان وقت صلاة المغرب' });
+    await adhan.waitFor();
+    await page.screenshot({ path: screenshotPath('prayer_adhan') });
+    await page.clock.fastForward(29_000);
+    expect(await adhan.count()).toBe(1);
+    await page.clock.fastForward(1_500);
+    await adhan.waitFor({ state: 'detached' });
+    // The prayer page it covered is still there.
+    expect(await prayerPage(page).count()).toBe(1);
+  });
+});
+
+describe('a Muslim user without a prayer place', () => {
+  test('sees the profile view, finds "دبي" in the place search and then the times', async () => {
+    clock = AFTERNOON;
+    const account = await muslim();
+    const page = await signedIn(account, AFTERNOON, 'dark');
+    try {
+      await page.getByRole('button', { name: 'مواقيت الصلاة', exact: true }).click();
+      const screen = prayerPage(page);
+      await screen.getByText('تحتاج مواقيت الصلاة إلى اختيار «مسلم» وتحديد مدينة الصلاة في الملف الشخصي.', { exact: true }).waitFor();
+      await page.screenshot({ path: screenshotPath('prayer_needs_profile_dark') });
+
+      await button(screen, 'مراجعة الإعدادات').click();
+      const profile = page.getByTestId('profile-page');
+      await profile.getByTestId('choose-prayer-place').click();
+      const picker = page.getByTestId('prayer-location-picker');
+      await picker.waitFor();
+      await picker.locator('input').fill('دبي');
+      await picker.getByTestId('prayer-location-search').click();
+      const result = picker.getByRole('button', { name: /^دبي/ });
+      await result.first().waitFor();
+      expect(await picker.getByText('بيانات المواقع من GeoNames (CC BY 4.0)', { exact: true }).count()).toBe(1);
+      await page.screenshot({ path: screenshotPath('prayer_location_picker_dark') });
+      await result.first().click();
+      await profile.getByText('دبي، الإمارات العربية المتحدة', { exact: true }).waitFor();
+
+      await profile.getByRole('button', { name: 'رجوع' }).click();
+      await screen.getByTestId('prayer-isha').waitFor();
+      expect(await screen.getByText('تحتاج مواقيت الصلاة', { exact: false }).count()).toBe(0);
+      await page.screenshot({ path: screenshotPath('prayer_page_dark') });
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('a user whose religion is no longer "muslim" gets the same view on the next load', async () => {
+    const account = await muslim({ ...DUBAI });
+    const page = await signedIn(account, AFTERNOON, 'light');
+    try {
+      await page.getByRole('button', { name: 'مواقيت الصلاة', exact: true }).click();
+      const screen = prayerPage(page);
+      await screen.getByTestId('prayer-isha').waitFor();
+      await api(account, 'PATCH', '/me', { locale: 'ar', timezone: 'Asia/Dubai', legal_name: 'سارة أحمد', birth_date: '1992-05-14', religion: 'other' });
+      await screen.getByTestId('prayer-next-day').click();
+      await screen.getByText('تحتاج مواقيت الصلاة إلى اختيار «مسلم» وتحديد مدينة الصلاة في الملف الشخصي.', { exact: true }).waitFor();
+      // The times already shown stay under the message.
+      expect(await screen.getByTestId('prayer-isha').count()).toBe(1);
+      await button(screen, 'مراجعة الإعدادات').click();
+      await page.getByTestId('profile-page').getByText('الديانة', { exact: true }).waitFor();
+    } finally {
+      await page.context().close();
+    }
+  });
+});
