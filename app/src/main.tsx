@@ -10,6 +10,7 @@ import '@ionic/react/css/flex-utils.css';
 import './theme';
 
 import { OrvaneApp } from './app_root';
+import { InsecureOriginPage, isSecureOrigin } from './insecure_origin';
 import { initializeFirebaseRuntime } from './app_root/messaging';
 import { platform, setPlatform } from './platform';
 import { createPlatform } from './platform/select';
@@ -18,11 +19,18 @@ import { installUncaughtErrorHandlers, setCrashReporter } from './ui/errors';
 export async function main(): Promise<void> {
   // The toolkit and the platform services come first: storage and channels need them.
   setupIonicReact({ mode: 'md' });
+  const root = createRoot(document.getElementById('root')!);
+  // Without a secure context there is no WebCrypto: the secure store and the device lock
+  // cannot work, so the page says where the app does work instead of leaving dead buttons.
+  if (!isSecureOrigin()) {
+    root.render(<InsecureOriginPage href={location.href} />);
+    return;
+  }
   setPlatform(await createPlatform());
   setCrashReporter(platform().crash);
   installUncaughtErrorHandlers();
   await initializeFirebaseRuntime();
-  createRoot(document.getElementById('root')!).render(<OrvaneApp />);
+  root.render(<OrvaneApp />);
 }
 
 void main();
