@@ -287,6 +287,40 @@ describe('adding a task', () => {
       await page.context().close();
     }
   });
+
+  test('a retry after one failed upload attaches the rest to the one task already created', async () => {
+    const { page, account } = await openTasks({ tasks: [] });
+    try {
+      let uploads = 0;
+      // The second upload of the first attempt is cut off; every later one goes through.
+      await page.route('**/api/v1/tasks/*/attachments', async (route) => {
+        uploads++;
+        if (uploads === 2) await route.abort('connectionreset');
+        else await route.continue();
+      });
+      await page.getByRole('button', { name: 'إضافة مهمة' }).click();
+      const form = page.getByTestId('add-task-page');
+      await form.getByTestId('new-task').locator('input').fill('تجهيز الملفات');
+      const chooser = page.waitForEvent('filechooser');
+      await form.getByTestId('new-task-attach').click();
+      await (await chooser).setFiles([
+        { name: 'أول.txt', mimeType: 'text/plain', buffer: Buffer.from('1') },
+        { name: 'ثان.txt', mimeType: 'text/plain', buffer: Buffer.from('2') },
+        { name: 'ثالث.txt', mimeType: 'text/plain', buffer: Buffer.from('3') },
+      ]);
+      await form.getByTestId('add-task').click();
+      await form.getByText('أُنشئت المهمة، وتعذر رفع بعض المرفقات. أعد المحاولة لرفع ما تبقّى.').waitFor();
+
+      await form.getByTestId('add-task').click();
+      await form.waitFor({ state: 'detached' });
+      const created = (await serviceTasks(account)).filter((t) => t.title === 'تجهيز الملفات');
+      expect(created).toHaveLength(1);
+      expect(created[0].attachments_count).toBe(3);
+      expect(uploads).toBe(4);
+    } finally {
+      await page.context().close();
+    }
+  });
 });
 
 describe('dragging in a list taller than the screen', () => {

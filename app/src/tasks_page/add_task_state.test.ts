@@ -81,9 +81,9 @@ describe('saving', () => {
   });
 
   it.each([
-    ['an upload fails', (api: ReturnType<typeof fakeTaskApi>['api']) => api.uploadTaskAttachment.mockRejectedValueOnce(new Error('unreadable'))],
-    ['the service refuses', (api: ReturnType<typeof fakeTaskApi>['api']) => api.createTask.mockRejectedValueOnce(new ApiException('قائمة الوسوم طويلة', 422, null))],
-  ])('keeps every value with one message when %s', async (_name, breakIt) => {
+    ['an upload fails', (api: ReturnType<typeof fakeTaskApi>['api']) => api.uploadTaskAttachment.mockRejectedValueOnce(new Error('unreadable')), ADD_TASK_MESSAGES.uploadsFailed],
+    ['the service refuses', (api: ReturnType<typeof fakeTaskApi>['api']) => api.createTask.mockRejectedValueOnce(new ApiException('قائمة الوسوم طويلة', 422, null)), ADD_TASK_MESSAGES.saveFailed],
+  ])('keeps every value with one message when %s', async (_name, breakIt, message) => {
     const { state, api, onSaved } = form();
     breakIt(api);
     const file = fakePickedFile('a.txt', 'a');
@@ -92,9 +92,45 @@ describe('saving', () => {
     state._setPriority(1);
     state._files = [file];
     await state._save();
-    expect(state._error).toBe(ADD_TASK_MESSAGES.saveFailed);
+    expect(state._error).toBe(message);
     expect([state._title, state._tags, state._priority, state._files]).toEqual(['تقرير', 'عمل', 1, [file]]);
     expect(state._saving).toBe(false);
     expect(onSaved).not.toHaveBeenCalled();
+  });
+
+  it('retries after a failed upload with only the files still waiting, on the task already created', async () => {
+    const { state, api, onSaved } = form();
+    const [a, b, c] = ['a.txt', 'b.pdf', 'c.png'].map((name) => fakePickedFile(name, name));
+    api.uploadTaskAttachment.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('offline'));
+    state._setTitle('تقرير');
+    state._files = [a, b, c];
+    await state._save();
+    expect(state._error).toBe(ADD_TASK_MESSAGES.uploadsFailed);
+
+    await state._save();
+    expect(api.createTask).toHaveBeenCalledTimes(1);
+    expect(api.updateTask).not.toHaveBeenCalled();
+    expect(api.uploadTaskAttachment.mock.calls.map((call) => call[2])).toEqual([a, b, b, c]);
+    expect(api.uploadTaskAttachment.mock.calls.every((call) => call[1] === 'new')).toBe(true);
+    expect(onSaved).toHaveBeenCalledTimes(1);
+    expect(state._error).toBeNull();
+
+    // The next task is a new one again.
+    state._setTitle('مهمة أخرى');
+    await state._save();
+    expect(api.createTask).toHaveBeenCalledTimes(2);
+  });
+
+  it('saves an edit made after the task was created on that same task', async () => {
+    const { state, api } = form();
+    api.uploadTaskAttachment.mockRejectedValueOnce(new Error('offline'));
+    state._setTitle('تقرير');
+    state._files = [fakePickedFile('a.txt', 'a')];
+    await state._save();
+    state._setTitle('تقرير الربع');
+    state._setPriority(3);
+    await state._save();
+    expect(api.createTask).toHaveBeenCalledTimes(1);
+    expect(api.updateTask).toHaveBeenCalledWith('tok', 'new', 1, 'تقرير الربع', null, 3, null);
   });
 });

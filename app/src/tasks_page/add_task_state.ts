@@ -1,5 +1,5 @@
 import type { TaskApi } from '../api';
-import { readId } from '../api/readers';
+import { readId, readInt, type JsonMap } from '../api/readers';
 import { platform, type PickedFile } from '../platform';
 import { PageState } from '../ui/page_state';
 import { formatCalendarDate, type CalendarDate } from '../ui/calendar_day';
@@ -19,7 +19,16 @@ export const ADD_TASK_MESSAGES = {
   titleMissing: 'اكتب عنوان المهمة أولاً.',
   fileRefused: 'تم تجاهل ملف غير متاح أو أكبر من 10 ميغابايت.',
   saveFailed: 'تعذر حفظ المهمة الآن.',
+  uploadsFailed: 'أُنشئت المهمة، وتعذر رفع بعض المرفقات. أعد المحاولة لرفع ما تبقّى.',
 } as const;
+
+/** The fields a created task was saved with, to tell whether the form changed them since. */
+interface SentFields {
+  title: string;
+  notes: string | null;
+  priority: number;
+  dueAt: string | null;
+}
 
 /** Tag names from the tags field: split at "," and "،", trimmed, de-duplicated, the first 20. */
 export function parseTagNames(text: string): string[] {
@@ -46,6 +55,14 @@ export class _AddTaskTabState extends PageState<AddTaskTabProps> {
   _saving = false;
   _error: string | null = null;
   _files: PickedFile[] = [];
+  /**
+   * The task an earlier attempt created when only an upload failed: a retry uploads the
+   * files still waiting and never creates the task again.
+   */
+  _created: JsonMap | null = null;
+  private _sent: SentFields | null = null;
+  /** Files of `_files` already attached to `_created`. */
+  private _uploaded = new Set<PickedFile>();
 
   _setTitle(v: string) { this.setState(() => { this._title = v; }); }
   _setNotes(v: string) { this.setState(() => { this._notes = v; }); }
@@ -78,19 +95,32 @@ export class _AddTaskTabState extends PageState<AddTaskTabProps> {
     this.setState(() => { this._saving = true; this._error = null; });
     try {
       const notes = this._notes.trim();
-      const created = await this.props.api.createTask(
-        this.props.token,
+      const fields: SentFields = {
         title,
-        this._priority,
-        notes === '' ? null : notes,
-        this._due === null ? null : dueAtStartOfDay(this._due),
-        parseTagNames(this._tags),
-      );
+        notes: notes === '' ? null : notes,
+        priority: this._priority,
+        dueAt: this._due === null ? null : dueAtStartOfDay(this._due),
+      };
+      let created = this._created;
+      if (created === null) {
+        created = await this.props.api.createTask(this.props.token, title, fields.priority, fields.notes, fields.dueAt, parseTagNames(this._tags));
+        this._created = created;
+        this._sent = fields;
+      } else if (this._sent !== null && changed(this._sent, fields)) {
+        // Edited after the task was created: the retry saves the edit on that same task.
+        created = await this.props.api.updateTask(this.props.token, readId(created.id), readInt(created.version), title, fields.notes, fields.priority, fields.dueAt);
+        this._created = created;
+        this._sent = fields;
+      }
       const taskId = readId(created.id);
       for (const file of this._files) {
-        if (file.path === '') continue;
+        if (file.path === '' || this._uploaded.has(file)) continue;
         await this.props.api.uploadTaskAttachment(this.props.token, taskId, file, file.name);
+        this._uploaded.add(file);
       }
+      this._created = null;
+      this._sent = null;
+      this._uploaded = new Set();
       if (this.mounted) {
         this.setState(() => {
           this._title = '';
@@ -104,9 +134,14 @@ export class _AddTaskTabState extends PageState<AddTaskTabProps> {
       await this.props.onSaved();
     } catch {
       // Whatever failed, the form keeps its values so the user can try again.
-      if (this.mounted) this.setState(() => { this._error = ADD_TASK_MESSAGES.saveFailed; });
+      const message = this._created !== null ? ADD_TASK_MESSAGES.uploadsFailed : ADD_TASK_MESSAGES.saveFailed;
+      if (this.mounted) this.setState(() => { this._error = message; });
     } finally {
       if (this.mounted) this.setState(() => { this._saving = false; });
     }
   }
+}
+
+function changed(a: SentFields, b: SentFields): boolean {
+  return a.title !== b.title || a.notes !== b.notes || a.priority !== b.priority || a.dueAt !== b.dueAt;
 }
