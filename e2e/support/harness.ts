@@ -90,13 +90,13 @@ export interface AppPage {
 export async function openApp(
   browser: Browser,
   url: string,
-  options: { colorScheme?: 'light' | 'dark'; userVerified?: boolean } = {},
+  options: { colorScheme?: 'light' | 'dark'; userVerified?: boolean; timezoneId?: string } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale: 'ar',
-    timezoneId: 'Asia/Dubai',
+    timezoneId: options.timezoneId ?? 'Asia/Dubai',
     colorScheme: options.colorScheme ?? 'light',
     hasTouch: false,
   });

@@ -49,7 +49,7 @@ function tasksTab(page: Page): Locator {
 }
 
 /** A new account with its tasks, signed in through the real screens and on the tasks tab. */
-async function openTasks(seed: Parameters<typeof seedPlanning>[2], colorScheme: 'light' | 'dark' = 'light') {
+async function openTasks(seed: Parameters<typeof seedPlanning>[2], colorScheme: 'light' | 'dark' = 'light', timezoneId?: string) {
   const account = await createAccount(service, {
     verified: true,
     name: 'سارة أحمد',
@@ -57,7 +57,7 @@ async function openTasks(seed: Parameters<typeof seedPlanning>[2], colorScheme: 
     profile: { legal_name: 'سارة أحمد', birth_date: '1992-05-14', religion: 'other' },
   });
   const seeded = await seedPlanning(service, account.token, seed);
-  const { page } = await openApp(browser, service.url, { colorScheme });
+  const { page } = await openApp(browser, service.url, { colorScheme, timezoneId });
   page.on('console', (m) => { if (m.type() === 'error' || m.text().includes('Ionic')) consoleErrors.push(m.text()); });
 
   await signInThroughScreens(page, account);
@@ -215,6 +215,37 @@ describe('details sheet', () => {
       await tab.getByTestId(`task-card-${id}`).getByText('الخطة من جهاز آخر', { exact: true }).waitFor();
       const stored = (await api(account, 'GET', `/tasks/${id}`)).data as Json;
       expect(stored.title).toBe('الخطة من جهاز آخر');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test.each([
+    ['a coming day', '2027-03-25T00:00:00+04:00', '25/3'],
+    ['an overdue day', '2026-03-25T00:00:00+04:00', '25/3'],
+  ])('a due date on %s shows the account\'s day on a device in another zone, and an untouched save keeps it', async (_label, dueAt, shown) => {
+    // The account is in Dubai (the default of these accounts), the device in New York.
+    const { page, account, tasks } = await openTasks({
+      tasks: [{ title: 'تسليم التقرير', status: 'planned', due_at: dueAt }],
+    }, 'light', 'America/New_York');
+    try {
+      const id = idOf(tasks, 'تسليم التقرير');
+      const before = ((await api(account, 'GET', `/tasks/${id}`)).data as Json).due_at;
+      const card = tasksTab(page).getByTestId(`task-card-${id}`);
+      await card.getByText(shown, { exact: true }).waitFor();
+      await card.getByText('تسليم التقرير', { exact: true }).click();
+      const sheet = page.getByTestId('task-detail-sheet');
+      await sheet.getByText(new RegExp(shown)).first().waitFor();
+      await sheet.getByTestId('edit-task-details').click();
+      const title = page.getByTestId('edit-task-title').locator('input');
+      await title.waitFor();
+      await title.fill('تسليم التقرير النهائي');
+      await page.getByTestId('save-task-details').click();
+      await card.getByText('تسليم التقرير النهائي', { exact: true }).waitFor();
+      const after = (await api(account, 'GET', `/tasks/${id}`)).data as Json;
+      expect(after.title).toBe('تسليم التقرير النهائي');
+      expect(after.due_at).toBe(before);
+      expect(await card.getByText(shown, { exact: true }).count()).toBe(1);
     } finally {
       await page.context().close();
     }

@@ -141,9 +141,10 @@ describe('today tab in the morning', () => {
     expect([true, 1]).toContain(routine?.completed_today);
   });
 
-  test('a task added from the bar shows on the today tab once its page closes', async () => {
+  test('a task added from the bar shows on the today tab once its page closes, outside the day\'s figure', async () => {
     const before = titles((await dashboard()).tasks);
     const tasksFigure = today(page).locator('.orvane-glance-tile', { hasText: 'مهام اليوم' }).locator('.orvane-glance-value');
+    // Every seeded task is due today.
     expect(await tasksFigure.textContent()).toBe(String(before.length));
 
     await page.getByRole('button', { name: 'إضافة مهمة', exact: true }).click();
@@ -153,7 +154,9 @@ describe('today tab in the morning', () => {
 
     await form.waitFor({ state: 'detached' });
     await today(page).getByText('شراء هدية', { exact: true }).waitFor();
-    expect(await tasksFigure.textContent()).toBe(String(before.length + 1));
+    // The new task has no due date: it is listed, but it is not one of the day's tasks.
+    expect(titles((await dashboard()).tasks)).toHaveLength(before.length + 1);
+    expect(await tasksFigure.textContent()).toBe(String(before.length));
   });
 
   test('the more tab switches theme and font, and locks the app until the device owner unlocks it', async () => {

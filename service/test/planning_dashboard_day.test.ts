@@ -44,3 +44,30 @@ describe('the dashboard over a large account', () => {
     expect(tasks[0].title).toBe(`task ${DASHBOARD_TASK_LIMIT + 19}`);
   });
 });
+
+describe('a due date on a server in another zone than the account', () => {
+  let server: PlanningHarness;
+  let user: TestUser;
+  let serverZone: string | undefined;
+  beforeEach(async () => {
+    serverZone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    server = await planningServer('2026-03-20T08:00:00Z');
+    user = await makeUser(server, { timezone: ZONE });
+  });
+  afterEach(async () => {
+    await server.close();
+    process.env.TZ = serverZone;
+  });
+
+  it('names the day of the account\'s zone, and a save that leaves it out or sends it back keeps it', async () => {
+    const created = data(await call(server, user, 'POST', '/tasks', { title: 'تسليم', priority: 0, tag_names: [], due_at: '2026-03-25T00:00:00.000' }));
+    expect(created.due_at).toBe('2026-03-25T00:00:00+04:00');
+    const renamed = data(await call(server, user, 'PATCH', `/tasks/${created.id}`, { version: created.version, title: 'تسليم نهائي' }));
+    expect(renamed.due_at).toBe('2026-03-25T00:00:00+04:00');
+    const resent = data(await call(server, user, 'PATCH', `/tasks/${created.id}`, { version: renamed.version, title: 'تسليم نهائي', due_at: renamed.due_at }));
+    expect(resent.due_at).toBe('2026-03-25T00:00:00+04:00');
+    const stored = await server.db.selectFrom('tasks').select('due_at').executeTakeFirstOrThrow();
+    expect(stored.due_at).toBe('2026-03-24T20:00:00.000Z');
+  });
+});

@@ -346,6 +346,13 @@ describe('accounts sharing a device', () => {
     await root._signedIn('tok-omar');
     expect(root._rootScreen()).toBe('setup');
     expect(await root._onboardingStore.readPlanningProfile('8')).toBeNull();
+
+    // A setup finished in this session stays finished across a lock.
+    account = SECOND;
+    await root._setupCompleted();
+    root._lock();
+    await root._unlock();
+    expect(root._rootScreen()).toBe('home');
     await root._signedOut();
 
     // The first account comes back to its own finished setup.

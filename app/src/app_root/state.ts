@@ -329,7 +329,8 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
     if (token === null) return;
     const account = await this._readAccount(token);
     if (account === 'ended') return this._sessionEnded();
-    const needsSetup = (account ? await this._accountNeedsSetup(token, account) : null) ?? this._needsSetup;
+    // A setup finished in this session stays finished.
+    const needsSetup = this._needsSetup && ((account ? await this._accountNeedsSetup(token, account) : null) ?? true);
     if (!this.mounted) return;
     const verified = isVerified(account);
     if (verified) this._activateMessaging(token);
@@ -351,7 +352,8 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
       await this._sessionEnded();
       return false;
     }
-    const needsSetup = (account ? await this._accountNeedsSetup(token, account) : null) ?? this._needsSetup;
+    // A setup finished in this session stays finished.
+    const needsSetup = this._needsSetup && ((account ? await this._accountNeedsSetup(token, account) : null) ?? true);
     const verified = isVerified(account);
     if (verified) this._activateMessaging(token);
     if (this.mounted) {

@@ -91,6 +91,12 @@ export function HomeShell(props: HomeShellProps) {
   const dashboardBlocks = state._dashboard?.time_blocks;
   // A new list only when the dashboard brings one, so the calendar does not redraw for nothing.
   const timeBlocks = useMemo(() => readMapList(dashboardBlocks), [dashboardBlocks]);
+  // Due dates and the day borders of the task list are the account's, whatever the device's zone.
+  // One clock for the tab's whole life, reading the zone as it is now (it is known once the
+  // dashboard or the account has loaded).
+  const zone = useRef(state.timeZone);
+  zone.current = state.timeZone;
+  const tasksClock = useMemo(() => ({ now: () => new Date(), get timeZone() { return zone.current; } }), []);
   const prayer = state.prayerShortcuts;
 
   const panes: ReactNode[] = [
@@ -109,6 +115,7 @@ export function HomeShell(props: HomeShellProps) {
       key="tasks"
       api={api}
       token={token}
+      clock={tasksClock}
       dashboard={state._dashboard}
       refreshCount={state._refreshCount}
       onRefresh={state._refresh}

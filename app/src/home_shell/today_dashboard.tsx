@@ -40,7 +40,7 @@ function keyOf(record: JsonMap, index: number): string {
 /** The today tab: draws the shell's records and hands every action back to it. */
 export function _TodayDashboard(props: TodayDashboardProps) {
   const now = (props.now ?? (() => new Date()))();
-  const values = deriveToday(props.dashboard, props.profile);
+  const values = deriveToday(props.dashboard, props.profile, now);
   const layout = todayLayout(values, {
     hasDashboard: props.dashboard !== null,
     hasError: props.error !== null,
@@ -50,7 +50,7 @@ export function _TodayDashboard(props: TodayDashboardProps) {
   const focusTask = values.tasks[0];
 
   const figures: { icon: string; value: number; label: string }[] = [
-    { icon: checkmarkDoneOutline, value: values.tasks.length, label: 'مهام اليوم' },
+    { icon: checkmarkDoneOutline, value: values.todayTaskCount, label: 'مهام اليوم' },
     { icon: calendarOutline, value: values.blocks.length, label: 'فترات مجدولة' },
     { icon: repeatOutline, value: remainingRoutines(values.routines), label: 'روتين متبقٍ' },
     { icon: trendingUpOutline, value: values.score, label: 'زخم الأسبوع' },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../api/readers';
 import {
-  blockKind, blockStartTime, dateLine, deriveToday, goalProgress, greeting, hasPrayerShortcuts,
+  activeGoal, blockKind, blockStartTime, dateLine, deriveToday, goalProgress, greeting, hasPrayerShortcuts,
   priorityLabel, remainingRoutines, reviewSuggestion, routineLine, shellSetupPercentage, todayLayout,
 } from './today_model';
 
@@ -196,5 +196,43 @@ describe('todayLayout', () => {
     const profile = { setup_progress: { percentage: 100 }, dashboard_preferences: { hidden: ['plan', 'glance', 'review', 'prayer'] } };
     expect(layout({ progress: { setup: { percentage: 99.9 } } }, { profile }).setup).toBe(true);
     expect(layout({ progress: { setup: { percentage: 100 } } }, { profile }).setup).toBe(false);
+  });
+});
+
+describe('the day\'s tasks figure', () => {
+  // The account is in Dubai; the device may be anywhere.
+  const dashboard = (tasks: JsonMap[]): JsonMap => ({ date: '2026-03-10', timezone: 'Asia/Dubai', tasks });
+  const now = new Date('2026-03-10T06:00:00Z');
+
+  it.each([
+    ['due today at midnight (a due day)', { due_at: '2026-03-10T00:00:00+04:00' }, 1],
+    ['due today late in the evening', { due_at: '2026-03-10T23:30:00+04:00' }, 1],
+    ['overdue', { due_at: '2026-03-02T00:00:00+04:00' }, 1],
+    ['scheduled today, due next week', { scheduled_at: '2026-03-10T09:00:00+04:00', due_at: '2026-03-17T00:00:00+04:00' }, 1],
+    ['due tomorrow', { due_at: '2026-03-11T00:00:00+04:00' }, 0],
+    ['scheduled yesterday, undated', { scheduled_at: '2026-03-09T09:00:00+04:00' }, 0],
+    ['undated', {}, 0],
+    ['completed though due today', { status: 'completed', due_at: '2026-03-10T00:00:00+04:00' }, 0],
+  ])('counts a task %s as %i', (_label, task, count) => {
+    expect(deriveToday(dashboard([{ id: 't', ...task }]), null, now).todayTaskCount).toBe(count);
+  });
+
+  it('counts the day\'s tasks among many open ones, not the whole list', () => {
+    const open = Array.from({ length: 550 }, (_, i) => ({ id: `u${i}`, title: 'x' }));
+    const due = [{ id: 'a', due_at: '2026-03-10T00:00:00+04:00' }, { id: 'b', due_at: '2026-03-01T00:00:00+04:00' }];
+    const values = deriveToday(dashboard([...due, ...open]), null, now);
+    expect(values.tasks).toHaveLength(552);
+    expect(values.todayTaskCount).toBe(2);
+  });
+});
+
+describe('the active goal', () => {
+  it.each([
+    ['the first goal when it is active', [{ title: 'a', status: 'active' }, { title: 'b', status: 'active' }], 'a'],
+    ['an active goal after a paused one', [{ title: 'p', status: 'paused' }, { title: 'a', status: 'active' }], 'a'],
+    ['no goal when none is active', [{ title: 'p', status: 'paused' }, { title: 'd', status: 'achieved' }], undefined],
+    ['a goal without a status', [{ title: 'a' }], 'a'],
+  ])('is %s', (_label, goals, title) => {
+    expect(activeGoal(goals as JsonMap[])?.title).toBe(title);
   });
 });

@@ -1,11 +1,15 @@
 import { isMap, readFlag, readInt, readMap, readMapList, readNumber, readText, type JsonMap } from '../api/readers';
+import { calendarDateOf, compareCalendarDates, isTimeZone, parseCalendarDate, parseIsoDateTime, type CalendarDate } from '../ui/calendar_day';
 
 /** Section keys the user can switch off on the today tab. */
 export type TodaySectionKey = 'prayer' | 'glance' | 'plan' | 'review';
 
 /** Everything the today tab reads from the dashboard and the account record, with defaults applied. */
 export interface TodayValues {
+  /** Every open task the service listed, most pressing first (the hub and the alerts read them all). */
   tasks: JsonMap[];
+  /** Open tasks due or scheduled on the account's day, plus overdue ones. */
+  todayTaskCount: number;
   blocks: JsonMap[];
   routines: JsonMap[];
   goals: JsonMap[];
@@ -19,14 +23,16 @@ export interface TodayValues {
   hidden: Set<string>;
 }
 
-export function deriveToday(dashboard: JsonMap | null, profile: JsonMap | null): TodayValues {
+export function deriveToday(dashboard: JsonMap | null, profile: JsonMap | null, now: Date = new Date()): TodayValues {
   const d = dashboard ?? {};
+  const tasks = readMapList(d.tasks);
   const progress = readMap(d.progress);
   const setupObject = progress ? readMap(progress.setup) : null;
   const prefs = profile ? readMap(profile.dashboard_preferences) : null;
   const hiddenRaw = prefs?.hidden;
   return {
-    tasks: readMapList(d.tasks),
+    tasks,
+    todayTaskCount: countTodayTasks(tasks, d, profile, now),
     blocks: readMapList(d.time_blocks),
     routines: readMapList(d.routines),
     goals: readMapList(d.goals),
@@ -37,6 +43,40 @@ export function deriveToday(dashboard: JsonMap | null, profile: JsonMap | null):
     prompt: readMap(d.daily_review_prompt),
     hidden: new Set(Array.isArray(hiddenRaw) ? hiddenRaw.map((k) => String(k)) : []),
   };
+}
+
+/** The zone the account's days are counted in: the dashboard's, else the account's, else the device's. */
+function dayZone(dashboard: JsonMap, profile: JsonMap | null): string | undefined {
+  if (isTimeZone(dashboard.timezone)) return dashboard.timezone;
+  return isTimeZone(profile?.timezone) ? (profile!.timezone as string) : undefined;
+}
+
+/**
+ * The "مهام اليوم" figure: open tasks due or scheduled on the account's current day, and
+ * overdue ones. Days are the account's, whatever zone the device is in.
+ */
+export function countTodayTasks(tasks: JsonMap[], dashboard: JsonMap, profile: JsonMap | null, now: Date): number {
+  const zone = dayZone(dashboard, profile);
+  const today: CalendarDate = parseCalendarDate(readText(dashboard.date)) ?? calendarDateOf(now, zone);
+  const dayOf = (value: unknown): CalendarDate | null => {
+    const instant = parseIsoDateTime(value, zone);
+    return instant === null ? null : calendarDateOf(instant, zone);
+  };
+  return tasks.filter((task) => {
+    if (readText(task.status) === 'completed') return false;
+    const due = dayOf(task.due_at);
+    const scheduled = dayOf(task.scheduled_at);
+    return (due !== null && compareCalendarDates(due, today) <= 0)
+      || (scheduled !== null && compareCalendarDates(scheduled, today) === 0);
+  }).length;
+}
+
+/** The goal shown as the active one: the first goal that is active; achieved and paused goals never are. */
+export function activeGoal(goals: JsonMap[]): JsonMap | null {
+  return goals.find((goal) => {
+    const status = readText(goal.status);
+    return status === '' || status === 'active';
+  }) ?? null;
 }
 
 /**
@@ -156,7 +196,7 @@ export function todayLayout(
     timeline: values.blocks.slice(0, 4),
     next: values.tasks.slice(1, 5),
     routines: values.routines.slice(0, 3),
-    goal: values.goals[0] ?? null,
+    goal: activeGoal(values.goals),
     setup: values.setup < 100,
     review: !hidden.has('review') && input.now.getHours() >= 18 && values.review == null && isMap(values.prompt),
     loading: !input.hasDashboard && !input.hasError,

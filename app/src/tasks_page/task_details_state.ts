@@ -3,7 +3,7 @@ import type { TaskApi } from '../api';
 import { readId, readInt, readMapList, readText, type JsonMap } from '../api/readers';
 import { overlays } from '../ui/overlays';
 import { PageState } from '../ui/page_state';
-import { instantOfLocal, type CalendarDate } from '../ui/calendar_day';
+import { calendarDateOf, compareCalendarDates, instantOfLocal, parseIsoDateTime, type CalendarDate } from '../ui/calendar_day';
 import { MESSAGES } from './tasks_page_state';
 
 export interface TaskDetailsSheetProps {
@@ -174,9 +174,23 @@ export class _TaskDetailsSheetState extends PageState<TaskDetailsSheetProps> {
         draft.title,
         draft.notes === '' ? null : draft.notes,
         draft.priority,
-        draft.due === null ? null : dueAtEndOfDay(draft.due, this._timeZone),
+        this._dueToSend(draft.due),
       ),
     );
+  }
+
+  /**
+   * The due date to save. A due date names a day of the account's zone; when the draft keeps
+   * the day the task already had, the task's own value goes back unchanged, so saving an
+   * untouched date never moves it.
+   */
+  _dueToSend(due: CalendarDate | null): string | null {
+    if (due === null) return null;
+    const current = parseIsoDateTime(this._task.due_at, this._timeZone);
+    if (current !== null && compareCalendarDates(calendarDateOf(current, this._timeZone), due) === 0) {
+      return readText(this._task.due_at);
+    }
+    return dueAtEndOfDay(due, this._timeZone);
   }
 
   async _completeTask(): Promise<void> {

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { readInt, readText, type JsonMap } from '../api/readers';
 import { PRIORITY_CAPTIONS } from './task_format';
 import type { _TaskEditDraft } from './task_details_state';
-import { addDays, calendarDateOf, parseIsoDateTime, type CalendarDate } from '../ui/calendar_day';
+import { addDays, calendarDateOf, compareCalendarDates, parseIsoDateTime, type CalendarDate } from '../ui/calendar_day';
 import { DatePicker } from '../ui/pickers';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -59,7 +59,11 @@ function TaskEditDialog({ open, task, timeZone, onDone }: {
   };
 
   const now = new Date();
-  const min = calendarDateOf(new Date(now.getTime() - DAY_MS), timeZone);
+  const yesterday = calendarDateOf(new Date(now.getTime() - DAY_MS), timeZone);
+  // An overdue task keeps its own day within reach: a date before the picker's first day
+  // would make the form refuse to save even an untouched due date.
+  const own = editDraftFromTask(task, timeZone).due;
+  const min = own !== null && compareCalendarDates(own, yesterday) < 0 ? own : yesterday;
   const max = addDays(calendarDateOf(now, timeZone), 3650);
 
   const save = () => {
