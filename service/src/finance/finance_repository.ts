@@ -172,35 +172,42 @@ export interface CurrencySummary {
  */
 export async function currencySummaries(db: Db, userId: number, today: string): Promise<CurrencySummary[]> {
   const { first, last } = monthOf(today);
-  const opening = await db.selectFrom('financial_accounts')
-    .select(['currency', sql<string>`CAST(SUM(opening_balance_minor) AS TEXT)`.as('opening')])
-    .where('user_id', '=', userId)
-    .groupBy('currency')
-    .orderBy('currency')
-    .execute();
-  const inMonth = sql`t.occurred_on >= ${first} AND t.occurred_on <= ${last}`;
-  const movement = await db.selectFrom('financial_transactions as t')
-    .innerJoin('financial_accounts as a', 'a.id', 't.financial_account_id')
+  const inMonth = sql`occurred_on >= ${first} AND occurred_on <= ${last}`;
+  // Summed per account first (an index-only scan in account order), then per currency over
+  // the few accounts, so no transaction row is joined one by one.
+  const rows = await db.selectFrom('financial_accounts as a')
+    .leftJoin(
+      (eb) => eb.selectFrom('financial_transactions')
+        .select([
+          'financial_account_id',
+          sql<string>`SUM(CASE WHEN direction = 'credit' THEN amount_minor ELSE -amount_minor END)`.as('moved'),
+          sql<string>`SUM(CASE WHEN type = 'income' AND ${inMonth} THEN amount_minor ELSE 0 END)`.as('income'),
+          sql<string>`SUM(CASE WHEN type = 'expense' AND ${inMonth} THEN amount_minor ELSE 0 END)`.as('spending'),
+        ])
+        .where('user_id', '=', userId)
+        .groupBy('financial_account_id')
+        .as('m'),
+      (join) => join.onRef('m.financial_account_id', '=', 'a.id'),
+    )
     .select([
       'a.currency',
-      sql<string>`CAST(SUM(CASE WHEN t.direction = 'credit' THEN t.amount_minor ELSE -t.amount_minor END) AS TEXT)`.as('moved'),
-      sql<string>`CAST(SUM(CASE WHEN t.type = 'income' AND ${inMonth} THEN t.amount_minor ELSE 0 END) AS TEXT)`.as('income'),
-      sql<string>`CAST(SUM(CASE WHEN t.type = 'expense' AND ${inMonth} THEN t.amount_minor ELSE 0 END) AS TEXT)`.as('spending'),
+      sql<string>`CAST(SUM(a.opening_balance_minor) + COALESCE(SUM(m.moved), 0) AS TEXT)`.as('balance'),
+      sql<string>`CAST(COALESCE(SUM(m.income), 0) AS TEXT)`.as('income'),
+      sql<string>`CAST(COALESCE(SUM(m.spending), 0) AS TEXT)`.as('spending'),
     ])
-    .where('t.user_id', '=', userId)
+    .where('a.user_id', '=', userId)
     .groupBy('a.currency')
+    .orderBy('a.currency')
     .execute();
-  const byCurrency = new Map(movement.map((m) => [m.currency, m]));
-  return opening.map(({ currency, opening: openingText }) => {
-    const m = byCurrency.get(currency);
-    const income = toMinorBigInt(m?.income ?? '0');
-    const spending = toMinorBigInt(m?.spending ?? '0');
+  return rows.map(({ currency, balance, income, spending }) => {
+    const earned = toMinorBigInt(income);
+    const spent = toMinorBigInt(spending);
     return {
       currency,
-      balance: formatMinorUnits(toMinorBigInt(openingText) + toMinorBigInt(m?.moved ?? '0'), currency),
-      income: formatMinorUnits(income, currency),
-      spending: formatMinorUnits(spending, currency),
-      net: formatMinorUnits(income - spending, currency),
+      balance: formatMinorUnits(toMinorBigInt(balance), currency),
+      income: formatMinorUnits(earned, currency),
+      spending: formatMinorUnits(spent, currency),
+      net: formatMinorUnits(earned - spent, currency),
     };
   });
 }

@@ -6,6 +6,7 @@ import * as m010 from './010_planning.ts';
 import * as m040 from './040_reset_guesses.ts';
 import * as m050 from './050_prayer.ts';
 import * as m070 from './070_finance.ts';
+import * as m071 from './071_finance_sums.ts';
 
 /** Numbered migrations, applied in name order. Add each new file here. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '040_reset_guesses': m040,
   '050_prayer': m050,
   '070_finance': m070,
+  '071_finance_sums': m071,
 };
