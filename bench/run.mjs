@@ -1,6 +1,6 @@
 // Benchmarks of the project; each prints its own small table. `npm run bench`.
-// BENCH_ITERATIONS and BENCH_CONCURRENCY tune the service runs; BENCH_ONLY=planning or
-// BENCH_ONLY=finance runs only that one.
+// BENCH_ITERATIONS and BENCH_CONCURRENCY tune the service runs; BENCH_ONLY=planning,
+// BENCH_ONLY=finance or BENCH_ONLY=prayer runs only that one.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { runCalendarCompute, runCalendarService } from './calendar/measure.mjs';
 import { runFinanceBench } from './finance/measure.mjs';
 import { printTable, runPlanningBench } from './planning/measure.mjs';
+import { placeIndexMemory, runPrayerBench } from './prayer/measure.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const concurrency = Number(process.env.BENCH_CONCURRENCY || 4);
@@ -24,6 +25,16 @@ if (!only || only === 'planning') {
 if (!only || only === 'finance') {
   console.log('\nMoney over loopback: one account with 20 money accounts in 3 currencies and 10,000 transactions.');
   printTable('Finance service', await runFinanceBench({ iterations, concurrency }));
+}
+
+if (!only || only === 'prayer') {
+  console.log('\nPrayer over loopback: one Muslim account in Dubai, times computed by the service; the embedded place index.');
+  const prayer = await runPrayerBench({ iterations, concurrency });
+  printTable('Prayer service', prayer.results);
+  const memory = placeIndexMemory();
+  const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
+  console.log(`  first place search (reads the index): ${prayer.firstSearchMs} ms`);
+  console.log(`  place index: ${memory.places} places, read in ${memory.loadMs} ms, ${mb(memory.heapBytes)} MiB heap + ${mb(memory.externalBytes)} MiB typed arrays`);
 }
 
 // --- Further benchmarks ------------------------------------------------------------------

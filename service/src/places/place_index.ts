@@ -186,8 +186,18 @@ export class PlaceIndex {
       const score = this.keyKind[i] === WORD ? 1 : this.keys[i] === folded ? 3 : 2;
       if ((best.get(place) ?? 0) < score) best.set(place, score);
     }
-    const ranked = [...best].sort((a, b) => b[1] - a[1] || this.population[b[0]] - this.population[a[0]] || a[0] - b[0]);
-    return this.describe(ranked.slice(0, limit).map(([place]) => place));
+    // A short prefix matches thousands of places: keep only the best `limit` while walking.
+    const before = (a: number, sa: number, b: number, sb: number) =>
+      sa !== sb ? sa > sb : this.population[a] !== this.population[b] ? this.population[a] > this.population[b] : a < b;
+    const top: [number, number][] = [];
+    for (const [place, score] of best) {
+      if (top.length === limit && !before(place, score, top[limit - 1][0], top[limit - 1][1])) continue;
+      let at = top.length;
+      while (at > 0 && before(place, score, top[at - 1][0], top[at - 1][1])) at--;
+      top.splice(at, 0, [place, score]);
+      if (top.length > limit) top.pop();
+    }
+    return this.describe(top.map(([place]) => place));
   }
 
   private describe(places: number[]): PlaceResult[] {
