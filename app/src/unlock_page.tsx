@@ -92,7 +92,7 @@ export function UnlockPage(props: UnlockPageProps) {
   return (
     <IonPage>
       <IonContent>
-        <main className="orvane-unlock">
+        <div className="orvane-unlock">
           <OrvaneLogo size={80} withWordMark={false} />
           <h1 className="orvane-unlock-heading">{UNLOCK_TEXTS.heading}</h1>
           <p className="orvane-unlock-line">{UNLOCK_TEXTS.line}</p>
@@ -113,7 +113,7 @@ export function UnlockPage(props: UnlockPageProps) {
               </IonButton>
             </section>
           )}
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

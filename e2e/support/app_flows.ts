@@ -1,4 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from './accessibility.ts';
+
+export { expectAccessible } from './accessibility.ts';
 
 /** An Ionic button by its visible text. */
 export function button(scope: Page | Locator, text: string): Locator {
@@ -8,10 +11,12 @@ export function button(scope: Page | Locator, text: string): Locator {
 /**
  * From a fresh browser profile: through the intro, the sign-in page and the (temporary)
  * life setup screen, which a new device shows because it holds no planning profile yet.
+ * Each screen on the way is checked with axe in both themes.
  */
 export async function signInThroughScreens(page: Page, account: { email: string; password: string }): Promise<void> {
   const intro = page.getByTestId('intro-page');
   await intro.waitFor();
+  await expectAccessible(page, 'intro');
   for (let slide = 0; slide < 10 && (await button(intro, 'ابدأ الآن').count()) === 0; slide++) {
     await button(intro, 'التالي').click();
     await page.waitForTimeout(400);
@@ -19,11 +24,32 @@ export async function signInThroughScreens(page: Page, account: { email: string;
   await button(intro, 'ابدأ الآن').click();
 
   await page.getByText('مرحباً بعودتك', { exact: true }).waitFor();
+  await expectAccessible(page, 'sign-in');
   await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(account.email);
   await page.getByLabel('كلمة المرور', { exact: true }).fill(account.password);
   await button(page, 'دخول').click();
 
   const setup = page.getByTestId('life-setup-page');
   await setup.waitFor();
+  await expectAccessible(page, 'life-setup');
   await button(setup, 'متابعة').click();
+  await page.getByRole('tablist').waitFor();
+  await expectAccessible(page, 'home: today');
+}
+
+/** Opens a tab of the home shell by its label and checks it. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
+  await page.getByRole('tab', { name: label, selected: true }).waitFor();
+  await expectAccessible(page, `tab: ${label}`);
+}
+
+/**
+ * Presses what opens a page, sheet or dialog, waits for it and checks it. `opened` is the
+ * element that appears; `label` names the screen in failures and in the findings file.
+ */
+export async function openScreen(page: Page, trigger: Locator, opened: Locator, label: string): Promise<void> {
+  await trigger.click();
+  await opened.waitFor();
+  await expectAccessible(page, label);
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
-import { button } from '../support/app_flows.ts';
+import { button, expectAccessible } from '../support/app_flows.ts';
 import { createAccount, readOutbox, recoveryCodeFrom, verificationLinkFrom } from '../support/accounts.ts';
 import { FONT_FAMILIES, fontStack } from '../../app/src/theme/fonts.ts';
 
@@ -87,6 +87,7 @@ describe('registration and e-mail verification', () => {
     await button(page, 'إنشاء حساب جديد').click();
     const form = page.getByTestId('registration-page');
     await form.waitFor();
+    await expectAccessible(page, 'registration');
 
     // Local checks first: nothing is sent for a weak password.
     await fill(form, 'الاسم بلغتك الأم', 'ليلى');
@@ -104,6 +105,7 @@ describe('registration and e-mail verification', () => {
     await verify.waitFor();
     await expect.poll(() => page.getByTestId('registration-page').count()).toBe(0);
     expect(await verify.getByTestId('verification-email').textContent()).toBe('laila.e2e@example.test');
+    await expectAccessible(page, 'email verification');
 
     await page.evaluate(() => document.fonts.ready);
     await button(verify, 'تحققت من بريدي').click();
@@ -154,10 +156,12 @@ describe('password recovery', () => {
     const recovery = page.getByTestId('password-recovery-page');
     await recovery.waitFor();
     expect(await recovery.getByLabel('رمز الاستعادة').count()).toBe(0);
+    await expectAccessible(page, 'password recovery');
 
     await fill(recovery, 'البريد الإلكتروني', `  ${account.email}`);
     await button(recovery, 'إرسال تعليمات الاستعادة').click();
     await recovery.getByText('إذا كان الحساب موجوداً فستصلك تعليمات الاستعادة.').waitFor();
+    await expectAccessible(page, 'password recovery: code');
 
     const [message] = await readOutbox(service, account.email);
     const code = recoveryCodeFrom(message.body);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createAccount, totpNow } from '../support/accounts.ts';
 import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
+import { expectAccessible } from '../support/accessibility.ts';
 
 let service: Service;
 let browser: Browser;
@@ -106,6 +107,7 @@ describe('session', () => {
       await page.reload();
       await waitForScreen(page, 'unlock');
       await page.getByRole('heading', { name: 'مساحتك مقفلة' }).waitFor();
+      await expectAccessible(page, 'unlock');
       await page.screenshot({ path: screenshotPath(`session-unlock-${colorScheme}`) });
       expect(await page.getByText('تسجيل الخروج').count()).toBe(0);
       await page.locator('ion-button').filter({ hasText: 'فتح Orvane' }).click();

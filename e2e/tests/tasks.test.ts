@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
 import { createAccount, type CreatedAccount } from '../support/accounts.ts';
 import { seedPlanning, type SeededRecord } from '../support/seed.ts';
-import { signInThroughScreens } from '../support/app_flows.ts';
+import { expectAccessible, openTab, signInThroughScreens } from '../support/app_flows.ts';
 
 type Json = Record<string, unknown>;
 
@@ -62,7 +62,7 @@ async function openTasks(seed: Parameters<typeof seedPlanning>[2], colorScheme: 
 
   await signInThroughScreens(page, account);
 
-  await page.getByRole('tab', { name: 'المهام' }).click();
+  await openTab(page, 'المهام');
   await tasksTab(page).getByTestId('task-workspace').waitFor();
   return { account, page, tasks: seeded.tasks };
 }
@@ -152,6 +152,7 @@ describe('ordering', () => {
     const menu = page.getByTestId('task-move-menu');
     await menu.waitFor();
     await expect.poll(() => page.getByTestId(`task-move-planned-${firstPlanned.id}`).evaluate((e) => e.hasAttribute('disabled') || e.classList.contains('item-disabled'))).toBe(true);
+    await expectAccessible(page, 'tasks: move menu');
     await page.screenshot({ path: screenshotPath('tasks_move_menu_light') });
     await menu.getByText('نقل خطوة إلى أعلى', { exact: true }).click();
     await message(page, 'لا توجد مهمة أعلى منها.');
@@ -194,8 +195,10 @@ describe('details sheet', () => {
       await tab.getByTestId(`task-card-${id}`).getByText('كتابة الخطة', { exact: true }).click();
       const sheet = page.getByTestId('task-detail-sheet');
       await sheet.waitFor();
+      await expectAccessible(page, 'tasks: details sheet');
       await sheet.getByTestId('task-appearance-details').locator('summary').click();
       await page.waitForTimeout(600);
+      await expectAccessible(page, 'tasks: details sheet, appearance open');
       await page.screenshot({ path: screenshotPath('tasks_details_sheet_light') });
 
       // Another device renames the task.
@@ -207,6 +210,7 @@ describe('details sheet', () => {
       await sheet.getByTestId('edit-task-details').click();
       const title = page.getByTestId('edit-task-title').locator('input');
       await title.waitFor();
+      await expectAccessible(page, 'tasks: edit dialog');
       await title.fill('عنوان محلي');
       await page.getByTestId('save-task-details').click();
 
@@ -279,6 +283,7 @@ describe('details sheet', () => {
       await tab.getByTestId('open-workspace-hub').click();
       const hub = page.getByTestId('workspace-hub-page');
       await hub.getByText('مساحات التنظيم', { exact: true }).waitFor();
+      await expectAccessible(page, 'workspace hub');
       await hub.getByRole('button', { name: 'رجوع' }).click();
       await hub.waitFor({ state: 'detached' });
     } finally {
@@ -294,6 +299,7 @@ describe('adding a task', () => {
       await page.getByRole('button', { name: 'إضافة مهمة' }).click();
       const form = page.getByTestId('add-task-page');
       await form.waitFor();
+      await expectAccessible(page, 'add task');
       await form.getByTestId('new-task').locator('input').fill('  شراء هدية  ');
       await form.getByTestId('new-task-tags').locator('input').fill('عائلة، مناسبة, عائلة ,');
       await form.getByTestId('new-task-priority-2').click();

@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
 import { createAccount, type CreatedAccount } from '../support/accounts.ts';
 import { seedPlanning } from '../support/seed.ts';
-import { button, signInThroughScreens } from '../support/app_flows.ts';
+import { button, expectAccessible, openTab, signInThroughScreens } from '../support/app_flows.ts';
 
 // One local day in Dubai (the browser context's zone and the account's). The service and
 // the browser are put on the same instant so both agree on "today" and on the evening.
@@ -149,6 +149,8 @@ describe('today tab in the morning', () => {
 
     await page.getByRole('button', { name: 'إضافة مهمة', exact: true }).click();
     const form = page.getByTestId('add-task-page');
+    await form.waitFor();
+    await expectAccessible(page, 'add task');
     await form.getByLabel('ماذا تريد إنجازه؟').fill('شراء هدية');
     await form.getByTestId('add-task').click();
 
@@ -160,7 +162,7 @@ describe('today tab in the morning', () => {
   });
 
   test('the more tab switches theme and font, and locks the app until the device owner unlocks it', async () => {
-    await page.getByRole('tab', { name: 'المزيد' }).click();
+    await openTab(page, 'المزيد');
     const more = page.locator('#orvane-tab-panel-4');
     await more.locator('ion-segment-button', { hasText: 'داكن' }).click();
     await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('theme-dark'))).toBe(true);
@@ -189,6 +191,7 @@ describe('today tab in the evening', () => {
       const card = tab.getByRole('group', { name: 'كيف كان يومك؟' });
       await card.waitFor();
       expect(await card.getByText(/^اقتراح ذكي: \d\/5 /).count()).toBe(1);
+      await expectAccessible(page, 'today: evening review');
       await page.screenshot({ path: screenshotPath('today_dark') });
       await card.scrollIntoViewIfNeeded();
       await page.screenshot({ path: screenshotPath('today_dark_review') });

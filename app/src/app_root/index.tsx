@@ -48,9 +48,12 @@ export function OrvaneApp(props: OrvaneAppProps = {}) {
   const overlayBrightness = state._overlayBrightness(systemDark);
   const fontFamily = state._fontFamily;
 
+  const themeMode = state._themeMode;
   useLayoutEffect(() => {
     applyTheme(state._theme(brightness));
-  }, [state, brightness, fontFamily]);
+    // Tells tools whether the theme follows the system or was chosen in the settings.
+    document.documentElement.dataset.themeMode = themeMode;
+  }, [state, brightness, fontFamily, themeMode]);
 
   useEffect(() => {
     try {

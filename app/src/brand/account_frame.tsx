@@ -32,9 +32,10 @@ export function AccountPageFrame({ children, onBack, maxWidth = 480, testId }: {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <main className="orvane-account-column" style={{ maxWidth }}>
+        {/* The content element is the page's one main landmark. */}
+        <div className="orvane-account-column" style={{ maxWidth }}>
           {children}
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -85,14 +85,14 @@ function AddTaskTab(props: AddTaskTabProps) {
         >
           {(open) => (
             <IonButton fill="outline" data-testid="new-task-due" onClick={open}>
-              <IonIcon slot="start" icon={calendarOutline} />
+              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
               {state._due ? formatCalendarDate(state._due) : 'إضافة تاريخ استحقاق'}
             </IonButton>
           )}
         </DatePicker>
       </div>
       <IonButton fill="outline" disabled={saving} data-testid="new-task-attach" onClick={() => state._pickFiles().catch(reportUncaught)}>
-        <IonIcon slot="start" icon={attachOutline} />
+        <IonIcon slot="start" icon={attachOutline} aria-hidden="true" />
         إضافة صور أو مرفقات
       </IonButton>
       {state._files.length > 0 ? (
@@ -115,7 +115,7 @@ function AddTaskTab(props: AddTaskTabProps) {
       ) : null}
       {state._error !== null ? <p className="add-task-error" role="alert">{state._error}</p> : null}
       <IonButton type="submit" expand="block" data-testid="add-task" disabled={saving}>
-        <IonIcon slot="start" icon={addCircleOutline} />
+        <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
         {saving ? 'جارٍ الحفظ…' : 'إضافة المهمة'}
       </IonButton>
     </form>

@@ -153,13 +153,14 @@ export function HomeShell(props: HomeShellProps) {
           onSetup={() => void state._openSetup()}
         />
       )}
-      <main className="orvane-tab-stack">
+      {/* Each tab's content element is the main landmark; only the shown tab is exposed. The
+          panels carry no name of their own: a named panel would count as content outside it. */}
+      <div className="orvane-tab-stack">
         {panes.map((pane, i) => (
           <div
             key={i}
             id={`orvane-tab-panel-${i}`}
             role="tabpanel"
-            aria-labelledby={`orvane-tab-${i}`}
             className={`orvane-tab-pane${i === tab ? ' is-active' : ''}`}
             aria-hidden={i === tab ? undefined : true}
             inert={i === tab ? undefined : true}
@@ -167,7 +168,7 @@ export function HomeShell(props: HomeShellProps) {
             <Suspense fallback={<PageLoading />}>{pane}</Suspense>
           </div>
         ))}
-      </main>
+      </div>
       <BottomNavigation tab={tab} onSelect={(t: ShellTab) => state._selectTab(t)} />
     </div>
   );

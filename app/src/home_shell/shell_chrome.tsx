@@ -74,28 +74,31 @@ const TABS: { label: string; icon: string; selectedIcon: string }[] = [
 ];
 
 export function BottomNavigation({ tab, onSelect }: { tab: ShellTab; onSelect: (tab: ShellTab) => void }) {
+  // The landmark wraps the tab list: a tablist role on <nav> would hide the landmark.
   return (
-    <nav className="orvane-bottom-nav" role="tablist" aria-label="التنقل الرئيسي">
-      {TABS.map((t, i) => {
-        const selected = i === tab;
-        return (
-          <button
-            key={t.label}
-            type="button"
-            role="tab"
-            id={`orvane-tab-${i}`}
-            aria-selected={selected}
-            aria-controls={`orvane-tab-panel-${i}`}
-            className={`orvane-nav-item${selected ? ' is-selected' : ''}`}
-            onClick={() => onSelect(i as ShellTab)}
-          >
-            <span className="orvane-nav-indicator">
-              <IonIcon icon={selected ? t.selectedIcon : t.icon} aria-hidden="true" />
-            </span>
-            <span className="orvane-nav-label">{t.label}</span>
-          </button>
-        );
-      })}
+    <nav className="orvane-bottom-nav-landmark" aria-label="التنقل الرئيسي">
+      <div className="orvane-bottom-nav" role="tablist" aria-label="أقسام التطبيق">
+        {TABS.map((t, i) => {
+          const selected = i === tab;
+          return (
+            <button
+              key={t.label}
+              type="button"
+              role="tab"
+              id={`orvane-tab-${i}`}
+              aria-selected={selected}
+              aria-controls={`orvane-tab-panel-${i}`}
+              className={`orvane-nav-item${selected ? ' is-selected' : ''}`}
+              onClick={() => onSelect(i as ShellTab)}
+            >
+              <span className="orvane-nav-indicator">
+                <IonIcon icon={selected ? t.selectedIcon : t.icon} aria-hidden="true" />
+              </span>
+              <span className="orvane-nav-label">{t.label}</span>
+            </button>
+          );
+        })}
+      </div>
     </nav>
   );
 }

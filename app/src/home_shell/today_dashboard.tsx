@@ -67,10 +67,10 @@ export function _TodayDashboard(props: TodayDashboardProps) {
         <IonRefresherContent />
       </IonRefresher>
       <div className="orvane-today-list">
-        <header className="orvane-today-greeting">
+        <div className="orvane-today-greeting">
           <h1>{greeting(props.profile)}</h1>
           <p className="orvane-today-date">{dateLine(now)}</p>
-        </header>
+        </div>
 
         {layout.prayer && values.prayer && props.onOpenPrayer && (
           <_PrayerPriorityCard key="today-prayer-card" prayer={values.prayer} onTap={props.onOpenPrayer} />

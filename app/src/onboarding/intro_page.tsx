@@ -97,7 +97,7 @@ export function IntroPage(props: IntroPageProps) {
   };
 
   return (
-    <div className="orvane-intro" data-testid="intro-page">
+    <main className="orvane-intro" data-testid="intro-page">
       <div className="orvane-intro__logo">
         {/* The page is dark in both themes, so the word mark takes its on-dark form to stay legible. */}
         <OrvaneLogo size={38} withWordMark brightness="dark" />
@@ -132,6 +132,6 @@ export function IntroPage(props: IntroPageProps) {
           {state._buttonLabel}
         </IonButton>
       </div>
-    </div>
+    </main>
   );
 }

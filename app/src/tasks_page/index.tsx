@@ -8,6 +8,7 @@ import type { JsonMap } from '../api/readers';
 import { lazyComponent, usePages } from '../ui/navigator';
 import { reportUncaught } from '../ui/errors';
 import { useLiveValue } from '../ui/live_value';
+import { labelSheetHandle } from '../ui/sheet_handle';
 import { usePageState } from '../ui/page_state';
 import { Glyph } from './icon';
 import { _TaskStatusSummary } from './task_card';
@@ -70,6 +71,9 @@ export function TasksPage(props: TasksPageProps & { clock?: TaskClock }) {
         handle
         expandToScroll={false}
         className="task-detail-modal"
+        aria-label="تفاصيل المهمة"
+        onWillPresent={(e) => labelSheetHandle(e.currentTarget as Element)}
+        onDidPresent={(e) => labelSheetHandle(e.currentTarget as Element)}
         onDidDismiss={() => state._sheetDismissed()}
       >
         {sheetTask ? (
@@ -107,7 +111,7 @@ function TasksBody({ state, actions, timeZone }: { state: _TasksPageState; actio
         <Glyph icon={cloudOfflineOutline} size={44} />
         <p>{state._error}</p>
         <IonButton fill="solid" color="primary" className="tonal-button" data-testid="retry-task-load" onClick={() => void state._loadTasks()}>
-          <IonIcon slot="start" icon={refreshOutline} />
+          <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
           إعادة المحاولة
         </IonButton>
       </div>
@@ -127,16 +131,16 @@ function TasksBody({ state, actions, timeZone }: { state: _TasksPageState; actio
         <IonRefresherContent />
       </IonRefresher>
       <div ref={setScrollEl} className="ion-content-scroll-host tasks-scroll" data-testid="task-workspace">
-        <header className="tasks-header">
+        <div className="tasks-header">
           <div>
             <div className="tasks-eyebrow">مساحة التنفيذ</div>
             <h1 className="tasks-title">المهام</h1>
           </div>
           <IonButton fill="clear" data-testid="open-workspace-hub" onClick={() => fire(state._openWorkspaceHub())}>
-            <IonIcon slot="start" icon={gridOutline} />
+            <IonIcon slot="start" icon={gridOutline} aria-hidden="true" />
             المساحات
           </IonButton>
-        </header>
+        </div>
 
         {state._error !== null ? (
           <div className="tasks-notice tasks-notice-warning" data-testid="task-load-warning" role="status">

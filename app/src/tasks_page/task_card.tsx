@@ -126,9 +126,11 @@ function ImprovedTaskCard(props: ImprovedTaskCardProps) {
           <div
             className="task-progress"
             role="progressbar"
+            aria-label="المهام الفرعية المنجزة"
             aria-valuemin={0}
             aria-valuemax={count}
             aria-valuenow={finished}
+            aria-valuetext={`${finished} من ${count}`}
           >
             <div className="task-progress-fill" style={{ width: `${Math.max(0, Math.min(1, finished / count)) * 100}%` }} />
           </div>

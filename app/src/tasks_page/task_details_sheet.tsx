@@ -44,7 +44,7 @@ export function TaskDetailsSheet(props: TaskDetailsSheetProps & { timeZone?: str
               disabled={busy}
               onClick={() => fire(state._editTask())}
             >
-              <IonIcon slot="icon-only" icon={createOutline} />
+              <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
             </IonButton>
             <IonButton
               fill="clear"
@@ -53,7 +53,7 @@ export function TaskDetailsSheet(props: TaskDetailsSheetProps & { timeZone?: str
               data-testid="close-task-details"
               onClick={() => props.onClose()}
             >
-              <IonIcon slot="icon-only" icon={closeOutline} />
+              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
             </IonButton>
           </div>
           <h2 className="task-sheet-title" data-testid="task-detail-title">{readText(task.title)}</h2>
@@ -102,7 +102,15 @@ export function TaskDetailsSheet(props: TaskDetailsSheetProps & { timeZone?: str
             <span dir="ltr" data-testid="task-steps-count">{`${finished}/${steps.length}`}</span>
           </div>
           {steps.length > 0 ? (
-            <div className="task-progress" role="progressbar" aria-valuemin={0} aria-valuemax={steps.length} aria-valuenow={finished}>
+            <div
+              className="task-progress"
+              role="progressbar"
+              aria-label="المهام الفرعية المنجزة"
+              aria-valuemin={0}
+              aria-valuemax={steps.length}
+              aria-valuenow={finished}
+              aria-valuetext={`${finished} من ${steps.length}`}
+            >
               <div className="task-progress-fill" style={{ width: `${(finished / steps.length) * 100}%` }} />
             </div>
           ) : null}
@@ -131,7 +139,7 @@ export function TaskDetailsSheet(props: TaskDetailsSheetProps & { timeZone?: str
               data-testid="add-task-step"
               disabled={busy}
             >
-              <IonIcon slot="icon-only" icon={addOutline} />
+              <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
             </IonButton>
           </form>
           <ul className="task-step-list">

@@ -75,13 +75,12 @@ function TaskEditDialog({ open, task, timeZone, onDone }: {
     <IonModal
       isOpen={open}
       className="orvane-dialog"
+      aria-label="تحرير المهمة"
       onDidPresent={() => void titleInput.current?.setFocus()}
       onDidDismiss={() => finish(null)}
     >
       <form
         className="orvane-dialog-body"
-        role="dialog"
-        aria-labelledby="task-edit-title"
         onSubmit={(e) => { e.preventDefault(); save(); }}
       >
         <h2 id="task-edit-title">تحرير المهمة</h2>
@@ -135,7 +134,7 @@ function TaskEditDialog({ open, task, timeZone, onDone }: {
             </DatePicker>
             {due ? (
               <IonButton fill="clear" title="إزالة التاريخ" aria-label="إزالة التاريخ" data-testid="clear-task-due" onClick={() => setDue(null)}>
-                <IonIcon slot="icon-only" icon={closeCircleOutline} />
+                <IonIcon slot="icon-only" icon={closeCircleOutline} aria-hidden="true" />
               </IonButton>
             ) : null}
           </div>

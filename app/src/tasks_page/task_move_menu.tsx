@@ -78,25 +78,26 @@ export function MoveMenuHost({ children }: { children: ReactNode }) {
           if (m && value) dispatchMoveMenuValue(value, m.onMove, m.onMoveToStatus);
         }}
         className="orvane-move-menu"
+        // The toolkit marks the popover modal; that attribute needs a dialog role and a name.
+        htmlAttributes={{ role: 'dialog', 'aria-label': 'نقل المهمة' }}
       >
         <IonList lines="none" data-testid="task-move-menu">
           {entries.map((e) => (
-            <div key={e.value}>
-              {e.dividerBefore ? <hr className="orvane-menu-divider" /> : null}
-              <IonItem
-                button
-                detail={false}
-                disabled={!e.enabled}
-                data-testid={e.key}
-                onClick={() => {
-                  // The action runs once the popover has gone, so its messages are not hidden behind it.
-                  pending.current = e.value;
-                  void popover.current?.dismiss();
-                }}
-              >
-                <IonLabel>{e.text}</IonLabel>
-              </IonItem>
-            </div>
+            <IonItem
+              key={e.value}
+              button
+              detail={false}
+              disabled={!e.enabled}
+              data-testid={e.key}
+              className={e.dividerBefore ? 'orvane-menu-divider-before' : undefined}
+              onClick={() => {
+                // The action runs once the popover has gone, so its messages are not hidden behind it.
+                pending.current = e.value;
+                void popover.current?.dismiss();
+              }}
+            >
+              <IonLabel>{e.text}</IonLabel>
+            </IonItem>
           ))}
         </IonList>
       </IonPopover>

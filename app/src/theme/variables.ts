@@ -32,6 +32,9 @@ function ionColor(name: string, base: string, contrast: string): Record<string, 
   };
 }
 
+/** How far secondary text leans towards the page background; above ~0.38 light text drops below 4.5:1. */
+export const MUTED_TEXT_MIX = 0.34;
+
 /** Every CSS custom property the theme sets: Ionic's and the app's own `--orvane-*`. */
 export function themeVariables(theme: OrvaneTheme): Record<string, string> {
   const p = theme.palette;
@@ -64,6 +67,8 @@ export function themeVariables(theme: OrvaneTheme): Record<string, string> {
     '--orvane-on-surface': p.onSurface,
     '--orvane-error': p.error,
     '--orvane-background': p.background,
+    // Secondary text: the text colour moved towards the page as far as 4.5:1 contrast allows.
+    '--orvane-muted': mix(p.onSurface, p.background, MUTED_TEXT_MIX),
   };
   // Ionic's stepped neutrals, from the page background towards the text colour.
   for (let step = 50; step <= 950; step += 50) {

@@ -19,7 +19,7 @@ export function PushedPage({ title, onBack, testId, contentClassName, actions, c
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="رجوع" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} flipRtl />
+              <IonIcon slot="icon-only" icon={arrowBackOutline} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{title}</IonTitle>
