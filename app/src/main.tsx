@@ -15,6 +15,7 @@ import { initializeFirebaseRuntime } from './app_root/messaging';
 import { platform, setPlatform } from './platform';
 import { createPlatform } from './platform/select';
 import { installUncaughtErrorHandlers, setCrashReporter } from './ui/errors';
+import { installScrollFocus } from './ui/scroll_focus';
 
 export async function main(): Promise<void> {
   // The toolkit and the platform services come first: storage and channels need them.
@@ -30,6 +31,7 @@ export async function main(): Promise<void> {
   setCrashReporter(platform().crash);
   installUncaughtErrorHandlers();
   await initializeFirebaseRuntime();
+  installScrollFocus();
   root.render(<OrvaneApp />);
 }
 
