@@ -49,7 +49,7 @@ describe('_ImprovedTaskCard', () => {
   it('offers the handle with a drag index and turns controls off while busy', () => {
     const { handlers } = card({ id: 'e', title: 'x' }, { busy: true, dragIndex: 2 });
     const handle = screen.getByTestId('task-drag-e');
-    expect(handle.getAttribute('aria-label')).toBe('اضغط مطولًا واسحب لإعادة ترتيب المهمة');
+    expect(handle.getAttribute('aria-label')).toBe('اسحب للترتيب: اضغط مطولًا واسحب لإعادة ترتيب المهمة');
     expect(handle.getAttribute('aria-disabled')).toBe('true');
     expect((screen.getByTestId('complete-task-e') as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByTestId('task-move-menu-e') as HTMLButtonElement).disabled).toBe(true);

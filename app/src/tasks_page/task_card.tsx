@@ -11,6 +11,8 @@ import {
 } from './task_format';
 import { useMoveMenu } from './task_move_menu';
 
+export const DRAG_HANDLE_LABEL = 'اسحب للترتيب: اضغط مطولًا واسحب لإعادة ترتيب المهمة';
+
 export function statusIcon(status: unknown): string {
   switch (status) {
     case 'planned': return readerOutline;
@@ -144,7 +146,8 @@ function ImprovedTaskCard(props: ImprovedTaskCardProps) {
             className={busy ? 'task-drag-handle task-drag-handle-busy' : 'task-drag-handle'}
             role="button"
             tabIndex={busy ? -1 : 0}
-            aria-label="اضغط مطولًا واسحب لإعادة ترتيب المهمة"
+            // The name starts with the visible words, so voice control finds the handle by what it shows.
+            aria-label={DRAG_HANDLE_LABEL}
             aria-disabled={busy || undefined}
             data-testid={`task-drag-${id}`}
             {...(busy ? {} : dragHandle?.attributes)}
