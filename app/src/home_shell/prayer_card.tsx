@@ -47,7 +47,7 @@ function PrayerPriorityCard({ prayer, onTap }: { prayer: JsonMap; onTap: () => v
   const caption = prayerCardCaption(prayer);
   const name = prayerCardName(prayer);
   return (
-    <button type="button" className="orvane-prayer-card" data-testid="today-prayer-card" onClick={onTap} aria-label={`${caption}: ${name}`}>
+    <button type="button" className="orvane-prayer-card" data-testid="today-prayer-card" onClick={onTap}>
       <MosqueIcon size={30} className="orvane-prayer-card-icon" />
       <span className="orvane-prayer-card-text">
         <span className="orvane-prayer-card-caption">{caption}</span>
