@@ -62,7 +62,7 @@ function AdhanFullscreenPage({ prayerName, onOpenPrayerTimes, route }: {
         </div>
         <div className="adhan-spacer" />
         <IonButton expand="block" className="adhan-open" onClick={() => { route.close(); onOpenPrayerTimes(); }}>
-          <IonIcon slot="start" icon={openOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={openOutline} />
           فتح قسم الصلاة
         </IonButton>
         <IonButton fill="clear" className="adhan-close" onClick={() => route.close()}>إغلاق</IonButton>

@@ -32,7 +32,7 @@ function PickerSheet({ onDone, ...props }: PrayerLocationPickerProps & { onDone:
       breakpoints={[0, 0.68]}
       handle
       className="prayer-location-sheet"
-      aria-labelledby="prayer-location-title"
+      aria-label="اختيار منطقة مواقيت الصلاة"
       onDidPresent={() => { void input.current?.setFocus(); }}
       onDidDismiss={() => onDone(chosen.current)}
     >
@@ -61,7 +61,7 @@ function PickerSheet({ onDone, ...props }: PrayerLocationPickerProps & { onDone:
           >
             {state._searching
               ? <IonSpinner name="crescent" className="prayer-location-spinner" aria-label="جارٍ البحث" />
-              : <IonIcon slot="icon-only" icon={searchOutline} />}
+              : <IonIcon aria-hidden="true" slot="icon-only" icon={searchOutline} />}
           </IonButton>
         </div>
         {state._error !== null && <p className="prayer-location-error" role="alert">{state._error}</p>}

@@ -31,7 +31,7 @@ function _PrayerRow({ row, saving, onRecord }: { row: PrayerRowView; saving: boo
   return (
     <li className={`prayer-row ${tone}`} data-testid={`prayer-${row.key}`} aria-current={row.highlighted ? 'true' : undefined}>
       <span className="prayer-row-icon" aria-hidden="true">
-        <IonIcon icon={row.recorded ? checkmarkCircle : ICONS[row.icon]} />
+        <IonIcon aria-hidden="true" icon={row.recorded ? checkmarkCircle : ICONS[row.icon]} />
       </span>
       <span className="prayer-row-text">
         <strong className="prayer-row-name">{row.name}</strong>
@@ -46,7 +46,7 @@ function _PrayerRow({ row, saving, onRecord }: { row: PrayerRowView; saving: boo
           >
             {saving
               ? <IonSpinner slot="start" name="crescent" className="prayer-record-spinner" />
-              : <IonIcon slot="start" icon={row.recorded ? checkmarkCircle : checkmarkCircleOutline} />}
+              : <IonIcon aria-hidden="true" slot="start" icon={row.recorded ? checkmarkCircle : checkmarkCircleOutline} />}
             {row.recorded ? 'تم تسجيل الأداء' : 'تسجيل الأداء'}
           </IonButton>
         ) : row.highlighted ? (
@@ -100,7 +100,7 @@ function _DayNavigator({ state }: { state: _PrayerTimesPageState }) {
     <nav className="prayer-days" aria-label="التنقل بين الأيام">
       <IonButton fill="outline" className="prayer-day-step" data-testid="prayer-next-day" disabled={state._loading}
         aria-label="اليوم التالي" title="اليوم التالي" onClick={() => state._changeDay(1)}>
-        <IonIcon slot="icon-only" icon={chevronForwardOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={chevronForwardOutline} />
       </IonButton>
       <IonButton fill="clear" className="prayer-day-label" data-testid="prayer-today" disabled={state._loading}
         onClick={() => state._goToday()}>
@@ -108,7 +108,7 @@ function _DayNavigator({ state }: { state: _PrayerTimesPageState }) {
       </IonButton>
       <IonButton fill="outline" className="prayer-day-step" data-testid="prayer-previous-day" disabled={state._loading}
         aria-label="اليوم السابق" title="اليوم السابق" onClick={() => state._changeDay(-1)}>
-        <IonIcon slot="icon-only" icon={chevronBackOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBackOutline} />
       </IonButton>
     </nav>
   );
@@ -132,7 +132,7 @@ export function PrayerTimesPage({ route, ...rest }: PrayerTimesPageProps & { rou
       actions={(
         <IonButton data-testid="configure-prayer-times" aria-label="إعداد المدينة وطريقة الحساب" title="إعداد المدينة وطريقة الحساب"
           onClick={() => void state._configure().catch(reportUncaught)}>
-          <IonIcon slot="icon-only" icon={optionsOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={optionsOutline} />
         </IonButton>
       )}
     >
@@ -152,11 +152,11 @@ export function PrayerTimesPage({ route, ...rest }: PrayerTimesPageProps & { rou
             <div className="prayer-error-actions">
               <IonButton className="tonal-button" data-testid="retry-prayer-times" disabled={state._loading}
                 onClick={() => void state._load()}>
-                <IonIcon slot="start" icon={refreshOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
                 إعادة المحاولة
               </IonButton>
               <IonButton fill="outline" onClick={() => void state._configure().catch(reportUncaught)}>
-                <IonIcon slot="start" icon={locationOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={locationOutline} />
                 مراجعة الإعدادات
               </IonButton>
             </div>
