@@ -1,12 +1,14 @@
 // Benchmarks of the project; each prints its own small table. `npm run bench`.
 // BENCH_ITERATIONS and BENCH_CONCURRENCY tune the service runs; BENCH_ONLY=planning,
-// BENCH_ONLY=finance or BENCH_ONLY=prayer runs only that one.
+// BENCH_ONLY=finance, BENCH_ONLY=prayer or BENCH_ONLY=load runs only that one.
+// BENCH_CLIENTS and BENCH_MIXED_REQUESTS tune the mixed-load run (50 clients, 4000 requests).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runCalendarCompute, runCalendarService } from './calendar/measure.mjs';
 import { runFinanceBench } from './finance/measure.mjs';
+import { printMixedTable, runMixedLoad } from './load/mixed.mjs';
 import { printTable, runPlanningBench } from './planning/measure.mjs';
 import { placeIndexMemory, runPrayerBench } from './prayer/measure.mjs';
 
@@ -20,6 +22,16 @@ if (!only || only === 'planning') {
   console.log('Service calls over loopback, one account with 500 tasks, 200 time blocks, 20 routines.');
   console.log(`Latency: one call at a time. Requests/s: ${concurrency} clients at once.`);
   printTable('Planning service', await runPlanningBench({ iterations, concurrency }));
+}
+
+// Many clients at once doing what the app does, with the request log on and off.
+if (!only || only === 'load') {
+  const clients = Number(process.env.BENCH_CLIENTS || 50);
+  const mixedRequests = Number(process.env.BENCH_MIXED_REQUESTS || 4000);
+  printMixedTable(
+    `Mixed load: ${clients} clients, ${mixedRequests} requests (dashboard, task pages, add and edit task, profile, time blocks, health)`,
+    await runMixedLoad({ clients, requests: mixedRequests }),
+  );
 }
 
 if (!only || only === 'finance') {

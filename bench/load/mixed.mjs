@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 async function startServer(logging) {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...(process.env.PROBE ? ['--import', process.env.PROBE] : []), ...(process.env.BENCH_NODE_FLAGS ? process.env.BENCH_NODE_FLAGS.split(' ') : []), path.join(here, '..', 'planning', 'serve.mts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '..', 'planning', 'serve.mts')], {
     cwd: path.resolve(here, '..', '..'),
     env: { ...process.env, BENCH_LOG: logging ? 'info' : 'off' },
     stdio: ['pipe', 'pipe', 'inherit'],

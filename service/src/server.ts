@@ -9,6 +9,8 @@ import { loadConfig, type Config } from './config.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
 import { brokenText, hasLoneSurrogate, jsonDepth, MAX_BODY_DEPTH, tooDeep } from './http/body_checks.ts';
 import { installErrorHandler } from './http/envelope.ts';
+import { onUnshowableInstant } from './planning/local_time.ts';
+import { attachmentFolder, sweepOrphanFiles } from './planning/attachment_files.ts';
 import { capConnections, limitOptions } from './http/limits.ts';
 import { loggerOptions } from './http/request_log.ts';
 import { installSecurityHeaders } from './http/security.ts';
@@ -79,6 +81,7 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
     (httpPart === 'body' ? bodyAjv : textAjv).compile(schema),
   );
   installErrorHandler(app);
+  onUnshowableInstant((stored) => app.log.warn({ stored }, 'a stored instant no zone can show was left out'));
 
   // Calls without fields send no body but still say application/json: read that as no body.
   app.removeContentTypeParser('application/json');
@@ -109,6 +112,11 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
     await db.destroy();
     if (sqlite.open) sqlite.close();
   });
+
+  // Uploads cut short by a crash left files no row points at. An upload still running in
+  // another instance is younger than the request time-out, and is left alone.
+  const orphans = await sweepOrphanFiles(db, attachmentFolder(config.dataDir), new Date(), config.limits.requestTimeoutMs);
+  if (orphans.length > 0) app.log.warn({ files: orphans.length }, 'removed attachment files without a record');
 
   const ctx: ServiceContext = {
     db,

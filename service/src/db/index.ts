@@ -1,7 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { privateDatabaseFile } from './file_modes.ts';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 
@@ -31,7 +30,7 @@ function cacheStatements(sqlite: SQLite.Database): void {
 
 /** Opens the SQLite file with durable settings (WAL, full sync, foreign keys). */
 export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } {
-  if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') privateDatabaseFile(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');

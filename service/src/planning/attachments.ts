@@ -1,9 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
-import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { Type, type Static } from '@sinclair/typebox';
@@ -12,6 +9,7 @@ import type { Db } from '../db/index.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
 import { HttpError, notFound } from '../http/errors.ts';
+import { attachmentFolder, prepareAttachmentFolder, storedFile, storeFile, type StoredFile } from './attachment_files.ts';
 import { zoneOf } from './inputs.ts';
 import { ownTask, parseId, reloadTask, taskRecord } from './task_records.ts';
 import { inWriteTransaction } from './tx.ts';
@@ -41,12 +39,21 @@ function typeAccepted(declared: string, ext: string): boolean {
   return type === '' || type === 'application/octet-stream' || type === ATTACHMENT_TYPES[ext];
 }
 
-/** The display name without any folder part or control characters; never used as a path. */
-export function cleanFileName(raw: string): string {
-  const base = raw.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const cleaned = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
-  return cleaned.slice(-200);
+// Direction controls (embeddings, overrides, isolates and marks) would let "‮txt.exe"
+// show as "exe.txt": a name never carries them.
+// eslint-disable-next-line no-control-regex
+const HIDDEN_IN_NAMES = /[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const MAX_NAME_CHARACTERS = 200;
+
+/**
+ * The display name without any folder part, control or direction characters; never used
+ * as a path. A long name keeps its end (the extension), cut between characters.
+ */
+export function cleanFileName(raw: string | undefined): string {
+  const base = (raw ?? '').split(/[\\/]/).pop() ?? '';
+  const cleaned = base.replace(HIDDEN_IN_NAMES, '').trim();
+  const characters = Array.from(cleaned);
+  return characters.length > MAX_NAME_CHARACTERS ? characters.slice(-MAX_NAME_CHARACTERS).join('') : cleaned;
 }
 
 export function extensionOf(name: string): string | null {
@@ -62,10 +69,7 @@ const tooLarge = () => new HttpError(413, 'حجم الملف أكبر من 10 م
 const IdParams = Type.Object({ id: Type.String() });
 const FileParams = Type.Object({ id: Type.String(), attachmentId: Type.String() });
 
-/** Where uploaded files live; their names are generated, never taken from the client. */
-export function attachmentFolder(dataDir: string): string {
-  return path.join(dataDir, 'attachments');
-}
+export { attachmentFolder } from './attachment_files.ts';
 
 /** The stored file names of every attachment of a user's tasks. */
 export async function attachmentFilesOf(db: Db, userId: number): Promise<string[]> {
@@ -87,10 +91,11 @@ export async function removeAttachmentFiles(dataDir: string, storedNames: string
 export default async function attachmentRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db, config } = ctx;
   await app.register(multipart, {
-    limits: { fileSize: MAX_ATTACHMENT_BYTES, files: 1, fields: 0, parts: 2 },
+    // A few text fields are read past (and refused below as no file), not answered 413.
+    limits: { fileSize: MAX_ATTACHMENT_BYTES, files: 1, fields: 4, parts: 5 },
     throwFileSizeLimit: true,
   });
-  const folder = attachmentFolder(config.dataDir);
+  const folder = prepareAttachmentFolder(config.dataDir);
 
   app.post('/tasks/:id/attachments', { preHandler: ctx.requireAuth, schema: { params: IdParams } }, async (request, reply) => {
     const { userId } = authOf(request);
@@ -100,24 +105,23 @@ export default async function attachmentRoutes(app: FastifyInstance, ctx: Servic
     const part = await request.file();
     if (!part || part.fieldname !== 'file') throw new HttpError(422, 'يجب أن يحمل النموذج ملفاً واحداً باسم file.', 'validation_failed');
     const fileName = cleanFileName(part.filename);
+    if (fileName === '') {
+      part.file.resume();
+      throw new HttpError(422, 'أرسل الملف مع اسمه.', 'validation_failed');
+    }
     const ext = extensionOf(fileName);
     if (!ext || !typeAccepted(part.mimetype, ext)) {
       part.file.resume();
       throw unsupported();
     }
-    await mkdir(folder, { recursive: true });
-    const storedName = `${randomUUID()}.${ext}`;
-    const target = path.join(folder, storedName);
-    let size = 0;
-    part.file.on('data', (chunk: Buffer) => { size += chunk.length; });
+    let stored: StoredFile;
     try {
-      await pipeline(part.file, createWriteStream(target, { flags: 'wx' }));
-      if (part.file.truncated) throw tooLarge();
+      stored = await storeFile(folder, ext, part.file, () => part.file.truncated);
     } catch (error) {
-      await rm(target, { force: true });
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
       throw error;
     }
+    const { storedName, size } = stored;
     try {
       const zone = await zoneOf(db, userId);
       const row = await inWriteTransaction(db, async (trx) => {
@@ -136,7 +140,7 @@ export default async function attachmentRoutes(app: FastifyInstance, ctx: Servic
       });
       return reply.status(201).send(ok(await taskRecord(db, row, zone)));
     } catch (error) {
-      await rm(target, { force: true });
+      await stored.discard();
       throw error;
     }
   });
@@ -150,10 +154,15 @@ export default async function attachmentRoutes(app: FastifyInstance, ctx: Servic
       ? undefined
       : await db.selectFrom('task_attachments').selectAll().where('id', '=', attachmentId).where('task_id', '=', task.id).executeTakeFirst();
     if (!file) throw notFound('Attachment');
+    const onDisk = await storedFile(folder, file.stored_name);
+    if (!onDisk) {
+      request.log.error({ attachment: file.id }, 'attachment file missing from disk');
+      throw new HttpError(404, 'لم يعد هذا الملف موجوداً.', 'not_found');
+    }
     reply.header('Content-Type', file.content_type);
-    reply.header('Content-Length', file.size);
+    reply.header('Content-Length', onDisk.size);
     reply.header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(file.file_name)}`);
     reply.header('X-Content-Type-Options', 'nosniff');
-    return reply.send(createReadStream(path.join(folder, file.stored_name)));
+    return reply.send(createReadStream(onDisk.path));
   });
 }

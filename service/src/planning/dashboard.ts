@@ -4,7 +4,7 @@ import { addDays, dayContaining, localDay, userZone } from './local_time.ts';
 import { expectedCompletions, momentumScore, suggestedRating, type Commitments } from './scores.ts';
 import { setupProgress } from './setup_progress.ts';
 import { taskRecords } from './task_records.ts';
-import { timeBlockRecord } from './time_block_records.ts';
+import { showableBlocks, timeBlockRecord } from './time_block_records.ts';
 import { goalRecord, projectRecord, routineRecords } from './workspace_records.ts';
 
 /** The most open tasks the dashboard lists, as many as the task list fetches. */
@@ -135,7 +135,7 @@ export async function buildDashboard(db: Db, userId: number, now: Date) {
     timezone: zone,
     tasks,
     focus_task: tasks[0] ?? null,
-    time_blocks: blocks.map((b) => timeBlockRecord(b, zone)),
+    time_blocks: showableBlocks(blocks, zone).map((b) => timeBlockRecord(b, zone)),
     routines: await routineRecords(db, routineRows, today.date),
     projects: projects.map(projectRecord),
     goals: goals.map(goalRecord),

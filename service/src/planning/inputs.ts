@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts';
 import { unprocessable } from '../http/errors.ts';
-import { parseInstant, toStored, userZone } from './local_time.ts';
+import { instantInRange, parseAnyInstant, toStored, userZone } from './local_time.ts';
 import { parseId } from './task_records.ts';
 
 /** Field checks beyond the route schemas; each refusal is a 422 naming the field, in words the app can show. */
@@ -8,10 +8,17 @@ export function invalid(field: string, message: string): never {
   throw unprocessable(message, { [field]: [message] });
 }
 
+/** Length as a person counts it: code points, so an emoji is one character, not two. */
+export function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of text) count += 1;
+  return count;
+}
+
 export function requiredText(value: string, field: string, max = 200): string {
   const text = value.trim();
   if (text === '') invalid(field, 'لا يمكن أن يبقى هذا الحقل فارغًا.');
-  if (text.length > max) invalid(field, `النص أطول من ${max} حرفًا.`);
+  if (characterCount(text) > max) invalid(field, `النص أطول من ${max} حرفًا.`);
   return text;
 }
 
@@ -19,15 +26,16 @@ export function requiredText(value: string, field: string, max = 200): string {
 export function optionalText(value: string | null | undefined, field: string, max = 10_000): string | null {
   if (value === null || value === undefined) return null;
   const text = value.trim();
-  if (text.length > max) invalid(field, `النص أطول من ${max} حرفًا.`);
+  if (characterCount(text) > max) invalid(field, `النص أطول من ${max} حرفًا.`);
   return text === '' ? null : text;
 }
 
 /** A date-time field: null clears it, text is read in the user's zone and stored as UTC. */
 export function instantField(value: string | null, field: string, zone: string): string | null {
   if (value === null || value.trim() === '') return null;
-  const ms = parseInstant(value, zone);
+  const ms = parseAnyInstant(value, zone);
   if (ms === null) invalid(field, 'صيغة التاريخ والوقت غير صحيحة.');
+  if (!instantInRange(ms)) invalid(field, 'التاريخ خارج المدى المسموح (من سنة 1900 إلى سنة 9999).');
   return toStored(ms);
 }
 
@@ -61,7 +69,7 @@ export function tagNames(values: string[]): string[] {
   for (const raw of values) {
     const name = raw.trim();
     if (name === '' || seen.has(name)) continue;
-    if (name.length > 50) invalid('tag_names', 'الوسم أطول من 50 حرفًا.');
+    if (characterCount(name) > 50) invalid('tag_names', 'الوسم أطول من 50 حرفًا.');
     seen.add(name);
     out.push(name);
   }

@@ -4,6 +4,17 @@ import { Temporal } from 'temporal-polyfill';
 export const DEFAULT_ZONE = 'Asia/Dubai';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/**
+ * Instants the service takes: years 1900 to 9999 with a day's margin, so every zone
+ * (offsets up to 14 hours) can show them as four-digit years. Inside this range the stored
+ * UTC text has a fixed width, so comparing it as text compares the instants.
+ */
+export const FIRST_INSTANT_MS = Date.parse('1900-01-02T00:00:00.000Z');
+export const LAST_INSTANT_MS = Date.parse('9999-12-30T23:59:59.999Z');
+
+export function instantInRange(epochMs: number): boolean {
+  return epochMs >= FIRST_INSTANT_MS && epochMs <= LAST_INSTANT_MS;
+}
 const ZONED = /(Z|[+-]\d{2}:?\d{2})$/i;
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 const LOCAL_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?$/;
@@ -62,6 +73,12 @@ export function addDays(date: string, days: number): string {
  * that); a bare date is the start of that local day. Returns null for anything else.
  */
 export function parseInstant(text: string, zone: string): number | null {
+  const ms = parseAnyInstant(text, zone);
+  return ms !== null && instantInRange(ms) ? ms : null;
+}
+
+/** As `parseInstant`, without the range check: tells a far date from a malformed one. */
+export function parseAnyInstant(text: string, zone: string): number | null {
   const value = text.trim();
   try {
     if (ZONED.test(value)) return Temporal.Instant.from(value).epochMilliseconds;
@@ -117,11 +134,26 @@ export function formatInstant(epochMs: number, zone: string): string {
   return `${wall}${offset.length > 6 ? offset.slice(0, 6) : offset}`;
 }
 
-/** Stored instants are UTC ISO text; null stays null. */
+let reportUnshowable: (stored: string) => void = () => undefined;
+
+/** Where a stored instant that cannot be shown is reported (the service's log). */
+export function onUnshowableInstant(report: (stored: string) => void): void {
+  reportUnshowable = report;
+}
+
+/**
+ * Stored instants are UTC ISO text; null stays null. One a zone cannot show (written
+ * before the range check, or garbled) reads as null and is reported, so one record never
+ * breaks a whole list.
+ */
 export function formatStored(stored: string | null, zone: string): string | null {
   if (stored === null) return null;
   const ms = Date.parse(stored);
-  return Number.isNaN(ms) ? null : formatInstant(ms, zone);
+  if (Number.isNaN(ms) || !instantInRange(ms)) {
+    reportUnshowable(stored);
+    return null;
+  }
+  return formatInstant(ms, zone);
 }
 
 export function toStored(epochMs: number): string {

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { TimeBlocksTable } from '../db/schema_planning.ts';
-import { formatStored } from './local_time.ts';
+import { formatStored, instantInRange } from './local_time.ts';
 
 export type TimeBlockRow = Selectable<TimeBlocksTable>;
 
@@ -20,4 +20,16 @@ export function timeBlockRecord(row: TimeBlockRow, zone: string) {
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
+}
+
+/**
+ * The blocks a list can show: one whose start or end no zone can show (stored before the
+ * range check) is left out rather than breaking the list; `formatStored` reports it.
+ */
+export function showableBlocks<T extends Pick<TimeBlockRow, 'starts_at' | 'ends_at'>>(rows: T[], zone: string): T[] {
+  return rows.filter((row) => {
+    const showable = [row.starts_at, row.ends_at].every((text) => instantInRange(Date.parse(text)));
+    if (!showable) formatStored(row.starts_at, zone);
+    return showable;
+  });
 }

@@ -8,7 +8,7 @@ import { conflict, notFound } from '../http/errors.ts';
 import { instantField, invalid, requiredText, zoneOf } from '../planning/inputs.ts';
 import { parseInstant } from '../planning/local_time.ts';
 import { parseId } from '../planning/task_records.ts';
-import { BLOCK_KINDS, BLOCK_STATUSES, timeBlockRecord, type TimeBlockRow } from '../planning/time_block_records.ts';
+import { BLOCK_KINDS, BLOCK_STATUSES, showableBlocks, timeBlockRecord, type TimeBlockRow } from '../planning/time_block_records.ts';
 import { inWriteTransaction } from '../planning/tx.ts';
 
 const literals = (values: readonly string[]) => Type.Union(values.map((v) => Type.Literal(v)));
@@ -72,7 +72,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
       .orderBy('starts_at')
       .orderBy('id')
       .execute();
-    return ok(rows.map((row) => timeBlockRecord(row, zone)));
+    return ok(showableBlocks(rows, zone).map((row) => timeBlockRecord(row, zone)));
   });
 
   app.get('/time-blocks/:id', { ...guarded, schema: { params: IdParams } }, async (request) => {

@@ -1,0 +1,102 @@
+import { randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { Db } from '../db/index.ts';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE, privateFolder } from '../db/file_modes.ts';
+
+/**
+ * How an upload reaches the attachments folder: written under a temporary name, flushed
+ * to disk, renamed to its final name, and only then recorded by a database row. A crash
+ * at any point leaves at worst a file without a row (swept at the next start), never a
+ * row without its file.
+ */
+
+const PARTIAL = '.part';
+
+/** Where uploaded files live; their names are generated, never taken from the client. */
+export function attachmentFolder(dataDir: string): string {
+  return path.join(dataDir, 'attachments');
+}
+
+/** The folder, created (or tightened) so only the service's user can list or read it. */
+export function prepareAttachmentFolder(dataDir: string): string {
+  const folder = attachmentFolder(dataDir);
+  privateFolder(folder);
+  return folder;
+}
+
+export interface StoredFile {
+  storedName: string;
+  size: number;
+  /** Removes the file again, when its row could not be written. */
+  discard: () => Promise<void>;
+}
+
+/**
+ * Writes the upload and moves it into place. `tooLarge` tells whether the stream was cut
+ * at the size limit; the partial file is removed on any failure.
+ */
+export async function storeFile(folder: string, ext: string, file: Readable, tooLarge: () => boolean): Promise<StoredFile> {
+  await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  const storedName = `${randomUUID()}.${ext}`;
+  const target = path.join(folder, storedName);
+  const partial = `${target}${PARTIAL}`;
+  let size = 0;
+  file.on('data', (chunk: Buffer) => { size += chunk.length; });
+  try {
+    await pipeline(file, createWriteStream(partial, { flags: 'wx', mode: PRIVATE_FILE_MODE }));
+    if (tooLarge()) throw Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
+    const handle = await open(partial, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(partial, target);
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw error;
+  }
+  return { storedName, size, discard: () => rm(target, { force: true }) };
+}
+
+/** The stored file's path and size, or null when it is gone from disk. */
+export async function storedFile(folder: string, storedName: string): Promise<{ path: string; size: number } | null> {
+  const file = path.join(folder, path.basename(storedName));
+  try {
+    const info = await stat(file);
+    return info.isFile() ? { path: file, size: info.size } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Removes files no row points at: partial writes and uploads whose row never committed
+ * (the service stopped in between). Only files older than `graceMs` go, so an upload
+ * another instance is finishing right now is left alone.
+ */
+export async function sweepOrphanFiles(db: Db, folder: string, now: Date, graceMs: number): Promise<string[]> {
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    const file = path.join(folder, name);
+    const info = await stat(file).catch(() => null);
+    if (!info?.isFile() || now.getTime() - info.mtimeMs < graceMs) continue;
+    if (!name.endsWith(PARTIAL)) {
+      const row = await db.selectFrom('task_attachments').select('id').where('stored_name', '=', name).executeTakeFirst();
+      if (row) continue;
+    }
+    await rm(file, { force: true });
+    removed.push(name);
+  }
+  return removed;
+}

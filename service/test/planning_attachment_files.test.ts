@@ -1,0 +1,137 @@
+import { mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { call, data, makeUser, planningServer, type Json, type PlanningHarness, type TestUser } from './planning_support.ts';
+
+const ARABIC = /[\u0600-\u06FF]/;
+const open: PlanningHarness[] = [];
+const folders: string[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((s) => s.close()));
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A service on a database file (not in memory), so what lands on disk can be looked at. */
+async function onDisk(dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-files-'))) {
+  if (!folders.includes(dir)) folders.push(dir);
+  const server = await planningServer(undefined, { dbPath: path.join(dir, 'db', 'orvane.sqlite'), dataDir: path.join(dir, 'files') });
+  open.push(server);
+  return { server, dir };
+}
+
+async function withTask(server: PlanningHarness): Promise<{ user: TestUser; task: Json }> {
+  const user = await makeUser(server);
+  return { user, task: data(await call(server, user, 'POST', '/tasks', { title: 'مع مرفقات' })) };
+}
+
+function upload(server: PlanningHarness, user: TestUser, taskId: unknown, parts: string) {
+  const boundary = 'orvane-boundary';
+  return server.app.inject({
+    method: 'POST',
+    url: `/api/v1/tasks/${taskId}/attachments`,
+    headers: { authorization: `Bearer ${user.token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: `${parts.replaceAll('--B', `--${boundary}`)}--${boundary}--\r\n`,
+  });
+}
+
+const filePart = (disposition: string, content = 'hello', type = 'application/octet-stream') =>
+  `--B\r\nContent-Disposition: form-data; ${disposition}\r\nContent-Type: ${type}\r\n\r\n${content}\r\n`;
+
+const mode = (file: string) => statSync(file).mode & 0o777;
+
+describe('uploaded file names', () => {
+  it.each([
+    ['a file part without a file name', filePart('name="file"')],
+    ['a text field instead of a file', filePart('name="file"', 'hello', 'text/plain')],
+    ['several text fields and no file', filePart('name="a"', '1', 'text/plain') + filePart('name="b"', '2', 'text/plain')],
+  ])('refuses %s with 422 in Arabic and keeps nothing', async (_label, parts) => {
+    const { server } = await onDisk();
+    const { user, task } = await withTask(server);
+    const reply = await upload(server, user, task.id, parts);
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().message).toMatch(ARABIC);
+    expect(readdirSync(path.join(server.config.dataDir, 'attachments'))).toEqual([]);
+  });
+
+  it.each([
+    ['direction overrides that would show the extension reversed', '\u202etxt.exe.txt', 'txt.exe.txt'],
+    ['isolates and marks', '\u2066تقرير\u2069\u200f.pdf', 'تقرير.pdf'],
+    ['a long name of emoji, cut between characters, keeping its extension', `${'😀'.repeat(300)}.txt`, `${'😀'.repeat(196)}.txt`],
+  ])('stores %s', async (_label, sent, kept) => {
+    const { server } = await onDisk();
+    const { user, task } = await withTask(server);
+    const reply = await upload(server, user, task.id, filePart(`name="file"; filename="${sent}"`));
+    expect(reply.statusCode).toBe(201);
+    const [attachment] = reply.json().data.attachments as { file_name: string }[];
+    expect(attachment.file_name).toBe(kept);
+    expect(/\p{Cs}/u.test(attachment.file_name)).toBe(false);
+  });
+});
+
+describe('files on disk', () => {
+  it('keeps the database, its WAL and the attachments readable by the owner only', async () => {
+    const { server, dir } = await onDisk();
+    const { user, task } = await withTask(server);
+    expect((await upload(server, user, task.id, filePart('name="file"; filename="a.txt"'))).statusCode).toBe(201);
+    const db = path.join(dir, 'db', 'orvane.sqlite');
+    for (const file of [db, `${db}-wal`, `${db}-shm`]) expect(mode(file).toString(8)).toBe('600');
+    const folder = path.join(server.config.dataDir, 'attachments');
+    expect(mode(folder).toString(8)).toBe('700');
+    for (const name of readdirSync(folder)) expect(mode(path.join(folder, name)).toString(8)).toBe('600');
+  });
+
+  it('tightens files an older version left readable to everyone', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-files-'));
+    const first = await onDisk(dir);
+    await first.server.close();
+    open.pop();
+    const db = path.join(dir, 'db', 'orvane.sqlite');
+    const { chmodSync } = await import('node:fs');
+    chmodSync(db, 0o644);
+    chmodSync(path.join(dir, 'files', 'attachments'), 0o755);
+    await onDisk(dir);
+    expect(mode(db).toString(8)).toBe('600');
+    expect(mode(path.join(dir, 'files', 'attachments')).toString(8)).toBe('700');
+  });
+
+  it('removes, at start, files a crash left without a record, and keeps recorded and in-flight ones', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-files-'));
+    const first = await onDisk(dir);
+    const { user, task } = await withTask(first.server);
+    expect((await upload(first.server, user, task.id, filePart('name="file"; filename="kept.txt"'))).statusCode).toBe(201);
+    await first.server.close();
+    open.pop();
+
+    const folder = path.join(dir, 'files', 'attachments');
+    const recorded = readdirSync(folder);
+    const longAgo = new Date(Date.now() - 24 * 3_600_000);
+    const leftovers = ['0b7e-never-recorded.pdf', '1c9f-cut-short.txt.part'];
+    for (const name of [...leftovers, 'in-flight.txt.part']) writeFileSync(path.join(folder, name), 'x');
+    for (const name of [...leftovers, ...recorded]) utimesSync(path.join(folder, name), longAgo, longAgo);
+
+    const second = await onDisk(dir);
+    expect(readdirSync(folder).sort()).toEqual([...recorded, 'in-flight.txt.part'].sort());
+    const [attachment] = data(await call(second.server, user, 'GET', `/tasks/${task.id}`)).attachments as Json[];
+    const download = await second.server.app.inject({
+      method: 'GET', url: `/api/v1/tasks/${task.id}/attachments/${attachment.id}`, headers: { authorization: `Bearer ${user.token}` },
+    });
+    expect(download.statusCode).toBe(200);
+    expect(download.body).toBe('hello');
+    expect(download.headers['cache-control']).toBe('no-store');
+  });
+
+  it('answers 404 in Arabic, not a server error, when a recorded file is gone from disk', async () => {
+    const { server } = await onDisk();
+    const { user, task } = await withTask(server);
+    const reply = await upload(server, user, task.id, filePart('name="file"; filename="gone.txt"'));
+    const [attachment] = reply.json().data.attachments as Json[];
+    const folder = path.join(server.config.dataDir, 'attachments');
+    for (const name of readdirSync(folder)) rmSync(path.join(folder, name));
+    const download = await server.app.inject({
+      method: 'GET', url: `/api/v1/tasks/${task.id}/attachments/${attachment.id}`, headers: { authorization: `Bearer ${user.token}` },
+    });
+    expect(download.statusCode).toBe(404);
+    expect(download.json().message).toMatch(ARABIC);
+  });
+});
