@@ -39,8 +39,9 @@ export function loggerOptions(level: string | undefined): Pick<FastifyServerOpti
       level: level || 'info',
       // Tokens and passwords must never reach the log.
       redact: ['req.headers.authorization', 'req.body', 'res.body'],
-      // pino writes out what is still buffered when the process exits.
-      stream: pino.destination({ dest: 1, sync: false }),
+      // pino writes out what is still buffered when the process exits. A reader that stops
+      // altogether costs at most 16 MiB of buffer; lines beyond that are dropped.
+      stream: pino.destination({ dest: 1, sync: false, maxLength: 16 * 1024 * 1024 }),
     },
     logController: new OneLinePerRequest(),
   };
