@@ -1,6 +1,6 @@
 // GET /prayer-times and the place search (Arabic and Latin) over loopback, with the do-nothing
 // route beside them in the same run; then the place index's memory, read in its own process.
-/* global fetch */
+/* global fetch, performance */
 import { execFileSync } from 'node:child_process';
 import { once } from 'node:events';
 import path from 'node:path';
