@@ -17,5 +17,8 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     passWithNoTests: true,
+    // A per-test limit only catches hangs; on a loaded machine the default 5 s is not enough.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

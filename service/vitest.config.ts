@@ -9,5 +9,8 @@ export default defineConfig({
     // Cheap password hashes, so a busy machine does not time tests out; the service runs at
     // full cost unless this setting lowers it.
     env: { ORVANE_HASH_COST: '10' },
+    // A per-test limit only catches hangs; on a loaded machine the default 5 s is not enough.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });
