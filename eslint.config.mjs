@@ -15,6 +15,17 @@ export default tseslint.config(
     },
   },
   {
+    // Ionic's React package holds every component in one module; importing it from the
+    // start-up path would put all of them in the first download.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/ui/ionic/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: '@ionic/react', message: 'Import each component from app/src/ui/ionic/<component>.' }],
+      }],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },

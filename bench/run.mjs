@@ -68,4 +68,15 @@ if (!only && existsSync(render)) {
     process.exitCode = 1;
   }
 }
+
+// The first-load JavaScript of a signed-out start (owned with the app's shape).
+const firstLoad = path.join(here, 'first_load', 'run.mjs');
+if (process.env.BENCH_ONLY !== 'planning' && existsSync(firstLoad)) {
+  console.log('\nFirst load (bench/first_load)');
+  const result = spawnSync(process.execPath, [firstLoad], { stdio: 'inherit', cwd: path.resolve(here, '..') });
+  if (result.status !== 0) {
+    console.log(`bench/first_load ended with status ${result.status}`);
+    process.exitCode = 1;
+  }
+}
 // -------------------------------------------------------------------------------------------

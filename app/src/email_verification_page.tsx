@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from './ui/ionic/button';
+import { IonIcon } from './ui/ionic/icon';
 import { mailUnreadOutline, refreshOutline } from 'ionicons/icons';
 import { ApiException, type OrvaneApi } from './api';
 import { PageState, usePageState } from './ui/page_state';

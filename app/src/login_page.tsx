@@ -1,5 +1,10 @@
 import { useMemo } from 'react';
-import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton } from './ui/ionic/button';
+import { IonContent } from './ui/ionic/content';
+import { IonHeader } from './ui/ionic/header';
+import { IonInput } from './ui/ionic/input';
+import { IonPage } from './ui/ionic/page';
+import { IonToolbar } from './ui/ionic/toolbar';
 import { ApiException, type OrvaneApi } from './api';
 import { OrvaneLogo } from './brand/orvane_logo';
 import { reportUncaught } from './ui/errors';

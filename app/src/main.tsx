@@ -1,4 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from './ui/ionic/setup';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -19,7 +19,7 @@ import { installScrollFocus } from './ui/scroll_focus';
 
 export async function main(): Promise<void> {
   // The toolkit and the platform services come first: storage and channels need them.
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
   const root = createRoot(document.getElementById('root')!);
   // Without a secure context there is no WebCrypto: the secure store and the device lock
   // cannot work, so the page says where the app does work instead of leaving dead buttons.

@@ -1,5 +1,6 @@
 import type { FormEvent, KeyboardEvent } from 'react';
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from './ui/ionic/button';
+import { IonInput } from './ui/ionic/input';
 import type { OrvaneApi } from './api';
 import type { PageRoute } from './ui/navigator';
 import { PageState, usePageState } from './ui/page_state';

@@ -1,4 +1,7 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton } from './ui/ionic/button';
+import { IonContent } from './ui/ionic/content';
+import { IonIcon } from './ui/ionic/icon';
+import { IonPage } from './ui/ionic/page';
 import { lockOpenOutline } from 'ionicons/icons';
 import { OrvaneLogo } from './brand/orvane_logo';
 import { reportUncaught } from './ui/errors';

@@ -49,7 +49,7 @@ async function fillSignIn(page: Page, email: string, password: string): Promise<
 }
 
 async function submit(page: Page): Promise<void> {
-  await page.locator('ion-button[type="submit"]').click();
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
 }
 
 describe('session', () => {

@@ -1,18 +1,35 @@
-import { IonApp } from '@ionic/react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { IonApp } from '../ui/ionic/app';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { LaunchScreen } from '../brand/launch_screen';
-import { EmailVerificationPage } from '../email_verification_page';
-import { HomeShell } from '../home_shell';
-import { LoginPage } from '../login_page';
-import { IntroPage, LifeSetupPage } from '../onboarding';
 import { platform } from '../platform';
 import { _overlayStyle, applyTheme } from '../theme';
-import { UnlockPage } from '../unlock_page';
-import { NavigatorHost, useNavigator } from '../ui/navigator';
+import { lazyComponent, NavigatorHost, useNavigator } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { _OrvaneAppState, type OrvaneAppProps, type RootScreen } from './state';
 
 export { _OrvaneAppState, MINIMUM_LAUNCH_MS, themeModeFrom, type OrvaneAppProps, type RootScreen } from './state';
+
+// Every root screen is its own chunk; the launch screen stays up while the next one loads.
+const IntroPage = lazyComponent(() => import('../onboarding/intro_page').then((m) => m.IntroPage));
+const LoginPage = lazyComponent(() => import('../login_page').then((m) => m.LoginPage));
+const UnlockPage = lazyComponent(() => import('../unlock_page').then((m) => m.UnlockPage));
+const EmailVerificationPage = lazyComponent(() => import('../email_verification_page').then((m) => m.EmailVerificationPage));
+const LifeSetupPage = lazyComponent(() => import('../onboarding/life_setup_page').then((m) => m.LifeSetupPage));
+const HomeShell = lazyComponent(() => import('../home_shell').then((m) => m.HomeShell));
+
+const SCREEN_CHUNKS: Record<Exclude<RootScreen, 'launch'>, { preload(): void }> = {
+  intro: IntroPage,
+  login: LoginPage,
+  unlock: UnlockPage,
+  verification: EmailVerificationPage,
+  setup: LifeSetupPage,
+  home: HomeShell,
+};
+
+/** Starts loading a root screen's chunk ahead of the switch to it. */
+function preloadScreen(screen: RootScreen): void {
+  if (screen !== 'launch') SCREEN_CHUNKS[screen].preload();
+}
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
@@ -42,7 +59,7 @@ function RootScreenHost({ screen, children }: { screen: RootScreen; children: Re
 }
 
 export function OrvaneApp(props: OrvaneAppProps = {}) {
-  const state = usePageState((p: OrvaneAppProps) => new _OrvaneAppState(p), props);
+  const state = usePageState((p: OrvaneAppProps) => new _OrvaneAppState({ preloadScreen, ...p }), props);
   const systemDark = useSyncExternalStore(subscribeSystemDark, systemPrefersDark, () => false);
   const brightness = state._brightness(systemDark);
   const overlayBrightness = state._overlayBrightness(systemDark);
@@ -73,7 +90,9 @@ export function OrvaneApp(props: OrvaneAppProps = {}) {
   return (
     <IonApp>
       <NavigatorHost onBackSubscribe={onBack}>
-        <RootScreenHost screen={screen}>{renderRoot(state, screen) ?? <div />}</RootScreenHost>
+        <RootScreenHost screen={screen}>
+          <Suspense fallback={<LaunchScreen />}>{renderRoot(state, screen) ?? <div />}</Suspense>
+        </RootScreenHost>
       </NavigatorHost>
     </IonApp>
   );

@@ -23,6 +23,8 @@ export interface OrvaneAppProps {
   /** Seams for tests; the app uses the installed runtime and the host's boot sound. */
   messaging?: PushMessaging;
   bootAudio?: { play(): Promise<void> };
+  /** Told which screen the stored values lead to as soon as they are read, before the launch time is over. */
+  preloadScreen?: (screen: RootScreen) => void;
 }
 
 export type RootScreen = 'launch' | 'unlock' | 'intro' | 'login' | 'verification' | 'setup' | 'home';
@@ -117,6 +119,13 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
     } catch {
       // The boot sound is decoration only.
     }
+    reads
+      .then(([token, introSeen, complete]) => {
+        this._preload(token !== null ? 'unlock' : !introSeen ? 'intro' : 'login');
+        // Behind the lock the next screen is known as well; unlocking should not wait for it.
+        if (token !== null) this._preload(complete ? 'home' : 'setup');
+      })
+      .catch(reportUncaught);
     await delay(MINIMUM_LAUNCH_MS);
     const [token, introSeen, themeMode, fontFamily] = await reads;
     const authAvailable = token !== null ? await this._deviceAuthAvailable() : true;
@@ -222,6 +231,7 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
   }
 
   _signedIn = async (token: string): Promise<void> => {
+    this._preload('verification', 'home');
     await this._store.write(token);
     const account = await this._readAccount(token);
     if (account === 'ended') return this._sessionEnded();
@@ -238,6 +248,7 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
   };
 
   _registered = async (token: string): Promise<void> => {
+    this._preload('verification', 'setup');
     await this._store.write(token);
     await this._onboardingStore.markIntroSeen();
     const account = await this._readAccount(token);
@@ -253,6 +264,7 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
   };
 
   _signedOut = async (): Promise<void> => {
+    this._preload('login');
     const token = this._token;
     if (token !== null) {
       const api = this._api;
@@ -291,6 +303,7 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
   };
 
   _dismissIntro = async (): Promise<void> => {
+    this._preload('login');
     await this._onboardingStore.markIntroSeen();
     if (!this.mounted) return;
     this.setState(() => { this._showIntro = false; });
@@ -378,6 +391,11 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
     if (!this.mounted) return;
     this.setState(() => { this._fontFamily = family; });
   };
+
+  /** Screens this transition may lead to: their chunks load while the service answers. */
+  private _preload(...screens: RootScreen[]): void {
+    for (const screen of screens) this.props.preloadScreen?.(screen);
+  }
 
   private async _deviceAuthAvailable(): Promise<boolean> {
     try {

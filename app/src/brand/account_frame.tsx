@@ -1,5 +1,11 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton } from '../ui/ionic/button';
+import { IonButtons } from '../ui/ionic/buttons';
+import { IonContent } from '../ui/ionic/content';
+import { IonHeader } from '../ui/ionic/header';
+import { IonIcon } from '../ui/ionic/icon';
+import { IonPage } from '../ui/ionic/page';
+import { IonToolbar } from '../ui/ionic/toolbar';
 import { arrowBack } from 'ionicons/icons';
 import { OrvaneLogo } from './orvane_logo';
 import './account_frame.css';

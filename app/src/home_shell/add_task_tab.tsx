@@ -1,4 +1,10 @@
-import { IonButton, IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton, IonTextarea } from '@ionic/react';
+import { IonButton } from '../ui/ionic/button';
+import { IonIcon } from '../ui/ionic/icon';
+import { IonInput } from '../ui/ionic/input';
+import { IonLabel } from '../ui/ionic/label';
+import { IonSegment } from '../ui/ionic/segment';
+import { IonSegmentButton } from '../ui/ionic/segment_button';
+import { IonTextarea } from '../ui/ionic/textarea';
 import { addCircleOutline, attachOutline, calendarOutline, closeOutline } from 'ionicons/icons';
 import type { OrvaneApi } from '../api';
 import { PRIORITY_CAPTIONS } from '../tasks_page/task_format';

@@ -1,4 +1,8 @@
-import { IonContent, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonContent } from '../ui/ionic/content';
+import { IonIcon } from '../ui/ionic/icon';
+import { IonLabel } from '../ui/ionic/label';
+import { IonSegment } from '../ui/ionic/segment';
+import { IonSegmentButton } from '../ui/ionic/segment_button';
 import { chevronBack, lockClosedOutline, logOutOutline, sparklesOutline, textOutline } from 'ionicons/icons';
 import { FONT_FAMILIES } from '../theme';
 import type { ThemeMode } from './types';

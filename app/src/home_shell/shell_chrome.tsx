@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ui/ionic/icon';
 import {
   add, calendar, calendarOutline, checkbox, checkboxOutline, ellipsisHorizontalCircle,
   ellipsisHorizontalCircleOutline, notificationsOutline, sunny, sunnyOutline, timeOutline, wallet, walletOutline,

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../ui/ionic/content';
+import { IonIcon } from '../ui/ionic/icon';
 import { arrowForward, constructOutline } from 'ionicons/icons';
 import type { PageRoute } from '../ui/navigator';
 

@@ -1,5 +1,9 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '../ui/ionic/content';
+import { IonIcon } from '../ui/ionic/icon';
+import { IonRefresher } from '../ui/ionic/refresher';
+import { IonRefresherContent } from '../ui/ionic/refresher_content';
+import { IonSpinner } from '../ui/ionic/spinner';
 import {
   calendarOutline, checkmark, checkmarkDoneOutline, ellipseOutline, flagOutline, leafOutline,
   listOutline, repeatOutline, sparklesOutline, timeOutline, trendingUpOutline,

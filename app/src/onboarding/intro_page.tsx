@@ -1,5 +1,6 @@
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../ui/ionic/button';
+import { IonIcon } from '../ui/ionic/icon';
 import { fileTrayOutline, lockClosedOutline, sparklesOutline } from 'ionicons/icons';
 import { usePageState } from '../ui/page_state';
 import { OrvaneLogo } from '../brand/orvane_logo';

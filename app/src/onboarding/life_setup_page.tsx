@@ -1,4 +1,5 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '../ui/ionic/button';
+import { IonSpinner } from '../ui/ionic/spinner';
 import type { OrvaneApi } from '../api';
 import { readTextOrNull, type JsonMap } from '../api/readers';
 import type { SecureOnboardingStore } from '../onboarding_store';

@@ -1,5 +1,8 @@
 import { useRef, type FormEvent } from 'react';
-import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton } from '../ui/ionic/button';
+import { IonInput } from '../ui/ionic/input';
+import { IonSelect } from '../ui/ionic/select';
+import { IonSelectOption } from '../ui/ionic/select_option';
 import type { OrvaneApi } from '../api';
 import type { PageRoute } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';

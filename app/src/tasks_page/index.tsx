@@ -1,4 +1,11 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonRefresher, IonRefresherContent, IonSearchbar, IonSpinner } from '@ionic/react';
+import { IonButton } from '../ui/ionic/button';
+import { IonContent } from '../ui/ionic/content';
+import { IonIcon } from '../ui/ionic/icon';
+import { IonModal } from '../ui/ionic/inline_overlays';
+import { IonRefresher } from '../ui/ionic/refresher';
+import { IonRefresherContent } from '../ui/ionic/refresher_content';
+import { IonSearchbar } from '../ui/ionic/searchbar';
+import { IonSpinner } from '../ui/ionic/spinner';
 import {
   checkmarkDoneOutline, cloudOfflineOutline, funnelOutline, gridOutline, informationCircleOutline, refreshOutline,
   warningOutline,

@@ -1,4 +1,8 @@
-import { IonButton, IonCheckbox, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { IonButton } from '../ui/ionic/button';
+import { IonCheckbox } from '../ui/ionic/checkbox';
+import { IonContent } from '../ui/ionic/content';
+import { IonIcon } from '../ui/ionic/icon';
+import { IonInput } from '../ui/ionic/input';
 import {
   addOutline, banOutline, closeOutline, createOutline, ellipsisVertical,
 } from 'ionicons/icons';

@@ -1,4 +1,10 @@
-import { IonButton, IonIcon, IonInput, IonModal, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonButton } from '../ui/ionic/button';
+import { IonIcon } from '../ui/ionic/icon';
+import { IonModal } from '../ui/ionic/inline_overlays';
+import { IonInput } from '../ui/ionic/input';
+import { IonSelect } from '../ui/ionic/select';
+import { IonSelectOption } from '../ui/ionic/select_option';
+import { IonTextarea } from '../ui/ionic/textarea';
 import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { readInt, readText, type JsonMap } from '../api/readers';

@@ -1,4 +1,7 @@
-import { IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonPopover } from '../ui/ionic/inline_overlays';
+import { IonItem } from '../ui/ionic/item';
+import { IonLabel } from '../ui/ionic/label';
+import { IonList } from '../ui/ionic/list';
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { readId, type JsonMap } from '../api/readers';
 import { isTaskMove, taskStatusOf, type _TaskMove } from '../task_ordering';

@@ -1,4 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../ui/ionic/button';
+import { IonButtons } from '../ui/ionic/buttons';
+import { IonContent } from '../ui/ionic/content';
+import { IonHeader } from '../ui/ionic/header';
+import { IonIcon } from '../ui/ionic/icon';
+import { IonTitle } from '../ui/ionic/title';
+import { IonToolbar } from '../ui/ionic/toolbar';
 import { arrowBackOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './pushed_page.css';
