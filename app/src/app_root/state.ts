@@ -120,10 +120,10 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
       // The boot sound is decoration only.
     }
     reads
-      .then(([token, introSeen, complete]) => {
+      .then(([token, introSeen]) => {
         this._preload(token !== null ? 'unlock' : !introSeen ? 'intro' : 'login');
-        // Behind the lock the next screen is known as well; unlocking should not wait for it.
-        if (token !== null) this._preload(complete ? 'home' : 'setup');
+        // Behind the lock the shell usually follows; unlocking should not wait for it.
+        if (token !== null) this._preload('home');
       })
       .catch(reportUncaught);
     await delay(MINIMUM_LAUNCH_MS);

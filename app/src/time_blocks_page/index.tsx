@@ -1,7 +1,17 @@
-import {
-  IonButton, IonCard, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonPopover,
-  IonProgressBar, IonRefresher, IonRefresherContent, IonSelect, IonSelectOption,
-} from '@ionic/react';
+import { IonButton } from '../ui/ionic/button';
+import { IonCard } from '../ui/ionic/card';
+import { IonContent } from '../ui/ionic/content';
+import { IonIcon } from '../ui/ionic/icon';
+import { IonPopover } from '../ui/ionic/inline_overlays';
+import { IonInput } from '../ui/ionic/input';
+import { IonItem } from '../ui/ionic/item';
+import { IonLabel } from '../ui/ionic/label';
+import { IonList } from '../ui/ionic/list';
+import { IonProgressBar } from '../ui/ionic/progress_bar';
+import { IonRefresher } from '../ui/ionic/refresher';
+import { IonRefresherContent } from '../ui/ionic/refresher_content';
+import { IonSelect } from '../ui/ionic/select';
+import { IonSelectOption } from '../ui/ionic/select_option';
 import { addOutline, calendarOutline, createOutline, ellipsisVertical, alarmOutline, timeOutline } from 'ionicons/icons';
 import { useMemo, type ReactNode } from 'react';
 import type { OrvaneApi } from '../api';

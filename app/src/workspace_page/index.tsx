@@ -1,7 +1,18 @@
-import {
-  IonButton, IonCard, IonIcon, IonInput, IonItem, IonLabel, IonList, IonPopover, IonRefresher, IonRefresherContent,
-  IonSearchbar, IonSelect, IonSelectOption, IonSpinner, IonTextarea,
-} from '@ionic/react';
+import { IonButton } from '../ui/ionic/button';
+import { IonCard } from '../ui/ionic/card';
+import { IonIcon } from '../ui/ionic/icon';
+import { IonPopover } from '../ui/ionic/inline_overlays';
+import { IonInput } from '../ui/ionic/input';
+import { IonItem } from '../ui/ionic/item';
+import { IonLabel } from '../ui/ionic/label';
+import { IonList } from '../ui/ionic/list';
+import { IonRefresher } from '../ui/ionic/refresher';
+import { IonRefresherContent } from '../ui/ionic/refresher_content';
+import { IonSearchbar } from '../ui/ionic/searchbar';
+import { IonSelect } from '../ui/ionic/select';
+import { IonSelectOption } from '../ui/ionic/select_option';
+import { IonSpinner } from '../ui/ionic/spinner';
+import { IonTextarea } from '../ui/ionic/textarea';
 import {
   addOutline, calendarOutline, chevronBackOutline, ellipsisVertical, ellipseOutline, flagOutline, folderOutline,
   repeatOutline, timeOutline, checkmarkDoneOutline,
