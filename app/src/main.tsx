@@ -10,7 +10,7 @@ import '@ionic/react/css/flex-utils.css';
 import './theme';
 
 import { OrvaneApp } from './app_root';
-import { InsecureOriginPage, isSecureOrigin } from './insecure_origin';
+import { isSecureOrigin } from './insecure_origin/secure_origin';
 import { initializeFirebaseRuntime } from './app_root/messaging';
 import { platform, setPlatform } from './platform';
 import { createPlatform } from './platform/select';
@@ -24,6 +24,8 @@ export async function main(): Promise<void> {
   // Without a secure context there is no WebCrypto: the secure store and the device lock
   // cannot work, so the page says where the app does work instead of leaving dead buttons.
   if (!isSecureOrigin()) {
+    // Only such a page needs this screen, so it is its own chunk.
+    const { InsecureOriginPage } = await import('./insecure_origin');
     root.render(<InsecureOriginPage href={location.href} />);
     return;
   }

@@ -1,4 +1,9 @@
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonButton } from '../ui/ionic/button';
+import { IonIcon } from '../ui/ionic/icon';
+import { IonInput } from '../ui/ionic/input';
+import { IonSelect } from '../ui/ionic/select';
+import { IonSelectOption } from '../ui/ionic/select_option';
+import { IonTextarea } from '../ui/ionic/textarea';
 import { calendarOutline, saveOutline, swapHorizontal } from 'ionicons/icons';
 import { readId, type JsonMap } from '../api/readers';
 import { formatCalendarDate, type CalendarDate } from '../ui/calendar_day';

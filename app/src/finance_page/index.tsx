@@ -1,7 +1,17 @@
-import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonRefresher, IonRefresherContent,
-  IonSpinner, IonTitle, IonToolbar, useIonActionSheet,
-} from '@ionic/react';
+import { IonButton } from '../ui/ionic/button';
+import { IonButtons } from '../ui/ionic/buttons';
+import { IonContent } from '../ui/ionic/content';
+import { IonHeader } from '../ui/ionic/header';
+import { IonIcon } from '../ui/ionic/icon';
+import { useIonActionSheet } from '../ui/ionic/inline_overlays';
+import { IonItem } from '../ui/ionic/item';
+import { IonLabel } from '../ui/ionic/label';
+import { IonList } from '../ui/ionic/list';
+import { IonRefresher } from '../ui/ionic/refresher';
+import { IonRefresherContent } from '../ui/ionic/refresher_content';
+import { IonSpinner } from '../ui/ionic/spinner';
+import { IonTitle } from '../ui/ionic/title';
+import { IonToolbar } from '../ui/ionic/toolbar';
 import { add, arrowBackOutline, arrowDown, arrowUp, ellipsisVertical, walletOutline } from 'ionicons/icons';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { readId, readText, type JsonMap } from '../api/readers';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../ui/ionic/button';
+import { IonIcon } from '../ui/ionic/icon';
 import { openOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { OrvaneLogo } from '../brand/orvane_logo';

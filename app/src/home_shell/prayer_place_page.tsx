@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '../ui/ionic/button';
+import { IonIcon } from '../ui/ionic/icon';
+import { IonSpinner } from '../ui/ionic/spinner';
 import { locationOutline, moonOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { OrvaneApi } from '../api';

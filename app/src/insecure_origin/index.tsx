@@ -1,17 +1,11 @@
-import { IonApp } from '@ionic/react';
+import { IonApp } from '../ui/ionic/app';
 import { useLayoutEffect } from 'react';
 import { AccountPageFrame } from '../brand/account_frame';
 import { _theme, applyTheme, DEFAULT_FONT_FAMILY } from '../theme';
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', '[::1]', '::1', '0.0.0.0']);
+export { isSecureOrigin } from './secure_origin';
 
-/**
- * Whether this page can keep secrets and use the device lock: both need a secure context
- * (HTTPS, or localhost), where the browser offers WebCrypto.
- */
-export function isSecureOrigin(scope: { isSecureContext?: boolean; crypto?: { subtle?: unknown } } = globalThis): boolean {
-  return scope.isSecureContext !== false && typeof scope.crypto?.subtle === 'object' && scope.crypto.subtle !== null;
-}
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '[::1]', '::1', '0.0.0.0']);
 
 /** The addresses under which this same page works: the HTTPS one, and localhost for a loopback IP. */
 export function secureAddresses(href: string): string[] {

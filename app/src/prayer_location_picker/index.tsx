@@ -1,4 +1,8 @@
-import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton } from '../ui/ionic/button';
+import { IonIcon } from '../ui/ionic/icon';
+import { IonModal } from '../ui/ionic/inline_overlays';
+import { IonInput } from '../ui/ionic/input';
+import { IonSpinner } from '../ui/ionic/spinner';
 import { locationOutline, searchOutline } from 'ionicons/icons';
 import { useMemo, useRef } from 'react';
 import { createRoot } from 'react-dom/client';

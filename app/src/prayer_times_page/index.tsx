@@ -1,4 +1,9 @@
-import { IonButton, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton } from '../ui/ionic/button';
+import { IonIcon } from '../ui/ionic/icon';
+import { IonProgressBar } from '../ui/ionic/progress_bar';
+import { IonRefresher } from '../ui/ionic/refresher';
+import { IonRefresherContent } from '../ui/ionic/refresher_content';
+import { IonSpinner } from '../ui/ionic/spinner';
 import {
   checkmarkCircle, checkmarkCircleOutline, chevronBackOutline, chevronForwardOutline, cloudOfflineOutline,
   cloudyNight, location, locationOutline, moon, optionsOutline, partlySunny, partlySunnyOutline, refreshOutline,
