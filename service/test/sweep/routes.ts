@@ -4,13 +4,14 @@
  *
  * Values in angle brackets are filled in per case from the sweep's fixtures:
  * `<task>`, `<task.version>`, `<step>`, `<attachment>`, `<block>`, `<block.version>`,
- * `<project>`, `<goal>`, `<routine>`, `<token>`, `<unique-email>`.
+ * `<project>`, `<goal>`, `<routine>`, `<token>`, `<account>`, `<unique-email>`.
  */
 
 export type Json = Record<string, unknown>;
 
 export interface RouteCase {
-  family: 'accounts' | 'planning' | 'workspace';
+  /** `other`: a route the table does not name yet, driven with the generic cases only. */
+  family: 'accounts' | 'planning' | 'workspace' | 'money' | 'other';
   method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
   path: string;
   body?: Json;
@@ -20,7 +21,7 @@ export interface RouteCase {
   /** Answers a browser page rather than the JSON envelope. */
   page?: boolean;
   /** Needs a record of its own for every case (it archives or deletes it). */
-  fresh?: 'task' | 'block' | 'project' | 'goal' | 'routine' | 'token';
+  fresh?: 'task' | 'block' | 'project' | 'goal' | 'routine' | 'token' | 'account';
   /** May end the session it is called with. */
   endsSession?: boolean;
 }
@@ -110,6 +111,25 @@ export const ROUTES: RouteCase[] = [
   { family: 'workspace', method: 'PATCH', path: '/routines/:id', body: { title: 'روتين معدل', cadence: 'weekly' } },
   { family: 'workspace', method: 'DELETE', path: '/routines/:id', fresh: 'routine' },
   { family: 'workspace', method: 'POST', path: '/routines/:id/complete' },
+
+  // Money: amounts travel as decimal text
+  { family: 'money', method: 'GET', path: '/finance' },
+  { family: 'money', method: 'POST', path: '/finance/accounts', body: { name: 'بنك', type: 'bank', currency: 'AED', opening_balance: '2500.75', is_active: true } },
+  { family: 'money', method: 'PATCH', path: '/finance/accounts/:id', body: { name: 'بنك معدل', type: 'bank', currency: 'AED', opening_balance: '2500.75' } },
+  { family: 'money', method: 'DELETE', path: '/finance/accounts/:id', fresh: 'account' },
+  {
+    family: 'money', method: 'POST', path: '/finance/transactions',
+    body: { financial_account_id: '<account>', type: 'income', amount: '1200.00', category: 'راتب', occurred_on: '2025-03-09', notes: null },
+  },
+  {
+    family: 'money', method: 'PATCH', path: '/finance/transactions/:id',
+    body: { financial_account_id: '<account>', type: 'expense', amount: '7.25', category: null, occurred_on: '2025-03-08', notes: 'قهوة' },
+  },
+  { family: 'money', method: 'DELETE', path: '/finance/transactions/:id' },
+  {
+    family: 'money', method: 'POST', path: '/finance/transfers',
+    body: { from_account_id: '<account>', to_account_id: '<account>', amount: '10.00', occurred_on: '2025-03-10', notes: null },
+  },
 ];
 
 /** Values of the wrong kind for any field. */

@@ -14,7 +14,7 @@ interface Session {
 }
 
 /** Records each user owns, by the placeholder name the route table uses. */
-type Fixtures = Record<'task' | 'step' | 'attachment' | 'block' | 'project' | 'goal' | 'routine' | 'token', string>;
+type Fixtures = Record<'task' | 'step' | 'attachment' | 'block' | 'project' | 'goal' | 'routine' | 'token' | 'account' | 'transaction', string>;
 
 export interface SweepCounts {
   routes: number;
@@ -86,6 +86,7 @@ async function freshRecord(server: BuiltServer, session: Session, kind: keyof Fi
     case 'project': return String((await post('/projects', { name: 'مشروع للتجربة' })).id);
     case 'goal': return String((await post('/goals', { title: 'هدف للتجربة' })).id);
     case 'routine': return String((await post('/routines', { title: 'روتين للتجربة' })).id);
+    case 'account': return String((await post('/finance/accounts', { name: 'محفظة', type: 'cash', currency: 'AED', opening_balance: '100.00' })).id);
     case 'token': {
       const token = await newToken(server, session.id);
       const row = await server.db.selectFrom('access_tokens').select('id').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow();
@@ -95,6 +96,8 @@ async function freshRecord(server: BuiltServer, session: Session, kind: keyof Fi
   }
 }
 
+const post = (server: BuiltServer, session: Session, url: string, body: Json) => inject(server, session.token, 'POST', url, { body }).then(created);
+
 async function fixturesOf(server: BuiltServer, session: Session): Promise<Fixtures> {
   const task = await freshRecord(server, session, 'task');
   const withStep = await inject(server, session.token, 'POST', `/tasks/${task}/steps`, { body: { version: 1, title: 'خطوة' } }).then(created);
@@ -103,7 +106,13 @@ async function fixturesOf(server: BuiltServer, session: Session): Promise<Fixtur
     method: 'POST', url: `/api/v1/tasks/${task}/attachments`, payload: upload.payload,
     headers: { authorization: `Bearer ${session.token}`, 'content-type': upload.contentType },
   }).then(created);
+  const account = await freshRecord(server, session, 'account');
+  const transaction = await post(server, session, '/finance/transactions', {
+    financial_account_id: account, type: 'expense', amount: '5.50', category: 'طعام', occurred_on: '2025-03-10', notes: null,
+  });
   return {
+    account,
+    transaction: String(transaction.id),
     task,
     step: String((withStep.steps as Json[])[0].id),
     attachment: String((withFile.attachments as Json[])[0].id),
@@ -127,6 +136,7 @@ async function snapshot(server: BuiltServer, tables: string[]): Promise<string> 
 
 const PARAM_FIXTURE: Record<string, keyof Fixtures> = {
   tasks: 'task', 'time-blocks': 'block', projects: 'project', goals: 'goal', routines: 'routine', tokens: 'token',
+  accounts: 'account', transactions: 'transaction',
 };
 
 /** The path with its parameters filled from the fixtures (`override` replaces one parameter). */
@@ -142,7 +152,7 @@ function fillPath(route: RouteCase, fixtures: Fixtures, override?: { name: strin
     if (name === 'prayer') return 'fajr';
     if (name === 'signature') return 'not-a-signature';
     if (route.path.startsWith('/auth/email/verify')) return '1';
-    return fixtures[PARAM_FIXTURE[segments[i - 1]]];
+    return fixtures[PARAM_FIXTURE[segments[i - 1]]] ?? '1';
   }).join('/');
 }
 
@@ -150,6 +160,7 @@ function fillBody(value: unknown, fixtures: Fixtures, versions: { task: number; 
   if (value === '<task.version>') return versions.task;
   if (value === '<block.version>') return versions.block;
   if (value === '<project>') return fixtures.project;
+  if (value === '<account>') return fixtures.account;
   if (value === '<unique-email>') return `new-${randomBytes(5).toString('hex')}@example.test`;
   if (Array.isArray(value)) return value.map((v) => fillBody(v, fixtures, versions));
   if (value !== null && typeof value === 'object') {
@@ -198,12 +209,41 @@ function variantsOf(route: RouteCase, path: (override?: { name: string; value: s
   return variants;
 }
 
+/** Every route the service has, read from its router (HEAD and OPTIONS left out). */
+export function registeredRoutes(server: BuiltServer): { method: RouteCase['method']; path: string }[] {
+  const out: { method: RouteCase['method']; path: string }[] = [];
+  const stack: string[] = [];
+  for (const line of server.app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^([│ ]*)[├└]── (\S+) \(([^)]*)\)/.exec(line);
+    if (!match) continue;
+    const depth = match[1].length / 4;
+    stack.length = depth;
+    stack.push(match[2]);
+    const full = stack.join('');
+    if (!full.startsWith('/api/v1/')) continue;
+    for (const method of match[3].split(', ')) {
+      if (method === 'HEAD' || method === 'OPTIONS') continue;
+      out.push({ method: method as RouteCase['method'], path: full.slice('/api/v1'.length) });
+    }
+  }
+  return out;
+}
+
+/** Routes of the service the table above does not name yet: they get the generic cases. */
+export function unlistedRoutes(server: BuiltServer): RouteCase[] {
+  const listed = new Set(ROUTES.map((r) => `${r.method} ${r.path}`));
+  return registeredRoutes(server)
+    .filter((r) => !listed.has(`${r.method} ${r.path}`))
+    .map((r) => ({ family: 'other' as const, method: r.method, path: r.path, ...(r.method === 'GET' ? {} : { body: {} }) }));
+}
+
 /**
  * Drives every route of a family with the app's own request and with bad ones derived
  * from it, and returns what went wrong: a 5xx, a refusal outside the envelope or not in
  * Arabic, stored data changed by a refusal, or a bad instant accepted.
  */
 export async function sweep(server: BuiltServer, family: RouteCase['family']): Promise<{ counts: SweepCounts; faults: string[] }> {
+  const routes = family === 'other' ? unlistedRoutes(server) : ROUTES.filter((r) => r.family === family);
   const me = await newUser(server, 'me');
   const other = await newUser(server, 'other');
   const mine = await fixturesOf(server, me);
@@ -225,7 +265,7 @@ export async function sweep(server: BuiltServer, family: RouteCase['family']): P
     return owner ? theirs[owner] : '';
   };
 
-  for (const route of ROUTES.filter((r) => r.family === family)) {
+  for (const route of routes) {
     counts.routes += 1;
     for (const variant of variantsOf(route, (override) => fillPath(route, mine, override), (name) => foreign(route, name))) {
       const fixtures: Fixtures = { ...mine };

@@ -1,0 +1,16 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { planningServer, type PlanningHarness } from './planning_support.ts';
+import { sweep } from './sweep/sweep.ts';
+
+// A bounded sweep of bad input over every money route: see sweep/routes.ts for the table.
+let server: PlanningHarness;
+beforeAll(async () => {
+  server = await planningServer();
+});
+afterAll(() => server.close());
+
+it('answers every bad money request with a refusal in the Arabic envelope, never a 5xx, and changes nothing', async () => {
+  const { counts, faults } = await sweep(server, 'money');
+  console.log(`input sweep (money): ${counts.routes} routes, ${counts.requests} requests, ${counts.refused} refused, ${counts.accepted} accepted, by status ${JSON.stringify(counts.byStatus)}`);
+  expect(faults).toEqual([]);
+}, 120_000);

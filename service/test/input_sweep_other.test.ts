@@ -1,0 +1,17 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { planningServer, type PlanningHarness } from './planning_support.ts';
+import { sweep } from './sweep/sweep.ts';
+
+// Routes not yet named in sweep/routes.ts still get the cases that need no valid request:
+// bad and foreign ids, bodies of the wrong shape, an empty body.
+let server: PlanningHarness;
+beforeAll(async () => {
+  server = await planningServer();
+});
+afterAll(() => server.close());
+
+it('answers bad requests to routes without a row in the table with a refusal in the Arabic envelope, never a 5xx, and changes nothing', async () => {
+  const { counts, faults } = await sweep(server, 'other');
+  console.log(`input sweep (other): ${counts.routes} routes, ${counts.requests} requests, ${counts.refused} refused, ${counts.accepted} accepted, by status ${JSON.stringify(counts.byStatus)}`);
+  expect(faults).toEqual([]);
+}, 120_000);
