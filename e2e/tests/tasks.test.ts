@@ -255,6 +255,33 @@ describe('details sheet', () => {
     }
   });
 
+  test('the step rename dialog shows its label, takes the focus, keeps to the title limit and saves on Enter', async () => {
+    const { page, account, tasks } = await openTasks({ tasks: [{ title: 'سفر', status: 'planned', steps: ['حجز الفندق'] }] });
+    try {
+      const id = idOf(tasks, 'سفر');
+      const step = (((await api(account, 'GET', `/tasks/${id}`)).data as Json).steps as Json[])[0];
+      await tasksTab(page).getByTestId(`task-card-${id}`).getByText('سفر', { exact: true }).click();
+      const sheet = page.getByTestId('task-detail-sheet');
+      await sheet.getByTestId(`subtask-menu-${String(step.id)}`).click();
+      await sheet.getByRole('menuitem', { name: 'تحرير' }).click();
+      const dialog = page.locator('ion-alert');
+      await dialog.getByText('تحرير المهمة الفرعية', { exact: true }).waitFor();
+      expect(await dialog.getByText('العنوان', { exact: true }).isVisible()).toBe(true);
+      const field = dialog.getByTestId('edit-subtask-title');
+      await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+      expect(await field.getAttribute('maxlength')).toBe('240');
+      expect(await dialog.getByTestId('save-subtask-title').count()).toBe(1);
+      await field.fill('حجز الفندق والطيران');
+      await field.press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+      await sheet.getByText('حجز الفندق والطيران', { exact: true }).waitFor();
+      const renamed = (((await api(account, 'GET', `/tasks/${id}`)).data as Json).steps as Json[])[0];
+      expect(renamed.title).toBe('حجز الفندق والطيران');
+    } finally {
+      await page.context().close();
+    }
+  });
+
   test('the list, a card with steps and colour, the menu and the sheet in the dark theme', async () => {
     const { page, tasks } = await openTasks({
       tasks: [

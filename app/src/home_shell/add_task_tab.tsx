@@ -7,7 +7,7 @@ import { IonSegmentButton } from '../ui/ionic/segment_button';
 import { IonTextarea } from '../ui/ionic/textarea';
 import { addCircleOutline, attachOutline, calendarOutline, closeOutline } from 'ionicons/icons';
 import type { OrvaneApi } from '../api';
-import { PRIORITY_CAPTIONS } from '../tasks_page/task_format';
+import { MAX_TITLE_LENGTH, PRIORITY_CAPTIONS } from '../tasks_page/task_format';
 import { _AddTaskTabState, type AddTaskTabProps } from '../tasks_page/add_task_state';
 import { addDays, calendarDateOf, formatCalendarDate } from '../ui/calendar_day';
 import { DatePicker } from '../ui/pickers';
@@ -42,6 +42,7 @@ function AddTaskTab(props: AddTaskTabProps) {
         labelPlacement="floating"
         fill="outline"
         data-testid="new-task"
+        maxlength={MAX_TITLE_LENGTH}
         value={state._title}
         enterkeyhint="next"
         onIonInput={(e) => state._setTitle(String(e.detail.value ?? ''))}

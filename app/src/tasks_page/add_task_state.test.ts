@@ -62,6 +62,19 @@ describe('saving', () => {
     expect(api.createTask).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a title over 240 characters', 'ا'.repeat(241), '', ADD_TASK_MESSAGES.titleTooLong],
+    ['a tag over 50 characters', 'تقرير', `عمل، ${'و'.repeat(51)}`, ADD_TASK_MESSAGES.tagTooLong],
+    ['a title of exactly 240 and a tag of exactly 50', 'ا'.repeat(240), 'و'.repeat(50), null],
+  ])('says in words what the service would refuse: %s', async (_label, title, tags, message) => {
+    const { state, api } = form();
+    state._setTitle(title);
+    state._setTags(tags);
+    await state._save();
+    expect(state._error).toBe(message);
+    expect(api.createTask).toHaveBeenCalledTimes(message === null ? 1 : 0);
+  });
+
   it('creates, uploads in order, resets and reports back', async () => {
     const { state, api, onSaved } = form();
     const a = fakePickedFile('a.txt', 'a');

@@ -3,6 +3,7 @@ import { readId, readInt, type JsonMap } from '../api/readers';
 import { platform, type PickedFile } from '../platform';
 import { PageState } from '../ui/page_state';
 import { formatCalendarDate, type CalendarDate } from '../ui/calendar_day';
+import { MAX_TAG_LENGTH, MAX_TITLE_LENGTH } from './task_format';
 
 export interface AddTaskTabProps {
   api: TaskApi;
@@ -17,6 +18,8 @@ const MAX_TAGS = 20;
 
 export const ADD_TASK_MESSAGES = {
   titleMissing: 'اكتب عنوان المهمة أولاً.',
+  titleTooLong: `العنوان أطول من ${MAX_TITLE_LENGTH} حرفًا.`,
+  tagTooLong: `الوسم الواحد لا يتجاوز ${MAX_TAG_LENGTH} حرفًا.`,
   fileRefused: 'تم تجاهل ملف غير متاح أو أكبر من 10 ميغابايت.',
   saveFailed: 'تعذر حفظ المهمة الآن.',
   uploadsFailed: 'أُنشئت المهمة، وتعذر رفع بعض المرفقات. أعد المحاولة لرفع ما تبقّى.',
@@ -88,8 +91,16 @@ export class _AddTaskTabState extends PageState<AddTaskTabProps> {
   async _save(): Promise<void> {
     if (this._saving) return;
     const title = this._title.trim();
-    if (title === '') {
-      this.setState(() => { this._error = ADD_TASK_MESSAGES.titleMissing; });
+    // Refused here in words, rather than by the service as a failed save.
+    const refusal = title === ''
+      ? ADD_TASK_MESSAGES.titleMissing
+      : [...title].length > MAX_TITLE_LENGTH
+        ? ADD_TASK_MESSAGES.titleTooLong
+        : parseTagNames(this._tags).some((tag) => [...tag].length > MAX_TAG_LENGTH)
+          ? ADD_TASK_MESSAGES.tagTooLong
+          : null;
+    if (refusal !== null) {
+      this.setState(() => { this._error = refusal; });
       return;
     }
     this.setState(() => { this._saving = true; this._error = null; });

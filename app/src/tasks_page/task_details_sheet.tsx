@@ -11,7 +11,7 @@ import { readId, readText } from '../api/readers';
 import { reportUncaught } from '../ui/errors';
 import { usePageState } from '../ui/page_state';
 import { Glyph } from './icon';
-import { priorityCaption, projectName, statusCaption, tagNames, _dueLabel } from './task_format';
+import { MAX_TITLE_LENGTH, priorityCaption, projectName, statusCaption, tagNames, _dueLabel } from './task_format';
 import { TASK_PALETTE, taskColorValue, _TaskDetailsSheetState, type TaskDetailsSheetProps } from './task_details_state';
 import { _TaskEditDialog } from './task_edit_dialog';
 
@@ -127,6 +127,7 @@ export function TaskDetailsSheet(props: TaskDetailsSheetProps & { timeZone?: str
               className="task-step-input"
               fill="outline"
               data-testid="new-task-step"
+              maxlength={MAX_TITLE_LENGTH}
               placeholder="أضف خطوة فرعية واضحة…"
               aria-label="أضف خطوة فرعية واضحة…"
               value={state._newStep}

@@ -5,6 +5,7 @@ import { overlays } from '../ui/overlays';
 import { PageState } from '../ui/page_state';
 import { calendarDateOf, compareCalendarDates, instantOfLocal, parseIsoDateTime, type CalendarDate } from '../ui/calendar_day';
 import { MESSAGES } from './tasks_page_state';
+import { MAX_TITLE_LENGTH } from './task_format';
 
 export interface TaskDetailsSheetProps {
   api: TaskApi;
@@ -122,6 +123,9 @@ export class _TaskDetailsSheetState extends PageState<TaskDetailsSheetProps> {
       initialValue: current,
       confirmText: 'حفظ',
       cancelText: 'إلغاء',
+      maxLength: MAX_TITLE_LENGTH,
+      inputTestId: 'edit-subtask-title',
+      confirmTestId: 'save-subtask-title',
     });
     if (!this.mounted || answer === null) return;
     const title = answer.trim();

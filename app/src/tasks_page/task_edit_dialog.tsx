@@ -8,7 +8,7 @@ import { IonTextarea } from '../ui/ionic/textarea';
 import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { readInt, readText, type JsonMap } from '../api/readers';
-import { PRIORITY_CAPTIONS } from './task_format';
+import { MAX_TITLE_LENGTH, PRIORITY_CAPTIONS } from './task_format';
 import type { _TaskEditDraft } from './task_details_state';
 import { addDays, calendarDateOf, compareCalendarDates, parseIsoDateTime, type CalendarDate } from '../ui/calendar_day';
 import { DatePicker } from '../ui/pickers';
@@ -97,7 +97,7 @@ function TaskEditDialog({ open, task, timeZone, onDone }: {
             labelPlacement="floating"
             fill="outline"
             data-testid="edit-task-title"
-            maxlength={240}
+            maxlength={MAX_TITLE_LENGTH}
             counter
             value={title}
             onIonInput={(e) => setTitle(String(e.detail.value ?? ''))}

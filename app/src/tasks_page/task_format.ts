@@ -2,6 +2,11 @@
 import { isMap, readId, readInt, readMapList, readText, type JsonMap } from '../api/readers';
 import { localParts, parseIsoDateTime, startOfLocalDay } from '../ui/calendar_day';
 
+/** The longest task or step title the service accepts. */
+export const MAX_TITLE_LENGTH = 240;
+/** The longest single tag the service accepts. */
+export const MAX_TAG_LENGTH = 50;
+
 export const TASK_STATUSES = ['inbox', 'planned', 'in_progress', 'completed'] as const;
 export type TaskStatus = (typeof TASK_STATUSES)[number];
 

@@ -12,13 +12,29 @@ export interface Overlays {
   showMessage(text: string): void;
   /** Resolves true when the user confirms. */
   confirm(options: { title: string; message?: string; confirmText: string; cancelText?: string; destructive?: boolean }): Promise<boolean>;
-  /** A single-field dialog; resolves with the text, or null when cancelled. */
-  prompt(options: { title: string; label: string; initialValue?: string; confirmText: string; cancelText?: string }): Promise<string | null>;
+  /**
+   * A single-field dialog with a visible label, focused when it opens; Enter saves like the
+   * confirm button. Resolves with the text, or null when cancelled.
+   */
+  prompt(options: PromptOptions): Promise<string | null>;
   /**
    * A question with one button per answer (the last one drawn filled); resolves with the
    * chosen answer's value, or null when the dialog is dismissed without one.
    */
   choose<T extends string>(options: { title: string; message?: string; choices: { text: string; value: T }[] }): Promise<T | null>;
+}
+
+export interface PromptOptions {
+  title: string;
+  label: string;
+  initialValue?: string;
+  confirmText: string;
+  cancelText?: string;
+  /** The most characters the field takes (what the service accepts). */
+  maxLength?: number;
+  /** Test ids of the field and of the confirm button. */
+  inputTestId?: string;
+  confirmTestId?: string;
 }
 
 export const MESSAGE_DURATION_MS = 4000;
@@ -57,17 +73,33 @@ const ionicOverlays: Overlays = {
     const { role } = await alert.onDidDismiss();
     return role === 'confirm' || role === 'destructive';
   },
-  async prompt({ title, label, initialValue = '', confirmText, cancelText = 'إلغاء' }) {
+  async prompt({ title, label, initialValue = '', confirmText, cancelText = 'إلغاء', maxLength, inputTestId, confirmTestId }) {
     defineElements();
+    const attributes: Record<string, string | number> = { 'aria-label': label, enterkeyhint: 'done' };
+    if (maxLength !== undefined) attributes.maxlength = maxLength;
+    if (inputTestId !== undefined) attributes['data-testid'] = inputTestId;
     const alert = await alertController.create({
       header: title,
-      inputs: [{ name: 'value', type: 'text', value: initialValue, placeholder: label, attributes: { 'aria-label': label } }],
+      // The alert's message line stands above the field as its visible label.
+      message: label,
+      cssClass: 'orvane-prompt',
+      inputs: [{ name: 'value', type: 'text', value: initialValue, attributes }],
       buttons: [
         { text: cancelText, role: 'cancel' },
-        { text: confirmText, role: 'confirm' },
+        { text: confirmText, role: 'confirm', htmlAttributes: confirmTestId === undefined ? undefined : { 'data-testid': confirmTestId } },
       ],
     });
     await alert.present();
+    const input = alert.querySelector('input');
+    if (input) {
+      input.focus();
+      input.select();
+      input.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' || event.isComposing) return;
+        event.preventDefault();
+        void alert.dismiss({ values: { value: input.value } }, 'confirm');
+      });
+    }
     const { role, data } = await alert.onDidDismiss<{ values: { value: string } }>();
     if (role !== 'confirm') return null;
     return data?.values?.value ?? '';

@@ -66,7 +66,7 @@ const StepUpdateBody = Type.Object({
 });
 
 const MAX_STEPS = 100;
-/** The task editor lets a title run to 240 characters; the service takes what it offers. */
+/** The task and step editors let a title run to 240 characters; the service takes what they offer. */
 export const TASK_TITLE_MAX = 240;
 
 /** Status rank used by the manual order: the task list groups statuses in this order. */
@@ -243,7 +243,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
   app.post('/tasks/:id/steps', { ...guarded, schema: { params: IdParams, body: StepCreateBody } }, async (request) => {
     const { userId } = authOf(request);
     const body = request.body as Static<typeof StepCreateBody>;
-    const title = requiredText(body.title, 'title');
+    const title = requiredText(body.title, 'title', TASK_TITLE_MAX);
     return mutate(userId, (request.params as Static<typeof IdParams>).id, body.version, async (trx, row, now) => {
       const stats = await trx
         .selectFrom('task_steps')
@@ -271,7 +271,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     const params = request.params as Static<typeof StepParams>;
     const body = request.body as Static<typeof StepUpdateBody>;
     if (body.title === undefined && body.is_completed === undefined) invalid('title', 'أرسل العنوان الجديد أو حالة الإنجاز.');
-    const title = body.title === undefined ? undefined : requiredText(body.title, 'title');
+    const title = body.title === undefined ? undefined : requiredText(body.title, 'title', TASK_TITLE_MAX);
     return mutate(userId, params.id, body.version, async (trx, row, now) => {
       const step = await ownStep(trx, row.id, params.stepId);
       const set: { title?: string; completed_at?: string | null; updated_at: string } = { updated_at: now };
