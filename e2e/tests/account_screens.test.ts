@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
+import { drawnTheme, rgb, THEME_ROLES } from '../support/theme.ts';
 import { button, expectAccessible } from '../support/app_flows.ts';
 import { createAccount, readOutbox, recoveryCodeFrom, verificationLinkFrom } from '../support/accounts.ts';
 import { FONT_FAMILIES, fontStack } from '../../app/src/theme/fonts.ts';
@@ -266,6 +267,14 @@ describe('appearance', () => {
     await signInPage(page).waitFor();
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: screenshotPath(`account-sign-in-${slug}`) });
+    // The theme's roles as drawn on the sign-in page, and the family really in use.
+    const roles = THEME_ROLES[colorScheme];
+    const drawn = await drawnTheme(page.locator('[data-root-screen="login"]'), signInPage(page));
+    expect(drawn.background).toBe(rgb(roles.background));
+    expect(drawn.text).toBe(rgb(roles.onSurface));
+    expect(drawn.button).toEqual({ background: rgb(roles.primary), label: rgb(roles.onPrimary) });
+    expect(drawn.fontFamily.startsWith(`"${family}"`) || drawn.fontFamily.startsWith(family)).toBe(true);
+    expect(drawn.fontLoaded).toBe(true);
 
     await button(page, 'إنشاء حساب جديد').click();
     const form = page.getByTestId('registration-page');

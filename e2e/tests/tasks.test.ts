@@ -4,6 +4,7 @@ import { launchBrowser, openApp, screenshotPath, startService, type Service } fr
 import { createAccount, type CreatedAccount } from '../support/accounts.ts';
 import { seedPlanning, type SeededRecord } from '../support/seed.ts';
 import { expectAccessible, openTab, signInThroughScreens } from '../support/app_flows.ts';
+import { drawnTheme, rgb, THEME_ROLES } from '../support/theme.ts';
 
 type Json = Record<string, unknown>;
 
@@ -294,6 +295,14 @@ describe('details sheet', () => {
       const id = idOf(tasks, 'تحضير العرض');
       await tab.getByTestId(`task-card-${id}`).waitFor();
       await page.screenshot({ path: screenshotPath('tasks_list_dark') });
+      // The dark theme's roles as drawn on the list, and the default family really in use.
+      const drawn = await drawnTheme(tab, tab.getByTestId(`task-card-${idOf(tasks, 'دفع الفواتير')}`).getByText('دفع الفواتير', { exact: true }));
+      expect(drawn.background).toBe(rgb(THEME_ROLES.dark.background));
+      expect(drawn.text).toBe(rgb(THEME_ROLES.dark.onSurface));
+      expect(drawn.fontFamily.replace(/"/g, '').startsWith('Changa')).toBe(true);
+      expect(drawn.fontLoaded).toBe(true);
+      const plainCard = await tab.getByTestId(`task-card-${idOf(tasks, 'دفع الفواتير')}`).evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(plainCard).toBe(rgb(THEME_ROLES.dark.cardBackground));
       await tab.getByTestId(`task-move-menu-${id}`).click();
       await page.getByTestId('task-move-menu').waitFor();
       await page.waitForTimeout(400);
