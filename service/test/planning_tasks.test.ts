@@ -238,7 +238,7 @@ describe('refusals the task screens show as they come', () => {
       const other = await createTask({ status: 'planned' });
       return call(server, user, 'PUT', `/tasks/${t.id}/placement`, { version: t.version, status: 'inbox', position: 'before', anchor_task_id: other.id });
     }, 422],
-    ['a step title that is too long', async (t: Json) => call(server, user, 'POST', `/tasks/${t.id}/steps`, { version: t.version, title: 'خ'.repeat(201) }), 422],
+    ['a step title that is too long', async (t: Json) => call(server, user, 'POST', `/tasks/${t.id}/steps`, { version: t.version, title: 'خ'.repeat(241) }), 422],
     ['a stale version', async (t: Json) => call(server, user, 'PATCH', `/tasks/${t.id}`, { version: (t.version as number) + 5, color: null }), 409],
   ])('%s is answered in Arabic', async (_name, act, status) => {
     const task = await createTask();
