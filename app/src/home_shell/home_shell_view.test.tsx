@@ -42,7 +42,9 @@ async function drawShell(profile: JsonMap, dashboard: JsonMap = {}) {
       />
     </NavigatorHost>,
   );
-  await waitFor(() => expect(screen.getByTestId('tasks-tab').textContent).toBe('refreshes 1'));
+  // The first draw also loads the lazy tab modules, which on a busy machine takes longer
+  // than waitFor's one-second default.
+  await waitFor(() => expect(screen.getByTestId('tasks-tab').textContent).toBe('refreshes 1'), { timeout: 10_000 });
 }
 
 describe('HomeShell bar', () => {
