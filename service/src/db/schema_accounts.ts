@@ -90,7 +90,6 @@ export interface OutboxTable {
 }
 
 export interface ResetGuessesTable {
-  id: Generated<number>;
   email_hash: string;
   failed_at: string;
 }
