@@ -43,7 +43,7 @@ export class _PrayerPlacePageState extends PageState<PrayerPlacePageProps> {
     }
   }
 
-  private async _save(place: JsonMap | null): Promise<void> {
+  private async _save(place: JsonMap | null, religion: string | null): Promise<void> {
     const p = this._profile ?? {};
     const number = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
     this.setState(() => { this._busy = true; this._error = null; });
@@ -60,7 +60,7 @@ export class _PrayerPlacePageState extends PageState<PrayerPlacePageProps> {
         place ? number(place.latitude) : null,
         place ? number(place.longitude) : null,
         null,
-        'muslim',
+        religion,
         readTextOrNull(p.timezone),
       );
       if (this.mounted) this.setState(() => { this._profile = saved; });
@@ -73,7 +73,7 @@ export class _PrayerPlacePageState extends PageState<PrayerPlacePageProps> {
 
   _setMuslim = async (): Promise<void> => {
     if (this._busy) return;
-    await this._save(null);
+    await this._save(null, 'muslim');
   };
 
   _pickPlace = async (): Promise<void> => {
@@ -81,7 +81,7 @@ export class _PrayerPlacePageState extends PageState<PrayerPlacePageProps> {
     const p = this._profile ?? {};
     const initial = [readText(p.prayer_city), readText(p.prayer_country)].filter((s) => s.trim() !== '').join('، ');
     const place = await this.props.pickPlace(initial);
-    if (place && this.mounted) await this._save(place);
+    if (place && this.mounted) await this._save(place, null);
   };
 }
 
@@ -106,7 +106,7 @@ export function PrayerPlacePage({ route, api, token, pickPlace }: PrayerPlacePag
                 <IonButton size="small" disabled={state._busy} onClick={() => void state._setMuslim()}>اختيار «مسلم»</IonButton>
               )}
             </section>
-            <section className="orvane-card prayer-place-row">
+            {muslim && <section className="orvane-card prayer-place-row">
               <IonIcon icon={locationOutline} aria-hidden="true" />
               <span>
                 <strong>مدينة الصلاة</strong>
@@ -116,7 +116,7 @@ export function PrayerPlacePage({ route, api, token, pickPlace }: PrayerPlacePag
                 onClick={() => void state._pickPlace()}>
                 {place ? 'تغيير' : 'اختيار'}
               </IonButton>
-            </section>
+            </section>}
             {state._busy && <IonSpinner name="crescent" aria-label="جارٍ الحفظ…" />}
           </>
         )}
