@@ -236,12 +236,14 @@ describe('outside services', () => {
   });
 
   // A serving harness with the remote set at build time.
-  const withRemote = async (url: string | null, geocoderUrl: string | null = null) => {
+  // Only the case that waits for the time-out uses a short one: an answer from the fake must
+  // never lose to the clock on a busy machine.
+  const withRemote = async (url: string | null, geocoderUrl: string | null = null, outboundTimeoutMs = 30_000) => {
     const { buildServer } = await import('../src/server.ts');
     const clock = { now: new Date('2025-03-10T09:00:00Z') };
     const built = await buildServer({
       dbPath: ':memory:', appDir: null, rateLimits: false, now: () => clock.now,
-      prayerRemoteUrl: url, geocoderUrl, outboundTimeoutMs: 300,
+      prayerRemoteUrl: url, geocoderUrl, outboundTimeoutMs,
     });
     server = { ...built, clock, dataDir: '', close: async () => built.app.close() } as PlanningHarness;
     user = await makeUser(server, { timezone: 'Asia/Dubai' });
@@ -284,7 +286,7 @@ describe('outside services', () => {
     ['does not answer in time', () => 'hang' as const],
   ])('computes locally and says so when the remote service %s', async (_name, answer) => {
     fake.answer = answer;
-    await withRemote(fake.url);
+    await withRemote(fake.url, null, answer() === 'hang' ? 300 : 30_000);
     const day = data(await call(server, user, 'GET', '/prayer-times'));
     expect(day).toMatchObject({ timings: DUBAI_TIMES, is_fallback: true, source: 'الحساب المحلي' });
   });

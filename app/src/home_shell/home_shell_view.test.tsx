@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { OrvaneApi } from '../api';
 import type { JsonMap } from '../api/readers';
@@ -15,6 +15,12 @@ vi.mock('../tasks_page', () => ({
 // The calendar and money tabs are units of their own too; loading them is not what is tested here.
 vi.mock('../time_blocks_page', () => ({ TimeBlocksPage: () => <div data-testid="calendar-tab" /> }));
 vi.mock('../finance_page', () => ({ FinancePage: () => <div data-testid="money-tab" /> }));
+
+// The tab bodies are loaded on first use; loading them here first means a busy machine's
+// slow module loading cannot outlast the waits below.
+beforeAll(async () => {
+  await Promise.all([import('../tasks_page'), import('../time_blocks_page'), import('../finance_page'), import('./more_tab')]);
+});
 
 beforeEach(() => {
   setPlatform(fakePlatform());

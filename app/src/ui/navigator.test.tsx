@@ -20,7 +20,7 @@ function drawStack() {
 
 const historyDepth = () => (history.state as { orvanePage?: number } | null)?.orvanePage;
 /** A history traversal reports itself with popstate, after the call returns. */
-const settled = () => waitFor(() => expect(pendingTraversal()).toBe(false));
+const settled = () => waitFor(() => expect(pendingTraversal()).toBe(false), { timeout: 30_000 });
 let traversing = 0;
 window.addEventListener('popstate', () => { traversing = Math.max(0, traversing - 1); });
 const originalGo = history.go.bind(history);
