@@ -1,13 +1,11 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import secureJson from 'secure-json-parse';
 import { Ajv } from 'ajv';
 import addFormats from 'ajv-formats';
 import { loadConfig, type Config } from './config.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
 import { brokenText, hasLoneSurrogate, jsonDepth, MAX_BODY_DEPTH, tooDeep } from './http/body_checks.ts';
+import { serveAppFiles } from './http/app_files.ts';
 import { installErrorHandler } from './http/envelope.ts';
 import { onUnshowableInstant } from './planning/local_time.ts';
 import { attachmentFolder, sweepOrphanFiles } from './planning/attachment_files.ts';
@@ -142,15 +140,13 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
     await financeRoutes(api, ctx);
   }, { prefix: '/api/v1' });
 
-  const serveApp = Boolean(config.appDir && existsSync(path.join(config.appDir, 'index.html')));
-  // Files are looked up per request, so a rebuilt app is served without a restart; a path
-  // that is no file falls through to the not-found handler below.
-  if (serveApp) await app.register(fastifyStatic, { root: config.appDir!, wildcard: true });
+  // A path that is no file falls through to the not-found handler below.
+  const appFiles = await serveAppFiles(app, config.appDir);
   app.setNotFoundHandler((request, reply) => {
     // Deep links of the app get its index page; a missing file (a path with an extension) is a plain 404.
     const pathname = request.url.split('?')[0];
-    if (serveApp && request.method === 'GET' && !pathname.startsWith('/api/') && !/\.[A-Za-z0-9]+$/.test(pathname)) {
-      return reply.type('text/html').sendFile('index.html');
+    if (appFiles.serving && request.method === 'GET' && !pathname.startsWith('/api/') && !/\.[A-Za-z0-9]+$/.test(pathname)) {
+      return appFiles.sendIndex(reply);
     }
     return reply.status(404).send({ message: 'لم يُعثر على المطلوب.', code: 'not_found' });
   });
