@@ -1,6 +1,6 @@
 // Benchmarks of the project; each prints its own small table. `npm run bench`.
 // BENCH_ITERATIONS and BENCH_CONCURRENCY tune the service runs; BENCH_ONLY=planning,
-// BENCH_ONLY=finance, BENCH_ONLY=prayer or BENCH_ONLY=load runs only that one.
+// BENCH_ONLY=finance, BENCH_ONLY=prayer, BENCH_ONLY=load or BENCH_ONLY=first_load runs only that one.
 // BENCH_CLIENTS and BENCH_MIXED_REQUESTS tune the mixed-load run (50 clients, 4000 requests).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -69,9 +69,10 @@ if (!only && existsSync(render)) {
   }
 }
 
-// The first-load JavaScript of a signed-out start (owned with the app's shape).
+// The first-load JavaScript of a signed-out start (owned with the app's shape); the
+// Lighthouse score of the same start runs on its own: node bench/lighthouse/run.mjs.
 const firstLoad = path.join(here, 'first_load', 'run.mjs');
-if (process.env.BENCH_ONLY !== 'planning' && existsSync(firstLoad)) {
+if ((!only || only === 'first_load') && existsSync(firstLoad)) {
   console.log('\nFirst load (bench/first_load)');
   const result = spawnSync(process.execPath, [firstLoad], { stdio: 'inherit', cwd: path.resolve(here, '..') });
   if (result.status !== 0) {
