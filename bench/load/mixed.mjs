@@ -112,14 +112,14 @@ async function run(server, { clients, requests }) {
 
 export async function runMixedLoad({ clients = 50, requests = 4000 } = {}) {
   const results = [];
-  for (const logging of [true, false]) {
+  for (const [label, logging] of [['on', true], ['off', false]]) {
     const server = await startServer(logging);
     try {
       await run(server, { clients, requests: Math.min(400, requests) }); // warm-up
       const cpuBefore = cpuSeconds(server.child.pid);
       const measured = await run(server, { clients, requests });
       const cpuMsPerRequest = ((cpuSeconds(server.child.pid) - cpuBefore) * 1000) / measured.requests;
-      results.push({ logging, ...measured, cpuMsPerRequest });
+      results.push({ label, ...measured, cpuMsPerRequest });
     } finally {
       server.child.stdin.end();
       await once(server.child, 'exit');
@@ -131,7 +131,7 @@ export async function runMixedLoad({ clients = 50, requests = 4000 } = {}) {
 export function printMixedTable(title, results) {
   const head = ['request log', 'requests', 'requests/s', 'median ms', 'p99 ms', 'max ms', 'service CPU ms/request'];
   const rows = results.map((r) => [
-    r.logging ? 'on' : 'off', String(r.requests), r.perSecond.toFixed(0), r.median.toFixed(1), r.p99.toFixed(1), r.max.toFixed(0),
+    r.label, String(r.requests), r.perSecond.toFixed(0), r.median.toFixed(1), r.p99.toFixed(1), r.max.toFixed(0),
     Number.isNaN(r.cpuMsPerRequest) ? '-' : r.cpuMsPerRequest.toFixed(2),
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
