@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
 import { createAccount, type CreatedAccount } from '../support/accounts.ts';
 import { seedPlanning, type SeededPlanning } from '../support/seed.ts';
-import { signInThroughScreens } from '../support/app_flows.ts';
+import { expectAccessible, openScreen, signInThroughScreens } from '../support/app_flows.ts';
 
 // Tuesday 10 March 2026, 10:00 in Dubai, for the service and the browser alike.
 const NOW = new Date('2026-03-10T10:00:00+04:00');
@@ -52,7 +52,8 @@ async function openCalendar(colorScheme: 'light' | 'dark'): Promise<Page> {
   await page.reload();
   await signInThroughScreens(page, account);
   await page.getByRole('tab', { name: 'التقويم' }).click();
-  await page.getByTestId('calendar-page').waitFor();
+  await page.getByTestId('calendar-page').getByTestId('calendar-day-list').waitFor();
+  await expectAccessible(page, 'tab: التقويم');
   return page;
 }
 
@@ -101,9 +102,8 @@ describe('calendar tab', () => {
   });
 
   test('adds an appointment for tomorrow, found on tomorrow\'s page of the strip', async () => {
-    await calendar(page).getByTestId('calendar-add').click();
     const form = page.getByTestId('time-block-form');
-    await form.getByText('إضافة موعد', { exact: true }).waitFor();
+    await openScreen(page, calendar(page).getByTestId('calendar-add'), form.getByText('إضافة موعد', { exact: true }), 'appointment form');
     await form.getByLabel('العنوان').fill('مراجعة الخطة');
     await form.getByTestId('time-block-start').click();
     await form.getByTestId('time-block-start-input').fill('2026-03-11T09:30');
@@ -142,6 +142,10 @@ describe('calendar tab', () => {
 
   test('marks the missed appointment done, and it leaves the missed list', async () => {
     const card = calendar(page).getByTestId(`appointment-missed-${idOf('مكالمة فائتة')}`);
+    const menu = page.locator('ion-popover.orvane-move-menu:not(.overlay-hidden)');
+    await openScreen(page, card.getByRole('button', { name: 'خيارات الموعد' }), menu.getByText('تم الموعد', { exact: true }), 'appointment menu');
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' }).catch(() => {});
     await chooseFromMenu(page, card, 'تم الموعد');
     await calendar(page).getByTestId('calendar-missed').waitFor({ state: 'detached' });
     expect((await blocks()).find((b) => b.title === 'مكالمة فائتة')?.status).toBe('completed');
@@ -159,6 +163,7 @@ describe('calendar tab', () => {
     await chooseFromMenu(page, card, 'حذف');
     let alert = page.locator('ion-alert');
     await alert.getByText('حذف الموعد؟', { exact: true }).waitFor();
+    await expectAccessible(page, 'appointment delete dialog');
     expect(await alert.getByText('سيُحذف «اجتماع الفريق» من خطة الوقت.', { exact: true }).count()).toBe(1);
     await alert.getByRole('button', { name: 'تراجع' }).click();
     await alert.waitFor({ state: 'detached' });

@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
 import { createAccount, type CreatedAccount } from '../support/accounts.ts';
 import { seedPlanning } from '../support/seed.ts';
-import { signInThroughScreens } from '../support/app_flows.ts';
+import { expectAccessible, openScreen, openTab, signInThroughScreens } from '../support/app_flows.ts';
 
 // One fixed instant for the service and the browser, so both agree on "today".
 const NOW = new Date('2026-03-10T10:00:00+04:00');
@@ -42,9 +42,8 @@ async function openHub(colorScheme: 'light' | 'dark'): Promise<Page> {
   await page.clock.install({ time: NOW });
   await page.reload();
   await signInThroughScreens(page, account);
-  await page.getByRole('tab', { name: 'المهام' }).click();
-  await page.getByTestId('open-workspace-hub').click();
-  await page.getByTestId('workspace-search').waitFor();
+  await openTab(page, 'المهام');
+  await openScreen(page, page.getByTestId('open-workspace-hub'), page.getByTestId('workspace-search'), 'workspace hub');
   return page;
 }
 
@@ -52,10 +51,14 @@ const hub = (page: Page) => page.getByTestId('workspace-hub-page');
 const count = (page: Page, collection: string) => hub(page).getByTestId(`workspace-count-${collection}`);
 const collectionPage = (page: Page, collection: string) => page.getByTestId(`workspace-collection-${collection}`);
 
-async function openCollection(page: Page, collection: string): Promise<Locator> {
-  await hub(page).getByTestId(`workspace-card-${collection}`).click();
+async function openCollection(page: Page, collection: string, check = false): Promise<Locator> {
   const p = collectionPage(page, collection);
-  await p.waitFor();
+  const trigger = hub(page).getByTestId(`workspace-card-${collection}`);
+  if (check) await openScreen(page, trigger, p, `workspace ${collection}`);
+  else {
+    await trigger.click();
+    await p.waitFor();
+  }
   return p;
 }
 
@@ -180,6 +183,7 @@ describe('workspace hub', () => {
     await chooseFromMenu(page, card, 'أرشفة');
     let alert = page.locator('ion-alert');
     await alert.getByText('تأكيد الأرشفة', { exact: true }).waitFor();
+    await expectAccessible(page, 'workspace archive dialog');
     await alert.getByRole('button', { name: 'إلغاء' }).click();
     await alert.waitFor({ state: 'detached' });
     expect(await card.count()).toBe(1);
@@ -201,9 +205,8 @@ describe('workspace hub', () => {
     // Only routines offer it.
     await back(page, routines);
     const goals = await openCollection(page, 'goals');
-    await goals.locator('ion-card').first().getByRole('button', { name: /^خيارات/ }).click();
     const menu = page.locator('ion-popover.orvane-move-menu:not(.overlay-hidden)');
-    await menu.getByText('تعديل', { exact: true }).waitFor();
+    await openScreen(page, goals.locator('ion-card').first().getByRole('button', { name: /^خيارات/ }), menu.getByText('تعديل', { exact: true }), 'workspace item menu');
     expect(await menu.getByText('تم اليوم', { exact: true }).count()).toBe(0);
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' }).catch(() => {});
@@ -221,12 +224,11 @@ describe('workspace hub in the dark theme', () => {
     try {
       await page.screenshot({ path: screenshotPath('workspace_hub_dark') });
       for (const collection of ['tasks', 'projects', 'goals', 'routines']) {
-        const p = await openCollection(page, collection);
+        const p = await openCollection(page, collection, true);
         await p.locator('ion-card').first().waitFor();
         await page.screenshot({ path: screenshotPath(`workspace_${collection}_dark`) });
-        await p.getByTestId(`create-${collection}`).click();
         const editor = page.getByTestId('workspace-editor');
-        await editor.waitFor();
+        await openScreen(page, p.getByTestId(`create-${collection}`), editor, `workspace editor: ${collection}`);
         await page.screenshot({ path: screenshotPath(`workspace_editor_${collection}_dark`) });
         await editor.getByTestId('workspace-editor-cancel').click();
         await editor.waitFor({ state: 'detached' });

@@ -137,9 +137,15 @@ function AppointmentCard({ state, record, missed = false }: { state: _TimeBlocks
         {status ? <span className="calendar-card-status" data-testid={`appointment-status-${id}`}>{status}</span> : null}
       </button>
       <IonButton id={menuId} fill="clear" aria-label="خيارات الموعد" title="خيارات الموعد" data-testid={`appointment-menu-${missed ? 'missed-' : ''}${id}`}>
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
-      <IonPopover trigger={menuId} dismissOnSelect className="orvane-move-menu">
+      <IonPopover
+        trigger={menuId}
+        dismissOnSelect
+        className="orvane-move-menu"
+        // The toolkit marks the popover modal; that attribute needs a dialog role and a name.
+        htmlAttributes={{ role: 'dialog', 'aria-label': 'خيارات الموعد' }}
+      >
         <IonList lines="none">
           <Entry value="edit" onSelect={() => fire(state._edit(record))}>إعادة جدولة</Entry>
           <Entry value="completed" onSelect={() => fire(state._setStatus(record, 'completed'))}>تم الموعد</Entry>

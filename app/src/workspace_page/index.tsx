@@ -156,7 +156,7 @@ function CollectionPage({ state, collection, route }: { state: _WorkspacePageSta
           disabled={state._busy}
           onClick={() => fire(state._openEditor(collection))}
         >
-          <IonIcon slot="start" icon={addOutline} />
+          <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
           {info.createText}
         </IonButton>
         {items.length === 0 ? (
@@ -191,7 +191,7 @@ function ItemCard({ state, collection, item }: { state: _WorkspacePageState; col
           disabled={state._busy}
           onClick={() => fire(state._completeTask(item))}
         >
-          <IonIcon slot="icon-only" icon={ellipseOutline} />
+          <IonIcon slot="icon-only" icon={ellipseOutline} aria-hidden="true" />
         </IonButton>
       ) : (
         <span className="workspace-item-icon"><IonIcon icon={ICONS[collection]} aria-hidden="true" /></span>
@@ -201,9 +201,15 @@ function ItemCard({ state, collection, item }: { state: _WorkspacePageState; col
         <span><LtrRuns text={subtitleOf(collection, item)} /></span>
       </div>
       <IonButton id={menuId} fill="clear" aria-label={`خيارات ${title}`} title="خيارات" data-testid={`workspace-menu-${id}`}>
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
-      <IonPopover trigger={menuId} dismissOnSelect className="orvane-move-menu">
+      <IonPopover
+        trigger={menuId}
+        dismissOnSelect
+        className="orvane-move-menu"
+        // The toolkit marks the popover modal; that attribute needs a dialog role and a name.
+        htmlAttributes={{ role: 'dialog', 'aria-label': `خيارات ${title}` }}
+      >
         <IonList lines="none">
           <MenuEntry value="edit" onSelect={() => fire(state._openEditor(collection, { item }))}>تعديل</MenuEntry>
           {collection === 'routines' ? (
