@@ -7,11 +7,25 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ['**/*.{ts,tsx}'],
+    files: ['**/*.{ts,tsx,mts}'],
     plugins: { 'react-hooks': reactHooks },
+    languageOptions: {
+      parserOptions: {
+        // Type-aware rules: each file is checked with the types of its own workspace's tsconfig;
+        // benchmark files outside every tsconfig get a default project.
+        projectService: { allowDefaultProject: ['bench/*/*.ts', 'bench/*/*.mts', 'bench/*/page/*.tsx'], maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 40 },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Unused parameters may be named with a leading underscore (an interface's signature);
+      // unused variables may not.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // A promise nobody awaits or catches loses its failure; pass `void` only where the
+      // failure is handled inside.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

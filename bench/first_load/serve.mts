@@ -27,6 +27,8 @@ const stop = async () => {
   rmSync(dir, { recursive: true, force: true });
   process.exit(0);
 };
-process.stdin.on('end', () => void stop());
+// A failed close still ends the process: the benchmark only needs the port back.
+const stopNow = () => { stop().catch(() => process.exit(1)); };
+process.stdin.on('end', stopNow);
 process.stdin.resume();
-process.on('SIGTERM', () => void stop());
+process.on('SIGTERM', stopNow);

@@ -43,7 +43,9 @@ const stop = async () => {
   rmSync(dir, { recursive: true, force: true });
   process.exit(0);
 };
-process.on('SIGTERM', stop);
-process.on('SIGINT', stop);
-process.stdin.on('end', stop);
+// A failed close still ends the process: the benchmark only needs the port back.
+const stopNow = () => { stop().catch(() => process.exit(1)); };
+process.on('SIGTERM', stopNow);
+process.on('SIGINT', stopNow);
+process.stdin.on('end', stopNow);
 process.stdin.resume();

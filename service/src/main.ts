@@ -1,9 +1,11 @@
 import { buildServer } from './server.ts';
 
 const { app, config } = await buildServer();
-const shutdown = async () => {
-  await app.close();
-  process.exit(0);
+const shutdown = () => {
+  app.close().then(() => process.exit(0), (error: unknown) => {
+    console.error('Orvane could not close cleanly', error);
+    process.exit(1);
+  });
 };
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);

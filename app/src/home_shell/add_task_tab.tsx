@@ -98,7 +98,7 @@ function AddTaskTab(props: AddTaskTabProps) {
           )}
         </DatePicker>
       </div>
-      <IonButton fill="outline" disabled={saving} data-testid="new-task-attach" onClick={() => state._pickFiles().catch(reportUncaught)}>
+      <IonButton fill="outline" disabled={saving} data-testid="new-task-attach" onClick={() => { state._pickFiles().catch(reportUncaught); }}>
         <IonIcon slot="start" icon={attachOutline} aria-hidden="true" />
         إضافة صور أو مرفقات
       </IonButton>

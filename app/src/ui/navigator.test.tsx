@@ -88,7 +88,7 @@ describe('the page stack and the browser history', () => {
     drawStack();
     const root = screen.getByLabelText('root field').closest('.orvane-stack-root')!;
     const first = open('first');
-    open('second');
+    void open('second');
     const layerOf = (label: string) => screen.getByLabelText(`${label} field`).closest('.orvane-stack-page')!;
     expect(root.hasAttribute('inert')).toBe(true);
     expect(root.getAttribute('aria-hidden')).toBe('true');

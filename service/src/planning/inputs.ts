@@ -10,9 +10,7 @@ export function invalid(field: string, message: string): never {
 
 /** Length as a person counts it: code points, so an emoji is one character, not two. */
 export function characterCount(text: string): number {
-  let count = 0;
-  for (const _ of text) count += 1;
-  return count;
+  return Array.from(text).length;
 }
 
 export function requiredText(value: string, field: string, max = 200): string {
