@@ -1,7 +1,11 @@
-// Runs every suite in turn (app unit, service, then the built app end to end) and ends
-// with one line that sums them all.
+// Runs every suite in turn (app unit, service on SQLite, service on PostgreSQL, then the
+// built app end to end) and ends with one line that sums them all.
+//
+// The PostgreSQL run uses ORVANE_TEST_DATABASE_URL when it is set (.ci/run sets it);
+// otherwise it starts a throw-away cluster of its own and stops it at the end.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, existsSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,9 +16,46 @@ mkdirSync(results, { recursive: true });
 const suites = [
   { name: 'app', dir: 'app' },
   { name: 'service', dir: 'service' },
+  { name: 'service-postgres', dir: 'service', postgres: true },
   { name: 'build', build: true },
   { name: 'e2e', dir: 'e2e' },
 ];
+
+const clusterScript = path.join(root, 'scripts', 'postgres-cluster.sh');
+let ownCluster = null;
+
+function postgresInstalled() {
+  try {
+    return readdirSync('/usr/lib/postgresql').some((v) => existsSync(`/usr/lib/postgresql/${v}/bin/initdb`));
+  } catch {
+    return false;
+  }
+}
+
+/** The URL of the server the PostgreSQL run uses, starting a cluster if none is given. */
+function postgresUrl() {
+  const given = process.env.ORVANE_TEST_DATABASE_URL?.trim();
+  if (given) return given;
+  if (!postgresInstalled()) return null;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-pg-'));
+  ownCluster = dir;
+  const r = spawnSync('bash', [clusterScript, 'start', dir], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  if (r.status !== 0) return null;
+  return r.stdout.trim();
+}
+
+function stopOwnCluster() {
+  if (!ownCluster) return;
+  spawnSync('bash', [clusterScript, 'stop', ownCluster], { stdio: 'inherit' });
+  ownCluster = null;
+}
+process.on('exit', stopOwnCluster);
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopOwnCluster();
+    process.exit(130);
+  });
+}
 
 let passed = 0;
 let failed = 0;
@@ -31,14 +72,26 @@ for (const suite of suites) {
     }
     continue;
   }
+  const env = { ...process.env, ORVANE_LOG: process.env.ORVANE_LOG ?? 'off' };
+  delete env.ORVANE_TEST_DATABASE_URL;
+  if (suite.postgres) {
+    const url = postgresUrl();
+    if (!url) {
+      console.error('\n=== service-postgres === PostgreSQL is not available (apt-get install postgresql)');
+      failed += 1;
+      continue;
+    }
+    env.ORVANE_TEST_DATABASE_URL = url;
+  }
   const out = path.join(results, `${suite.name}.json`);
   rmSync(out, { force: true });
   console.log(`\n=== ${suite.name} ===`);
   const r = spawnSync(
     'npx',
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
-    { cwd: path.join(root, suite.dir), stdio: 'inherit', env: { ...process.env, ORVANE_LOG: process.env.ORVANE_LOG ?? 'off' } },
+    { cwd: path.join(root, suite.dir), stdio: 'inherit', env },
   );
+  if (suite.postgres) stopOwnCluster();
   if (existsSync(out)) {
     const report = JSON.parse(readFileSync(out, 'utf8'));
     passed += report.numPassedTests ?? 0;

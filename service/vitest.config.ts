@@ -5,6 +5,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     pool: 'forks',
+    globalSetup: ['test/postgres_setup.ts'],
     passWithNoTests: true,
     // Cheap password hashes, so a busy machine does not time tests out; the service runs at
     // full cost unless this setting lowers it.

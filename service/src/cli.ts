@@ -1,6 +1,6 @@
 #!/usr/bin/env -S npx tsx
 // Administration of a local service: read the mail outbox, manage the second factor,
-// confirm an address. Opens the same database as the server (ORVANE_DB).
+// confirm an address. Opens the same database as the server (ORVANE_DATABASE_URL or ORVANE_DB).
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadConfig } from './config.ts';
@@ -77,7 +77,7 @@ export async function runCommand(db: Db, args: string[], out: (line: string) => 
 
 async function main(): Promise<number> {
   const config = loadConfig();
-  const { db } = openDatabase(config.dbPath);
+  const { db, close } = openDatabase({ url: config.databaseUrl, file: config.dbPath });
   try {
     await migrate(db);
     await runCommand(db, process.argv.slice(2), (line) => console.log(line));
@@ -87,7 +87,7 @@ async function main(): Promise<number> {
     if (err instanceof UsageError) console.error(`\n${USAGE}`);
     return err instanceof UsageError ? 2 : 1;
   } finally {
-    await db.destroy();
+    await close();
   }
 }
 

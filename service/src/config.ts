@@ -17,6 +17,8 @@ export interface SmtpConfig {
 export interface Config {
   host: string;
   port: number;
+  /** PostgreSQL URL (postgres://…); null keeps the SQLite file. */
+  databaseUrl: string | null;
   /** SQLite file path, or ":memory:". */
   dbPath: string;
   /** Folder for uploaded attachments. */
@@ -127,6 +129,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     host,
     port,
+    databaseUrl: env.ORVANE_DATABASE_URL?.trim() || null,
     dbPath,
     dataDir,
     publicUrl,

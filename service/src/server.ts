@@ -57,8 +57,14 @@ function makeAjv(coerce: boolean) {
  */
 export async function buildServer(overrides: Partial<Config> = {}): Promise<BuiltServer> {
   const config: Config = { ...loadConfig(), ...overrides };
-  const { db, sqlite } = openDatabase(config.dbPath);
-  await migrate(db);
+  const database = openDatabase({ url: config.databaseUrl, file: config.dbPath });
+  const { db } = database;
+  try {
+    await migrate(db);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
   setHashCost(config.hashCost);
   await prepareDecoy();
 
@@ -104,12 +110,9 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
   // Before the routes, so preflights are answered and every reply carries the headers.
   await installCors(app, config);
   // Before any route, so routes that ask for a limit get one.
-  if (config.rateLimits) await installRateLimits(app);
+  if (config.rateLimits) await installRateLimits(app, db, config.now);
 
-  app.addHook('onClose', async () => {
-    await db.destroy();
-    if (sqlite.open) sqlite.close();
-  });
+  app.addHook('onClose', database.close);
 
   // Uploads cut short by a crash left files no row points at. An upload still running in
   // another instance is younger than the request time-out, and is left alone.

@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { runCommand } from '../src/cli.ts';
 import { totpCode } from '../src/accounts/two_factor.ts';
-import { PASSWORD, register, testService, type TestService } from './accounts_support.ts';
+import { PASSWORD, register, build, type TestApp } from './harness.ts';
 
-async function run(service: TestService, ...args: string[]): Promise<string[]> {
+async function run(service: TestApp, ...args: string[]): Promise<string[]> {
   const lines: string[] = [];
   await runCommand(service.db, args, (line) => lines.push(line), service.clock.now);
   return lines;
 }
 
-const login = (service: TestService, extra: Record<string, unknown> = {}) =>
-  service.call('POST', '/auth/login', { body: { email: 'sara@example.com', password: PASSWORD, ...extra } });
+const login = (service: TestApp, extra: Record<string, unknown> = {}) =>
+  service.request('POST', '/auth/login', { body: { email: 'sara@example.com', password: PASSWORD, ...extra } });
 
 describe('admin command line', () => {
   it('turns the second factor on with a working secret and eight codes, and off again', async () => {
-    const service = await testService();
+    const service = await build();
     await register(service);
     const lines = await run(service, 'two-factor', 'enable', 'Sara@Example.com');
     const secret = lines.find((l) => l.startsWith('Secret: '))!.slice('Secret: '.length);
@@ -35,17 +35,17 @@ describe('admin command line', () => {
   });
 
   it('marks an address verified', async () => {
-    const service = await testService();
+    const service = await build();
     const { token } = await register(service);
     await run(service, 'verify-email', 'sara@example.com');
-    expect((await service.call('GET', '/me', { token })).json().data.email_verified_at).toBe(service.clock.current.toISOString());
+    expect((await service.request('GET', '/me', { token })).json().data.email_verified_at).toBe(service.clock.current.toISOString());
   });
 
   it('prints the outbox newest first, optionally for one address', async () => {
-    const service = await testService();
+    const service = await build();
     await register(service);
     await register(service, { email: 'omar@example.com' });
-    await service.call('POST', '/auth/password/forgot', { body: { email: 'sara@example.com' } });
+    await service.request('POST', '/auth/password/forgot', { body: { email: 'sara@example.com' } });
     const all = (await run(service, 'outbox')).filter((l) => l.startsWith('#'));
     expect(all.map((l) => l.split(/\s+/).pop())).toEqual(['sara@example.com', 'omar@example.com', 'sara@example.com']);
     const sara = await run(service, 'outbox', 'sara@example.com');
@@ -58,7 +58,7 @@ describe('admin command line', () => {
     [['verify-email'], /e-mail address is required/],
     [['launch'], /unknown command/],
   ])('refuses %j', async (args, message) => {
-    const service = await testService();
+    const service = await build();
     await register(service);
     await expect(run(service, ...args)).rejects.toThrow(message);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PASSWORD, register, testService, type TestService } from './accounts_support.ts';
+import { PASSWORD, register, build, type TestApp } from './harness.ts';
 
 // Every key derivation is counted: an answer that costs less work for some addresses
 // tells an observer with a stopwatch which accounts exist.
@@ -20,12 +20,12 @@ async function derivationsFor(work: () => Promise<unknown>): Promise<number> {
 }
 
 const NEW_PASSWORD = 'Calm-Evening-2027';
-const post = (service: TestService, path: string, body: Record<string, unknown>) => service.call('POST', path, { body });
+const post = (service: TestApp, path: string, body: Record<string, unknown>) => service.request('POST', path, { body });
 const reset = (email: string, token: string) => ({ email, token, password: NEW_PASSWORD, password_confirmation: NEW_PASSWORD });
 
 describe('work spent on refusals', () => {
   // [label, request, expected status]; every row must cost the same one derivation.
-  const cases: [string, (service: TestService) => Promise<{ statusCode: number }>, number][] = [
+  const cases: [string, (service: TestApp) => Promise<{ statusCode: number }>, number][] = [
     ['sign-in, unknown address', (s) => post(s, '/auth/login', { email: 'nobody@example.com', password: PASSWORD }), 422],
     ['sign-in, wrong password', (s) => post(s, '/auth/login', { email: 'sara@example.com', password: 'Wrong-Password-1' }), 422],
     ['recovery request, unknown address', (s) => post(s, '/auth/password/forgot', { email: 'nobody@example.com' }), 200],
@@ -35,7 +35,7 @@ describe('work spent on refusals', () => {
   ];
 
   it.each(cases)('%s costs one key derivation', async (_label, request, status) => {
-    const service = await testService();
+    const service = await build();
     await register(service);
     let statusCode = 0;
     expect(await derivationsFor(async () => ({ statusCode } = await request(service)))).toBe(1);
@@ -43,7 +43,7 @@ describe('work spent on refusals', () => {
   });
 
   it('a wrong code for an address with an open code costs the same', async () => {
-    const service = await testService();
+    const service = await build();
     await register(service);
     await post(service, '/auth/password/forgot', { email: 'sara@example.com' });
     // The mailed code is six digits; a seven-digit guess can never be it.

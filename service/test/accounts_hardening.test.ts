@@ -1,36 +1,36 @@
 import { describe, expect, it } from 'vitest';
 import { isValidPassword } from '../src/accounts/passwords.ts';
 import { RESET_GUESSES_PER_HOUR } from '../src/accounts/password_reset.ts';
-import { outbox, register, registration, sixDigitCode, testService, type TestService } from './accounts_support.ts';
+import { outbox, register, registration, sixDigitCode, build, type TestApp } from './harness.ts';
 
 const NEW_PASSWORD = 'Brand-New-Secret-77';
 
 describe('device tokens expire when unused', () => {
   it('keeps a token in use alive, and ends one left unused past the lifetime with the ordinary 401', async () => {
-    const service = await testService({ tokenLifetimeDays: 30 });
+    const service = await build({ tokenLifetimeDays: 30 });
     const { token } = await register(service);
-    const other = await service.call('POST', '/auth/login', { body: { email: 'sara@example.com', password: registration().password, device_name: 'tablet' } });
+    const other = await service.request('POST', '/auth/login', { body: { email: 'sara@example.com', password: registration().password, device_name: 'tablet' } });
     const tabletToken = other.json().data.token as string;
 
     // The phone is used every 20 days; the tablet is left in a drawer.
     for (let i = 0; i < 3; i += 1) {
       service.clock.advanceMinutes(20 * 24 * 60);
-      expect((await service.call('GET', '/me', { token })).statusCode).toBe(200);
+      expect((await service.request('GET', '/me', { token })).statusCode).toBe(200);
     }
-    const expired = await service.call('GET', '/me', { token: tabletToken });
+    const expired = await service.request('GET', '/me', { token: tabletToken });
     expect(expired.statusCode).toBe(401);
     expect(expired.json().code).toBe('unauthenticated');
     // Gone for good: the device list no longer shows it.
-    const devices = (await service.call('GET', '/me/tokens', { token })).json().data as { name: string }[];
+    const devices = (await service.request('GET', '/me/tokens', { token })).json().data as { name: string }[];
     expect(devices.map((d) => d.name)).toEqual(['orvane-mobile']);
   });
 
   it('counts a never-used token from when it was issued', async () => {
-    const service = await testService({ tokenLifetimeDays: 180 });
+    const service = await build({ tokenLifetimeDays: 180 });
     const { token } = await register(service);
     await service.db.updateTable('access_tokens').set({ last_used_at: null }).execute();
     service.clock.advanceMinutes(181 * 24 * 60);
-    expect((await service.call('GET', '/me', { token })).statusCode).toBe(401);
+    expect((await service.request('GET', '/me', { token })).statusCode).toBe(401);
   });
 });
 
@@ -47,21 +47,21 @@ describe('password rule', () => {
   });
 
   it('refuses a registration whose password is mostly spaces', async () => {
-    const service = await testService();
+    const service = await build();
     const password = 'Aa1         ';
-    const response = await service.call('POST', '/auth/register', { body: registration({ password, password_confirmation: password }) });
+    const response = await service.request('POST', '/auth/register', { body: registration({ password, password_confirmation: password }) });
     expect(response.statusCode).toBe(422);
     expect(response.json().errors.password).toBeDefined();
   });
 });
 
 describe('recovery-code guesses per account', () => {
-  const guess = (service: TestService, email: string, code: string) =>
-    service.call('POST', '/auth/password/reset', { body: { email, token: code, password: NEW_PASSWORD, password_confirmation: NEW_PASSWORD } });
-  const forgot = (service: TestService, email: string) => service.call('POST', '/auth/password/forgot', { body: { email } });
+  const guess = (service: TestApp, email: string, code: string) =>
+    service.request('POST', '/auth/password/reset', { body: { email, token: code, password: NEW_PASSWORD, password_confirmation: NEW_PASSWORD } });
+  const forgot = (service: TestApp, email: string) => service.request('POST', '/auth/password/forgot', { body: { email } });
 
   it('stops checking codes for an address after the hourly budget, across fresh codes, then allows them again', async () => {
-    const service = await testService();
+    const service = await build();
     await register(service);
     // Fresh codes keep coming (each dies after five wrong guesses), yet the account's budget holds.
     const statuses: number[] = [];
@@ -87,7 +87,7 @@ describe('recovery-code guesses per account', () => {
   });
 
   it('limits an unknown address the same way, so the answer reveals nothing', async () => {
-    const service = await testService();
+    const service = await build();
     const answers: number[] = [];
     for (let i = 0; i <= RESET_GUESSES_PER_HOUR; i += 1) answers.push((await guess(service, 'ghost@example.com', '123456')).statusCode);
     expect(answers.at(-1)).toBe(429);

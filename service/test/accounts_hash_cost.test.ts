@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
-import { PASSWORD, register, testService } from './accounts_support.ts';
+import { PASSWORD, register, build } from './harness.ts';
 
 describe('password hashing cost', () => {
   it('is full cost unless the setting lowers it', () => {
@@ -14,15 +14,16 @@ describe('password hashing cost', () => {
   });
 
   it('stores the cost in each hash, so accounts made at another cost still sign in', async () => {
-    const full = await testService({ hashCost: 15 });
+    const full = await build({ hashCost: 15 });
     await register(full);
     const stored = await full.db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
     expect(stored.password_hash.startsWith('scrypt$32768$8$1$')).toBe(true);
 
     // The same database served at a lower cost keeps accepting the full-cost hash.
-    const cheap = await testService({ hashCost: 10 });
-    await cheap.db.insertInto('users').values(await full.db.selectFrom('users').selectAll().executeTakeFirstOrThrow()).execute();
-    const login = await cheap.call('POST', '/auth/login', { body: { email: 'sara@example.com', password: PASSWORD, device_name: 'test' } });
+    const cheap = await build({ hashCost: 10 });
+    const { id: _id, ...account } = await full.db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
+    await cheap.db.insertInto('users').values(account).execute();
+    const login = await cheap.request('POST', '/auth/login', { body: { email: 'sara@example.com', password: PASSWORD, device_name: 'test' } });
     expect(login.statusCode).toBe(200);
     await register(cheap, { email: 'omar@example.com' });
     const second = await cheap.db.selectFrom('users').select('password_hash').where('email', '=', 'omar@example.com').executeTakeFirstOrThrow();

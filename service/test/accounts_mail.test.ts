@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { outbox, register, testService } from './accounts_support.ts';
+import { outbox, register, build } from './harness.ts';
 
 interface Received {
   recipients: string[];
@@ -66,7 +66,7 @@ afterEach(() => {
 async function serviceWithSmtp(options: { refuseRecipients?: boolean } = {}) {
   const smtp = await smtpServer(options);
   servers.push(smtp.server);
-  const service = await testService({
+  const service = await build({
     smtp: { host: '127.0.0.1', port: smtp.port, secure: false, from: 'Orvane <no-reply@orvane.test>' },
   });
   return { service, smtp };
@@ -86,8 +86,8 @@ describe('mail over SMTP', () => {
   it('keeps the account when the server refuses the mail, and says so when a new link is asked for', async () => {
     const { service } = await serviceWithSmtp({ refuseRecipients: true });
     const { token } = await register(service);
-    expect((await service.call('GET', '/me', { token })).statusCode).toBe(200);
-    const resend = await service.call('POST', '/auth/email/verification-notification', { token });
+    expect((await service.request('GET', '/me', { token })).statusCode).toBe(200);
+    const resend = await service.request('POST', '/auth/email/verification-notification', { token });
     expect(resend.statusCode).toBe(503);
     expect(resend.json().code).toBe('mail_unavailable');
   });

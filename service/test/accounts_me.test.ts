@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { PASSWORD, register, testService, type TestService } from './accounts_support.ts';
+import { PASSWORD, register, build, type TestApp } from './harness.ts';
 
-const signInAgain = async (service: TestService, device: string, email = 'sara@example.com') =>
-  (await service.call('POST', '/auth/login', { body: { email, password: PASSWORD, device_name: device } })).json().data.token as string;
+const signInAgain = async (service: TestApp, device: string, email = 'sara@example.com') =>
+  (await service.request('POST', '/auth/login', { body: { email, password: PASSWORD, device_name: device } })).json().data.token as string;
 
 describe('GET /me', () => {
   it('carries every field the app reads', async () => {
-    const service = await testService();
+    const service = await build();
     const { token } = await register(service);
-    const me = (await service.call('GET', '/me', { token })).json().data;
+    const me = (await service.request('GET', '/me', { token })).json().data;
     for (const key of [
       'id', 'name', 'email', 'email_verified_at', 'timezone', 'locale', 'legal_name', 'birth_date', 'religion',
       'setup_progress', 'dashboard_preferences', 'prayer_city', 'prayer_country', 'prayer_latitude', 'prayer_longitude',
@@ -25,17 +25,17 @@ describe('GET /me', () => {
 
 describe('PATCH /me', () => {
   it('stores the dashboard preferences and answers with the account record', async () => {
-    const service = await testService();
+    const service = await build();
     const { token } = await register(service);
     const preferences = { order: ['review', 'plan', 'prayer', 'glance'], hidden: ['glance', 'plan'] };
-    const response = await service.call('PATCH', '/me', { token, body: { dashboard_preferences: preferences } });
+    const response = await service.request('PATCH', '/me', { token, body: { dashboard_preferences: preferences } });
     expect(response.statusCode).toBe(200);
     expect(response.json().data.dashboard_preferences).toEqual({ hidden: ['glance', 'plan'], order: ['review', 'plan', 'prayer', 'glance'] });
-    expect((await service.call('GET', '/me', { token })).json().data.dashboard_preferences).toEqual(response.json().data.dashboard_preferences);
+    expect((await service.request('GET', '/me', { token })).json().data.dashboard_preferences).toEqual(response.json().data.dashboard_preferences);
   });
 
   it('stores the life setup profile and leaves omitted keys alone', async () => {
-    const service = await testService();
+    const service = await build();
     const { token } = await register(service);
     const body = {
       locale: 'ar',
@@ -55,12 +55,12 @@ describe('PATCH /me', () => {
       prayer_focus_repeat_minutes: 10,
     };
     const health = { height_cm: 168.5, weight_reminder_enabled: true, weight_reminder_interval_days: 14, weight_reminder_time: '07:30' };
-    const me = (await service.call('PATCH', '/me', { token, body: { ...body, ...health, initial_weight_kg: 61.4 } })).json().data;
+    const me = (await service.request('PATCH', '/me', { token, body: { ...body, ...health, initial_weight_kg: 61.4 } })).json().data;
     expect(me).toMatchObject({ ...body, birth_date: '1994-05-17', name: 'سارة أحمد' });
     expect(me.health_profile).toEqual({ height_cm: 168.5, weight_reminder_enabled: true, weight_reminder_interval_days: 14, weight_reminder_time: '07:30' });
 
     // The setup screens send null for what they do not know: the time zone stays.
-    const later = (await service.call('PATCH', '/me', { token, body: { timezone: null, legal_name: null, name: ' Sara ' } })).json().data;
+    const later = (await service.request('PATCH', '/me', { token, body: { timezone: null, legal_name: null, name: ' Sara ' } })).json().data;
     expect(later).toMatchObject({ timezone: 'Asia/Riyadh', legal_name: null, name: 'Sara', prayer_city: 'Dubai', religion: 'muslim' });
   });
 
@@ -82,21 +82,21 @@ describe('PATCH /me', () => {
     ['a one-letter name', { name: 'S' }],
     ['an empty body', {}],
   ])('refuses %s with 422 and changes nothing', async (_label, body) => {
-    const service = await testService();
+    const service = await build();
     const { token } = await register(service);
-    const before = (await service.call('GET', '/me', { token })).json().data;
-    const response = await service.call('PATCH', '/me', { token, body });
+    const before = (await service.request('GET', '/me', { token })).json().data;
+    const response = await service.request('PATCH', '/me', { token, body });
     expect(response.statusCode).toBe(422);
-    expect((await service.call('GET', '/me', { token })).json().data).toEqual(before);
+    expect((await service.request('GET', '/me', { token })).json().data).toEqual(before);
   });
 });
 
 describe('signed-in devices', () => {
   it('lists the account tokens and marks the current one', async () => {
-    const service = await testService();
+    const service = await build();
     const { token } = await register(service);
     await signInAgain(service, 'tablet');
-    const list = (await service.call('GET', '/me/tokens', { token })).json().data;
+    const list = (await service.request('GET', '/me/tokens', { token })).json().data;
     expect(list).toHaveLength(2);
     expect(list.map((t: { name: string; is_current: boolean }) => [t.name, t.is_current]).sort()).toEqual([
       ['orvane-mobile', true],
@@ -106,34 +106,34 @@ describe('signed-in devices', () => {
   });
 
   it('revokes a token of the account by id, and answers 404 for foreign and unknown ids', async () => {
-    const service = await testService();
+    const service = await build();
     const { token } = await register(service);
     const tablet = await signInAgain(service, 'tablet');
     await register(service, { email: 'omar@example.com' });
     const foreign = await signInAgain(service, 'omar-phone', 'omar@example.com');
-    const ids = async (t: string) => (await service.call('GET', '/me/tokens', { token: t })).json().data.map((x: { id: number }) => x.id);
+    const ids = async (t: string) => (await service.request('GET', '/me/tokens', { token: t })).json().data.map((x: { id: number }) => x.id);
     const [foreignId] = await ids(foreign);
-    const tabletId = (await service.call('GET', '/me/tokens', { token: tablet })).json().data.find((x: { is_current: boolean }) => x.is_current).id;
+    const tabletId = (await service.request('GET', '/me/tokens', { token: tablet })).json().data.find((x: { is_current: boolean }) => x.is_current).id;
 
-    expect((await service.call('DELETE', `/me/tokens/${foreignId}`, { token })).statusCode).toBe(404);
-    expect((await service.call('DELETE', '/me/tokens/99999', { token })).statusCode).toBe(404);
-    expect((await service.call('GET', '/me', { token: foreign })).statusCode).toBe(200);
+    expect((await service.request('DELETE', `/me/tokens/${foreignId}`, { token })).statusCode).toBe(404);
+    expect((await service.request('DELETE', '/me/tokens/99999', { token })).statusCode).toBe(404);
+    expect((await service.request('GET', '/me', { token: foreign })).statusCode).toBe(200);
 
-    expect((await service.call('DELETE', `/me/tokens/${tabletId}`, { token })).statusCode).toBe(200);
-    expect((await service.call('GET', '/me', { token: tablet })).statusCode).toBe(401);
-    expect((await service.call('GET', '/me', { token })).statusCode).toBe(200);
+    expect((await service.request('DELETE', `/me/tokens/${tabletId}`, { token })).statusCode).toBe(200);
+    expect((await service.request('GET', '/me', { token: tablet })).statusCode).toBe(401);
+    expect((await service.request('GET', '/me', { token })).statusCode).toBe(200);
   });
 
   it('revokes every other token of the account and keeps the current one', async () => {
-    const service = await testService();
+    const service = await build();
     const { token } = await register(service);
     const others = [await signInAgain(service, 'tablet'), await signInAgain(service, 'laptop')];
     await register(service, { email: 'omar@example.com' });
     const foreign = await signInAgain(service, 'omar-phone', 'omar@example.com');
-    const response = await service.call('DELETE', '/me/tokens/others', { token });
+    const response = await service.request('DELETE', '/me/tokens/others', { token });
     expect(response.json().data.revoked).toBe(2);
-    for (const other of others) expect((await service.call('GET', '/me', { token: other })).statusCode).toBe(401);
-    expect((await service.call('GET', '/me', { token })).statusCode).toBe(200);
-    expect((await service.call('GET', '/me', { token: foreign })).statusCode).toBe(200);
+    for (const other of others) expect((await service.request('GET', '/me', { token: other })).statusCode).toBe(401);
+    expect((await service.request('GET', '/me', { token })).statusCode).toBe(200);
+    expect((await service.request('GET', '/me', { token: foreign })).statusCode).toBe(200);
   });
 });

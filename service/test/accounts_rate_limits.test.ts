@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { originCaps } from '../src/accounts/rate_limits.ts';
-import { PASSWORD, register, testService } from './accounts_support.ts';
+import { PASSWORD, register, build } from './harness.ts';
 
 describe('rate limits', () => {
   it('stops sign-in attempts for one address with 429 in the envelope', async () => {
-    const service = await testService({ rateLimits: true });
+    const service = await build({ rateLimits: true });
     await register(service);
-    const attempt = (email: string, password: string) => service.call('POST', '/auth/login', { body: { email, password } });
+    const attempt = (email: string, password: string) => service.request('POST', '/auth/login', { body: { email, password } });
     for (let i = 0; i < 5; i++) expect((await attempt('sara@example.com', 'Wrong-Password-1')).statusCode).toBe(422);
 
     const limited = await attempt('SARA@example.com', PASSWORD);
@@ -21,28 +21,28 @@ describe('rate limits', () => {
     ['sign-in', '/auth/login', (i: number) => ({ email: `person${i}@example.com`, password: 'Wrong-Password-1' }), originCaps.login, 422],
     ['recovery', '/auth/password/forgot', (i: number) => ({ email: `person${i}@example.com` }), originCaps.forgot, 200],
   ])('caps %s attempts from one origin across many addresses', async (_label, path, body, cap, answer) => {
-    const service = await testService({ rateLimits: true });
-    for (let i = 0; i < cap; i++) expect((await service.call('POST', path, { body: body(i) })).statusCode).toBe(answer);
-    const limited = await service.call('POST', path, { body: body(cap) });
+    const service = await build({ rateLimits: true });
+    for (let i = 0; i < cap; i++) expect((await service.request('POST', path, { body: body(i) })).statusCode).toBe(answer);
+    const limited = await service.request('POST', path, { body: body(cap) });
     expect(limited.statusCode).toBe(429);
     expect(limited.json()).toMatchObject({ code: 'rate_limited' });
   });
 
   it('limits verification mails per account', async () => {
-    const service = await testService({ rateLimits: true });
+    const service = await build({ rateLimits: true });
     const { token } = await register(service);
     const statuses: number[] = [];
     for (let i = 0; i < 4; i++) {
-      statuses.push((await service.call('POST', '/auth/email/verification-notification', { token })).statusCode);
+      statuses.push((await service.request('POST', '/auth/email/verification-notification', { token })).statusCode);
     }
     expect(statuses).toEqual([200, 200, 200, 429]);
   });
 
   it('is off when the configuration turns it off', async () => {
-    const service = await testService({ rateLimits: false });
+    const service = await build({ rateLimits: false });
     await register(service);
     for (let i = 0; i < 8; i++) {
-      expect((await service.call('POST', '/auth/login', { body: { email: 'sara@example.com', password: 'Wrong-Password-1' } })).statusCode).toBe(422);
+      expect((await service.request('POST', '/auth/login', { body: { email: 'sara@example.com', password: 'Wrong-Password-1' } })).statusCode).toBe(422);
     }
   });
 });

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { outbox, PASSWORD, register, sixDigitCode, testService, type TestService } from './accounts_support.ts';
+import { outbox, PASSWORD, register, sixDigitCode, build, type TestApp } from './harness.ts';
 
 const NEW_PASSWORD = 'Brand-New-Secret-77';
-const forgot = (service: TestService, email = 'sara@example.com') => service.call('POST', '/auth/password/forgot', { body: { email } });
-const reset = (service: TestService, token: string, password = NEW_PASSWORD, extra: Record<string, unknown> = {}) =>
-  service.call('POST', '/auth/password/reset', {
+const forgot = (service: TestApp, email = 'sara@example.com') => service.request('POST', '/auth/password/forgot', { body: { email } });
+const reset = (service: TestApp, token: string, password = NEW_PASSWORD, extra: Record<string, unknown> = {}) =>
+  service.request('POST', '/auth/password/reset', {
     body: { email: 'sara@example.com', token, password, password_confirmation: password, ...extra },
   });
-const login = (service: TestService, password: string) =>
-  service.call('POST', '/auth/login', { body: { email: 'sara@example.com', password, device_name: 'orvane-mobile' } });
+const login = (service: TestApp, password: string) =>
+  service.request('POST', '/auth/login', { body: { email: 'sara@example.com', password, device_name: 'orvane-mobile' } });
 
-async function latestCode(service: TestService): Promise<string> {
+async function latestCode(service: TestApp): Promise<string> {
   const mails = await outbox(service, 'sara@example.com');
   const mail = mails.find((m) => m.subject.includes('استعادة'));
   if (!mail) throw new Error('no recovery mail');
@@ -19,7 +19,7 @@ async function latestCode(service: TestService): Promise<string> {
 
 describe('password recovery', () => {
   it('answers known and unknown addresses alike and mails only the known one', async () => {
-    const service = await testService();
+    const service = await build();
     await register(service);
     const known = await forgot(service, ' Sara@Example.com ');
     const unknown = await forgot(service, 'ghost@example.com');
@@ -33,14 +33,14 @@ describe('password recovery', () => {
   });
 
   it('sets the new password once and signs every device out', async () => {
-    const service = await testService();
+    const service = await build();
     const { token } = await register(service);
     await forgot(service);
     const code = await latestCode(service);
 
     const done = await reset(service, code);
     expect(done.statusCode).toBe(200);
-    expect((await service.call('GET', '/me', { token })).statusCode).toBe(401);
+    expect((await service.request('GET', '/me', { token })).statusCode).toBe(401);
     expect((await login(service, PASSWORD)).statusCode).toBe(422);
     expect((await login(service, NEW_PASSWORD)).statusCode).toBe(200);
 
@@ -54,7 +54,7 @@ describe('password recovery', () => {
     [59, 200],
     [61, 422],
   ])('honours a code %i minutes after it was sent with %i', async (minutes, status) => {
-    const service = await testService();
+    const service = await build();
     await register(service);
     await forgot(service);
     service.clock.advanceMinutes(minutes);
@@ -62,7 +62,7 @@ describe('password recovery', () => {
   });
 
   it('retires a code after five wrong guesses', async () => {
-    const service = await testService();
+    const service = await build();
     await register(service);
     await forgot(service);
     const code = await latestCode(service);
@@ -72,7 +72,7 @@ describe('password recovery', () => {
   });
 
   it('holds the cap of five guesses when they arrive in parallel', async () => {
-    const service = await testService();
+    const service = await build();
     await register(service);
     await forgot(service);
     const code = await latestCode(service);
@@ -86,7 +86,7 @@ describe('password recovery', () => {
   });
 
   it('keeps an open code against a newer request until the keeping time has passed', async () => {
-    const service = await testService();
+    const service = await build();
     await register(service);
     await forgot(service);
     const first = await latestCode(service);
@@ -98,7 +98,7 @@ describe('password recovery', () => {
   });
 
   it('replaces the code with a newer request after the keeping time, and only the newest works', async () => {
-    const service = await testService();
+    const service = await build();
     await register(service);
     await forgot(service);
     const older = await latestCode(service);
@@ -111,7 +111,7 @@ describe('password recovery', () => {
   });
 
   it('replaces a code that wrong guesses retired without waiting', async () => {
-    const service = await testService();
+    const service = await build();
     await register(service);
     await forgot(service);
     const code = await latestCode(service);
@@ -125,7 +125,7 @@ describe('password recovery', () => {
     ['a weak new password', 'short1A', {}],
     ['a confirmation that differs', NEW_PASSWORD, { password_confirmation: `${NEW_PASSWORD}!` }],
   ])('refuses %s without spending the code', async (_label, password, extra) => {
-    const service = await testService();
+    const service = await build();
     await register(service);
     await forgot(service);
     const code = await latestCode(service);
@@ -134,7 +134,7 @@ describe('password recovery', () => {
   });
 
   it('refuses a code for an address without an account', async () => {
-    const service = await testService();
+    const service = await build();
     await register(service);
     await forgot(service);
     const response = await reset(service, await latestCode(service), NEW_PASSWORD, { email: 'ghost@example.com' });

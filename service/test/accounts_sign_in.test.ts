@@ -1,22 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { enableTwoFactor, totpCode } from '../src/accounts/two_factor.ts';
-import { PASSWORD, register, testService, type TestService } from './accounts_support.ts';
+import { PASSWORD, register, build, type TestApp } from './harness.ts';
 
-const login = (service: TestService, body: Record<string, unknown>) =>
-  service.call('POST', '/auth/login', { body: { email: 'sara@example.com', password: PASSWORD, device_name: 'orvane-mobile', ...body } });
+const login = (service: TestApp, body: Record<string, unknown>) =>
+  service.request('POST', '/auth/login', { body: { email: 'sara@example.com', password: PASSWORD, device_name: 'orvane-mobile', ...body } });
 
-async function tokenCount(service: TestService): Promise<number> {
+async function tokenCount(service: TestApp): Promise<number> {
   return (await service.db.selectFrom('access_tokens').select('id').execute()).length;
 }
 
 describe('POST /auth/login', () => {
   it('issues a new working token for the right password, with the address in any case', async () => {
-    const service = await testService();
+    const service = await build();
     await register(service);
     const response = await login(service, { email: ' SARA@example.com ' });
     expect(response.statusCode).toBe(200);
     const token = response.json().data.token;
-    expect((await service.call('GET', '/me', { token })).json().data.email).toBe('sara@example.com');
+    expect((await service.request('GET', '/me', { token })).json().data.email).toBe('sara@example.com');
     expect(await tokenCount(service)).toBe(2);
   });
 
@@ -25,7 +25,7 @@ describe('POST /auth/login', () => {
     ['a password with an added trailing space', { password: `${PASSWORD} ` }],
     ['an unknown address', { email: 'nobody@example.com' }],
   ])('refuses %s with the same generic answer', async (_label, body) => {
-    const service = await testService();
+    const service = await build();
     await register(service);
     const response = await login(service, body);
     expect(response.statusCode).toBe(422);
@@ -36,7 +36,7 @@ describe('POST /auth/login', () => {
 
 describe('sign-in with the second factor', () => {
   async function withSecondFactor() {
-    const service = await testService();
+    const service = await build();
     const account = await register(service);
     const setup = await enableTwoFactor(service.db, account.userId, service.clock.current);
     return { service, setup, ...account };
@@ -104,18 +104,18 @@ describe('sign-in with the second factor', () => {
 
 describe('POST /auth/logout', () => {
   it('revokes only the current token', async () => {
-    const service = await testService();
+    const service = await build();
     const { token: first } = await register(service);
     const second = (await login(service, {})).json().data.token;
-    const out = await service.call('POST', '/auth/logout', { token: first });
+    const out = await service.request('POST', '/auth/logout', { token: first });
     expect(out.statusCode).toBe(200);
-    expect((await service.call('GET', '/me', { token: first })).statusCode).toBe(401);
-    expect((await service.call('POST', '/auth/logout', { token: first })).statusCode).toBe(401);
-    expect((await service.call('GET', '/me', { token: second })).statusCode).toBe(200);
+    expect((await service.request('GET', '/me', { token: first })).statusCode).toBe(401);
+    expect((await service.request('POST', '/auth/logout', { token: first })).statusCode).toBe(401);
+    expect((await service.request('GET', '/me', { token: second })).statusCode).toBe(200);
   });
 
   it('accepts the JSON content type without a body, as the app sends it', async () => {
-    const service = await testService();
+    const service = await build();
     const { token } = await register(service);
     const response = await service.app.inject({
       method: 'POST',
@@ -123,7 +123,7 @@ describe('POST /auth/logout', () => {
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': '0', accept: 'application/json' },
     });
     expect(response.statusCode).toBe(200);
-    expect((await service.call('GET', '/me', { token })).statusCode).toBe(401);
+    expect((await service.request('GET', '/me', { token })).statusCode).toBe(401);
   });
 
   it.each([
@@ -131,9 +131,9 @@ describe('POST /auth/logout', () => {
     ['an unknown token', 'not-a-token'],
     ['an empty token', ''],
   ])('answers 401 to a session call with %s', async (_label, token) => {
-    const service = await testService();
+    const service = await build();
     await register(service);
-    const response = await service.call('GET', '/me', { token });
+    const response = await service.request('GET', '/me', { token });
     expect(response.statusCode).toBe(401);
     expect(response.json().code).toBe('unauthenticated');
   });

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { redactSecretPaths } from '../src/server.ts';
-import { linkPath, outbox, register, testService, type TestService } from './accounts_support.ts';
+import { linkPath, outbox, register, build, type TestApp } from './harness.ts';
 
-async function verifiedAt(service: TestService, token: string): Promise<unknown> {
-  return (await service.call('GET', '/me', { token })).json().data.email_verified_at;
+async function verifiedAt(service: TestApp, token: string): Promise<unknown> {
+  return (await service.request('GET', '/me', { token })).json().data.email_verified_at;
 }
-const open = (service: TestService, path: string) => service.app.inject({ method: 'GET', url: path });
+const open = (service: TestApp, path: string) => service.app.inject({ method: 'GET', url: path });
 
 describe('e-mail verification link', () => {
   it('verifies the address and shows an Arabic right-to-left page', async () => {
-    const service = await testService();
+    const service = await build();
     const { token, email } = await register(service);
     const [mail] = await outbox(service, email);
     const page = await open(service, linkPath(mail.body));
@@ -29,7 +29,7 @@ describe('e-mail verification link', () => {
     ['a signature of another link', (path: string) => path.replace(/\/(\d+)\//, (_m, id) => `/${Number(id) + 1}/`)],
     ['a non-numeric id', (path: string) => path.replace(/\/(\d+)\//, '/abc/')],
   ])('refuses %s', async (_label, tamper) => {
-    const service = await testService();
+    const service = await build();
     const { token, email } = await register(service);
     await register(service, { email: 'other@example.com' });
     const [mail] = await outbox(service, email);
@@ -45,7 +45,7 @@ describe('e-mail verification link', () => {
   });
 
   it('expires after an hour', async () => {
-    const service = await testService();
+    const service = await build();
     const { token, email } = await register(service);
     const [mail] = await outbox(service, email);
     service.clock.advanceMinutes(61);
@@ -56,9 +56,9 @@ describe('e-mail verification link', () => {
 
 describe('POST /auth/email/verification-notification', () => {
   it('mails a new working link, and only says so once the address is verified', async () => {
-    const service = await testService();
+    const service = await build();
     const { token, email } = await register(service);
-    const resend = await service.call('POST', '/auth/email/verification-notification', { token });
+    const resend = await service.request('POST', '/auth/email/verification-notification', { token });
     expect(resend.statusCode).toBe(200);
     expect(resend.json().data.already_verified).toBe(false);
     const mails = await outbox(service, email);
@@ -66,14 +66,14 @@ describe('POST /auth/email/verification-notification', () => {
     expect(linkPath(mails[0].body)).not.toBe(linkPath(mails[1].body));
 
     expect((await open(service, linkPath(mails[0].body))).statusCode).toBe(200);
-    const after = await service.call('POST', '/auth/email/verification-notification', { token });
+    const after = await service.request('POST', '/auth/email/verification-notification', { token });
     expect(after.statusCode).toBe(200);
     expect(after.json().data.already_verified).toBe(true);
     expect(await outbox(service, email)).toHaveLength(2);
   });
 
   it('needs a session', async () => {
-    const service = await testService();
-    expect((await service.call('POST', '/auth/email/verification-notification')).statusCode).toBe(401);
+    const service = await build();
+    expect((await service.request('POST', '/auth/email/verification-notification')).statusCode).toBe(401);
   });
 });

@@ -60,7 +60,8 @@ const json = (token?: string) => ({
   ...(token ? { authorization: `Bearer ${token}` } : {}),
 });
 
-test('every acknowledged write survives SIGKILL mid-write, no transfer keeps one leg, and the file stays sound', async () => {
+// The durability of the embedded file; a PostgreSQL server answers for its own.
+test.skipIf(Boolean(process.env.ORVANE_TEST_DATABASE_URL))('every acknowledged write survives SIGKILL mid-write, no transfer keeps one leg, and the file stays sound', async () => {
   let { child, base } = await startService();
   const registered = await fetch(`${base}/auth/register`, {
     method: 'POST',

@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { buildServer, type BuiltServer } from '../src/server.ts';
+import { beforeAll, expect, test } from 'vitest';
+import { build, type TestApp } from './harness.ts';
 
-process.env.ORVANE_LOG = 'off';
-let server: BuiltServer;
+let server: TestApp;
 
 beforeAll(async () => {
-  server = await buildServer({ dbPath: ':memory:', appDir: null, rateLimits: false });
+  server = await build();
   server.app.post('/probe', async (request) => ({ data: { body: request.body ?? null } }));
   server.app.post('/typed', { schema: { body: { type: 'object', required: ['n'], properties: { n: { type: 'integer' } } } } }, async () => ({ data: {} }));
   server.app.get('/boom', async () => { throw new Error('secret internals'); });
 });
-afterAll(() => server.app.close());
 
 test.each([
   ['an empty JSON body reads as no body', '', 200, { data: { body: null } }],

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { FRAMEWORK_REFUSALS } from '../src/http/envelope.ts';
-import { register, testService } from './accounts_support.ts';
+import { register, build } from './harness.ts';
 
 const ARABIC = /[\u0600-\u06FF]/g;
 const LATIN = /[A-Za-z]/g;
@@ -74,17 +74,17 @@ describe('every refusal is Arabic', () => {
     ['an unknown path', { method: 'GET', url: '/api/v1/nothing-here' }, 404],
     ['a missing session', { method: 'GET', url: '/api/v1/me' }, 401],
   ] as const)('as the service answers %s', async (_label, request, status) => {
-    const service = await testService();
+    const service = await build();
     const response = await service.app.inject(request);
     expect(response.statusCode).toBe(status);
     expect(isArabic(response.json().message)).toBe(true);
   });
 
   it('for an upload that is not multipart and a file type that is refused', async () => {
-    const service = await testService();
+    const service = await build();
     const { token } = await register(service);
-    const task = (await service.call('POST', '/tasks', { token, body: { title: 'مهمة', priority: 0, tag_names: [] } })).json().data;
-    const notMultipart = await service.call('POST', `/tasks/${task.id}/attachments`, { token, body: { file: 'x' } });
+    const task = (await service.request('POST', '/tasks', { token, body: { title: 'مهمة', priority: 0, tag_names: [] } })).json().data;
+    const notMultipart = await service.request('POST', `/tasks/${task.id}/attachments`, { token, body: { file: 'x' } });
     expect(notMultipart.statusCode).toBe(415);
     expect(isArabic(notMultipart.json().message)).toBe(true);
     const boundary = 'orvane-boundary';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
-import { testService } from './accounts_support.ts';
+import { build } from './harness.ts';
 
 const preflight = (origin: string) => ({
   method: 'OPTIONS' as const,
@@ -17,7 +17,7 @@ describe('cross-origin calls', () => {
     ['another origin', 'https://evil.example', false],
     ['the Android origin over plain http', 'http://localhost', false],
   ])('answers the preflight from %s', async (_label, origin, allowed) => {
-    const service = await testService({ corsOrigins: loadConfig({ ORVANE_CORS_ORIGINS: 'https://app.example.org, http://127.0.0.1:5173/app/' }).corsOrigins });
+    const service = await build({ corsOrigins: loadConfig({ ORVANE_CORS_ORIGINS: 'https://app.example.org, http://127.0.0.1:5173/app/' }).corsOrigins });
     const response = await service.app.inject(preflight(origin));
     if (allowed) {
       expect(response.statusCode).toBe(204);
@@ -32,7 +32,7 @@ describe('cross-origin calls', () => {
   });
 
   it('marks refusals too, so the app can read the Arabic message', async () => {
-    const service = await testService();
+    const service = await build();
     const response = await service.app.inject({ method: 'GET', url: '/api/v1/me', headers: { origin: 'https://localhost' } });
     expect(response.statusCode).toBe(401);
     expect(response.headers['access-control-allow-origin']).toBe('https://localhost');

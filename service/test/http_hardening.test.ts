@@ -3,21 +3,21 @@ import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadLimits, type ConnectionLimits } from '../src/config.ts';
 import { jsonDepth } from '../src/http/body_checks.ts';
-import { call, makeUser, planningServer, type PlanningHarness } from './planning_support.ts';
+import { build, type TestApp } from './harness.ts';
 
 const ARABIC = /[\u0600-\u06FF]/;
-const servers: PlanningHarness[] = [];
+const servers: TestApp[] = [];
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.close()));
 });
 
 async function harness(limits: Partial<ConnectionLimits> = {}) {
-  const server = await planningServer(undefined, { limits: { ...loadLimits({}), ...limits } });
+  const server = await build({ limits: { ...loadLimits({}), ...limits } });
   servers.push(server);
   return server;
 }
 
-async function listen(server: PlanningHarness): Promise<number> {
+async function listen(server: TestApp): Promise<number> {
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const address = server.app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
@@ -62,7 +62,7 @@ describe('refusals made by the framework', () => {
     }, 422],
   ] as const)('answers %s in the envelope, in Arabic, without echoing the request', async (_label, request, status) => {
     const server = await harness();
-    const user = await makeUser(server);
+    const user = await server.signIn();
     const response = await server.app.inject({ ...request, headers: { ...('headers' in request ? request.headers : {}), authorization: `Bearer ${user.token}` } });
     expect(response.statusCode).toBe(status);
     const body = response.json();
@@ -92,8 +92,8 @@ describe('refusals made by the framework', () => {
 describe('security headers', () => {
   it('sends the content policy, framing, sniffing and referrer headers, and no-store on API replies', async () => {
     const server = await harness();
-    const user = await makeUser(server);
-    const reply = await call(server, user, 'GET', '/tasks');
+    const user = await server.signIn();
+    const reply = await server.call(user, 'GET', '/tasks');
     const headers = reply.raw.headers;
     expect(headers['content-security-policy']).toContain("default-src 'self'");
     expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
@@ -101,7 +101,7 @@ describe('security headers', () => {
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['referrer-policy']).toBe('no-referrer');
     expect(headers['cache-control']).toBe('no-store');
-    const refused = await call(server, { id: 0, token: 'nobody' }, 'GET', '/tasks');
+    const refused = await server.call({ id: 0, token: 'nobody', email: '' }, 'GET', '/tasks');
     expect(refused.status).toBe(401);
     expect(refused.raw.headers['cache-control']).toBe('no-store');
   });

@@ -3,16 +3,16 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/accounts/passwords.ts';
 import { MAX_ATTACHMENT_BYTES } from '../src/planning/attachments.ts';
-import { call, data, makeUser, planningServer, type Json, type PlanningHarness, type TestUser } from './planning_support.ts';
+import { build, data, type Json, type TestApp, type TestUser } from './harness.ts';
 
-let server: PlanningHarness;
+let server: TestApp;
 let user: TestUser;
 let task: Json;
 
 beforeEach(async () => {
-  server = await planningServer();
-  user = await makeUser(server);
-  task = data(await call(server, user, 'POST', '/tasks', { title: 'with files', priority: 0, tag_names: [] }));
+  server = await build();
+  user = await server.signIn();
+  task = data(await server.call(user, 'POST', '/tasks', { title: 'with files', priority: 0, tag_names: [] }));
 });
 afterEach(async () => {
   await server.close();
@@ -46,7 +46,7 @@ const stored = () => {
     return [];
   }
 };
-const current = async () => data(await call(server, user, 'GET', `/tasks/${task.id}`));
+const current = async () => data(await server.call(user, 'GET', `/tasks/${task.id}`));
 
 describe('POST /tasks/:id/attachments', () => {
   it('stores the file under a generated name and lists it on the task', async () => {
@@ -85,7 +85,7 @@ describe('POST /tasks/:id/attachments', () => {
   });
 
   it('answers 404 for another user\'s task', async () => {
-    const stranger = await makeUser(server);
+    const stranger = await server.signIn();
     expect((await upload('a.txt', Buffer.from('x'), undefined, undefined, stranger)).status).toBe(404);
     expect(stored()).toEqual([]);
   });
@@ -95,14 +95,14 @@ describe('resetting personal data', () => {
   it("removes the user's stored files and leaves another user's", async () => {
     const password = 'Quiet-Morning-2026';
     await server.db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', user.id).execute();
-    const other = await makeUser(server);
-    const othersTask = data(await call(server, other, 'POST', '/tasks', { title: 'theirs', priority: 0, tag_names: [] }));
+    const other = await server.signIn();
+    const othersTask = data(await server.call(other, 'POST', '/tasks', { title: 'theirs', priority: 0, tag_names: [] }));
     expect((await upload('mine.txt', Buffer.from('mine'))).status).toBe(201);
     task = othersTask;
     expect((await upload('theirs.txt', Buffer.from('theirs'), undefined, undefined, other)).status).toBe(201);
     expect(stored()).toHaveLength(2);
 
-    const reset = await call(server, user, 'POST', '/me/reset-data', { current_password: password, confirm_reset: true });
+    const reset = await server.call(user, 'POST', '/me/reset-data', { current_password: password, confirm_reset: true });
     expect(reset.status).toBe(200);
     const left = stored();
     expect(left).toHaveLength(1);

@@ -1,27 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, data, makeUser, planningServer, type Json, type PlanningHarness, type TestUser } from './planning_support.ts';
+import { build, data, type Json, type TestApp, type TestUser } from './harness.ts';
 
-let server: PlanningHarness;
+let server: TestApp;
 let user: TestUser;
 
 // 16:30 UTC on 10 March is 01:30 on 11 March in Tokyo (UTC+9): the local day is a day ahead.
 const NOW = '2025-03-10T16:30:00Z';
 
 beforeEach(async () => {
-  server = await planningServer(NOW);
-  user = await makeUser(server, { timezone: 'Asia/Tokyo' });
+  server = await build({ start: NOW });
+  user = await server.signIn({ timezone: 'Asia/Tokyo' });
 });
 afterEach(async () => {
   await server.close();
 });
 
 const post = async (path: string, body?: Json) => {
-  const reply = await call(server, user, 'POST', path, body);
+  const reply = await server.call(user, 'POST', path, body);
   expect(reply.status, `${path} ${JSON.stringify(reply.body)}`).toBeLessThan(300);
   return data(reply);
 };
 const task = (title: string, extra: Json = {}) => post('/tasks', { title, priority: 0, tag_names: [], ...extra });
-const dashboard = async () => data(await call(server, user, 'GET', '/dashboard'));
+const dashboard = async () => data(await server.call(user, 'GET', '/dashboard'));
 
 describe('GET /dashboard', () => {
   beforeEach(async () => {
@@ -34,7 +34,7 @@ describe('GET /dashboard', () => {
     const done = await task('done', { due_at: '2025-03-11T08:00:00.000' });
     await post(`/tasks/${done.id}/complete`, { version: done.version });
     const f = await task('urgent, moved up', { priority: 3 });
-    const placed = await call(server, user, 'PUT', `/tasks/${f.id}/placement`, { version: f.version, status: 'inbox', position: 'before', anchor_task_id: b.id });
+    const placed = await server.call(user, 'PUT', `/tasks/${f.id}/placement`, { version: f.version, status: 'inbox', position: 'before', anchor_task_id: b.id });
     expect(placed.status).toBe(200);
 
     await post('/time-blocks', { title: 'yesterday', starts_at: '2025-03-10T23:00:00.000', ends_at: '2025-03-10T23:45:00.000', kind: 'rest', status: 'completed' });
@@ -48,7 +48,7 @@ describe('GET /dashboard', () => {
     await post('/routines', { title: 'walk', cadence: 'daily', is_active: true, reminder_time: null });
     await post('/routines', { title: 'paused', cadence: 'daily', is_active: false, reminder_time: null });
     const gone = await post('/routines', { title: 'archived', cadence: 'weekly', is_active: true, reminder_time: null });
-    expect((await call(server, user, 'DELETE', `/routines/${gone.id}`, {})).status).toBe(200);
+    expect((await server.call(user, 'DELETE', `/routines/${gone.id}`, {})).status).toBe(200);
     await post(`/routines/${r1.id}/complete`);
 
     await post('/goals', { title: 'on hold', description: '', progress: 80, status: 'paused', target_date: null });
@@ -152,12 +152,12 @@ describe('GET /dashboard fields the app reads', () => {
 
 describe('POST /reviews/daily', () => {
   const review = (rating: number, key?: string) =>
-    call(server, user, 'POST', '/reviews/daily', { rating }, key ? { 'idempotency-key': key } : {});
+    server.call(user, 'POST', '/reviews/daily', { rating }, key ? { 'idempotency-key': key } : {});
   const count = async () => (await server.db.selectFrom('daily_reviews').selectAll().execute()).length;
 
   it('answers a repeated key with the first reply and stores one row', async () => {
     const first = await review(4, 'daily-review-1');
-    server.clock.now = new Date(Date.parse(NOW) + 60_000);
+    server.clock.current = new Date(Date.parse(NOW) + 60_000);
     const again = await review(2, 'daily-review-1');
     expect(first.status).toBe(200);
     expect(again.status).toBe(200);
@@ -174,7 +174,7 @@ describe('POST /reviews/daily', () => {
     expect(d.daily_review).toMatchObject({ rating: 5 });
     expect(d.daily_review_prompt).toBeNull();
     // 15:00 UTC on 11 March is midnight in Tokyo.
-    server.clock.now = new Date('2025-03-11T15:00:00Z');
+    server.clock.current = new Date('2025-03-11T15:00:00Z');
     const next = await dashboard();
     expect(next.daily_review).toBeNull();
     expect(next.daily_review_prompt).toMatchObject({ date: '2025-03-12' });
@@ -183,7 +183,7 @@ describe('POST /reviews/daily', () => {
   });
 
   it.each([[0], [6], [3.5], ['4']])('refuses the rating %j', async (rating) => {
-    const reply = await call(server, user, 'POST', '/reviews/daily', { rating }, { 'idempotency-key': 'k' });
+    const reply = await server.call(user, 'POST', '/reviews/daily', { rating }, { 'idempotency-key': 'k' });
     expect(reply.status).toBe(422);
     expect(await count()).toBe(0);
   });
@@ -191,12 +191,12 @@ describe('POST /reviews/daily', () => {
 
 describe('POST /routines/:id/complete', () => {
   it('counts once per local day, with days turning at local midnight', async () => {
-    server.clock.now = new Date('2025-03-10T14:30:00Z'); // 23:30 in Tokyo
+    server.clock.current = new Date('2025-03-10T14:30:00Z'); // 23:30 in Tokyo
     const routine = await post('/routines', { title: 'read', cadence: 'daily', is_active: true, reminder_time: null });
     await post(`/routines/${routine.id}/complete`);
     const twice = await post(`/routines/${routine.id}/complete`);
     expect(twice).toMatchObject({ completed_today: true, completions_30_days: 1, last_completed_on: '2025-03-10' });
-    server.clock.now = new Date('2025-03-10T15:30:00Z'); // 00:30 the next local day, same UTC date
+    server.clock.current = new Date('2025-03-10T15:30:00Z'); // 00:30 the next local day, same UTC date
     const fresh = (await dashboard()).routines as Json[];
     expect(fresh[0]).toMatchObject({ completed_today: false, completions_30_days: 1 });
     const next = await post(`/routines/${routine.id}/complete`);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DASHBOARD_TASK_LIMIT, missedBy } from '../src/planning/dashboard.ts';
-import { call, data, makeUser, planningServer, type Json, type PlanningHarness, type TestUser } from './planning_support.ts';
+import { build, data, type Json, type TestApp, type TestUser } from './harness.ts';
 
 const ZONE = 'Asia/Dubai';
 // 15:00 in Dubai on 10 March.
@@ -20,11 +20,11 @@ describe('when an open task counts as missed', () => {
 });
 
 describe('the dashboard over a large account', () => {
-  let server: PlanningHarness;
+  let server: TestApp;
   let user: TestUser;
   beforeEach(async () => {
-    server = await planningServer('2025-03-10T11:00:00Z');
-    user = await makeUser(server, { timezone: ZONE });
+    server = await build({ start: '2025-03-10T11:00:00Z' });
+    user = await server.signIn({ timezone: ZONE });
   });
   afterEach(async () => {
     await server.close();
@@ -39,7 +39,7 @@ describe('the dashboard over a large account', () => {
       scheduled_at: null, color: null, project_id: null, completed_at: null, archived_at: null, version: 1, created_at: now, updated_at: now,
     }));
     for (let i = 0; i < rows.length; i += 100) await server.db.insertInto('tasks').values(rows.slice(i, i + 100)).execute();
-    const tasks = data(await call(server, user, 'GET', '/dashboard')).tasks as Json[];
+    const tasks = data(await server.call(user, 'GET', '/dashboard')).tasks as Json[];
     expect(tasks).toHaveLength(DASHBOARD_TASK_LIMIT);
     expect(tasks[0].title).toBe(`task ${DASHBOARD_TASK_LIMIT + 19}`);
   });

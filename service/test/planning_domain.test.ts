@@ -32,7 +32,11 @@ describe('local days', () => {
     expect(new Date(parseInstant(text, zone)!).toISOString()).toBe(expected);
   });
 
-  it.each(['', 'tomorrow', '2025-13-01', '2025-02-30T10:00:00', '10:00', '2025-03-05T25:00:00'])('refuses %j', (text) => {
+  it.each([
+    '', 'tomorrow', '2025-13-01', '2025-02-30T10:00:00', '10:00', '2025-03-05T25:00:00',
+    // Stored instants are fixed-width text that sorts as time; these would not.
+    '+010000-01-01T00:00:00Z', '-000001-01-01T00:00:00Z', '9999-12-31T23:30:00-04:00',
+  ])('refuses %j', (text) => {
     expect(parseInstant(text, 'Asia/Dubai')).toBeNull();
   });
 

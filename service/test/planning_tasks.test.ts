@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, data, makeUser, planningServer, type Json, type PlanningHarness, type TestUser } from './planning_support.ts';
+import { build, data, type Json, type TestApp, type TestUser } from './harness.ts';
 import { pickOne, prng, referenceMove } from './planning_prng.ts';
 
-let server: PlanningHarness;
+let server: TestApp;
 let user: TestUser;
 
 beforeEach(async () => {
-  server = await planningServer();
-  user = await makeUser(server, { timezone: 'Asia/Dubai' });
+  server = await build();
+  user = await server.signIn({ timezone: 'Asia/Dubai' });
 });
 afterEach(async () => {
   await server.close();
 });
 
 async function createTask(body: Json = {}): Promise<Json> {
-  const reply = await call(server, user, 'POST', '/tasks', { title: 'Task', priority: 0, tag_names: [], ...body });
+  const reply = await server.call(user, 'POST', '/tasks', { title: 'Task', priority: 0, tag_names: [], ...body });
   expect(reply.status).toBe(201);
   return data(reply);
 }
@@ -22,7 +22,7 @@ async function createTask(body: Json = {}): Promise<Json> {
 async function allTasks(): Promise<Json[]> {
   const out: Json[] = [];
   for (let page = 1; ; page += 1) {
-    const reply = data(await call(server, user, 'GET', `/tasks?page=${page}&order=manual`));
+    const reply = data(await server.call(user, 'GET', `/tasks?page=${page}&order=manual`));
     out.push(...(reply.data as Json[]));
     if (page >= (reply.last_page as number)) return out;
   }
@@ -32,7 +32,7 @@ describe('GET /tasks paging', () => {
   it('pages 50 at a time with counters the client follows', async () => {
     for (let i = 0; i < 120; i += 1) await createTask({ title: `T${i}`, status: i % 3 === 0 ? 'planned' : 'inbox' });
     const pages = [];
-    for (const page of [1, 2, 3, 4]) pages.push(data(await call(server, user, 'GET', `/tasks?page=${page}&order=manual`)));
+    for (const page of [1, 2, 3, 4]) pages.push(data(await server.call(user, 'GET', `/tasks?page=${page}&order=manual`)));
     expect(pages.map((p) => [(p.data as Json[]).length, p.current_page, p.last_page, p.total])).toEqual([
       [50, 1, 3, 120], [50, 2, 3, 120], [20, 3, 3, 120], [0, 4, 3, 120],
     ]);
@@ -46,12 +46,12 @@ describe('GET /tasks paging', () => {
   });
 
   it('answers an empty list with one page', async () => {
-    const reply = data(await call(server, user, 'GET', '/tasks?page=1&order=manual'));
+    const reply = data(await server.call(user, 'GET', '/tasks?page=1&order=manual'));
     expect(reply).toMatchObject({ data: [], current_page: 1, last_page: 1, total: 0 });
   });
 
   it.each(['page=0', 'page=abc', 'order=random'])('refuses the query %s with 422', async (query) => {
-    expect((await call(server, user, 'GET', `/tasks?${query}`)).status).toBe(422);
+    expect((await server.call(user, 'GET', `/tasks?${query}`)).status).toBe(422);
   });
 });
 
@@ -68,42 +68,42 @@ describe('task record', () => {
 
   it('runs the step operations and bumps the version on each', async () => {
     let task = await createTask();
-    task = data(await call(server, user, 'POST', `/tasks/${task.id}/steps`, { title: 'first', version: task.version }));
-    task = data(await call(server, user, 'POST', `/tasks/${task.id}/steps`, { title: 'second', version: task.version }));
+    task = data(await server.call(user, 'POST', `/tasks/${task.id}/steps`, { title: 'first', version: task.version }));
+    task = data(await server.call(user, 'POST', `/tasks/${task.id}/steps`, { title: 'second', version: task.version }));
     const [first, second] = task.steps as Json[];
-    task = data(await call(server, user, 'PATCH', `/tasks/${task.id}/steps/${first.id}`, { version: task.version, is_completed: true }));
-    task = data(await call(server, user, 'PATCH', `/tasks/${task.id}/steps/${second.id}`, { version: task.version, title: 'renamed' }));
+    task = data(await server.call(user, 'PATCH', `/tasks/${task.id}/steps/${first.id}`, { version: task.version, is_completed: true }));
+    task = data(await server.call(user, 'PATCH', `/tasks/${task.id}/steps/${second.id}`, { version: task.version, title: 'renamed' }));
     expect(task).toMatchObject({ version: 5, steps_count: 2, completed_steps_count: 1 });
     expect((task.steps as Json[]).map((s) => [s.title, s.completed_at !== null])).toEqual([['first', true], ['renamed', false]]);
-    task = data(await call(server, user, 'DELETE', `/tasks/${task.id}/steps/${first.id}`, { version: task.version }));
+    task = data(await server.call(user, 'DELETE', `/tasks/${task.id}/steps/${first.id}`, { version: task.version }));
     expect(task).toMatchObject({ version: 6, steps_count: 1, completed_steps_count: 0 });
   });
 
   it('sets and clears the colour, in lower case', async () => {
     let task = await createTask();
-    task = data(await call(server, user, 'PATCH', `/tasks/${task.id}`, { version: task.version, color: '#A74040' }));
+    task = data(await server.call(user, 'PATCH', `/tasks/${task.id}`, { version: task.version, color: '#A74040' }));
     expect(task.color).toBe('#a74040');
-    task = data(await call(server, user, 'PATCH', `/tasks/${task.id}`, { version: task.version, color: null }));
+    task = data(await server.call(user, 'PATCH', `/tasks/${task.id}`, { version: task.version, color: null }));
     expect(task.color).toBeNull();
   });
 
   it('completes a task at the end of the completed group and archives it out of the list', async () => {
     const done = await createTask({ status: 'completed' });
     const task = await createTask();
-    const completed = await call(server, user, 'POST', `/tasks/${task.id}/complete`, { version: task.version });
+    const completed = await server.call(user, 'POST', `/tasks/${task.id}/complete`, { version: task.version });
     expect(data(completed)).toMatchObject({ status: 'completed', version: 2 });
     expect(data(completed).completed_at).not.toBeNull();
     expect((data(completed).sort_order as number)).toBeGreaterThan(done.sort_order as number);
-    const archived = await call(server, user, 'DELETE', `/tasks/${task.id}`, { version: 2 });
+    const archived = await server.call(user, 'DELETE', `/tasks/${task.id}`, { version: 2 });
     expect(archived.status).toBe(200);
     expect((await allTasks()).map((t) => t.id)).toEqual([done.id]);
-    expect((await call(server, user, 'GET', `/tasks/${task.id}`)).status).toBe(404);
+    expect((await server.call(user, 'GET', `/tasks/${task.id}`)).status).toBe(404);
   });
 
   it('moves a task changed to another status by the editor to the end of that status', async () => {
     const planned = await createTask({ status: 'planned' });
     const task = await createTask();
-    const moved = data(await call(server, user, 'PATCH', `/tasks/${task.id}`, {
+    const moved = data(await server.call(user, 'PATCH', `/tasks/${task.id}`, {
       title: 'Edited', notes: '', priority: 2, status: 'planned', project_id: null, due_at: null, version: task.version,
     }));
     expect(moved).toMatchObject({ title: 'Edited', notes: null, priority: 2, status: 'planned' });
@@ -124,13 +124,13 @@ describe('version checks', () => {
     ['DELETE', '', (v: number) => ({ version: v })],
   ] as const)('%s %s with a stale version is 409 and changes nothing', async (method, suffix, body) => {
     let task = await createTask();
-    task = data(await call(server, user, 'POST', `/tasks/${task.id}/steps`, { title: 'step', version: task.version }));
-    task = data(await call(server, user, 'PATCH', `/tasks/${task.id}`, { version: task.version, title: 'Current' }));
+    task = data(await server.call(user, 'POST', `/tasks/${task.id}/steps`, { title: 'step', version: task.version }));
+    task = data(await server.call(user, 'PATCH', `/tasks/${task.id}`, { version: task.version, title: 'Current' }));
     const stepId = (task.steps as Json[])[0].id as string;
-    const reply = await call(server, user, method, `/tasks/${task.id}${suffix.replace('STEP', stepId)}`, body(stale(task.version as number)));
+    const reply = await server.call(user, method, `/tasks/${task.id}${suffix.replace('STEP', stepId)}`, body(stale(task.version as number)));
     expect(reply.status).toBe(409);
     expect(reply.body.code).toBe('version_conflict');
-    expect(data(await call(server, user, 'GET', `/tasks/${task.id}`))).toEqual(task);
+    expect(data(await server.call(user, 'GET', `/tasks/${task.id}`))).toEqual(task);
   });
 });
 
@@ -157,7 +157,7 @@ describe('PUT /tasks/:id/placement', () => {
         : null;
       const before = JSON.stringify([...model.entries()]);
       const accepted = referenceMove(model, id, status, position, anchor);
-      const reply = await call(server, user, 'PUT', `/tasks/${id}/placement`, {
+      const reply = await server.call(user, 'PUT', `/tasks/${id}/placement`, {
         version: versions.get(id), status, position, ...(anchor === null ? {} : { anchor_task_id: String(anchor) }),
       });
       expect(reply.status, `step ${step}`).toBe(accepted ? 200 : 422);
@@ -189,9 +189,9 @@ describe('PUT /tasks/:id/placement', () => {
     const other = await createTask();
     const payload = { version: 1, ...body } as Json;
     if (payload.anchor_task_id === 'OTHER') payload.anchor_task_id = other.id;
-    const reply = await call(server, user, 'PUT', `/tasks/${task.id}/placement`, payload);
+    const reply = await server.call(user, 'PUT', `/tasks/${task.id}/placement`, payload);
     expect(reply.status).toBe(422);
-    expect(data(await call(server, user, 'GET', `/tasks/${task.id}`))).toMatchObject({ version: 1, status: 'inbox' });
+    expect(data(await server.call(user, 'GET', `/tasks/${task.id}`))).toMatchObject({ version: 1, status: 'inbox' });
   });
 });
 
@@ -207,7 +207,7 @@ describe('POST /tasks refusals', () => {
     [{ priority: 1 }],
     [{ title: 'ع'.repeat(241) }],
   ])('refuses %j with 422 and stores nothing', async (body) => {
-    const reply = await call(server, user, 'POST', '/tasks', { tag_names: [], ...body });
+    const reply = await server.call(user, 'POST', '/tasks', { tag_names: [], ...body });
     expect(reply.status).toBe(422);
     expect(reply.body.code).toBe('validation_failed');
     expect(await allTasks()).toEqual([]);
@@ -219,7 +219,7 @@ describe('titles the task editor allows', () => {
     const long = 'ع'.repeat(240);
     const task = await createTask({ title: long });
     expect(task.title).toBe(long);
-    const edited = await call(server, user, 'PATCH', `/tasks/${task.id}`, {
+    const edited = await server.call(user, 'PATCH', `/tasks/${task.id}`, {
       version: task.version, title: `${'م'.repeat(239)}x`, notes: null, priority: 0, due_at: null,
     });
     expect(edited.status).toBe(200);
@@ -231,15 +231,15 @@ describe('refusals the task screens show as they come', () => {
   const arabic = /[\u0600-\u06FF]/;
   it.each([
     ['a task gone from the list', async (t: Json) => {
-      await call(server, user, 'DELETE', `/tasks/${t.id}`, { version: t.version });
-      return call(server, user, 'POST', `/tasks/${t.id}/complete`, { version: (t.version as number) + 1 });
+      await server.call(user, 'DELETE', `/tasks/${t.id}`, { version: t.version });
+      return server.call(user, 'POST', `/tasks/${t.id}/complete`, { version: (t.version as number) + 1 });
     }, 404],
     ['an anchor that moved to another status', async (t: Json) => {
       const other = await createTask({ status: 'planned' });
-      return call(server, user, 'PUT', `/tasks/${t.id}/placement`, { version: t.version, status: 'inbox', position: 'before', anchor_task_id: other.id });
+      return server.call(user, 'PUT', `/tasks/${t.id}/placement`, { version: t.version, status: 'inbox', position: 'before', anchor_task_id: other.id });
     }, 422],
-    ['a step title that is too long', async (t: Json) => call(server, user, 'POST', `/tasks/${t.id}/steps`, { version: t.version, title: 'خ'.repeat(241) }), 422],
-    ['a stale version', async (t: Json) => call(server, user, 'PATCH', `/tasks/${t.id}`, { version: (t.version as number) + 5, color: null }), 409],
+    ['a step title that is too long', async (t: Json) => server.call(user, 'POST', `/tasks/${t.id}/steps`, { version: t.version, title: 'خ'.repeat(241) }), 422],
+    ['a stale version', async (t: Json) => server.call(user, 'PATCH', `/tasks/${t.id}`, { version: (t.version as number) + 5, color: null }), 409],
   ])('%s is answered in Arabic', async (_name, act, status) => {
     const task = await createTask();
     const reply = await act(task);

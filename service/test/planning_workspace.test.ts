@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, data, makeUser, planningServer, type Json, type PlanningHarness, type TestUser } from './planning_support.ts';
+import { build, data, type Json, type TestApp, type TestUser } from './harness.ts';
 
-let server: PlanningHarness;
+let server: TestApp;
 let user: TestUser;
 
 beforeEach(async () => {
-  server = await planningServer('2025-03-10T08:00:00Z');
-  user = await makeUser(server, { timezone: 'Asia/Dubai' });
+  server = await build({ start: '2025-03-10T08:00:00Z' });
+  user = await server.signIn({ timezone: 'Asia/Dubai' });
 });
 afterEach(async () => {
   await server.close();
 });
 
-const send = (method: 'POST' | 'PATCH' | 'DELETE' | 'GET', path: string, body?: Json) => call(server, user, method, path, body);
+const send = (method: 'POST' | 'PATCH' | 'DELETE' | 'GET', path: string, body?: Json) => server.call(user, method, path, body);
 
 describe('workspace collections', () => {
   it.each([

@@ -1,13 +1,13 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, data, makeUser, planningServer, type Json, type PlanningHarness, type TestUser } from './planning_support.ts';
+import { build, data, type Json, type TestApp, type TestUser } from './harness.ts';
 
 const DUBAI = { prayer_city: 'دبي', prayer_country: 'الإمارات العربية المتحدة', prayer_latitude: 25.07725, prayer_longitude: 55.30927 };
 // Dubai, 10 March 2025 by the UAE method: 05:16 06:30 12:32 15:56 18:28 19:42.
 const DUBAI_TIMES = { fajr: '05:16', sunrise: '06:30', dhuhr: '12:32', asr: '15:56', maghrib: '18:28', isha: '19:42' };
 
-let server: PlanningHarness;
+let server: TestApp;
 let user: TestUser;
 
 async function profile(u: TestUser, fields: Json) {
@@ -23,8 +23,8 @@ describe('prayer times', () => {
   beforeEach(async () => {
     // The server runs far west of the user, so its own calendar day is a day behind.
     process.env.TZ = 'America/Los_Angeles';
-    server = await planningServer('2025-03-10T09:00:00Z'); // 13:00 in Dubai
-    user = await makeUser(server, { timezone: 'Asia/Dubai' });
+    server = await build({ start: '2025-03-10T09:00:00Z' }); // 13:00 in Dubai
+    user = await server.signIn({ timezone: 'Asia/Dubai' });
   });
   afterEach(async () => {
     await server.close();
@@ -35,7 +35,7 @@ describe('prayer times', () => {
   describe('GET /prayer-times', () => {
     it('answers the user local day with every key the prayer page reads', async () => {
       await muslimInDubai(user, { prayer_focus_enabled: 1 });
-      const reply = await call(server, user, 'GET', '/prayer-times');
+      const reply = await server.call(user, 'GET', '/prayer-times');
       expect(reply.status).toBe(200);
       expect(data(reply)).toMatchObject({
         date: '2025-03-10',
@@ -55,25 +55,25 @@ describe('prayer times', () => {
 
     it('moves to the new local day just after local midnight, whatever the server day', async () => {
       await muslimInDubai(user);
-      server.clock.now = new Date('2025-03-09T20:05:00Z'); // 00:05 on the 10th in Dubai, 13:05 on the 9th here
-      const day = data(await call(server, user, 'GET', '/prayer-times'));
+      server.clock.current = new Date('2025-03-09T20:05:00Z'); // 00:05 on the 10th in Dubai, 13:05 on the 9th here
+      const day = data(await server.call(user, 'GET', '/prayer-times'));
       expect(day).toMatchObject({ date: '2025-03-10', timings: DUBAI_TIMES, current: { date: '2025-03-10', time: '00:05' } });
       // Isha of the 9th is still running until Fajr.
       expect(day.insights).toMatchObject({ mode: 'current', prayer: 'isha', date: '2025-03-09' });
     });
 
     it('writes the times in the account zone', async () => {
-      const abroad = await makeUser(server, { timezone: 'Europe/London' });
+      const abroad = await server.signIn({ timezone: 'Europe/London' });
       await muslimInDubai(abroad);
-      const day = data(await call(server, abroad, 'GET', '/prayer-times?date=2025-03-10'));
+      const day = data(await server.call(abroad, 'GET', '/prayer-times?date=2025-03-10'));
       expect(day.timings).toMatchObject({ fajr: '01:16', dhuhr: '08:32', isha: '15:42' });
       expect(day.current).toEqual({ date: '2025-03-10', time: '09:00' });
     });
 
     it('gives another day by its date, with the next prayer after the last one', async () => {
       await muslimInDubai(user);
-      server.clock.now = new Date('2025-03-10T17:00:00Z'); // 21:00, after Isha
-      const tomorrow = data(await call(server, user, 'GET', '/prayer-times?date=2025-03-11'));
+      server.clock.current = new Date('2025-03-10T17:00:00Z'); // 21:00, after Isha
+      const tomorrow = data(await server.call(user, 'GET', '/prayer-times?date=2025-03-11'));
       expect(tomorrow.date).toBe('2025-03-11');
       expect(tomorrow.hijri_date).toBe('11 رمضان 1446 هـ');
       expect(tomorrow.current).toEqual({ date: '2025-03-10', time: '21:00' });
@@ -81,7 +81,7 @@ describe('prayer times', () => {
 
     it.each(['2025-13-01', '2025-02-30', '2025-3-1', 'tomorrow', ''])('refuses the date %j with 422', async (date) => {
       await muslimInDubai(user);
-      const reply = await call(server, user, 'GET', `/prayer-times?date=${encodeURIComponent(date)}`);
+      const reply = await server.call(user, 'GET', `/prayer-times?date=${encodeURIComponent(date)}`);
       expect(reply.status).toBe(422);
     });
 
@@ -92,21 +92,21 @@ describe('prayer times', () => {
       ['a Muslim with a city that is nowhere', { religion: 'muslim', prayer_city: 'Qwxzv' }],
     ])('is 403 for %s', async (_name, fields) => {
       await profile(user, fields);
-      const reply = await call(server, user, 'GET', '/prayer-times');
+      const reply = await server.call(user, 'GET', '/prayer-times');
       expect(reply.status).toBe(403);
       expect(typeof reply.body.message).toBe('string');
     });
 
     it('finds a city typed by hand without coordinates', async () => {
       await profile(user, { religion: 'muslim', prayer_city: 'Dubai', prayer_country: 'AE' });
-      const day = data(await call(server, user, 'GET', '/prayer-times'));
+      const day = data(await server.call(user, 'GET', '/prayer-times'));
       expect(day.timings).toEqual(DUBAI_TIMES);
       expect(day.method).toMatchObject({ id: 99 });
     });
 
     it('uses the UAE method for the awqaf_uae provider', async () => {
       await muslimInDubai(user, { prayer_calculation_method: 3, prayer_provider: 'awqaf_uae' });
-      const day = data(await call(server, user, 'GET', '/prayer-times'));
+      const day = data(await server.call(user, 'GET', '/prayer-times'));
       expect(day).toMatchObject({ timings: DUBAI_TIMES, method: { id: 99 }, is_fallback: false });
     });
   });
@@ -114,21 +114,21 @@ describe('prayer times', () => {
   describe('POST /prayer-times/{date}/{prayer}/acknowledge', () => {
     beforeEach(async () => muslimInDubai(user, { prayer_focus_enabled: 1 }));
     const acknowledge = (date: string, prayer: string, performance: unknown, who = user) =>
-      call(server, who, 'POST', `/prayer-times/${date}/${prayer}/acknowledge`, { performance });
+      server.call(who, 'POST', `/prayer-times/${date}/${prayer}/acknowledge`, { performance });
     const acknowledged = async (date: string, who = user) =>
-      data(await call(server, who, 'GET', `/prayer-times?date=${date}`)).acknowledged_prayers as Json;
+      data(await server.call(who, 'GET', `/prayer-times?date=${date}`)).acknowledged_prayers as Json;
 
     it('keeps one record per day and prayer; a repeat replaces it', async () => {
       expect((await acknowledge('2025-03-10', 'fajr', 'on_time')).status).toBe(200);
       expect((await acknowledge('2025-03-10', 'asr', 'on_time')).status).toBe(200);
-      server.clock.now = new Date('2025-03-10T09:30:00Z');
+      server.clock.current = new Date('2025-03-10T09:30:00Z');
       expect((await acknowledge('2025-03-10', 'asr', 'qada')).status).toBe(200);
       expect(await acknowledged('2025-03-10')).toEqual({
         fajr: { performance: 'on_time', recorded_at: '2025-03-10T09:00:00.000Z' },
         asr: { performance: 'qada', recorded_at: '2025-03-10T09:30:00.000Z' },
       });
       expect(await acknowledged('2025-03-09')).toEqual({});
-      const other = await makeUser(server, { timezone: 'Asia/Dubai' });
+      const other = await server.signIn({ timezone: 'Asia/Dubai' });
       await muslimInDubai(other);
       expect(await acknowledged('2025-03-10', other)).toEqual({});
     });
@@ -159,20 +159,20 @@ describe('prayer times', () => {
       ['2025-03-10T01:00:00Z', 'current', 'isha', 16 * 60], // 05:00, the night's Isha until Fajr at 05:16
     ])('at %s is %s %s', async (now, mode, prayer, seconds) => {
       await muslimInDubai(user);
-      server.clock.now = new Date(now);
-      const dashboard = data(await call(server, user, 'GET', '/dashboard'));
+      server.clock.current = new Date(now);
+      const dashboard = data(await server.call(user, 'GET', '/dashboard'));
       expect(dashboard.prayer).toMatchObject({ available: true, mode, prayer, seconds_remaining: seconds });
     });
 
     it('is unavailable without prayer times', async () => {
       await profile(user, { religion: 'christian', ...DUBAI });
-      expect(data(await call(server, user, 'GET', '/dashboard')).prayer).toEqual({ available: false });
+      expect(data(await server.call(user, 'GET', '/dashboard')).prayer).toEqual({ available: false });
     });
   });
 
   describe('prayer settings', () => {
     it('lists the four methods with their Arabic names', async () => {
-      const options = data(await call(server, user, 'GET', '/prayer-settings/options'));
+      const options = data(await server.call(user, 'GET', '/prayer-settings/options'));
       const methods = options.methods as Json[];
       expect(methods.map((m) => [m.id, m.name_ar])).toEqual([
         [3, 'رابطة العالم الإسلامي'],
@@ -184,14 +184,14 @@ describe('prayer times', () => {
     });
 
     it('searches the embedded index and credits GeoNames', async () => {
-      const reply = await call(server, user, 'GET', `/prayer-settings/locations?q=${encodeURIComponent('دبي')}`);
+      const reply = await server.call(user, 'GET', `/prayer-settings/locations?q=${encodeURIComponent('دبي')}`);
       expect(reply.status).toBe(200);
       expect((reply.body.data as Json[])[0]).toMatchObject({ city: 'دبي', country_code: 'AE', label: 'Dubai، الإمارات العربية المتحدة' });
       expect(reply.body.meta).toEqual({ source: 'geonames', attribution: 'بيانات المواقع من GeoNames (CC BY 4.0)' });
     });
 
     it.each(['', ' ', 'a', 'ـ'])('refuses the search %j with 422', async (q) => {
-      expect((await call(server, user, 'GET', `/prayer-settings/locations?q=${encodeURIComponent(q)}`)).status).toBe(422);
+      expect((await server.call(user, 'GET', `/prayer-settings/locations?q=${encodeURIComponent(q)}`)).status).toBe(422);
     });
   });
 });
@@ -239,14 +239,8 @@ describe('outside services', () => {
   // Only the case that waits for the time-out uses a short one: an answer from the fake must
   // never lose to the clock on a busy machine.
   const withRemote = async (url: string | null, geocoderUrl: string | null = null, outboundTimeoutMs = 30_000) => {
-    const { buildServer } = await import('../src/server.ts');
-    const clock = { now: new Date('2025-03-10T09:00:00Z') };
-    const built = await buildServer({
-      dbPath: ':memory:', appDir: null, rateLimits: false, now: () => clock.now,
-      prayerRemoteUrl: url, geocoderUrl, outboundTimeoutMs,
-    });
-    server = { ...built, clock, dataDir: '', close: async () => built.app.close() } as PlanningHarness;
-    user = await makeUser(server, { timezone: 'Asia/Dubai' });
+    server = await build({ start: '2025-03-10T09:00:00Z', prayerRemoteUrl: url, geocoderUrl, outboundTimeoutMs });
+    user = await server.signIn({ timezone: 'Asia/Dubai' });
     await muslimInDubai(user, { prayer_provider: 'aladhan', prayer_calculation_method: 99 });
     return server;
   };
@@ -263,7 +257,7 @@ describe('outside services', () => {
   it('takes the remote times when the remote service answers, and asks once per day', async () => {
     fake.answer = () => remoteDay;
     await withRemote(fake.url);
-    const day = data(await call(server, user, 'GET', '/prayer-times'));
+    const day = data(await server.call(user, 'GET', '/prayer-times'));
     expect(day).toMatchObject({
       timings: { fajr: '05:14', sunrise: '06:31', dhuhr: '12:33', asr: '15:57', maghrib: '18:29', isha: '19:44' },
       is_fallback: false,
@@ -274,7 +268,7 @@ describe('outside services', () => {
       latitude: '25.07725', longitude: '55.30927', method: '99', methodSettings: '18.2,null,18.2', timezonestring: 'Asia/Dubai',
     });
     const count = fake.requests.length;
-    await call(server, user, 'GET', '/prayer-times');
+    await server.call(user, 'GET', '/prayer-times');
     expect(fake.requests.length).toBe(count);
   });
 
@@ -287,13 +281,13 @@ describe('outside services', () => {
   ])('computes locally and says so when the remote service %s', async (_name, answer) => {
     fake.answer = answer;
     await withRemote(fake.url, null, answer() === 'hang' ? 300 : 30_000);
-    const day = data(await call(server, user, 'GET', '/prayer-times'));
+    const day = data(await server.call(user, 'GET', '/prayer-times'));
     expect(day).toMatchObject({ timings: DUBAI_TIMES, is_fallback: true, source: 'الحساب المحلي' });
   });
 
   it('computes locally and says so when no remote service is set', async () => {
     await withRemote(null);
-    expect(data(await call(server, user, 'GET', '/prayer-times'))).toMatchObject({ timings: DUBAI_TIMES, is_fallback: true });
+    expect(data(await server.call(user, 'GET', '/prayer-times'))).toMatchObject({ timings: DUBAI_TIMES, is_fallback: true });
   });
 
   it('asks the geocoder first and credits OpenStreetMap, else falls back to the embedded index', async () => {
@@ -301,7 +295,7 @@ describe('outside services', () => {
       ? { status: 200, body: [{ lat: '25.2048', lon: '55.2708', name: 'دبي', display_name: 'دبي، الإمارات العربية المتحدة', address: { city: 'دبي', country: 'الإمارات العربية المتحدة', country_code: 'ae' } }] }
       : { status: 404, body: {} };
     await withRemote(null, fake.url);
-    const found = await call(server, user, 'GET', `/prayer-settings/locations?q=${encodeURIComponent('دبي')}`);
+    const found = await server.call(user, 'GET', `/prayer-settings/locations?q=${encodeURIComponent('دبي')}`);
     expect(found.body.data).toEqual([{
       city: 'دبي', country: 'الإمارات العربية المتحدة', country_code: 'AE', latitude: 25.2048, longitude: 55.2708,
       label: 'دبي، الإمارات العربية المتحدة', source: 'openstreetmap',
@@ -311,7 +305,7 @@ describe('outside services', () => {
     expect(asked.searchParams.get('q')).toBe('دبي');
 
     fake.answer = () => ({ status: 503, body: {} });
-    const fallback = await call(server, user, 'GET', `/prayer-settings/locations?q=${encodeURIComponent('دبي')}`);
+    const fallback = await server.call(user, 'GET', `/prayer-settings/locations?q=${encodeURIComponent('دبي')}`);
     expect(fallback.body.meta).toMatchObject({ source: 'geonames' });
     expect((fallback.body.data as Json[])[0]).toMatchObject({ city: 'دبي', source: 'geonames' });
   });

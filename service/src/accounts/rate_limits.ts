@@ -1,14 +1,60 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
-import { HttpError } from '../http/errors.ts';
+import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor, type RateLimitOptions } from '@fastify/rate-limit';
+import type { Db } from '../db/index.ts';
+import { tooManyRequests as tooMany } from '../errors.ts';
+import { rateLimitHits } from '../repositories/rate_limits.ts';
 import { normaliseEmail } from './secrets.ts';
 
-const tooMany = () => new HttpError(429, 'محاولات كثيرة. انتظر دقيقة ثم حاول مجدداً.', 'rate_limited');
+type Result = { current: number; ttl: number };
+type Callback = (error: Error | null, result?: Result) => void;
 
-/** Registers the limiter; routes opt in through `config.rateLimit`. */
-export async function installRateLimits(app: FastifyInstance): Promise<void> {
+/**
+ * The limiter's counters, kept in the database so that every service instance sees the
+ * same counts. Each limit (route or group) counts under its own prefix.
+ */
+export function databaseStore(db: Db, now: () => Date): FastifyRateLimitStoreCtor {
+  let counted = 0;
+  const ttlUntil = (endsAt: string | null) => (endsAt === null ? 0 : Math.max(0, Date.parse(endsAt) - now().getTime()));
+  const answer = (promise: Promise<Result>, cb: Callback) => {
+    promise.then((result) => cb(null, result), (error: unknown) => cb(error instanceof Error ? error : new Error(String(error))));
+  };
+  const storeFor = (prefix: string): FastifyRateLimitStore => ({
+    incr(key, cb, timeWindow) {
+      answer((async () => {
+        const at = now();
+        if (++counted % rateLimitHits.SWEEP_EVERY === 0) await rateLimitHits.sweep(db, at);
+        const { hits, endsAt } = await rateLimitHits.count(db, prefix + key, timeWindow, at);
+        return { current: hits, ttl: ttlUntil(endsAt) };
+      })(), cb);
+    },
+    read(key, cb) {
+      answer(rateLimitHits.peek(db, prefix + key, now()).then(({ hits, endsAt }) => ({ current: hits, ttl: ttlUntil(endsAt) })), cb);
+    },
+    decr(key, cb) {
+      answer((async () => {
+        await rateLimitHits.refund(db, prefix + key, now());
+        const { hits, endsAt } = await rateLimitHits.peek(db, prefix + key, now());
+        return { current: hits, ttl: ttlUntil(endsAt) };
+      })(), cb);
+    },
+    child(routeOptions) {
+      const options = routeOptions as { groupId?: string; routeInfo?: { method?: unknown; url?: string } };
+      const name = options.groupId ?? (options.routeInfo?.url ? `${String(options.routeInfo.method)} ${options.routeInfo.url}` : 'custom');
+      return storeFor(`${name}|`);
+    },
+  });
+  return class DatabaseRateLimitStore {
+    constructor() {
+      return storeFor('global|');
+    }
+  } as unknown as FastifyRateLimitStoreCtor;
+}
+
+/** Registers the limiter over the database's counters; routes opt in through `config.rateLimit`. */
+export async function installRateLimits(app: FastifyInstance, db: Db, now: () => Date): Promise<void> {
   await app.register(rateLimit, {
     global: false,
+    store: databaseStore(db, now),
     errorResponseBuilder: () => tooMany(),
   });
 }

@@ -1,5 +1,5 @@
 import type { Config } from '../config.ts';
-import type { Db } from '../db/index.ts';
+import { isUniqueViolation, type Db } from '../db/index.ts';
 import { conflict, forbidden, HttpError, unprocessable } from '../http/errors.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { sendVerificationLink } from './email_verification.ts';
@@ -105,7 +105,7 @@ export class Registrar {
           .executeTakeFirstOrThrow()
           .catch((err: unknown) => {
             // Another process may have taken the address since the check above.
-            if (String((err as { code?: unknown }).code ?? '').startsWith('SQLITE_CONSTRAINT')) throw emailTaken();
+            if (isUniqueViolation(err)) throw emailTaken();
             throw err;
           });
         const token = await issueToken(trx, user.id, input.device_name?.trim() || null, now);

@@ -1,14 +1,44 @@
-import { sql } from 'kysely';
-import type { Db } from '../db/index.ts';
+import { sql, type RawBuilder } from 'kysely';
+import { inTransaction, type Db } from '../db/index.ts';
+import { foreignKeys, tables, type ForeignKey } from '../db/introspect.ts';
 import { ACCOUNT_KEPT_TABLES } from '../db/schema_accounts.ts';
 
-const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
+/**
+ * The rows of `table` the reset removes, as a condition on that table: its own rows of
+ * the user, or rows that point at removed rows of another table.
+ */
+function doomedCondition(
+  table: string,
+  userId: number,
+  owned: Set<string>,
+  references: ForeignKey[],
+  seen: Set<string>,
+): RawBuilder<unknown> | null {
+  if (owned.has(table)) return sql`${sql.ref('user_id')} = ${userId}`;
+  if (seen.has(table)) return null;
+  const inner = new Set(seen).add(table);
+  const parts: RawBuilder<unknown>[] = [];
+  for (const fk of references.filter((r) => r.table === table)) {
+    const parentCondition = doomedCondition(fk.parent, userId, owned, references, inner);
+    if (parentCondition === null) continue;
+    parts.push(sql`${sql.ref(fk.from)} IN (SELECT ${sql.ref(fk.to)} FROM ${sql.table(fk.parent)} WHERE ${parentCondition})`);
+  }
+  return parts.length === 0 ? null : sql.join(parts, sql` OR `);
+}
 
-interface ForeignKey {
-  table: string;
-  from: string;
-  parent: string;
-  to: string | null;
+/** Tables ordered so that each comes before the tables it points at. */
+function childrenFirst(names: string[], references: ForeignKey[]): string[] {
+  const order: string[] = [];
+  const visiting = new Set<string>();
+  const visit = (table: string) => {
+    if (order.includes(table) || visiting.has(table)) return;
+    visiting.add(table);
+    for (const fk of references) if (fk.parent === table && fk.table !== table) visit(fk.table);
+    visiting.delete(table);
+    order.push(table);
+  };
+  for (const name of names) visit(name);
+  return order;
 }
 
 /**
@@ -20,45 +50,18 @@ interface ForeignKey {
  * place and security settings; its preferences and body measurements are cleared.
  */
 export async function resetPersonalData(db: Db, userId: number, now: Date): Promise<string[]> {
-  return db.transaction().execute(async (trx) => {
-    const tables = (
-      await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'`.execute(trx)
-    ).rows.map((r) => r.name);
+  return inTransaction(db, async (trx) => {
+    const all = await tables(trx);
     const kept = new Set(ACCOUNT_KEPT_TABLES);
-    const owned: string[] = [];
-    const foreignKeys: ForeignKey[] = [];
-    for (const table of tables) {
-      const columns = (await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table})`.execute(trx)).rows;
-      if (!kept.has(table) && columns.some((c) => c.name === 'user_id')) owned.push(table);
-      const fks = (
-        await sql<{ table: string; from: string; to: string | null }>`SELECT "table", "from", "to" FROM pragma_foreign_key_list(${table})`.execute(trx)
-      ).rows;
-      for (const fk of fks) foreignKeys.push({ table, from: fk.from, parent: fk.table, to: fk.to });
-    }
-
-    // Checked at commit, when every dependent row is gone.
-    await sql`PRAGMA defer_foreign_keys = ON`.execute(trx);
-    for (const table of owned) {
-      await sql.raw(`DELETE FROM ${quote(table)} WHERE user_id = ${Number(userId)}`).execute(trx);
-    }
-    // Dependents without a user_id of their own: remove rows whose parent is gone, until
-    // nothing changes (a chain of such tables needs several rounds).
-    const touched = new Set(owned);
-    for (let round = 0; round < tables.length; round++) {
-      let removed = 0;
-      for (const fk of foreignKeys) {
-        if (!touched.has(fk.parent) || kept.has(fk.table) || owned.includes(fk.table)) continue;
-        const parentKey = fk.to ?? 'rowid';
-        const result = await sql
-          .raw(
-            `DELETE FROM ${quote(fk.table)} WHERE ${quote(fk.from)} IS NOT NULL AND ${quote(fk.from)} NOT IN (SELECT ${quote(parentKey)} FROM ${quote(fk.parent)})`,
-          )
-          .execute(trx);
-        const count = Number(result.numAffectedRows ?? 0);
-        if (count > 0) touched.add(fk.table);
-        removed += count;
-      }
-      if (removed === 0) break;
+    const owned = all.filter((t) => !kept.has(t.name) && t.columns.includes('user_id')).map((t) => t.name);
+    const references = await foreignKeys(trx, all.map((t) => t.name));
+    const ownedSet = new Set(owned);
+    // Every condition is evaluated while the rows it points at still exist: a table is
+    // emptied before the tables it refers to, so no reference is ever left dangling.
+    for (const table of childrenFirst(all.map((t) => t.name), references)) {
+      if (kept.has(table)) continue;
+      const condition = doomedCondition(table, userId, ownedSet, references, new Set());
+      if (condition !== null) await sql`DELETE FROM ${sql.table(table)} WHERE ${condition}`.execute(trx);
     }
     await trx
       .updateTable('users')

@@ -1,10 +1,14 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import { privateDatabaseFile } from './file_modes.ts';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
+import { currentSchema, dialectOf, type DialectName } from './dialect.ts';
 
 export type Db = Kysely<Database>;
+export { inTransaction } from './transaction.ts';
+export { dialectOf, isUniqueViolation, type DialectName } from './dialect.ts';
 
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -28,24 +32,75 @@ function cacheStatements(sqlite: SQLite.Database): void {
   }) as typeof sqlite.prepare;
 }
 
-/** Opens the SQLite file with durable settings (WAL, full sync, foreign keys). */
-export function openDatabase(file: string): { db: Db; sqlite: SQLite.Database } {
+export interface OpenedDatabase {
+  db: Db;
+  dialect: DialectName;
+  /** Closes the pool or the file; call once, after in-flight requests have finished. */
+  close: () => Promise<void>;
+}
+
+export interface DatabaseTarget {
+  /** `postgres://…` selects PostgreSQL; null or empty keeps the SQLite file. */
+  url?: string | null;
+  /** SQLite file path, or ":memory:". */
+  file: string;
+}
+
+// 64-bit integers (counts, ranks) are read as numbers, as SQLite gives them; a value
+// beyond what a double holds exactly is an error rather than a silently wrong number.
+const INT8 = 20;
+function getTypeParser(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
+  if (oid === INT8) {
+    return (value: string) => {
+      const n = Number(value);
+      if (!Number.isSafeInteger(n)) throw new Error(`integer ${value} is too large`);
+      return n;
+    };
+  }
+  return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text');
+}
+
+/** Opens PostgreSQL when a URL is given, else the SQLite file with durable settings. */
+export function openDatabase(target: DatabaseTarget): OpenedDatabase {
+  if (target.url) {
+    if (!/^postgres(ql)?:\/\//.test(target.url)) throw new Error('ORVANE_DATABASE_URL must start with postgres://');
+    const pool = new pg.Pool({ connectionString: target.url, max: 10, types: { getTypeParser } });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, dialect: 'postgres', close: () => db.destroy() };
+  }
+  const file = target.file;
   if (file !== ':memory:') privateDatabaseFile(file);
   const sqlite = new SQLite(file);
+  // WAL with full sync keeps every acknowledged commit across a power loss.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   cacheStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, sqlite };
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      await db.destroy();
+      if (sqlite.open) sqlite.close();
+    },
+  };
 }
 
-/** Runs every numbered migration not yet applied; throws on the first failure. */
+/**
+ * Runs every numbered migration not yet applied; throws on the first failure. Engineers
+ * add migrations in separate number ranges at the same time, so one that lands below an
+ * already applied number still runs.
+ */
 export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    allowUnorderedMigrations: true,
+    // PostgreSQL: the bookkeeping tables live in the connection's own schema, so one
+    // server can hold several databases of the service side by side.
+    ...(dialectOf(db) === 'postgres' ? { migrationTableSchema: await currentSchema(db) } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

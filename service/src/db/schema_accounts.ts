@@ -102,6 +102,7 @@ export interface AccountTables {
   reset_guesses: ResetGuessesTable;
   email_verification_links: EmailVerificationLinksTable;
   outbox: OutboxTable;
+  rate_limit_hits: RateLimitHitsTable;
 }
 
 /** Tables of the account's own security and mail, which a reset of personal data keeps. */
@@ -112,4 +113,12 @@ export const ACCOUNT_KEPT_TABLES: readonly string[] = [
   'password_reset_codes',
   'email_verification_links',
   'outbox',
+  'rate_limit_hits',
 ];
+
+/** Requests counted per limit and key within a window; shared by every service instance. */
+export interface RateLimitHitsTable {
+  key: string;
+  hits: number;
+  window_ends_at: string;
+}

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { HttpError } from './errors.ts';
+import { DomainError, type ErrorKind } from '../errors.ts';
 
 /** Success replies are `{ data }`. */
 export function ok<T>(data: T): { data: T } {
@@ -20,15 +20,28 @@ export const FRAMEWORK_REFUSALS: Readonly<Record<number, string>> = {
 };
 const OTHER_REFUSAL = 'تعذر تنفيذ الطلب.';
 
+/** The status of each kind of refusal: the only place domain errors meet HTTP. */
+export const STATUS_OF: Readonly<Record<ErrorKind, number>> = {
+  unauthenticated: 401,
+  forbidden: 403,
+  not_found: 404,
+  conflict: 409,
+  invalid: 422,
+  too_large: 413,
+  unsupported_media: 415,
+  rate_limited: 429,
+  unavailable: 503,
+};
+
 /**
  * One error handler for the whole service: refusals keep their status and code, schema
  * failures become 422, and anything unexpected is a 500 whose details stay in the log.
  * Messages are Arabic because screens may show a refusal's message as it comes.
  */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
-    if (err instanceof HttpError) {
-      return reply.status(err.statusCode).send({ message: err.message, code: err.code, ...err.extra });
+  app.setErrorHandler((err: FastifyError | DomainError, request, reply) => {
+    if (err instanceof DomainError) {
+      return reply.status(STATUS_OF[err.kind]).send({ message: err.message, code: err.code, ...err.extra });
     }
     const fe = err as FastifyError;
     if (fe.validation) {

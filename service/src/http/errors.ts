@@ -1,23 +1,27 @@
+import { DomainError, type ErrorKind } from '../errors.ts';
+
+export { conflict, forbidden, notFound, unauthorized, unprocessable } from '../errors.ts';
+
+const KIND_OF_STATUS: Record<number, ErrorKind> = {
+  401: 'unauthenticated',
+  403: 'forbidden',
+  404: 'not_found',
+  409: 'conflict',
+  413: 'too_large',
+  415: 'unsupported_media',
+  422: 'invalid',
+  429: 'rate_limited',
+  503: 'unavailable',
+};
+
 /**
- * A refusal the app can branch on: answered as `{ message, code }` with the status.
- * Every route throws this instead of writing error replies by hand.
+ * A refusal named by its status, for route code that thinks in HTTP. Domain code throws
+ * `DomainError` from `../errors.ts` instead.
  */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    readonly code: string | null = null,
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(message);
-    this.name = 'HttpError';
+export class HttpError extends DomainError {
+  constructor(statusCode: number, message: string, code: string | null = null, extra: Record<string, unknown> = {}) {
+    const kind = KIND_OF_STATUS[statusCode];
+    if (!kind) throw new Error(`no refusal kind for status ${statusCode}`);
+    super(kind, message, code, extra);
   }
 }
-
-export const unauthorized = () => new HttpError(401, 'انتهت الجلسة. سجّل الدخول من جديد.', 'unauthenticated');
-/** `what` names the record for the log reader; the message stays the one Arabic sentence. */
-export const notFound = (what = 'Record') => new HttpError(404, 'لم يُعثر على السجل المطلوب.', 'not_found', { record: what });
-export const unprocessable = (message: string, errors?: Record<string, string[]>) =>
-  new HttpError(422, message, 'validation_failed', errors ? { errors } : {});
-export const conflict = (message: string, code = 'conflict') => new HttpError(409, message, code);
-export const forbidden = (message: string, code = 'forbidden') => new HttpError(403, message, code);

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { unprocessable } from '../http/errors.ts';
+import { unprocessable } from '../errors.ts';
 import { instantInRange, parseAnyInstant, toStored, userZone } from './local_time.ts';
 import { parseId } from './task_records.ts';
 

@@ -1,22 +1,24 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { floatType, idColumn, nowText } from '../dialect.ts';
 
 /** Second factor, recovery, verification links, the mail outbox and the profile columns. */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const userColumns: [string, 'text' | 'integer' | 'real'][] = [
+  const real = floatType(db);
+  const userColumns: [string, 'text' | 'integer' | 'real' | 'double precision'][] = [
     ['two_factor_secret', 'text'],
     ['two_factor_enabled_at', 'text'],
     ['prayer_city', 'text'],
     ['prayer_country', 'text'],
-    ['prayer_latitude', 'real'],
-    ['prayer_longitude', 'real'],
+    ['prayer_latitude', real],
+    ['prayer_longitude', real],
     ['prayer_calculation_method', 'integer'],
-    ['prayer_fajr_angle', 'real'],
-    ['prayer_isha_angle', 'real'],
+    ['prayer_fajr_angle', real],
+    ['prayer_isha_angle', real],
     ['prayer_provider', 'text'],
     ['prayer_focus_enabled', 'integer'],
     ['prayer_focus_repeat_minutes', 'integer'],
-    ['height_cm', 'real'],
-    ['initial_weight_kg', 'real'],
+    ['height_cm', real],
+    ['initial_weight_kg', real],
     ['weight_reminder_enabled', 'integer'],
     ['weight_reminder_interval_days', 'integer'],
     ['weight_reminder_time', 'text'],
@@ -27,7 +29,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('two_factor_recovery_codes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('code_hash', 'text', (c) => c.notNull())
     .addColumn('used_at', 'text')
@@ -37,7 +39,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('password_reset_codes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('code_hash', 'text', (c) => c.notNull())
     .addColumn('failed_attempts', 'integer', (c) => c.notNull().defaultTo(0))
@@ -49,7 +51,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('email_verification_links')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('email', 'text', (c) => c.notNull())
     .addColumn('signature_hash', 'text', (c) => c.notNull())
@@ -61,11 +63,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('outbox')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('to_address', 'text', (c) => c.notNull())
     .addColumn('subject', 'text', (c) => c.notNull())
     .addColumn('body', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`(strftime('%Y-%m-%dT%H:%M:%fZ','now'))`))
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(nowText(db)))
     .execute();
   await db.schema.createIndex('outbox_to_address').on('outbox').column('to_address').execute();
 }

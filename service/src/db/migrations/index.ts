@@ -3,17 +3,23 @@ import * as m001 from './001_accounts.ts';
 import * as m002 from './002_accounts_security.ts';
 import * as m003 from './003_totp_replay.ts';
 import * as m010 from './010_planning.ts';
+import * as m020 from './020_rate_limits.ts';
 import * as m040 from './040_reset_guesses.ts';
 import * as m050 from './050_prayer.ts';
 import * as m070 from './070_finance.ts';
 import * as m071 from './071_finance_sums.ts';
 
-/** Numbered migrations, applied in name order. Add each new file here. */
+/**
+ * Numbered migrations, applied in name order. Add each new file here, in the number range
+ * of its family. Each runs on SQLite and PostgreSQL: take column kinds that differ from
+ * `../dialect.ts`.
+ */
 export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
   '002_accounts_security': m002,
   '003_totp_replay': m003,
   '010_planning': m010,
+  '020_rate_limits': m020,
   '040_reset_guesses': m040,
   '050_prayer': m050,
   '070_finance': m070,
