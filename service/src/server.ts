@@ -57,7 +57,12 @@ function makeAjv(coerce: boolean) {
  */
 export async function buildServer(overrides: Partial<Config> = {}): Promise<BuiltServer> {
   const config: Config = { ...loadConfig(), ...overrides };
-  const database = openDatabase({ url: config.databaseUrl, file: config.dbPath });
+  let log: { warn(obj: object, msg: string): void } | null = null;
+  const database = openDatabase({
+    url: config.databaseUrl,
+    file: config.dbPath,
+    onIdleError: (err) => log?.warn({ err }, 'database connection lost while idle'),
+  });
   const { db } = database;
   try {
     await migrate(db);
@@ -74,6 +79,7 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
     trustProxy: process.env.ORVANE_TRUST_PROXY === 'true',
     bodyLimit: 1024 * 1024,
   });
+  log = app.log;
   capConnections(app.server, config.limits);
   await installSecurityHeaders(app, config.appApiOrigins);
 

@@ -44,6 +44,8 @@ export interface DatabaseTarget {
   url?: string | null;
   /** SQLite file path, or ":memory:". */
   file: string;
+  /** Told of a pooled PostgreSQL connection that failed while idle (the pool replaces it). */
+  onIdleError?: (error: Error) => void;
 }
 
 // 64-bit integers (counts, ranks) are read as numbers, as SQLite gives them; a value
@@ -65,6 +67,9 @@ export function openDatabase(target: DatabaseTarget): OpenedDatabase {
   if (target.url) {
     if (!/^postgres(ql)?:\/\//.test(target.url)) throw new Error('ORVANE_DATABASE_URL must start with postgres://');
     const pool = new pg.Pool({ connectionString: target.url, max: 10, types: { getTypeParser } });
+    // A server restart or a dropped connection reaches idle clients as an error event;
+    // unheard, it would end the process.
+    pool.on('error', (error) => target.onIdleError?.(error));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

@@ -1,18 +1,10 @@
-import { createReadStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import multipart from '@fastify/multipart';
-import { Type, type Static } from '@sinclair/typebox';
-import type { ServiceContext } from '../context.ts';
-import type { Db } from '../db/index.ts';
-import { authOf } from '../http/auth_guard.ts';
-import { ok } from '../http/envelope.ts';
-import { HttpError, notFound } from '../http/errors.ts';
-import { attachmentFolder, prepareAttachmentFolder, storedFile, storeFile, type StoredFile } from './attachment_files.ts';
-import { zoneOf } from './inputs.ts';
-import { ownTask, parseId, reloadTask, taskRecord } from './task_records.ts';
-import { inWriteTransaction } from './tx.ts';
+import type { Readable } from 'node:stream';
+import { inTransaction, type Db } from '../db/index.ts';
+import { DomainError, unprocessable } from '../errors.ts';
+import { tasks, type TaskRow } from '../repositories/tasks.ts';
+import { attachmentFolder, storeFile, type StoredFile } from './attachment_files.ts';
 
 /** 10 MiB; a file of exactly this size is accepted. */
 export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
@@ -34,7 +26,7 @@ export const ATTACHMENT_TYPES: Readonly<Record<string, string>> = {
 };
 
 /** The app sends every file as octet-stream; a declared type must at least match the extension. */
-function typeAccepted(declared: string, ext: string): boolean {
+export function typeAccepted(declared: string, ext: string): boolean {
   const type = declared.split(';')[0].trim().toLowerCase();
   return type === '' || type === 'application/octet-stream' || type === ATTACHMENT_TYPES[ext];
 }
@@ -63,24 +55,13 @@ export function extensionOf(name: string): string | null {
   return Object.hasOwn(ATTACHMENT_TYPES, ext) ? ext : null;
 }
 
-const unsupported = () => new HttpError(422, 'يمكن إرفاق الصور وملفات PDF والنصوص وCSV وWord وExcel فقط.', 'unsupported_file_type');
-const tooLarge = () => new HttpError(413, 'حجم الملف أكبر من 10 ميغابايت.', 'file_too_large');
-
-const IdParams = Type.Object({ id: Type.String() });
-const FileParams = Type.Object({ id: Type.String(), attachmentId: Type.String() });
+export const unsupportedFile = () => new DomainError('invalid', 'يمكن إرفاق الصور وملفات PDF والنصوص وCSV وWord وExcel فقط.', 'unsupported_file_type');
+export const fileTooLarge = () => new DomainError('too_large', 'حجم الملف أكبر من 10 ميغابايت.', 'file_too_large');
 
 export { attachmentFolder } from './attachment_files.ts';
 
 /** The stored file names of every attachment of a user's tasks. */
-export async function attachmentFilesOf(db: Db, userId: number): Promise<string[]> {
-  const rows = await db
-    .selectFrom('task_attachments')
-    .innerJoin('tasks', 'tasks.id', 'task_attachments.task_id')
-    .select('task_attachments.stored_name')
-    .where('tasks.user_id', '=', userId)
-    .execute();
-  return rows.map((r) => r.stored_name);
-}
+export const attachmentFilesOf = (db: Db, userId: number) => tasks.attachmentFilesOf(db, userId);
 
 /** Removes stored files once their rows are gone; a file already missing is fine. */
 export async function removeAttachmentFiles(dataDir: string, storedNames: string[]): Promise<void> {
@@ -88,81 +69,46 @@ export async function removeAttachmentFiles(dataDir: string, storedNames: string
   await Promise.all(storedNames.map((name) => rm(path.join(folder, path.basename(name)), { force: true })));
 }
 
-export default async function attachmentRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { db, config } = ctx;
-  await app.register(multipart, {
-    // A few text fields are read past (and refused below as no file), not answered 413.
-    limits: { fileSize: MAX_ATTACHMENT_BYTES, files: 1, fields: 4, parts: 5 },
-    throwFileSizeLimit: true,
-  });
-  const folder = prepareAttachmentFolder(config.dataDir);
+/**
+ * Writes an upload under a generated name (see `storeFile`); a stream cut at the size
+ * limit is refused as too large and leaves nothing behind.
+ */
+export async function storeUpload(folder: string, ext: string, file: Readable & { truncated?: boolean }): Promise<StoredFile> {
+  try {
+    return await storeFile(folder, ext, file, () => file.truncated === true);
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw fileTooLarge();
+    throw error;
+  }
+}
 
-  app.post('/tasks/:id/attachments', { preHandler: ctx.requireAuth, schema: { params: IdParams } }, async (request, reply) => {
-    const { userId } = authOf(request);
-    const idText = (request.params as Static<typeof IdParams>).id;
-    await ownTask(db, userId, idText);
-    if (!request.isMultipart()) throw new HttpError(415, 'أرسل الملف نموذجاً متعدد الأجزاء.', 'unsupported_media_type');
-    const part = await request.file();
-    if (!part || part.fieldname !== 'file') throw new HttpError(422, 'يجب أن يحمل النموذج ملفاً واحداً باسم file.', 'validation_failed');
-    const fileName = cleanFileName(part.filename);
-    if (fileName === '') {
-      part.file.resume();
-      throw new HttpError(422, 'أرسل الملف مع اسمه.', 'validation_failed');
-    }
-    const ext = extensionOf(fileName);
-    if (!ext || !typeAccepted(part.mimetype, ext)) {
-      part.file.resume();
-      throw unsupported();
-    }
-    let stored: StoredFile;
-    try {
-      stored = await storeFile(folder, ext, part.file, () => part.file.truncated);
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
-      throw error;
-    }
-    const { storedName, size } = stored;
-    try {
-      const zone = await zoneOf(db, userId);
-      const row = await inWriteTransaction(db, async (trx) => {
-        // Looked up again: the task may have been archived while the file arrived.
-        const task = await ownTask(trx, userId, idText);
-        const { count } = await trx.selectFrom('task_attachments').select((eb) => eb.fn.countAll<number>().as('count')).where('task_id', '=', task.id).executeTakeFirstOrThrow();
-        if (Number(count) >= MAX_ATTACHMENTS_PER_TASK) {
-          throw new HttpError(422, `لا تقبل المهمة أكثر من ${MAX_ATTACHMENTS_PER_TASK} مرفقاً.`, 'validation_failed');
-        }
-        const now = config.now().toISOString();
-        await trx.insertInto('task_attachments').values({
-          task_id: task.id, file_name: fileName, stored_name: storedName, content_type: ATTACHMENT_TYPES[ext], size, created_at: now,
-        }).execute();
-        await trx.updateTable('tasks').set({ version: task.version + 1, updated_at: now }).where('id', '=', task.id).execute();
-        return reloadTask(trx, task.id);
+/**
+ * Records a stored file on the task and moves the task's version. The task is looked up
+ * again (it may have been archived while the file arrived); on any refusal the file goes.
+ */
+export async function attachStoredFile(
+  db: Db,
+  userId: number,
+  idText: string,
+  file: { fileName: string; ext: string; stored: StoredFile },
+  now: Date,
+): Promise<TaskRow> {
+  try {
+    return await inTransaction(db, async (trx) => {
+      const task = await tasks.owned(trx, userId, idText);
+      if (await tasks.attachmentCount(trx, task.id) >= MAX_ATTACHMENTS_PER_TASK) {
+        throw unprocessable(`لا تقبل المهمة أكثر من ${MAX_ATTACHMENTS_PER_TASK} مرفقاً.`);
+      }
+      const at = now.toISOString();
+      await tasks.insertAttachment(trx, {
+        task_id: task.id, file_name: file.fileName, stored_name: file.stored.storedName, content_type: ATTACHMENT_TYPES[file.ext],
+        size: file.stored.size, created_at: at,
       });
-      return reply.status(201).send(ok(await taskRecord(db, row, zone)));
-    } catch (error) {
-      await stored.discard();
-      throw error;
-    }
-  });
-
-  app.get('/tasks/:id/attachments/:attachmentId', { preHandler: ctx.requireAuth, schema: { params: FileParams } }, async (request, reply) => {
-    const { userId } = authOf(request);
-    const params = request.params as Static<typeof FileParams>;
-    const task = await ownTask(db, userId, params.id);
-    const attachmentId = parseId(params.attachmentId);
-    const file = attachmentId === null
-      ? undefined
-      : await db.selectFrom('task_attachments').selectAll().where('id', '=', attachmentId).where('task_id', '=', task.id).executeTakeFirst();
-    if (!file) throw notFound('Attachment');
-    const onDisk = await storedFile(folder, file.stored_name);
-    if (!onDisk) {
-      request.log.error({ attachment: file.id }, 'attachment file missing from disk');
-      throw new HttpError(404, 'لم يعد هذا الملف موجوداً.', 'not_found');
-    }
-    reply.header('Content-Type', file.content_type);
-    reply.header('Content-Length', onDisk.size);
-    reply.header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(file.file_name)}`);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    return reply.send(createReadStream(onDisk.path));
-  });
+      await tasks.bumpVersion(trx, task, at);
+      return tasks.reload(trx, task.id);
+    });
+  } catch (error) {
+    await file.stored.discard();
+    throw error;
+  }
 }

@@ -1,63 +1,20 @@
-import type { Selectable } from 'kysely';
 import type { Db } from '../db/index.ts';
-import type { TaskStatus, TasksTable } from '../db/schema_planning.ts';
-import { conflict, HttpError } from '../http/errors.ts';
+import type { TaskStatus } from '../db/schema_planning.ts';
+import { tasks, type TaskRow } from '../repositories/tasks.ts';
 import { formatStored } from './local_time.ts';
 import { parkingRank, planPlacement, type PlacementPlan, type Position } from './ranks.ts';
 
-export type TaskRow = Selectable<TasksTable>;
+export type { TaskRow } from '../repositories/tasks.ts';
+export { parseId } from '../records.ts';
 
 export const TASK_STATUSES: readonly TaskStatus[] = ['inbox', 'planned', 'in_progress', 'completed'];
-
-/** Record ids travel as text; anything that is not a plain positive integer names nothing. */
-export function parseId(text: string): number | null {
-  if (!/^[1-9]\d{0,15}$/.test(text)) return null;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : null;
-}
-
-/** The user's active task, or 404 — also for another user's id, so ids reveal nothing. */
-export async function ownTask(db: Db, userId: number, idText: string): Promise<TaskRow> {
-  const id = parseId(idText);
-  const row = id === null
-    ? undefined
-    : await db.selectFrom('tasks').selectAll().where('id', '=', id).where('user_id', '=', userId).where('archived_at', 'is', null).executeTakeFirst();
-  if (!row) throw new HttpError(404, 'لم تعد هذه المهمة موجودة.', 'not_found');
-  return row;
-}
-
-export function assertVersion(row: { version: number }, version: number): void {
-  if (row.version !== version) {
-    throw conflict('تغيّرت المهمة في جهاز آخر.', 'version_conflict');
-  }
-}
-
-/** The ranks of one status, ascending. */
-export async function statusRanks(db: Db, userId: number, status: TaskStatus) {
-  const rows = await db
-    .selectFrom('tasks')
-    .select(['id', 'sort_order'])
-    .where('user_id', '=', userId)
-    .where('status', '=', status)
-    .where('archived_at', 'is', null)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => ({ id: r.id, rank: r.sort_order }));
-}
 
 /** Writes a plan's ranks; renumbered rows are parked first so the unique index holds throughout. */
 export async function applyRanks(db: Db, plan: Extract<PlacementPlan, { kind: 'move' }>, movingId: number, extra: Partial<TaskRow> = {}): Promise<void> {
   const siblings = plan.changes.filter((c) => c.id !== movingId);
-  for (const change of siblings) {
-    await db.updateTable('tasks').set({ sort_order: parkingRank(change.id) }).where('id', '=', change.id).execute();
-  }
-  for (const change of siblings) {
-    await db.updateTable('tasks').set({ sort_order: change.rank }).where('id', '=', change.id).execute();
-  }
-  if (movingId > 0) {
-    await db.updateTable('tasks').set({ ...extra, sort_order: plan.rank }).where('id', '=', movingId).execute();
-  }
+  for (const change of siblings) await tasks.setRank(db, change.id, parkingRank(change.id));
+  for (const change of siblings) await tasks.setRank(db, change.id, change.rank);
+  if (movingId > 0) await tasks.setRank(db, movingId, plan.rank, extra);
 }
 
 /**
@@ -73,11 +30,11 @@ export async function placeTaskRow(
   anchorId: number | null,
   extra: Partial<TaskRow> = {},
 ): Promise<PlacementPlan> {
-  const ordered = await statusRanks(db, userId, status);
+  const ordered = await tasks.statusRanks(db, userId, status);
   const plan = planPlacement(ordered, movingId, position, anchorId);
   if (plan.kind === 'unchanged') return plan;
   if (movingId > 0 && !ordered.some((t) => t.id === movingId)) {
-    await db.updateTable('tasks').set({ sort_order: parkingRank(movingId) }).where('id', '=', movingId).execute();
+    await tasks.setRank(db, movingId, parkingRank(movingId));
   }
   await applyRanks(db, plan, movingId, { ...extra, status });
   return plan;
@@ -109,41 +66,27 @@ export interface TaskJson {
   updated_at: string;
 }
 
-function chunks<T>(items: T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
-  return out;
-}
-
 /** Builds the records the app reads, loading steps, tags, attachments and projects in a few queries. */
 export async function taskRecords(db: Db, rows: TaskRow[], zone: string): Promise<TaskJson[]> {
   if (rows.length === 0) return [];
-  const ids = rows.map((r) => r.id);
+  const projectIds = [...new Set(rows.map((r) => r.project_id).filter((p): p is number => p !== null))];
+  const details = await tasks.detailsOf(db, rows.map((r) => r.id), projectIds);
   const steps = new Map<number, TaskJson['steps']>();
   const tags = new Map<number, string[]>();
   const files = new Map<number, TaskJson['attachments']>();
-  for (const part of chunks(ids, 500)) {
-    const stepRows = await db.selectFrom('task_steps').selectAll().where('task_id', 'in', part).orderBy('position').orderBy('id').execute();
-    for (const s of stepRows) {
-      const list = steps.get(s.task_id) ?? [];
-      list.push({ id: String(s.id), title: s.title, completed_at: formatStored(s.completed_at, zone), position: s.position });
-      steps.set(s.task_id, list);
-    }
-    const tagRows = await db.selectFrom('task_tags').select(['task_id', 'name']).where('task_id', 'in', part).orderBy('position').execute();
-    for (const t of tagRows) tags.set(t.task_id, [...(tags.get(t.task_id) ?? []), t.name]);
-    const fileRows = await db.selectFrom('task_attachments').selectAll().where('task_id', 'in', part).orderBy('id').execute();
-    for (const f of fileRows) {
-      const list = files.get(f.task_id) ?? [];
-      list.push({ id: String(f.id), file_name: f.file_name, content_type: f.content_type, size: f.size, created_at: f.created_at });
-      files.set(f.task_id, list);
-    }
+  for (const s of details.steps) {
+    const list = steps.get(s.task_id) ?? [];
+    list.push({ id: String(s.id), title: s.title, completed_at: formatStored(s.completed_at, zone), position: s.position });
+    steps.set(s.task_id, list);
   }
-  const projectIds = [...new Set(rows.map((r) => r.project_id).filter((p): p is number => p !== null))];
+  for (const t of details.tags) tags.set(t.task_id, [...(tags.get(t.task_id) ?? []), t.name]);
+  for (const f of details.files) {
+    const list = files.get(f.task_id) ?? [];
+    list.push({ id: String(f.id), file_name: f.file_name, content_type: f.content_type, size: f.size, created_at: f.created_at });
+    files.set(f.task_id, list);
+  }
   const projects = new Map<number, { id: string; name: string; color: string | null }>();
-  if (projectIds.length > 0) {
-    const projectRows = await db.selectFrom('workspace_records').select(['id', 'title', 'color']).where('id', 'in', projectIds).where('archived_at', 'is', null).execute();
-    for (const p of projectRows) projects.set(p.id, { id: String(p.id), name: p.title, color: p.color });
-  }
+  for (const p of details.projects) projects.set(p.id, { id: String(p.id), name: p.title, color: p.color });
   return rows.map((row) => {
     const stepList = steps.get(row.id) ?? [];
     const tagNames = tags.get(row.id) ?? [];
@@ -180,8 +123,4 @@ export async function taskRecords(db: Db, rows: TaskRow[], zone: string): Promis
 export async function taskRecord(db: Db, row: TaskRow, zone: string): Promise<TaskJson> {
   const [record] = await taskRecords(db, [row], zone);
   return record;
-}
-
-export async function reloadTask(db: Db, id: number): Promise<TaskRow> {
-  return db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }

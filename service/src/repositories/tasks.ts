@@ -1,0 +1,179 @@
+import { sql, type Insertable } from 'kysely';
+import type { Db } from '../db/index.ts';
+import type { TaskAttachmentsTable, TaskStatus, TaskStepsTable, TasksTable } from '../db/schema_planning.ts';
+import { notFound } from '../errors.ts';
+import { ownedRecord, parseId, saveVersioned, type RecordKind, type Row } from '../records.ts';
+
+export type TaskRow = Row<'tasks'>;
+export type StepRow = Row<'task_steps'>;
+export type AttachmentRow = Row<'task_attachments'>;
+
+export const TASK: RecordKind<'tasks'> = {
+  table: 'tasks',
+  label: 'Task',
+  archivable: true,
+  missing: 'لم تعد هذه المهمة موجودة.',
+  changed: 'تغيّرت المهمة في جهاز آخر.',
+};
+
+/** Status rank used by the manual order: the task list groups statuses in this order. */
+const statusRank = sql<number>`CASE status WHEN 'inbox' THEN 0 WHEN 'planned' THEN 1 WHEN 'in_progress' THEN 2 ELSE 3 END`;
+
+function chunks<T>(items: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+/** Ids per query stay well below what either database takes as parameters. */
+const ID_CHUNK = 500;
+
+/** The queries of tasks and what hangs off them. Each takes the database or a transaction handle. */
+export const tasks = {
+  owned: (db: Db, userId: number, idText: string | number) => ownedRecord(db, TASK, userId, idText),
+
+  reload: (db: Db, id: number) => db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
+
+  /** One page of the user's active tasks, in the manual order or newest first, and the total. */
+  async page(db: Db, userId: number, options: { status?: TaskStatus; order?: 'manual' | 'created'; offset: number; limit: number }) {
+    let base = db.selectFrom('tasks').where('user_id', '=', userId).where('archived_at', 'is', null);
+    if (options.status) base = base.where('status', '=', options.status);
+    const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+    let list = base.selectAll();
+    list = options.order === 'created'
+      ? list.orderBy('created_at', 'desc').orderBy('id', 'desc')
+      : list.orderBy(statusRank).orderBy('sort_order').orderBy('id');
+    const rows = await list.limit(options.limit).offset(options.offset).execute();
+    return { rows, total: Number(total) };
+  },
+
+  /** The user's active tasks that are not completed. */
+  open: (db: Db, userId: number) =>
+    db.selectFrom('tasks').selectAll()
+      .where('user_id', '=', userId).where('archived_at', 'is', null).where('status', '!=', 'completed')
+      .execute(),
+
+  insert: async (db: Db, values: Insertable<TasksTable>) =>
+    (await db.insertInto('tasks').values(values).returning('id').executeTakeFirstOrThrow()).id,
+
+  /** Plain column changes; the version is moved by `bumpVersion`. */
+  async set(db: Db, id: number, set: Partial<TaskRow>): Promise<void> {
+    if (Object.keys(set).length > 0) await db.updateTable('tasks').set(set).where('id', '=', id).execute();
+  },
+
+  /** The next version over the one read; a change in between is a 409. */
+  bumpVersion: (db: Db, row: TaskRow, now: string) => saveVersioned(db, TASK, row, {}, now),
+
+  async replaceTags(db: Db, taskId: number, names: string[]): Promise<void> {
+    await db.deleteFrom('task_tags').where('task_id', '=', taskId).execute();
+    if (names.length > 0) {
+      await db.insertInto('task_tags').values(names.map((name, position) => ({ task_id: taskId, name, position }))).execute();
+    }
+  },
+
+  /** The ranks of one status, ascending. */
+  async statusRanks(db: Db, userId: number, status: TaskStatus) {
+    const rows = await db
+      .selectFrom('tasks')
+      .select(['id', 'sort_order'])
+      .where('user_id', '=', userId)
+      .where('status', '=', status)
+      .where('archived_at', 'is', null)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => ({ id: r.id, rank: r.sort_order }));
+  },
+
+  async setRank(db: Db, id: number, rank: number, extra: Partial<TaskRow> = {}): Promise<void> {
+    await db.updateTable('tasks').set({ ...extra, sort_order: rank }).where('id', '=', id).execute();
+  },
+
+  /* Steps */
+
+  async stepStats(db: Db, taskId: number): Promise<{ count: number; last: number }> {
+    const stats = await db
+      .selectFrom('task_steps')
+      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('position').as('last')])
+      .where('task_id', '=', taskId)
+      .executeTakeFirstOrThrow();
+    return { count: Number(stats.count), last: Number(stats.last ?? 0) };
+  },
+
+  insertStep: async (db: Db, values: Insertable<TaskStepsTable>) => {
+    await db.insertInto('task_steps').values(values).execute();
+  },
+
+  /** A step of this task, or 404. */
+  async ownedStep(db: Db, taskId: number, stepText: string): Promise<StepRow> {
+    const stepId = parseId(stepText);
+    const step = stepId === null
+      ? undefined
+      : await db.selectFrom('task_steps').selectAll().where('id', '=', stepId).where('task_id', '=', taskId).executeTakeFirst();
+    if (!step) throw notFound('Step', 'لم تعد هذه المهمة الفرعية موجودة.');
+    return step;
+  },
+
+  setStep: async (db: Db, id: number, set: Partial<StepRow>) => {
+    await db.updateTable('task_steps').set(set).where('id', '=', id).execute();
+  },
+
+  deleteStep: async (db: Db, id: number) => {
+    await db.deleteFrom('task_steps').where('id', '=', id).execute();
+  },
+
+  /* Attachments */
+
+  async attachmentCount(db: Db, taskId: number): Promise<number> {
+    const { count } = await db.selectFrom('task_attachments').select((eb) => eb.fn.countAll<number>().as('count')).where('task_id', '=', taskId).executeTakeFirstOrThrow();
+    return Number(count);
+  },
+
+  insertAttachment: async (db: Db, values: Insertable<TaskAttachmentsTable>) => {
+    await db.insertInto('task_attachments').values(values).execute();
+  },
+
+  /** An attachment of this task, or 404. */
+  async ownedAttachment(db: Db, taskId: number, idText: string): Promise<AttachmentRow> {
+    const id = parseId(idText);
+    const file = id === null
+      ? undefined
+      : await db.selectFrom('task_attachments').selectAll().where('id', '=', id).where('task_id', '=', taskId).executeTakeFirst();
+    if (!file) throw notFound('Attachment');
+    return file;
+  },
+
+  /** The stored file names of every attachment of a user's tasks. */
+  async attachmentFilesOf(db: Db, userId: number): Promise<string[]> {
+    const rows = await db
+      .selectFrom('task_attachments')
+      .innerJoin('tasks', 'tasks.id', 'task_attachments.task_id')
+      .select('task_attachments.stored_name')
+      .where('tasks.user_id', '=', userId)
+      .execute();
+    return rows.map((r) => r.stored_name);
+  },
+
+  /* What a task record shows besides its own row, for many tasks at once. */
+
+  async detailsOf(db: Db, taskIds: number[], projectIds: number[]) {
+    const steps: StepRow[] = [];
+    const tags: { task_id: number; name: string }[] = [];
+    const files: AttachmentRow[] = [];
+    for (const part of chunks(taskIds, ID_CHUNK)) {
+      steps.push(...await db.selectFrom('task_steps').selectAll().where('task_id', 'in', part).orderBy('position').orderBy('id').execute());
+      tags.push(...await db.selectFrom('task_tags').select(['task_id', 'name']).where('task_id', 'in', part).orderBy('position').execute());
+      files.push(...await db.selectFrom('task_attachments').selectAll().where('task_id', 'in', part).orderBy('id').execute());
+    }
+    const projects = projectIds.length === 0
+      ? []
+      : await db.selectFrom('workspace_records').select(['id', 'title', 'color']).where('id', 'in', projectIds).where('archived_at', 'is', null).execute();
+    return { steps, tags, files, projects };
+  },
+
+  /** One of the user's own active projects, for a task to belong to. */
+  activeProject: (db: Db, userId: number, id: number) =>
+    db.selectFrom('workspace_records').select('id')
+      .where('id', '=', id).where('user_id', '=', userId).where('kind', '=', 'project').where('archived_at', 'is', null)
+      .executeTakeFirst(),
+};
