@@ -28,13 +28,16 @@ function freePort(): Promise<number> {
 
 async function startService(): Promise<{ child: ChildProcess; base: string }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serviceDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORVANE_DB: dbPath, ORVANE_APP_DIR: '', ORVANE_LOG: 'off', ORVANE_RATE_LIMITS: 'off' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORVANE_DB: dbPath, ORVANE_APP_DIR: '', ORVANE_LOG: 'off', ORVANE_RATE_LIMITS: 'off' };
+  delete env.ORVANE_DATABASE_URL;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serviceDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => { errors += chunk.toString(); });
+  child.stdout?.resume();
   const base = `http://127.0.0.1:${port}/api/v1`;
-  for (let i = 0; i < 200; i++) {
+  // Waits as long as the process lives (the test's own limit bounds it): a busy machine
+  // may take a while to compile and open the file.
+  while (child.exitCode === null && child.signalCode === null) {
     try {
       if ((await fetch(`${base}/health`)).ok) return { child, base };
     } catch {
@@ -42,8 +45,7 @@ async function startService(): Promise<{ child: ChildProcess; base: string }> {
     }
     await new Promise((r) => setTimeout(r, 50));
   }
-  child.kill('SIGKILL');
-  throw new Error('service did not start');
+  throw new Error(`service did not start: ${errors}`);
 }
 
 function killed(child: ChildProcess): Promise<void> {

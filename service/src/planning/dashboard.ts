@@ -1,6 +1,12 @@
 import type { Db } from '../db/index.ts';
+import { once } from '../idempotency.ts';
+import { users } from '../repositories/accounts.ts';
+import { reviews } from '../repositories/reviews.ts';
+import { tasks } from '../repositories/tasks.ts';
+import { timeBlocks } from '../repositories/time_blocks.ts';
+import { workspace } from '../repositories/workspace.ts';
 import { rankForAttention } from './attention.ts';
-import { addDays, dayContaining, localDay, userZone } from './local_time.ts';
+import { addDays, dayContaining, localDateOf, localDay, userZone } from './local_time.ts';
 import { expectedCompletions, momentumScore, suggestedRating, type Commitments } from './scores.ts';
 import { setupProgress } from './setup_progress.ts';
 import { taskRecords } from './task_records.ts';
@@ -28,8 +34,20 @@ export interface ReviewRecord {
 }
 
 export async function reviewOn(db: Db, userId: number, date: string): Promise<ReviewRecord | null> {
-  const row = await db.selectFrom('daily_reviews').selectAll().where('user_id', '=', userId).where('local_date', '=', date).executeTakeFirst();
+  const row = await reviews.on(db, userId, date);
   return row ? { id: String(row.id), date: row.local_date, rating: row.rating, created_at: row.created_at, updated_at: row.updated_at } : null;
+}
+
+/**
+ * Rates the user's current local day (a new rating the same day replaces it), once per
+ * idempotency key.
+ */
+export function rateDay(db: Db, userId: number, zone: string, rating: number, key: string | undefined, now: Date) {
+  const today = localDateOf(now.getTime(), zone);
+  return once(db, { userId, name: 'daily_review', key, now }, async (trx) => {
+    await reviews.rate(trx, userId, today, rating, now.toISOString());
+    return { status: 200, body: { data: await reviewOn(trx, userId, today) } };
+  });
 }
 
 /**
@@ -50,70 +68,41 @@ async function commitments(
   const start = new Date(period.startMs).toISOString();
   const end = new Date(period.endMs).toISOString();
   const started = new Date(Math.min(period.endMs, nowMs)).toISOString();
-  const tasks = db.selectFrom('tasks').where('user_id', '=', userId).where('archived_at', 'is', null);
-  const done = await tasks.select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', 'completed').where('completed_at', '>=', start).where('completed_at', '<', end)
-    .executeTakeFirstOrThrow();
-  const due = await tasks.select('due_at')
-    .where('status', '!=', 'completed').where('due_at', '>=', start).where('due_at', '<', started)
-    .execute();
-  const missed = { n: due.filter((t) => missedBy(Date.parse(t.due_at!), zone, nowMs)).length };
-  const routineIds = routines.map((r) => r.id);
-  const completions = routineIds.length === 0 ? { n: 0 } : await db.selectFrom('routine_completions')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('routine_id', 'in', routineIds)
-    .where('local_date', '>=', period.firstDate).where('local_date', '<=', period.lastDate)
-    .executeTakeFirstOrThrow();
+  const done = await tasks.completedBetween(db, userId, start, end);
+  const due = await tasks.openDueBetween(db, userId, start, started);
+  const missed = due.filter((dueAt) => missedBy(Date.parse(dueAt), zone, nowMs)).length;
+  const completions = await workspace.completionCount(db, routines.map((r) => r.id), period.firstDate, period.lastDate);
   let expected = 0;
   for (const routine of routines) {
     // A routine made during the period only asks for the days it existed.
     const age = Math.floor((period.endMs - Date.parse(routine.created_at)) / DAY_MS) + 1;
     expected += expectedCompletions(routine.cadence, Math.max(1, Math.min(period.days, age)));
   }
-  const blocks = await db.selectFrom('time_blocks')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('scheduled'),
-      eb.fn.sum<number>(eb.case().when('status', '=', 'completed').then(1).else(0).end()).as('completed'),
-    ])
-    .where('user_id', '=', userId).where('archived_at', 'is', null).where('status', '!=', 'cancelled')
-    .where('starts_at', '>=', start).where('starts_at', '<', started)
-    .executeTakeFirstOrThrow();
+  const blocks = await timeBlocks.startedBetween(db, userId, start, started);
   return {
-    tasksCompleted: Number(done.n),
-    tasksMissed: Number(missed.n),
-    routineCompletions: Number(completions.n),
+    tasksCompleted: done,
+    tasksMissed: missed,
+    routineCompletions: completions,
     routineExpected: expected,
-    blocksCompleted: Number(blocks.completed ?? 0),
-    blocksScheduled: Number(blocks.scheduled),
+    blocksCompleted: blocks.completed,
+    blocksScheduled: blocks.scheduled,
   };
 }
 
 /** Everything the today view reads, for the user's current local day. */
 export async function buildDashboard(db: Db, userId: number, now: Date) {
-  const user = await db.selectFrom('users').select(['timezone']).where('id', '=', userId).executeTakeFirstOrThrow();
-  const zone = userZone(user.timezone);
+  const zone = userZone(await users.timezone(db, userId));
   const nowMs = now.getTime();
   const today = dayContaining(nowMs, zone);
   const weekStart = localDay(addDays(today.date, -6), zone);
 
-  const openTasks = await db.selectFrom('tasks').selectAll()
-    .where('user_id', '=', userId).where('archived_at', 'is', null).where('status', '!=', 'completed')
-    .execute();
-  const ranked = rankForAttention(openTasks, today);
-  const tasks = await taskRecords(db, ranked.slice(0, DASHBOARD_TASK_LIMIT), zone);
+  const ranked = rankForAttention(await tasks.open(db, userId), today);
+  const taskList = await taskRecords(db, ranked.slice(0, DASHBOARD_TASK_LIMIT), zone);
 
   // A cancelled appointment is no longer part of the day's plan (the calendar still lists it).
-  const blocks = await db.selectFrom('time_blocks').selectAll()
-    .where('user_id', '=', userId).where('archived_at', 'is', null).where('status', '!=', 'cancelled')
-    .where('starts_at', '<', new Date(today.endMs).toISOString())
-    .where('ends_at', '>', new Date(today.startMs).toISOString())
-    .orderBy('starts_at').orderBy('id')
-    .execute();
+  const blocks = await timeBlocks.ofPeriod(db, userId, new Date(today.startMs).toISOString(), new Date(today.endMs).toISOString());
 
-  const records = await db.selectFrom('workspace_records').selectAll()
-    .where('user_id', '=', userId).where('archived_at', 'is', null)
-    .orderBy('id')
-    .execute();
+  const records = await workspace.all(db, userId);
   const routineRows = records.filter((r) => r.kind === 'routine' && r.is_active === 1);
   const projects = records.filter((r) => r.kind === 'project')
     .sort((a, b) => Number(a.status !== 'active') - Number(b.status !== 'active') || a.id - b.id);
@@ -133,8 +122,8 @@ export async function buildDashboard(db: Db, userId: number, now: Date) {
   return {
     date: today.date,
     timezone: zone,
-    tasks,
-    focus_task: tasks[0] ?? null,
+    tasks: taskList,
+    focus_task: taskList[0] ?? null,
     time_blocks: showableBlocks(blocks, zone).map((b) => timeBlockRecord(b, zone)),
     routines: await routineRecords(db, routineRows, today.date),
     projects: projects.map(projectRecord),

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
+import { users } from '../repositories/accounts.ts';
 import { unprocessable } from '../errors.ts';
 import { instantInRange, parseAnyInstant, toStored, userZone } from './local_time.ts';
-import { parseId } from './task_records.ts';
 
 /** Field checks beyond the route schemas; each refusal is a 422 naming the field, in words the app can show. */
 export function invalid(field: string, message: string): never {
@@ -75,18 +75,6 @@ export function tagNames(values: string[]): string[] {
   return out;
 }
 
-/** The project a task may belong to: one of the user's own active projects. */
-export async function projectField(db: Db, userId: number, value: string | number | null): Promise<number | null> {
-  if (value === null || value === '') return null;
-  const id = parseId(String(value));
-  const row = id === null
-    ? undefined
-    : await db.selectFrom('workspace_records').select('id').where('id', '=', id).where('user_id', '=', userId).where('kind', '=', 'project').where('archived_at', 'is', null).executeTakeFirst();
-  if (!row) invalid('project_id', 'المشروع غير موجود.');
-  return row.id;
-}
-
 export async function zoneOf(db: Db, userId: number): Promise<string> {
-  const row = await db.selectFrom('users').select('timezone').where('id', '=', userId).executeTakeFirst();
-  return userZone(row?.timezone);
+  return userZone(await users.timezone(db, userId));
 }

@@ -1,4 +1,6 @@
 import type { Db } from '../db/index.ts';
+import { users } from '../repositories/accounts.ts';
+import { workspace } from '../repositories/workspace.ts';
 
 /** The profile facts that make up the planning setup, in the order they are shown. */
 export const SETUP_ITEMS = ['name', 'legal_name', 'birth_date', 'timezone', 'religion', 'goal', 'routine'] as const;
@@ -20,21 +22,8 @@ function filled(value: string | null | undefined): boolean {
  * set them up). Unknown users count as nothing done.
  */
 export async function setupProgress(db: Db, userId: number): Promise<SetupProgress> {
-  const user = await db
-    .selectFrom('users')
-    .select(['name', 'legal_name', 'birth_date', 'timezone', 'religion'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  const hasRecord = async (kind: 'goal' | 'routine'): Promise<boolean> => {
-    const row = await db
-      .selectFrom('workspace_records')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('kind', '=', kind)
-      .limit(1)
-      .executeTakeFirst();
-    return row !== undefined;
-  };
+  const user = await users.find(db, userId);
+  const hasRecord = (kind: 'goal' | 'routine') => workspace.hasAny(db, userId, kind);
   const done: Record<SetupItem, boolean> = {
     name: filled(user?.name),
     legal_name: filled(user?.legal_name),

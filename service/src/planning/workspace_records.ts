@@ -1,9 +1,9 @@
-import type { Selectable } from 'kysely';
 import type { Db } from '../db/index.ts';
-import type { WorkspaceKind, WorkspaceRecordsTable } from '../db/schema_planning.ts';
+import type { WorkspaceKind } from '../db/schema_planning.ts';
+import { workspace, type WorkspaceRow } from '../repositories/workspace.ts';
 import { addDays } from './local_time.ts';
 
-export type WorkspaceRow = Selectable<WorkspaceRecordsTable>;
+export type { WorkspaceRow } from '../repositories/workspace.ts';
 
 /** The collections of the generic workspace calls that live in the workspace table. */
 export const COLLECTION_KINDS: Readonly<Record<string, WorkspaceKind>> = {
@@ -61,18 +61,7 @@ export async function routineStats(db: Db, routineIds: number[], today: string):
   const stats = new Map<number, RoutineStats>();
   for (const id of routineIds) stats.set(id, { completed_today: false, completions_30_days: 0, last_completed_on: null });
   if (routineIds.length === 0) return stats;
-  const since = addDays(today, -29);
-  const rows = await db
-    .selectFrom('routine_completions')
-    .select((eb) => [
-      'routine_id',
-      eb.fn.max('local_date').as('last'),
-      eb.fn.sum<number>(eb.case().when(eb.and([eb('local_date', '>=', since), eb('local_date', '<=', today)])).then(1).else(0).end()).as('recent'),
-      eb.fn.sum<number>(eb.case().when('local_date', '=', today).then(1).else(0).end()).as('today'),
-    ])
-    .where('routine_id', 'in', routineIds)
-    .groupBy('routine_id')
-    .execute();
+  const rows = await workspace.completionStats(db, routineIds, addDays(today, -29), today);
   for (const row of rows) {
     stats.set(row.routine_id, {
       completed_today: Number(row.today) > 0,

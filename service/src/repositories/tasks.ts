@@ -53,6 +53,24 @@ export const tasks = {
       .where('user_id', '=', userId).where('archived_at', 'is', null).where('status', '!=', 'completed')
       .execute(),
 
+  /** Active tasks completed within [startIso, endIso). */
+  async completedBetween(db: Db, userId: number, startIso: string, endIso: string): Promise<number> {
+    const { n } = await db.selectFrom('tasks').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId).where('archived_at', 'is', null)
+      .where('status', '=', 'completed').where('completed_at', '>=', startIso).where('completed_at', '<', endIso)
+      .executeTakeFirstOrThrow();
+    return Number(n);
+  },
+
+  /** Due times within [startIso, endIso) of the active tasks not yet completed. */
+  async openDueBetween(db: Db, userId: number, startIso: string, endIso: string): Promise<string[]> {
+    const rows = await db.selectFrom('tasks').select('due_at')
+      .where('user_id', '=', userId).where('archived_at', 'is', null)
+      .where('status', '!=', 'completed').where('due_at', '>=', startIso).where('due_at', '<', endIso)
+      .execute();
+    return rows.map((r) => r.due_at!);
+  },
+
   insert: async (db: Db, values: Insertable<TasksTable>) =>
     (await db.insertInto('tasks').values(values).returning('id').executeTakeFirstOrThrow()).id,
 

@@ -24,6 +24,27 @@ export const timeBlocks = {
       .orderBy('starts_at').orderBy('id')
       .execute(),
 
+  /** The blocks of a day's plan: active, not cancelled, overlapping [startIso, endIso). */
+  ofPeriod: (db: Db, userId: number, startIso: string, endIso: string) =>
+    db.selectFrom('time_blocks').selectAll()
+      .where('user_id', '=', userId).where('archived_at', 'is', null).where('status', '!=', 'cancelled')
+      .where('starts_at', '<', endIso).where('ends_at', '>', startIso)
+      .orderBy('starts_at').orderBy('id')
+      .execute(),
+
+  /** Of the planned blocks starting within [startIso, endIso): how many, and how many were completed. */
+  async startedBetween(db: Db, userId: number, startIso: string, endIso: string): Promise<{ scheduled: number; completed: number }> {
+    const row = await db.selectFrom('time_blocks')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('scheduled'),
+        eb.fn.sum<number>(eb.case().when('status', '=', 'completed').then(1).else(0).end()).as('completed'),
+      ])
+      .where('user_id', '=', userId).where('archived_at', 'is', null).where('status', '!=', 'cancelled')
+      .where('starts_at', '>=', startIso).where('starts_at', '<', endIso)
+      .executeTakeFirstOrThrow();
+    return { scheduled: Number(row.scheduled), completed: Number(row.completed ?? 0) };
+  },
+
   insert: (db: Db, values: Insertable<TimeBlocksTable>) =>
     db.insertInto('time_blocks').values(values).returningAll().executeTakeFirstOrThrow(),
 

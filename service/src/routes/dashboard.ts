@@ -1,23 +1,38 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { ServiceContext } from '../context.ts';
+import { invalid } from '../errors.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
-import { invalid, zoneOf } from '../planning/inputs.ts';
-import { buildDashboard, reviewOn } from '../planning/dashboard.ts';
-import { localDateOf } from '../planning/local_time.ts';
-import { inWriteTransaction } from '../planning/tx.ts';
+import { Envelope, Nullable } from '../http/schemas.ts';
+import { TaskRecord } from '../http/task_schemas.ts';
+import { typed } from '../http/typebox.ts';
+import { buildDashboard, rateDay } from '../planning/dashboard.ts';
+import { zoneOf } from '../planning/inputs.ts';
 
 const ReviewBody = Type.Object({ rating: Type.Integer({ minimum: 1, maximum: 5 }) });
-const IDEMPOTENCY_SCOPE = 'daily_review';
-/** Keys are remembered this long; the app only needs them across a duplicated delivery. */
-const KEY_LIFETIME_MS = 7 * 86_400_000;
+const Review = Type.Object({ id: Type.String(), date: Type.String(), rating: Type.Integer(), created_at: Type.String(), updated_at: Type.String() });
+const ReviewReply = Envelope(Nullable(Review));
+const IdempotencyHeaders = Type.Object({ 'idempotency-key': Type.Optional(Type.String()) });
+
+/**
+ * The today view. Families add sections to it, so fields beyond those named here pass
+ * through as they are.
+ */
+const Dashboard = Envelope(Type.Object({
+  date: Type.String(),
+  timezone: Type.String(),
+  tasks: Type.Array(TaskRecord),
+  focus_task: Nullable(TaskRecord),
+  daily_review: Nullable(Review),
+}, { additionalProperties: true }));
 
 export default async function routes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const api = typed(app);
   const { db, config } = ctx;
   const guarded = { preHandler: ctx.requireAuth };
 
-  app.get('/dashboard', guarded, async (request) => {
+  api.get('/dashboard', { ...guarded, schema: { response: { 200: Dashboard } } }, async (request) => {
     const { userId } = authOf(request);
     const [dashboard, prayer] = await Promise.all([buildDashboard(db, userId, config.now()), ctx.prayer.dashboardPrayer(db, userId)]);
     return ok({ ...dashboard, prayer });
@@ -25,39 +40,11 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
 
   // One rating per local day: a new rating the same day replaces it. A request repeated
   // with the same Idempotency-Key gets the first reply again and writes nothing.
-  app.post('/reviews/daily', { ...guarded, schema: { body: ReviewBody } }, async (request, reply) => {
+  api.post('/reviews/daily', { ...guarded, schema: { body: ReviewBody, headers: IdempotencyHeaders, response: { 200: ReviewReply } } }, async (request) => {
     const { userId } = authOf(request);
-    const { rating } = request.body as Static<typeof ReviewBody>;
-    const header = request.headers['idempotency-key'];
-    const key = Array.isArray(header) ? header[0] : header;
+    const key = request.headers['idempotency-key'];
     if (key !== undefined && (key.trim() === '' || key.length > 200)) invalid('Idempotency-Key', 'مفتاح تكرار الطلب يجب أن يكون من 1 إلى 200 حرف.');
-    const zone = await zoneOf(db, userId);
-    const now = config.now();
-    const today = localDateOf(now.getTime(), zone);
-    const answer = await inWriteTransaction(db, async (trx) => {
-      if (key !== undefined) {
-        const seen = await trx.selectFrom('idempotent_replies').select(['status_code', 'body'])
-          .where('user_id', '=', userId).where('scope', '=', IDEMPOTENCY_SCOPE).where('key', '=', key)
-          .executeTakeFirst();
-        if (seen) return { status: seen.status_code, body: JSON.parse(seen.body) as unknown };
-      }
-      const stamp = now.toISOString();
-      await trx.insertInto('daily_reviews')
-        .values({ user_id: userId, local_date: today, rating, created_at: stamp, updated_at: stamp })
-        .onConflict((oc) => oc.columns(['user_id', 'local_date']).doUpdateSet({ rating, updated_at: stamp }))
-        .execute();
-      const body = ok(await reviewOn(trx, userId, today));
-      if (key !== undefined) {
-        await trx.deleteFrom('idempotent_replies')
-          .where('user_id', '=', userId).where('scope', '=', IDEMPOTENCY_SCOPE)
-          .where('created_at', '<', new Date(now.getTime() - KEY_LIFETIME_MS).toISOString())
-          .execute();
-        await trx.insertInto('idempotent_replies')
-          .values({ user_id: userId, scope: IDEMPOTENCY_SCOPE, key, status_code: 200, body: JSON.stringify(body), created_at: stamp })
-          .execute();
-      }
-      return { status: 200, body };
-    });
-    return reply.status(answer.status).send(answer.body);
+    // A rating is always answered with 200, the first time and when replayed.
+    return (await rateDay(db, userId, await zoneOf(db, userId), request.body.rating, key, config.now())).body;
   });
 }

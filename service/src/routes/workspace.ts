@@ -1,124 +1,57 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
 import type { ServiceContext } from '../context.ts';
-import type { Db } from '../db/index.ts';
 import type { WorkspaceKind } from '../db/schema_planning.ts';
+import { invalid } from '../errors.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
-import { conflict, notFound } from '../http/errors.ts';
-import { calendarDate, colorField, invalid, optionalText, requiredText, timeOfDay, zoneOf } from '../planning/inputs.ts';
-import { localDateOf } from '../planning/local_time.ts';
-import { parseId } from '../planning/task_records.ts';
-import { inWriteTransaction } from '../planning/tx.ts';
-import {
-  CADENCES, DEFAULT_PROJECT_COLOR, GOAL_STATUSES, goalRecord, PROJECT_STATUSES, projectRecord, routineRecords,
-  type WorkspaceRow,
-} from '../planning/workspace_records.ts';
+import { IdParams, literals, Nullable, Version } from '../http/schemas.ts';
+import { typed } from '../http/typebox.ts';
+import { zoneOf } from '../planning/inputs.ts';
+import { archiveWorkspaceRecord, completeRoutine, createRecord, presentRecords, updateRecord } from '../planning/workspace.ts';
+import { CADENCES, GOAL_STATUSES, PROJECT_STATUSES } from '../planning/workspace_records.ts';
+import { workspace, type WorkspaceRow } from '../repositories/workspace.ts';
 
-const literals = (values: readonly string[]) => Type.Union(values.map((v) => Type.Literal(v)));
-const NullableText = Type.Union([Type.String(), Type.Null()]);
-const IdParams = Type.Object({ id: Type.String() });
+const NullableText = Nullable(Type.String());
+const Name = Type.Optional(Type.String({ maxLength: 1000 }));
 
-const ProjectFields = {
-  name: Type.Optional(Type.String({ maxLength: 1000 })),
-  title: Type.Optional(Type.String({ maxLength: 1000 })),
-  description: Type.Optional(NullableText),
-  color: Type.Optional(NullableText),
-  status: Type.Optional(literals(PROJECT_STATUSES)),
-};
-const GoalFields = {
-  title: Type.Optional(Type.String({ maxLength: 1000 })),
-  name: Type.Optional(Type.String({ maxLength: 1000 })),
-  description: Type.Optional(NullableText),
-  progress: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
-  status: Type.Optional(literals(GOAL_STATUSES)),
-  target_date: Type.Optional(NullableText),
-};
-const RoutineFields = {
-  title: Type.Optional(Type.String({ maxLength: 1000 })),
-  name: Type.Optional(Type.String({ maxLength: 1000 })),
-  cadence: Type.Optional(literals(CADENCES)),
-  is_active: Type.Optional(Type.Boolean()),
-  reminder_time: Type.Optional(NullableText),
-};
-const versionField = { version: Type.Optional(Type.Integer({ minimum: 0 })) };
-
-type Fields = Partial<Record<string, unknown>>;
-
-interface CollectionSpec {
-  kind: WorkspaceKind;
-  label: string;
-  fields: Record<string, TSchema>;
-  /** The columns a body sets; `creating` fills defaults for what it leaves out. */
-  columns: (body: Fields, creating: boolean) => Partial<WorkspaceRow>;
-}
-
-function titleOf(body: Fields, first: 'name' | 'title', creating: boolean): string | undefined {
-  const other = first === 'name' ? 'title' : 'name';
-  const value = (body[first] ?? body[other]) as string | undefined;
-  if (value === undefined) {
-    if (creating) invalid(first, first === 'name' ? 'أدخل الاسم.' : 'أدخل العنوان.');
-    return undefined;
-  }
-  return requiredText(value, first);
-}
-
-function pick<T>(body: Fields, key: string, creating: boolean, fallback: T, read: (v: never) => T): T | undefined {
-  if (body[key] !== undefined) return read(body[key] as never);
-  return creating ? fallback : undefined;
-}
-
-function defined(values: Partial<WorkspaceRow>): Partial<WorkspaceRow> {
-  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Partial<WorkspaceRow>;
-}
-
-const COLLECTIONS: Record<string, CollectionSpec> = {
-  projects: {
+const COLLECTIONS: { path: string; kind: WorkspaceKind; fields: Record<string, TSchema>; record: TSchema }[] = [
+  {
+    path: 'projects',
     kind: 'project',
-    label: 'Project',
-    fields: ProjectFields,
-    columns: (body, creating) => defined({
-      title: titleOf(body, 'name', creating),
-      description: pick(body, 'description', creating, '', (v: string | null) => optionalText(v, 'description') ?? ''),
-      color: pick(body, 'color', creating, DEFAULT_PROJECT_COLOR, (v: string | null) => colorField(v)),
-      status: pick(body, 'status', creating, 'active', (v: string) => v),
-    }),
+    fields: { name: Name, title: Name, description: Type.Optional(NullableText), color: Type.Optional(NullableText), status: Type.Optional(literals(PROJECT_STATUSES)) },
+    record: Type.Object({ description: Type.String(), color: NullableText, status: Type.String() }),
   },
-  goals: {
+  {
+    path: 'goals',
     kind: 'goal',
-    label: 'Goal',
-    fields: GoalFields,
-    columns: (body, creating) => defined({
-      title: titleOf(body, 'title', creating),
-      description: pick(body, 'description', creating, '', (v: string | null) => optionalText(v, 'description') ?? ''),
-      progress: pick(body, 'progress', creating, 0, (v: number) => v),
-      status: pick(body, 'status', creating, 'active', (v: string) => v),
-      target_date: pick(body, 'target_date', creating, null, (v: string | null) => calendarDate(v, 'target_date')),
-    }),
+    fields: {
+      title: Name, name: Name, description: Type.Optional(NullableText), progress: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
+      status: Type.Optional(literals(GOAL_STATUSES)), target_date: Type.Optional(NullableText),
+    },
+    record: Type.Object({ description: Type.String(), progress: Type.Integer(), status: Type.String(), target_date: NullableText }),
   },
-  routines: {
+  {
+    path: 'routines',
     kind: 'routine',
-    label: 'Routine',
-    fields: RoutineFields,
-    columns: (body, creating) => defined({
-      title: titleOf(body, 'title', creating),
-      cadence: pick(body, 'cadence', creating, 'daily', (v: string) => v),
-      is_active: pick(body, 'is_active', creating, 1, (v: boolean) => (v ? 1 : 0)),
-      reminder_time: pick(body, 'reminder_time', creating, null, (v: string | null) => timeOfDay(v, 'reminder_time')),
-      status: creating ? 'active' : undefined,
+    fields: { title: Name, name: Name, cadence: Type.Optional(literals(CADENCES)), is_active: Type.Optional(Type.Boolean()), reminder_time: Type.Optional(NullableText) },
+    record: Type.Object({
+      cadence: Type.String(), is_active: Type.Boolean(), reminder_time: NullableText,
+      completed_today: Type.Boolean(), completions_30_days: Type.Integer(), last_completed_on: NullableText,
     }),
   },
-};
+];
 
-/** The user's own record of a collection, or 404 (also for other users' ids). */
-export async function ownRecord(db: Db, userId: number, kind: WorkspaceKind, idText: string, label: string): Promise<WorkspaceRow> {
-  const id = parseId(idText);
-  const row = id === null
-    ? undefined
-    : await db.selectFrom('workspace_records').selectAll().where('id', '=', id).where('user_id', '=', userId).where('kind', '=', kind).where('archived_at', 'is', null).executeTakeFirst();
-  if (!row) throw notFound(label);
-  return row;
-}
+/** What every workspace record carries. */
+const Common = Type.Object({
+  id: Type.String(),
+  version: Type.Integer(),
+  title: Type.String(),
+  name: Type.String(),
+  archived_at: NullableText,
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
 
 /** DELETE bodies are optional here; when present they may carry the version read. */
 function archiveVersion(request: FastifyRequest): number | undefined {
@@ -132,102 +65,51 @@ function archiveVersion(request: FastifyRequest): number | undefined {
 }
 
 export default async function routes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const api = typed(app);
   const { db, config } = ctx;
   const guarded = { preHandler: ctx.requireAuth };
 
-  async function present(userId: number, rows: WorkspaceRow[], kind: WorkspaceKind) {
-    if (kind === 'project') return rows.map(projectRecord);
-    if (kind === 'goal') return rows.map(goalRecord);
-    const today = localDateOf(config.now().getTime(), await zoneOf(db, userId));
-    return routineRecords(db, rows, today);
-  }
+  const present = async (userId: number, rows: WorkspaceRow[], kind: WorkspaceKind) =>
+    presentRecords(db, rows, kind, await zoneOf(db, userId), config.now());
 
-  for (const [collection, def] of Object.entries(COLLECTIONS)) {
+  for (const def of COLLECTIONS) {
     const CreateBody = Type.Object(def.fields);
-    const UpdateBody = Type.Object({ ...def.fields, ...versionField });
+    const UpdateBody = Type.Object({ ...def.fields, version: Type.Optional(Version) });
+    const Item = Type.Composite([Common, def.record]);
+    const One = { 200: Type.Object({ data: Item }) };
 
-    app.get(`/${collection}`, guarded, async (request) => {
+    api.get(`/${def.path}`, { ...guarded, schema: { response: { 200: Type.Object({ data: Type.Array(Item) }) } } }, async (request) => {
       const { userId } = authOf(request);
-      const rows = await db.selectFrom('workspace_records').selectAll().where('user_id', '=', userId).where('kind', '=', def.kind).where('archived_at', 'is', null).orderBy('id').execute();
-      return ok(await present(userId, rows, def.kind));
+      return ok(await present(userId, await workspace.list(db, userId, def.kind), def.kind));
     });
 
-    app.get(`/${collection}/:id`, { ...guarded, schema: { params: IdParams } }, async (request) => {
+    api.get(`/${def.path}/:id`, { ...guarded, schema: { params: IdParams, response: One } }, async (request) => {
       const { userId } = authOf(request);
-      const row = await ownRecord(db, userId, def.kind, (request.params as Static<typeof IdParams>).id, def.label);
+      const row = await workspace.owned(db, userId, def.kind, request.params.id);
       return ok((await present(userId, [row], def.kind))[0]);
     });
 
-    app.post(`/${collection}`, { ...guarded, schema: { body: CreateBody } }, async (request, reply) => {
+    api.post(`/${def.path}`, { ...guarded, schema: { body: CreateBody, response: { 201: Type.Object({ data: Item }) } } }, async (request, reply) => {
       const { userId } = authOf(request);
-      const columns = def.columns(request.body as Fields, true);
-      const now = config.now().toISOString();
-      const row = await db
-        .insertInto('workspace_records')
-        .values({
-          user_id: userId, kind: def.kind, version: 1, title: columns.title!, description: columns.description ?? '',
-          color: columns.color ?? null, status: columns.status ?? 'active', progress: columns.progress ?? 0,
-          target_date: columns.target_date ?? null, cadence: columns.cadence ?? null, reminder_time: columns.reminder_time ?? null,
-          is_active: columns.is_active ?? 1, archived_at: null, created_at: now, updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const row = await createRecord(db, userId, def.kind, request.body, config.now());
       return reply.status(201).send(ok((await present(userId, [row], def.kind))[0]));
     });
 
-    app.patch(`/${collection}/:id`, { ...guarded, schema: { params: IdParams, body: UpdateBody } }, async (request) => {
+    api.patch(`/${def.path}/:id`, { ...guarded, schema: { params: IdParams, body: UpdateBody, response: One } }, async (request) => {
       const { userId } = authOf(request);
-      const body = request.body as Fields & { version?: number };
-      const columns = def.columns(body, false);
-      const row = await inWriteTransaction(db, async (trx) => {
-        const current = await ownRecord(trx, userId, def.kind, (request.params as Static<typeof IdParams>).id, def.label);
-        if (body.version !== undefined && body.version !== current.version) {
-          throw conflict('تغيّر هذا السجل على جهاز آخر. حدّث الصفحة وحاول مجدداً.', 'version_conflict');
-        }
-        return trx.updateTable('workspace_records')
-          .set({ ...columns, version: current.version + 1, updated_at: config.now().toISOString() })
-          .where('id', '=', current.id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
-      });
+      const row = await updateRecord(db, userId, def.kind, request.params.id, request.body, config.now());
       return ok((await present(userId, [row], def.kind))[0]);
     });
 
-    // Archived records stay stored (tasks keep pointing at an archived project) but leave the lists.
-    app.delete(`/${collection}/:id`, { ...guarded, schema: { params: IdParams } }, async (request) => {
+    api.delete(`/${def.path}/:id`, { ...guarded, schema: { params: IdParams, response: One } }, async (request) => {
       const { userId } = authOf(request);
-      const version = archiveVersion(request);
-      const row = await inWriteTransaction(db, async (trx) => {
-        const current = await ownRecord(trx, userId, def.kind, (request.params as Static<typeof IdParams>).id, def.label);
-        if (version !== undefined && version !== current.version) {
-          throw conflict('تغيّر هذا السجل على جهاز آخر. حدّث الصفحة وحاول مجدداً.', 'version_conflict');
-        }
-        const now = config.now().toISOString();
-        return trx.updateTable('workspace_records')
-          .set({ archived_at: now, version: current.version + 1, updated_at: now })
-          .where('id', '=', current.id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
-      });
+      const row = await archiveWorkspaceRecord(db, userId, def.kind, request.params.id, archiveVersion(request), config.now());
       return ok((await present(userId, [row], def.kind))[0]);
     });
   }
 
-  // One completion per routine and local day; repeating it the same day changes nothing.
-  app.post('/routines/:id/complete', { ...guarded, schema: { params: IdParams } }, async (request) => {
+  api.post('/routines/:id/complete', { ...guarded, schema: { params: IdParams } }, async (request) => {
     const { userId } = authOf(request);
-    const zone = await zoneOf(db, userId);
-    const now = config.now();
-    const today = localDateOf(now.getTime(), zone);
-    const row = await inWriteTransaction(db, async (trx) => {
-      const routine = await ownRecord(trx, userId, 'routine', (request.params as Static<typeof IdParams>).id, 'Routine');
-      await trx.insertInto('routine_completions')
-        .values({ routine_id: routine.id, user_id: userId, local_date: today, completed_at: now.toISOString() })
-        .onConflict((oc) => oc.columns(['routine_id', 'local_date']).doNothing())
-        .execute();
-      return routine;
-    });
-    const [record] = await routineRecords(db, [row], today);
-    return ok(record);
+    return ok(await completeRoutine(db, userId, await zoneOf(db, userId), request.params.id, config.now()));
   });
 }
