@@ -87,14 +87,18 @@ async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void>
   return { url: url.toString(), drop: () => onAdmin(async (client) => { await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`); }) };
 }
 
-export async function build(options: Partial<Config> & { start?: string } = {}): Promise<TestApp> {
-  const { start = '2025-03-10T08:00:00Z', ...overrides } = options;
+/**
+ * `start`: the clock's first instant. `file`: SQLite in a file (removed at the close)
+ * instead of memory, so a second service can open the same database.
+ */
+export async function build(options: Partial<Config> & { start?: string; file?: boolean } = {}): Promise<TestApp> {
+  const { start = '2025-03-10T08:00:00Z', file = false, ...overrides } = options;
   const clock = new Clock(new Date(start));
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'));
   const database = postgresUrl ? await freshDatabase() : null;
   const built = await buildServer({
     databaseUrl: database?.url ?? null,
-    dbPath: ':memory:',
+    dbPath: file ? path.join(dataDir, 'orvane.sqlite') : ':memory:',
     appDir: null,
     rateLimits: false,
     publicUrl: 'http://orvane.test',

@@ -1,5 +1,5 @@
 import type { Config } from '../config.ts';
-import type { Db } from '../db/index.ts';
+import { inTransaction, type Db } from '../db/index.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { verificationMessage } from '../mail/messages.ts';
 import { randomSecret, safeEqual, sha256Hex } from './secrets.ts';
@@ -39,7 +39,7 @@ export type VerificationOutcome = 'verified' | 'already_verified' | 'invalid';
  * the account's current address. Using it spends every open link of the account.
  */
 export async function followVerificationLink(db: Db, id: number, signature: string, now: Date): Promise<VerificationOutcome> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const link = await trx.selectFrom('email_verification_links').selectAll().where('id', '=', id).executeTakeFirst();
     if (!link || !safeEqual(link.signature_hash, sha256Hex(signature))) return 'invalid';
     const user = await trx.selectFrom('users').select(['id', 'email', 'email_verified_at']).where('id', '=', link.user_id).executeTakeFirst();

@@ -1,5 +1,5 @@
 import type { Config } from '../config.ts';
-import type { Db } from '../db/index.ts';
+import { inTransaction, type Db } from '../db/index.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { passwordResetMessage } from '../mail/messages.ts';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.ts';
@@ -24,7 +24,7 @@ export async function sendResetCode(db: Db, config: Config, mailer: Mailer, user
   const now = config.now();
   // Hashed before the check, so a kept code costs the same work as a new one.
   const codeHash = await hashPassword(code);
-  const replaced = await db.transaction().execute(async (trx) => {
+  const replaced = await inTransaction(db, async (trx) => {
     const fresh = await trx
       .selectFrom('password_reset_codes')
       .select('id')
@@ -84,7 +84,7 @@ export async function resetPasswordWithCode(db: Db, userId: number, code: string
   }
   if (!(await verifyPassword(code, open.code_hash))) return false;
   const passwordHash = await hashPassword(newPassword);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const spent = await trx
       .updateTable('password_reset_codes')
       .set({ used_at: now.toISOString() })
@@ -121,7 +121,7 @@ export async function resetGuessAllowed(db: Db, email: string, now: Date): Promi
 
 export async function recordFailedResetGuess(db: Db, email: string, now: Date): Promise<void> {
   const key = guessKey(email);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.deleteFrom('reset_guesses')
       .where('email_hash', '=', key)
       .where('failed_at', '<=', new Date(now.getTime() - GUESS_WINDOW_MS).toISOString())

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Updateable } from 'kysely';
 import type { UsersTable } from '../db/schema_accounts.ts';
-import { unprocessable } from '../http/errors.ts';
+import { unprocessable } from '../errors.ts';
 import { isKnownTimeZone } from './time_zones.ts';
 
 export const DASHBOARD_SECTIONS = ['prayer', 'glance', 'plan', 'review'] as const;

@@ -1,6 +1,6 @@
 import type { Config } from '../config.ts';
-import { isUniqueViolation, type Db } from '../db/index.ts';
-import { conflict, forbidden, HttpError, unprocessable } from '../http/errors.ts';
+import { inTransaction, isUniqueViolation, type Db } from '../db/index.ts';
+import { conflict, DomainError, forbidden, unprocessable } from '../errors.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { sendVerificationLink } from './email_verification.ts';
 import { hashPassword, isValidPassword } from './passwords.ts';
@@ -67,7 +67,7 @@ export class Registrar {
       const passwordHash = await hashPassword(input.password);
       const now = this.config.now();
       const at = now.toISOString();
-      const created = await this.db.transaction().execute(async (trx) => {
+      const created = await inTransaction(this.db, async (trx) => {
         const user = await trx
           .insertInto('users')
           .values({
@@ -115,7 +115,7 @@ export class Registrar {
         await sendVerificationLink(this.db, this.config, this.mailer, created.user);
       } catch (err) {
         // The account exists either way; the verification page can send a new link.
-        if (err instanceof HttpError) throw err;
+        if (err instanceof DomainError) throw err;
         this.log.error({ code: (err as { code?: unknown }).code ?? null }, 'verification mail failed');
       }
       return created;

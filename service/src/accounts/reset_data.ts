@@ -2,6 +2,11 @@ import { sql, type RawBuilder } from 'kysely';
 import { inTransaction, type Db } from '../db/index.ts';
 import { foreignKeys, tables, type ForeignKey } from '../db/introspect.ts';
 import { ACCOUNT_KEPT_TABLES } from '../db/schema_accounts.ts';
+import { DomainError } from '../errors.ts';
+import { attachmentFilesOf, removeAttachmentFiles } from '../planning/attachments.ts';
+import type { UserRow } from '../repositories/accounts.ts';
+import { verifyPassword } from './passwords.ts';
+import { checkSecondFactor } from './two_factor.ts';
 
 /**
  * The rows of `table` the reset removes, as a condition on that table: its own rows of
@@ -78,4 +83,32 @@ export async function resetPersonalData(db: Db, userId: number, now: Date): Prom
       .execute();
     return owned;
   });
+}
+
+/**
+ * The reset the user asked for: their current password, and the second factor when it is
+ * on, confirm it. The stored files go only after their rows are gone for good; a file that
+ * cannot be removed is logged, the reset stands.
+ */
+export async function confirmedReset(
+  db: Db,
+  dataDir: string,
+  user: UserRow,
+  confirmation: { current_password: string; two_factor_code?: string },
+  now: Date,
+  log: { warn(obj: object, msg: string): void },
+): Promise<void> {
+  if (!(await verifyPassword(confirmation.current_password, user.password_hash))) {
+    throw new DomainError('invalid', 'كلمة المرور الحالية غير صحيحة.', 'invalid_password');
+  }
+  if (user.two_factor_enabled_at) {
+    const code = confirmation.two_factor_code?.trim() ?? '';
+    if (code === '') throw new DomainError('invalid', 'أدخل رمز التحقق بخطوتين.', 'two_factor_required');
+    if (!(await checkSecondFactor(db, user, code, now))) {
+      throw new DomainError('invalid', 'رمز التحقق غير صحيح.', 'invalid_two_factor_code');
+    }
+  }
+  const files = await attachmentFilesOf(db, user.id);
+  await resetPersonalData(db, user.id, now);
+  await removeAttachmentFiles(dataDir, files).catch((err: unknown) => log.warn({ err }, 'attachment files left after a reset'));
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Secret, TOTP } from 'otpauth';
-import type { Db } from '../db/index.ts';
+import { inTransaction, type Db } from '../db/index.ts';
 import { safeEqual, sha256Hex } from './secrets.ts';
 
 export const RECOVERY_CODE_COUNT = 8;
@@ -63,7 +63,7 @@ export async function enableTwoFactor(db: Db, userId: number, now: Date): Promis
   const secret = new Secret({ size: 20 }).base32;
   const recoveryCodes = Array.from({ length: RECOVERY_CODE_COUNT }, newRecoveryCode);
   const at = now.toISOString();
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .updateTable('users')
       .set({ two_factor_secret: secret, two_factor_enabled_at: at, two_factor_last_step: null, updated_at: at })
@@ -79,7 +79,7 @@ export async function enableTwoFactor(db: Db, userId: number, now: Date): Promis
 }
 
 export async function disableTwoFactor(db: Db, userId: number, now: Date): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .updateTable('users')
       .set({ two_factor_secret: null, two_factor_enabled_at: null, updated_at: now.toISOString() })

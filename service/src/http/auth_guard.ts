@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { unauthorized } from './errors.ts';
+import { unauthorized } from '../errors.ts';
+import { tokens } from '../repositories/accounts.ts';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -31,21 +32,17 @@ export function requireAuth(db: Db, now: () => Date, lifetimeDays = 180) {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer (.+)$/.exec(header);
     if (!match) throw unauthorized();
-    const row = await db
-      .selectFrom('access_tokens')
-      .select(['id', 'user_id', 'last_used_at', 'created_at'])
-      .where('token_hash', '=', hashToken(match[1]))
-      .executeTakeFirst();
+    const row = await tokens.byHash(db, hashToken(match[1]));
     if (!row) throw unauthorized();
     const at = now();
     const lastUse = Date.parse(row.last_used_at ?? row.created_at);
     if (!(at.getTime() - lastUse <= lifetimeDays * DAY_MS)) {
-      await db.deleteFrom('access_tokens').where('id', '=', row.id).execute();
+      await tokens.remove(db, row.id);
       throw unauthorized();
     }
     // Recording every single use would cost a synced write per request; a minute's precision is enough.
     if (!row.last_used_at || at.getTime() - Date.parse(row.last_used_at) >= LAST_USE_PRECISION_MS) {
-      await db.updateTable('access_tokens').set({ last_used_at: at.toISOString() }).where('id', '=', row.id).execute();
+      await tokens.touch(db, row.id, at.toISOString());
     }
     request.auth = { userId: row.user_id, tokenId: row.id };
   };

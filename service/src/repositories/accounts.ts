@@ -29,7 +29,11 @@ export const users = {
 /** Bearer tokens; only their hashes are stored. */
 export const tokens = {
   byHash: (db: Db, tokenHash: string) =>
-    db.selectFrom('access_tokens').select(['id', 'user_id', 'last_used_at']).where('token_hash', '=', tokenHash).executeTakeFirst(),
+    db.selectFrom('access_tokens').select(['id', 'user_id', 'last_used_at', 'created_at']).where('token_hash', '=', tokenHash).executeTakeFirst(),
+
+  async remove(db: Db, id: number): Promise<void> {
+    await db.deleteFrom('access_tokens').where('id', '=', id).execute();
+  },
 
   async touch(db: Db, id: number, at: string): Promise<void> {
     await db.updateTable('access_tokens').set({ last_used_at: at }).where('id', '=', id).execute();

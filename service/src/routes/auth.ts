@@ -1,18 +1,19 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { accountRecord } from '../accounts/account_record.ts';
 import { followVerificationLink, sendVerificationLink, verificationPage } from '../accounts/email_verification.ts';
 import { recordFailedResetGuess, resetGuessAllowed, resetPasswordWithCode, sendResetCode } from '../accounts/password_reset.ts';
-import { isValidPassword, verifyAgainstDecoy, verifyPassword } from '../accounts/passwords.ts';
+import { isValidPassword, verifyAgainstDecoy } from '../accounts/passwords.ts';
 import { limits, originCap, originCaps } from '../accounts/rate_limits.ts';
 import { PASSWORD_RULE_MESSAGE, Registrar } from '../accounts/registration.ts';
 import { normaliseEmail } from '../accounts/secrets.ts';
-import { issueToken } from '../accounts/tokens.ts';
-import { checkSecondFactor } from '../accounts/two_factor.ts';
+import { signIn } from '../accounts/sign_in.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
 import { HttpError, unauthorized, unprocessable } from '../http/errors.ts';
+import { typed } from '../http/typebox.ts';
+import { tokens, users } from '../repositories/accounts.ts';
 
 const short = (max: number) => Type.String({ maxLength: max });
 const password = Type.String({ maxLength: 1024 });
@@ -49,18 +50,18 @@ const ResetBody = Type.Object(
 
 const VerifyParams = Type.Object({ id: Type.String({ maxLength: 20 }), signature: Type.String({ maxLength: 200 }) });
 
-const invalidCredentials = () => new HttpError(422, 'بيانات الدخول غير صحيحة.', 'invalid_credentials');
 const invalidResetCode = () => new HttpError(422, 'الرمز غير صالح أو منتهي الصلاحية.', 'invalid_reset_code');
 const tooManyResetGuesses = () => new HttpError(429, 'محاولات خاطئة كثيرة لهذا الحساب. انتظر ساعة ثم حاول مجدداً.', 'rate_limited');
 const FORGOT_ANSWER = 'إذا كان الحساب موجوداً فستصلك تعليمات الاستعادة.';
 
 export default async function routes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const api = typed(app);
   const { db, config, mailer } = ctx;
   const registrar = new Registrar(db, config, mailer, app.log);
   const loginOriginCap = originCap(app, 'login-origin', originCaps.login);
   const forgotOriginCap = originCap(app, 'forgot-origin', originCaps.forgot);
 
-  app.post<{ Body: Static<typeof RegisterBody> }>(
+  api.post(
     '/auth/register',
     { schema: { body: RegisterBody }, config: { rateLimit: limits.register } },
     async (request, reply) => {
@@ -69,44 +70,32 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     },
   );
 
-  app.post<{ Body: Static<typeof LoginBody> }>(
+  api.post(
     '/auth/login',
     { schema: { body: LoginBody }, preHandler: loginOriginCap, config: { rateLimit: limits.login } },
     async (request, reply) => {
-      const body = request.body;
-      const user = await db.selectFrom('users').selectAll().where('email', '=', normaliseEmail(body.email)).executeTakeFirst();
-      const passwordOk = user ? await verifyPassword(body.password, user.password_hash) : await verifyAgainstDecoy(body.password);
-      if (!user || !passwordOk) throw invalidCredentials();
-      if (user.two_factor_enabled_at) {
-        const code = body.two_factor_code?.trim() ?? '';
-        if (code === '') {
-          return reply.status(202).send({
-            message: 'أدخل رمز تطبيق المصادقة أو رمز استرداد لمرة واحدة.',
-            code: 'two_factor_required',
-          });
-        }
-        if (!(await checkSecondFactor(db, user, code, config.now()))) throw invalidCredentials();
+      const outcome = await signIn(db, request.body, config.now());
+      if (outcome.kind === 'second_factor_required') {
+        return reply.status(202).send({
+          message: 'أدخل رمز تطبيق المصادقة أو رمز استرداد لمرة واحدة.',
+          code: 'two_factor_required',
+        });
       }
-      const token = await issueToken(db, user.id, body.device_name?.trim() || null, config.now());
-      return ok({ token, user: await accountRecord(db, user) });
+      return ok({ token: outcome.token, user: await accountRecord(db, outcome.user) });
     },
   );
 
-  app.post('/auth/logout', { preHandler: ctx.requireAuth }, async (request) => {
+  api.post('/auth/logout', { preHandler: ctx.requireAuth }, async (request) => {
     const { tokenId } = authOf(request);
-    await db.deleteFrom('access_tokens').where('id', '=', tokenId).execute();
+    await tokens.remove(db, tokenId);
     return ok({ message: 'تم تسجيل الخروج.' });
   });
 
-  app.post<{ Body: Static<typeof ForgotBody> }>(
+  api.post(
     '/auth/password/forgot',
     { schema: { body: ForgotBody }, preHandler: forgotOriginCap, config: { rateLimit: limits.forgot } },
     async (request) => {
-      const user = await db
-        .selectFrom('users')
-        .select(['id', 'email'])
-        .where('email', '=', normaliseEmail(request.body.email))
-        .executeTakeFirst();
+      const user = await users.byEmail(db, normaliseEmail(request.body.email));
       // Unknown addresses get the same answer after about the same work.
       if (user) await sendResetCode(db, config, mailer, user);
       else await verifyAgainstDecoy(request.body.email);
@@ -114,7 +103,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     },
   );
 
-  app.post<{ Body: Static<typeof ResetBody> }>(
+  api.post(
     '/auth/password/reset',
     { schema: { body: ResetBody }, config: { rateLimit: limits.reset } },
     async (request) => {
@@ -126,7 +115,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
       // Each code dies after a few wrong guesses; this holds the account's guesses across
       // new codes and any number of origins.
       if (!(await resetGuessAllowed(db, body.email, config.now()))) throw tooManyResetGuesses();
-      const user = await db.selectFrom('users').select('id').where('email', '=', normaliseEmail(body.email)).executeTakeFirst();
+      const user = await users.byEmail(db, normaliseEmail(body.email));
       if (!user) await verifyAgainstDecoy(body.token);
       if (!user || !(await resetPasswordWithCode(db, user.id, body.token.trim(), body.password, config.now()))) {
         await recordFailedResetGuess(db, body.email, config.now());
@@ -136,15 +125,11 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     },
   );
 
-  app.post(
+  api.post(
     '/auth/email/verification-notification',
     { preHandler: ctx.requireAuth, config: { rateLimit: limits.verificationMail } },
     async (request) => {
-      const user = await db
-        .selectFrom('users')
-        .select(['id', 'email', 'name', 'email_verified_at'])
-        .where('id', '=', authOf(request).userId)
-        .executeTakeFirst();
+      const user = await users.find(db, authOf(request).userId);
       if (!user) throw unauthorized();
       if (user.email_verified_at) return ok({ message: 'البريد الإلكتروني مؤكد مسبقاً.', already_verified: true });
       try {
@@ -158,7 +143,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
   );
 
   // Opened from the message in a browser: answers with a small page, not JSON.
-  app.get<{ Params: Static<typeof VerifyParams> }>(
+  api.get(
     '/auth/email/verify/:id/:signature',
     { schema: { params: VerifyParams } },
     async (request, reply) => {
