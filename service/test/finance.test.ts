@@ -1,39 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetPersonalData } from '../src/accounts/reset_data.ts';
-import { call, data, makeUser, planningServer, type Json, type PlanningHarness, type TestUser } from './planning_support.ts';
+import { build, data, type Json, type TestApp, type TestUser } from './harness.ts';
 
-let server: PlanningHarness;
+let server: TestApp;
 let user: TestUser;
 
 // 21:30 UTC on the last day of February is already 1 March in Dubai (UTC+4).
 const START = '2026-02-28T21:30:00Z';
 
 beforeEach(async () => {
-  server = await planningServer(START);
-  user = await makeUser(server, { timezone: 'Asia/Dubai' });
+  server = await build({ start: START });
+  user = await server.signIn({ timezone: 'Asia/Dubai' });
 });
 afterEach(async () => {
   await server.close();
 });
 
 async function account(fields: Json, who = user): Promise<string> {
-  const reply = await call(server, who, 'POST', '/finance/accounts', { type: 'bank', opening_balance: '0', is_active: true, ...fields });
+  const reply = await server.call(who, 'POST', '/finance/accounts', { type: 'bank', opening_balance: '0', is_active: true, ...fields });
   expect(reply.status, JSON.stringify(reply.body)).toBe(201);
   return data(reply).id as string;
 }
 
 async function entry(accountId: string, type: string, amount: string, occurredOn: string, extra: Json = {}) {
-  return call(server, user, 'POST', '/finance/transactions', {
+  return server.call(user, 'POST', '/finance/transactions', {
     financial_account_id: accountId, type, amount, category: null, occurred_on: occurredOn, notes: null, ...extra,
   });
 }
 
 async function transfer(from: string, to: string, amount: string, occurredOn = '2026-03-01', who = user) {
-  return call(server, who, 'POST', '/finance/transfers', { from_account_id: from, to_account_id: to, amount, occurred_on: occurredOn, notes: null });
+  return server.call(who, 'POST', '/finance/transfers', { from_account_id: from, to_account_id: to, amount, occurred_on: occurredOn, notes: null });
 }
 
 async function finance(who = user) {
-  const reply = await call(server, who, 'GET', '/finance');
+  const reply = await server.call(who, 'GET', '/finance');
   expect(reply.status).toBe(200);
   return data(reply) as { summary: Json[]; accounts: Json[]; recent_transactions: Json[] };
 }
@@ -68,12 +68,12 @@ describe('the finance summary', () => {
   });
 
   it('moves to the next month at midnight in the user\'s zone, not in UTC', async () => {
-    server.clock.now = new Date('2026-02-28T19:59:00Z'); // 23:59 in Dubai, still February
+    server.clock.current = new Date('2026-02-28T19:59:00Z'); // 23:59 in Dubai, still February
     const cash = await account({ name: 'نقدي', currency: 'AED' });
     await entry(cash, 'income', '10', '2026-02-28');
     await entry(cash, 'income', '1', '2026-03-01');
     expect((await finance()).summary[0]).toMatchObject({ income: '10.00', balance: '11.00' });
-    server.clock.now = new Date('2026-02-28T20:00:00Z');
+    server.clock.current = new Date('2026-02-28T20:00:00Z');
     expect((await finance()).summary[0]).toMatchObject({ income: '1.00', balance: '11.00' });
   });
 
@@ -94,7 +94,7 @@ describe('the finance summary', () => {
 describe('the finance reply', () => {
   it('lists accounts and transactions newest first, with the account name, direction and exact decimals', async () => {
     const cash = await account({ name: 'نقدي', type: 'cash', currency: 'AED', opening_balance: '12.5' });
-    server.clock.now = new Date('2026-02-28T21:31:00Z');
+    server.clock.current = new Date('2026-02-28T21:31:00Z');
     const kwd = await account({ name: 'الكويت', currency: 'KWD', opening_balance: '3.125' });
     await entry(cash, 'expense', '4', '2026-03-01', { category: '  قهوة ', notes: '   ' });
     await entry(kwd, 'income', '1.5', '2026-03-02');
@@ -150,7 +150,7 @@ describe('amounts as the app sends them', () => {
     ['fractions of a yen', { currency: 'JPY', opening_balance: '0.5' }],
     ['a blank name', { name: '   ', currency: 'AED', opening_balance: '0' }],
   ])('refuses %s', async (_label, fields) => {
-    const reply = await call(server, user, 'POST', '/finance/accounts', { name: 'x', type: 'cash', is_active: true, ...fields });
+    const reply = await server.call(user, 'POST', '/finance/accounts', { name: 'x', type: 'cash', is_active: true, ...fields });
     expect(reply.status).toBe(422);
     expect((await finance()).accounts).toEqual([]);
   });
@@ -178,7 +178,7 @@ describe('transfers', () => {
   });
 
   it('refuses another currency, the same account, a foreign account and a bad amount, writing nothing', async () => {
-    const stranger = await makeUser(server);
+    const stranger = await server.signIn();
     const cash = await account({ name: 'نقدي', currency: 'AED' });
     const bank = await account({ name: 'البنك', currency: 'AED' });
     const kwd = await account({ name: 'الكويت', currency: 'KWD' });
@@ -205,7 +205,7 @@ describe('transfers', () => {
     for (const leg of ['transfer_in', 'transfer_out']) {
       await transfer(bank, cash, '30');
       const chosen = (await finance()).recent_transactions.find((t) => t.type === leg)!;
-      expect((await call(server, user, 'DELETE', `/finance/transactions/${String(chosen.id)}`)).status).toBe(200);
+      expect((await server.call(user, 'DELETE', `/finance/transactions/${String(chosen.id)}`)).status).toBe(200);
       const left = await finance();
       expect(left.recent_transactions.map((t) => t.type)).toEqual(['income']);
       expect(left.summary[0].balance).toBe('107.00');
@@ -217,7 +217,7 @@ describe('transfers', () => {
     const bank = await account({ name: 'البنك', currency: 'AED' });
     await transfer(bank, cash, '30');
     const leg = (await finance()).recent_transactions[0];
-    const reply = await call(server, user, 'PATCH', `/finance/transactions/${String(leg.id)}`, {
+    const reply = await server.call(user, 'PATCH', `/finance/transactions/${String(leg.id)}`, {
       financial_account_id: cash, type: 'income', amount: '1', category: null, occurred_on: '2026-03-01', notes: null,
     });
     expect(reply.status).toBe(409);
@@ -229,14 +229,14 @@ describe('accounts and their transactions', () => {
   it('refuses to delete an account that has transactions, in Arabic, and deletes it once empty', async () => {
     const cash = await account({ name: 'نقدي', currency: 'AED' });
     await entry(cash, 'expense', '2', '2026-03-01');
-    const refused = await call(server, user, 'DELETE', `/finance/accounts/${cash}`);
+    const refused = await server.call(user, 'DELETE', `/finance/accounts/${cash}`);
     expect(refused.status).toBe(409);
     expect(refused.body.code).toBe('account_has_transactions');
     expect(refused.body.message).toMatch(/[\u0600-\u06FF]/);
     expect((await finance()).accounts).toHaveLength(1);
     const spent = (await finance()).recent_transactions[0];
-    await call(server, user, 'DELETE', `/finance/transactions/${String(spent.id)}`);
-    expect((await call(server, user, 'DELETE', `/finance/accounts/${cash}`)).status).toBe(200);
+    await server.call(user, 'DELETE', `/finance/transactions/${String(spent.id)}`);
+    expect((await server.call(user, 'DELETE', `/finance/accounts/${cash}`)).status).toBe(200);
     expect(await finance()).toEqual({ summary: [], accounts: [], recent_transactions: [] });
   });
 
@@ -245,14 +245,14 @@ describe('accounts and their transactions', () => {
     const kwd = await account({ name: 'الكويت', currency: 'KWD' });
     const created = await entry(cash, 'expense', '2', '2026-03-01');
     const id = String(data(created).id);
-    const moved = await call(server, user, 'PATCH', `/finance/transactions/${id}`, {
+    const moved = await server.call(user, 'PATCH', `/finance/transactions/${id}`, {
       financial_account_id: kwd, type: 'withdrawal', amount: '1.250', category: 'سحب', occurred_on: '2026-03-03', notes: 'ملاحظة',
     });
     expect(moved.status).toBe(200);
     expect((await finance()).recent_transactions[0]).toMatchObject({
       id, financial_account_id: kwd, account_name: 'الكويت', type: 'withdrawal', direction: 'debit', amount: '1.250', currency: 'KWD',
     });
-    const renamed = await call(server, user, 'PATCH', `/finance/accounts/${cash}`, { name: 'محفظتي', type: 'wallet', currency: 'SAR', opening_balance: '5', is_active: true });
+    const renamed = await server.call(user, 'PATCH', `/finance/accounts/${cash}`, { name: 'محفظتي', type: 'wallet', currency: 'SAR', opening_balance: '5', is_active: true });
     expect(renamed.status).toBe(200);
     expect((await finance()).accounts.find((a) => a.id === cash)).toMatchObject({ name: 'محفظتي', type: 'wallet', currency: 'SAR', opening_balance: '5.00' });
   });
@@ -260,7 +260,7 @@ describe('accounts and their transactions', () => {
   it('keeps the currency of an account that has transactions, since every amount is counted in it', async () => {
     const cash = await account({ name: 'نقدي', currency: 'AED' });
     await entry(cash, 'income', '1.25', '2026-03-01');
-    const reply = await call(server, user, 'PATCH', `/finance/accounts/${cash}`, { name: 'نقدي', type: 'cash', currency: 'KWD', opening_balance: '0', is_active: true });
+    const reply = await server.call(user, 'PATCH', `/finance/accounts/${cash}`, { name: 'نقدي', type: 'cash', currency: 'KWD', opening_balance: '0', is_active: true });
     expect(reply.status).toBe(409);
     expect((await finance()).summary).toMatchObject([{ currency: 'AED', balance: '1.25' }]);
   });
@@ -271,7 +271,7 @@ describe('accounts and their transactions', () => {
     const bank = await account({ name: 'البنك', currency: 'AED' });
     await entry(cash, 'income', '3', '2026-03-01');
     await transfer(cash, bank, '1');
-    await resetPersonalData(server.db, user.id, server.clock.now);
+    await resetPersonalData(server.db, user.id, server.clock.current);
     expect(await finance()).toEqual({ summary: [], accounts: [], recent_transactions: [] });
   });
 });
@@ -286,16 +286,16 @@ describe('another user\'s records', () => {
     ['DELETE', '/finance/accounts/not-a-number', undefined],
     ['DELETE', '/finance/transactions/99999', undefined],
   ])('%s %s answers 404 and changes nothing', async (method, path, body) => {
-    const owner = await makeUser(server);
+    const owner = await server.signIn();
     const theirs = await account({ name: 'حسابه', currency: 'AED', opening_balance: '1' }, owner);
-    const made = await call(server, owner, 'POST', '/finance/transactions', {
+    const made = await server.call(owner, 'POST', '/finance/transactions', {
       financial_account_id: theirs, type: 'income', amount: '2', category: null, occurred_on: '2026-03-01', notes: null,
     });
     const mine = await account({ name: 'حسابي', currency: 'AED' });
     const fill = (text: string) => text.replace('ACCOUNT', theirs).replace('TRANSACTION', String(data(made).id)).replace('MINE', mine);
     const filled = body && JSON.parse(fill(JSON.stringify(body)));
     const before = await finance(owner);
-    const reply = await call(server, user, method as 'PATCH', fill(path), filled);
+    const reply = await server.call(user, method as 'PATCH', fill(path), filled);
     expect(reply.status).toBe(404);
     expect(await finance(owner)).toEqual(before);
     expect((await finance()).recent_transactions).toEqual([]);

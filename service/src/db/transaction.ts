@@ -3,7 +3,11 @@ import type { Db } from './index.ts';
 import { dialectOf, isRetryableConflict } from './dialect.ts';
 
 const inside = new WeakSet<object>();
-const MAX_ATTEMPTS = 5;
+const MAX_ATTEMPTS = 10;
+
+// Transactions that collided are run again after a short random pause, so that the same
+// ones do not collide again at once.
+const pause = (attempt: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** attempt)));
 
 /**
  * The one way to write several rows together. `fn` must use the handle it is given, never
@@ -26,6 +30,7 @@ export async function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Pro
         });
       } catch (error) {
         if (attempt >= MAX_ATTEMPTS || !isRetryableConflict(error)) throw error;
+        await pause(attempt);
       }
     }
   }

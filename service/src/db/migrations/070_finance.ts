@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
+import { idColumn } from '../dialect.ts';
 
 // Amounts are whole minor units of the account's currency (fils, baisa, yen) in 64-bit
 // integer columns: never a float. A transfer is two rows sharing one transfer_group_id.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('financial_accounts')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('type', 'text', (c) => c.notNull())
@@ -19,10 +20,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('financial_transactions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     // An account with transactions is never deleted; the database refuses it as well. No
-    // ON DELETE action, so a whole-user reset that defers the checks can still remove both.
+    // ON DELETE action; a whole-user reset removes the transactions before the accounts.
     .addColumn('financial_account_id', 'integer', (c) => c.notNull().references('financial_accounts.id'))
     .addColumn('type', 'text', (c) => c.notNull())
     .addColumn('direction', 'text', (c) => c.notNull())
