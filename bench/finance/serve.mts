@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../../service/src/server.ts';
 import { hashToken } from '../../service/src/http/auth_guard.ts';
+import { inTransaction } from '../../service/src/db/index.ts';
 
 process.env.ORVANE_LOG = 'off';
 const dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-finance-'));
@@ -63,7 +64,7 @@ for (let i = 0; rows.length < 10_000; i += 1) {
   const credit = type === 'income' || type === 'deposit';
   rows.push({ ...base, financial_account_id: account.id, type, direction: credit ? 'credit' : 'debit', amount_minor: 100 + (i * 37) % 50_000, transfer_group_id: null });
 }
-await db.transaction().execute(async (trx) => {
+await inTransaction(db, async (trx) => {
   for (let i = 0; i < rows.length; i += 500) await trx.insertInto('financial_transactions').values(rows.slice(i, i + 500)).execute();
 });
 

@@ -46,14 +46,14 @@ describe('the dashboard over a large account', () => {
 });
 
 describe('a due date on a server in another zone than the account', () => {
-  let server: PlanningHarness;
+  let server: TestApp;
   let user: TestUser;
   let serverZone: string | undefined;
   beforeEach(async () => {
     serverZone = process.env.TZ;
     process.env.TZ = 'America/New_York';
-    server = await planningServer('2026-03-20T08:00:00Z');
-    user = await makeUser(server, { timezone: ZONE });
+    server = await build({ start: '2026-03-20T08:00:00Z' });
+    user = await server.signIn({ timezone: ZONE });
   });
   afterEach(async () => {
     await server.close();
@@ -61,11 +61,11 @@ describe('a due date on a server in another zone than the account', () => {
   });
 
   it('names the day of the account\'s zone, and a save that leaves it out or sends it back keeps it', async () => {
-    const created = data(await call(server, user, 'POST', '/tasks', { title: 'تسليم', priority: 0, tag_names: [], due_at: '2026-03-25T00:00:00.000' }));
+    const created = data(await server.call(user, 'POST', '/tasks', { title: 'تسليم', priority: 0, tag_names: [], due_at: '2026-03-25T00:00:00.000' }));
     expect(created.due_at).toBe('2026-03-25T00:00:00+04:00');
-    const renamed = data(await call(server, user, 'PATCH', `/tasks/${created.id}`, { version: created.version, title: 'تسليم نهائي' }));
+    const renamed = data(await server.call(user, 'PATCH', `/tasks/${created.id}`, { version: created.version, title: 'تسليم نهائي' }));
     expect(renamed.due_at).toBe('2026-03-25T00:00:00+04:00');
-    const resent = data(await call(server, user, 'PATCH', `/tasks/${created.id}`, { version: renamed.version, title: 'تسليم نهائي', due_at: renamed.due_at }));
+    const resent = data(await server.call(user, 'PATCH', `/tasks/${created.id}`, { version: renamed.version, title: 'تسليم نهائي', due_at: renamed.due_at }));
     expect(resent.due_at).toBe('2026-03-25T00:00:00+04:00');
     const stored = await server.db.selectFrom('tasks').select('due_at').executeTakeFirstOrThrow();
     expect(stored.due_at).toBe('2026-03-24T20:00:00.000Z');

@@ -11,7 +11,7 @@ import {
 import { MAX_AMOUNT_TEXT } from '../money/index.ts';
 import { zoneOf } from '../planning/inputs.ts';
 import { localDateOf } from '../planning/local_time.ts';
-import { inWriteTransaction } from '../planning/tx.ts';
+import { inTransaction } from '../db/index.ts';
 
 /** One of a fixed list of texts, typed as that list's union. */
 const oneOf = <T extends string>(values: readonly T[]) => Type.Unsafe<T>(Type.String({ enum: [...values] }));
@@ -78,21 +78,21 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     const { userId } = authOf(request);
     const { id } = request.params as Static<typeof IdParams>;
     const body = request.body as Static<typeof AccountBody>;
-    await answering(() => inWriteTransaction(db, (trx) => updateAccount(trx, userId, id, { ...body, is_active: body.is_active ?? true }, config.now())));
+    await answering(() => inTransaction(db, (trx) => updateAccount(trx, userId, id, { ...body, is_active: body.is_active ?? true }, config.now())));
     return ok({ id });
   });
 
   app.delete('/finance/accounts/:id', { ...guarded, schema: { params: IdParams } }, async (request) => {
     const { userId } = authOf(request);
     const { id } = request.params as Static<typeof IdParams>;
-    await answering(() => inWriteTransaction(db, (trx) => deleteAccount(trx, userId, id)));
+    await answering(() => inTransaction(db, (trx) => deleteAccount(trx, userId, id)));
     return ok(null);
   });
 
   app.post('/finance/transactions', { ...guarded, schema: { body: EntryBody } }, async (request, reply) => {
     const { userId } = authOf(request);
     const body = request.body as Static<typeof EntryBody>;
-    const id = await answering(() => inWriteTransaction(db, (trx) => createEntry(trx, userId, body, config.now())));
+    const id = await answering(() => inTransaction(db, (trx) => createEntry(trx, userId, body, config.now())));
     return reply.status(201).send(ok({ id }));
   });
 
@@ -100,21 +100,21 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     const { userId } = authOf(request);
     const { id } = request.params as Static<typeof IdParams>;
     const body = request.body as Static<typeof EntryBody>;
-    await answering(() => inWriteTransaction(db, (trx) => updateEntry(trx, userId, id, body, config.now())));
+    await answering(() => inTransaction(db, (trx) => updateEntry(trx, userId, id, body, config.now())));
     return ok({ id });
   });
 
   app.delete('/finance/transactions/:id', { ...guarded, schema: { params: IdParams } }, async (request) => {
     const { userId } = authOf(request);
     const { id } = request.params as Static<typeof IdParams>;
-    await answering(() => inWriteTransaction(db, (trx) => deleteTransaction(trx, userId, id)));
+    await answering(() => inTransaction(db, (trx) => deleteTransaction(trx, userId, id)));
     return ok(null);
   });
 
   app.post('/finance/transfers', { ...guarded, schema: { body: TransferBody } }, async (request, reply) => {
     const { userId } = authOf(request);
     const body = request.body as Static<typeof TransferBody>;
-    const group = await answering(() => inWriteTransaction(db, (trx) => createTransfer(trx, userId, body, config.now())));
+    const group = await answering(() => inTransaction(db, (trx) => createTransfer(trx, userId, body, config.now())));
     return reply.status(201).send(ok({ transfer_group_id: group }));
   });
 }
