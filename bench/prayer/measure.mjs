@@ -3,7 +3,6 @@
 /* global fetch, performance */
 import { execFileSync } from 'node:child_process';
 import { once } from 'node:events';
-import { performance } from 'node:perf_hooks';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { measure, startServer } from '../planning/measure.mjs';

@@ -37,12 +37,15 @@ export interface RecordKind<T extends OwnedTable> {
 
 const DEFAULT_CHANGED = 'تغيّر هذا السجل على جهاز آخر. حدّث الصفحة وحاول مجدداً.';
 
-/** Record ids travel as text; anything that is not a plain positive integer names nothing. */
+/** The largest id either database numbers (PostgreSQL's integer is 32 bits). */
+export const MAX_ID = 2_147_483_647;
+
+/** Record ids travel as text; anything that is not a plain positive integer in range names nothing. */
 export function parseId(text: string | number): number | null {
   const value = String(text);
-  if (!/^[1-9]\d{0,15}$/.test(value)) return null;
+  if (!/^[1-9]\d{0,9}$/.test(value)) return null;
   const id = Number(value);
-  return Number.isSafeInteger(id) ? id : null;
+  return id <= MAX_ID ? id : null;
 }
 
 // The helpers are generic over the table; Kysely cannot follow a table name held in a

@@ -108,7 +108,7 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
       err.code = 'FST_ERR_CTP_INVALID_JSON_BODY';
       return done(err, undefined);
     }
-    // Half a surrogate pair cannot be stored faithfully: it would come back as U+FFFD.
+    // Half a surrogate pair cannot be stored faithfully (it would come back as U+FFFD), nor a NUL.
     if (hasLoneSurrogate(parsed)) return done(brokenText(), undefined);
     done(null, parsed);
   });

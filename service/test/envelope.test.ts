@@ -15,6 +15,7 @@ test.each([
   ['a JSON body is parsed', '{"a":1}', 200, { data: { body: { a: 1 } } }],
   ['broken JSON is a 422', '{"a":', 422, { code: 'validation_failed' }],
   ['a prototype key is refused', '{"__proto__":{"x":1}}', 422, { code: 'validation_failed' }],
+  ['a NUL in a text is refused (no database keeps it)', '{"a":"x\\u0000y"}', 422, { code: 'validation_failed' }],
 ])('%s', async (_name, payload, status, expected) => {
   const res = await server.app.inject({ method: 'POST', url: '/probe', payload, headers: { 'content-type': 'application/json' } });
   expect(res.statusCode).toBe(status);

@@ -2,30 +2,33 @@ import { mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync }
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, data, makeUser, planningServer, type Json, type PlanningHarness, type TestUser } from './planning_support.ts';
+import { build, data, type Json, type TestApp, type TestUser } from './harness.ts';
 
 const ARABIC = /[\u0600-\u06FF]/;
-const open: PlanningHarness[] = [];
+const open: TestApp[] = [];
 const folders: string[] = [];
 afterEach(async () => {
   await Promise.all(open.splice(0).map((s) => s.close()));
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
-/** A service on a database file (not in memory), so what lands on disk can be looked at. */
+/**
+ * A service on a database file (not in memory), so what lands on disk can be looked at.
+ * These are the files of one machine, so it is the SQLite file on either run of the suite.
+ */
 async function onDisk(dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-files-'))) {
   if (!folders.includes(dir)) folders.push(dir);
-  const server = await planningServer(undefined, { dbPath: path.join(dir, 'db', 'orvane.sqlite'), dataDir: path.join(dir, 'files') });
+  const server = await build({ databaseUrl: null, dbPath: path.join(dir, 'db', 'orvane.sqlite'), dataDir: path.join(dir, 'files') });
   open.push(server);
   return { server, dir };
 }
 
-async function withTask(server: PlanningHarness): Promise<{ user: TestUser; task: Json }> {
-  const user = await makeUser(server);
-  return { user, task: data(await call(server, user, 'POST', '/tasks', { title: 'مع مرفقات' })) };
+async function withTask(server: TestApp): Promise<{ user: TestUser; task: Json }> {
+  const user = await server.signIn();
+  return { user, task: data(await server.call(user, 'POST', '/tasks', { title: 'مع مرفقات' })) };
 }
 
-function upload(server: PlanningHarness, user: TestUser, taskId: unknown, parts: string) {
+function upload(server: TestApp, user: TestUser, taskId: unknown, parts: string) {
   const boundary = 'orvane-boundary';
   return server.app.inject({
     method: 'POST',
@@ -112,7 +115,7 @@ describe('files on disk', () => {
 
     const second = await onDisk(dir);
     expect(readdirSync(folder).sort()).toEqual([...recorded, 'in-flight.txt.part'].sort());
-    const [attachment] = data(await call(second.server, user, 'GET', `/tasks/${task.id}`)).attachments as Json[];
+    const [attachment] = data(await second.server.call(user, 'GET', `/tasks/${task.id}`)).attachments as Json[];
     const download = await second.server.app.inject({
       method: 'GET', url: `/api/v1/tasks/${task.id}/attachments/${attachment.id}`, headers: { authorization: `Bearer ${user.token}` },
     });

@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts';
 import type { FinancialAccountsTable, FinancialTransactionsTable } from '../db/schema_finance.ts';
 import type { Selectable } from 'kysely';
 import { formatMinorUnits, toMinorBigInt } from '../money/index.ts';
+import { parseId } from '../records.ts';
 import {
   accountValues, amountField, dayField, directionOf, entryTexts, monthOf, optionalText, REFUSALS,
   type AccountInput, type EntryInput, type TransferInput,
@@ -15,11 +16,9 @@ type TransactionRow = Selectable<FinancialTransactionsTable>;
 /** How many transactions the finance reply lists. */
 export const RECENT_TRANSACTIONS = 50;
 
-/** Ids travel as decimal text; anything else names no record. */
+/** Ids travel as decimal text; anything else (or beyond what the database numbers) names no record. */
 export function parseRecordId(text: string): number | null {
-  if (!/^[1-9]\d{0,15}$/.test(text)) return null;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : null;
+  return parseId(text);
 }
 
 /** The user's account, or a not-found refusal, also for another user's id. */

@@ -29,9 +29,11 @@ export function jsonDepth(text: string, limit = Infinity): number {
 }
 
 // In a /u pattern a well-formed pair reads as one code point, so only a lone half matches.
-const LONE_SURROGATE = /\p{Cs}/u;
+// A NUL has no place in any field, and PostgreSQL text cannot hold one.
+// eslint-disable-next-line no-control-regex
+const LONE_SURROGATE = /\p{Cs}|\u0000/u;
 
-/** True when some text in the value (a key or a string) holds half of a surrogate pair. */
+/** True when some text in the value (a key or a string) holds half of a surrogate pair or a NUL. */
 export function hasLoneSurrogate(value: unknown): boolean {
   if (typeof value === 'string') return LONE_SURROGATE.test(value);
   if (Array.isArray(value)) return value.some(hasLoneSurrogate);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from '../db/index.ts';
+import { tasks } from '../repositories/tasks.ts';
 import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE, privateFolder } from '../db/file_modes.ts';
 
 /**
@@ -92,8 +93,7 @@ export async function sweepOrphanFiles(db: Db, folder: string, now: Date, graceM
     const info = await stat(file).catch(() => null);
     if (!info?.isFile() || now.getTime() - info.mtimeMs < graceMs) continue;
     if (!name.endsWith(PARTIAL)) {
-      const row = await db.selectFrom('task_attachments').select('id').where('stored_name', '=', name).executeTakeFirst();
-      if (row) continue;
+      if (await tasks.isStoredFileRecorded(db, name)) continue;
     }
     await rm(file, { force: true });
     removed.push(name);

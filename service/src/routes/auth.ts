@@ -13,6 +13,7 @@ import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
 import { HttpError, unauthorized, unprocessable } from '../http/errors.ts';
 import { typed } from '../http/typebox.ts';
+import { parseId } from '../records.ts';
 import { tokens, users } from '../repositories/accounts.ts';
 
 const short = (max: number) => Type.String({ maxLength: max });
@@ -148,7 +149,8 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     { schema: { params: VerifyParams } },
     async (request, reply) => {
       const { id, signature } = request.params;
-      const outcome = /^\d{1,15}$/.test(id) ? await followVerificationLink(db, Number(id), signature, config.now()) : 'invalid';
+      const linkId = parseId(id);
+      const outcome = linkId === null ? 'invalid' : await followVerificationLink(db, linkId, signature, config.now());
       const { status, html } = verificationPage(outcome);
       return reply
         .status(status)

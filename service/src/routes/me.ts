@@ -9,9 +9,10 @@ import { notFound, unauthorized } from '../errors.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
 import { typed } from '../http/typebox.ts';
+import { MAX_ID } from '../records.ts';
 import { tokens, users } from '../repositories/accounts.ts';
 
-const TokenParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+const TokenParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_ID }) });
 
 const ResetDataBody = Type.Object(
   {
