@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { planningServer, type PlanningHarness } from './planning_support.ts';
+import { build, type TestApp } from './harness.ts';
 import { sweep } from './sweep/sweep.ts';
 
 // A bounded sweep of bad input over every money route: see sweep/routes.ts for the table.
-let server: PlanningHarness;
+let server: TestApp;
 beforeAll(async () => {
-  server = await planningServer();
+  server = await build();
 });
 afterAll(() => server.close());
 

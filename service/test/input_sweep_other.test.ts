@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { planningServer, type PlanningHarness } from './planning_support.ts';
+import { build, type TestApp } from './harness.ts';
 import { sweep } from './sweep/sweep.ts';
 
 // Routes not yet named in sweep/routes.ts still get the cases that need no valid request:
 // bad and foreign ids, bodies of the wrong shape, an empty body.
-let server: PlanningHarness;
+let server: TestApp;
 beforeAll(async () => {
-  server = await planningServer();
+  server = await build();
 });
 afterAll(() => server.close());
 

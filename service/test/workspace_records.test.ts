@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type BuiltServer } from '../src/server.ts';
+import { build, type TestApp } from './harness.ts';
 
 // What the hub and the calendar rely on: the generic record calls of the five collections
 // and the time-block range read, through the public endpoints only.
@@ -10,9 +7,7 @@ import { buildServer, type BuiltServer } from '../src/server.ts';
 type Json = Record<string, unknown>;
 interface Reply { status: number; body: Json }
 
-process.env.ORVANE_LOG = 'off';
-let server: BuiltServer;
-let dataDir: string;
+let server: TestApp;
 let token: string;
 
 async function send(method: 'POST' | 'PATCH' | 'DELETE' | 'GET', url: string, body?: Json, bearer: string | null = token): Promise<Reply> {
@@ -27,8 +22,7 @@ async function send(method: 'POST' | 'PATCH' | 'DELETE' | 'GET', url: string, bo
 const data = (r: Reply) => r.body.data as Json;
 
 beforeEach(async () => {
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvane-workspace-'));
-  server = await buildServer({ dbPath: ':memory:', appDir: null, rateLimits: false, dataDir, now: () => new Date('2025-03-10T08:00:00Z') });
+  server = await build({ start: '2025-03-10T08:00:00Z' });
   const password = 'Quiet-Morning-2026';
   const registered = await send('POST', '/auth/register', {
     name: 'سارة', email: 'sara@example.test', password, password_confirmation: password, device_name: 'test', locale: 'ar', timezone: 'Asia/Dubai',
@@ -36,8 +30,7 @@ beforeEach(async () => {
   token = String(data(registered).token);
 });
 afterEach(async () => {
-  await server.app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.close();
 });
 const ARABIC = /[\u0600-\u06FF]/;
 
