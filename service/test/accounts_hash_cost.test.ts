@@ -21,7 +21,9 @@ describe('password hashing cost', () => {
 
     // The same database served at a lower cost keeps accepting the full-cost hash.
     const cheap = await build({ hashCost: 10 });
-    const { id: _id, ...account } = await full.db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
+    // Copied without its id, which the second database numbers itself.
+    const { id, ...account } = await full.db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
+    expect(id).toBeGreaterThan(0);
     await cheap.db.insertInto('users').values(account).execute();
     const login = await cheap.request('POST', '/auth/login', { body: { email: 'sara@example.com', password: PASSWORD, device_name: 'test' } });
     expect(login.statusCode).toBe(200);
