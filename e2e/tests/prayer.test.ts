@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
 import { createAccount, type CreatedAccount } from '../support/accounts.ts';
-import { button, signInThroughScreens } from '../support/app_flows.ts';
+import { button, expectAccessible, signInThroughScreens } from '../support/app_flows.ts';
 
 // Dubai, in the afternoon: Asr has begun and Maghrib is still to come. The service and the
 // browser are put on the same instant.
@@ -53,6 +53,19 @@ async function signedIn(account: CreatedAccount, at: Date, colorScheme: 'light' 
 
 const prayerPage = (page: Page): Locator => page.getByTestId('prayer-times-page');
 
+/** Moves a paused page clock 20 ms at a time until `work` is done; returns the time moved. */
+async function whileClockTicks(page: Page, work: Promise<unknown>): Promise<number> {
+  let done = false;
+  const finished = work.finally(() => { done = true; });
+  let moved = 0;
+  while (!done) {
+    await page.clock.runFor(20);
+    moved += 20;
+  }
+  await finished;
+  return moved;
+}
+
 beforeAll(async () => {
   service = await startService({ now: () => new Date(clock.getTime()) });
   browser = await launchBrowser();
@@ -98,6 +111,7 @@ describe('a Muslim user with Dubai as the prayer place', () => {
     expect(await screen.getByText('دبي، الإمارات العربية المتحدة', { exact: true }).count()).toBe(1);
     expect(await screen.getByText('طريقة الحساب: الإمارات UAE / IACAD · المصدر: الحساب المحلي.', { exact: true }).count()).toBe(1);
     await page.screenshot({ path: screenshotPath('prayer_page_light') });
+    await expectAccessible(page, 'prayer times');
   });
 
   test('paging to tomorrow and back to today', async () => {
@@ -123,16 +137,20 @@ describe('a Muslim user with Dubai as the prayer place', () => {
   test('the adhan page opens when the clock reaches Maghrib and closes after 30 seconds', async () => {
     const [h, m] = String(times.maghrib).split(':').map(Number);
     const maghrib = new Date(`${DAY}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00+04:00`);
-    await page.clock.fastForward(maghrib.getTime() - Date.parse(await page.evaluate(() => new Date().toISOString())) - 1000);
+    // The clock stands still from a second before Maghrib, so only the test moves it.
+    await page.clock.pauseAt(new Date(maghrib.getTime() - 1000));
     expect(await page.getByTestId('adhan-page').count()).toBe(0);
-    await page.clock.fastForward(1500);
     const adhan = page.getByRole('dialog', { name: 'حان وقت صلاة المغرب' });
-    await adhan.waitFor();
+    const untilShown = await whileClockTicks(page, adhan.waitFor());
+    expect(untilShown).toBeGreaterThanOrEqual(1000);
     await page.screenshot({ path: screenshotPath('prayer_adhan') });
-    await page.clock.fastForward(29_000);
+    // The check waits on the page's timers, so the clock keeps moving in small steps.
+    const open = untilShown - 1000 + await whileClockTicks(page, expectAccessible(page, 'adhan'));
+    expect(open).toBeLessThan(29_000);
+    await page.clock.runFor(29_000 - open);
     expect(await adhan.count()).toBe(1);
-    await page.clock.fastForward(1_500);
-    await adhan.waitFor({ state: 'detached' });
+    // It goes by itself within the next two seconds of the page's clock: 30 s after it opened.
+    expect(await whileClockTicks(page, adhan.waitFor({ state: 'detached' }))).toBeLessThan(2_000);
     // The prayer page it covered is still there.
     expect(await prayerPage(page).count()).toBe(1);
   });
@@ -148,9 +166,12 @@ describe('a Muslim user without a prayer place', () => {
       const screen = prayerPage(page);
       await screen.getByText('تحتاج مواقيت الصلاة إلى اختيار «مسلم» وتحديد مدينة الصلاة في الملف الشخصي.', { exact: true }).waitFor();
       await page.screenshot({ path: screenshotPath('prayer_needs_profile_dark') });
+      await expectAccessible(page, 'prayer times: needs the profile');
 
       await button(screen, 'مراجعة الإعدادات').click();
       const profile = page.getByTestId('profile-page');
+      await profile.getByTestId('choose-prayer-place').waitFor();
+      await expectAccessible(page, 'profile: prayer place');
       await profile.getByTestId('choose-prayer-place').click();
       const picker = page.getByTestId('prayer-location-picker');
       await picker.waitFor();
@@ -160,6 +181,7 @@ describe('a Muslim user without a prayer place', () => {
       await result.first().waitFor();
       expect(await picker.getByText('بيانات المواقع من GeoNames (CC BY 4.0)', { exact: true }).count()).toBe(1);
       await page.screenshot({ path: screenshotPath('prayer_location_picker_dark') });
+      await expectAccessible(page, 'prayer place search');
       await result.first().click();
       await profile.getByText('دبي، الإمارات العربية المتحدة', { exact: true }).waitFor();
 
@@ -167,6 +189,7 @@ describe('a Muslim user without a prayer place', () => {
       await screen.getByTestId('prayer-isha').waitFor();
       expect(await screen.getByText('تحتاج مواقيت الصلاة', { exact: false }).count()).toBe(0);
       await page.screenshot({ path: screenshotPath('prayer_page_dark') });
+      await expectAccessible(page, 'prayer times after the place is chosen');
     } finally {
       await page.context().close();
     }

@@ -98,6 +98,8 @@ export function HomeShell(props: HomeShellProps) {
   zone.current = state.timeZone;
   const tasksClock = useMemo(() => ({ now: () => new Date(), get timeZone() { return zone.current; } }), []);
   const prayer = state.prayerShortcuts;
+  // The adhan page must cover the screen the moment a prayer comes, without a download first.
+  useEffect(() => { if (prayer) AdhanPage.preload(); }, [prayer]);
 
   const panes: ReactNode[] = [
     <_TodayDashboard
