@@ -256,7 +256,7 @@ describe('details sheet', () => {
     }
   });
 
-  test('the step rename dialog shows its label, takes the focus, keeps to the title limit and saves on Enter', async () => {
+  test('the step rename dialog shows its label, takes the focus, keeps to the title limit and saves on Enter; deleting is confirmed by its own button', async () => {
     const { page, account, tasks } = await openTasks({ tasks: [{ title: 'سفر', status: 'planned', steps: ['حجز الفندق'] }] });
     try {
       const id = idOf(tasks, 'سفر');
@@ -278,6 +278,13 @@ describe('details sheet', () => {
       await sheet.getByText('حجز الفندق والطيران', { exact: true }).waitFor();
       const renamed = (((await api(account, 'GET', `/tasks/${id}`)).data as Json).steps as Json[])[0];
       expect(renamed.title).toBe('حجز الفندق والطيران');
+
+      // Deleting asks first; only the confirm button deletes.
+      await sheet.getByTestId(`subtask-menu-${String(step.id)}`).click();
+      await sheet.getByRole('menuitem', { name: 'حذف' }).click();
+      await page.locator('ion-alert').getByTestId('confirm-delete-subtask').click();
+      await sheet.getByText('حجز الفندق والطيران', { exact: true }).waitFor({ state: 'detached' });
+      expect(((await api(account, 'GET', `/tasks/${id}`)).data as Json).steps).toEqual([]);
     } finally {
       await page.context().close();
     }

@@ -142,6 +142,7 @@ export class _TaskDetailsSheetState extends PageState<TaskDetailsSheetProps> {
       confirmText: 'حذف',
       cancelText: 'إلغاء',
       destructive: true,
+      confirmTestId: 'confirm-delete-subtask',
     });
     if (!this.mounted || yes !== true) return;
     await this._run(() => this.props.api.deleteTaskStep(this.props.token, this._id, readId(step.id), this._taskVersion));

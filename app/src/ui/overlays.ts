@@ -11,7 +11,7 @@ export interface Overlays {
   /** The message bar: shown for 4 seconds. */
   showMessage(text: string): void;
   /** Resolves true when the user confirms. */
-  confirm(options: { title: string; message?: string; confirmText: string; cancelText?: string; destructive?: boolean }): Promise<boolean>;
+  confirm(options: { title: string; message?: string; confirmText: string; cancelText?: string; destructive?: boolean; confirmTestId?: string }): Promise<boolean>;
   /**
    * A single-field dialog with a visible label, focused when it opens; Enter saves like the
    * confirm button. Resolves with the text, or null when cancelled.
@@ -59,14 +59,18 @@ const ionicOverlays: Overlays = {
       .then(() => toastController.create({ message: text, duration: MESSAGE_DURATION_MS, position: 'bottom', cssClass: 'orvane-message-bar' }))
       .then((t) => t.present());
   },
-  async confirm({ title, message, confirmText, cancelText = 'إلغاء', destructive }) {
+  async confirm({ title, message, confirmText, cancelText = 'إلغاء', destructive, confirmTestId }) {
     defineElements();
     const alert = await alertController.create({
       header: title,
       message,
       buttons: [
         { text: cancelText, role: 'cancel' },
-        { text: confirmText, role: destructive ? 'destructive' : 'confirm' },
+        {
+          text: confirmText,
+          role: destructive ? 'destructive' : 'confirm',
+          htmlAttributes: confirmTestId === undefined ? undefined : { 'data-testid': confirmTestId },
+        },
       ],
     });
     await alert.present();
