@@ -35,9 +35,10 @@ let p: ReturnType<typeof fakePlatform>;
 let store: FakeSecureStore;
 let messaging: PushMessaging & { activations: ((t: string, p: string) => Promise<void>)[]; deactivations: number };
 
-function makeRoot(routes: Record<string, Route> = {}) {
+function makeRoot(routes: Record<string, Route> = {}, preloaded: string[] = []) {
   const svc = fakeService(routes);
   const root = new _OrvaneAppState({
+    preloadScreen: (screen) => { preloaded.push(screen); },
     api: svc.api,
     tokenStore: new SecureTokenStore(),
     onboardingStore: new SecureOnboardingStore(),
@@ -95,6 +96,20 @@ describe('start-up', () => {
     release();
     await vi.advanceTimersByTimeAsync(0);
     expect(root._rootScreen()).toBe('intro');
+  });
+
+  it.each([
+    ['a fresh device', {}, ['intro']],
+    ['an intro already seen', { 'orvane.intro_seen': 'true' }, ['login']],
+    ['a stored session', { 'orvane.api_token': 'tok' }, ['unlock', 'home']],
+  ])('starts loading the screen %s leads to while the launch screen shows', async (_case, stored, screens) => {
+    for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
+    const preloaded: string[] = [];
+    const { root } = makeRoot({}, preloaded);
+    root.attach();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root._rootScreen()).toBe('launch');
+    expect(preloaded).toEqual(screens);
   });
 
   it('goes to sign-in once the intro was dismissed, on this and every later start', async () => {

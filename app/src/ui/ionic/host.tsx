@@ -1,6 +1,11 @@
 import { createElement, forwardRef, useLayoutEffect, useRef, type ForwardedRef } from 'react';
 
-const camelToDash = (name: string) => name.replace(/([A-Z])/g, (m) => `-${m.toLowerCase()}`);
+/** HTML's own attributes are one lower-case word (tabIndex: tabindex); the element's props are dash-cased. */
+function attributeName(name: string): string {
+  if (name.startsWith('data-') || name.startsWith('aria-')) return name;
+  if (typeof HTMLElement !== 'undefined' && name in HTMLElement.prototype) return name.toLowerCase();
+  return name.replace(/([A-Z])/g, (m) => `-${m.toLowerCase()}`);
+}
 
 /** Events React itself delivers (click, focus, key presses...); the rest are the element's own. */
 function isReactEvent(name: string): boolean {
@@ -36,6 +41,8 @@ export function hostComponent<P extends object>(tagName: string, defineCustomEle
     const listeners = useRef<Listeners>(new Map());
     const ownClasses = useRef<string[]>([]);
 
+    const previous = useRef<Record<string, unknown>>({});
+
     useLayoutEffect(() => {
       const el = node.current;
       if (!el) return;
@@ -43,14 +50,22 @@ export function hostComponent<P extends object>(tagName: string, defineCustomEle
       for (const c of ownClasses.current) if (!wanted.includes(c)) el.classList.remove(c);
       for (const c of wanted) el.classList.add(c);
       ownClasses.current = wanted;
-      for (const [name, value] of Object.entries(rest)) {
+      // A prop that went away is cleared like one set to undefined.
+      const current: Record<string, unknown> = { ...rest };
+      for (const name of Object.keys(previous.current)) if (!(name in current)) current[name] = undefined;
+      for (const [name, value] of Object.entries(current)) {
         if (/^on[A-Z]/.test(name)) {
           const event = name[2].toLowerCase() + name.slice(3);
           if (!isReactEvent(event)) syncEvent(el, listeners.current, event, value);
-        } else {
-          (el as unknown as Record<string, unknown>)[name] = value;
+          continue;
         }
+        (el as unknown as Record<string, unknown>)[name] = value;
+        const attribute = attributeName(name);
+        if (typeof value === 'string' || typeof value === 'number') el.setAttribute(attribute, String(value));
+        else if (value === true) el.setAttribute(attribute, '');
+        else if (value === false || value === undefined || value === null) el.removeAttribute(attribute);
       }
+      previous.current = rest;
     });
 
     const attributes: Record<string, unknown> = {};
@@ -58,7 +73,7 @@ export function hostComponent<P extends object>(tagName: string, defineCustomEle
       if (/^on[A-Z]/.test(name)) {
         if (isReactEvent(name.slice(2))) attributes[name] = value;
       } else if (typeof value === 'string' || typeof value === 'number' || (typeof value === 'boolean' && value)) {
-        attributes[name.startsWith('data') || name.startsWith('aria') ? name : camelToDash(name)] = value;
+        attributes[attributeName(name)] = value;
       }
     }
     return createElement(tagName, {
