@@ -134,14 +134,16 @@ describe('prayer times', () => {
     });
 
     it.each([
-      ['sunrise', '2025-03-10', 'sunrise', 'on_time'],
-      ['an unknown prayer', '2025-03-10', 'witr', 'on_time'],
-      ['an unknown performance', '2025-03-10', 'asr', 'late'],
-      ['a performance that is no text', '2025-03-10', 'asr', 1],
-      ['a malformed day', '2025-3-10', 'asr', 'qada'],
-      ['a day still to come', '2025-03-11', 'fajr', 'qada'],
-    ])('refuses %s with 422', async (_name, date, prayer, performance) => {
-      expect((await acknowledge(date, prayer, performance)).status).toBe(422);
+      ['sunrise', '2025-03-10', 'sunrise', 'on_time', 'prayer'],
+      ['an unknown prayer', '2025-03-10', 'witr', 'on_time', 'prayer'],
+      ['an unknown performance', '2025-03-10', 'asr', 'late', 'performance'],
+      ['a performance that is no text', '2025-03-10', 'asr', 1, null],
+      ['a malformed day', '2025-3-10', 'asr', 'qada', 'date'],
+      ['a day still to come', '2025-03-11', 'fajr', 'qada', 'date'],
+    ])('refuses %s with 422', async (_name, date, prayer, performance, field) => {
+      const reply = await acknowledge(date, prayer, performance);
+      expect(reply.status).toBe(422);
+      if (field) expect(Object.keys(reply.body.errors as Json)).toEqual([field]);
       expect(await acknowledged('2025-03-10')).toEqual({});
     });
 

@@ -2,12 +2,13 @@ import type { Db } from '../db/index.ts';
 import { fold } from '../places/fold.ts';
 import type { Geocoder } from '../places/geocoder.ts';
 import { placeIndex, type PlaceIndex, type PlaceResult } from '../places/place_index.ts';
-import { localDateOf } from '../planning/local_time.ts';
+import { localDateOf, userZone } from '../planning/local_time.ts';
 import { PRAYER_METHODS } from './methods.ts';
 import { isPrayerKey, momentNow, prayerDay, type PrayerDayReply } from './prayer_day.ts';
 import type { RemoteTimes } from './remote.ts';
-import { acknowledgementsOn, prayerProfileOf, recordAcknowledgement } from './repository.ts';
-import { PrayerRefusal, assertMuslim, prayerSettingsOf } from './settings.ts';
+import { DomainError, invalid } from '../errors.ts';
+import { acknowledgementsOn, prayerProfileOf, recordAcknowledgement } from '../repositories/prayer.ts';
+import { assertMuslim, notMuslim, prayerSettingsOf } from './settings.ts';
 
 export const PERFORMANCES = ['on_time', 'qada'] as const;
 export type Performance = (typeof PERFORMANCES)[number];
@@ -57,7 +58,7 @@ export class PrayerService {
 
   private async settings(db: Db, userId: number) {
     const row = await prayerProfileOf(db, userId);
-    if (!row) throw new PrayerRefusal(403, 'prayer_not_enabled', 'الحساب غير موجود.');
+    if (!row) throw notMuslim();
     return prayerSettingsOf(row, this.places);
   }
 
@@ -68,7 +69,7 @@ export class PrayerService {
     let day = localDateOf(now.getTime(), settings.zone);
     if (date !== undefined) {
       const parsed = parseDay(date);
-      if (parsed === null) throw new PrayerRefusal(422, 'validation_failed', 'التاريخ غير صالح. استخدم الصيغة YYYY-MM-DD.');
+      if (parsed === null) invalid('date', 'التاريخ غير صالح. استخدم الصيغة YYYY-MM-DD.');
       day = parsed;
     }
     return prayerDay(settings, day, now, this.options.remote, await acknowledgementsOn(db, userId, day));
@@ -76,18 +77,17 @@ export class PrayerService {
 
   async acknowledge(db: Db, userId: number, date: string, prayer: string, performance: string): Promise<void> {
     const row = await prayerProfileOf(db, userId);
-    if (!row) throw new PrayerRefusal(403, 'prayer_not_enabled', 'الحساب غير موجود.');
+    if (!row) throw notMuslim();
     assertMuslim(row);
     const day = parseDay(date);
-    if (day === null) throw new PrayerRefusal(422, 'validation_failed', 'التاريخ غير صالح. استخدم الصيغة YYYY-MM-DD.');
-    if (!isPrayerKey(prayer)) throw new PrayerRefusal(422, 'validation_failed', 'يمكن تسجيل الصلوات الخمس فقط.');
+    if (day === null) invalid('date', 'التاريخ غير صالح. استخدم الصيغة YYYY-MM-DD.');
+    if (!isPrayerKey(prayer)) invalid('prayer', 'يمكن تسجيل الصلوات الخمس فقط.');
     if (!(PERFORMANCES as readonly string[]).includes(performance)) {
-      throw new PrayerRefusal(422, 'validation_failed', 'طريقة الأداء غير صالحة.');
+      invalid('performance', 'طريقة الأداء غير صالحة.');
     }
     const now = this.options.now();
-    const settings = prayerSettingsOf(row, this.places);
-    if (day > localDateOf(now.getTime(), settings.zone)) {
-      throw new PrayerRefusal(422, 'validation_failed', 'لا يمكن تسجيل صلاة يوم لم يأتِ بعد.');
+    if (day > localDateOf(now.getTime(), userZone(row.timezone))) {
+      invalid('date', 'لا يمكن تسجيل صلاة يوم لم يأتِ بعد.');
     }
     await recordAcknowledgement(db, userId, day, prayer, performance, now);
   }
@@ -98,7 +98,7 @@ export class PrayerService {
     try {
       settings = await this.settings(db, userId);
     } catch (err) {
-      if (err instanceof PrayerRefusal) return { available: false };
+      if (err instanceof DomainError && err.kind === 'forbidden') return { available: false };
       throw err;
     }
     const nowMs = this.options.now().getTime();
@@ -115,13 +115,13 @@ export class PrayerService {
   }
 
   methodOptions() {
-    return { methods: PRAYER_METHODS, providers: ['auto', 'aladhan', 'awqaf_uae'] };
+    return { methods: [...PRAYER_METHODS], providers: ['auto', 'aladhan', 'awqaf_uae'] };
   }
 
   /** The geocoding service first when one is set, else (or when it fails) the embedded index. */
   async locations(query: string): Promise<LocationSearch> {
     const text = query.trim();
-    if (fold(text).length < 2) throw new PrayerRefusal(422, 'validation_failed', 'اكتب اسماً أوضح للمنطقة.');
+    if (fold(text).length < 2) invalid('q', 'اكتب اسماً أوضح للمنطقة.');
     if (this.options.geocoder) {
       const found = await this.options.geocoder(text);
       if (found && found.length > 0) return { places: found, source: 'openstreetmap', attribution: ATTRIBUTION.openstreetmap };

@@ -1,22 +1,12 @@
+import { forbidden } from '../errors.ts';
 import { countryCodeOf } from '../places/countries.ts';
 import type { PlaceIndex } from '../places/place_index.ts';
 import { userZone } from '../planning/local_time.ts';
 import type { PrayerSettings } from './prayer_day.ts';
 
-/** A refusal of the prayer operations, answered with its status and code. */
-export class PrayerRefusal extends Error {
-  constructor(
-    readonly status: 403 | 422,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'PrayerRefusal';
-  }
-}
-
-export const NOT_MUSLIM = new PrayerRefusal(403, 'prayer_not_enabled', 'مواقيت الصلاة متاحة عند اختيار «مسلم» في الملف الشخصي.');
-export const NO_PLACE = new PrayerRefusal(403, 'prayer_place_missing', 'حدّد مدينة الصلاة في الملف الشخصي لعرض المواقيت.');
+// The app reads a 403 as "the profile lacks the religion or the prayer place".
+export const notMuslim = () => forbidden('مواقيت الصلاة متاحة عند اختيار «مسلم» في الملف الشخصي.', 'prayer_not_enabled');
+export const noPlace = () => forbidden('حدّد مدينة الصلاة في الملف الشخصي لعرض المواقيت.', 'prayer_place_missing');
 
 /** The account fields the prayer operations read. */
 export interface PrayerProfileRow {
@@ -34,7 +24,7 @@ export interface PrayerProfileRow {
 }
 
 export function assertMuslim(row: Pick<PrayerProfileRow, 'religion'>): void {
-  if (row.religion !== 'muslim') throw NOT_MUSLIM;
+  if (row.religion !== 'muslim') throw notMuslim();
 }
 
 /**
@@ -49,9 +39,9 @@ export function prayerSettingsOf(row: PrayerProfileRow, places: () => PlaceIndex
   let longitude = finite(row.prayer_longitude);
   let countryCode = countryCodeOf(country);
   if (latitude === null || longitude === null) {
-    if (city === null) throw NO_PLACE;
+    if (city === null) throw noPlace();
     const found = places().resolve(city, country);
-    if (!found) throw NO_PLACE;
+    if (!found) throw noPlace();
     latitude = found.latitude;
     longitude = found.longitude;
     countryCode ??= found.country_code;

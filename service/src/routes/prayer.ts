@@ -1,46 +1,103 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
-import { HttpError } from '../http/errors.ts';
-import { PrayerRefusal } from '../prayer/settings.ts';
+import { Envelope, literals, Nullable } from '../http/schemas.ts';
+import { typed } from '../http/typebox.ts';
+import { TIME_KEYS } from '../prayer/compute.ts';
 
+// Dates and keys are checked by the domain, so a malformed one gets its own Arabic message.
 const DayQuery = Type.Object({ date: Type.Optional(Type.String({ maxLength: 32 })) });
 const AckParams = Type.Object({ date: Type.String({ maxLength: 32 }), prayer: Type.String({ maxLength: 32 }) });
 const AckBody = Type.Object({ performance: Type.String({ maxLength: 32 }) });
 const LocationQuery = Type.Object({ q: Type.String({ maxLength: 200 }) });
 
-async function refusing<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (err) {
-    if (err instanceof PrayerRefusal) throw new HttpError(err.status, err.message, err.code);
-    throw err;
-  }
-}
+const MethodSettings = Type.Object({
+  fajr_angle: Type.Number(),
+  isha_angle: Nullable(Type.Number()),
+  isha_interval_minutes: Type.Optional(Type.Integer()),
+  maghrib: Type.String(),
+});
+const Method = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  name_ar: Type.String(),
+  default_for: Type.Optional(Type.Array(Type.String())),
+  settings: MethodSettings,
+});
+const PrayerDay = Type.Object({
+  date: Type.String(),
+  timings: Type.Partial(Type.Object(Object.fromEntries(TIME_KEYS.map((k) => [k, Type.String()])))),
+  hijri_date: Type.String(),
+  city: Type.String(),
+  country: Type.String(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  timezone: Type.String(),
+  current: Type.Object({ date: Type.String(), time: Type.String() }),
+  acknowledged_prayers: Type.Record(Type.String(), Type.Object({ performance: Type.String(), recorded_at: Type.String() })),
+  focus_enabled: Type.Boolean(),
+  insights: Type.Object({
+    mode: literals(['current', 'next', 'none'] as const),
+    prayer: Nullable(Type.String()),
+    date: Nullable(Type.String()),
+    until: Nullable(Type.String()),
+  }),
+  is_fallback: Type.Boolean(),
+  source: Type.String(),
+  method: Type.Object({ id: Type.Integer(), name: Type.String(), name_ar: Type.String(), settings: MethodSettings }),
+});
+const Place = Type.Object({
+  city: Type.String(),
+  country: Type.String(),
+  country_code: Type.String(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  label: Type.String(),
+  source: literals(['geonames', 'openstreetmap'] as const),
+});
 
 export default async function routes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const api = typed(app);
   const { db, prayer } = ctx;
   const guarded = { preHandler: ctx.requireAuth };
 
-  app.get('/prayer-times', { ...guarded, schema: { querystring: DayQuery } }, async (request) => {
-    const { date } = request.query as Static<typeof DayQuery>;
-    return ok(await refusing(() => prayer.day(db, authOf(request).userId, date)));
+  api.get('/prayer-times', { ...guarded, schema: { querystring: DayQuery, response: { 200: Envelope(PrayerDay) } } }, async (request) =>
+    ok(await prayer.day(db, authOf(request).userId, request.query.date)));
+
+  api.post('/prayer-times/:date/:prayer/acknowledge', {
+    ...guarded,
+    schema: {
+      params: AckParams,
+      body: AckBody,
+      response: { 200: Envelope(Type.Object({ date: Type.String(), prayer: Type.String(), performance: Type.String() })) },
+    },
+  }, async (request) => {
+    const { date, prayer: key } = request.params;
+    const { performance } = request.body;
+    await prayer.acknowledge(db, authOf(request).userId, date, key, performance);
+    return ok({ date, prayer: key, performance });
   });
 
-  app.post('/prayer-times/:date/:prayer/acknowledge', { ...guarded, schema: { params: AckParams, body: AckBody } }, async (request) => {
-    const params = request.params as Static<typeof AckParams>;
-    const { performance } = request.body as Static<typeof AckBody>;
-    await refusing(() => prayer.acknowledge(db, authOf(request).userId, params.date, params.prayer, performance));
-    return ok({ date: params.date, prayer: params.prayer, performance });
-  });
+  api.get('/prayer-settings/options', {
+    ...guarded,
+    schema: { response: { 200: Envelope(Type.Object({ methods: Type.Array(Method), providers: Type.Array(Type.String()) })) } },
+  }, async () => ok(prayer.methodOptions()));
 
-  app.get('/prayer-settings/options', guarded, async () => ok(prayer.methodOptions()));
-
-  app.get('/prayer-settings/locations', { ...guarded, schema: { querystring: LocationQuery } }, async (request) => {
-    const { q } = request.query as Static<typeof LocationQuery>;
-    const found = await refusing(() => prayer.locations(q));
+  api.get('/prayer-settings/locations', {
+    ...guarded,
+    schema: {
+      querystring: LocationQuery,
+      response: {
+        200: Type.Object({
+          data: Type.Array(Place),
+          meta: Type.Object({ source: literals(['geonames', 'openstreetmap'] as const), attribution: Type.String() }),
+        }),
+      },
+    },
+  }, async (request) => {
+    const found = await prayer.locations(request.query.q);
     return { data: found.places, meta: { source: found.source, attribution: found.attribution } };
   });
 }

@@ -1,7 +1,8 @@
 import type { Db } from '../db/index.ts';
-import type { Acknowledgement } from './prayer_day.ts';
-import type { PrayerProfileRow } from './settings.ts';
+import type { Acknowledgement } from '../prayer/prayer_day.ts';
+import type { PrayerProfileRow } from '../prayer/settings.ts';
 
+/** The account fields prayer times are computed from; `db` may be a transaction handle. */
 export async function prayerProfileOf(db: Db, userId: number): Promise<PrayerProfileRow | undefined> {
   return db.selectFrom('users')
     .select([
