@@ -77,11 +77,13 @@ describe('password recovery', () => {
     await forgot(service);
     const code = await latestCode(service);
     const wrong = code === '000000' ? '111111' : '000000';
-    const guesses = [...Array.from({ length: 9 }, () => wrong), code];
-    const answers = await Promise.all(guesses.map((guess) => reset(service, guess)));
-    expect(answers.map((a) => a.statusCode)).toEqual(guesses.map(() => 422));
+    // Nine at once, in whatever order the database takes them: only five are ever checked.
+    const answers = await Promise.all(Array.from({ length: 9 }, () => reset(service, wrong)));
+    expect(answers.every((a) => a.statusCode === 422)).toBe(true);
     const stored = await service.db.selectFrom('password_reset_codes').select('failed_attempts').executeTakeFirstOrThrow();
-    expect(stored.failed_attempts).toBe(5);
+    expect(Number(stored.failed_attempts)).toBe(5);
+    // The code is retired: even the right one is refused now.
+    expect((await reset(service, code)).statusCode).toBe(422);
     expect((await login(service, PASSWORD)).statusCode).toBe(200);
   });
 
