@@ -87,6 +87,15 @@ test.skipIf(Boolean(process.env.ORVANE_TEST_DATABASE_URL))('every acknowledged w
   const transfers: string[] = [];
 
   for (let round = 0; round < 4; round++) {
+    // The kill comes after a number of acknowledged writes, not after a time, so a busy
+    // machine still gives every round writes to lose.
+    const tasksBefore = acknowledged.length;
+    const transfersBefore = transfers.length;
+    let progressed: () => void = () => {};
+    const enoughWritten = new Promise<void>((resolve) => { progressed = resolve; });
+    const checkProgress = () => {
+      if (acknowledged.length - tasksBefore >= 8 + round * 4 && transfers.length - transfersBefore >= 2) progressed();
+    };
     // Four writers at once; the kill lands while requests are in flight.
     const writers = Array.from({ length: 4 }, async (_, w) => {
       for (let n = 0; ; n++) {
@@ -95,6 +104,7 @@ test.skipIf(Boolean(process.env.ORVANE_TEST_DATABASE_URL))('every acknowledged w
           const res = await fetch(`${base}/tasks`, { method: 'POST', headers: json(token), body: JSON.stringify({ title, priority: 1, tag_names: ['crash'] }) });
           if (res.status !== 201 && res.status !== 200) return;
           acknowledged.push(title);
+          checkProgress();
         } catch {
           return; // the process is gone
         }
@@ -111,12 +121,14 @@ test.skipIf(Boolean(process.env.ORVANE_TEST_DATABASE_URL))('every acknowledged w
           });
           if (res.status !== 201) return;
           transfers.push(((await res.json()) as { data: { transfer_group_id: string } }).data.transfer_group_id);
+          checkProgress();
         } catch {
           return;
         }
       }
     });
-    await new Promise((r) => setTimeout(r, 300 + round * 150));
+    // A writer that stops early (a refusal) must not leave the round waiting for ever.
+    await Promise.race([enoughWritten, Promise.all([...writers, ...movers])]);
     await killed(child);
     await Promise.all([...writers, ...movers]);
     ({ child, base } = await startService());
