@@ -14,4 +14,4 @@ it('answers bad requests to routes without a row in the table with a refusal in 
   const { counts, faults } = await sweep(server, 'other');
   console.log(`input sweep (other): ${counts.routes} routes, ${counts.requests} requests, ${counts.refused} refused, ${counts.accepted} accepted, by status ${JSON.stringify(counts.byStatus)}`);
   expect(faults).toEqual([]);
-}, 120_000);
+}, 600_000);

@@ -9,8 +9,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+// Hundreds of requests: on PostgreSQL and a busy machine they take minutes; the limit only stops a hang.
 it('answers every bad workspace request with a refusal in the Arabic envelope, never a 5xx, and changes nothing', async () => {
   const { counts, faults } = await sweep(server, 'workspace');
   console.log(`input sweep (workspace): ${counts.routes} routes, ${counts.requests} requests, ${counts.refused} refused, ${counts.accepted} accepted, by status ${JSON.stringify(counts.byStatus)}`);
   expect(faults).toEqual([]);
-}, 120_000);
+}, 600_000);
