@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fontStack } from './fonts';
 import { _overlayStyle, _theme } from './palette';
-import { applyTheme, themeVariables } from './variables';
+import { applyTheme, contrastRatio, themeVariables } from './variables';
 
 describe('theme on the document', () => {
   it('switches every colour and the class together when the brightness changes', () => {
@@ -63,5 +63,18 @@ describe('theme on the document', () => {
     expect(_theme('light', 'Changa').overlayStyle).toEqual(_overlayStyle('light'));
     expect(_overlayStyle('dark')).toMatchObject({ statusBarColor: '#0E1312', statusBarIcons: 'light', navigationBarDividerColor: '#2C3936' });
     expect(_overlayStyle('light')).toMatchObject({ statusBarColor: '#F4F6F5', statusBarIcons: 'dark', navigationBarIcons: 'dark' });
+  });
+});
+
+describe('secondary text', () => {
+  // Counts, captions, unselected segments and the version line use it on every surface.
+  it.each(['light', 'dark'] as const)('reads at 4.5:1 or more on every surface of the %s theme', (brightness) => {
+    const vars = themeVariables(_theme(brightness, 'Changa'));
+    const muted = vars['--orvane-muted'];
+    const surfaces = ['--orvane-background', '--orvane-card-bg', '--orvane-surface', '--orvane-nav-bg'].map((v) => vars[v]);
+    const ratios = surfaces.map((s) => contrastRatio(muted, s));
+    expect(Math.min(...ratios)).toBeGreaterThanOrEqual(4.5);
+    // Still visibly lighter than body text.
+    expect(muted).not.toBe(vars['--orvane-on-surface']);
   });
 });
