@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, type OrvaneApi } from '../api';
+import { ApiException, ApiNetworkError, type OrvaneApi } from '../api';
 import type { JsonMap } from '../api/readers';
 import { SecureOnboardingStore } from '../onboarding_store';
 import { setPlatform } from '../platform';
 import { fakePlatform, FakeCrashReporter } from '../platform/fakes';
 import { setCrashReporter } from '../ui/errors';
+import { FAILURE_MESSAGES } from '../ui/failure_message';
+import { fakeOverlays, installOverlays } from '../ui/overlays';
 import { REFRESH_FAILED_TEXT, _HomeShellState } from './home_shell_state';
 import type { HomeShellStateProps, ShellPages } from './types';
 
@@ -189,20 +191,30 @@ describe('today actions', () => {
     expect(state._refreshCount).toBe(2);
   });
 
-  it.each([
+  const actions = [
     ['complete task', (s: _HomeShellState) => s._completeTask({ id: 1, version: 1 })],
     ['complete routine', (s: _HomeShellState) => s._completeRoutine({ id: 1 })],
     ['store review', (s: _HomeShellState) => s._storeReview(2)],
-  ])('a failed %s goes to the uncaught-error handler and does not refresh', async (_name, act) => {
-    const { api, state } = await started();
-    const failure = new ApiException('The task changed.', 409, 'version_conflict');
-    api.actionFailure = failure;
-    await act(state);
-    expect(api.calls).not.toContain('dashboard');
-    expect(state._refreshCount).toBe(1);
-    expect(state._error).toBeNull();
-    await vi.waitFor(() => expect(crash.records).toEqual([{ error: failure, fatal: true }]));
-  });
+  ] as const;
+  const failures = [
+    ['a refusal', new ApiException('تغيّرت المهمة.', 409, 'version_conflict'), 'تغيّرت المهمة.'],
+    ['no connection', new ApiNetworkError(new TypeError('Failed to fetch')), FAILURE_MESSAGES.offline],
+  ] as const;
+  it.each(actions.flatMap(([name, act]) => failures.map(([kind, error, text]) => [name, kind, act, error, text] as const)))(
+    'a failed %s (%s) says so in the message bar and does not refresh',
+    async (_name, _kind, act, failure, text) => {
+      const bar = fakeOverlays();
+      installOverlays(bar);
+      const { api, state } = await started();
+      api.actionFailure = failure;
+      await act(state);
+      expect(api.calls).not.toContain('dashboard');
+      expect(state._refreshCount).toBe(1);
+      expect(state._error).toBeNull();
+      expect(bar.messages).toEqual([text]);
+      expect(crash.records).toEqual([]);
+    },
+  );
 });
 
 describe('pages opened from the shell', () => {

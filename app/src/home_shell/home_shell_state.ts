@@ -8,6 +8,7 @@ import {
   armForegroundAdhan, clearHomeWidget, syncPersonalAlerts, updateHomeWidget,
 } from './hooks';
 import { hasPrayerShortcuts, shellSetupPercentage } from './today_model';
+import { announceFailure } from '../ui/failure_message';
 import type { HomeShellStateProps } from './types';
 
 export const DEFAULT_TIME_ZONE = 'Asia/Dubai';
@@ -166,12 +167,13 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
     await this._act(() => this.props.api.storeDailyReview(this.props.token, rating));
   };
 
-  /** A today-tab action: the service call, then a refresh; a refusal is only recorded. */
+  /** A today-tab action: the service call, then a refresh; a failure is said in the message bar. */
   private async _act(call: () => Promise<unknown>): Promise<void> {
     try {
       await call();
     } catch (e) {
-      reportUncaught(e);
+      if (this.mounted) announceFailure(e);
+      else reportUncaught(e);
       return;
     }
     if (!this.mounted) return;

@@ -77,7 +77,7 @@ export function BottomNavigation({ tab, onSelect }: { tab: ShellTab; onSelect: (
   // The landmark wraps the tab list: a tablist role on <nav> would hide the landmark.
   return (
     <nav className="orvane-bottom-nav-landmark" aria-label="التنقل الرئيسي">
-      <div className="orvane-bottom-nav" role="tablist" aria-label="أقسام التطبيق">
+      <div className="orvane-bottom-nav" role="tablist" aria-label="أقسام التطبيق" data-message-bar-anchor>
         {TABS.map((t, i) => {
           const selected = i === tab;
           return (

@@ -63,6 +63,17 @@ describe('_ImprovedTaskCard', () => {
     expect(handlers.onComplete).toHaveBeenCalledTimes(1);
     expect(handlers.onOpen).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['planned', 'إكمال المهمة', false, false],
+    ['completed', 'مكتملة', true, true],
+  ])('a %s task shows its circle as %s', (status, label, done, disabled) => {
+    card({ id: 'g', status });
+    const circle = screen.getByTestId('complete-task-g') as HTMLButtonElement;
+    expect(circle.getAttribute('aria-label')).toBe(label);
+    expect(circle.classList.contains('is-done')).toBe(done);
+    expect(circle.disabled).toBe(disabled);
+  });
 });
 
 describe('move menu', () => {

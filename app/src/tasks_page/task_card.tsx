@@ -1,5 +1,5 @@
 import {
-  calendarOutline, checkmarkCircleOutline, ellipseOutline, ellipsisVertical, fileTrayOutline, flagOutline,
+  calendarOutline, checkmarkCircle, checkmarkCircleOutline, ellipseOutline, ellipsisVertical, fileTrayOutline, flagOutline,
   folderOutline, playCircleOutline, readerOutline, reorderThreeOutline,
 } from 'ionicons/icons';
 import { memo, type CSSProperties, type HTMLAttributes, type Ref } from 'react';
@@ -61,6 +61,7 @@ function ImprovedTaskCard(props: ImprovedTaskCardProps) {
   const title = readText(task.title);
   const color = _taskColor(task.color);
   const status = task.status;
+  const done = status === 'completed';
   const tags = tagNames(task);
   const project = projectName(task);
   const { count, finished } = stepFigures(task);
@@ -78,16 +79,17 @@ function ImprovedTaskCard(props: ImprovedTaskCardProps) {
       onClick={onOpen}
     >
       <div className="task-card-row">
+        {/* A completed task keeps the circle, drawn done, so the card shows what the press did. */}
         <button
           type="button"
-          className="task-card-complete"
-          title="إكمال المهمة"
-          aria-label="إكمال المهمة"
+          className={done ? 'task-card-complete is-done' : 'task-card-complete'}
+          title={done ? 'مكتملة' : 'إكمال المهمة'}
+          aria-label={done ? 'مكتملة' : 'إكمال المهمة'}
           data-testid={`complete-task-${id}`}
-          disabled={busy}
+          disabled={busy || done}
           onClick={(e) => { e.stopPropagation(); onComplete(); }}
         >
-          <Glyph icon={ellipseOutline} size={22} />
+          <Glyph icon={done ? checkmarkCircle : ellipseOutline} size={22} />
         </button>
         <button
           type="button"

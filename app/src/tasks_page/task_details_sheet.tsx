@@ -4,7 +4,7 @@ import { IonContent } from '../ui/ionic/content';
 import { IonIcon } from '../ui/ionic/icon';
 import { IonInput } from '../ui/ionic/input';
 import {
-  addOutline, banOutline, closeOutline, createOutline, ellipsisVertical,
+  addOutline, banOutline, chevronDown, closeOutline, createOutline, ellipsisVertical,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { readId, readText } from '../api/readers';
@@ -70,10 +70,21 @@ export function TaskDetailsSheet(props: TaskDetailsSheetProps & { timeZone?: str
             </div>
           ) : null}
           {notes !== '' ? <p className="task-sheet-notes">{readText(task.notes)}</p> : null}
-          <details className="task-sheet-section" data-testid="task-appearance-details">
+          <details
+            className="task-sheet-section"
+            data-testid="task-appearance-details"
+            onToggle={(e) => {
+              // Bring the opened chips into view inside the upper part, which scrolls.
+              const section = e.currentTarget;
+              if (section.open) section.querySelector('.task-palette')?.scrollIntoView?.({ block: 'nearest' });
+            }}
+          >
             <summary>
-              <span className="task-sheet-section-title">التفاصيل والمظهر</span>
-              <span className="task-sheet-section-subtitle">لون التمييز وخيارات أقل استخدامًا</span>
+              <span className="task-sheet-section-texts">
+                <span className="task-sheet-section-title">التفاصيل والمظهر</span>
+                <span className="task-sheet-section-subtitle">لون التمييز وخيارات أقل استخدامًا</span>
+              </span>
+              <Glyph icon={chevronDown} size={18} className="task-sheet-section-chevron" />
             </summary>
             <div className="task-palette" role="radiogroup" aria-label="لون التمييز">
               {TASK_PALETTE.map((c) => {

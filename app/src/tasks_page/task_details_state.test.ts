@@ -4,6 +4,7 @@ import { fakeOverlays, installOverlays } from '../ui/overlays';
 import { deferred, fakeTaskApi } from './test_support';
 import { dueAtEndOfDay, _TaskDetailsSheetState } from './task_details_state';
 import { draftFromFields, editDraftFromTask } from './task_edit_dialog';
+import { FAILURE_MESSAGES } from '../ui/failure_message';
 import { MESSAGES } from './tasks_page_state';
 
 let overlays: ReturnType<typeof fakeOverlays>;
@@ -66,12 +67,13 @@ describe('the runner', () => {
     expect(state._busy).toBe(false);
   });
 
-  it('lets other failures through after leaving busy', async () => {
+  it('says in the message bar when the service did not answer, and leaves busy', async () => {
     const { state, api } = sheet();
     api.deleteTaskStep.mockRejectedValueOnce(new ApiTimeoutError(12000));
     overlays.confirmAnswers.push(true);
-    await expect(state._deleteStep(STEP)).rejects.toBeInstanceOf(ApiTimeoutError);
+    await state._deleteStep(STEP);
     expect(state._busy).toBe(false);
+    expect(overlays.messages).toEqual([FAILURE_MESSAGES.timeout]);
   });
 
   it('runs one change at a time', async () => {

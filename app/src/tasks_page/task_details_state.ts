@@ -4,6 +4,8 @@ import { readId, readInt, readMapList, readText, type JsonMap } from '../api/rea
 import { overlays } from '../ui/overlays';
 import { PageState } from '../ui/page_state';
 import { calendarDateOf, compareCalendarDates, instantOfLocal, parseIsoDateTime, type CalendarDate } from '../ui/calendar_day';
+import { reportUncaught } from '../ui/errors';
+import { announceFailure } from '../ui/failure_message';
 import { MESSAGES } from './tasks_page_state';
 import { MAX_TITLE_LENGTH } from './task_format';
 
@@ -81,7 +83,12 @@ export class _TaskDetailsSheetState extends PageState<TaskDetailsSheetProps> {
       if (this.mounted) this.setState(() => { this._task = task; });
       await this.props.onChanged();
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      if (!(e instanceof ApiException)) {
+        // No answer from the service (offline, timed out, unreadable): say so, change nothing.
+        if (this.mounted) announceFailure(e);
+        else reportUncaught(e);
+        return;
+      }
       if (e.statusCode === 409) {
         if (!this.mounted) return;
         // The list's message bar outlives the sheet.

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiTimeoutError, TaskCollection, type JsonMap } from '../api';
 import { fakeOverlays, installOverlays } from '../ui/overlays';
 import { deferred, fakeTaskApi, flush } from './test_support';
+import { FAILURE_MESSAGES } from '../ui/failure_message';
 import { MESSAGES, _TasksPageState, type TasksPageStateProps } from './tasks_page_state';
 
 let overlays: ReturnType<typeof fakeOverlays>;
@@ -157,7 +158,7 @@ describe('placing', () => {
     expect(state._busy).toBe(false);
   });
 
-  it('ignores a second move while the first runs, and lets other failures through', async () => {
+  it('ignores a second move while the first runs, and says when the service did not answer', async () => {
     const { state, api } = await page();
     const held = deferred<JsonMap>();
     api.placeTask.mockReturnValueOnce(held.promise);
@@ -168,8 +169,9 @@ describe('placing', () => {
     expect(api.placeTask).toHaveBeenCalledTimes(1);
     expect(api.completeTask).not.toHaveBeenCalled();
     held.reject(new ApiTimeoutError(12000));
-    await expect(first).rejects.toBeInstanceOf(ApiTimeoutError);
+    await first;
     expect(state._busy).toBe(false);
+    expect(overlays.messages).toEqual([FAILURE_MESSAGES.timeout]);
   });
 });
 

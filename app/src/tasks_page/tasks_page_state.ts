@@ -4,6 +4,8 @@ import { readId, readInt, type JsonMap } from '../api/readers';
 import { taskPlacementForReorder, taskStatusOf, type _TaskMove } from '../task_ordering';
 import { overlays } from '../ui/overlays';
 import { PageState } from '../ui/page_state';
+import { reportUncaught } from '../ui/errors';
+import { announceFailure } from '../ui/failure_message';
 import { isFilteredView, visibleTasks, _compareTasks } from './task_format';
 
 export interface TasksPageProps {
@@ -171,7 +173,12 @@ export class _TasksPageState extends PageState<TasksPageStateProps> {
       await this._refreshWorkspace();
       if (this.mounted && closeDetails) this._closeDetails();
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      if (!(e instanceof ApiException)) {
+        // No answer from the service (offline, timed out, unreadable): say so, change nothing.
+        if (this.mounted) announceFailure(e);
+        else reportUncaught(e);
+        return;
+      }
       if (e.statusCode === 409) {
         await this._refreshWorkspace();
         this._announce(MESSAGES.staleTask);
@@ -250,7 +257,12 @@ export class _TasksPageState extends PageState<TasksPageStateProps> {
       await this._refreshWorkspace();
       this._announce(placed.version !== versionBefore ? MESSAGES.moved : MESSAGES.alreadyThere);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      if (!(e instanceof ApiException)) {
+        // No answer from the service (offline, timed out, unreadable): say so, change nothing.
+        if (this.mounted) announceFailure(e);
+        else reportUncaught(e);
+        return;
+      }
       if (e.statusCode === 409) {
         await this._refreshWorkspace();
         this._announce(MESSAGES.staleOrder);

@@ -1,5 +1,5 @@
 import {
-  createContext, lazy, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState,
+  createContext, lazy, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState,
   type ComponentType, type DependencyList, type ReactNode,
 } from 'react';
 
@@ -22,6 +22,23 @@ interface Entry {
   id: number;
   render: (route: PageRoute<unknown>) => ReactNode;
   route: PageRoute<unknown>;
+  /** What had focus when the page opened; it gets focus back when the page closes. */
+  opener: Element | null;
+}
+
+/** Where focus lands in a page that has just opened: its heading, or the page itself. */
+const PAGE_HEADING = 'h1, ion-title, [role="heading"], h2';
+
+function focusInto(layer: HTMLElement | undefined): void {
+  if (!layer) return;
+  const heading = layer.querySelector<HTMLElement>(PAGE_HEADING);
+  const target = heading ?? layer;
+  if (!target.hasAttribute('tabindex') && target !== layer) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
+function canTakeFocus(el: Element | null): el is HTMLElement {
+  return el instanceof HTMLElement && el.isConnected && el.closest('[inert]') === null;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -124,7 +141,8 @@ export function NavigatorHost({ children, onBackSubscribe }: {
           };
           closers.set(id, finish);
           const route: PageRoute<T> = { close: (result?: T) => finish(result, false) };
-          const entry: Entry = { id, render: render as Entry['render'], route: route as PageRoute<unknown> };
+          const opener = typeof document === 'undefined' ? null : document.activeElement;
+          const entry: Entry = { id, render: render as Entry['render'], route: route as PageRoute<unknown>, opener };
           stack.current = [...stack.current, entry];
           setEntries(stack.current);
           historyPush(id);
@@ -171,6 +189,39 @@ export function NavigatorHost({ children, onBackSubscribe }: {
     };
   }, [nav, onBackSubscribe]);
 
+  // Focus follows the top layer: into a page when it opens (its heading once its chunk has
+  // drawn one), back to what opened it when it closes.
+  const layers = useRef(new Map<number, HTMLDivElement>());
+  const shown = useRef<Entry[]>([]);
+  useLayoutEffect(() => {
+    const before = shown.current;
+    shown.current = entries;
+    const top = entries[entries.length - 1];
+    const previousTop = before[before.length - 1];
+    if (top?.id === previousTop?.id) return;
+    if (top && !before.some((e) => e.id === top.id)) {
+      const layer = layers.current.get(top.id);
+      focusInto(layer);
+      if (layer && !layer.querySelector(PAGE_HEADING)) {
+        // A lazily loaded page draws its heading later; move there if focus has not moved on.
+        const watch = new MutationObserver(() => {
+          if (!layer.isConnected || document.activeElement !== layer) return watch.disconnect();
+          if (layer.querySelector(PAGE_HEADING)) {
+            watch.disconnect();
+            focusInto(layer);
+          }
+        });
+        watch.observe(layer, { childList: true, subtree: true });
+      }
+      return;
+    }
+    // Pages closed: the lowest of them hands focus back to its opener.
+    const closed = before.filter((e) => !entries.some((x) => x.id === e.id));
+    const opener = closed[0]?.opener ?? null;
+    if (canTakeFocus(opener)) opener.focus({ preventScroll: true });
+    else if (top) focusInto(layers.current.get(top.id));
+  }, [entries]);
+
   // Only the top layer can be reached: pages under it are inert (no focus, no pointer,
   // out of the accessibility tree) until they are on top again.
   return (
@@ -181,7 +232,9 @@ export function NavigatorHost({ children, onBackSubscribe }: {
         return (
           <div
             key={e.id}
+            ref={(el) => { if (el) layers.current.set(e.id, el); else layers.current.delete(e.id); }}
             className="orvane-stack-page"
+            tabIndex={-1}
             style={{ zIndex: 10 + i }}
             inert={covered}
             aria-hidden={covered ? true : undefined}

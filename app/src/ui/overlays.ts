@@ -49,6 +49,18 @@ function defineElements(): void {
   defineAlert();
 }
 
+/**
+ * The message bar sits just above the tab bar while the tab bar is what the user sees, so it
+ * never covers the tabs; over a pushed page or an open sheet it keeps the bottom edge (and,
+ * as an overlay of its own, stays above the sheet).
+ */
+export function messageBarAnchor(doc: Document = document): HTMLElement | undefined {
+  if (doc.querySelector('ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden)')) return undefined;
+  const bar = doc.querySelector<HTMLElement>('[data-message-bar-anchor]');
+  if (!bar || bar.closest('[inert], [aria-hidden="true"]')) return undefined;
+  return bar;
+}
+
 const ionicOverlays: Overlays = {
   showMessage(text) {
     defineElements();
@@ -56,7 +68,13 @@ const ionicOverlays: Overlays = {
     void toastController
       .dismiss()
       .catch(() => {})
-      .then(() => toastController.create({ message: text, duration: MESSAGE_DURATION_MS, position: 'bottom', cssClass: 'orvane-message-bar' }))
+      .then(() => toastController.create({
+        message: text,
+        duration: MESSAGE_DURATION_MS,
+        position: 'bottom',
+        positionAnchor: messageBarAnchor(),
+        cssClass: 'orvane-message-bar',
+      }))
       .then((t) => t.present());
   },
   async confirm({ title, message, confirmText, cancelText = 'إلغاء', destructive, confirmTestId }) {

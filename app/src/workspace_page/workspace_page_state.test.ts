@@ -3,6 +3,7 @@ import { ApiException, ApiTimeoutError, type JsonMap, type OrvaneApi } from '../
 import { deferred } from '../tasks_page/test_support';
 import { fakeOverlays, installOverlays } from '../ui/overlays';
 import type { HubCollection } from './workspace_model';
+import { FAILURE_MESSAGES } from '../ui/failure_message';
 import { _WorkspacePageState, type WorkspacePageProps } from './workspace_page_state';
 
 let overlays: ReturnType<typeof fakeOverlays>;
@@ -94,12 +95,13 @@ describe('changes', () => {
     expect(state._busy).toBe(false);
   });
 
-  it('lets other failures through after leaving the busy state', async () => {
-    const { state, api } = hub();
+  it('says in the message bar when the service does not answer, and leaves the busy state', async () => {
+    const { state, api, onRefresh } = hub();
     api.completeRoutine.mockRejectedValueOnce(new ApiTimeoutError(12000));
-    await expect(state._completeRoutine({ id: 30 })).rejects.toBeInstanceOf(ApiTimeoutError);
+    await state._completeRoutine({ id: 30 });
     expect(state._busy).toBe(false);
-    expect(overlays.messages).toEqual([]);
+    expect(overlays.messages).toEqual([FAILURE_MESSAGES.timeout]);
+    expect(onRefresh).not.toHaveBeenCalled();
   });
 });
 

@@ -2,6 +2,8 @@ import { ApiException, type OrvaneApi } from '../api';
 import { readId, readInt, readMapList, type JsonMap } from '../api/readers';
 import { overlays } from '../ui/overlays';
 import { PageState } from '../ui/page_state';
+import { reportUncaught } from '../ui/errors';
+import { announceFailure } from '../ui/failure_message';
 import { itemsOf, type HubCollection } from './workspace_model';
 
 /** The pages the hub opens; its view pushes them (the state holds no JSX). */
@@ -57,7 +59,12 @@ export class _WorkspacePageState extends PageState<WorkspacePageProps> {
       await action();
       await this.props.onRefresh();
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      if (!(e instanceof ApiException)) {
+        // No answer from the service (offline, timed out, unreadable): say so, change nothing.
+        if (this.mounted) announceFailure(e);
+        else reportUncaught(e);
+        return;
+      }
       if (this.mounted) overlays().showMessage(e.message);
     } finally {
       this._running--;

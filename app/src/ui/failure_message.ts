@@ -1,0 +1,31 @@
+import { ApiException, ApiFormatError, ApiNetworkError, ApiTimeoutError, ApiTypeError } from '../api/errors';
+import { reportUncaught } from './errors';
+import { overlays } from './overlays';
+
+/** The message bar's sentences for a failure the service did not explain itself. */
+export const FAILURE_MESSAGES = Object.freeze({
+  offline: 'تعذر الاتصال بالخدمة. تحقق من اتصالك بالإنترنت ثم حاول مجدداً.',
+  timeout: 'لم تستجب الخدمة في الوقت المحدد. حاول مجدداً بعد قليل.',
+  badReply: 'وصل رد غير متوقع من الخدمة. حاول مجدداً بعد قليل.',
+  unknown: 'تعذر إتمام العملية. حاول مجدداً.',
+});
+
+/** What the user is told when an action fails: the service's own words, or why it could not answer. */
+export function failureMessage(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof ApiNetworkError) return FAILURE_MESSAGES.offline;
+  if (error instanceof ApiTimeoutError) return FAILURE_MESSAGES.timeout;
+  if (error instanceof ApiFormatError || error instanceof ApiTypeError) return FAILURE_MESSAGES.badReply;
+  return FAILURE_MESSAGES.unknown;
+}
+
+/**
+ * Says in the message bar that an action failed. Anything but a refusal or a lost
+ * connection is also recorded with the crash reporter, as before.
+ */
+export function announceFailure(error: unknown): void {
+  if (!(error instanceof ApiException) && !(error instanceof ApiNetworkError) && !(error instanceof ApiTimeoutError)) {
+    reportUncaught(error);
+  }
+  overlays().showMessage(failureMessage(error));
+}
