@@ -1,5 +1,5 @@
 // Starts the real service on a free loopback port with a throw-away database, serving the
-// built app, then prints {"url"} on one line.
+// built app, then prints {"url", "db"} on one line.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +20,7 @@ const server = await buildServer({
 await server.app.listen({ host: '127.0.0.1', port: 0 });
 const address = server.app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
-console.log(JSON.stringify({ url: `http://localhost:${port}` }));
+console.log(JSON.stringify({ url: `http://localhost:${port}`, db: path.join(dir, 'bench.sqlite') }));
 
 const stop = async () => {
   await server.app.close();
