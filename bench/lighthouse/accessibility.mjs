@@ -2,6 +2,7 @@
 // the sign-in and into the signed-in tabs, in both themes: one snapshot per screen as it stands.
 // Usage: node bench/lighthouse/accessibility.mjs   (BENCH_SKIP_BUILD=1 measures the current
 // app/dist; CHROME_PATH picks the browser, Debian's /usr/bin/chromium by default)
+/* global document, fetch -- document inside page callbacks, which run in the browser; fetch is Node's own */
 import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import path from 'node:path';
