@@ -29,6 +29,8 @@ import { PrayerService } from './prayer/prayer_service.ts';
 import { aladhanClient } from './prayer/remote.ts';
 import { nominatimGeocoder } from './places/geocoder.ts';
 import financeRoutes from './routes/finance.ts';
+import healthRoutes from './routes/health.ts';
+import assetRoutes from './routes/assets.ts';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -147,6 +149,8 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
     await dashboardRoutes(api, ctx);
     await prayerRoutes(api, ctx);
     await financeRoutes(api, ctx);
+    await healthRoutes(api, ctx);
+    await assetRoutes(api, ctx);
   }, { prefix: '/api/v1' });
 
   // A path that is no file falls through to the not-found handler below.

@@ -100,6 +100,10 @@ export class Registrar {
             weight_reminder_enabled: null,
             weight_reminder_interval_days: null,
             weight_reminder_time: null,
+            target_weight_kg: null,
+            daily_water_goal_ml: null,
+            daily_activity_goal_minutes: null,
+            daily_sleep_goal_minutes: null,
           })
           .returningAll()
           .executeTakeFirstOrThrow()

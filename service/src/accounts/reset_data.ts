@@ -77,6 +77,10 @@ export async function resetPersonalData(db: Db, userId: number, now: Date): Prom
         weight_reminder_enabled: null,
         weight_reminder_interval_days: null,
         weight_reminder_time: null,
+        target_weight_kg: null,
+        daily_water_goal_ml: null,
+        daily_activity_goal_minutes: null,
+        daily_sleep_goal_minutes: null,
         updated_at: now.toISOString(),
       })
       .where('id', '=', userId)

@@ -39,6 +39,10 @@ export interface UsersTable {
   weight_reminder_enabled: number | null;
   weight_reminder_interval_days: number | null;
   weight_reminder_time: string | null;
+  target_weight_kg: number | null;
+  daily_water_goal_ml: number | null;
+  daily_activity_goal_minutes: number | null;
+  daily_sleep_goal_minutes: number | null;
 }
 
 export interface AccessTokensTable {

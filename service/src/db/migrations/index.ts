@@ -8,6 +8,7 @@ import * as m040 from './040_reset_guesses.ts';
 import * as m050 from './050_prayer.ts';
 import * as m070 from './070_finance.ts';
 import * as m071 from './071_finance_sums.ts';
+import * as m080 from './080_health_assets.ts';
 
 /**
  * Numbered migrations, applied in name order. Add each new file here, in the number range
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '050_prayer': m050,
   '070_finance': m070,
   '071_finance_sums': m071,
+  '080_health_assets': m080,
 };
