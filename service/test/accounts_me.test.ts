@@ -65,29 +65,114 @@ describe('PATCH /me', () => {
   });
 
   it.each([
-    ['an unknown key', { is_admin: true }],
-    ['an unknown section', { dashboard_preferences: { hidden: ['finance'], order: [] } }],
-    ['a repeated section', { dashboard_preferences: { hidden: [], order: ['plan', 'plan'] } }],
-    ['preferences without "hidden"', { dashboard_preferences: { order: ['plan'] } }],
-    ['a text where a list belongs', { dashboard_preferences: { hidden: 'plan', order: [] } }],
-    ['an unknown time zone', { timezone: 'Mars/Olympus' }],
-    ['an impossible birth date', { birth_date: '1994-02-30' }],
-    ['a birth date in the future', { birth_date: '2030-01-01' }],
-    ['an unknown religion', { religion: 'pastafarian' }],
-    ['a latitude past the pole', { prayer_latitude: 91 }],
-    ['a fractional method id', { prayer_calculation_method: 3.5 }],
-    ['a text flag', { prayer_focus_enabled: 'true' }],
-    ['an unsupported repeat interval', { prayer_focus_repeat_minutes: 7 }],
-    ['a time outside the day', { weight_reminder_time: '24:00' }],
-    ['a one-letter name', { name: 'S' }],
+    ['an unknown section', { dashboard_preferences: { hidden: ['finance'], order: [] } }, 'dashboard_preferences'],
+    ['a repeated section', { dashboard_preferences: { hidden: [], order: ['plan', 'plan'] } }, 'dashboard_preferences'],
+    ['preferences without "hidden"', { dashboard_preferences: { order: ['plan'] } }, 'dashboard_preferences'],
+    ['a text where a list belongs', { dashboard_preferences: { hidden: 'plan', order: [] } }, 'dashboard_preferences'],
+    ['an unknown time zone', { timezone: 'Mars/Olympus' }, 'timezone'],
+    ['an impossible birth date', { birth_date: '1994-02-30' }, 'birth_date'],
+    ['a birth date in the future', { birth_date: '2030-01-01' }, 'birth_date'],
+    ['a birth date without a day', { birth_date: '1994-05' }, 'birth_date'],
+    ['an unknown religion', { religion: 'pastafarian' }, 'religion'],
+    ['a latitude past the pole', { prayer_latitude: 91 }, 'prayer_latitude'],
+    ['a longitude past the date line', { prayer_longitude: -180.5 }, 'prayer_longitude'],
+    ['a fractional method id', { prayer_calculation_method: 3.5 }, 'prayer_calculation_method'],
+    ['a method no prayer times exist for', { prayer_calculation_method: 5 }, 'prayer_calculation_method'],
+    ['a Fajr angle of 0', { prayer_fajr_angle: 0 }, 'prayer_fajr_angle'],
+    ['an Isha angle of 30.5', { prayer_isha_angle: 30.5 }, 'prayer_isha_angle'],
+    ['an unknown provider', { prayer_provider: 'moon' }, 'prayer_provider'],
+    ['a text flag', { prayer_focus_enabled: 'true' }, 'prayer_focus_enabled'],
+    ['an unsupported repeat interval', { prayer_focus_repeat_minutes: 7 }, 'prayer_focus_repeat_minutes'],
+    ['an unsupported weight interval', { weight_reminder_interval_days: 10 }, 'weight_reminder_interval_days'],
+    ['a time outside the day', { weight_reminder_time: '24:00' }, 'weight_reminder_time'],
+    ['a time without its leading zero', { weight_reminder_time: '9:00' }, 'weight_reminder_time'],
+    ['a height of nothing', { height_cm: 0 }, 'height_cm'],
+    ['a one-letter name', { name: 'S' }, 'name'],
+  ])('refuses %s with 422 naming the field, and stores nothing of the body', async (_label, bad, field) => {
+    const service = await build();
+    const { token } = await register(service);
+    const before = (await service.request('GET', '/me', { token })).json().data;
+    // A good key beside the bad one must not be stored either.
+    const response = await service.request('PATCH', '/me', { token, body: { legal_name: 'Sara Ahmed Al Mansoori', ...bad } });
+    expect(response.statusCode).toBe(422);
+    expect(Object.keys(response.json().errors ?? {})).toContain(field);
+    expect((await service.request('GET', '/me', { token })).json().data).toEqual(before);
+  });
+
+  it.each([
     ['an empty body', {}],
+    ['a body of only unknown keys', { is_admin: true }],
   ])('refuses %s with 422 and changes nothing', async (_label, body) => {
     const service = await build();
     const { token } = await register(service);
     const before = (await service.request('GET', '/me', { token })).json().data;
-    const response = await service.request('PATCH', '/me', { token, body });
-    expect(response.statusCode).toBe(422);
+    expect((await service.request('PATCH', '/me', { token, body })).statusCode).toBe(422);
     expect((await service.request('GET', '/me', { token })).json().data).toEqual(before);
+  });
+
+  it('accepts the edges of every range', async () => {
+    const service = await build();
+    const { token } = await register(service);
+    const body = {
+      prayer_latitude: -90, prayer_longitude: 180, prayer_fajr_angle: 0.1, prayer_isha_angle: 30,
+      prayer_calculation_method: 3, weight_reminder_time: '23:59', weight_reminder_interval_days: 30, birth_date: '1900-01-01',
+    };
+    const response = await service.request('PATCH', '/me', { token, body });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().data).toMatchObject({ prayer_latitude: -90, prayer_fajr_angle: 0.1, prayer_calculation_method: 3, birth_date: '1900-01-01' });
+  });
+
+  it('computes the next prayer times from the new place and method', async () => {
+    const service = await build({ start: '2025-03-10T09:00:00Z' });
+    const { token } = await register(service);
+    const place = { religion: 'muslim', prayer_city: 'Dubai', prayer_country: 'United Arab Emirates', prayer_latitude: 25.2, prayer_longitude: 55.27 };
+    const times = async () => (await service.request('GET', '/prayer-times', { token })).json().data;
+    await service.request('PATCH', '/me', { token, body: { ...place, prayer_calculation_method: 99 } });
+    const uae = await times();
+    expect(uae.method).toMatchObject({ id: 99 });
+
+    await service.request('PATCH', '/me', { token, body: { prayer_calculation_method: 3 } });
+    const league = await times();
+    expect(league.method).toMatchObject({ id: 3 });
+    expect(league.timings.fajr).not.toBe(uae.timings.fajr);
+
+    await service.request('PATCH', '/me', { token, body: { prayer_calculation_method: 99, prayer_fajr_angle: 20 } });
+    expect((await times()).timings.fajr < uae.timings.fajr).toBe(true);
+
+    await service.request('PATCH', '/me', { token, body: { prayer_latitude: 24.45, prayer_longitude: 54.38, prayer_city: 'Abu Dhabi' } });
+    expect((await times()).timings.maghrib).not.toBe(uae.timings.maghrib);
+  });
+});
+
+describe('setup progress', () => {
+  const agreement = async (service: TestApp, token: string) => {
+    const me = (await service.request('GET', '/me', { token })).json().data;
+    const dashboard = (await service.request('GET', '/dashboard', { token })).json().data;
+    // The bar's ring reads the dashboard; the profile page reads the account record.
+    expect(dashboard.progress.setup.percentage).toBe(me.setup_progress.percentage);
+    return me.setup_progress;
+  };
+
+  it.each([
+    ['a new account', {}, 40, ['legal_name', 'birth_date', 'religion']],
+    ['a Christian with name, legal name and birth date', { legal_name: 'Sara Ahmed', birth_date: '1990-01-01', religion: 'christian' }, 100, []],
+    ['a Muslim without a prayer place', { legal_name: 'Sara Ahmed', birth_date: '1990-01-01', religion: 'muslim', prayer_city: null }, 83, ['prayer_place']],
+    [
+      'a Muslim who finished the setup',
+      { legal_name: 'Sara Ahmed', birth_date: '1990-01-01', religion: 'muslim', prayer_city: 'Dubai', prayer_country: 'United Arab Emirates' },
+      100, [],
+    ],
+  ])('is the same number on the profile and the dashboard for %s', async (_label, body, percentage, missing) => {
+    const service = await build();
+    const { token } = await register(service);
+    if (Object.keys(body).length > 0) expect((await service.request('PATCH', '/me', { token, body })).statusCode).toBe(200);
+    const progress = await agreement(service, token);
+    expect(progress.percentage).toBe(percentage);
+    expect(progress.missing_items.map((item: { key: string }) => item.key)).toEqual(
+      // A new account has a name and a zone from its registration.
+      missing,
+    );
+    for (const item of progress.missing_items) expect(item.label_ar).toMatch(/[\u0600-\u06FF]/);
   });
 });
 

@@ -93,7 +93,8 @@ describe('GET /dashboard', () => {
       tasks_completed: 1, tasks_missed: 1, routine_completions: 1, routine_expected: 2, blocks_completed: 1, blocks_scheduled: 2,
     });
     expect(progress.score).toBe(50);
-    expect((progress.setup as Json).percentage).toBe(57);
+    // Name and time zone of the five profile facts; no religion, so no prayer place.
+    expect((progress.setup as Json).percentage).toBe(40);
     expect(d.daily_review).toBeNull();
     // Today: one task done and one due later today, one of two routines, no block started yet.
     expect(d.daily_review_prompt).toMatchObject({ date: '2025-03-11', suggested_rating: 4, tasks_completed: 1, tasks_missed: 0 });

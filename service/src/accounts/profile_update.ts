@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { Updateable } from 'kysely';
 import type { UsersTable } from '../db/schema_accounts.ts';
 import { unprocessable } from '../errors.ts';
+import { methodById } from '../prayer/methods.ts';
 import { isKnownTimeZone } from './time_zones.ts';
 
 export const DASHBOARD_SECTIONS = ['prayer', 'glance', 'plan', 'review'] as const;
@@ -30,8 +31,9 @@ export const ProfileUpdateBody = Type.Partial(
     prayer_latitude: nullable(Type.Number({ minimum: -90, maximum: 90 })),
     prayer_longitude: nullable(Type.Number({ minimum: -180, maximum: 180 })),
     prayer_calculation_method: nullable(Type.Integer({ minimum: 0, maximum: 99 })),
-    prayer_fajr_angle: nullable(Type.Number({ exclusiveMinimum: 0, maximum: 30 })),
-    prayer_isha_angle: nullable(Type.Number({ exclusiveMinimum: 0, maximum: 30 })),
+    // The screens offer angles from 0.1° to 30°.
+    prayer_fajr_angle: nullable(Type.Number({ minimum: 0.1, maximum: 30 })),
+    prayer_isha_angle: nullable(Type.Number({ minimum: 0.1, maximum: 30 })),
     prayer_provider: Type.Union([literals(PRAYER_PROVIDERS), Type.Null()]),
     prayer_focus_enabled: Type.Boolean(),
     prayer_focus_repeat_minutes: literals([5, 10, 15, 20, 30] as const),
@@ -80,6 +82,10 @@ export function profileChanges(body: ProfileUpdate, now: Date): Updateable<Users
     } else changes.birth_date = date;
   }
   if (body.religion !== undefined) changes.religion = body.religion;
+  // Only a method the prayer times can be computed with is kept.
+  if (body.prayer_calculation_method != null && !methodById(body.prayer_calculation_method)) {
+    fail('prayer_calculation_method', 'طريقة حساب المواقيت غير معروفة.');
+  }
   if (body.prayer_city !== undefined) changes.prayer_city = body.prayer_city?.trim() || null;
   if (body.prayer_country !== undefined) changes.prayer_country = body.prayer_country?.trim() || null;
   const copied = [

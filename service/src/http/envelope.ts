@@ -45,7 +45,14 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const fe = err as FastifyError;
     if (fe.validation) {
-      return reply.status(422).send({ message: 'البيانات المرسلة غير صالحة.', code: 'validation_failed', detail: fe.message });
+      const field = refusedField(fe.validation);
+      return reply.status(422).send({
+        message: 'البيانات المرسلة غير صالحة.',
+        code: 'validation_failed',
+        detail: fe.message,
+        // Names the refused field the way the domain's own refusals do.
+        ...(field ? { errors: { [field]: ['القيمة المرسلة غير صالحة.'] } } : {}),
+      });
     }
     if (fe.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || fe.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (fe.statusCode === 400 && fe.code?.startsWith('FST_ERR_CTP'))) {
       return reply.status(422).send({ message: 'تعذرت قراءة الطلب: النص المرسل ليس JSON صالحاً.', code: 'validation_failed' });
@@ -63,4 +70,17 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err }, 'unhandled error');
     return reply.status(500).send({ message: 'حدث خطأ في الخدمة. حاول مرة أخرى لاحقاً.', code: 'server_error' });
   });
+}
+
+/** The top-level field a schema refusal is about, when it names one. */
+function refusedField(validation: NonNullable<FastifyError['validation']>): string | null {
+  const first = validation[0];
+  if (!first) return null;
+  const path = first.instancePath.split('/').filter((part) => part !== '');
+  if (path.length > 0) return path[0];
+  const params = first.params as Record<string, unknown>;
+  for (const key of ['missingProperty', 'additionalProperty']) {
+    if (typeof params[key] === 'string') return params[key];
+  }
+  return null;
 }
