@@ -74,11 +74,11 @@ describe('instants outside what every zone can show', () => {
 
 describe('text limits count characters, not UTF-16 units', () => {
   it.each([
-    ['240 emoji in a title', { title: '😀'.repeat(240) }, 201],
-    ['241 emoji in a title', { title: '😀'.repeat(241) }, 422],
-    ['a tag of 50 emoji', { title: 'وسوم', tag_names: ['🌙'.repeat(50)] }, 201],
-    ['a tag of 51 emoji', { title: 'وسوم', tag_names: ['🌙'.repeat(51)] }, 422],
-  ])('%s → %i', async (_label, body, status) => {
+    ['240 emoji in a title', 201, { title: '😀'.repeat(240) }],
+    ['241 emoji in a title', 422, { title: '😀'.repeat(241) }],
+    ['a tag of 50 emoji', 201, { title: 'وسوم', tag_names: ['🌙'.repeat(50)] }],
+    ['a tag of 51 emoji', 422, { title: 'وسوم', tag_names: ['🌙'.repeat(51)] }],
+  ])('%s → %i', async (_label, status, body) => {
     const s = await server();
     const user = await s.signIn();
     const reply = await s.call(user, 'POST', '/tasks', body);

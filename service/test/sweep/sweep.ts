@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import { hashToken } from '../../src/http/auth_guard.ts';
 import type { BuiltServer } from '../../src/server.ts';
 import { BAD_BODIES, BAD_IDS, BAD_INSTANTS, HARD_TEXT, ROUTES, WRONG_KINDS, type Json, type RouteCase } from './routes.ts';
@@ -124,8 +125,18 @@ async function fixturesOf(server: BuiltServer, session: Session): Promise<Fixtur
   };
 }
 
-/** Every stored row, as text to compare (the tables are small in the sweep). */
+/**
+ * Every stored row, as text to compare (the tables are small in the sweep). On PostgreSQL
+ * the whole database comes back in one query, so a snapshot costs one round trip.
+ */
 async function snapshot(server: BuiltServer, tables: string[]): Promise<string> {
+  if (server.config.databaseUrl) {
+    const union = tables
+      .map((table) => `SELECT '${table}' AS name, (SELECT json_agg(t)::text FROM (SELECT * FROM "${table}" ORDER BY 1) t) AS rows`)
+      .join(' UNION ALL ');
+    const { rows } = await sql.raw<{ name: string; rows: string | null }>(union).execute(server.db);
+    return rows.map((r) => `${r.name}:${r.rows ?? '[]'}`).join('\n');
+  }
   const parts: string[] = [];
   for (const table of tables) {
     const rows = await server.db.selectFrom(table as 'users').selectAll().execute();
@@ -265,6 +276,7 @@ export async function sweep(server: BuiltServer, family: RouteCase['family']): P
     return owner ? theirs[owner] : '';
   };
 
+  let stored: string | null = null;
   for (const route of routes) {
     counts.routes += 1;
     for (const variant of variantsOf(route, (override) => fillPath(route, mine, override), (name) => foreign(route, name))) {
@@ -276,7 +288,9 @@ export async function sweep(server: BuiltServer, family: RouteCase['family']): P
       }
       const versions = { task: await versionOf('tasks', fixtures.task), block: await versionOf('time_blocks', fixtures.block) };
       const body = variant.body === undefined ? undefined : fillBody(variant.body, fixtures, versions);
-      const before = await snapshot(server, tables);
+      // A refusal leaves the data as it was, so the snapshot after one is the next one's
+      // "before"; only an accepted request (or a fixture made for this case) moves it on.
+      const before: string = stored === null || route.fresh ? await snapshot(server, tables) : stored;
       const response = await inject(server, me.token, route.method, path, { body, raw: variant.raw }, variant.query);
       counts.requests += 1;
       counts.byStatus[response.statusCode] = (counts.byStatus[response.statusCode] ?? 0) + 1;
@@ -295,13 +309,20 @@ export async function sweep(server: BuiltServer, family: RouteCase['family']): P
             faults.push(`${where}: refusal outside the Arabic envelope ${response.body.slice(0, 200)}`);
           }
         }
-        if ((await snapshot(server, tables)) !== before) faults.push(`${where}: a refusal changed stored data`);
+        const after = await snapshot(server, tables);
+        if (after !== before) faults.push(`${where}: a refusal changed stored data`);
+        stored = after;
       } else {
         counts.accepted += 1;
+        stored = null;
         if (variant.mustRefuse) faults.push(`${where}: accepted a request it must refuse`);
       }
       if (variant.mustRefuse === 422 && response.statusCode !== 422) faults.push(`${where}: expected 422`);
-      if (route.endsSession && (await inject(server, me.token, 'GET', '/me')).statusCode === 401) me.token = await newToken(server, me.id);
+      if (route.endsSession) {
+        // The check itself records the token's first use, so the snapshot is taken afresh.
+        if ((await inject(server, me.token, 'GET', '/me')).statusCode === 401) me.token = await newToken(server, me.id);
+        stored = null;
+      }
     }
   }
 
