@@ -220,6 +220,16 @@ describe('details sheet layout', () => {
       });
       expect(cut).toEqual([]);
       await page.screenshot({ path: screenshotPath(`tasks-details-sheet-open-${scheme}`) });
+
+      // The grab handle is named in Arabic, and the step dialogs pass the same check.
+      const handle = await page.locator('ion-modal.task-detail-modal').evaluate((m) => m.shadowRoot?.querySelector('.modal-handle')?.getAttribute('aria-label'));
+      expect(handle).toBe('تغيير ارتفاع اللوحة');
+      await sheet.locator('[data-testid^="subtask-menu-"]').first().click();
+      await sheet.getByRole('menuitem', { name: 'حذف' }).click();
+      await page.locator('ion-alert').waitFor();
+      await expectAccessible(page, 'tasks: delete step confirmation');
+      await page.locator('ion-alert').getByRole('button', { name: 'إلغاء' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
     } finally {
       await page.context().close();
     }
