@@ -1,6 +1,6 @@
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { IonButton } from '../ui/ionic/button';
-import { IonIcon } from '../ui/ionic/icon';
+import { Glyph } from '../ui/glyph';
 import { fileTrayOutline, lockClosedOutline, sparklesOutline } from 'ionicons/icons';
 import { usePageState } from '../ui/page_state';
 import { OrvaneLogo } from '../brand/orvane_logo';
@@ -32,7 +32,7 @@ function _IntroSlide({ item, index, active }: { item: _IntroItem; index: number;
     >
       {/* Remounted when the slide comes into view so its entrance plays again. */}
       <div key={active ? 'shown' : 'hidden'} className="orvane-intro__icon-box">
-        <IonIcon icon={icons[item.icon]} aria-hidden="true" />
+        <Glyph icon={icons[item.icon]} size={62} />
       </div>
       <h2 className="orvane-intro__title">{item.title}</h2>
       <p className="orvane-intro__text">{item.text}</p>
