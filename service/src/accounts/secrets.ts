@@ -5,6 +5,11 @@ export function randomSecret(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** What is stored of a bearer token: its SHA-256, hex. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
 export function sha256Hex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }

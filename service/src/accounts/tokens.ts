@@ -1,6 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { hashToken } from '../http/auth_guard.ts';
-import { randomSecret } from './secrets.ts';
+import { hashToken, randomSecret } from './secrets.ts';
 
 type TokenWriter = Pick<Db, 'insertInto'>;
 

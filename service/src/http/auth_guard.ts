@@ -1,12 +1,11 @@
-import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { unauthorized } from '../errors.ts';
+import { hashToken } from '../accounts/secrets.ts';
 import { tokens } from '../repositories/accounts.ts';
 
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
-}
+/** Bearer tokens are stored as this hash only. */
+export { hashToken } from '../accounts/secrets.ts';
 
 export interface AuthContext {
   userId: number;
