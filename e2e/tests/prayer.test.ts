@@ -137,24 +137,37 @@ describe('a Muslim user with Dubai as the prayer place', () => {
   test('the adhan page opens when the clock reaches Maghrib and closes after 30 seconds', async () => {
     const [h, m] = String(times.maghrib).split(':').map(Number);
     const maghrib = new Date(`${DAY}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00+04:00`);
+    // The page notes on its own (fake) clock when the adhan page comes and goes, so what is
+    // checked does not depend on how fast this machine runs the test.
+    await page.evaluate(() => {
+      const seen: { opened?: number; closed?: number } = {};
+      (window as unknown as { adhanSeen: typeof seen }).adhanSeen = seen;
+      new MutationObserver(() => {
+        const shown = document.querySelector('[data-testid="adhan-page"]') !== null;
+        if (shown && seen.opened === undefined) seen.opened = Date.now();
+        if (!shown && seen.opened !== undefined && seen.closed === undefined) seen.closed = Date.now();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const seen = () => page.evaluate(() => (window as unknown as { adhanSeen: { opened?: number; closed?: number } }).adhanSeen);
+
     // The clock stands still from a second before Maghrib, so only the test moves it.
     await page.clock.pauseAt(new Date(maghrib.getTime() - 1000));
     expect(await page.getByTestId('adhan-page').count()).toBe(0);
     const adhan = page.getByRole('dialog', { name: 'حان وقت صلاة المغرب' });
-    const untilShown = await whileClockTicks(page, adhan.waitFor());
-    expect(untilShown).toBeGreaterThanOrEqual(1000);
+    await whileClockTicks(page, adhan.waitFor());
+    const opened = (await seen()).opened!;
+    expect(opened).toBeGreaterThanOrEqual(maghrib.getTime());
+    expect(opened - maghrib.getTime()).toBeLessThan(1000);
     await page.screenshot({ path: screenshotPath('prayer_adhan') });
     // The check waits on the page's timers, so the clock keeps moving in small steps.
-    const open = untilShown - 1000 + await whileClockTicks(page, expectAccessible(page, 'adhan'));
-    expect(open).toBeLessThan(29_000);
-    await page.clock.runFor(29_000 - open);
-    expect(await adhan.count()).toBe(1);
-    // Still there just before its 30 seconds are up (the page's clock moves only when told)...
-    await page.clock.runFor(900);
-    expect(await adhan.count()).toBe(1);
-    // ...and it goes by itself once they are. How many small steps the closing takes depends
-    // on how busy the machine is, so only the closing itself is checked.
+    await whileClockTicks(page, expectAccessible(page, 'adhan'));
+
+    const now = await page.evaluate(() => Date.now());
+    if (now - opened < 29_000) await page.clock.runFor(29_000 - (now - opened));
     await whileClockTicks(page, adhan.waitFor({ state: 'detached' }));
+    const stayed = (await seen()).closed! - opened;
+    expect(stayed).toBeGreaterThanOrEqual(29_900);
+    expect(stayed).toBeLessThan(31_000);
     // The prayer page it covered is still there.
     expect(await prayerPage(page).count()).toBe(1);
   });
