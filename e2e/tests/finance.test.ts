@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
 import { createAccount, type CreatedAccount } from '../support/accounts.ts';
-import { signInThroughScreens } from '../support/app_flows.ts';
+import { expectAccessible, openScreen, openTab, signInThroughScreens } from '../support/app_flows.ts';
 
 type Json = Record<string, unknown>;
 
@@ -51,7 +51,7 @@ async function openMoney(colorScheme: 'light' | 'dark' = 'light', seed?: (accoun
   await seed?.(account);
   const { page } = await openApp(browser, service.url, { colorScheme });
   await signInThroughScreens(page, account);
-  await page.getByRole('tab', { name: 'المال' }).click();
+  await openTab(page, 'المال');
   await moneyTab(page).getByTestId('finance-page').waitFor();
   return { account, page };
 }
@@ -73,9 +73,8 @@ async function message(page: Page, text: string): Promise<void> {
 }
 
 async function addAccount(page: Page, name: string, type: string | null, currency: string | null, opening: string): Promise<void> {
-  await moneyTab(page).getByTestId('finance-add-account').click();
   const form = page.getByTestId('account-form');
-  await form.waitFor();
+  await openScreen(page, moneyTab(page).getByTestId('finance-add-account'), form, 'money: account form');
   await typeInto(form.getByTestId('account-name'), name);
   if (type) await choose(page, form.getByTestId('account-type'), type);
   if (currency) await typeInto(form.getByTestId('account-currency'), currency);
@@ -85,9 +84,8 @@ async function addAccount(page: Page, name: string, type: string | null, currenc
 }
 
 async function addTransaction(page: Page, action: string, account: string, amount: string, category = ''): Promise<void> {
-  await moneyTab(page).getByTestId(`finance-action-${action}`).click();
   const form = page.getByTestId('transaction-form');
-  await form.waitFor();
+  await openScreen(page, moneyTab(page).getByTestId(`finance-action-${action}`), form, `money: ${action} form`);
   await choose(page, form.getByTestId('transaction-account'), account);
   await typeInto(form.getByTestId('transaction-amount'), amount);
   if (category) await typeInto(form.getByTestId('transaction-category'), category);
@@ -114,6 +112,7 @@ describe('money in AED and KWD', () => {
 
   test('a new user sees the empty card, and income without an account asks for one first', async () => {
     await moneyTab(page).getByTestId('finance-empty').waitFor();
+    await expectAccessible(page, 'money: empty');
     await moneyTab(page).getByTestId('finance-action-income').click();
     await message(page, 'أضف حسابًا ماليًا أولًا.');
     const form = page.getByTestId('account-form');
@@ -130,9 +129,8 @@ describe('money in AED and KWD', () => {
     await addTransaction(page, 'income', 'البنك · AED', '250.25', 'راتب');
     await addTransaction(page, 'expense', 'نقدي · AED', '20.5');
 
-    await moneyTab(page).getByTestId('finance-action-transfer').click();
     const form = page.getByTestId('transfer-form');
-    await form.waitFor();
+    await openScreen(page, moneyTab(page).getByTestId('finance-action-transfer'), form, 'money: transfer form');
     await choose(page, form.getByTestId('transfer-from'), 'البنك · AED');
     await typeInto(form.getByTestId('transfer-amount'), '100');
     await form.getByTestId('transfer-save').click();
@@ -146,6 +144,7 @@ describe('money in AED and KWD', () => {
     const rows = moneyTab(page).getByTestId('finance-transaction');
     await expect.poll(() => rows.count()).toBe(4);
     await expect(moneyTab(page).getByTestId('finance-transactions').innerText()).resolves.toContain('-20.50 AED');
+    await expectAccessible(page, 'money: summary, accounts and transactions');
     await page.screenshot({ path: screenshotPath('finance_light_top') });
     await moneyTab(page).getByTestId('finance-transactions').scrollIntoViewIfNeeded();
     await page.screenshot({ path: screenshotPath('finance_light_transactions') });
@@ -156,14 +155,14 @@ describe('money in AED and KWD', () => {
 
   test('deleting one leg of the transfer removes both', async () => {
     const leg = moneyTab(page).getByTestId('finance-transaction').filter({ hasText: 'تحويل وارد' });
-    await leg.getByTestId('finance-transaction-menu').click();
     const sheet = page.locator('ion-action-sheet');
-    await sheet.waitFor();
+    await openScreen(page, leg.getByTestId('finance-transaction-menu'), sheet, 'money: transaction menu');
     await expect(sheet.getByRole('button', { name: 'تعديل' }).count()).resolves.toBe(0);
     await sheet.getByRole('button', { name: 'حذف' }).click();
     const dialog = page.locator('ion-alert');
     await dialog.getByText('حذف التحويل؟').waitFor();
     await dialog.getByText('سيُحذف طرفا التحويل معاً حتى يبقى الرصيد متسقاً.').waitFor();
+    await expectAccessible(page, 'money: delete confirmation');
     await dialog.getByRole('button', { name: 'حذف' }).click();
     await expect.poll(() => moneyTab(page).getByTestId('finance-transaction').count()).toBe(2);
     const shown = await moneyTab(page).getByTestId('finance-transactions').innerText();
@@ -192,6 +191,7 @@ describe('money in AED and KWD', () => {
     await form.waitFor();
     await form.getByTestId('transaction-save').click();
     await form.getByText('أدخل مبلغًا أكبر من صفر.').waitFor();
+    await expectAccessible(page, 'money: expense form with a refused amount');
     await page.screenshot({ path: screenshotPath('finance_expense_form_light') });
     await form.getByRole('button', { name: 'رجوع' }).click();
     await form.waitFor({ state: 'detached' });

@@ -110,7 +110,7 @@ export class _FinancePageState extends PageState<FinancePageStateProps> {
   }
 
   _confirmDelete(title: string, message: string): Promise<boolean> {
-    return overlays().confirm({ title, message, confirmText: 'حذف', cancelText: 'إلغاء', destructive: true });
+    return overlays().confirm({ title, message, confirmText: 'حذف', cancelText: 'إلغاء', destructive: true, filled: true });
   }
 
   async _deleteTransaction(transaction: JsonMap): Promise<void> {

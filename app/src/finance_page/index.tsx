@@ -121,7 +121,7 @@ function TransactionTile({ transaction, onEdit, onDelete }: { transaction: JsonM
   return (
     <IonItem lines="full" className="finance-transaction" data-testid="finance-transaction">
       <span slot="start" className={`finance-badge is-${tone}`} aria-hidden="true">
-        <IonIcon icon={credit ? arrowDown : arrowUp} className="finance-turned" />
+        <IonIcon icon={credit ? arrowDown : arrowUp} className="finance-turned" aria-hidden="true" />
       </span>
       <IonLabel>
         <h3>{title}</h3>
@@ -161,14 +161,14 @@ function AccountRow({ account, onEdit, onDelete }: { account: JsonMap; onEdit: (
         data-testid="finance-account-menu"
         onClick={() => void present({
           header: name,
-          buttons: [
+              buttons: [
             { text: 'تعديل', handler: onEdit },
             { text: 'حذف', role: 'destructive', handler: onDelete },
             { text: 'إلغاء', role: 'cancel' },
           ],
         })}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
     </IonItem>
   );
@@ -200,7 +200,7 @@ export function FinancePage({ api, token, onBack }: FinancePageProps & { onBack?
           {onBack ? (
             <IonButtons slot="start">
               <IonButton aria-label="رجوع" onClick={onBack}>
-                <IonIcon slot="icon-only" icon={arrowBackOutline} flipRtl />
+                <IonIcon slot="icon-only" icon={arrowBackOutline} flipRtl aria-hidden="true" />
               </IonButton>
             </IonButtons>
           ) : null}

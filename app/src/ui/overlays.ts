@@ -10,8 +10,8 @@ import './overlays.css';
 export interface Overlays {
   /** The message bar: shown for 4 seconds. */
   showMessage(text: string): void;
-  /** Resolves true when the user confirms. */
-  confirm(options: { title: string; message?: string; confirmText: string; cancelText?: string; destructive?: boolean; confirmTestId?: string }): Promise<boolean>;
+  /** Resolves true when the user confirms; `filled` draws the confirming answer as a filled button. */
+  confirm(options: { title: string; message?: string; confirmText: string; cancelText?: string; destructive?: boolean; confirmTestId?: string; filled?: boolean }): Promise<boolean>;
   /**
    * A single-field dialog with a visible label, focused when it opens; Enter saves like the
    * confirm button. Resolves with the text, or null when cancelled.
@@ -77,7 +77,7 @@ const ionicOverlays: Overlays = {
       }))
       .then((t) => t.present());
   },
-  async confirm({ title, message, confirmText, cancelText = 'إلغاء', destructive, confirmTestId }) {
+  async confirm({ title, message, confirmText, cancelText = 'إلغاء', destructive, confirmTestId, filled }) {
     defineElements();
     const alert = await alertController.create({
       header: title,
@@ -87,6 +87,7 @@ const ionicOverlays: Overlays = {
         {
           text: confirmText,
           role: destructive ? 'destructive' : 'confirm',
+          cssClass: filled ? 'orvane-alert-filled' : undefined,
           htmlAttributes: confirmTestId === undefined ? undefined : { 'data-testid': confirmTestId },
         },
       ],
