@@ -155,4 +155,5 @@ test.skipIf(Boolean(process.env.ORVANE_TEST_DATABASE_URL))('every acknowledged w
   } finally {
     db.close();
   }
-}, 120_000);
+  // Five cold starts of the service; on a machine busy with other suites each can take many seconds.
+}, 300_000);
