@@ -62,7 +62,8 @@ const json = (token?: string) => ({
   ...(token ? { authorization: `Bearer ${token}` } : {}),
 });
 
-// The durability of the embedded file; a PostgreSQL server answers for its own.
+// The durability of the embedded file; a PostgreSQL server answers for its own. The time
+// limit leaves room for five cold starts of the service on a machine busy with other suites.
 test.skipIf(Boolean(process.env.ORVANE_TEST_DATABASE_URL))('every acknowledged write survives SIGKILL mid-write, no transfer keeps one leg, and the file stays sound', async () => {
   let { child, base } = await startService();
   const registered = await fetch(`${base}/auth/register`, {
@@ -155,5 +156,4 @@ test.skipIf(Boolean(process.env.ORVANE_TEST_DATABASE_URL))('every acknowledged w
   } finally {
     db.close();
   }
-  // Five cold starts of the service; on a machine busy with other suites each can take many seconds.
 }, 300_000);

@@ -1,9 +1,9 @@
+import { conflict, DomainError, invalid } from '../errors.ts';
 import { currencyExponent, MoneyError, parseMinorUnits } from '../money/index.ts';
 
 /*
- * The rules of the money family, free of HTTP and storage: what an account, a transaction
- * and a transfer may hold, and how typed input becomes stored values. Refusals are thrown
- * as FinanceRefusal (or MoneyError for the amount texts); one place maps them to replies.
+ * The rules of the money family that need no storage: what an account, a transaction and a
+ * transfer may hold, and how typed input becomes stored values.
  */
 
 export const ACCOUNT_TYPES = ['cash', 'bank', 'wallet', 'investment', 'other'] as const;
@@ -20,33 +20,15 @@ export function directionOf(type: TransactionType): Direction {
   return type === 'income' || type === 'deposit' || type === 'transfer_in' ? 'credit' : 'debit';
 }
 
-export type FinanceRefusalKind = 'invalid' | 'not_found' | 'conflict';
-
-/** A refusal of the money family, with the Arabic sentence the app may show. */
-export class FinanceRefusal extends Error {
-  constructor(
-    readonly kind: FinanceRefusalKind,
-    message: string,
-    readonly code: string,
-    readonly field: string | null = null,
-  ) {
-    super(message);
-    this.name = 'FinanceRefusal';
-  }
-}
-
 export const REFUSALS = {
   accountHasTransactions: () =>
-    new FinanceRefusal('conflict', 'لا يمكن حذف حساب فيه حركات مالية. احذف حركاته أولًا أو أبقِه لحفظ السجل.', 'account_has_transactions'),
-  currencyLocked: () =>
-    new FinanceRefusal('conflict', 'لا يمكن تغيير عملة حساب فيه حركات مالية.', 'currency_locked', 'currency'),
-  transferLegLocked: () =>
-    new FinanceRefusal('conflict', 'لا يمكن تعديل طرف من تحويل. احذف التحويل وأنشئه من جديد.', 'transfer_leg_locked'),
-  sameAccount: () => new FinanceRefusal('invalid', 'اختر حسابًا مختلفًا للتحويل إليه.', 'same_account', 'to_account_id'),
+    conflict('لا يمكن حذف حساب فيه حركات مالية. احذف حركاته أولًا أو أبقِه لحفظ السجل.', 'account_has_transactions'),
+  currencyLocked: () => conflict('لا يمكن تغيير عملة حساب فيه حركات مالية.', 'currency_locked'),
+  transferLegLocked: () => conflict('لا يمكن تعديل طرف من تحويل. احذف التحويل وأنشئه من جديد.', 'transfer_leg_locked'),
+  sameAccount: () =>
+    new DomainError('invalid', 'اختر حسابًا مختلفًا للتحويل إليه.', 'same_account', { errors: { to_account_id: ['اختر حسابًا مختلفًا للتحويل إليه.'] } }),
   currencyMismatch: () =>
-    new FinanceRefusal('invalid', 'يجب أن يكون الحسابان بعملة واحدة.', 'currency_mismatch', 'to_account_id'),
-  notFound: (field: string | null = null) => new FinanceRefusal('not_found', 'لم يُعثر على الحساب أو الحركة المطلوبة.', 'not_found', field),
-  invalid: (field: string, message: string) => new FinanceRefusal('invalid', message, 'validation_failed', field),
+    new DomainError('invalid', 'يجب أن يكون الحسابان بعملة واحدة.', 'currency_mismatch', { errors: { to_account_id: ['يجب أن يكون الحسابان بعملة واحدة.'] } }),
 } as const;
 
 /** Reads an amount text of `currency` into minor units; a refusal names the field. */
@@ -54,15 +36,15 @@ export function amountField(text: string, currency: string, field: string, allow
   try {
     return parseMinorUnits(text, currency, { allowZero });
   } catch (error) {
-    if (error instanceof MoneyError) throw REFUSALS.invalid(field, error.message);
+    if (error instanceof MoneyError) invalid(field, error.message);
     throw error;
   }
 }
 
-function trimmedText(value: string, field: string, max: number): string {
+function requiredText(value: string, field: string, max: number): string {
   const text = value.trim();
-  if (text === '') throw REFUSALS.invalid(field, 'هذا الحقل مطلوب.');
-  if ([...text].length > max) throw REFUSALS.invalid(field, `النص أطول من ${max} حرفًا.`);
+  if (text === '') invalid(field, 'هذا الحقل مطلوب.');
+  if ([...text].length > max) invalid(field, `النص أطول من ${max} حرفًا.`);
   return text;
 }
 
@@ -70,7 +52,7 @@ function trimmedText(value: string, field: string, max: number): string {
 export function optionalText(value: string | null, field: string, max: number): string | null {
   if (value === null) return null;
   const text = value.trim();
-  if ([...text].length > max) throw REFUSALS.invalid(field, `النص أطول من ${max} حرفًا.`);
+  if ([...text].length > max) invalid(field, `النص أطول من ${max} حرفًا.`);
   return text === '' ? null : text;
 }
 
@@ -80,7 +62,7 @@ export function dayField(value: string, field: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   const date = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
   if (!m || !date || date.toISOString().slice(0, 10) !== text || Number(m[1]) < 1900) {
-    throw REFUSALS.invalid(field, 'صيغة التاريخ غير صحيحة. استخدم YYYY-MM-DD.');
+    invalid(field, 'صيغة التاريخ غير صحيحة. استخدم YYYY-MM-DD.');
   }
   return text;
 }
@@ -91,7 +73,7 @@ export function currencyField(value: string): string {
   try {
     currencyExponent(code);
   } catch (error) {
-    if (error instanceof MoneyError) throw REFUSALS.invalid('currency', error.message);
+    if (error instanceof MoneyError) invalid('currency', error.message);
     throw error;
   }
   return code;
@@ -102,7 +84,7 @@ export interface AccountInput {
   type: AccountType;
   currency: string;
   opening_balance: string;
-  is_active: boolean;
+  is_active?: boolean;
 }
 
 export interface AccountValues {
@@ -116,11 +98,11 @@ export interface AccountValues {
 export function accountValues(input: AccountInput): AccountValues {
   const currency = currencyField(input.currency);
   return {
-    name: trimmedText(input.name, 'name', 120),
+    name: requiredText(input.name, 'name', 120),
     type: input.type,
     currency,
     opening_balance_minor: amountField(input.opening_balance, currency, 'opening_balance', true),
-    is_active: input.is_active ? 1 : 0,
+    is_active: input.is_active === false ? 0 : 1,
   };
 }
 

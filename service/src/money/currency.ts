@@ -1,15 +1,16 @@
 import { code as isoCurrency } from 'currency-codes';
+import { DomainError } from '../errors.ts';
 
 /** Why a currency code or an amount text was refused; each reason has its Arabic sentence. */
 export type MoneyRefusal = 'unknown_currency' | 'malformed' | 'negative' | 'zero' | 'too_many_decimals' | 'too_large';
 
-/** A refused currency or amount. Domain code throws it; the HTTP layer answers 422. */
-export class MoneyError extends Error {
+/** A refused currency or amount: answered 422 like any invalid input, with its reason for callers. */
+export class MoneyError extends DomainError {
   constructor(
     readonly reason: MoneyRefusal,
     message: string,
   ) {
-    super(message);
+    super('invalid', message, 'validation_failed');
     this.name = 'MoneyError';
   }
 }
