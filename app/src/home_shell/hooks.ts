@@ -1,6 +1,7 @@
 import type { OrvaneApi } from '../api';
 import type { JsonMap } from '../api/readers';
-import { accountTimeZone } from '../ui/calendar_day';
+import { isMap } from '../api/readers';
+import { schedulePersonalAlerts } from '../local_notifications';
 import { prayerDaysForAlerts } from './foreground_adhan';
 
 /**
@@ -18,18 +19,41 @@ export interface AlertSyncInput {
   scheduleForegroundAdhan: (prayerDays: JsonMap[], timeZone: string) => void;
 }
 
+/** The zone alerts are computed in when the account names none. */
+const DEFAULT_ALERT_ZONE = 'Asia/Dubai';
+
 /**
- * Rebuilds the device's task and prayer alerts. For now it reads the prayer days and arms
- * the foreground adhan with them (an empty list disarms it); the device alerts are still to come.
+ * Rebuilds the device's task and prayer alerts from the preferences, the dashboard's tasks
+ * and today's and tomorrow's prayer days, then arms the foreground adhan with those days.
+ * A failing step ends it: the alerts of the previous rebuild stay in place.
  */
 export async function syncPersonalAlerts(input: AlertSyncInput): Promise<void> {
-  const zone = accountTimeZone(input.profile) ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
-  let days: JsonMap[] = [];
   try {
-    days = await prayerDaysForAlerts(input.api, input.token, input.profile);
-  } finally {
-    input.scheduleForegroundAdhan(days, zone);
+    await rebuildAlerts(input);
+  } catch {
+    // Silent by design: the next refresh tries again.
   }
+}
+
+async function rebuildAlerts(input: AlertSyncInput): Promise<void> {
+  const preferences = await input.api.notificationPreferences(input.token);
+  const taskRemindersOn = preferences.task_reminders_in_app === true;
+  const days = await prayerDaysForAlerts(input.api, input.token, input.profile);
+  const tasks = taskRemindersOn && Array.isArray(input.dashboard.tasks)
+    ? input.dashboard.tasks.filter((t): t is JsonMap => isMap(t))
+    : [];
+  const zone = typeof input.profile?.timezone === 'string' && input.profile.timezone !== '' ? input.profile.timezone : DEFAULT_ALERT_ZONE;
+  const lead = typeof preferences.reminder_lead_minutes === 'number' ? Math.trunc(preferences.reminder_lead_minutes) : 60;
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  await schedulePersonalAlerts({
+    prayerDays: days,
+    quietEnd: text(preferences.quiet_hours_end),
+    quietStart: text(preferences.quiet_hours_start),
+    leadMinutes: lead,
+    tasks,
+    timeZone: zone,
+  });
+  input.scheduleForegroundAdhan(days, zone);
 }
 
 /** Sends the day's counts to the home-screen widget. */

@@ -38,6 +38,8 @@ export class AndroidLocalNotifications implements LocalNotifications {
       sound: channel.sound,
       vibration: channel.vibration,
       visibility: channel.visibility,
+      lights: channel.lights,
+      lightColor: channel.lightColor,
     });
   }
 
@@ -50,6 +52,9 @@ export class AndroidLocalNotifications implements LocalNotifications {
         body: a.body,
         channelId: a.channelId,
         group: a.group,
+        smallIcon: a.smallIcon,
+        iconColor: a.iconColor,
+        autoCancel: true,
         extra: a.payload !== undefined ? { payload: a.payload } : undefined,
         schedule: a.at ? { at: a.at, allowWhileIdle: a.allowWhileIdle ?? false } : undefined,
       })),

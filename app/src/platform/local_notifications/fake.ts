@@ -4,7 +4,9 @@ export class FakeLocalNotifications implements LocalNotifications {
   permission: AlertPermission = 'granted';
   /** What a permission request answers. */
   requestAnswer: AlertPermission = 'granted';
-  exact = true;
+  exact: boolean | null = true;
+  /** Set to make every call fail, as a broken notification service would. */
+  failing = false;
   readonly channels: AlertChannel[] = [];
   /** Scheduled alerts by id, as the system would hold them. */
   readonly scheduled = new Map<number, LocalAlert>();
@@ -16,7 +18,10 @@ export class FakeLocalNotifications implements LocalNotifications {
   async requestPermission() { this.permission = this.requestAnswer; return this.permission; }
   async canScheduleExact() { return this.exact; }
   async openExactAlarmSettings() {}
-  async createChannel(channel: AlertChannel) { this.channels.push(channel); }
+  async createChannel(channel: AlertChannel) {
+    if (this.failing) throw new Error('notification service unavailable');
+    this.channels.push(channel);
+  }
   async schedule(alerts: readonly LocalAlert[]) {
     for (const a of alerts) {
       if (a.at) this.scheduled.set(a.id, a);

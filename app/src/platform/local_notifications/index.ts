@@ -13,6 +13,9 @@ export interface AlertChannel {
   vibration?: boolean;
   /** -1 secret, 0 private, 1 public on the lock screen. */
   visibility?: -1 | 0 | 1;
+  lights?: boolean;
+  /** LED colour as #RRGGBB. */
+  lightColor?: string;
 }
 
 export interface LocalAlert {
@@ -28,6 +31,10 @@ export interface LocalAlert {
   /** Handed back when the user taps the alert (for example "orvane://tasks/12"). */
   payload?: string;
   group?: string;
+  /** Android drawable of the status-bar icon. */
+  smallIcon?: string;
+  /** Accent colour as #RRGGBB. */
+  iconColor?: string;
 }
 
 export interface PendingAlert {
@@ -42,8 +49,11 @@ export interface PendingAlert {
 export interface LocalNotifications {
   checkPermission(): Promise<AlertPermission>;
   requestPermission(): Promise<AlertPermission>;
-  /** Whether exact alarms may be set; without that right the system fires inexactly. */
-  canScheduleExact(): Promise<boolean>;
+  /**
+   * Whether exact alarms may be set; without that right the system fires inexactly. Null
+   * where the platform has no such right (a browser fires only while the page is open).
+   */
+  canScheduleExact(): Promise<boolean | null>;
   /** Opens the system page that grants exact alarms (nothing where there is none). */
   openExactAlarmSettings(): Promise<void>;
   createChannel(channel: AlertChannel): Promise<void>;

@@ -26,9 +26,9 @@ export class BrowserLocalNotifications implements LocalNotifications {
     return answer === 'default' ? 'prompt' : answer;
   }
 
-  // Page timers fire on the minute; there is no separate right to ask for.
-  async canScheduleExact(): Promise<boolean> {
-    return true;
+  // There is no exact-alarm right to ask for, and page timers stop with the page.
+  async canScheduleExact(): Promise<boolean | null> {
+    return null;
   }
 
   async openExactAlarmSettings(): Promise<void> {}

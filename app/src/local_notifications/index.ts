@@ -1,0 +1,227 @@
+import type { JsonMap } from '../api/readers';
+import { readMap } from '../api/readers';
+import { platform, type AlertChannel, type LocalAlert } from '../platform';
+import { instantOfLocal, isTimeZone, localParts, parseCalendarDate, parseIsoDateTime } from '../ui/calendar_day';
+
+/*
+ * The device's own notifications: the three channels, the permissions the alerts need, the
+ * test and foreground posts, and the rebuild of the personal task and prayer alerts.
+ */
+
+export const CHANNEL_GENERAL = 'orvane_general_v2';
+export const CHANNEL_TASKS = 'orvane_tasks_v2';
+export const CHANNEL_PRAYER = 'orvane_prayer_v2';
+
+const SMALL_ICON = 'ic_stat_orvane';
+const ACCENT = '#145B57';
+
+/** The prayer channel's long vibration (wait, buzz, pause, ...), in ms. The plugin cannot set it; the host's channel does. */
+export const PRAYER_VIBRATION = [0, 800, 250, 800, 250, 1200] as const;
+
+export const CHANNELS: readonly AlertChannel[] = [
+  { id: CHANNEL_GENERAL, name: 'Orvane', description: 'التحديثات العامة الآمنة من Orvane', importance: 4, vibration: true, visibility: 0, lights: true, lightColor: ACCENT },
+  { id: CHANNEL_TASKS, name: 'تذكيرات المهام', description: 'تنبيهات استحقاق المهام التي فعّلها المستخدم', importance: 4, vibration: true, visibility: 0, lights: true, lightColor: ACCENT },
+  { id: CHANNEL_PRAYER, name: 'تنبيهات الصلاة', description: 'تنبيهات مواقيت الصلاة وفق إعدادات المستخدم', importance: 5, vibration: true, visibility: 1, lights: true, lightColor: ACCENT },
+];
+
+type AlertKind = 'general' | 'task' | 'prayer';
+
+const DETAILS: Record<AlertKind, Pick<LocalAlert, 'channelId' | 'group' | 'smallIcon' | 'iconColor'>> = {
+  general: { channelId: CHANNEL_GENERAL, group: 'orvane.general', smallIcon: SMALL_ICON, iconColor: ACCENT },
+  task: { channelId: CHANNEL_TASKS, group: 'orvane.tasks', smallIcon: SMALL_ICON, iconColor: ACCENT },
+  prayer: { channelId: CHANNEL_PRAYER, group: 'orvane.prayer', smallIcon: SMALL_ICON, iconColor: ACCENT },
+};
+
+let ready = false;
+
+/** Forgets the initialisation (tests install a new platform between cases). */
+export function resetLocalNotificationsForTests(): void {
+  ready = false;
+}
+
+/** Creates the channels once; a failure leaves it undone so the next call tries again. */
+export async function initializeLocalNotifications(): Promise<void> {
+  if (ready) return;
+  try {
+    const service = platform().localNotifications;
+    // An existing channel keeps the user's settings: creating it again changes nothing.
+    for (const channel of CHANNELS) await service.createChannel(channel);
+    ready = true;
+  } catch {
+    ready = false;
+  }
+}
+
+export async function requestLocalNotificationPermissions(): Promise<void> {
+  await initializeLocalNotifications();
+  try {
+    await platform().localNotifications.requestPermission();
+  } catch {
+    // The page shows the resulting state instead.
+  }
+}
+
+export async function requestExactAlarmPermission(): Promise<void> {
+  await initializeLocalNotifications();
+  try {
+    await platform().localNotifications.openExactAlarmSettings();
+  } catch {
+    // The page shows the resulting state instead.
+  }
+}
+
+export interface NotificationCapabilities {
+  notifications: boolean | null;
+  exact_alarms: boolean | null;
+}
+
+export async function androidNotificationCapabilities(): Promise<NotificationCapabilities> {
+  await initializeLocalNotifications();
+  try {
+    const service = platform().localNotifications;
+    const [permission, exact] = await Promise.all([service.checkPermission(), service.canScheduleExact()]);
+    return { notifications: permission === 'granted', exact_alarms: exact };
+  } catch {
+    return { notifications: false, exact_alarms: false };
+  }
+}
+
+/** Immediate posts take the current millisecond as their id, so two in one millisecond are one. */
+function immediateId(now: number): number {
+  return now % 2147483648;
+}
+
+const TESTS: Record<AlertKind, { title: string; body: string; payload: string }> = {
+  task: { title: 'تجربة تذكير مهمة', body: 'هذا مثال للتنبيه العائم قبل موعد المهمة.', payload: 'orvane://tasks' },
+  prayer: { title: 'تجربة تنبيه الصلاة', body: 'هذا مثال للتنبيه الهادئ حسب إعدادات الصلاة.', payload: 'orvane://prayer' },
+  general: { title: 'إشعار تجريبي من Orvane', body: 'قناة الإشعارات العامة تعمل على هذا الجهاز.', payload: 'orvane://notifications' },
+};
+
+export async function showLocalTestNotification(kind: string): Promise<void> {
+  await initializeLocalNotifications();
+  if (!ready) return;
+  const k: AlertKind = kind === 'task' || kind === 'prayer' ? kind : 'general';
+  const test = TESTS[k];
+  await platform().localNotifications.schedule([
+    { id: immediateId(Date.now()), title: test.title, body: test.body, payload: test.payload, ...DETAILS[k] },
+  ]);
+}
+
+export async function showForegroundRemoteNotification(body: string, deepLink: string | null, title: string): Promise<void> {
+  await initializeLocalNotifications();
+  if (!ready) return;
+  await platform().localNotifications.schedule([
+    { id: immediateId(Date.now()), title, body, payload: deepLink ?? '', ...DETAILS.general },
+  ]);
+}
+
+/** 32-bit FNV-1a with the top bit cleared at every step: a stable, non-negative 31-bit id. */
+export function alertId(key: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) {
+    // The low 32 bits of the product are what Math.imul gives; the mask keeps 31 of them.
+    h = Math.imul((h ^ key.charCodeAt(i)) >>> 0, 16777619) & 0x7fffffff;
+  }
+  return h;
+}
+
+function minutesOf(text: string | null | undefined): number | null {
+  if (typeof text !== 'string') return null;
+  const pieces = text.split(':');
+  if (pieces.length < 2 || !/^\d+$/.test(pieces[0]) || !/^\d+$/.test(pieces[1])) return null;
+  return Number(pieces[0]) * 60 + Number(pieces[1]);
+}
+
+/** Whether a minute of the day lies in the quiet period; the end is exclusive, and a period may span midnight. */
+export function insideQuietHours(minuteOfDay: number, start: string | null | undefined, end: string | null | undefined): boolean {
+  const s = minutesOf(start);
+  const e = minutesOf(end);
+  if (s === null || e === null || s === e) return false;
+  if (s < e) return minuteOfDay >= s && minuteOfDay < e;
+  return minuteOfDay >= s || minuteOfDay < e;
+}
+
+export const MAX_TASK_ALERTS = 30;
+const FIVE_PRAYERS = [
+  ['fajr', 'الفجر'], ['dhuhr', 'الظهر'], ['asr', 'العصر'], ['maghrib', 'المغرب'], ['isha', 'العشاء'],
+] as const;
+
+function wholeNumber(piece: string): number {
+  return /^\d+$/.test(piece) ? Number(piece) : 0;
+}
+
+export interface PersonalAlertInput {
+  prayerDays: JsonMap[];
+  quietEnd: string | null;
+  quietStart: string | null;
+  leadMinutes: number;
+  tasks: JsonMap[];
+  timeZone: string;
+  /** The clock; tests pass a fixed one. */
+  now?: Date;
+}
+
+/** The alerts of one rebuild, in the order they are handed to the system. */
+export function personalAlerts(input: PersonalAlertInput): LocalAlert[] {
+  const zone = isTimeZone(input.timeZone) ? input.timeZone : 'UTC';
+  const now = (input.now ?? new Date()).getTime();
+  const out: LocalAlert[] = [];
+  let taskCount = 0;
+  for (const task of input.tasks) {
+    if (taskCount >= MAX_TASK_ALERTS) break;
+    const due = parseIsoDateTime(task.due_at);
+    if (!due) continue;
+    const at = new Date(due.getTime() - input.leadMinutes * 60_000);
+    if (at.getTime() <= now) continue;
+    const wall = localParts(at, zone);
+    if (insideQuietHours(wall.hour * 60 + wall.minute, input.quietStart, input.quietEnd)) continue;
+    const id = String(task.id ?? '');
+    const title = task.title;
+    out.push({
+      id: alertId(`task:${id}`),
+      title: 'مهمة قريبة',
+      body: typeof title === 'string' && title !== '' ? title : 'لديك مهمة تستحق الانتباه.',
+      payload: `orvane://tasks/${id}`,
+      at,
+      allowWhileIdle: true,
+      ...DETAILS.task,
+    });
+    taskCount += 1;
+  }
+  for (const day of input.prayerDays) {
+    const date = typeof day.date === 'string' ? parseCalendarDate(day.date) : null;
+    const timings = readMap(day.timings);
+    if (!date || !timings) continue;
+    for (const [key, name] of FIVE_PRAYERS) {
+      const text = timings[key];
+      if (typeof text !== 'string') continue;
+      const pieces = text.split(':');
+      if (pieces.length < 2) continue;
+      const at = instantOfLocal(date.year, date.month, date.day, wholeNumber(pieces[0]), wholeNumber(pieces[1].slice(0, 2)), 0, 0, zone);
+      if (at.getTime() <= now) continue;
+      out.push({
+        id: alertId(`prayer:${String(day.date)}:${key}`),
+        title: `حان وقت صلاة ${name}`,
+        body: 'حان وقت الصلاة. افتح شاشة الصلاة للتأكيد أو تسجيلها لاحقًا.',
+        payload: `orvane://prayer/${String(day.date)}/${key}`,
+        at,
+        allowWhileIdle: true,
+        ...DETAILS.prayer,
+      });
+    }
+  }
+  return out;
+}
+
+/** Cancels every pending alert and schedules the current set again from scratch. */
+export async function schedulePersonalAlerts(input: PersonalAlertInput): Promise<void> {
+  await initializeLocalNotifications();
+  if (!ready) return;
+  const service = platform().localNotifications;
+  // The plugin has no cancel-all; its pending list may also hold alerts that already fired.
+  const pending = await service.pending();
+  await service.cancel(pending.map((p) => p.id));
+  // Every alert may fire while the device idles; the plugin sets an exact alarm where that
+  // right is granted and an inexact one otherwise, so nothing is dropped without it.
+  await service.schedule(personalAlerts(input));
+}
