@@ -9,8 +9,8 @@ export function button(scope: Page | Locator, text: string): Locator {
 }
 
 /**
- * From a fresh browser profile: through the intro, the sign-in page and the (temporary)
- * life setup screen, which a new device shows because it holds no planning profile yet.
+ * From a fresh browser profile: through the intro, the sign-in page and the three steps of
+ * the life setup, which a new device shows because it holds no planning profile yet.
  * Each screen on the way is checked with axe in both themes.
  */
 export async function signInThroughScreens(page: Page, account: { email: string; password: string }): Promise<void> {
@@ -29,10 +29,7 @@ export async function signInThroughScreens(page: Page, account: { email: string;
   await page.getByLabel('كلمة المرور', { exact: true }).fill(account.password);
   await button(page, 'دخول').click();
 
-  const setup = page.getByTestId('life-setup-page');
-  await setup.waitFor();
-  await expectAccessible(page, 'life-setup');
-  await button(setup, 'متابعة').click();
+  await completeLifeSetup(page);
   await page.getByRole('tablist').waitFor();
   await expectAccessible(page, 'home: today');
 }
@@ -52,4 +49,30 @@ export async function openScreen(page: Page, trigger: Locator, opened: Locator, 
   await trigger.click();
   await opened.waitFor();
   await expectAccessible(page, label);
+}
+
+/**
+ * Through the three steps of the life setup with what the account does not hold yet: a
+ * legal name, a birth date and, when no religion is known, "prefer not to say". Each step
+ * is checked with axe.
+ */
+export async function completeLifeSetup(page: Page, choose: (page: Page) => Promise<void> = async () => {}): Promise<void> {
+  const setup = page.getByTestId('life-setup-page');
+  await setup.getByTestId('life-setup-step-1').waitFor();
+  const legalName = setup.getByTestId('setup-legal-name');
+  if ((await legalName.inputValue()).trim() === '') await legalName.fill('حساب تجريبي كامل');
+  if ((await setup.getByTestId('setup-birth-date').textContent())?.includes('YYYY')) {
+    await setup.getByTestId('setup-birth-date-input').fill('1990-01-01');
+  }
+  const religion = setup.getByTestId('setup-religion');
+  if ((await religion.inputValue()) === '') await religion.selectOption('prefer_not_to_say');
+  await choose(page);
+  await expectAccessible(page, 'life-setup: identity');
+  await setup.getByTestId('setup-next').click();
+  await setup.getByTestId('life-setup-step-2').waitFor();
+  await expectAccessible(page, 'life-setup: rhythm');
+  await setup.getByTestId('setup-next').click();
+  await setup.getByTestId('life-setup-step-3').waitFor();
+  await expectAccessible(page, 'life-setup: focus');
+  await setup.getByTestId('setup-next').click();
 }

@@ -178,6 +178,8 @@ describe('a Muslim user without a prayer place', () => {
     clock = AFTERNOON;
     const account = await muslim();
     const page = await signedIn(account, AFTERNOON, 'dark');
+    // The life setup always leaves a Muslim a prayer place; take it away again.
+    await api(account, 'PATCH', '/me', { prayer_city: null, prayer_country: null, prayer_latitude: null, prayer_longitude: null });
     try {
       await page.getByRole('button', { name: 'مواقيت الصلاة', exact: true }).click();
       const screen = prayerPage(page);

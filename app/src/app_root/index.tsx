@@ -14,7 +14,7 @@ const IntroPage = lazyComponent(() => import('../onboarding/intro_page').then((m
 const LoginPage = lazyComponent(() => import('../login_page').then((m) => m.LoginPage));
 const UnlockPage = lazyComponent(() => import('../unlock_page').then((m) => m.UnlockPage));
 const EmailVerificationPage = lazyComponent(() => import('../email_verification_page').then((m) => m.EmailVerificationPage));
-const LifeSetupPage = lazyComponent(() => import('../onboarding/life_setup_page').then((m) => m.LifeSetupPage));
+const LifeSetupPage = lazyComponent(() => import('../life_setup/life_setup_page').then((m) => m.LifeSetupPage));
 const HomeShell = lazyComponent(() => import('../home_shell').then((m) => m.HomeShell));
 
 const SCREEN_CHUNKS: Record<Exclude<RootScreen, 'launch'>, { preload(): void }> = {
@@ -134,6 +134,7 @@ function renderRoot(state: _OrvaneAppState, screen: RootScreen): ReactNode {
           token={state._token!}
           onboardingStore={state._onboardingStore}
           onCompleted={state._setupCompleted}
+          accountId={state._accountId}
         />
       );
     case 'home':

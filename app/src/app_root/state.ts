@@ -65,6 +65,8 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
   _ready = false;
   _showIntro = false;
   _needsSetup = false;
+  /** The signed-in account, once its record has been read. */
+  _accountId: string | null = null;
   _locked = false;
   /** null: unknown (not read yet, or the read failed). */
   _emailVerified: boolean | null = null;
@@ -190,6 +192,7 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
   async _accountNeedsSetup(token: string, account: JsonMap): Promise<boolean | null> {
     const id = readId(account.id);
     if (id === '') return null;
+    this._accountId = id;
     const onboarding = this._onboardingStore;
     try {
       if (token === this._sessionAtStart) await onboarding.adoptUnownedProfile(id);
@@ -214,6 +217,7 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
       this._locked = false;
       this._emailVerified = null;
       this._email = null;
+      this._accountId = null;
       this._deviceAuthUnavailable = false;
       this._deviceLockStuck = false;
     });

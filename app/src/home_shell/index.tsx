@@ -17,7 +17,7 @@ const FinancePage = lazyComponent(() => import('../finance_page').then((m) => m.
 const MoreTab = lazyComponent(() => import('./more_tab').then((m) => m.MoreTab));
 const AddTaskPage = lazyComponent(() => import('./add_task_tab').then((m) => m.AddTaskPage));
 const PendingPage = lazyComponent(() => import('./temporary_pages').then((m) => m.PendingPage));
-const LifeSetupPage = lazyComponent(() => import('../onboarding/life_setup_page').then((m) => m.LifeSetupPage));
+const LifeSetupPage = lazyComponent(() => import('../life_setup/life_setup_page').then((m) => m.LifeSetupPage));
 const PrayerTimesPage = lazyComponent(() => import('../prayer_times_page').then((m) => m.PrayerTimesPage));
 const PrayerPlacePage = lazyComponent(() => import('./prayer_place_page').then((m) => m.PrayerPlacePage));
 const pickPrayerPlace = (api: HomeShellProps['api'], token: string) => async (initialText: string) => {

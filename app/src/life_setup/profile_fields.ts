@@ -1,0 +1,88 @@
+import { isMap, readMapList, readText, type JsonMap } from '../api/readers';
+
+/** The zones both profile screens offer, written left to right. */
+export const TIME_ZONES = ['Asia/Dubai', 'Asia/Riyadh', 'Africa/Cairo', 'Europe/Istanbul', 'UTC'] as const;
+
+export const RELIGIONS: readonly { value: string; label: string }[] = [
+  { value: 'muslim', label: 'مسلم' },
+  { value: 'christian', label: 'مسيحي' },
+  { value: 'other', label: 'أخرى' },
+  { value: 'prefer_not_to_say', label: 'أفضل عدم الإفصاح' },
+];
+
+export const PROVIDERS: readonly { value: string; label: string }[] = [
+  { value: 'auto', label: 'اختيار تلقائي موثوق' },
+  { value: 'aladhan', label: 'AlAdhan المفتوح' },
+  { value: 'awqaf_uae', label: 'الأوقاف الإماراتية مع بديل' },
+];
+
+export const CUSTOM_METHOD_ID = 99;
+export const DEFAULT_ANGLE = 18.2;
+
+/** Until the service supplies a non-empty list of calculation methods. */
+export const BUILT_IN_METHODS: readonly JsonMap[] = [
+  { id: 3, name_ar: 'رابطة العالم الإسلامي' },
+  { id: 4, name_ar: 'جامعة أم القرى — مكة المكرمة' },
+  { id: 8, name_ar: 'منطقة الخليج' },
+  { id: 99, name_ar: 'الإمارات UAE / IACAD', default_for: ['AE'], settings: { fajr_angle: 18.2, maghrib: 'sunset', isha_angle: 18.2 } },
+];
+
+export const LOCATION_BUTTON_UNSET = 'اختيار المنطقة من OpenStreetMap';
+export const LOCATION_BUTTON_SET = 'المنطقة محددة بدقة — تغيير';
+export const MAGHRIB_NOTE = 'المغرب محسوب عند غروب الشمس دون زاوية مستقلة.';
+
+/** A method entry's label, marking the UAE default. */
+export function methodLabel(method: JsonMap): string {
+  const defaults = Array.isArray(method.default_for) ? method.default_for : [];
+  return readText(method.name_ar) + (defaults.includes('AE') ? ' — الافتراضي للإمارات' : '');
+}
+
+/** The id the method selector shows: the current one when listed, else 99. */
+export function shownMethod(methods: readonly JsonMap[], method: number): number {
+  return methods.some((m) => methodId(m) === method) ? method : CUSTOM_METHOD_ID;
+}
+
+export function methodId(method: JsonMap): number {
+  const id = asDouble(method.id);
+  return id === null ? NaN : Math.trunc(id);
+}
+
+/** The methods of an options reply, or null when it has none. */
+export function methodsOf(options: unknown): JsonMap[] | null {
+  const methods = isMap(options) ? readMapList(options.methods) : [];
+  return methods.length > 0 ? methods : null;
+}
+
+/** Method 99's default angles from the list in hand, else 18.2°. */
+export function customMethodAngles(methods: readonly JsonMap[]): { fajr: number; isha: number } {
+  const custom = methods.find((m) => methodId(m) === CUSTOM_METHOD_ID);
+  const settings = custom && isMap(custom.settings) ? custom.settings : {};
+  return { fajr: asDouble(settings.fajr_angle) ?? DEFAULT_ANGLE, isha: asDouble(settings.isha_angle) ?? DEFAULT_ANGLE };
+}
+
+/** A number as it is, anything else read as decimal text; null when absent or unparseable. */
+export function asDouble(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (value === null || value === undefined) return null;
+  const text = String(value).trim();
+  if (text === '') return null;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
+/** An angle the custom method accepts: 0.1° to 30°, both included. */
+export function isValidAngle(text: string | null | undefined): boolean {
+  const angle = asDouble(text ?? '');
+  return angle !== null && angle >= 0.1 && angle <= 30;
+}
+
+/** The day part of a date text: what comes before the first "T". */
+export function dayPart(value: unknown): string {
+  return readText(value).split('T')[0];
+}
+
+/** A non-blank text, else null. */
+export function nonBlank(value: unknown): string | null {
+  const text = readText(value);
+  return text.trim() === '' ? null : text;
+}
