@@ -46,6 +46,24 @@ function childrenFirst(names: string[], references: ForeignKey[]): string[] {
   return order;
 }
 
+async function schemaOf(db: Db) {
+  const all = await tables(db);
+  const kept = new Set(ACCOUNT_KEPT_TABLES);
+  const owned = all.filter((t) => !kept.has(t.name) && t.columns.includes('user_id')).map((t) => t.name);
+  const references = await foreignKeys(db, all.map((t) => t.name));
+  return { all, kept, owned, references };
+}
+
+/** The tables a reset empties of a user's rows, as the schema stands now. */
+export async function tablesReset(db: Db): Promise<string[]> {
+  const { all, kept, owned, references } = await schemaOf(db);
+  const ownedSet = new Set(owned);
+  return all
+    .map((t) => t.name)
+    .filter((name) => !kept.has(name) && doomedCondition(name, 0, ownedSet, references, new Set()) !== null)
+    .sort();
+}
+
 /**
  * Deletes every personal record of a user — each row of a table with a user_id column,
  * apart from the account, its sessions, its security records and the outbox — in one
@@ -56,10 +74,7 @@ function childrenFirst(names: string[], references: ForeignKey[]): string[] {
  */
 export async function resetPersonalData(db: Db, userId: number, now: Date): Promise<string[]> {
   return inTransaction(db, async (trx) => {
-    const all = await tables(trx);
-    const kept = new Set(ACCOUNT_KEPT_TABLES);
-    const owned = all.filter((t) => !kept.has(t.name) && t.columns.includes('user_id')).map((t) => t.name);
-    const references = await foreignKeys(trx, all.map((t) => t.name));
+    const { all, kept, owned, references } = await schemaOf(trx);
     const ownedSet = new Set(owned);
     // Every condition is evaluated while the rows it points at still exist: a table is
     // emptied before the tables it refers to, so no reference is ever left dangling.
