@@ -3,11 +3,9 @@ import type { JsonMap } from '../api/readers';
 import { isMap } from '../api/readers';
 import { schedulePersonalAlerts } from '../local_notifications';
 import { prayerDaysForAlerts } from './foreground_adhan';
+import { HomeWidgetSummary, homeWidgetBridge } from './home_widget';
 
-/**
- * Follow-up work of the shell's refresh and sign-out. The widget bridge is still a no-op;
- * the shell already calls it at the points where that work belongs.
- */
+/** Follow-up work of the shell's refresh and sign-out. */
 
 export interface AlertSyncInput {
   api: OrvaneApi;
@@ -57,14 +55,18 @@ async function rebuildAlerts(input: AlertSyncInput): Promise<void> {
 }
 
 /** Sends the day's counts to the home-screen widget. */
-export async function updateHomeWidget(_dashboard: JsonMap): Promise<void> {}
+export async function updateHomeWidget(dashboard: JsonMap): Promise<boolean> {
+  return homeWidgetBridge.update(HomeWidgetSummary.fromWorkspace(dashboard));
+}
 
 /** Empties the home-screen widget. */
-export async function clearHomeWidget(): Promise<void> {}
+export async function clearHomeWidget(): Promise<boolean> {
+  return homeWidgetBridge.clear();
+}
 
 /** Asks the launcher to pin the widget; false when the host cannot. */
 export async function requestPinHomeWidget(): Promise<boolean> {
-  return false;
+  return homeWidgetBridge.requestPin();
 }
 
 export { armForegroundAdhan } from './foreground_adhan';

@@ -1,5 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { MissingChannelError, type MethodChannel } from '.';
+import { HostChannelError, MissingChannelError, type MethodChannel } from '.';
 
 interface HostChannelPlugin {
   invoke(options: { method: string; args?: Record<string, unknown> }): Promise<{ result?: unknown }>;
@@ -12,7 +12,12 @@ function hostChannel(name: string): MethodChannel {
   return {
     async invoke(method, args) {
       if (!Capacitor.isPluginAvailable(pluginName)) throw new MissingChannelError(name);
-      const reply = await plugin.invoke({ method, args });
+      let reply: { result?: unknown } | undefined;
+      try {
+        reply = await plugin.invoke({ method, args });
+      } catch (e) {
+        throw new HostChannelError(name, method, { cause: e });
+      }
       return reply?.result;
     },
   };

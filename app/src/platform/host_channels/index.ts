@@ -19,3 +19,11 @@ export class MissingChannelError extends Error {
     this.name = 'MissingChannelError';
   }
 }
+
+/** The host has the channel, but the call failed on its side (a native exception). */
+export class HostChannelError extends Error {
+  constructor(channel: string, method: string, options?: { cause?: unknown }) {
+    super(`Channel call failed: ${channel}.${method}`, options);
+    this.name = 'HostChannelError';
+  }
+}
