@@ -7,13 +7,16 @@ import { loadConfig } from './config.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
 import { disableTwoFactor, enableTwoFactor } from './accounts/two_factor.ts';
 import { normaliseEmail } from './accounts/secrets.ts';
+import { BackupError, backupSqlite, postgresGuidance, restoreSqlite } from './db/backup.ts';
 
 const USAGE = `Usage: npm run admin -w service -- <command>
 
   outbox [email]                 print stored mail, newest first (optionally for one address)
   two-factor enable <email>      turn the second factor on; prints the secret, the otpauth URI and recovery codes
   two-factor disable <email>     turn the second factor off
-  verify-email <email>           mark an address as verified`;
+  verify-email <email>           mark an address as verified
+  backup <file>                  write a consistent copy of the SQLite database while the service runs
+  restore <file>                 put a backup back in place (only while the service is stopped)`;
 
 class UsageError extends Error {}
 
@@ -75,8 +78,31 @@ export async function runCommand(db: Db, args: string[], out: (line: string) => 
   }
 }
 
+/** Backup and restore work on the file itself, before anything opens or migrates it. */
+export async function runFileCommand(config: { databaseUrl: string | null; dbPath: string }, args: string[], out: (line: string) => void): Promise<boolean> {
+  const [command, file] = args;
+  if (command !== 'backup' && command !== 'restore') return false;
+  if (config.databaseUrl) throw new BackupError(postgresGuidance());
+  if (!file) throw new UsageError(`${command} needs a file name`);
+  if (command === 'backup') {
+    const { pages, bytes } = await backupSqlite(config.dbPath, file);
+    out(`Backed up ${config.dbPath} to ${file} (${pages} pages, ${bytes} bytes).`);
+  } else {
+    const { pages } = await restoreSqlite(config.dbPath, file);
+    out(`Restored ${file} into ${config.dbPath} (${pages} pages).`);
+  }
+  return true;
+}
+
 async function main(): Promise<number> {
   const config = loadConfig();
+  try {
+    if (await runFileCommand(config, process.argv.slice(2), (line) => console.log(line))) return 0;
+  } catch (err) {
+    console.error(`Error: ${(err as Error).message}`);
+    if (err instanceof UsageError) console.error(`\n${USAGE}`);
+    return err instanceof UsageError ? 2 : 1;
+  }
   const { db, close } = openDatabase({ url: config.databaseUrl, file: config.dbPath });
   try {
     await migrate(db);
