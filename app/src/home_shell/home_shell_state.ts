@@ -29,6 +29,8 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
   _lastAdhanKey: string | null = null;
 
   private _stopLifecycle: (() => void) | null = null;
+  /** What did not reach the service is sent again once per start, after a good refresh. */
+  private _pendingSyncTried = false;
 
   override initState(): void {
     this._stopLifecycle = platform().lifecycle.onChange((event) => {
@@ -110,6 +112,11 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
         scheduleForegroundAdhan: (days, zone) => this._scheduleForegroundAdhan(days, zone),
       }));
       if (this._homeWidgetEnabled) this._startBackground(updateHomeWidget(dashboard));
+      const accountId = readId(profile?.id);
+      if (!this._pendingSyncTried && accountId !== '') {
+        this._pendingSyncTried = true;
+        this._startBackground(this._retryPendingSync(accountId));
+      }
     } catch (e) {
       if (e instanceof ApiException && e.statusCode === 401) {
         await this._signOut();
@@ -118,6 +125,11 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
       this.setState(() => { this._error = REFRESH_FAILED_TEXT; });
     }
   };
+
+  private async _retryPendingSync(accountId: string): Promise<void> {
+    const { retryPendingSync } = await import('../life_setup/pending_sync');
+    await retryPendingSync(this.props.api, this.props.token, this.props.onboardingStore, accountId);
+  }
 
   /** Background work never reaches the user; its failures are only recorded. */
   private _startBackground(work: Promise<unknown>): void {
