@@ -100,7 +100,7 @@ describe('GET and PATCH /health-profile', () => {
 
   it.each([
     ['height_cm', 20],
-    ['target_weight_kg', 401],
+    ['target_weight_kg', 501],
     ['daily_water_goal_ml', 10_001],
     ['daily_water_goal_ml', 2500.5],
     ['daily_sleep_goal_minutes', -1],
@@ -118,7 +118,7 @@ describe('GET and PATCH /health-profile', () => {
 describe('measurements', () => {
   it.each([
     ['weight_kg', 19.9],
-    ['weight_kg', 400.5],
+    ['weight_kg', 500.5],
     ['waist_cm', 25],
     ['body_fat_percentage', 80],
     ['measured_at', 'yesterday'],

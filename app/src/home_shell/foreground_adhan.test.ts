@@ -66,7 +66,7 @@ describe('the foreground adhan of the shell', () => {
     adhan = vi.fn(async (_name: string) => {});
     const pages: ShellPages = {
       addTask: async () => undefined, prayerTimes: async () => {}, profile: async () => {}, adhan,
-      notifications: async () => {}, setup: async () => {},
+      notifications: async () => {}, health: async () => {}, assets: async () => {}, setup: async () => {},
     };
     const api = {
       dashboard: async () => ({}),

@@ -69,6 +69,8 @@ function makeShell(options: { pages?: Partial<ShellPages> } = {}) {
     profile: async () => {},
     adhan: async () => {},
     notifications: async () => {},
+    health: async () => {},
+    assets: async () => {},
     setup: async () => {},
     ...options.pages,
   };

@@ -14,6 +14,8 @@ export type { HomeShellProps, ThemeMode } from './types';
 const TasksPage = lazyComponent(() => import('../tasks_page').then((m) => m.TasksPage));
 const TimeBlocksPage = lazyComponent(() => import('../time_blocks_page').then((m) => m.TimeBlocksPage));
 const FinancePage = lazyComponent(() => import('../finance_page').then((m) => m.FinancePage));
+const HealthPage = lazyComponent(() => import('../health_page').then((m) => m.HealthPage));
+const AssetsPage = lazyComponent(() => import('../assets_page').then((m) => m.AssetsPage));
 const MoreTab = lazyComponent(() => import('./more_tab').then((m) => m.MoreTab));
 const AddTaskPage = lazyComponent(() => import('./add_task_tab').then((m) => m.AddTaskPage));
 const PendingPage = lazyComponent(() => import('./temporary_pages').then((m) => m.PendingPage));
@@ -66,6 +68,18 @@ export function HomeShell(props: HomeShellProps) {
       notifications: async () => {
         await nav.push<void>((route) => (
           <PendingPage title="الإشعارات" text="لا توجد إشعارات لعرضها بعد." route={route} />
+        ));
+      },
+      health: async () => {
+        // Days and times of the health records are the account's, read when the page opens.
+        const timeZone = shell.current?.timeZone;
+        await nav.push<void>((route) => (
+          <FullPage><HealthPage api={api} token={token} timeZone={timeZone} onBack={() => route.close()} /></FullPage>
+        ));
+      },
+      assets: async () => {
+        await nav.push<void>((route) => (
+          <FullPage><AssetsPage api={api} token={token} onBack={() => route.close()} /></FullPage>
         ));
       },
       setup: async () => {
@@ -138,6 +152,8 @@ export function HomeShell(props: HomeShellProps) {
       onThemeMode={(mode) => void props.onThemeMode(mode)}
       onFontFamily={(family) => void props.onFontFamily(family)}
       onOpenSetup={() => void state._openSetup()}
+      onOpenHealth={() => void pages.health()}
+      onOpenAssets={() => void pages.assets()}
       onLock={props.onLock}
       onSignOut={() => void state._signOut()}
     />,

@@ -3,7 +3,7 @@ import { IonIcon } from '../ui/ionic/icon';
 import { IonLabel } from '../ui/ionic/label';
 import { IonSegment } from '../ui/ionic/segment';
 import { IonSegmentButton } from '../ui/ionic/segment_button';
-import { chevronBack, lockClosedOutline, logOutOutline, sparklesOutline, textOutline } from 'ionicons/icons';
+import { archiveOutline, chevronBack, fitnessOutline, lockClosedOutline, logOutOutline, sparklesOutline, textOutline } from 'ionicons/icons';
 import { FONT_FAMILIES } from '../theme';
 import type { ThemeMode } from './types';
 
@@ -19,6 +19,8 @@ export interface MoreTabProps {
   onThemeMode: (mode: ThemeMode) => void;
   onFontFamily: (family: string) => void;
   onOpenSetup: () => void;
+  onOpenHealth: () => void;
+  onOpenAssets: () => void;
   onLock: () => void;
   onSignOut: () => void;
 }
@@ -30,6 +32,22 @@ export function MoreTab(props: MoreTabProps) {
       <h1 className="orvane-tab-heading">المزيد</h1>
 
       <div className="orvane-card orvane-settings-list">
+        <button type="button" className="orvane-settings-entry" onClick={props.onOpenHealth} data-testid="more-health">
+          <IonIcon icon={fitnessOutline} aria-hidden="true" />
+          <span className="orvane-row-text">
+            <strong>الصحة والعافية</strong>
+            <span>الوزن والعادات اليومية والأهداف</span>
+          </span>
+          <IonIcon icon={chevronBack} aria-hidden="true" className="orvane-chevron" />
+        </button>
+        <button type="button" className="orvane-settings-entry" onClick={props.onOpenAssets} data-testid="more-assets">
+          <IonIcon icon={archiveOutline} aria-hidden="true" />
+          <span className="orvane-row-text">
+            <strong>الأملاك</strong>
+            <span>سجل خاص لما تملكه وقيمته التقديرية</span>
+          </span>
+          <IonIcon icon={chevronBack} aria-hidden="true" className="orvane-chevron" />
+        </button>
         <button type="button" className="orvane-settings-entry" onClick={props.onOpenSetup}>
           <IonIcon icon={sparklesOutline} aria-hidden="true" />
           <span className="orvane-row-text">

@@ -28,6 +28,9 @@ export interface ShellPages {
   /** The full-screen adhan page for the prayer of that name; resolves when it has closed. */
   adhan(prayerName: string): Promise<void>;
   notifications(): Promise<void>;
+  /** The health page and the asset register; each resolves when the user is back. */
+  health(): Promise<void>;
+  assets(): Promise<void>;
   setup(): Promise<void>;
 }
 

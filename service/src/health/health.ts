@@ -10,13 +10,17 @@ export const LISTED_MEASUREMENTS = 100;
 /** The window of local days the care score and the listed check-ins cover, today included. */
 export const CARE_WINDOW_DAYS = 30;
 
-/** Plausible ranges of what a person records; outside them a value is a typing slip. */
+/**
+ * Plausible ranges of what a person records; outside them a value is a typing slip. Weight
+ * and body fat take what the app's forms accept (20-500 kg, 1-75 %), so a value the form
+ * let through is never refused here.
+ */
 export const RANGES = {
-  weight_kg: [20, 400],
-  target_weight_kg: [20, 400],
+  weight_kg: [20, 500],
+  target_weight_kg: [20, 500],
   height_cm: [30, 300],
   waist_cm: [30, 300],
-  body_fat_percentage: [2, 75],
+  body_fat_percentage: [1, 75],
   water_ml: [0, 10_000],
   daily_water_goal_ml: [0, 10_000],
   sleep_minutes: [0, 1440],

@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { HttpOrvaneApi } from '../api';
+import { fakeFetch, jsonReply } from '../api/testing';
+import { fakeOverlays, installOverlays } from '../ui/overlays';
+import { _AssetFormPageState, _AssetsPageState, NAME_REQUIRED } from './assets_page_state';
+
+let overlays: ReturnType<typeof fakeOverlays>;
+beforeEach(() => {
+  overlays = fakeOverlays();
+  installOverlays(overlays);
+});
+
+function client(list: unknown[] = []) {
+  const fetch = fakeFetch((r) => jsonReply(200, { data: r.method === 'GET' ? list : null }));
+  return { api: new HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch }), fetch };
+}
+const sent = (fetch: ReturnType<typeof client>['fetch']) => fetch.requests.map((r) => `${r.method} ${r.url.pathname.replace('/api/v1', '')} ${r.body ?? ''}`);
+const route = () => {
+  const closed: unknown[] = [];
+  return { closed, close: (result?: boolean) => { closed.push(result); } };
+};
+
+describe('asset form', () => {
+  it.each([
+    {
+      name: 'a new asset with untouched fields sends AED, other, owned and nulls',
+      asset: null, edit: (f: _AssetFormPageState) => { f._set('name', '  ساعة  '); },
+      body: '{"name":"ساعة","type":"other","estimated_value":null,"currency":"AED","acquired_on":null,"status":"owned","notes":null}',
+    },
+    {
+      name: 'typed values are trimmed, the currency upper-cased, a non-number value sent as typed',
+      asset: null,
+      edit: (f: _AssetFormPageState) => {
+        f._set('name', 'شقة'); f._setType('real_estate'); f._set('value', ' about 5 '); f._setCurrency(' kw'); f._setAcquiredOn({ year: 2020, month: 1, day: 5 });
+      },
+      body: '{"name":"شقة","type":"real_estate","estimated_value":"about 5","currency":"KW","acquired_on":"2020-01-05","status":"owned","notes":null}',
+    },
+    {
+      name: 'an edited asset keeps its values; a cleared date goes as null; empty choices fall back',
+      asset: { id: '9', name: 'سيارة', type: 'vehicle', estimated_value: '12500.750', currency: 'KWD', acquired_on: '2024-05-01', status: 'owned', notes: 'x' },
+      edit: (f: _AssetFormPageState) => { f._setAcquiredOn(null); f._setStatus('sold'); f._setType(''); },
+      body: '{"name":"سيارة","type":"other","estimated_value":"12500.750","currency":"KWD","acquired_on":null,"status":"sold","notes":"x"}',
+    },
+  ])('$name', async ({ asset, edit, body }) => {
+    const { api, fetch } = client();
+    const r = route();
+    const form = new _AssetFormPageState({ api, token: 't', route: r, asset });
+    form.attach();
+    edit(form);
+    await form._save();
+    expect(sent(fetch)).toEqual([`${asset ? 'PATCH /assets/9' : 'POST /assets'} ${body}`]);
+    expect(r.closed).toEqual([true]);
+  });
+
+  it('refuses a blank name and opens an unreadable date as none', async () => {
+    const { api, fetch } = client();
+    const form = new _AssetFormPageState({ api, token: 't', route: route(), asset: { id: '1', name: ' ', acquired_on: '2024-13-40' } });
+    form.attach();
+    expect(form._acquiredOn).toBeNull();
+    await form._save();
+    expect(form._nameError).toBe(NAME_REQUIRED);
+    expect(fetch.requests).toEqual([]);
+  });
+});
+
+describe('assets page', () => {
+  it('lists, deletes after the confirmation with the name in the message, and reloads', async () => {
+    const { api, fetch } = client([{ id: '3', name: 'حاسوب', type: 'electronics' }]);
+    const state = new _AssetsPageState({ api, token: 't', pages: { assetForm: async () => undefined } });
+    state.attach();
+    await state._load();
+    expect(state._assets).toHaveLength(1);
+    overlays.confirmAnswers.push(true);
+    await state._delete({ id: '3', name: 'حاسوب' });
+    expect(sent(fetch).slice(-2)).toEqual(['DELETE /assets/3 ', 'GET /assets ']);
+  });
+});

@@ -1,0 +1,193 @@
+import type { AssetBody, AssetStatus, AssetType, OrvaneApi } from '../api';
+import { readId, readMapList, readText, type JsonMap } from '../api/readers';
+import { calendarDateOf, formatCalendarDate, parseCalendarDate, type CalendarDate } from '../ui/calendar_day';
+import { reportUncaught } from '../ui/errors';
+import { overlays } from '../ui/overlays';
+import { PageState } from '../ui/page_state';
+import { TextController } from '../ui/text_controller';
+
+export type AssetsApi = Pick<OrvaneApi, 'assets' | 'createAsset' | 'updateAsset' | 'deleteAsset'>;
+
+export const ASSET_TYPES: { value: AssetType; label: string }[] = [
+  { value: 'real_estate', label: 'عقار' },
+  { value: 'vehicle', label: 'مركبة' },
+  { value: 'electronics', label: 'إلكترونيات' },
+  { value: 'jewelry', label: 'مجوهرات' },
+  { value: 'investment', label: 'استثمار' },
+  { value: 'other', label: 'أخرى' },
+];
+
+export const ASSET_STATUSES: { value: AssetStatus; label: string }[] = [
+  { value: 'owned', label: 'مملوك' },
+  { value: 'sold', label: 'مباع' },
+  { value: 'disposed', label: 'تم التخلص منه' },
+];
+
+/** The form the page opens, pushed by its view; resolves true after a save. */
+export interface AssetsPages {
+  assetForm(asset: JsonMap | null): Promise<boolean | undefined>;
+}
+
+export interface AssetsPageProps {
+  api: AssetsApi;
+  token: string;
+}
+
+export class _AssetsPageState extends PageState<AssetsPageProps & { pages: AssetsPages }> {
+  /** The last list `assets` answered; null until one load succeeded. */
+  _assets: JsonMap[] | null = null;
+
+  override initState(): void {
+    this._load().catch(reportUncaught);
+  }
+
+  /** A failed load is not shown: the page keeps what it had, and the app-wide handler records it. */
+  async _load(): Promise<void> {
+    const list = await this.props.api.assets(this.props.token);
+    if (!this.mounted) return;
+    this.setState(() => { this._assets = readMapList(list); });
+  }
+
+  async _edit(asset: JsonMap | null = null): Promise<void> {
+    const saved = await this.props.pages.assetForm(asset);
+    if (saved === true && this.mounted) await this._load();
+  }
+
+  async _delete(asset: JsonMap): Promise<void> {
+    const confirmed = await overlays().confirm({
+      title: 'حذف الأصل؟',
+      message: `سيُحذف «${readText(asset.name)}» نهائياً من سجل الأملاك.`,
+      confirmText: 'حذف',
+      cancelText: 'إلغاء',
+      destructive: true,
+      confirmTestId: 'asset-delete-confirm',
+    });
+    if (!confirmed || !this.mounted) return;
+    await this.props.api.deleteAsset(this.props.token, readId(asset.id));
+    if (this.mounted) await this._load();
+  }
+}
+
+/** How the form closes: true after the service accepted the save. */
+export interface FormRoute {
+  close(result?: boolean): void;
+}
+
+export interface AssetFormProps {
+  api: AssetsApi;
+  token: string;
+  route: FormRoute;
+  asset?: JsonMap | null;
+  now?: () => Date;
+}
+
+/** YYYY-MM-DD, month and day with two digits. */
+export function _dateOnly(day: CalendarDate): string {
+  return formatCalendarDate(day);
+}
+
+export const EARLIEST_ACQUISITION: CalendarDate = { year: 1900, month: 1, day: 1 };
+export const NAME_REQUIRED = 'أدخل اسماً واضحاً.';
+
+const isType = (v: unknown): v is AssetType => ASSET_TYPES.some((t) => t.value === v);
+const isStatus = (v: unknown): v is AssetStatus => ASSET_STATUSES.some((s) => s.value === v);
+const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+export class _AssetFormPageState extends PageState<AssetFormProps> {
+  readonly _name: TextController;
+  readonly _value: TextController;
+  readonly _notes: TextController;
+  _type: AssetType;
+  _currency: string;
+  _acquiredOn: CalendarDate | null;
+  _status: AssetStatus;
+  _saving = false;
+  _nameError: string | null = null;
+
+  constructor(props: AssetFormProps) {
+    super(props);
+    const a = props.asset ?? null;
+    this._name = new TextController(textOf(a?.name));
+    this._value = new TextController(textOf(a?.estimated_value));
+    this._notes = new TextController(textOf(a?.notes));
+    this._type = isType(a?.type) ? a.type : 'other';
+    this._currency = typeof a?.currency === 'string' ? a.currency : 'AED';
+    this._acquiredOn = typeof a?.acquired_on === 'string' ? parseCalendarDate(a.acquired_on) : null;
+    this._status = isStatus(a?.status) ? a.status : 'owned';
+  }
+
+  get editing(): boolean {
+    return Boolean(this.props.asset);
+  }
+
+  get _today(): CalendarDate {
+    return calendarDateOf((this.props.now ?? (() => new Date()))());
+  }
+
+  _set(field: 'name' | 'value' | 'notes', text: string): void {
+    const controller = { name: this._name, value: this._value, notes: this._notes }[field];
+    this.setState(() => {
+      controller.text = text;
+      // The name's message goes once there is a name again.
+      if (field === 'name' && text.trim() !== '') this._nameError = null;
+    });
+  }
+
+  /** An empty choice counts as "other". */
+  _setType(value: string | null | undefined): void {
+    this.setState(() => { this._type = isType(value) ? value : 'other'; });
+  }
+
+  /** An empty choice counts as "owned". */
+  _setStatus(value: string | null | undefined): void {
+    this.setState(() => { this._status = isStatus(value) ? value : 'owned'; });
+  }
+
+  /** Every change keeps the trimmed, upper-cased text; at most three characters. */
+  _setCurrency(text: string): void {
+    this.setState(() => { this._currency = text.trim().toUpperCase().slice(0, 3); });
+  }
+
+  _setAcquiredOn(day: CalendarDate | null): void {
+    this.setState(() => { this._acquiredOn = day; });
+  }
+
+  _body(): AssetBody {
+    const blank = (t: string) => (t.trim() === '' ? null : t.trim());
+    return {
+      name: this._name.text.trim(),
+      type: this._type,
+      estimated_value: blank(this._value.text),
+      currency: this._currency,
+      acquired_on: this._acquiredOn ? _dateOnly(this._acquiredOn) : null,
+      status: this._status,
+      notes: blank(this._notes.text),
+    };
+  }
+
+  async _save(): Promise<void> {
+    if (this._saving) return;
+    if (this._name.text.trim() === '') {
+      this.setState(() => { this._nameError = NAME_REQUIRED; });
+      return;
+    }
+    this.setState(() => { this._nameError = null; this._saving = true; });
+    const { api, token, asset } = this.props;
+    try {
+      const body = this._body();
+      await (asset ? api.updateAsset(token, readId(asset.id), body) : api.createAsset(token, body));
+    } catch (error) {
+      // No message: the values stay and the button works again; the handler records it.
+      if (this.mounted) this.setState(() => { this._saving = false; });
+      reportUncaught(error);
+      return;
+    }
+    if (!this.mounted) return;
+    this.props.route.close(true);
+    this.setState(() => { this._saving = false; });
+  }
+
+  override dispose(): void {
+    for (const c of [this._name, this._value, this._notes]) c.clear();
+  }
+}

@@ -1,0 +1,87 @@
+import { IonButton } from '../ui/ionic/button';
+import { IonIcon } from '../ui/ionic/icon';
+import { useIonActionSheet } from '../ui/ionic/inline_overlays';
+import { IonRefresher } from '../ui/ionic/refresher';
+import { IonRefresherContent } from '../ui/ionic/refresher_content';
+import { IonSpinner } from '../ui/ionic/spinner';
+import { archiveOutline, ellipsisVertical, homeOutline } from 'ionicons/icons';
+import { useMemo, type ReactNode } from 'react';
+import { readId, readText, type JsonMap } from '../api/readers';
+import { reportUncaught } from '../ui/errors';
+import { lazyComponent, usePages } from '../ui/navigator';
+import { usePageState } from '../ui/page_state';
+import { PushedPage } from '../ui/pushed_page';
+import { _AssetsPageState, type AssetsPageProps, type AssetsPages } from './assets_page_state';
+import './assets_page.css';
+
+export type { AssetsPageProps } from './assets_page_state';
+
+const run = (work: Promise<void>) => { work.catch(reportUncaught); };
+const AssetFormPage = lazyComponent(() => import('./asset_form').then((m) => m._AssetFormPage));
+
+function FullPage({ children }: { children: ReactNode }) {
+  return <div className="orvane-full-page">{children}</div>;
+}
+
+function AssetRow({ asset, onEdit, onDelete }: { asset: JsonMap; onEdit: () => void; onDelete: () => void }) {
+  const [present] = useIonActionSheet();
+  const name = readText(asset.name);
+  return (
+    <li className="assets-row" data-testid="asset-row">
+      <button type="button" className="assets-row-main" onClick={onEdit}>
+        <IonIcon icon={archiveOutline} aria-hidden="true" className="assets-row-icon" />
+        <span className="assets-row-text">
+          <strong>{name}</strong>
+          {/* The type as the service sent it: the register shows its code. */}
+          <bdi dir="ltr" data-testid="asset-type">{readText(asset.type)}</bdi>
+        </span>
+      </button>
+      <IonButton
+        fill="clear"
+        title="إجراءات الأصل"
+        aria-label={`إجراءات الأصل ${name}`}
+        data-testid="asset-menu"
+        onClick={() => void present({
+          header: name,
+          buttons: [
+            { text: 'تعديل', handler: onEdit },
+            { text: 'حذف', role: 'destructive', handler: onDelete },
+            { text: 'إلغاء', role: 'cancel' },
+          ],
+        })}
+      >
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+      </IonButton>
+    </li>
+  );
+}
+
+/** The register of owned things. */
+export function AssetsPage({ api, token, onBack }: AssetsPageProps & { onBack: () => void }) {
+  const pages = usePages<AssetsPages>((nav) => ({
+    assetForm: (asset) => nav.push<boolean>((route) => <FullPage><AssetFormPage api={api} token={token} route={route} asset={asset} /></FullPage>),
+  }), [api, token]);
+  const props = useMemo(() => ({ api, token, pages }), [api, token, pages]);
+  const state = usePageState((p) => new _AssetsPageState(p), props);
+  const list = state._assets;
+
+  return (
+    <PushedPage title="الأملاك" onBack={onBack} testId="assets-page" contentClassName="assets-content">
+      <IonRefresher slot="fixed" onIonRefresh={(e) => { state._load().finally(() => e.detail.complete()).catch(reportUncaught); }}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <p className="assets-intro">سجل خاص لما تملكه وقيمته التقديرية.</p>
+      {list === null ? <div className="assets-loading"><IonSpinner aria-label="جارٍ التحميل" /></div> : null}
+      {list !== null && list.length === 0 ? <p className="assets-empty" data-testid="assets-empty">لا توجد أملاك مسجلة.</p> : null}
+      <ul className="assets-list" data-testid="assets-list">
+        {(list ?? []).map((a, i) => (
+          <AssetRow key={`${readId(a.id)}-${i}`} asset={a} onEdit={() => run(state._edit(a))} onDelete={() => run(state._delete(a))} />
+        ))}
+      </ul>
+      <button type="button" className="assets-fab" onClick={() => run(state._edit(null))} data-testid="asset-add">
+        <IonIcon icon={homeOutline} aria-hidden="true" />
+        <span>إضافة</span>
+      </button>
+    </PushedPage>
+  );
+}
