@@ -19,7 +19,7 @@ vi.mock('../finance_page', () => ({ FinancePage: () => <div data-testid="money-t
 // The tab bodies are loaded on first use; loading them here first means a busy machine's
 // slow module loading cannot outlast the waits below.
 beforeAll(async () => {
-  await Promise.all([import('../tasks_page'), import('../time_blocks_page'), import('../finance_page'), import('./more_tab')]);
+  await Promise.all([import('../tasks_page'), import('../time_blocks_page'), import('../finance_page'), import('./settings_tab')]);
 });
 
 beforeEach(() => {

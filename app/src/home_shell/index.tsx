@@ -3,9 +3,12 @@ import { readMapList, type JsonMap } from '../api/readers';
 import { lazyComponent, PageLoading, usePages } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { _HomeShellState, type ShellTab } from './home_shell_state';
+import { requestPinHomeWidget } from './hooks';
 import { BottomNavigation, ShellBar } from './shell_chrome';
+import { reportUncaught } from '../ui/errors';
 import { _TodayDashboard } from './today_dashboard';
-import type { HomeShellProps, ShellPages } from './types';
+import type { SettingsPages } from './settings_tab_state';
+import type { HomeShellProps, HomeShellStateProps, ShellPages } from './types';
 import './home_shell.css';
 
 export type { HomeShellProps, ThemeMode } from './types';
@@ -16,7 +19,10 @@ const TimeBlocksPage = lazyComponent(() => import('../time_blocks_page').then((m
 const FinancePage = lazyComponent(() => import('../finance_page').then((m) => m.FinancePage));
 const HealthPage = lazyComponent(() => import('../health_page').then((m) => m.HealthPage));
 const AssetsPage = lazyComponent(() => import('../assets_page').then((m) => m.AssetsPage));
-const MoreTab = lazyComponent(() => import('./more_tab').then((m) => m.MoreTab));
+const SettingsTab = lazyComponent(() => import('./settings_tab').then((m) => m._SettingsTab));
+const DevicesPage = lazyComponent(() => import('../devices_page').then((m) => m.DevicesPage));
+const DashboardCustomizationPage = lazyComponent(() => import('../dashboard_customization_page').then((m) => m.DashboardCustomizationPage));
+const PasswordRecoveryPage = lazyComponent(() => import('../password_recovery_page').then((m) => m.PasswordRecoveryPage));
 const AddTaskPage = lazyComponent(() => import('./add_task_tab').then((m) => m.AddTaskPage));
 const PendingPage = lazyComponent(() => import('./temporary_pages').then((m) => m.PendingPage));
 const LifeSetupPage = lazyComponent(() => import('../life_setup/life_setup_page').then((m) => m.LifeSetupPage));
@@ -41,8 +47,8 @@ export function HomeShell(props: HomeShellProps) {
 
   // The state is made once; the pages reach its current methods through this.
   const shell = useRef<_HomeShellState | null>(null);
-  const pages = usePages<ShellPages>((nav) => {
-    const built: ShellPages = {
+  const pages = usePages<ShellPages & SettingsPages>((nav) => {
+    const built: ShellPages & SettingsPages = {
       addTask: () => nav.push<boolean>((route) => (
         <FullPage><AddTaskPage api={api} token={token} route={route} /></FullPage>
       )),
@@ -82,6 +88,28 @@ export function HomeShell(props: HomeShellProps) {
           <FullPage><AssetsPage api={api} token={token} onBack={() => route.close()} /></FullPage>
         ));
       },
+      finance: async () => {
+        await nav.push<void>((route) => (
+          <FullPage><FinancePage api={api} token={token} onBack={() => route.close()} /></FullPage>
+        ));
+      },
+      devices: async () => {
+        await nav.push<void>((route) => (
+          <FullPage>
+            <DevicesPage api={api} token={token} route={route} onSignOut={() => shell.current?._signOut() ?? Promise.resolve()} />
+          </FullPage>
+        ));
+      },
+      dashboardCustomization: async () => {
+        await nav.push<void>((route) => (
+          <FullPage><DashboardCustomizationPage api={api} token={token} route={route} /></FullPage>
+        ));
+      },
+      passwordRecovery: async () => {
+        await nav.push<void>((route) => (
+          <FullPage><PasswordRecoveryPage api={api} route={route} /></FullPage>
+        ));
+      },
       setup: async () => {
         await nav.push<void>((route) => (
           <FullPage>
@@ -98,8 +126,8 @@ export function HomeShell(props: HomeShellProps) {
     return built;
   }, [api, token, onboardingStore]);
 
-  const stateProps = useMemo(() => ({ ...props, pages }), [props, pages]);
-  const state = usePageState((p) => new _HomeShellState(p), stateProps);
+  const stateProps = useMemo<HomeShellStateProps>(() => ({ ...props, pages }), [props, pages]);
+  const state = usePageState((p: HomeShellStateProps) => new _HomeShellState(p), stateProps);
   useEffect(() => { shell.current = state; }, [state]);
   const tab = state._tab;
   const dashboardBlocks = state._dashboard?.time_blocks;
@@ -145,15 +173,21 @@ export function HomeShell(props: HomeShellProps) {
       timeZone={state.timeZone}
     />,
     <FinancePage key="money" api={api} token={token} />,
-    <MoreTab
+    <SettingsTab
       key="more"
+      api={api}
+      token={token}
+      pages={pages}
       themeMode={props.themeMode}
       fontFamily={props.fontFamily}
-      onThemeMode={(mode) => void props.onThemeMode(mode)}
-      onFontFamily={(family) => void props.onFontFamily(family)}
+      onThemeModeChanged={(mode) => void props.onThemeMode(mode)}
+      onFontFamilyChanged={(family) => void props.onFontFamily(family)}
+      homeWidgetEnabled={state._homeWidgetEnabled}
+      homeWidgetSupported
+      onHomeWidgetEnabledChanged={(enabled) => void state._setHomeWidgetEnabled(enabled).catch(reportUncaught)}
+      onPinHomeWidget={requestPinHomeWidget}
       onOpenSetup={() => void state._openSetup()}
-      onOpenHealth={() => void pages.health()}
-      onOpenAssets={() => void pages.assets()}
+      onRefresh={state._refresh}
       onLock={props.onLock}
       onSignOut={() => void state._signOut()}
     />,
