@@ -10,7 +10,7 @@ import { reportUncaught } from '../ui/errors';
 import type { PageRoute } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { PushedPage } from '../ui/pushed_page';
-import { DevicesPageState, deviceLine, deviceName, type DevicesPageProps } from './state';
+import { DevicesPageState, deviceLineParts, deviceName, type DevicesPageProps } from './state';
 import './devices_page.css';
 
 export function DevicesPage({ route, api, token, onSignOut }: DevicesPageProps & { route: PageRoute<void> }) {
@@ -35,12 +35,13 @@ export function DevicesPage({ route, api, token, onSignOut }: DevicesPageProps &
             {(devices ?? []).map((device) => {
               const current = device.is_current === true;
               const name = deviceName(device);
+              const line = deviceLineParts(device);
               return (
                 <section key={readId(device.id)} className="orvane-card devices-card" data-testid="device-card">
                   <IonIcon icon={current ? phonePortraitOutline : tabletLandscapeOutline} aria-hidden="true" />
                   <span className="orvane-row-text">
                     <strong>{name}</strong>
-                    <span>{deviceLine(device)}</span>
+                    <span>{line.label}{line.value !== null && <bdi dir="ltr">{line.value}</bdi>}</span>
                   </span>
                   <IonButton
                     fill="clear"

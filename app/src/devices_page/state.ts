@@ -12,11 +12,18 @@ export interface DevicesPageProps {
 
 export const DEVICE_FALLBACK_NAME = 'جهاز';
 
-/** The second line of a device card. */
-export function deviceLine(device: JsonMap): string {
-  if (device.is_current === true) return 'هذا الجهاز';
+const LAST_USED = 'آخر استخدام: ';
+
+/** The second line of a device card: a label and, for other devices, the last use as given. */
+export function deviceLineParts(device: JsonMap): { label: string; value: string | null } {
+  if (device.is_current === true) return { label: 'هذا الجهاز', value: null };
   const used = typeof device.last_used_at === 'string' ? device.last_used_at : null;
-  return `آخر استخدام: ${used ?? 'غير معروف'}`;
+  return used === null ? { label: `${LAST_USED}غير معروف`, value: null } : { label: LAST_USED, value: used };
+}
+
+export function deviceLine(device: JsonMap): string {
+  const { label, value } = deviceLineParts(device);
+  return label + (value ?? '');
 }
 
 export function deviceName(device: JsonMap): string {
