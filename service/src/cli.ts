@@ -8,6 +8,7 @@ import { migrate, openDatabase, type Db } from './db/index.ts';
 import { disableTwoFactor, enableTwoFactor } from './accounts/two_factor.ts';
 import { normaliseEmail } from './accounts/secrets.ts';
 import { BackupError, backupSqlite, postgresGuidance, restoreSqlite } from './db/backup.ts';
+import { clientErrors } from './repositories/notifications.ts';
 
 const USAGE = `Usage: npm run admin -w service -- <command>
 
@@ -16,7 +17,8 @@ const USAGE = `Usage: npm run admin -w service -- <command>
   two-factor disable <email>     turn the second factor off
   verify-email <email>           mark an address as verified
   backup <file>                  write a consistent copy of the SQLite database while the service runs
-  restore <file>                 put a backup back in place (only while the service is stopped)`;
+  restore <file>                 put a backup back in place (only while the service is stopped)
+  client-errors [count]          print the newest crash reports the browsers sent (20 unless given)`;
 
 class UsageError extends Error {}
 
@@ -40,6 +42,21 @@ export async function runCommand(db: Db, args: string[], out: (line: string) => 
         out(`Subject: ${row.subject}`);
         out('');
         out(row.body);
+        out('-'.repeat(60));
+      }
+      return;
+    }
+    case 'client-errors': {
+      const count = rest[0] === undefined ? 20 : Number(rest[0]);
+      if (!Number.isInteger(count) || count < 1 || count > 1000) throw new UsageError('the count is a whole number from 1 to 1000');
+      const rows = await clientErrors.recent(db, count);
+      if (rows.length === 0) out('No crash reports.');
+      for (const row of rows) {
+        out(`#${row.id}  ${row.created_at}  ${row.fatal ? 'fatal' : 'non-fatal'}  ${row.email ?? '(account removed)'}`);
+        if (row.url) out(`Page: ${row.url}`);
+        if (row.user_agent) out(`Browser: ${row.user_agent}`);
+        out(row.message);
+        if (row.stack) out(row.stack);
         out('-'.repeat(60));
       }
       return;

@@ -51,6 +51,10 @@ export interface Config {
   limits: ConnectionLimits;
   /** A device token unused for this many days stops working. */
   tokenLifetimeDays: number;
+  /** How often the reminder engine looks for due task reminders; null turns it off. */
+  reminderIntervalMs: number | null;
+  /** The Firebase service account key file for push; null sends no push. */
+  pushCredentialsFile: string | null;
 }
 
 export interface ConnectionLimits {
@@ -146,5 +150,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     now: () => new Date(),
     limits: loadLimits(env),
     tokenLifetimeDays: positive(env.ORVANE_TOKEN_DAYS, 180),
+    reminderIntervalMs: env.ORVANE_REMINDERS === 'off' ? null : positive(env.ORVANE_REMINDER_INTERVAL_MS, 30_000),
+    pushCredentialsFile: env.ORVANE_FCM_CREDENTIALS?.trim() || null,
   };
 }

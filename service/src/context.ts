@@ -3,6 +3,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { PrayerService } from './prayer/prayer_service.ts';
+import type { PushSender } from './notifications/push_sender.ts';
 
 /** What every route module receives. */
 export interface ServiceContext {
@@ -14,4 +15,6 @@ export interface ServiceContext {
   mailer: Mailer;
   /** Prayer times (computed here, or by the remote provider when set) and the place search. */
   prayer: PrayerService;
+  /** Push to devices, or null when no messaging service is configured. */
+  push: PushSender | null;
 }

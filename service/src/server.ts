@@ -31,6 +31,9 @@ import { nominatimGeocoder } from './places/geocoder.ts';
 import financeRoutes from './routes/finance.ts';
 import healthRoutes from './routes/health.ts';
 import assetRoutes from './routes/assets.ts';
+import notificationRoutes from './routes/notifications.ts';
+import { fcmSender, type PushSender } from './notifications/push_sender.ts';
+import { startReminderEngine } from './notifications/reminders.ts';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -57,7 +60,7 @@ function makeAjv(coerce: boolean) {
  * Builds the service: infrastructure first (database, errors, validation), then the
  * route families under /api/v1, then the built app with a fallback to its index page.
  */
-export async function buildServer(overrides: Partial<Config> = {}): Promise<BuiltServer> {
+export async function buildServer(overrides: Partial<Config> & { push?: PushSender | null } = {}): Promise<BuiltServer> {
   const config: Config = { ...loadConfig(), ...overrides };
   let log: { warn(obj: object, msg: string): void } | null = null;
   const database = openDatabase({
@@ -127,11 +130,14 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
   const orphans = await sweepOrphanFiles(db, attachmentFolder(config.dataDir), new Date(), config.limits.requestTimeoutMs);
   if (orphans.length > 0) app.log.warn({ files: orphans.length }, 'removed attachment files without a record');
 
+  const push = overrides.push !== undefined ? overrides.push : config.pushCredentialsFile ? await fcmSender(config.pushCredentialsFile) : null;
+  const mailer = createMailer(config, db, app.log);
   const ctx: ServiceContext = {
     db,
     config,
     requireAuth: requireAuth(db, config.now, config.tokenLifetimeDays),
-    mailer: createMailer(config, db, app.log),
+    mailer,
+    push,
     prayer: new PrayerService({
       now: config.now,
       remote: config.prayerRemoteUrl ? aladhanClient(config.prayerRemoteUrl, { timeoutMs: config.outboundTimeoutMs, now: config.now }) : null,
@@ -151,6 +157,7 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
     await financeRoutes(api, ctx);
     await healthRoutes(api, ctx);
     await assetRoutes(api, ctx);
+    await notificationRoutes(api, ctx);
   }, { prefix: '/api/v1' });
 
   // A path that is no file falls through to the not-found handler below.
@@ -163,6 +170,12 @@ export async function buildServer(overrides: Partial<Config> = {}): Promise<Buil
     }
     return reply.status(404).send({ message: 'لم يُعثر على المطلوب.', code: 'not_found' });
   });
+
+  if (config.reminderIntervalMs !== null) {
+    const stop = startReminderEngine({ db, mailer, push, now: config.now, appUrl: config.publicUrl, log: app.log }, config.reminderIntervalMs);
+    // Before the database closes, so a running pass ends first.
+    app.addHook('preClose', stop);
+  }
 
   return { app, db, config };
 }

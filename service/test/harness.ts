@@ -8,6 +8,7 @@ import { afterAll, onTestFinished } from 'vitest';
 import type { Config } from '../src/config.ts';
 import { hashToken } from '../src/http/auth_guard.ts';
 import { buildServer, type BuiltServer } from '../src/server.ts';
+import type { PushSender } from '../src/notifications/push_sender.ts';
 import { TEMPLATE } from './postgres_setup.ts';
 
 /**
@@ -91,7 +92,7 @@ async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void>
  * `start`: the clock's first instant. `file`: SQLite in a file (removed at the close)
  * instead of memory, so a second service can open the same database.
  */
-export async function build(options: Partial<Config> & { start?: string; file?: boolean } = {}): Promise<TestApp> {
+export async function build(options: Partial<Config> & { start?: string; file?: boolean; push?: PushSender | null } = {}): Promise<TestApp> {
   const { start = '2025-03-10T08:00:00Z', file = false, ...overrides } = options;
   const clock = new Clock(new Date(start));
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvane-test-'));
@@ -106,6 +107,8 @@ export async function build(options: Partial<Config> & { start?: string; file?: 
     registration: 'open',
     dataDir,
     now: clock.now,
+    // Tests run the reminder engine's passes themselves, on the test's clock.
+    reminderIntervalMs: null,
     ...overrides,
   });
   let closed: Promise<void> | null = null;

@@ -85,6 +85,8 @@ export const limits = {
   reset: limit('reset', 10, (r) => r.ip),
   verificationMail: limit('verification-mail', 3, sessionKey),
   resetData: limit('reset-data', 5, sessionKey),
+  // A page caught in an error loop must not fill the table.
+  clientErrors: limit('client-errors', 20, sessionKey),
 };
 
 /**

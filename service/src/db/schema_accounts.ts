@@ -113,6 +113,8 @@ export interface AccountTables {
 export const ACCOUNT_KEPT_TABLES: readonly string[] = [
   'users',
   'access_tokens',
+  // A device's push token goes with its session, not with the personal data.
+  'push_tokens',
   'two_factor_recovery_codes',
   'password_reset_codes',
   'email_verification_links',

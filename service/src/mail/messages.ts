@@ -44,3 +44,24 @@ export function passwordResetMessage(to: string, code: string, validMinutes: num
     html: htmlBody(lines.map((line, i) => (i === 1 ? `رمز الاستعادة: <strong dir="ltr">${code}</strong>` : escapeHtml(line)))),
   };
 }
+
+/** A task reminder by mail never names the task: mail leaves the account's safe space. */
+export function taskReminderMessage(to: string, appLink: string): MailMessage {
+  const lines = [
+    'لديك مهمة يقترب موعدها في Orvane.',
+    'افتح التطبيق لرؤية تفاصيلها:',
+    appLink,
+    'يمكنك إيقاف تذكيرات المهام بالبريد من صفحة الإشعارات في التطبيق.',
+  ];
+  return {
+    to,
+    subject: 'تذكير بمهمة قريبة في Orvane',
+    text: lines.join('\n\n'),
+    html: htmlBody([
+      escapeHtml(lines[0]),
+      escapeHtml(lines[1]),
+      `<a href="${escapeHtml(appLink)}" dir="ltr">${escapeHtml(appLink)}</a>`,
+      escapeHtml(lines[3]),
+    ]),
+  };
+}
