@@ -12,6 +12,22 @@ export interface PushSender {
   send(tokens: readonly string[], message: PushMessage): Promise<{ invalidTokens: string[] }>;
 }
 
+/** The few pieces of firebase-admin this sender uses. */
+interface FirebaseAppModule {
+  initializeApp(options: { credential: unknown }, name: string): unknown;
+  cert(credentials: Record<string, string>): unknown;
+}
+interface FirebaseMessagingModule {
+  getMessaging(app: unknown): {
+    sendEachForMulticast(message: {
+      tokens: string[];
+      notification: { title: string; body: string };
+      data: Record<string, string>;
+      android: { priority: 'high'; notification: { channelId: string } };
+    }): Promise<{ responses: { success: boolean; error?: { code: string } }[] }>;
+  };
+}
+
 /** Answers of Firebase Cloud Messaging that mean the token is gone for good. */
 const GONE = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
 
@@ -21,8 +37,11 @@ const GONE = new Set(['messaging/registration-token-not-registered', 'messaging/
  */
 export async function fcmSender(credentialsFile: string): Promise<PushSender> {
   const credentials = JSON.parse(readFileSync(credentialsFile, 'utf8')) as Record<string, string>;
-  const { initializeApp, cert } = await import('firebase-admin/app');
-  const { getMessaging } = await import('firebase-admin/messaging');
+  // Named at run time, so a checkout without the optional library still type-checks.
+  const appModule = 'firebase-admin/app';
+  const messagingModule = 'firebase-admin/messaging';
+  const { initializeApp, cert } = (await import(appModule)) as FirebaseAppModule;
+  const { getMessaging } = (await import(messagingModule)) as FirebaseMessagingModule;
   const app = initializeApp({ credential: cert(credentials) }, `orvane-push-${Date.now()}`);
   const messaging = getMessaging(app);
   return {
