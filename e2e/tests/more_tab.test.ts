@@ -69,7 +69,7 @@ describe('the more tab', () => {
     await customization.waitFor({ state: 'detached' });
 
     await openTab(page, 'اليوم');
-    await expect.poll(() => today().getByRole('region', { name: 'المؤشرات السريعة' }).count()).toBe(0);
+    await today().getByRole('region', { name: 'المؤشرات السريعة' }).waitFor({ state: 'detached' });
     await today().getByRole('region', { name: 'خطة اليوم' }).waitFor();
     await reloadAndUnlock();
     await today().getByRole('region', { name: 'خطة اليوم' }).waitFor();
@@ -84,7 +84,9 @@ describe('the more tab', () => {
       dark: document.documentElement.classList.contains('theme-dark'),
       font: document.documentElement.style.getPropertyValue('--orvane-font').includes('El Messiri'),
     }));
-    await expect.poll(applied).toEqual({ dark: true, font: true });
+    await page.waitForFunction(() => document.documentElement.classList.contains('theme-dark')
+      && document.documentElement.style.getPropertyValue('--orvane-font').includes('El Messiri'));
+    expect(await applied()).toEqual({ dark: true, font: true });
     await expectAccessible(page, 'more: dark');
     await page.screenshot({ path: screenshotPath('more-dark'), fullPage: true });
 
@@ -98,13 +100,13 @@ describe('the more tab', () => {
     const devices = page.getByTestId('devices-page');
     await openScreen(page, more().getByTestId('open-devices'), devices, 'devices');
     const cards = devices.getByTestId('device-card');
-    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(2);
     await devices.getByText('هذا الجهاز', { exact: true }).waitFor();
+    await devices.getByText('جهاز لوحي', { exact: true }).waitFor();
     await page.screenshot({ path: screenshotPath('more-devices-dark') });
     const before = await cards.count();
     await devices.getByRole('button', { name: 'إلغاء الوصول: جهاز لوحي' }).click();
-    await expect.poll(() => cards.count()).toBe(before - 1);
-    expect(await devices.getByText('جهاز لوحي', { exact: true }).count()).toBe(0);
+    await devices.getByText('جهاز لوحي', { exact: true }).waitFor({ state: 'detached' });
+    expect(await cards.count()).toBe(before - 1);
     await devices.getByRole('button', { name: 'رجوع' }).click();
     await devices.waitFor({ state: 'detached' });
   });
@@ -122,7 +124,7 @@ describe('the more tab', () => {
     await page.getByText('تمت إعادة المساحة إلى بداية جديدة.').waitFor();
 
     await openTab(page, 'المهام');
-    await expect.poll(() => page.locator('#orvane-tab-panel-1').getByText('ترتيب المكتبة', { exact: true }).count()).toBe(0);
+    await page.locator('#orvane-tab-panel-1').getByText('ترتيب المكتبة', { exact: true }).first().waitFor({ state: 'detached' });
     expect(await login('هاتف آخر')).toBe(200);
   });
 });
