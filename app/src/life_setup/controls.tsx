@@ -82,7 +82,9 @@ export function BirthDateField({ label, value, onChange, testId, error }: {
   const today = { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
   return (
     <DatePicker
-      value={parseCalendarDate(value) ?? { year: 1990, month: 1, day: 1 }}
+      // No preselected day: a picker that opened on a default and was accepted unchanged
+      // would send no change, and the field would stay empty.
+      value={parseCalendarDate(value)}
       min={{ year: 1900, month: 1, day: 1 }}
       max={today}
       label={label}
