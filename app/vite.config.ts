@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
@@ -90,10 +91,46 @@ function precompress(): Plugin {
   };
 }
 
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const file = path.join(dir, name);
+    return statSync(file).isDirectory() ? filesUnder(file) : [file];
+  });
+}
+
+/**
+ * Writes the build's shell into the service worker: every file it serves (but the worker
+ * itself, the twins and source maps) and an id made from their names, so each build
+ * installs afresh and drops the files of the one before.
+ */
+function shellWorker(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'orvane-shell-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      const worker = path.join(outDir, 'sw.js');
+      const files = filesUnder(outDir)
+        .map((file) => `/${path.relative(outDir, file).split(path.sep).join('/')}`)
+        .filter((name) => !/\.(br|gz|map)$/.test(name) && name !== '/sw.js' && name !== '/index.html')
+        .sort();
+      const version = createHash('sha256').update(files.join('\n')).update(readFileSync(path.join(outDir, 'index.html'))).digest('hex').slice(0, 16);
+      const source = readFileSync(worker, 'utf8')
+        .replace("const SHELL_VERSION = 'dev';", `const SHELL_VERSION = '${version}';`)
+        .replace('const SHELL_FILES = [];', `const SHELL_FILES = ${JSON.stringify(files)};`);
+      if (!source.includes(version)) this.error('sw.js lost its SHELL_VERSION line');
+      writeFileSync(worker, source);
+    },
+  };
+}
+
 const IONIC_PURE_MODULES = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]+|index)\.js$/;
 
 export default defineConfig({
-  plugins: [iconPerModule(), woff2Only(), react(), precompress()],
+  plugins: [iconPerModule(), woff2Only(), react(), shellWorker(), precompress()],
   define: {
     __ORVANE_API_BASE__: JSON.stringify(process.env.ORVANE_API_BASE ?? ''),
   },

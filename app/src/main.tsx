@@ -14,6 +14,7 @@ import { isSecureOrigin } from './insecure_origin/secure_origin';
 import { initializeFirebaseRuntime } from './app_root/messaging';
 import { platform, setPlatform } from './platform';
 import { createPlatform } from './platform/select';
+import { registerShellWorker } from './platform/shell_worker';
 import { installUncaughtErrorHandlers, setCrashReporter } from './ui/errors';
 import { installScrollFocus } from './ui/scroll_focus';
 
@@ -30,6 +31,7 @@ export async function main(): Promise<void> {
     return;
   }
   setPlatform(await createPlatform());
+  registerShellWorker(platform().name);
   setCrashReporter(platform().crash);
   installUncaughtErrorHandlers();
   await initializeFirebaseRuntime();

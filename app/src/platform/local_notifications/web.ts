@@ -16,6 +16,15 @@ export class BrowserLocalNotifications implements LocalNotifications {
   private readonly waiting = new Map<number, { alert: LocalAlert; timer: ReturnType<typeof setTimeout> }>();
   private readonly tapListeners = new Set<(payload: string | null, id: number) => void>();
 
+  constructor() {
+    // A notification shown through the app's service worker reports its tap as a message.
+    navigator.serviceWorker?.addEventListener?.('message', (event: MessageEvent) => {
+      const tap = event.data as { type?: string; id?: number; payload?: string | null } | null;
+      if (tap?.type !== 'orvane-notification-tap' || typeof tap.id !== 'number') return;
+      for (const l of this.tapListeners) l(tap.payload ?? null, tap.id);
+    });
+  }
+
   async checkPermission(): Promise<AlertPermission> {
     return browserPermission();
   }

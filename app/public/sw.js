@@ -1,0 +1,94 @@
+/* global self, caches, fetch, setTimeout, clearTimeout */
+// The app's service worker: keeps the app shell (the page, its scripts, styles, fonts and
+// icons) so the app opens when the network is slow or gone. Calls to the service (/api/)
+// and anything from another origin are never answered from here: they go to the network
+// every time, untouched.
+
+// Filled in at build time: the build's id and every file of the shell.
+const SHELL_VERSION = 'dev';
+const SHELL_FILES = [];
+
+const CACHE = `orvane-shell-${SHELL_VERSION}`;
+const INDEX = '/index.html';
+// A navigation waits this long for the network before the kept page is shown.
+const NAVIGATION_PATIENCE_MS = 3000;
+// The service varies its replies on Accept-Encoding (it sends compressed twins); the kept
+// copy is already decoded and serves any request for its address.
+const ANY_VARY = { ignoreVary: true };
+
+function isServiceCall(url) {
+  return url.pathname === '/api' || url.pathname.startsWith('/api/');
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil((async () => {
+    const cache = await caches.open(CACHE);
+    await cache.addAll([INDEX, ...SHELL_FILES]);
+    await self.skipWaiting();
+  })());
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil((async () => {
+    for (const name of await caches.keys()) {
+      if (name.startsWith('orvane-shell-') && name !== CACHE) await caches.delete(name);
+    }
+    await self.clients.claim();
+  })());
+});
+
+async function keep(request, response) {
+  if (response.ok && response.type === 'basic') {
+    const cache = await caches.open(CACHE);
+    await cache.put(request, response.clone());
+  }
+  return response;
+}
+
+/** The network's page when it comes in time, else the kept one; the kept one is refreshed. */
+async function navigate(request) {
+  const fromNetwork = fetch(request).then((response) => keep(INDEX, response));
+  const kept = await caches.match(INDEX, ANY_VARY);
+  if (!kept) return fromNetwork;
+  let timer;
+  const patience = new Promise((resolve) => { timer = setTimeout(() => resolve(kept), NAVIGATION_PATIENCE_MS); });
+  try {
+    return await Promise.race([fromNetwork.catch(() => kept), patience]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Hashed files never change under their name: kept ones are used as they are. */
+async function shellFile(request) {
+  const kept = await caches.match(request, ANY_VARY);
+  if (kept) return kept;
+  return keep(request, await fetch(request));
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || isServiceCall(url)) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(navigate(request));
+    return;
+  }
+  if (url.pathname.startsWith('/assets/') || SHELL_FILES.includes(url.pathname)) {
+    event.respondWith(shellFile(request));
+  }
+});
+
+// Notifications shown through this worker: a tap brings the app forward and tells it which.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const message = { type: 'orvane-notification-tap', id: Number(event.notification.tag), payload: event.notification.data?.payload ?? null };
+  event.waitUntil((async () => {
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const client = windows[0] ?? (await self.clients.openWindow('/'));
+    if (!client) return;
+    if ('focus' in client) await client.focus().catch(() => undefined);
+    client.postMessage(message);
+  })());
+});
