@@ -189,9 +189,9 @@ describe('a Muslim user without a prayer place', () => {
 
       await button(screen, 'مراجعة الإعدادات').click();
       const profile = page.getByTestId('profile-page');
-      await profile.getByTestId('choose-prayer-place').waitFor();
+      await profile.getByTestId('profile-prayer-location').waitFor();
       await expectAccessible(page, 'profile: prayer place');
-      await profile.getByTestId('choose-prayer-place').click();
+      await profile.getByTestId('profile-prayer-location').click();
       const picker = page.getByTestId('prayer-location-picker');
       await picker.waitFor();
       await picker.locator('input').fill('دبي');
@@ -202,7 +202,11 @@ describe('a Muslim user without a prayer place', () => {
       await page.screenshot({ path: screenshotPath('prayer_location_picker_dark') });
       await expectAccessible(page, 'prayer place search');
       await result.first().click();
-      await profile.getByText('دبي، الإمارات العربية المتحدة', { exact: true }).waitFor();
+      await expect.poll(() => profile.getByTestId('profile-prayer-city').inputValue()).toBe('دبي');
+      expect(await profile.getByTestId('profile-prayer-country').inputValue()).toBe('الإمارات العربية المتحدة');
+      await button(profile, 'المنطقة محددة بدقة — تغيير').waitFor();
+      await profile.getByTestId('profile-save').click();
+      await profile.getByText('تم حفظ بياناتك ومزامنتها مع الحساب.', { exact: true }).waitFor();
 
       await profile.getByRole('button', { name: 'رجوع' }).click();
       await screen.getByTestId('prayer-isha').waitFor();

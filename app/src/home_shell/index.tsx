@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { readMapList, type JsonMap } from '../api/readers';
+import { readId, readMapList, type JsonMap } from '../api/readers';
 import { lazyComponent, PageLoading, usePages } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { _HomeShellState, type ShellTab } from './home_shell_state';
@@ -27,11 +27,7 @@ const AddTaskPage = lazyComponent(() => import('./add_task_tab').then((m) => m.A
 const PendingPage = lazyComponent(() => import('./temporary_pages').then((m) => m.PendingPage));
 const LifeSetupPage = lazyComponent(() => import('../life_setup/life_setup_page').then((m) => m.LifeSetupPage));
 const PrayerTimesPage = lazyComponent(() => import('../prayer_times_page').then((m) => m.PrayerTimesPage));
-const PrayerPlacePage = lazyComponent(() => import('./prayer_place_page').then((m) => m.PrayerPlacePage));
-const pickPrayerPlace = (api: HomeShellProps['api'], token: string) => async (initialText: string) => {
-  const { showPrayerLocationPicker } = await import('../prayer_location_picker');
-  return showPrayerLocationPicker(api, initialText, token);
-};
+const ProfilePage = lazyComponent(() => import('../life_setup/profile_page').then((m) => m.ProfilePage));
 const AdhanPage = lazyComponent(() => import('./adhan_page').then((m) => m._AdhanFullscreenPage));
 
 function FullPage({ children }: { children: ReactNode }) {
@@ -61,7 +57,10 @@ export function HomeShell(props: HomeShellProps) {
       },
       profile: async () => {
         await nav.push<void>((route) => (
-          <FullPage><PrayerPlacePage api={api} token={token} route={route} pickPlace={pickPrayerPlace(api, token)} /></FullPage>
+          <FullPage>
+            <ProfilePage api={api} token={token} onboardingStore={onboardingStore} route={route}
+              accountId={readId(shell.current?._profile?.id) || null} />
+          </FullPage>
         ));
       },
       adhan: async (prayerName) => {
