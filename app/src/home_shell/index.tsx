@@ -23,8 +23,8 @@ const SettingsTab = lazyComponent(() => import('./settings_tab').then((m) => m._
 const DevicesPage = lazyComponent(() => import('../devices_page').then((m) => m.DevicesPage));
 const DashboardCustomizationPage = lazyComponent(() => import('../dashboard_customization_page').then((m) => m.DashboardCustomizationPage));
 const PasswordRecoveryPage = lazyComponent(() => import('../password_recovery_page').then((m) => m.PasswordRecoveryPage));
+const NotificationsPage = lazyComponent(() => import('../notifications_page').then((m) => m.NotificationsPage));
 const AddTaskPage = lazyComponent(() => import('./add_task_tab').then((m) => m.AddTaskPage));
-const PendingPage = lazyComponent(() => import('./temporary_pages').then((m) => m.PendingPage));
 const LifeSetupPage = lazyComponent(() => import('../life_setup/life_setup_page').then((m) => m.LifeSetupPage));
 const PrayerTimesPage = lazyComponent(() => import('../prayer_times_page').then((m) => m.PrayerTimesPage));
 const ProfilePage = lazyComponent(() => import('../life_setup/profile_page').then((m) => m.ProfilePage));
@@ -72,7 +72,7 @@ export function HomeShell(props: HomeShellProps) {
       },
       notifications: async () => {
         await nav.push<void>((route) => (
-          <PendingPage title="الإشعارات" text="لا توجد إشعارات لعرضها بعد." route={route} />
+          <FullPage><NotificationsPage api={api} token={token} route={route} /></FullPage>
         ));
       },
       health: async () => {

@@ -1,0 +1,205 @@
+import { IonButton } from '../ui/ionic/button';
+import { IonIcon } from '../ui/ionic/icon';
+import { IonRefresher } from '../ui/ionic/refresher';
+import { IonRefresherContent } from '../ui/ionic/refresher_content';
+import { IonSelect } from '../ui/ionic/select';
+import { IonSelectOption } from '../ui/ionic/select_option';
+import { IonSpinner } from '../ui/ionic/spinner';
+import { IonToggle } from '../ui/ionic/toggle';
+import {
+  alarmOutline, alertCircle, bedOutline, checkmarkCircle, notificationsOutline, saveOutline,
+} from 'ionicons/icons';
+import { useMemo } from 'react';
+import type { JsonMap } from '../api/readers';
+import { CHANNEL_GENERAL, CHANNEL_PRAYER, CHANNEL_TASKS } from '../local_notifications';
+import { reportUncaught } from '../ui/errors';
+import type { PageRoute } from '../ui/navigator';
+import { usePageState } from '../ui/page_state';
+import { TimePicker } from '../ui/pickers';
+import { PushedPage } from '../ui/pushed_page';
+import { LEAD_CHOICES, _NotificationsPageState, _timeOfDay, type NotificationsPageProps, type QuietKey } from './state';
+import { NotificationSystemBridge } from './system_bridge';
+import './notifications_page.css';
+
+function run(work: Promise<unknown>): void {
+  work.catch(reportUncaught);
+}
+
+function _Message({ text, tone }: { text: string; tone: 'error' | 'notice' }) {
+  return <p className={`notifications-message is-${tone}`} role={tone === 'error' ? 'alert' : 'status'}>{text}</p>;
+}
+
+function _SystemStatus({ label, value }: { label: string; value: boolean | null | undefined }) {
+  const good = value === true;
+  return (
+    <div className={`notifications-status ${good ? 'is-good' : 'is-bad'}`} data-testid={`status-${label}`}>
+      <IonIcon icon={good ? checkmarkCircle : alertCircle} aria-hidden="true" />
+      <strong>{label}</strong>
+      <span>{good ? 'مفعّلة' : 'تحتاج مراجعة'}</span>
+    </div>
+  );
+}
+
+const SWITCHES: readonly [string, string, string][] = [
+  ['البريد التشغيلي', 'لا يشمل رسائل الأمان والاستعادة', 'email_enabled'],
+  ['داخل التطبيق', 'احتفظ بالإشعارات في مساحتك الآمنة', 'in_app_enabled'],
+  ['تذكيرات المهام بالبريد', 'دون إظهار عنوان المهمة حفاظًا على الخصوصية', 'task_reminders_email'],
+  ['تذكيرات المهام داخل التطبيق', 'تتضمن عنوان المهمة بعد تسجيل الدخول', 'task_reminders_in_app'],
+];
+
+function quietText(value: unknown): string {
+  return typeof value === 'string' && value !== '' ? value : 'غير محددة';
+}
+
+function _QuietButton({ state, field, label }: { state: _NotificationsPageState; field: QuietKey; label: string }) {
+  const at = _timeOfDay(state._preferences?.[field]);
+  return (
+    <TimePicker label={label} inputTestId={`${field}-input`} value={at} onChange={(picked) => state._pickQuietTime(field, picked)}>
+      {(open) => <IonButton fill="outline" data-testid={`pick-${field}`} onClick={open}>{label}</IonButton>}
+    </TimePicker>
+  );
+}
+
+function _Preferences({ state }: { state: _NotificationsPageState }) {
+  const p = state._preferences!;
+  return (
+    <section aria-labelledby="notifications-preferences-heading">
+      <h2 id="notifications-preferences-heading" className="notifications-heading">التفضيلات</h2>
+      <div className="notifications-card">
+        {SWITCHES.map(([title, subtitle, key]) => (
+          <IonToggle key={key} className="notifications-switch" data-testid={`switch-${key}`} checked={state._flag(key)}
+            justify="space-between" onIonChange={(e) => state._set(key, e.detail.checked)}>
+            <span className="notifications-switch-title">{title}</span>
+            <span className="notifications-switch-subtitle">{subtitle}</span>
+          </IonToggle>
+        ))}
+        <IonSelect label="التذكير قبل الموعد" labelPlacement="floating" fill="outline" interface="popover"
+          data-testid="reminder-lead" value={state._lead()} onIonChange={(e) => state._set('reminder_lead_minutes', Number(e.detail.value))}>
+          {LEAD_CHOICES.map((c) => <IonSelectOption key={c.value} value={c.value}>{c.label}</IonSelectOption>)}
+        </IonSelect>
+        <div className="notifications-quiet">
+          <IonIcon icon={bedOutline} aria-hidden="true" />
+          <div>
+            <strong>ساعات الهدوء</strong>
+            <span data-testid="quiet-hours" dir="auto">{`${quietText(p.quiet_hours_start)} — ${quietText(p.quiet_hours_end)}`}</span>
+          </div>
+        </div>
+        <div className="notifications-row">
+          <_QuietButton state={state} field="quiet_hours_start" label="وقت البداية" />
+          <_QuietButton state={state} field="quiet_hours_end" label="وقت النهاية" />
+        </div>
+      </div>
+      <IonButton expand="block" data-testid="save-notification-preferences" disabled={state._saving} onClick={() => run(state._save())}>
+        <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+        {state._saving ? 'جارٍ الحفظ…' : 'حفظ التفضيلات'}
+      </IonButton>
+    </section>
+  );
+}
+
+function _Item({ item, onTap }: { item: JsonMap; onTap: () => void }) {
+  const unread = item.read_at === null || item.read_at === undefined;
+  const title = typeof item.title === 'string' ? item.title : 'إشعار';
+  const body = typeof item.body === 'string' ? item.body : '';
+  return (
+    <li>
+      <button type="button" className={`notifications-item ${unread ? 'is-unread' : ''}`} data-testid={`notification-${String(item.id)}`}
+        aria-label={unread ? `${title}، غير مقروء` : title} onClick={onTap}>
+        <IonIcon icon={item.type === 'task_reminder' ? alarmOutline : notificationsOutline} aria-hidden="true" />
+        <span className="notifications-item-text">
+          <strong>{title}</strong>
+          <span>{body}</span>
+        </span>
+        {unread && <span className="notifications-dot" aria-hidden="true" />}
+      </button>
+    </li>
+  );
+}
+
+/** The device's notification status, the preferences, test notifications and the inbox. */
+export function NotificationsPage({ route, api, token }: NotificationsPageProps & { route: PageRoute<void> }) {
+  const stateProps = useMemo(() => ({ api, token }), [api, token]);
+  const state = usePageState((p: NotificationsPageProps) => new _NotificationsPageState(p), stateProps);
+  const info = state._deviceInfo;
+  const hasInfo = Object.keys(info).length > 0;
+
+  return (
+    <PushedPage
+      title="الإشعارات"
+      onBack={() => route.close()}
+      testId="notifications-page"
+      contentClassName="notifications-content"
+      actions={state._unreadCount > 0 ? (
+        <IonButton data-testid="mark-all-notifications-read" onClick={() => run(state._markAllRead())}>قراءة الكل</IonButton>
+      ) : undefined}
+    >
+      <IonRefresher slot="fixed" onIonRefresh={(e) => { void state._load().finally(() => e.detail.complete()); }}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {state._loading ? (
+        <div className="notifications-loading"><IonSpinner name="crescent" aria-label="جارٍ تحميل الإشعارات" /></div>
+      ) : (
+        <div className="notifications-body">
+          {state._error !== null && <_Message text={state._error} tone="error" />}
+          {state._notice !== null && <_Message text={state._notice} tone="notice" />}
+
+          <section aria-labelledby="notifications-status-heading">
+            <h2 id="notifications-status-heading" className="notifications-heading">حالة إشعارات أندرويد</h2>
+            <div className="notifications-card">
+              <div className="notifications-row">
+                <_SystemStatus label="الإشعارات" value={state._capabilities.notifications} />
+                <_SystemStatus label="التوقيت الدقيق" value={state._capabilities.exact_alarms} />
+              </div>
+              {hasInfo && (
+                <p className="notifications-device" dir="ltr">
+                  {`${String(info.manufacturer ?? '')} ${String(info.model ?? '')} · Android ${String(info.release ?? '')} (API ${String(info.sdk ?? '')})`}
+                </p>
+              )}
+              <div className="notifications-row is-wrap">
+                <IonButton fill="outline" data-testid="request-notification-permission" onClick={() => run(state._requestPermission())}>طلب السماح</IonButton>
+                <IonButton fill="outline" onClick={() => run(NotificationSystemBridge.openAppSettings())}>إعدادات النظام</IonButton>
+                <IonButton fill="outline" onClick={() => run(state._requestExact())}>دقة المواعيد</IonButton>
+              </div>
+              <p className="notifications-note">بدون إذن التوقيت الدقيق يستخدم التطبيق تنبيهًا تقريبيًا بدل فقدان الإشعار. ويمكن ضبط صوت كل قناة واهتزازها من النظام.</p>
+              <hr />
+              <div className="notifications-row is-wrap">
+                <IonButton fill="clear" onClick={() => run(NotificationSystemBridge.openChannelSettings(CHANNEL_GENERAL))}>القناة العامة</IonButton>
+                <IonButton fill="clear" onClick={() => run(NotificationSystemBridge.openChannelSettings(CHANNEL_TASKS))}>قناة المهام</IonButton>
+                <IonButton fill="clear" onClick={() => run(NotificationSystemBridge.openChannelSettings(CHANNEL_PRAYER))}>قناة الصلاة</IonButton>
+              </div>
+            </div>
+          </section>
+
+          {state._preferences !== null && <_Preferences state={state} />}
+
+          <section aria-labelledby="notifications-test-heading">
+            <h2 id="notifications-test-heading" className="notifications-heading">اختبار التنبيهات على هذا الجهاز</h2>
+            <p className="notifications-note">اختبر القناة العامة، والتنبيه العائم للمهام، وتنبيه الصلاة قبل الاعتماد عليها.</p>
+            <div className="notifications-row is-wrap">
+              <IonButton fill="outline" data-testid="test-general" onClick={() => run(state._test('general'))}>عام</IonButton>
+              <IonButton fill="outline" data-testid="test-task" onClick={() => run(state._test('task'))}>مهمة عائمة</IonButton>
+              <IonButton fill="outline" data-testid="test-prayer" onClick={() => run(state._test('prayer'))}>صلاة</IonButton>
+            </div>
+          </section>
+
+          <section aria-labelledby="notifications-inbox-heading">
+            <div className="notifications-inbox-heading">
+              <h2 id="notifications-inbox-heading" className="notifications-heading">الوارد</h2>
+              <span data-testid="unread-count">{`${state._unreadCount} غير مقروء`}</span>
+            </div>
+            {state._items.length === 0 ? (
+              <div className="notifications-empty">
+                <IonIcon icon={notificationsOutline} aria-hidden="true" />
+                <p>لا توجد إشعارات الآن</p>
+              </div>
+            ) : (
+              <ul className="notifications-items">
+                {state._items.map((item) => <_Item key={String(item.id)} item={item} onTap={() => run(state._markRead(item))} />)}
+              </ul>
+            )}
+          </section>
+        </div>
+      )}
+    </PushedPage>
+  );
+}

@@ -1,0 +1,128 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { HttpOrvaneApi } from '../api';
+import { fakeFetch, jsonReply, type RecordedRequest } from '../api/testing';
+import { resetLocalNotificationsForTests } from '../local_notifications';
+import { setPlatform } from '../platform';
+import { fakePlatform } from '../platform/fakes';
+import { _NotificationsPageState, _timeOfDay, LOAD_FAILED_TEXT, SAVED_TEXT, SAVE_FAILED_TEXT } from './state';
+
+const NOW = new Date('2025-03-10T08:00:00.000Z');
+const unread = (id: string) => ({ id, type: 'task_reminder', title: 'مهمة قريبة', body: 'تقرير', read_at: null });
+
+interface Service {
+  inbox?: unknown;
+  preferences?: unknown;
+  failInbox?: boolean;
+  failWrites?: boolean;
+}
+
+async function settle() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+async function open(service: Service) {
+  const fetch = fakeFetch((req: RecordedRequest) => {
+    const path = req.url.pathname.replace('/api/v1', '');
+    if (req.method === 'GET' && path === '/notifications') {
+      return service.failInbox ? jsonReply(500, { message: 'x', code: 'server_error' }) : jsonReply(200, service.inbox ?? { data: [], meta: { unread_count: 0 } });
+    }
+    if (req.method === 'GET' && path === '/me/notification-preferences') return jsonReply(200, { data: service.preferences ?? {} });
+    if (service.failWrites) return jsonReply(503, { message: 'x', code: 'unavailable' });
+    if (req.method === 'PATCH') return jsonReply(200, { data: JSON.parse(req.body ?? '{}') });
+    return jsonReply(200, { data: {} });
+  });
+  const api = new HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch });
+  const state = new _NotificationsPageState({ api, token: 't' });
+  state.now = () => NOW;
+  state.attach();
+  await settle();
+  const writes = () => fetch.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.url.pathname.replace('/api/v1', '')}`);
+  return { state, fetch, writes };
+}
+
+describe('the notifications page', () => {
+  let device: ReturnType<typeof fakePlatform>;
+  beforeEach(() => {
+    device = fakePlatform();
+    setPlatform(device);
+    resetLocalNotificationsForTests();
+  });
+
+  it('marks one item read once, clearing its mark and lowering the count', async () => {
+    const { state, writes } = await open({ inbox: { data: [unread('1'), unread('2'), unread('3')], meta: { unread_count: 3 } } });
+    expect(state._unreadCount).toBe(3);
+    await state._markRead(state._items[0]);
+    await state._markRead(state._items[0]);
+    expect(writes()).toEqual(['POST /notifications/1/read']);
+    expect(state._items[0].read_at).toBe(NOW.toISOString());
+    expect(state._unreadCount).toBe(2);
+  });
+
+  it('marks all read: every unread item gets the time and the count is 0', async () => {
+    const { state } = await open({ inbox: { data: [unread('1'), { ...unread('2'), read_at: '2025-03-01T00:00:00Z' }], meta: { unread_count: 1 } } });
+    await state._markAllRead();
+    expect(state._items.map((i) => i.read_at)).toEqual([NOW.toISOString(), '2025-03-01T00:00:00Z']);
+    expect(state._unreadCount).toBe(0);
+  });
+
+  it('changes nothing when marking fails', async () => {
+    const { state } = await open({ inbox: { data: [unread('1')], meta: { unread_count: 1 } }, failWrites: true });
+    await state._markRead(state._items[0]);
+    await state._markAllRead();
+    expect(state._items[0].read_at).toBeNull();
+    expect(state._unreadCount).toBe(1);
+    expect(state._error).toBeNull();
+  });
+
+  it('reads an inbox without "meta" as no unread items', async () => {
+    const { state } = await open({ inbox: { data: [unread('1')] } });
+    expect(state._unreadCount).toBe(0);
+    expect(state._items).toHaveLength(1);
+  });
+
+  it('saves every loaded key, shown or not, and leaves a missing switch unsent', async () => {
+    const { state, fetch } = await open({ preferences: { in_app_enabled: false, reminder_lead_minutes: 30, app_sound: 'soft' } });
+    expect(state._flag('email_enabled')).toBe(true);
+    state._pickQuietTime('quiet_hours_start', { hour: 23, minute: 30 });
+    state._pickQuietTime('quiet_hours_end', { hour: 7, minute: 5 });
+    await state._save();
+    const patch = fetch.requests.find((r) => r.method === 'PATCH')!;
+    expect(JSON.parse(patch.body!)).toEqual({ in_app_enabled: false, reminder_lead_minutes: 30, app_sound: 'soft', quiet_hours_start: '23:30', quiet_hours_end: '07:05' });
+    expect(state._notice).toBe(SAVED_TEXT);
+    expect(state._saving).toBe(false);
+  });
+
+  it('keeps the edits after a failed save and shows why', async () => {
+    const { state } = await open({ preferences: {}, failWrites: true });
+    state._set('email_enabled', false);
+    await state._save();
+    expect(state._preferences).toEqual({ email_enabled: false });
+    expect(state._error).toBe(SAVE_FAILED_TEXT);
+  });
+
+  it('shows the load failure and keeps the status card data', async () => {
+    const { state } = await open({ failInbox: true });
+    expect(state._loading).toBe(false);
+    expect(state._error).toBe(LOAD_FAILED_TEXT);
+    expect(state._preferences).toBeNull();
+    expect(state._capabilities).toEqual({ notifications: true, exact_alarms: true });
+  });
+
+  it('reads the status again when the app comes back from the system settings', async () => {
+    const { state } = await open({});
+    device.localNotifications.permission = 'denied';
+    device.lifecycle.emit('resumed');
+    await settle();
+    expect(state._capabilities.notifications).toBe(false);
+  });
+
+  it.each([
+    ['23:30', { hour: 23, minute: 30 }],
+    [undefined, { hour: 22, minute: 0 }],
+    ['2230', { hour: 22, minute: 0 }],
+    ['7:xx', { hour: 7, minute: 0 }],
+  ])('opens the quiet-time picker for %j at %j', (stored, expected) => {
+    expect(_timeOfDay(stored)).toEqual(expected);
+  });
+});

@@ -1,0 +1,181 @@
+import type { OrvaneApi } from '../api';
+import { isMap, type JsonMap } from '../api/readers';
+import {
+  androidNotificationCapabilities, requestExactAlarmPermission, requestLocalNotificationPermissions, showLocalTestNotification,
+  type NotificationCapabilities,
+} from '../local_notifications';
+import { platform } from '../platform';
+import { PageState } from '../ui/page_state';
+import { NotificationSystemBridge } from './system_bridge';
+
+export const LOAD_FAILED_TEXT = 'تعذر تحميل الإشعارات. اسحب للمحاولة مجددًا.';
+export const SAVE_FAILED_TEXT = 'تعذر حفظ التفضيلات.';
+export const SAVED_TEXT = 'تم حفظ تفضيلات الإشعارات.';
+
+export const LEAD_CHOICES: readonly { value: number; label: string }[] = [
+  { value: 0, label: 'عند الموعد' },
+  { value: 15, label: '15 دقيقة' },
+  { value: 30, label: '30 دقيقة' },
+  { value: 60, label: 'ساعة' },
+  { value: 120, label: 'ساعتان' },
+  { value: 240, label: '4 ساعات' },
+  { value: 1440, label: 'يوم' },
+];
+
+export type QuietKey = 'quiet_hours_start' | 'quiet_hours_end';
+
+export interface NotificationsPageProps {
+  api: Pick<OrvaneApi, 'notifications' | 'notificationPreferences' | 'markNotificationRead' | 'markAllNotificationsRead' | 'updateNotificationPreferences'>;
+  token: string;
+}
+
+/** Hour and minute of a stored HH:MM (a piece that is not a number counts as 0), or 22:00. */
+export function _timeOfDay(value: unknown): { hour: number; minute: number } {
+  if (typeof value !== 'string' || !value.includes(':')) return { hour: 22, minute: 0 };
+  const pieces = value.split(':');
+  const whole = (p: string) => (/^\d+$/.test(p) ? Number(p) : 0);
+  return { hour: whole(pieces[0]), minute: whole(pieces[1]) };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export class _NotificationsPageState extends PageState<NotificationsPageProps> {
+  _items: JsonMap[] = [];
+  _preferences: JsonMap | null = null;
+  _loading = true;
+  _saving = false;
+  _unreadCount = 0;
+  _error: string | null = null;
+  _notice: string | null = null;
+  _capabilities: Partial<NotificationCapabilities> = {};
+  _deviceInfo: Record<string, unknown> = {};
+  /** The device clock; tests hand in their own. */
+  now: () => Date = () => new Date();
+  private _unlisten: (() => void) | null = null;
+
+  override initState(): void {
+    this._unlisten = platform().lifecycle.onChange((event) => {
+      // Back from the system settings: show what changed there.
+      if (event === 'resumed') void this._loadSystemStatus();
+    });
+    void this._load();
+    void this._loadSystemStatus();
+  }
+
+  override dispose(): void {
+    this._unlisten?.();
+    this._unlisten = null;
+  }
+
+  _load = async (): Promise<void> => {
+    const { api, token } = this.props;
+    try {
+      const [inbox, preferences] = await Promise.all([api.notifications(token), api.notificationPreferences(token)]);
+      if (!this.mounted) return;
+      const meta = isMap(inbox.meta) ? inbox.meta : {};
+      this.setState(() => {
+        this._items = (Array.isArray(inbox.data) ? inbox.data : []).filter(isMap).map((item) => ({ ...item }));
+        this._unreadCount = typeof meta.unread_count === 'number' ? meta.unread_count : 0;
+        this._preferences = { ...preferences };
+        this._loading = false;
+        this._error = null;
+      });
+    } catch {
+      this.setState(() => {
+        this._loading = false;
+        this._error = LOAD_FAILED_TEXT;
+      });
+    }
+  };
+
+  _loadSystemStatus = async (): Promise<void> => {
+    const [capabilities, deviceInfo] = await Promise.all([androidNotificationCapabilities(), NotificationSystemBridge.deviceInfo()]);
+    this.setState(() => {
+      this._capabilities = capabilities;
+      this._deviceInfo = deviceInfo;
+    });
+  };
+
+  _markRead = async (item: JsonMap): Promise<void> => {
+    if (item.read_at !== null && item.read_at !== undefined) return;
+    try {
+      await this.props.api.markNotificationRead(this.props.token, String(item.id));
+    } catch {
+      return;
+    }
+    this.setState(() => {
+      item.read_at = this.now().toISOString();
+      this._items = [...this._items];
+      this._unreadCount = Math.max(0, this._unreadCount - 1);
+    });
+  };
+
+  _markAllRead = async (): Promise<void> => {
+    try {
+      await this.props.api.markAllNotificationsRead(this.props.token);
+    } catch {
+      return;
+    }
+    const at = this.now().toISOString();
+    this.setState(() => {
+      this._items = this._items.map((item) => (item.read_at === null || item.read_at === undefined ? { ...item, read_at: at } : item));
+      this._unreadCount = 0;
+    });
+  };
+
+  _set(key: string, value: unknown): void {
+    if (!this._preferences) return;
+    this.setState(() => { this._preferences = { ...this._preferences, [key]: value }; });
+  }
+
+  _flag(key: string): boolean {
+    const v = this._preferences?.[key];
+    return typeof v === 'boolean' ? v : true;
+  }
+
+  _lead(): number {
+    const v = this._preferences?.reminder_lead_minutes;
+    return typeof v === 'number' ? v : 60;
+  }
+
+  /** Stores a picked quiet time as HH:MM; nothing is sent until Save. */
+  _pickQuietTime(key: QuietKey, picked: { hour: number; minute: number }): void {
+    this._set(key, `${pad(picked.hour)}:${pad(picked.minute)}`);
+  }
+
+  _save = async (): Promise<void> => {
+    const preferences = this._preferences;
+    if (!preferences) return;
+    this.setState(() => {
+      this._saving = true;
+      this._notice = null;
+    });
+    try {
+      const saved = await this.props.api.updateNotificationPreferences(this.props.token, preferences);
+      this.setState(() => {
+        this._preferences = { ...saved };
+        this._saving = false;
+        this._notice = SAVED_TEXT;
+      });
+    } catch {
+      this.setState(() => {
+        this._saving = false;
+        this._error = SAVE_FAILED_TEXT;
+      });
+    }
+  };
+
+  _requestPermission = async (): Promise<void> => {
+    await requestLocalNotificationPermissions();
+    await this._loadSystemStatus();
+  };
+
+  _requestExact = async (): Promise<void> => {
+    await requestExactAlarmPermission();
+    await this._loadSystemStatus();
+  };
+
+  _test(kind: 'general' | 'task' | 'prayer'): Promise<void> {
+    return showLocalTestNotification(kind);
+  }
+}
