@@ -1,3 +1,4 @@
+/* global fetch, setTimeout, FormData, Blob */
 // Soak: the service is killed outright (SIGKILL) at random moments while clients write tasks,
 // task placements, transfers, daily check-ins and uploads; then every acknowledged write is
 // looked for, the file is checked, and the attachment folder is compared with its rows.
