@@ -72,6 +72,8 @@ describe('the more tab', () => {
     await today().getByRole('region', { name: 'المؤشرات السريعة' }).waitFor({ state: 'detached' });
     await today().getByRole('region', { name: 'خطة اليوم' }).waitFor();
     await reloadAndUnlock();
+    // The greeting comes with the account record, which carries the section choices.
+    await today().getByText('صباح الخير، سارة', { exact: true }).waitFor();
     await today().getByRole('region', { name: 'خطة اليوم' }).waitFor();
     expect(await today().getByRole('region', { name: 'المؤشرات السريعة' }).count()).toBe(0);
   });
