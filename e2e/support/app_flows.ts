@@ -13,7 +13,11 @@ export function button(scope: Page | Locator, text: string): Locator {
  * the life setup, which a new device shows because it holds no planning profile yet.
  * Each screen on the way is checked with axe in both themes.
  */
-export async function signInThroughScreens(page: Page, account: { email: string; password: string }): Promise<void> {
+export async function signInThroughScreens(
+  page: Page,
+  account: { email: string; password: string },
+  chooseInSetup?: (page: Page) => Promise<void>,
+): Promise<void> {
   const intro = page.getByTestId('intro-page');
   await intro.waitFor();
   await expectAccessible(page, 'intro');
@@ -29,7 +33,7 @@ export async function signInThroughScreens(page: Page, account: { email: string;
   await page.getByLabel('كلمة المرور', { exact: true }).fill(account.password);
   await button(page, 'دخول').click();
 
-  await completeLifeSetup(page);
+  await completeLifeSetup(page, chooseInSetup);
   await page.getByRole('tablist').waitFor();
   await expectAccessible(page, 'home: today');
 }
