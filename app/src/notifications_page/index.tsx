@@ -52,7 +52,9 @@ function quietText(value: unknown): string {
 }
 
 function _QuietButton({ state, field, label }: { state: _NotificationsPageState; field: QuietKey; label: string }) {
-  const at = _timeOfDay(state._preferences?.[field]);
+  const stored = state._preferences?.[field];
+  // An unset time leaves the input empty: holding 22:00 there would swallow a pick of 22:00 itself.
+  const at = typeof stored === 'string' && stored.includes(':') ? _timeOfDay(stored) : null;
   return (
     <TimePicker label={label} inputTestId={`${field}-input`} value={at} onChange={(picked) => state._pickQuietTime(field, picked)}>
       {(open) => <IonButton fill="outline" data-testid={`pick-${field}`} onClick={open}>{label}</IonButton>}

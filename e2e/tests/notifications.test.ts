@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
+import { createAccount, type CreatedAccount } from '../support/accounts.ts';
+import { expectAccessible, openScreen, signInThroughScreens } from '../support/app_flows.ts';
+import { createMailer } from '../../service/src/mail/mailer.ts';
+import { runReminders } from '../../service/src/notifications/reminders.ts';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  // The journey runs the reminder engine's pass itself.
+  service = await startService({ reminderIntervalMs: null });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+async function api(account: CreatedAccount, method: string, path: string, body?: Record<string, unknown>) {
+  const response = await fetch(`${service.api}${path}`, {
+    method,
+    headers: { accept: 'application/json', authorization: `Bearer ${account.token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  expect(response.ok, `${method} ${path}`).toBe(true);
+  return response.json() as Promise<Record<string, unknown>>;
+}
+
+async function openNotifications(page: Page) {
+  await openScreen(page, page.getByRole('button', { name: 'الإشعارات' }).first(), page.getByTestId('notifications-page').getByText('الوارد'), 'notifications');
+}
+
+test('the notifications page: status, quiet hours read back, a test notification, and the engine\'s reminder read', async () => {
+  const account = await createAccount(service, { verified: true, name: 'سارة أحمد', timezone: 'Asia/Dubai' });
+  const { page, context } = await openApp(browser, service.url);
+  await context.grantPermissions(['notifications'], { origin: service.url });
+  await signInThroughScreens(page, account);
+  await openNotifications(page);
+
+  const notifications = page.getByTestId('notifications-page');
+  await expect(notifications.getByTestId('status-الإشعارات').textContent()).resolves.toContain('مفعّلة');
+  // A browser has no exact-alarm right to grant: it says so rather than claiming one.
+  await expect(notifications.getByTestId('status-التوقيت الدقيق').textContent()).resolves.toContain('تحتاج مراجعة');
+
+  await notifications.getByTestId('quiet_hours_start-input').fill('22:00');
+  await notifications.getByTestId('quiet_hours_end-input').fill('07:05');
+  await expect(notifications.getByTestId('quiet-hours').textContent()).resolves.toBe('22:00 — 07:05');
+  await notifications.getByTestId('save-notification-preferences').click();
+  await notifications.getByText('تم حفظ تفضيلات الإشعارات.').waitFor();
+
+  await notifications.getByTestId('test-general').click();
+  await expect.poll(() => page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return (await registration?.getNotifications())?.map((n) => n.title) ?? [];
+  })).toContain('إشعار تجريبي من Orvane');
+
+  // A task due in half an hour: with the default lead of an hour its reminder is due now.
+  const due = new Date(Date.now() + 30 * 60_000).toISOString();
+  await api(account, 'POST', '/tasks', { title: 'تسليم التقرير', priority: 0, tag_names: [], due_at: due });
+  const sent = await runReminders({
+    db: service.server.db, mailer: createMailer(service.server.config, service.server.db, { error: () => {} }),
+    push: null, now: () => new Date(), appUrl: service.url,
+  });
+  expect(sent).toBe(1);
+
+  // Closed and opened again, the page reads everything back from the service.
+  await notifications.getByRole('button', { name: 'رجوع' }).click();
+  await notifications.waitFor({ state: 'detached' });
+  await openNotifications(page);
+  await expect(notifications.getByTestId('quiet-hours').textContent()).resolves.toBe('22:00 — 07:05');
+  await notifications.getByText('تسليم التقرير').waitFor();
+  await expect(notifications.getByTestId('unread-count').textContent()).resolves.toBe('1 غير مقروء');
+  await page.screenshot({ path: screenshotPath('notifications-page') });
+
+  await notifications.getByTestId('mark-all-notifications-read').click();
+  await expect.poll(() => notifications.getByTestId('unread-count').textContent()).toBe('0 غير مقروء');
+  expect(await notifications.getByTestId('mark-all-notifications-read').count()).toBe(0);
+  await expectAccessible(page, 'notifications: all read');
+});
