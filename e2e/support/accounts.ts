@@ -103,3 +103,19 @@ export function recoveryCodeFrom(body: string): string {
   if (!match) throw new Error('no recovery code in the message');
   return match[0];
 }
+
+/** One JSON call to the service as the account, as the app makes it; a refusal throws with its reply. */
+export async function callAs(service: Service, account: { token: string }, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${service.api}${path}`, {
+    method,
+    headers: {
+      accept: 'application/json',
+      authorization: `Bearer ${account.token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${JSON.stringify(json)}`);
+  return json;
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
-import { createAccount, type CreatedAccount } from '../support/accounts.ts';
+import { callAs, createAccount, type CreatedAccount } from '../support/accounts.ts';
 import { expectAccessible, openScreen, openTab, signInThroughScreens } from '../support/app_flows.ts';
 
 type Json = Record<string, unknown>;
@@ -19,20 +19,7 @@ afterAll(async () => {
   await service?.close();
 });
 
-async function api(account: CreatedAccount, method: string, path: string, body?: unknown): Promise<Json> {
-  const response = await fetch(`${service.api}${path}`, {
-    method,
-    headers: {
-      accept: 'application/json',
-      authorization: `Bearer ${account.token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await response.json()) as Json;
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${JSON.stringify(json)}`);
-  return json;
-}
+const api = (account: CreatedAccount, method: string, path: string, body?: unknown): Promise<Json> => callAs(service, account, method, path, body);
 
 const healthOf = async (account: CreatedAccount) => (await api(account, 'GET', '/health-profile')).data as {
   profile: Json; summary: Json; measurements: Json[]; checkins: Json[];

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
-import { createAccount, type CreatedAccount } from '../support/accounts.ts';
+import { callAs, createAccount, type CreatedAccount } from '../support/accounts.ts';
 import { seedPlanning, type SeededRecord } from '../support/seed.ts';
 import { expectAccessible, openTab, signInThroughScreens } from '../support/app_flows.ts';
 import { drawnTheme, rgb, THEME_ROLES } from '../support/theme.ts';
@@ -23,20 +23,7 @@ afterAll(async () => {
   await service?.close();
 });
 
-async function api(account: CreatedAccount, method: string, path: string, body?: unknown): Promise<Json> {
-  const response = await fetch(`${service.api}${path}`, {
-    method,
-    headers: {
-      accept: 'application/json',
-      authorization: `Bearer ${account.token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await response.json()) as Json;
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${JSON.stringify(json)}`);
-  return json;
-}
+const api = (account: CreatedAccount, method: string, path: string, body?: unknown): Promise<Json> => callAs(service, account, method, path, body);
 
 /** The service's list in its manual order. */
 async function serviceTasks(account: CreatedAccount): Promise<Json[]> {
