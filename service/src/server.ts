@@ -9,6 +9,7 @@ import { serveAppFiles } from './http/app_files.ts';
 import { installErrorHandler } from './http/envelope.ts';
 import { onUnshowableInstant } from './planning/local_time.ts';
 import { attachmentFolder, sweepOrphanFiles } from './planning/attachment_files.ts';
+import { markInstance } from './instance_markers.ts';
 import { capConnections, limitOptions } from './http/limits.ts';
 import { loggerOptions } from './http/request_log.ts';
 import { installSecurityHeaders } from './http/security.ts';
@@ -125,10 +126,15 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
 
   app.addHook('onClose', database.close);
 
-  // Uploads cut short by a crash left files no row points at. An upload still running in
-  // another instance is younger than the request time-out, and is left alone.
-  const orphans = await sweepOrphanFiles(db, attachmentFolder(config.dataDir), new Date(), config.limits.requestTimeoutMs);
-  if (orphans.length > 0) app.log.warn({ files: orphans.length }, 'removed attachment files without a record');
+  // Uploads cut short by a crash left files no row points at. This service takes no
+  // request yet, so every such file goes; only when another service shares the folder is
+  // a file younger than the request time-out left alone (it may be that service's upload).
+  const marker = await markInstance(config.dataDir, new Date());
+  app.addHook('onClose', marker.close);
+  const grace = marker.othersRunning > 0 ? config.limits.requestTimeoutMs : 0;
+  const swept = await sweepOrphanFiles(db, attachmentFolder(config.dataDir), new Date(), grace);
+  if (swept.removed.length > 0) app.log.warn({ files: swept.removed.length, others_running: marker.othersRunning }, 'removed attachment files without a record');
+  if (swept.missing.length > 0) app.log.error({ rows: swept.missing.length, first: swept.missing.slice(0, 5) }, 'attachment records whose file is missing');
 
   const push = overrides.push !== undefined ? overrides.push : config.pushCredentialsFile ? await fcmSender(config.pushCredentialsFile) : null;
   const mailer = createMailer(config, db, app.log);

@@ -1,4 +1,5 @@
-import { mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -42,6 +43,9 @@ const filePart = (disposition: string, content = 'hello', type = 'application/oc
   `--B\r\nContent-Disposition: form-data; ${disposition}\r\nContent-Type: ${type}\r\n\r\n${content}\r\n`;
 
 const mode = (file: string) => statSync(file).mode & 0o777;
+
+/** The pid of a process that has already ended. */
+const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid as number;
 
 describe('uploaded file names', () => {
   it.each([
@@ -98,7 +102,7 @@ describe('files on disk', () => {
     expect(mode(path.join(dir, 'files', 'attachments')).toString(8)).toBe('700');
   });
 
-  it('removes, at start, files a crash left without a record, and keeps recorded and in-flight ones', async () => {
+  it('removes, at start, every file a crash left without a record, however young, and keeps recorded ones', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-files-'));
     const first = await onDisk(dir);
     const { user, task } = await withTask(first.server);
@@ -109,12 +113,15 @@ describe('files on disk', () => {
     const folder = path.join(dir, 'files', 'attachments');
     const recorded = readdirSync(folder);
     const longAgo = new Date(Date.now() - 24 * 3_600_000);
-    const leftovers = ['0b7e-never-recorded.pdf', '1c9f-cut-short.txt.part'];
-    for (const name of [...leftovers, 'in-flight.txt.part']) writeFileSync(path.join(folder, name), 'x');
-    for (const name of [...leftovers, ...recorded]) utimesSync(path.join(folder, name), longAgo, longAgo);
+    const old = ['0b7e-never-recorded.pdf', '1c9f-cut-short.txt.part'];
+    for (const name of [...old, '2d0a-just-renamed.png', '3e1b-mid-write.txt.part']) writeFileSync(path.join(folder, name), 'x');
+    for (const name of [...old, ...recorded]) utimesSync(path.join(folder, name), longAgo, longAgo);
+    // A service that died without closing left its marker behind.
+    writeFileSync(path.join(dir, 'files', 'instances', 'crashed'), JSON.stringify({ host: os.hostname(), pid: deadPid() }));
 
     const second = await onDisk(dir);
-    expect(readdirSync(folder).sort()).toEqual([...recorded, 'in-flight.txt.part'].sort());
+    expect(readdirSync(folder)).toEqual(recorded);
+    expect(readdirSync(path.join(dir, 'files', 'instances'))).toHaveLength(1);
     const [attachment] = data(await second.server.call(user, 'GET', `/tasks/${task.id}`)).attachments as Json[];
     const download = await second.server.app.inject({
       method: 'GET', url: `/api/v1/tasks/${task.id}/attachments/${attachment.id}`, headers: { authorization: `Bearer ${user.token}` },
@@ -122,6 +129,19 @@ describe('files on disk', () => {
     expect(download.statusCode).toBe(200);
     expect(download.body).toBe('hello');
     expect(download.headers['cache-control']).toBe('no-store');
+  });
+
+  it('leaves young unrecorded files alone while another service shares the folder, and removes old ones', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-files-'));
+    await onDisk(dir); // still running: it could be finishing these uploads
+    const folder = path.join(dir, 'files', 'attachments');
+    mkdirSync(folder, { recursive: true });
+    const longAgo = new Date(Date.now() - 24 * 3_600_000);
+    for (const name of ['old.pdf', 'old.txt.part', 'young.pdf', 'young.txt.part']) writeFileSync(path.join(folder, name), 'x');
+    for (const name of ['old.pdf', 'old.txt.part']) utimesSync(path.join(folder, name), longAgo, longAgo);
+
+    await onDisk(dir);
+    expect(readdirSync(folder).sort()).toEqual(['young.pdf', 'young.txt.part']);
   });
 
   it('answers 404 in Arabic, not a server error, when a recorded file is gone from disk', async () => {

@@ -12,7 +12,7 @@ import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE, privateFolder } from '../db/fil
  * How an upload reaches the attachments folder: written under a temporary name, flushed
  * to disk, renamed to its final name, and only then recorded by a database row. A crash
  * at any point leaves at worst a file without a row (swept at the next start), never a
- * row without its file.
+ * row without its file. Removing goes the other way: the row first, then the file.
  */
 
 const PARTIAL = '.part';
@@ -57,11 +57,23 @@ export async function storeFile(folder: string, ext: string, file: Readable, too
       await handle.close();
     }
     await rename(partial, target);
+    // The rename itself reaches the disk before the row is written: a power cut must not
+    // keep the row and lose the file's name.
+    await syncFolder(folder);
   } catch (error) {
     await rm(partial, { force: true });
     throw error;
   }
   return { storedName, size, discard: () => rm(target, { force: true }) };
+}
+
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 /** The stored file's path and size, or null when it is gone from disk. */
@@ -75,28 +87,40 @@ export async function storedFile(folder: string, storedName: string): Promise<{ 
   }
 }
 
+export interface SweepResult {
+  /** Files removed: partial writes and files no row points at. */
+  removed: string[];
+  /** Rows whose file is not in the folder (a disk lost or restored apart from the database). */
+  missing: string[];
+}
+
 /**
  * Removes files no row points at: partial writes and uploads whose row never committed
- * (the service stopped in between). Only files older than `graceMs` go, so an upload
- * another instance is finishing right now is left alone.
+ * (the service stopped in between). Runs before the service takes requests, so none of
+ * its own uploads is in flight. `graceMs` is 0 when no other service shares the folder:
+ * then every such file goes, whatever its age. When another one runs, only files older
+ * than `graceMs` go, so an upload it is finishing right now is left alone.
  */
-export async function sweepOrphanFiles(db: Db, folder: string, now: Date, graceMs: number): Promise<string[]> {
+export async function sweepOrphanFiles(db: Db, folder: string, now: Date, graceMs: number): Promise<SweepResult> {
+  // Rows first: a row commits only after its file is in place, so a file listed after
+  // this read that has no row here is either in flight elsewhere or an orphan.
+  const recorded = new Set((await tasks.allStoredFiles(db)).map((name) => path.basename(name)));
   let names: string[];
   try {
     names = await readdir(folder);
   } catch {
-    return [];
+    return { removed: [], missing: [...recorded] };
   }
+  const present = new Set(names);
   const removed: string[] = [];
   for (const name of names) {
+    if (!name.endsWith(PARTIAL) && recorded.has(name)) continue;
     const file = path.join(folder, name);
     const info = await stat(file).catch(() => null);
-    if (!info?.isFile() || now.getTime() - info.mtimeMs < graceMs) continue;
-    if (!name.endsWith(PARTIAL)) {
-      if (await tasks.isStoredFileRecorded(db, name)) continue;
-    }
+    if (!info?.isFile()) continue;
+    if (graceMs > 0 && now.getTime() - info.mtimeMs < graceMs) continue;
     await rm(file, { force: true });
     removed.push(name);
   }
-  return removed;
+  return { removed, missing: [...recorded].filter((name) => !present.has(name)) };
 }

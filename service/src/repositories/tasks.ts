@@ -161,8 +161,10 @@ export const tasks = {
     return file;
   },
 
-  async isStoredFileRecorded(db: Db, storedName: string): Promise<boolean> {
-    return (await db.selectFrom('task_attachments').select('id').where('stored_name', '=', storedName).executeTakeFirst()) !== undefined;
+  /** The stored file names of every attachment. */
+  async allStoredFiles(db: Db): Promise<string[]> {
+    const rows = await db.selectFrom('task_attachments').select('stored_name').execute();
+    return rows.map((r) => r.stored_name);
   },
 
   /** The stored file names of every attachment of a user's tasks. */
