@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { attentionTier } from '../src/planning/attention.ts';
-import { formatInstant, localDay, parseInstant, userZone } from '../src/planning/local_time.ts';
+import { dayContaining, formatInstant, localDay, parseInstant, userZone } from '../src/planning/local_time.ts';
 import { momentumScore, suggestedRating, type Commitments } from '../src/planning/scores.ts';
 
 const none: Commitments = {
@@ -47,6 +47,28 @@ describe('local days', () => {
     ['2025-10-26T01:30:00.000Z', 'Europe/Berlin', '2025-10-26T02:30:00+01:00'],
   ])('writes %s in %s as %s', (instant, zone, expected) => {
     expect(formatInstant(Date.parse(instant), zone)).toBe(expected);
+  });
+
+  it.each([
+    // The last instant before local midnight and the first after, on either side of a change.
+    ['2025-03-29T22:59:59.999Z', 'Europe/Berlin', '2025-03-29', 24],
+    ['2025-03-29T23:00:00.000Z', 'Europe/Berlin', '2025-03-30', 23],
+    ['2025-10-26T21:59:59.999Z', 'Europe/Berlin', '2025-10-26', 25],
+    ['2025-10-26T23:00:00.000Z', 'Europe/Berlin', '2025-10-27', 24],
+    ['2025-03-09T04:59:59.999Z', 'America/New_York', '2025-03-08', 24],
+    ['2025-03-10T02:29:59.999Z', 'America/St_Johns', '2025-03-09', 23],
+    ['2025-03-09T20:00:00.000Z', 'Asia/Dubai', '2025-03-10', 24],
+    ['1900-01-02T12:00:00.000Z', 'Asia/Dubai', '1900-01-02', 24],
+  ])('puts %s in %s on %s, a day of %i hours, asked once or again', (instant, zone, date, hours) => {
+    for (let round = 0; round < 2; round += 1) {
+      const day = dayContaining(Date.parse(instant), zone);
+      expect(day.date).toBe(date);
+      expect((day.endMs - day.startMs) / 3_600_000).toBe(hours);
+      expect(Date.parse(instant)).toBeGreaterThanOrEqual(day.startMs);
+      expect(Date.parse(instant)).toBeLessThan(day.endMs);
+      // A caller changing its copy changes no later answer.
+      day.startMs = 0;
+    }
   });
 
   it('falls back to the default zone for an unknown one', () => {

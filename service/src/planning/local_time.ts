@@ -48,15 +48,27 @@ export interface LocalDay {
 }
 
 export function localDateOf(epochMs: number, zone: string): string {
+  // The wall clock is the instant moved by the zone's offset at that instant.
+  if (instantInRange(epochMs)) return new Date(epochMs + offsetAt(epochMs, zone).offsetMs).toISOString().slice(0, 10);
   return Temporal.Instant.fromEpochMilliseconds(epochMs).toZonedDateTimeISO(zone).toPlainDate().toString();
 }
 
+// Lists and scores ask for the same few days over and over; a day's bounds never change.
+const dayCache = new Map<string, LocalDay>();
+const DAY_CACHE_SIZE = 4096;
+
 /** The day with the given local date; days may be 23 or 25 hours long around DST changes. */
 export function localDay(date: string, zone: string): LocalDay {
+  const key = `${zone} ${date}`;
+  const known = dayCache.get(key);
+  if (known) return { ...known };
   const plain = Temporal.PlainDate.from(date);
   const start = plain.toZonedDateTime({ timeZone: zone });
   const end = plain.add({ days: 1 }).toZonedDateTime({ timeZone: zone });
-  return { date: plain.toString(), startMs: start.epochMilliseconds, endMs: end.epochMilliseconds };
+  const day = { date: plain.toString(), startMs: start.epochMilliseconds, endMs: end.epochMilliseconds };
+  if (dayCache.size >= DAY_CACHE_SIZE) dayCache.clear();
+  dayCache.set(key, day);
+  return { ...day };
 }
 
 export function dayContaining(epochMs: number, zone: string): LocalDay {
