@@ -16,7 +16,7 @@ export function button(scope: Page | Locator, text: string): Locator {
 export async function signInThroughScreens(
   page: Page,
   account: { email: string; password: string },
-  chooseInSetup?: (page: Page) => Promise<void>,
+  chooseInSetup?: SetupStep | SetupChoices,
 ): Promise<void> {
   const intro = page.getByTestId('intro-page');
   await intro.waitFor();
@@ -27,15 +27,19 @@ export async function signInThroughScreens(
   }
   await button(intro, 'ابدأ الآن').click();
 
+  await signInOnPage(page, account);
+  await completeLifeSetup(page, chooseInSetup);
+  await page.getByRole('tablist').waitFor();
+  await expectAccessible(page, 'home: today');
+}
+
+/** On the sign-in page (checked with axe): the account's address and password, then "دخول". */
+export async function signInOnPage(page: Page, account: { email: string; password: string }): Promise<void> {
   await page.getByText('مرحباً بعودتك', { exact: true }).waitFor();
   await expectAccessible(page, 'sign-in');
   await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(account.email);
   await page.getByLabel('كلمة المرور', { exact: true }).fill(account.password);
   await button(page, 'دخول').click();
-
-  await completeLifeSetup(page, chooseInSetup);
-  await page.getByRole('tablist').waitFor();
-  await expectAccessible(page, 'home: today');
 }
 
 /** Opens a tab of the home shell by its label and checks it. */
@@ -55,12 +59,22 @@ export async function openScreen(page: Page, trigger: Locator, opened: Locator, 
   await expectAccessible(page, label);
 }
 
+export type SetupStep = (page: Page) => Promise<void>;
+
+/** What a journey does on each step of the life setup before it goes on. */
+export interface SetupChoices {
+  identity?: SetupStep;
+  rhythm?: SetupStep;
+  focus?: SetupStep;
+}
+
 /**
  * Through the three steps of the life setup with what the account does not hold yet: a
- * legal name, a birth date and, when no religion is known, "prefer not to say". Each step
- * is checked with axe.
+ * legal name, a birth date and, when no religion is known, "prefer not to say". A single
+ * function given for `choose` runs on the identity step. Each step is checked with axe.
  */
-export async function completeLifeSetup(page: Page, choose: (page: Page) => Promise<void> = async () => {}): Promise<void> {
+export async function completeLifeSetup(page: Page, choose: SetupStep | SetupChoices = {}): Promise<void> {
+  const steps: SetupChoices = typeof choose === 'function' ? { identity: choose } : choose;
   const setup = page.getByTestId('life-setup-page');
   await setup.getByTestId('life-setup-step-1').waitFor();
   const legalName = setup.getByTestId('setup-legal-name');
@@ -70,13 +84,15 @@ export async function completeLifeSetup(page: Page, choose: (page: Page) => Prom
   }
   const religion = setup.getByTestId('setup-religion');
   if ((await religion.inputValue()) === '') await religion.selectOption('prefer_not_to_say');
-  await choose(page);
+  await steps.identity?.(page);
   await expectAccessible(page, 'life-setup: identity');
   await setup.getByTestId('setup-next').click();
   await setup.getByTestId('life-setup-step-2').waitFor();
+  await steps.rhythm?.(page);
   await expectAccessible(page, 'life-setup: rhythm');
   await setup.getByTestId('setup-next').click();
   await setup.getByTestId('life-setup-step-3').waitFor();
+  await steps.focus?.(page);
   await expectAccessible(page, 'life-setup: focus');
   await setup.getByTestId('setup-next').click();
 }

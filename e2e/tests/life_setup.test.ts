@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
-import { createAccount } from '../support/accounts.ts';
-import { button, signInThroughScreens } from '../support/app_flows.ts';
+import { callAs, createAccount } from '../support/accounts.ts';
+import { button, completeLifeSetup, expectAccessible, openScreen, openTab, signInOnPage, signInThroughScreens } from '../support/app_flows.ts';
+import { rgb, THEME_ROLES } from '../support/theme.ts';
 
 let service: Service;
 let browser: Browser;
@@ -17,9 +18,11 @@ afterAll(async () => {
   await service?.close();
 });
 
+const setupPage = (page: Page) => page.getByTestId('life-setup-page');
+
 /** On the identity step: a Muslim whose prayer place is Dubai, chosen in the place search. */
 async function chooseDubai(page: Page): Promise<void> {
-  const setup = page.getByTestId('life-setup-page');
+  const setup = setupPage(page);
   await setup.getByTestId('setup-legal-name').fill('سارة أحمد المنصوري');
   await setup.getByTestId('setup-birth-date-input').fill('1992-05-14');
   await setup.getByTestId('setup-religion').selectOption('muslim');
@@ -34,8 +37,26 @@ async function chooseDubai(page: Page): Promise<void> {
   await page.screenshot({ path: screenshotPath('life_setup_identity_light') });
 }
 
+/** Whether a chip of a chip group on the shown step is chosen. */
+async function chipChosen(page: Page, group: string, chip: string): Promise<boolean> {
+  const pressed = await setupPage(page).getByRole('group', { name: group }).getByRole('button', { name: chip, exact: true }).getAttribute('aria-pressed');
+  return pressed === 'true';
+}
+
+/** The step bars from right to left, each with whether it is drawn in the given colour. */
+async function stepBarsFromTheRight(page: Page, colour: string): Promise<boolean[]> {
+  const bars = await setupPage(page).getByRole('progressbar', { name: 'خطوات الإعداد' }).locator('span').evaluateAll((spans) =>
+    spans.map((span) => ({ x: span.getBoundingClientRect().x, colour: getComputedStyle(span).backgroundColor })));
+  return bars.sort((a, b) => b.x - a.x).map((bar) => bar.colour === colour);
+}
+
+async function signOutFromMoreTab(page: Page): Promise<void> {
+  await openTab(page, 'المزيد');
+  await page.getByTestId('settings-tab').getByRole('button', { name: 'تسجيل الخروج' }).click();
+}
+
 describe('the life setup', () => {
-  test('a new account goes through the three steps and reaches the today tab with the prayer card', async () => {
+  test('a new account goes through the three steps, reaches the today tab with the prayer card, and changes its method on the profile page', async () => {
     const first = await createAccount(service, { verified: true, name: 'سارة' });
     const { page } = await openApp(browser, service.url, { colorScheme: 'light' });
     try {
@@ -47,16 +68,88 @@ describe('the life setup', () => {
       await page.reload();
       await button(page, 'فتح Orvane').click();
       await page.getByRole('tablist').waitFor();
-      expect(await page.getByTestId('life-setup-page').count()).toBe(0);
+      expect(await setupPage(page).count()).toBe(0);
 
-      // The profile is complete, and a new method reaches the prayer page.
       await page.getByRole('button', { name: 'مواقيت الصلاة', exact: true }).click();
       const prayer = page.getByTestId('prayer-times-page');
       await prayer.getByText('طريقة الحساب: الإمارات UAE / IACAD', { exact: false }).waitFor();
       await prayer.getByRole('button', { name: 'رجوع' }).click();
 
-      const me = await (await fetch(`${service.api}/me`, { headers: { Authorization: `Bearer ${first.token}`, Accept: 'application/json' } })).json() as { data: { setup_progress: { percentage: number } } };
+      // Complete: the account counts every item, so neither the bar's ring nor the profile's card is drawn.
+      const me = await callAs(service, first, 'GET', '/me') as { data: { setup_progress: { percentage: number } } };
       expect(me.data.setup_progress.percentage).toBe(100);
+      expect(await page.getByRole('button', { name: /^إكمال معلومات الإعداد/ }).count()).toBe(0);
+      await openTab(page, 'المزيد');
+      const profile = page.getByTestId('profile-page');
+      await openScreen(page, page.getByTestId('settings-tab').getByText('الملف الشخصي', { exact: true }), profile.getByTestId('profile-save'), 'profile');
+      expect(await profile.getByTestId('profile-completion').count()).toBe(0);
+      expect(await profile.getByTestId('profile-legal-name').inputValue()).toBe('سارة أحمد المنصوري');
+
+      // Another method: the custom angles go, and the prayer page names the new method.
+      const method = profile.getByTestId('profile-method');
+      expect(await method.inputValue()).toBe('99');
+      await method.selectOption({ label: 'منطقة الخليج' });
+      expect(await profile.getByLabel('زاوية الفجر', { exact: true }).count()).toBe(0);
+      await profile.getByTestId('profile-save').click();
+      await profile.getByText('تم حفظ بياناتك ومزامنتها مع الحساب.', { exact: true }).waitFor();
+      await page.screenshot({ path: screenshotPath('life_setup_profile_saved_light'), fullPage: true });
+      const saved = await callAs(service, first, 'GET', '/me') as { data: { prayer_calculation_method: number; setup_progress: { percentage: number } } };
+      expect(saved.data).toMatchObject({ prayer_calculation_method: 8, setup_progress: { percentage: 100 } });
+      await profile.getByRole('button', { name: 'رجوع' }).click();
+
+      await openTab(page, 'اليوم');
+      await page.getByRole('button', { name: 'مواقيت الصلاة', exact: true }).click();
+      await prayer.getByText('طريقة الحساب: منطقة الخليج', { exact: false }).waitFor();
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('a second account on the same browser gets its own wizard, and the first keeps its finished setup', async () => {
+    const first = await createAccount(service, { verified: true, name: 'ليلى' });
+    const second = await createAccount(service, { verified: true, name: 'مريم' });
+    const { page } = await openApp(browser, service.url, { colorScheme: 'dark' });
+    try {
+      // The first account finishes with a legal name, a religion and a morning rhythm of its own.
+      await signInThroughScreens(page, first, {
+        identity: async () => {
+          const setup = setupPage(page);
+          await setup.getByTestId('setup-legal-name').fill('ليلى خالد العامري');
+          await setup.getByTestId('setup-birth-date-input').fill('1988-03-02');
+          await setup.getByTestId('setup-religion').selectOption('christian');
+        },
+        rhythm: async () => {
+          await setupPage(page).getByRole('button', { name: 'صباحي', exact: true }).click();
+          expect(await chipChosen(page, 'إيقاعك', 'صباحي')).toBe(true);
+        },
+      });
+      await signOutFromMoreTab(page);
+
+      // The second account starts from nothing of the first's.
+      await signInOnPage(page, second);
+      const setup = setupPage(page);
+      await setup.getByTestId('life-setup-step-1').waitFor();
+      expect(await setup.getByTestId('setup-legal-name').inputValue()).toBe('');
+      expect(await setup.getByTestId('setup-birth-date').textContent()).toContain('YYYY-MM-DD');
+      expect(await setup.getByTestId('setup-religion').inputValue()).toBe('');
+      await page.screenshot({ path: screenshotPath('life_setup_second_account_dark') });
+      await completeLifeSetup(page, {
+        rhythm: async () => {
+          expect(await chipChosen(page, 'إيقاعك', 'متوازن')).toBe(true);
+          expect(await chipChosen(page, 'إيقاعك', 'صباحي')).toBe(false);
+          // Right to left: the first two steps are done, drawn from the right edge in the theme's primary colour.
+          expect(await stepBarsFromTheRight(page, rgb(THEME_ROLES.dark.primary))).toEqual([true, true, false]);
+          await page.screenshot({ path: screenshotPath('life_setup_rhythm_dark') });
+        },
+      });
+      await page.getByRole('tablist').waitFor();
+      await expectAccessible(page, 'home: today (second account)');
+      await signOutFromMoreTab(page);
+
+      // Back to the first account: its finished setup is still its own.
+      await signInOnPage(page, first);
+      await page.getByRole('tablist').waitFor();
+      expect(await setupPage(page).count()).toBe(0);
     } finally {
       await page.context().close();
     }

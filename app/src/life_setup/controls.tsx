@@ -5,8 +5,16 @@ import { DatePicker } from '../ui/pickers';
 import { formatCalendarDate, parseCalendarDate } from '../ui/calendar_day';
 import './profile_forms.css';
 
+/** Moves the focus to the form's next control, as a keyboard's "next" key does. */
+function focusNextControl(from: HTMLElement): void {
+  const form = from.closest('.profile-form');
+  if (!form) return;
+  const controls = Array.from(form.querySelectorAll<HTMLElement>('input:not([aria-hidden="true"]), select, button, ion-button'));
+  controls[controls.indexOf(from) + 1]?.focus();
+}
+
 /** A labelled text field of the profile forms. */
-export function TextField({ label, value, onChange, testId, error, inputMode, maxLength, placeholder, dir, counter }: {
+export function TextField({ label, value, onChange, testId, error, inputMode, maxLength, placeholder, dir, counter, enterMovesOn }: {
   label: string;
   value: string;
   onChange: (text: string) => void;
@@ -17,6 +25,8 @@ export function TextField({ label, value, onChange, testId, error, inputMode, ma
   placeholder?: string;
   dir?: 'ltr' | 'auto';
   counter?: boolean;
+  /** The keyboard's action key goes on to the next field. */
+  enterMovesOn?: boolean;
 }) {
   const id = useId();
   return (
@@ -32,6 +42,12 @@ export function TextField({ label, value, onChange, testId, error, inputMode, ma
         dir={dir ?? 'auto'}
         aria-invalid={error ? true : undefined}
         aria-describedby={error ? `${id}-error` : undefined}
+        enterKeyHint={enterMovesOn ? 'next' : undefined}
+        onKeyDown={enterMovesOn ? (e) => {
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          focusNextControl(e.currentTarget);
+        } : undefined}
         onChange={(e) => onChange(e.target.value)}
       />
       {counter && maxLength !== undefined && <span className="profile-field__counter" dir="ltr">{value.length}/{maxLength}</span>}
@@ -96,7 +112,7 @@ export function BirthDateField({ label, value, onChange, testId, error }: {
           <label htmlFor={id}>{label}</label>
           <button type="button" id={id} className="profile-field__picker" data-testid={testId} onClick={open}
             aria-invalid={error ? true : undefined}>
-            <span dir="ltr">{value || 'YYYY-MM-DD'}</span>
+            <span dir="ltr" className={value ? undefined : 'profile-field__placeholder'}>{value || 'YYYY-MM-DD'}</span>
             <IonIcon icon={calendarOutline} aria-hidden="true" />
           </button>
           {error && <span className="profile-field__error">{error}</span>}

@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { locationOutline, timeOutline } from 'ionicons/icons';
 import type { OrvaneApi } from '../api';
 import type { JsonMap } from '../api/readers';
@@ -34,7 +34,7 @@ export const pickPrayerPlace = (api: OrvaneApi, token: string) => async (initial
 function SetupBody({ title, description, children }: { title: string; description: string; children: ReactNode }) {
   return (
     <section className="setup-body">
-      <h1>{title}</h1>
+      <h1 tabIndex={-1}>{title}</h1>
       <p>{description}</p>
       <div className="profile-form">{children}</div>
     </section>
@@ -48,7 +48,8 @@ function identity(s: S) {
   return (
     <SetupBody title="بياناتك الأساسية"
       description="أدخل اسمك القانوني الكامل وتاريخ ميلادك. تُحفظ نسخة مشفّرة على جهازك وتُزامن مع حسابك عند توفر الخادم.">
-      <TextField label="الاسم الكامل كما في جواز السفر" testId="setup-legal-name" value={s._legalName} onChange={(t) => s._set('_legalName', t)} />
+      <TextField label="الاسم الكامل كما في جواز السفر" testId="setup-legal-name" value={s._legalName} enterMovesOn
+        onChange={(t) => s._set('_legalName', t)} />
       <BirthDateField label="تاريخ الميلاد" testId="setup-birth-date" value={s._birthDate} onChange={(t) => s._set('_birthDate', t)} />
       <SelectField label="المنطقة الزمنية" value={s._timezone} options={TIME_ZONES.map((z) => ({ value: z, label: z }))}
         onChange={(z) => s._set('_timezone', z)} />
@@ -119,7 +120,8 @@ function rhythmPage(s: S) {
             {(open) => (
               <IonButton fill="outline" onClick={open}>
                 <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
-                وقت التذكير: <bdi dir="ltr">{s._weightTime}</bdi>
+                {/* One text run: the button lays its children out as separate boxes. */}
+                <span>وقت التذكير: <bdi dir="ltr">{s._weightTime}</bdi></span>
               </IonButton>
             )}
           </TimePicker>
@@ -148,6 +150,16 @@ export function LifeSetupPage(props: LifeSetupPageProps) {
   );
   const s = usePageState((p: LifeSetupStateProps) => new _LifeSetupPageState(p), stateProps);
   const steps = [identity, rhythmPage, focus];
+  const stepRef = useRef<HTMLDivElement>(null);
+  const shownStep = s._hydrating ? -1 : s._page;
+  useEffect(() => {
+    if (shownStep <= 0) return;
+    // A new step starts at its top, and its title is what a screen reader reads next.
+    const step = stepRef.current;
+    const content = step?.closest('ion-content') as (HTMLElement & { scrollToTop?: (duration?: number) => Promise<void> }) | null;
+    void content?.scrollToTop?.(0);
+    step?.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
+  }, [shownStep]);
   return (
     <AccountPageFrame testId="life-setup-page">
       {s._hydrating ? (
@@ -158,9 +170,9 @@ export function LifeSetupPage(props: LifeSetupPageProps) {
             aria-valuetext={`الخطوة ${s._page + 1} من 3`}>
             {[0, 1, 2].map((i) => <span key={i} data-done={i <= s._page} />)}
           </div>
-          <div data-testid={`life-setup-step-${s._page + 1}`}>{steps[s._page](s)}</div>
+          <div key={s._page} ref={stepRef} className="setup-step" data-testid={`life-setup-step-${s._page + 1}`}>{steps[s._page](s)}</div>
           {s._error && <p className="profile-error" role="alert">{s._error}</p>}
-          <IonButton expand="block" disabled={s._saving} onClick={() => void s._next()} data-testid="setup-next">
+          <IonButton expand="block" className="setup-next" disabled={s._saving} onClick={() => void s._next()} data-testid="setup-next">
             {s._saving ? 'جارٍ الحفظ…' : s._page === 2 ? 'حفظ وفتح مساحتي' : 'متابعة'}
           </IonButton>
         </>

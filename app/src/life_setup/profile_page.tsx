@@ -6,8 +6,8 @@ import { IonButton } from '../ui/ionic/button';
 import { IonIcon } from '../ui/ionic/icon';
 import { IonSpinner } from '../ui/ionic/spinner';
 import type { PageRoute } from '../ui/navigator';
+import { AccountPageFrame } from '../brand/account_frame';
 import { usePageState } from '../ui/page_state';
-import { PushedPage } from '../ui/pushed_page';
 import { BirthDateField, FieldRow, SelectField, TextField } from './controls';
 import { pickPrayerPlace } from './life_setup_page';
 import { _ProfilePageState, type ProfilePageStateProps } from './profile_page_state';
@@ -55,7 +55,7 @@ export function ProfilePage({ api, token, onboardingStore, accountId, route }: P
   const methods = s._methods.map((m) => ({ value: methodId(m), label: methodLabel(m) }));
   const zones = (TIME_ZONES as readonly string[]).includes(s._timezone) ? [...TIME_ZONES] : [...TIME_ZONES, s._timezone];
   return (
-    <PushedPage title="الملف الشخصي" onBack={() => route.close()} testId="profile-page">
+    <AccountPageFrame onBack={() => route.close()} maxWidth={520} testId="profile-page">
       {s._busy && s._account === null ? (
         <div className="profile-loading"><IonSpinner name="crescent" aria-label="جارٍ التحميل" /></div>
       ) : (
@@ -102,6 +102,6 @@ export function ProfilePage({ api, token, onboardingStore, accountId, route }: P
           </IonButton>
         </form>
       )}
-    </PushedPage>
+    </AccountPageFrame>
   );
 }
