@@ -117,6 +117,7 @@ export function HomeShell(props: HomeShellProps) {
               token={token}
               onboardingStore={onboardingStore}
               onCompleted={async () => route.close()}
+              accountId={readId(shell.current?._profile?.id) || null}
             />
           </FullPage>
         ));

@@ -170,7 +170,7 @@ export function LifeSetupPage(props: LifeSetupPageProps) {
             aria-valuetext={`الخطوة ${s._page + 1} من 3`}>
             {[0, 1, 2].map((i) => <span key={i} data-done={i <= s._page} />)}
           </div>
-          <div key={s._page} ref={stepRef} className="setup-step" data-testid={`life-setup-step-${s._page + 1}`}>{steps[s._page](s)}</div>
+          <div key={s._page} ref={stepRef} className={s._page > 0 ? 'setup-step setup-step--next' : 'setup-step'} data-testid={`life-setup-step-${s._page + 1}`}>{steps[s._page](s)}</div>
           {s._error && <p className="profile-error" role="alert">{s._error}</p>}
           <IonButton expand="block" className="setup-next" disabled={s._saving} onClick={() => void s._next()} data-testid="setup-next">
             {s._saving ? 'جارٍ الحفظ…' : s._page === 2 ? 'حفظ وفتح مساحتي' : 'متابعة'}

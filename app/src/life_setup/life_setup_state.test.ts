@@ -28,9 +28,11 @@ function fakeApi(overrides: Partial<Record<keyof LifeSetupApi, (...args: never[]
   return api as unknown as LifeSetupApi & { updateProfile: { mock: { calls: unknown[][] } }; createGoal: ReturnType<typeof vi.fn> };
 }
 
-async function wizard(api: LifeSetupApi, stored?: JsonMap, onCompleted = vi.fn(async () => {}), pickPlace = vi.fn(async () => null as JsonMap | null)) {
+async function wizard(
+  api: LifeSetupApi, stored?: JsonMap, onCompleted = vi.fn(async () => {}), pickPlace = vi.fn(async () => null as JsonMap | null), accountId?: string,
+) {
   if (stored) secure.values.set(KEY, JSON.stringify(stored));
-  const state = new _LifeSetupPageState({ api, token: 't', onboardingStore: new SecureOnboardingStore(), onCompleted, pickPlace });
+  const state = new _LifeSetupPageState({ api, token: 't', onboardingStore: new SecureOnboardingStore(), onCompleted, pickPlace, accountId });
   state.attach();
   await vi.waitFor(() => expect(state._hydrating).toBe(false));
   return state;
@@ -165,6 +167,17 @@ describe('finishing', () => {
     await state._next();
     expect(done).toHaveBeenCalledOnce();
     expect(storedProfile()).toMatchObject({ profileSyncPending: true, firstGoalSyncPending: true });
+  });
+
+  it('opened for a known account, keeps the device copy even when the account cannot be read', async () => {
+    const down = async () => { throw new TypeError('Failed to fetch'); };
+    const done = vi.fn(async () => {});
+    const state = await wizard(fakeApi({ profile: down, updateProfile: down, createGoal: down }), { rhythm: 'صباحي' }, done, undefined, '7');
+    expect(state._rhythm).toBe('صباحي');
+    fill(state);
+    await state._next();
+    expect(done).toHaveBeenCalledOnce();
+    expect(storedProfile()).toMatchObject({ version: 4, legalName: 'Sara Ali', rhythm: 'صباحي', profileSyncPending: true, firstGoalSyncPending: true });
   });
 
   it('marks only the goal pending when creating it fails, and creates a goal once on a second press', async () => {
