@@ -56,4 +56,34 @@ describe('changes sent at once from an older read', () => {
     expect(replies.filter((r) => r.status === 409).every((r) => r.body.code === 'version_conflict')).toBe(true);
     expect(data(await server.call(user, 'GET', `${collection}/${created.id}`)).version).toBe((created.version as number) + 1);
   });
+
+  it('show a task as the other instance left it, whichever part of it changed', async () => {
+    const a = await build({ file: true });
+    const b = await twin(a);
+    const user = await a.signIn();
+    let task = data(await a.call(user, 'POST', '/tasks', { title: 'مشتركة', tag_names: ['أول'] }));
+    const seen = async () => {
+      const one = data(await a.call(user, 'GET', `/tasks/${task.id}`));
+      const listed = (data(await a.call(user, 'GET', '/tasks?page=1')).data as Json[]).find((t) => t.id === task.id);
+      const onDashboard = (data(await a.call(user, 'GET', '/dashboard')).tasks as Json[]).find((t) => t.id === task.id);
+      expect(listed).toEqual(one);
+      expect(onDashboard).toEqual(one);
+      return one;
+    };
+    await seen(); // instance a has now shown the task once
+    // The clock stands still: only the version tells the task moved on.
+    const changes: [string, string, (t: Json) => Json, (t: Json) => void][] = [
+      ['POST', `/tasks/${task.id}/steps`, (t) => ({ version: t.version, title: 'خطوة' }), (t) => expect((t.steps as Json[]).map((x) => x.title)).toEqual(['خطوة'])],
+      ['PATCH', `/tasks/${task.id}`, (t) => ({ version: t.version, tag_names: ['ثان', 'ثالث'] }), (t) => expect(t.tag_names).toEqual(['ثان', 'ثالث'])],
+      ['PATCH', `/tasks/${task.id}/steps/STEP`, (t) => ({ version: t.version, is_completed: true }), (t) => expect(t.completed_steps_count).toBe(1)],
+      ['DELETE', `/tasks/${task.id}/steps/STEP`, (t) => ({ version: t.version }), (t) => expect(t.steps).toEqual([])],
+    ];
+    for (const [method, url, body, check] of changes) {
+      const step = (task.steps as Json[])[0]?.id;
+      task = data(await b.call(user, method, url.replace('STEP', String(step)), body(task)));
+      const shown = await seen();
+      check(shown);
+      expect(shown).toEqual(task);
+    }
+  });
 });

@@ -66,31 +66,75 @@ export interface TaskJson {
   updated_at: string;
 }
 
+interface TaskDetails {
+  version: number;
+  updatedAt: string;
+  steps: { id: number; title: string; completed_at: string | null; position: number }[];
+  tags: string[];
+  files: TaskJson['attachments'];
+}
+
+/**
+ * Steps, tags and attachments of recently shown tasks, per database handle. Every change
+ * to them moves the task's version and update time in the same transaction (ids are never
+ * reused), so an entry whose task row still carries the same version and time is what the
+ * database holds now, whichever service instance made the change. Rank and fields come from
+ * the task row read each time; project names are read each time.
+ */
+const detailCaches = new WeakMap<Db, Map<number, TaskDetails>>();
+const DETAIL_CACHE_SIZE = 20_000;
+
+function detailCache(db: Db): Map<number, TaskDetails> | null {
+  // A transaction may still roll back: what it reads is not kept.
+  if (db.isTransaction) return null;
+  let cache = detailCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    detailCaches.set(db, cache);
+  }
+  return cache;
+}
+
+async function detailsFor(db: Db, rows: TaskRow[]): Promise<Map<number, TaskDetails>> {
+  const cache = detailCache(db);
+  const found = new Map<number, TaskDetails>();
+  const missing: TaskRow[] = [];
+  for (const row of rows) {
+    const hit = cache?.get(row.id);
+    if (hit && hit.version === row.version && hit.updatedAt === row.updated_at) found.set(row.id, hit);
+    else missing.push(row);
+  }
+  if (missing.length > 0) {
+    const loaded = await tasks.detailsOf(db, missing.map((r) => r.id));
+    for (const row of missing) found.set(row.id, { version: row.version, updatedAt: row.updated_at, steps: [], tags: [], files: [] });
+    for (const s of loaded.steps) found.get(s.task_id)!.steps.push({ id: s.id, title: s.title, completed_at: s.completed_at, position: s.position });
+    for (const t of loaded.tags) found.get(t.task_id)!.tags.push(t.name);
+    for (const f of loaded.files) {
+      found.get(f.task_id)!.files.push({ id: String(f.id), file_name: f.file_name, content_type: f.content_type, size: f.size, created_at: f.created_at });
+    }
+  }
+  if (cache) {
+    for (const row of rows) {
+      // Most recently shown last, so the oldest go first once the cache is full.
+      cache.delete(row.id);
+      cache.set(row.id, found.get(row.id)!);
+    }
+    while (cache.size > DETAIL_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+  }
+  return found;
+}
+
 /** Builds the records the app reads, loading steps, tags, attachments and projects in a few queries. */
 export async function taskRecords(db: Db, rows: TaskRow[], zone: string): Promise<TaskJson[]> {
   if (rows.length === 0) return [];
   const projectIds = [...new Set(rows.map((r) => r.project_id).filter((p): p is number => p !== null))];
-  const details = await tasks.detailsOf(db, rows.map((r) => r.id), projectIds);
-  const steps = new Map<number, TaskJson['steps']>();
-  const tags = new Map<number, string[]>();
-  const files = new Map<number, TaskJson['attachments']>();
-  for (const s of details.steps) {
-    const list = steps.get(s.task_id) ?? [];
-    list.push({ id: String(s.id), title: s.title, completed_at: formatStored(s.completed_at, zone), position: s.position });
-    steps.set(s.task_id, list);
-  }
-  for (const t of details.tags) tags.set(t.task_id, [...(tags.get(t.task_id) ?? []), t.name]);
-  for (const f of details.files) {
-    const list = files.get(f.task_id) ?? [];
-    list.push({ id: String(f.id), file_name: f.file_name, content_type: f.content_type, size: f.size, created_at: f.created_at });
-    files.set(f.task_id, list);
-  }
+  const details = await detailsFor(db, rows);
   const projects = new Map<number, { id: string; name: string; color: string | null }>();
-  for (const p of details.projects) projects.set(p.id, { id: String(p.id), name: p.title, color: p.color });
+  for (const p of await tasks.projectsOf(db, projectIds)) projects.set(p.id, { id: String(p.id), name: p.title, color: p.color });
   return rows.map((row) => {
-    const stepList = steps.get(row.id) ?? [];
-    const tagNames = tags.get(row.id) ?? [];
-    const fileList = files.get(row.id) ?? [];
+    const detail = details.get(row.id)!;
+    const stepList = detail.steps.map((s) => ({ id: String(s.id), title: s.title, completed_at: formatStored(s.completed_at, zone), position: s.position }));
+    const tagNames = [...detail.tags];
     const project = row.project_id === null ? null : projects.get(row.project_id) ?? null;
     return {
       id: String(row.id),
@@ -112,8 +156,8 @@ export async function taskRecords(db: Db, rows: TaskRow[], zone: string): Promis
       completed_steps_count: stepList.filter((s) => s.completed_at !== null).length,
       project_id: project ? project.id : null,
       project,
-      attachments: fileList,
-      attachments_count: fileList.length,
+      attachments: detail.files.map((f) => ({ ...f })),
+      attachments_count: detail.files.length,
       created_at: row.created_at,
       updated_at: row.updated_at,
     };

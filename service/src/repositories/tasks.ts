@@ -180,7 +180,7 @@ export const tasks = {
 
   /* What a task record shows besides its own row, for many tasks at once. */
 
-  async detailsOf(db: Db, taskIds: number[], projectIds: number[]) {
+  async detailsOf(db: Db, taskIds: number[]) {
     const steps: StepRow[] = [];
     const tags: { task_id: number; name: string }[] = [];
     const files: AttachmentRow[] = [];
@@ -189,11 +189,13 @@ export const tasks = {
       tags.push(...await db.selectFrom('task_tags').select(['task_id', 'name']).where('task_id', 'in', part).orderBy('position').execute());
       files.push(...await db.selectFrom('task_attachments').selectAll().where('task_id', 'in', part).orderBy('id').execute());
     }
-    const projects = projectIds.length === 0
-      ? []
-      : await db.selectFrom('workspace_records').select(['id', 'title', 'color']).where('id', 'in', projectIds).where('archived_at', 'is', null).execute();
-    return { steps, tags, files, projects };
+    return { steps, tags, files };
   },
+
+  /** The active projects among these ids, for the tasks that belong to them. */
+  projectsOf: async (db: Db, projectIds: number[]) => projectIds.length === 0
+    ? []
+    : db.selectFrom('workspace_records').select(['id', 'title', 'color']).where('id', 'in', projectIds).where('archived_at', 'is', null).execute(),
 
   /** One of the user's own active projects, for a task to belong to. */
   activeProject: (db: Db, userId: number, id: number) =>
