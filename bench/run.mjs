@@ -1,7 +1,8 @@
 // Benchmarks of the project; each prints its own small table. `npm run bench`.
 // BENCH_ITERATIONS and BENCH_CONCURRENCY tune the service runs; BENCH_ONLY=planning,
 // BENCH_ONLY=finance, BENCH_ONLY=prayer, BENCH_ONLY=load or BENCH_ONLY=first_load runs only that one.
-// BENCH_CLIENTS and BENCH_MIXED_REQUESTS tune the mixed-load run (50 clients, 4000 requests).
+// BENCH_CLIENTS, BENCH_DURATION (seconds), BENCH_BASELINE_DURATION and BENCH_LOAD_TASKS tune
+// the mixed-load run (50 clients for 30 s after 10 s of the do-nothing route alone).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -24,13 +25,16 @@ if (!only || only === 'planning') {
   printTable('Planning service', await runPlanningBench({ iterations, concurrency }));
 }
 
-// Many clients at once doing what the app does, with the request log on and off.
+// Many clients at once, one account each, doing what the app does, on SQLite and then on
+// PostgreSQL (a throw-away cluster, when its binaries are installed).
 if (!only || only === 'load') {
   const clients = Number(process.env.BENCH_CLIENTS || 50);
-  const mixedRequests = Number(process.env.BENCH_MIXED_REQUESTS || 4000);
+  const seconds = Number(process.env.BENCH_DURATION || 30);
+  const baselineSeconds = Number(process.env.BENCH_BASELINE_DURATION || 10);
   printMixedTable(
-    `Mixed load: ${clients} clients, ${mixedRequests} requests (dashboard, task pages, add and edit task, profile, time blocks, health)`,
-    await runMixedLoad({ clients, requests: mixedRequests }),
+    `Mixed load: ${clients} clients, one account each (${process.env.BENCH_LOAD_TASKS || 200} tasks, 80 time blocks, 10 routines), `
+      + `${seconds} s, request log on as shipped; dashboard, task pages, add and edit task, profile, a month of time blocks`,
+    await runMixedLoad({ clients, seconds, baselineSeconds }),
   );
 }
 

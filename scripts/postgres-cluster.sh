@@ -4,6 +4,8 @@
 #
 #   scripts/postgres-cluster.sh start DIR   prints the URL of an empty database "orvane_test"
 #   scripts/postgres-cluster.sh stop DIR    stops the cluster and removes DIR
+#
+# fsync is off (the tests need no durability); ORVANE_PG_FSYNC=on keeps it for benchmarks.
 set -euo pipefail
 
 command=${1:-}
@@ -26,7 +28,7 @@ case "$command" in
     as_owner "$bin/initdb" -D "$dir/data" -U orvane --auth=trust --encoding=UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 \
       || { cat "$dir/initdb.log" >&2; exit 1; }
     as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-      -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c fsync=off -c max_connections=400" start >/dev/null \
+      -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c fsync=${ORVANE_PG_FSYNC:-off} -c max_connections=400" start >/dev/null \
       || { cat "$dir/server.log" >&2; exit 1; }
     as_owner "$bin/createdb" -h 127.0.0.1 -p "$port" -U orvane orvane_test
     echo "postgres://orvane@127.0.0.1:$port/orvane_test"

@@ -1,36 +1,67 @@
-// Many clients at once, each doing what the app does through a day: reading the dashboard
-// and the task list, adding and editing tasks. Run with request logging on and off, so the
-// cost of logging shows. Loops are bounded by a request count, never by time.
-/* global fetch, performance */
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+// Many clients at once, each on its own account, doing what the app does through a day:
+// reading the dashboard, the task list, the profile and the calendar, adding and editing
+// tasks. The request log is on, as shipped. Runs last a set time (BENCH_DURATION seconds).
+//
+// The do-nothing route (GET /health: no account, no database) is measured in the same run
+// twice: first on its own, by the same number of clients for BENCH_BASELINE_DURATION seconds
+// right before the mixed load (the baseline of the verdict), then by one probe client, one
+// call every 50 ms, while the mixed load runs (what a cheap call waits behind the load).
+/* global fetch, performance, setTimeout */
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { once } from 'node:events';
+import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..', '..');
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function startServer(logging) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '..', 'planning', 'serve.mts')], {
-    cwd: path.resolve(here, '..', '..'),
-    env: { ...process.env, BENCH_LOG: logging ? 'info' : 'off' },
+/** The mixed load's p99 may be at most this many times the do-nothing route's p99. */
+export const P99_GOAL_RATIO = 10;
+/** No call of the mixed load may wait longer than this. */
+export const STALL_MS = 1000;
+
+async function startServer({ clients, databaseUrl }) {
+  const env = { ...process.env, BENCH_ACCOUNTS: String(clients) };
+  delete env.ORVANE_LOG; // the log as shipped
+  if (databaseUrl) env.BENCH_DATABASE_URL = databaseUrl;
+  else delete env.BENCH_DATABASE_URL;
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.mts')], {
+    cwd: root,
+    env,
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout });
   // The log shares stdout with the address line; keep reading it (as a log collector
   // would) so a full pipe never holds the service back.
+  let logLines = 0;
+  // The service's own time per route, from its request log (while `routes` is set).
+  const log = { routes: null };
   const ready = new Promise((resolve) => {
     lines.on('line', (line) => {
-      if (!line.startsWith('{"url"')) return;
-      resolve(JSON.parse(line));
+      if (line.startsWith('{"url"')) return resolve(JSON.parse(line));
+      logLines += 1;
+      if (!log.routes) return;
+      try {
+        const entry = JSON.parse(line);
+        if (entry.msg !== 'request') return;
+        const route = `${entry.method} ${entry.url.split('?')[0].replace(/\/\d+/g, '/:id')}`;
+        const times = log.routes.get(route) ?? [];
+        times.push(entry.ms);
+        log.routes.set(route, times);
+      } catch {
+        // Not a log line of ours.
+      }
     });
   });
   const info = await Promise.race([
     ready,
     once(child, 'exit').then(([code]) => { throw new Error(`bench server exited early (${code})`); }),
   ]);
-  return { ...info, child };
+  return { ...info, child, log, logLines: () => logLines };
 }
 
 /**
@@ -52,92 +83,175 @@ function quantile(sorted, q) {
   return sorted[Math.max(0, i)];
 }
 
-/** One client's next call, picked by a fixed rotation so every run does the same mix. */
-function mixedOps(server) {
-  const headers = { accept: 'application/json', authorization: `Bearer ${server.token}` };
-  const send = async (method, url, body) => {
-    const response = await fetch(`${server.url}/api/v1${url}`, {
+function summary(latencies, seconds, errors = 0) {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  return {
+    requests: sorted.length,
+    errors,
+    perSecond: sorted.length / seconds,
+    median: quantile(sorted, 0.5),
+    p99: quantile(sorted, 0.99),
+    max: sorted[sorted.length - 1] ?? NaN,
+  };
+}
+
+/**
+ * One client's calls, in a fixed rotation so every run does the same mix. Replies are read
+ * whole; only those whose fields the next call needs are parsed, so the clients' own JSON
+ * work stays out of the service's figures.
+ */
+function clientOps(url, token) {
+  const headers = { accept: 'application/json', authorization: `Bearer ${token}` };
+  const send = async (method, route, body, parse = false) => {
+    const response = await fetch(`${url}/api/v1${route}`, {
       method,
       headers: body === undefined ? headers : { ...headers, 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    const json = await response.json();
-    if (!response.ok) throw new Error(`${method} ${url} answered ${response.status}`);
-    return json.data;
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} ${route} answered ${response.status}`);
+    return parse ? JSON.parse(text).data : undefined;
   };
   const created = [];
   return [
     () => send('GET', '/dashboard'),
     () => send('GET', '/tasks?page=1&order=manual'),
-    () => send('GET', '/tasks?page=3&order=manual'),
-    async () => {
-      const task = await send('POST', '/tasks', { title: 'مهمة من الاختبار', priority: 1, due_at: '2026-05-01T09:00' });
-      created.push(task);
-    },
+    async () => { created.push(await send('POST', '/tasks', { title: 'مهمة من الاختبار', priority: 1, due_at: '2026-05-01T09:00' }, true)); },
+    () => send('GET', '/tasks?page=2&order=manual'),
     async () => {
       const task = created.pop();
       if (!task) return send('GET', '/me');
       return send('PATCH', `/tasks/${task.id}`, { version: task.version, title: 'مهمة معدلة', priority: 2 });
     },
     () => send('GET', '/me'),
-    () => send('GET', '/health'),
     () => send('GET', '/time-blocks?from=2026-01-01T00:00&to=2026-02-01T00:00'),
+    () => send('GET', '/dashboard'),
   ];
 }
 
-async function run(server, { clients, requests }) {
-  const ops = mixedOps(server);
+/** `clients` loops, each calling its own rotation until `seconds` have passed. */
+async function drive(clients, seconds, opsFor) {
   const latencies = [];
-  let next = 0;
+  let errors = 0;
+  let firstError = null;
   const started = performance.now();
-  await Promise.all(Array.from({ length: clients }, async () => {
-    while (next < requests) {
-      const op = ops[next % ops.length];
-      next += 1;
+  const deadline = started + seconds * 1000;
+  await Promise.all(Array.from({ length: clients }, async (_, n) => {
+    const ops = opsFor(n);
+    for (let i = n; performance.now() < deadline; i += 1) {
       const t0 = performance.now();
-      await op();
-      latencies.push(performance.now() - t0);
+      try {
+        await ops[i % ops.length]();
+        latencies.push(performance.now() - t0);
+      } catch (error) {
+        errors += 1;
+        firstError ??= error;
+      }
     }
   }));
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return {
-    requests: latencies.length,
-    perSecond: latencies.length / seconds,
-    median: quantile(latencies, 0.5),
-    p99: quantile(latencies, 0.99),
-    max: latencies[latencies.length - 1],
-  };
+  if (firstError) console.log(`  ${errors} calls failed; the first: ${firstError.message}`);
+  return summary(latencies, (performance.now() - started) / 1000, errors);
 }
 
-export async function runMixedLoad({ clients = 50, requests = 4000 } = {}) {
-  const results = [];
-  for (const [label, logging] of [['on', true], ['off', false]]) {
-    const server = await startServer(logging);
-    try {
-      await run(server, { clients, requests: Math.min(400, requests) }); // warm-up
-      const cpuBefore = cpuSeconds(server.child.pid);
-      const measured = await run(server, { clients, requests });
-      const cpuMsPerRequest = ((cpuSeconds(server.child.pid) - cpuBefore) * 1000) / measured.requests;
-      results.push({ label, ...measured, cpuMsPerRequest });
-    } finally {
-      server.child.stdin.end();
-      await once(server.child, 'exit');
-    }
+/** One call to /health every `everyMs` until `stop.done`. */
+async function probe(url, everyMs, stop) {
+  const latencies = [];
+  while (!stop.done) {
+    const t0 = performance.now();
+    await (await fetch(`${url}/api/v1/health`)).text();
+    latencies.push(performance.now() - t0);
+    await sleep(everyMs);
   }
-  return results;
+  return latencies;
 }
 
-export function printMixedTable(title, results) {
-  const head = ['request log', 'requests', 'requests/s', 'median ms', 'p99 ms', 'max ms', 'service CPU ms/request'];
-  const rows = results.map((r) => [
-    r.label, String(r.requests), r.perSecond.toFixed(0), r.median.toFixed(1), r.p99.toFixed(1), r.max.toFixed(0),
-    Number.isNaN(r.cpuMsPerRequest) ? '-' : r.cpuMsPerRequest.toFixed(2),
-  ]);
+export async function measureOn(label, { clients, seconds, baselineSeconds, databaseUrl }) {
+  const server = await startServer({ clients, databaseUrl });
+  try {
+    const mixed = (n) => clientOps(server.url, server.tokens[n]);
+    const health = () => [() => fetch(`${server.url}/api/v1/health`).then((r) => r.text())];
+    // Warm-up: every client's first calls, and the service's prepared statements.
+    await drive(clients, Math.min(3, seconds), mixed);
+    const alone = await drive(clients, baselineSeconds, health);
+    const cpuBefore = cpuSeconds(server.child.pid);
+    const logBefore = server.logLines();
+    const stop = { done: false };
+    server.log.routes = new Map();
+    const probing = probe(server.url, 50, stop);
+    const load = await drive(clients, seconds, mixed);
+    stop.done = true;
+    const routes = [...server.log.routes].map(([route, times]) => ({ route, ...summary(times, seconds) }));
+    server.log.routes = null;
+    const probeLatencies = await probing;
+    const cpuMsPerRequest = ((cpuSeconds(server.child.pid) - cpuBefore) * 1000) / load.requests;
+    const ratio = load.p99 / alone.p99;
+    return {
+      label,
+      load: { ...load, cpuMsPerRequest },
+      alone,
+      during: summary(probeLatencies, seconds),
+      logLines: server.logLines() - logBefore,
+      routes,
+      ratio,
+      met: ratio <= P99_GOAL_RATIO && load.max <= STALL_MS && load.errors === 0,
+    };
+  } finally {
+    server.child.stdin.end();
+    await once(server.child, 'exit');
+  }
+}
+
+/** A throw-away PostgreSQL cluster when the binaries are here, else null. */
+function startPostgres() {
+  if (!existsSync('/usr/lib/postgresql') || !readdirSync('/usr/lib/postgresql').some((v) => existsSync(`/usr/lib/postgresql/${v}/bin/initdb`))) {
+    return null;
+  }
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-pg-'));
+  const script = path.join(root, 'scripts', 'postgres-cluster.sh');
+  // Durable commits, as a deployment would run it (the test cluster turns fsync off).
+  const started = spawnSync(script, ['start', dir], { encoding: 'utf8', env: { ...process.env, ORVANE_PG_FSYNC: 'on' } });
+  if (started.status !== 0) throw new Error(`PostgreSQL cluster did not start: ${started.stderr}`);
+  return { url: started.stdout.trim(), stop: () => spawnSync(script, ['stop', dir], { stdio: 'ignore' }) };
+}
+
+export async function runMixedLoad({ clients = 50, seconds = 30, baselineSeconds = 10 } = {}) {
+  const results = [await measureOn('SQLite', { clients, seconds, baselineSeconds, databaseUrl: null })];
+  const postgres = startPostgres();
+  if (!postgres) return { results, skipped: 'PostgreSQL is not installed (/usr/lib/postgresql/*/bin): its run was skipped.' };
+  try {
+    results.push(await measureOn('PostgreSQL', { clients, seconds, baselineSeconds, databaseUrl: postgres.url }));
+  } finally {
+    postgres.stop();
+  }
+  return { results, skipped: null };
+}
+
+export function printMixedTable(title, { results, skipped }) {
+  const head = ['database', 'measured', 'requests', 'requests/s', 'p50 ms', 'p99 ms', 'max ms', 'CPU ms/req'];
+  const rows = [];
+  for (const r of results) {
+    const cpu = Number.isNaN(r.load.cpuMsPerRequest) ? '-' : r.load.cpuMsPerRequest.toFixed(2);
+    const row = (what, s, c = '') => [r.label, what, String(s.requests), s.perSecond.toFixed(0), s.median.toFixed(1), s.p99.toFixed(1), s.max.toFixed(0), c];
+    rows.push(row('mixed load', r.load, cpu));
+    rows.push(row('GET /health alone, before', r.alone));
+    rows.push(row('GET /health probe, during', r.during));
+  }
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
-  const line = (cells) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  const line = (cells) => cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(`\n${title}`);
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const row of rows) console.log(line(row));
+  for (const r of results) {
+    const routeRows = r.routes.sort((a, b) => a.route.localeCompare(b.route))
+      .map((x) => `${x.route} ${x.requests} calls, p50 ${x.median.toFixed(1)} ms, p99 ${x.p99.toFixed(1)} ms`);
+    console.log(`  ${r.label}, the service's own time per route (its request log): ${routeRows.join('; ')}`);
+  }
+  for (const r of results) {
+    const verdict = r.met ? 'met' : 'missed';
+    console.log(`  ${r.label}: mixed p99 / /health-alone p99 = ${r.ratio.toFixed(1)}x (goal <= ${P99_GOAL_RATIO}x), `
+      + `slowest call ${r.load.max.toFixed(0)} ms (goal <= ${STALL_MS} ms), ${r.load.errors} failed calls, `
+      + `${r.logLines} log lines: goal ${verdict}`);
+  }
+  if (skipped) console.log(`  ${skipped}`);
 }
