@@ -81,16 +81,19 @@ interface TaskDetails {
  * database holds now, whichever service instance made the change. Rank and fields come from
  * the task row read each time; project names are read each time.
  */
-const detailCaches = new WeakMap<Db, Map<number, TaskDetails>>();
+const detailCaches = new WeakMap<object, Map<number, TaskDetails>>();
 const DETAIL_CACHE_SIZE = 20_000;
 
 function detailCache(db: Db): Map<number, TaskDetails> | null {
   // A transaction may still roll back: what it reads is not kept.
   if (db.isTransaction) return null;
-  let cache = detailCaches.get(db);
+  // The adapter is shared by a database handle and every handle made from it (one
+  // connection of the pool, a transaction), and by nothing else.
+  const key = db.getExecutor().adapter;
+  let cache = detailCaches.get(key);
   if (!cache) {
     cache = new Map();
-    detailCaches.set(db, cache);
+    detailCaches.set(key, cache);
   }
   return cache;
 }

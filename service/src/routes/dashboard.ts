@@ -9,6 +9,7 @@ import { TaskRecord } from '../http/task_schemas.ts';
 import { typed } from '../http/typebox.ts';
 import { buildDashboard, rateDay } from '../planning/dashboard.ts';
 import { zoneOf } from '../planning/inputs.ts';
+import { dialectOf, type Db } from '../db/index.ts';
 
 const ReviewBody = Type.Object({ rating: Type.Integer({ minimum: 1, maximum: 5 }) });
 const Review = Type.Object({ id: Type.String(), date: Type.String(), rating: Type.Integer(), created_at: Type.String(), updated_at: Type.String() });
@@ -27,6 +28,11 @@ const Dashboard = Envelope(Type.Object({
   daily_review: Nullable(Review),
 }, { additionalProperties: true }));
 
+/** Runs `work` on one connection of a PostgreSQL pool; SQLite has only the one anyway. */
+function onOneConnection<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
+  return dialectOf(db) === 'postgres' ? db.connection().execute(work) : work(db);
+}
+
 export default async function routes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const api = typed(app);
   const { db, config } = ctx;
@@ -34,7 +40,9 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
 
   api.get('/dashboard', { ...guarded, schema: { response: { 200: Dashboard } } }, async (request) => {
     const { userId } = authOf(request);
-    const [dashboard, prayer] = await Promise.all([buildDashboard(db, userId, config.now()), ctx.prayer.dashboardPrayer(db, userId)]);
+    // Its many small reads share one pooled connection instead of queueing for one each time.
+    const [dashboard, prayer] = await onOneConnection(db, (conn) =>
+      Promise.all([buildDashboard(conn, userId, config.now()), ctx.prayer.dashboardPrayer(conn, userId)]));
     return ok({ ...dashboard, prayer });
   });
 
