@@ -8,7 +8,8 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 // ORVANE_API_BASE sets the service base URL at build time; the browser build
-// defaults to the same origin's /api/v1.
+// defaults to the same origin's /api/v1. ORVANE_FIREBASE_WEB_CONFIG and
+// ORVANE_FIREBASE_VAPID_KEY give the browser build push messaging (README, Android).
 /**
  * The icon set is one module of string constants, so every icon any screen uses would land
  * in one shared chunk. This gives each imported icon a module of its own instead, so a
@@ -133,6 +134,9 @@ export default defineConfig({
   plugins: [iconPerModule(), woff2Only(), react(), shellWorker(), precompress()],
   define: {
     __ORVANE_API_BASE__: JSON.stringify(process.env.ORVANE_API_BASE ?? ''),
+    // A Firebase web app's configuration (JSON) and web push key turn browser push on.
+    __ORVANE_FIREBASE_WEB_CONFIG__: JSON.stringify(process.env.ORVANE_FIREBASE_WEB_CONFIG ?? ''),
+    __ORVANE_FIREBASE_VAPID_KEY__: JSON.stringify(process.env.ORVANE_FIREBASE_VAPID_KEY ?? ''),
   },
   // Source maps only when asked for (ORVANE_SOURCEMAPS=true): a production build ships none.
   build: {

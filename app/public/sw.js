@@ -92,3 +92,42 @@ self.addEventListener('notificationclick', (event) => {
     client.postMessage(message);
   })());
 });
+
+// Push messages (Firebase Cloud Messaging's web push). While a window of the app is in
+// front, the page shows the message itself, as on Android; otherwise it is shown here and a
+// tap opens the app on the message's link.
+function textOf(value) {
+  return value === undefined || value === null ? null : String(value);
+}
+
+self.addEventListener('push', (event) => {
+  let push;
+  try {
+    push = event.data ? event.data.json() : null;
+  } catch {
+    push = null;
+  }
+  if (!push || typeof push !== 'object') return;
+  const notification = push.notification && typeof push.notification === 'object' ? push.notification : {};
+  const data = push.data && typeof push.data === 'object' ? push.data : {};
+  event.waitUntil((async () => {
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const inFront = windows.filter((client) => client.visibilityState === 'visible');
+    if (inFront.length > 0) {
+      for (const client of inFront) client.postMessage({ type: 'orvane-push', notification, data });
+      return;
+    }
+    const title = textOf(notification.title) ?? textOf(data.title);
+    const body = textOf(notification.body) ?? textOf(data.body);
+    if (title === null || body === null) return;
+    const id = Date.now() % 2147483648;
+    await self.registration.showNotification(title, {
+      body,
+      tag: String(id),
+      dir: 'rtl',
+      lang: 'ar',
+      icon: '/icons/orvane-192.png',
+      data: { payload: textOf(data.deep_link) },
+    });
+  })());
+});

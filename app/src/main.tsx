@@ -10,18 +10,19 @@ import '@ionic/react/css/flex-utils.css';
 import './theme';
 
 import { OrvaneApp } from './app_root';
+import { initializeFirebaseRuntime } from './firebase_runtime';
 import { isSecureOrigin } from './insecure_origin/secure_origin';
-import { initializeFirebaseRuntime } from './app_root/messaging';
 import { platform, setPlatform } from './platform';
 import { createPlatform } from './platform/select';
 import { registerShellWorker } from './platform/shell_worker';
-import { installUncaughtErrorHandlers, setCrashReporter } from './ui/errors';
+import { setCrashReporter, toolkitErrorHook } from './ui/errors';
 import { installScrollFocus } from './ui/scroll_focus';
 
 export async function main(): Promise<void> {
   // The toolkit and the platform services come first: storage and channels need them.
   setupIonic({ mode: 'md' });
-  const root = createRoot(document.getElementById('root')!);
+  // Errors no screen caught go to the runtime's hook (the crash reporter once it is started).
+  const root = createRoot(document.getElementById('root')!, { onUncaughtError: toolkitErrorHook });
   // Without a secure context there is no WebCrypto: the secure store and the device lock
   // cannot work, so the page says where the app does work instead of leaving dead buttons.
   if (!isSecureOrigin()) {
@@ -33,7 +34,6 @@ export async function main(): Promise<void> {
   setPlatform(await createPlatform());
   registerShellWorker(platform().name);
   setCrashReporter(platform().crash);
-  installUncaughtErrorHandlers();
   await initializeFirebaseRuntime();
   installScrollFocus();
   root.render(<OrvaneApp />);

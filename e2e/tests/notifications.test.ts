@@ -5,6 +5,7 @@ import { createAccount, type CreatedAccount } from '../support/accounts.ts';
 import { expectAccessible, openScreen, signInThroughScreens } from '../support/app_flows.ts';
 import { createMailer } from '../../service/src/mail/mailer.ts';
 import { runReminders } from '../../service/src/notifications/reminders.ts';
+import { clientErrors } from '../../service/src/repositories/notifications.ts';
 
 let service: Service;
 let browser: Browser;
@@ -45,6 +46,8 @@ test('the notifications page: status, quiet hours read back, a test notification
   await expect(notifications.getByTestId('status-الإشعارات').textContent()).resolves.toContain('مفعّلة');
   // A browser has no exact-alarm right to grant: it says so rather than claiming one.
   await expect(notifications.getByTestId('status-التوقيت الدقيق').textContent()).resolves.toContain('تحتاج مراجعة');
+  // This build has no messaging configuration, and the page says push is not available.
+  await notifications.getByTestId('push-unavailable').waitFor();
 
   await notifications.getByTestId('quiet_hours_start-input').fill('22:00');
   await notifications.getByTestId('quiet_hours_end-input').fill('07:05');
@@ -80,4 +83,27 @@ test('the notifications page: status, quiet hours read back, a test notification
   await expect.poll(() => notifications.getByTestId('unread-count').textContent()).toBe('0 غير مقروء');
   expect(await notifications.getByTestId('mark-all-notifications-read').count()).toBe(0);
   await expectAccessible(page, 'notifications: all read');
+});
+
+test('an uncaught error and a lost promise in the page reach the service, redacted, under the signed-in account', async () => {
+  const account = await createAccount(service, { verified: true, name: 'ليلى حسن', timezone: 'Asia/Dubai' });
+  const { page } = await openApp(browser, service.url);
+  await signInThroughScreens(page, account);
+  await page.evaluate(() => {
+    setTimeout(() => { throw new Error('journey crash password=Quiet-Morning-2026'); }, 0);
+    void Promise.reject(new TypeError('journey lost promise'));
+  });
+  const reports = async () => (await clientErrors.recent(service.server.db, 50)).filter((r) => r.email === account.email);
+  await expect.poll(async () => (await reports()).map((r) => r.message).sort()).toEqual([
+    'Error: journey crash password=[redacted]',
+    'TypeError: journey lost promise',
+  ]);
+  for (const report of await reports()) {
+    expect(report.fatal).toBe(1);
+    expect(report.url).toBe(`${service.url}/`);
+    expect(report.occurred_at).not.toBeNull();
+    // Where the code was, frame by frame, without the page's secrets.
+    expect(report.stack).toMatch(/^at /);
+    expect(report.stack).not.toContain('Quiet-Morning');
+  }
 });

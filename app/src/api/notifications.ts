@@ -1,3 +1,4 @@
+import type { ClientErrorReport } from '../platform';
 import { ApiTypeError } from './errors';
 import type { NotificationApi } from './orvane_api';
 import { isMap, type JsonMap } from './readers';
@@ -58,6 +59,10 @@ export function notificationEndpoints(t: HttpTransport): NotificationApi {
         body: { token: pushToken },
         timeoutCovers: 'headers',
       });
+    },
+
+    reportClientError(token: string, report: ClientErrorReport): Promise<void> {
+      return t._sendForNothing({ method: 'POST', path: '/client-errors', token, body: { ...report } });
     },
   };
 }

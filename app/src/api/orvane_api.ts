@@ -1,4 +1,4 @@
-import type { PickedFile } from '../platform';
+import type { ClientErrorReport, PickedFile } from '../platform';
 import type { JsonMap } from './readers';
 import type { TaskCollection } from './task_collection';
 
@@ -121,6 +121,8 @@ export interface NotificationApi {
   updateNotificationPreferences(token: string, preferences: JsonMap): Promise<JsonMap>;
   registerPushToken(token: string, pushToken: string, platform: string): Promise<void>;
   revokePushToken(token: string, pushToken: string): Promise<void>;
+  /** One crash report of this browser, already redacted. */
+  reportClientError(token: string, report: ClientErrorReport): Promise<void>;
 }
 
 /** The optional named values of `updateProfile`; each is sent only when not null/undefined. */

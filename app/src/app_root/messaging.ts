@@ -1,10 +1,9 @@
-/**
- * The hand-over to push messaging. The push runtime installs itself here; until it does,
- * activation and deactivation complete at once and do nothing, so the session flow is the same.
- */
-export type PushTokenRegistration = (pushToken: string, platform: string) => Promise<void>;
-export type PushTokenRevocation = (pushToken: string) => Promise<void>;
+import { activateFirebaseMessaging, deactivateFirebaseMessaging, type PushTokenCallback, type PushTokenRevocation } from '../firebase_runtime';
 
+export type PushTokenRegistration = PushTokenCallback;
+export type { PushTokenRevocation };
+
+/** What the root needs of push messaging; tests hand in their own. */
 export interface PushMessaging {
   /** Starts push messaging; the callback registers the device's push token with the service. */
   activateFirebaseMessaging(register: PushTokenRegistration): Promise<void>;
@@ -12,33 +11,8 @@ export interface PushMessaging {
   deactivateFirebaseMessaging(revoke: PushTokenRevocation): Promise<void>;
 }
 
-const inactive: PushMessaging = {
-  async activateFirebaseMessaging() {},
-  async deactivateFirebaseMessaging() {},
-};
-
-let current: PushMessaging = inactive;
+const runtime: PushMessaging = { activateFirebaseMessaging, deactivateFirebaseMessaging };
 
 export function pushMessaging(): PushMessaging {
-  return current;
-}
-
-export function installPushMessaging(impl: PushMessaging): void {
-  current = impl;
-}
-
-let runtimeInit: () => Promise<void> = async () => {};
-
-/** Registers the start-up work of the notification and push runtime (it swallows its own failures). */
-export function setRuntimeInitializer(init: () => Promise<void>): void {
-  runtimeInit = init;
-}
-
-/** Awaited by the entry point before the root is shown; never rejects. */
-export async function initializeFirebaseRuntime(): Promise<void> {
-  try {
-    await runtimeInit();
-  } catch {
-    // Start-up of the runtime must never keep the app from showing.
-  }
+  return runtime;
 }

@@ -315,6 +315,28 @@ describe('signing out and verification checks', () => {
     expect(store.values.get('orvane.theme_mode')).toBe('dark');
   });
 
+  it('sends crash reports under the session only while it is open and unlocked', async () => {
+    store.values.set('orvane.intro_seen', 'true');
+    const { root, fetch } = await started({
+      'GET /me': () => jsonReply(200, { data: VERIFIED }),
+      'POST /client-errors': () => jsonReply(200, { data: { recorded: true } }),
+    });
+    expect(p.crash.sink).toBeNull();
+    await root._signedIn('tok');
+    const report = { message: 'TypeError: x', stack: null, fatal: true, url: null, occurred_at: '2026-01-01T00:00:00.000Z' };
+    await p.crash.sink!(report);
+    const sent = fetch.requests.at(-1)!;
+    expect(paths({ requests: [sent] })).toEqual(['POST /client-errors']);
+    expect(sent.headers.Authorization).toBe('Bearer tok');
+    expect(JSON.parse(sent.body!)).toEqual(report);
+    root._lock();
+    expect(p.crash.sink).toBeNull();
+    await root._unlock();
+    expect(p.crash.sink).not.toBeNull();
+    await root._signedOut();
+    expect(p.crash.sink).toBeNull();
+  });
+
   it('makes no service call when checking verification without a token', async () => {
     const { root, fetch } = await started({ 'GET /me': () => jsonReply(200, { data: VERIFIED }) });
     expect(await root._refreshEmailVerification()).toBe(false);
@@ -399,11 +421,15 @@ describe('a session the service has ended', () => {
   ])('deletes the token and shows sign-in %s', async (_label, act) => {
     store.values.set('orvane.intro_seen', 'true');
     store.values.set('orvane.api_token', 'tok');
-    const { root } = await started({ 'GET /me': ended });
+    const { root, fetch } = await started({ 'GET /me': ended });
     await act(root);
     expect(store.values.has('orvane.api_token')).toBe(false);
     expect(root._token).toBeNull();
     expect(root._rootScreen()).toBe('login');
+    // This device forgets its push session (so the next sign-in registers again) without
+    // calling the service under the dead token.
+    expect(messaging.deactivations).toBe(1);
+    expect(paths(fetch)).toEqual(['GET /me']);
   });
 
   it('keeps other failures as an unknown verification', async () => {

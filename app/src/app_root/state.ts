@@ -205,6 +205,14 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
 
   /** The session ended at the service: the token is deleted and sign-in shows. */
   async _sessionEnded(): Promise<void> {
+    this._reportCrashesUnder(null);
+    try {
+      // The service dropped the session and its push token; only this device forgets them,
+      // so the next sign-in registers its token again.
+      await this._messaging.deactivateFirebaseMessaging(async () => {});
+    } catch {
+      // Push is background work.
+    }
     try {
       await this._store.delete();
     } catch (e) {
@@ -221,6 +229,16 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
       this._deviceAuthUnavailable = false;
       this._deviceLockStuck = false;
     });
+  }
+
+  /** Crash reports go to the service under the session while it is open, and wait otherwise. */
+  _reportCrashesUnder(token: string | null): void {
+    try {
+      const api = this._api;
+      platform().crash.setServiceSink(token === null ? null : (report) => api.reportClientError(token, report));
+    } catch {
+      // Crash reporting never stands in the way of the session.
+    }
   }
 
   _activateMessaging(token: string): void {
@@ -242,6 +260,7 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
     const needsSetup = (account ? await this._accountNeedsSetup(token, account) : null) ?? true;
     const verified = isVerified(account);
     if (verified) this._activateMessaging(token);
+    this._reportCrashesUnder(token);
     if (!this.mounted) return;
     this.setState(() => {
       this._token = token;
@@ -257,6 +276,7 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
     await this._onboardingStore.markIntroSeen();
     const account = await this._readAccount(token);
     if (account === 'ended') return this._sessionEnded();
+    this._reportCrashesUnder(token);
     if (!this.mounted) return;
     this.setState(() => {
       this._token = token;
@@ -270,6 +290,7 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
   _signedOut = async (): Promise<void> => {
     this._preload('login');
     const token = this._token;
+    this._reportCrashesUnder(null);
     if (token !== null) {
       const api = this._api;
       try {
@@ -314,6 +335,7 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
   };
 
   _lock = (): void => {
+    this._reportCrashesUnder(null);
     this.setState(() => { this._locked = true; });
     void this._deviceAuthAvailable().then((available) => {
       if (!this.mounted) return;
@@ -351,6 +373,7 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
     if (!this.mounted) return;
     const verified = isVerified(account);
     if (verified) this._activateMessaging(token);
+    this._reportCrashesUnder(token);
     this.setState(() => {
       this._locked = false;
       this._deviceAuthUnavailable = false;

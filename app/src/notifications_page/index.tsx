@@ -17,7 +17,7 @@ import type { PageRoute } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { TimePicker } from '../ui/pickers';
 import { PushedPage } from '../ui/pushed_page';
-import { LEAD_CHOICES, _NotificationsPageState, _timeOfDay, type NotificationsPageProps, type QuietKey } from './state';
+import { LEAD_CHOICES, PUSH_UNAVAILABLE_TEXT, _NotificationsPageState, _timeOfDay, type NotificationsPageProps, type QuietKey } from './state';
 import { NotificationSystemBridge } from './system_bridge';
 import './notifications_page.css';
 
@@ -156,6 +156,9 @@ export function NotificationsPage({ route, api, token }: NotificationsPageProps 
                 <p className="notifications-device" dir="ltr">
                   {`${String(info.manufacturer ?? '')} ${String(info.model ?? '')} · Android ${String(info.release ?? '')} (API ${String(info.sdk ?? '')})`}
                 </p>
+              )}
+              {state._pushAvailable === false && (
+                <p className="notifications-note" data-testid="push-unavailable">{PUSH_UNAVAILABLE_TEXT}</p>
               )}
               <div className="notifications-row is-wrap">
                 <IonButton fill="outline" data-testid="request-notification-permission" onClick={() => run(state._requestPermission())}>طلب السماح</IonButton>

@@ -118,6 +118,16 @@ describe('the notifications page', () => {
   });
 
   it.each([
+    ['can receive push', async () => true, true],
+    ['has no push (a browser build without a messaging configuration)', async () => false, false],
+    ['cannot tell', async () => { throw new Error('plugin missing'); }, false],
+  ])('says whether the device %s', async (_name, isSupported, available) => {
+    device.push.isSupported = isSupported;
+    const { state } = await open({});
+    expect(state._pushAvailable).toBe(available);
+  });
+
+  it.each([
     ['23:30', { hour: 23, minute: 30 }],
     [undefined, { hour: 22, minute: 0 }],
     ['2230', { hour: 22, minute: 0 }],

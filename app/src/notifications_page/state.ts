@@ -11,6 +11,7 @@ import { NotificationSystemBridge } from './system_bridge';
 export const LOAD_FAILED_TEXT = 'تعذر تحميل الإشعارات. اسحب للمحاولة مجددًا.';
 export const SAVE_FAILED_TEXT = 'تعذر حفظ التفضيلات.';
 export const SAVED_TEXT = 'تم حفظ تفضيلات الإشعارات.';
+export const PUSH_UNAVAILABLE_TEXT = 'الإشعارات الفورية من الخدمة غير متاحة هنا، فتصلك التذكيرات داخل التطبيق وبتنبيهات الجهاز.';
 
 export const LEAD_CHOICES: readonly { value: number; label: string }[] = [
   { value: 0, label: 'عند الموعد' },
@@ -37,6 +38,14 @@ export function _timeOfDay(value: unknown): { hour: number; minute: number } {
   return { hour: whole(pieces[0]), minute: whole(pieces[1]) };
 }
 
+async function pushSupported(): Promise<boolean> {
+  try {
+    return await platform().push.isSupported();
+  } catch {
+    return false;
+  }
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 export class _NotificationsPageState extends PageState<NotificationsPageProps> {
@@ -49,6 +58,8 @@ export class _NotificationsPageState extends PageState<NotificationsPageProps> {
   _notice: string | null = null;
   _capabilities: Partial<NotificationCapabilities> = {};
   _deviceInfo: Record<string, unknown> = {};
+  /** Whether this device can receive push messages at all; null until asked. */
+  _pushAvailable: boolean | null = null;
   /** The device clock; tests hand in their own. */
   now: () => Date = () => new Date();
   private _unlisten: (() => void) | null = null;
@@ -89,10 +100,15 @@ export class _NotificationsPageState extends PageState<NotificationsPageProps> {
   };
 
   _loadSystemStatus = async (): Promise<void> => {
-    const [capabilities, deviceInfo] = await Promise.all([androidNotificationCapabilities(), NotificationSystemBridge.deviceInfo()]);
+    const [capabilities, deviceInfo, pushAvailable] = await Promise.all([
+      androidNotificationCapabilities(),
+      NotificationSystemBridge.deviceInfo(),
+      pushSupported(),
+    ]);
     this.setState(() => {
       this._capabilities = capabilities;
       this._deviceInfo = deviceInfo;
+      this._pushAvailable = pushAvailable;
     });
   };
 

@@ -18,7 +18,7 @@ export function reportUncaught(error: unknown): void {
   }
 }
 
-/** Installs the window-level hooks once; returns their removal. */
+/** Installs the window-level hooks; returns their removal. */
 export function installUncaughtErrorHandlers(target: Window = window): () => void {
   const onError = (e: ErrorEvent) => reportUncaught(e.error ?? e.message);
   const onRejection = (e: PromiseRejectionEvent) => reportUncaught(e.reason);
@@ -28,4 +28,33 @@ export function installUncaughtErrorHandlers(target: Window = window): () => voi
     target.removeEventListener('error', onError);
     target.removeEventListener('unhandledrejection', onRejection);
   };
+}
+
+/** What React tells about an error a screen threw while drawing. */
+export interface ToolkitErrorInfo {
+  componentStack?: string;
+}
+
+export type ToolkitErrorHook = (error: unknown, info: ToolkitErrorInfo) => void;
+
+/** Until something replaces it, an error thrown while drawing is only written to the console. */
+let toolkitHook: ToolkitErrorHook = (error, info) => {
+  console.error('A screen failed to draw', error, info.componentStack ?? '');
+};
+
+export function currentToolkitErrorHook(): ToolkitErrorHook {
+  return toolkitHook;
+}
+
+export function setToolkitErrorHook(hook: ToolkitErrorHook): void {
+  toolkitHook = hook;
+}
+
+/** Handed to the React root as its hook for errors no boundary caught. */
+export function toolkitErrorHook(error: unknown, info: ToolkitErrorInfo): void {
+  try {
+    toolkitHook(error, info);
+  } catch {
+    // The hook must never throw into React.
+  }
 }

@@ -5,6 +5,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   /** What a permission request answers. */
   requestAnswer: AlertPermission = 'granted';
   exact: boolean | null = true;
+  permissionRequests = 0;
   /** Set to make every call fail, as a broken notification service would. */
   failing = false;
   readonly channels: AlertChannel[] = [];
@@ -15,7 +16,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   private readonly tapListeners = new Set<(payload: string | null, id: number) => void>();
 
   async checkPermission() { return this.permission; }
-  async requestPermission() { this.permission = this.requestAnswer; return this.permission; }
+  async requestPermission() { this.permissionRequests += 1; this.permission = this.requestAnswer; return this.permission; }
   async canScheduleExact() { return this.exact; }
   async openExactAlarmSettings() {}
   async createChannel(channel: AlertChannel) {

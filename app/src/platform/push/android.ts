@@ -1,18 +1,24 @@
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import type { PushMessage, PushMessagingService } from '.';
+import { pushMessageOf, type PushMessage, type PushMessagingService } from '.';
 import type { AlertPermission } from '../local_notifications';
 
 function permissionOf(state: string): AlertPermission {
   if (state === 'granted') return 'granted';
   if (state === 'denied') return 'denied';
+  // 'prompt' and 'prompt-with-rationale': not decided yet.
   return 'prompt';
 }
 
-function dataOf(data: unknown): Record<string, unknown> {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? { ...(data as Record<string, unknown>) } : {};
-}
-
+/**
+ * Firebase Cloud Messaging through @capacitor-firebase/messaging. The host initialises
+ * Firebase natively from google-services.json, and messages that arrive in the background
+ * are shown by the system (a notification part) without running page code.
+ */
 export class AndroidPushMessaging implements PushMessagingService {
+  readonly platformWord = 'android';
+
+  async initialize(): Promise<void> {}
+
   async isSupported(): Promise<boolean> {
     return (await FirebaseMessaging.isSupported()).isSupported;
   }
@@ -41,8 +47,12 @@ export class AndroidPushMessaging implements PushMessagingService {
 
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {
     const handle = FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
-      listener({ title: notification.title ?? null, body: notification.body ?? null, data: dataOf(notification.data) });
+      listener(pushMessageOf(notification, notification.data));
     });
     return () => { void handle.then((h) => h.remove()); };
+  }
+
+  registerBackgroundHandler(_handler: (message: PushMessage) => Promise<void>): void {
+    // The plugin has no page-code entry for background messages.
   }
 }
