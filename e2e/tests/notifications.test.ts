@@ -107,3 +107,55 @@ test('an uncaught error and a lost promise in the page reach the service, redact
     expect(report.stack).not.toContain('Quiet-Morning');
   }
 });
+
+test('a push the service worker receives is handed to the open app, and shown by the worker once no window is in front', async () => {
+  const { page, context, cdp } = await openApp(browser, service.url);
+  await context.grantPermissions(['notifications'], { origin: service.url });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const registrations = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: list }) => {
+      const mine = list.find((r) => !r.isDeleted && r.scopeURL.startsWith(service.url));
+      if (mine) resolve(mine.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  const registrationId = await registrations;
+  const push = () => cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: service.url,
+    registrationId,
+    data: JSON.stringify({ notification: { title: 'موعد المهمة', body: 'راجع مهمتك' }, data: { deep_link: 'orvane://tasks/12' }, from: '42' }),
+  });
+
+  await page.evaluate(() => {
+    const seen: unknown[] = [];
+    (window as unknown as { seenPushes: unknown[] }).seenPushes = seen;
+    navigator.serviceWorker.addEventListener('message', (event) => { if (event.data?.type === 'orvane-push') seen.push(event.data); });
+  });
+  await push();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { seenPushes: unknown[] }).seenPushes)).toEqual([
+    { type: 'orvane-push', notification: { title: 'موعد المهمة', body: 'راجع مهمتك' }, data: { deep_link: 'orvane://tasks/12' } },
+  ]);
+  const shown = () => page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return (await registration?.getNotifications())?.map((n) => [n.title, n.body, (n.data as { payload?: string })?.payload]) ?? [];
+  });
+  expect(await shown()).toEqual([]);
+
+  // With no window of the app open, the worker shows the push itself, the link kept for the tap.
+  const blank = await context.newPage();
+  const worker = await context.newCDPSession(blank);
+  await worker.send('ServiceWorker.enable');
+  await page.close();
+  await worker.send('ServiceWorker.deliverPushMessage', {
+    origin: service.url,
+    registrationId,
+    data: JSON.stringify({ data: { title: 'بعد قليل', body: 'اجتماع الفريق', deep_link: 'orvane://tasks/13' } }),
+  });
+  const again = await context.newPage();
+  await again.goto(service.url);
+  await expect.poll(() => again.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return (await registration?.getNotifications())?.map((n) => [n.title, n.body, (n.data as { payload?: string })?.payload]) ?? [];
+  })).toEqual([['بعد قليل', 'اجتماع الفريق', 'orvane://tasks/13']]);
+  await context.close();
+});
