@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_HASH_COST } from './accounts/passwords.ts';
+import { DEFAULT_POOL_SIZE } from './db/index.ts';
 import { originOf } from './http/cors.ts';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -19,6 +20,8 @@ export interface Config {
   port: number;
   /** PostgreSQL URL (postgres://…); null keeps the SQLite file. */
   databaseUrl: string | null;
+  /** PostgreSQL connections this instance keeps open at most. */
+  databasePoolSize: number;
   /** SQLite file path, or ":memory:". */
   dbPath: string;
   /** Folder for uploaded attachments. */
@@ -134,6 +137,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     port,
     databaseUrl: env.ORVANE_DATABASE_URL?.trim() || null,
+    databasePoolSize: positive(env.ORVANE_DB_POOL_SIZE, DEFAULT_POOL_SIZE),
     dbPath,
     dataDir,
     publicUrl,

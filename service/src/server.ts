@@ -66,6 +66,7 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
   let log: { warn(obj: object, msg: string): void } | null = null;
   const database = openDatabase({
     url: config.databaseUrl,
+    poolSize: config.databasePoolSize,
     file: config.dbPath,
     onIdleError: (err) => log?.warn({ err }, 'database connection lost while idle'),
   });

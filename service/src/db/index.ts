@@ -13,6 +13,13 @@ export { dialectOf, isUniqueViolation, type DialectName } from './dialect.ts';
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
+ * PostgreSQL connections one instance keeps open at most. Under 50 clients at once, 20
+ * answered about half again as many requests as 10, and 40 no more than 20 (bench/load);
+ * PostgreSQL's default of 100 connections leaves room for several instances.
+ */
+export const DEFAULT_POOL_SIZE = 20;
+
+/**
  * Kysely prepares every query afresh, and preparing costs more than running most of our
  * queries. The service's queries come from a small fixed set of shapes, so prepared
  * statements are kept by their text. Safe on the one synchronous connection: a statement
@@ -44,6 +51,8 @@ export interface DatabaseTarget {
   url?: string | null;
   /** SQLite file path, or ":memory:". */
   file: string;
+  /** PostgreSQL connections kept open at most. */
+  poolSize?: number;
   /** Told of a pooled PostgreSQL connection that failed while idle (the pool replaces it). */
   onIdleError?: (error: Error) => void;
 }
@@ -66,7 +75,7 @@ function getTypeParser(oid: number, format?: 'text' | 'binary'): (value: string)
 export function openDatabase(target: DatabaseTarget): OpenedDatabase {
   if (target.url) {
     if (!/^postgres(ql)?:\/\//.test(target.url)) throw new Error('ORVANE_DATABASE_URL must start with postgres://');
-    const pool = new pg.Pool({ connectionString: target.url, max: 10, types: { getTypeParser } });
+    const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? DEFAULT_POOL_SIZE, types: { getTypeParser } });
     // A server restart or a dropped connection reaches idle clients as an error event;
     // unheard, it would end the process.
     pool.on('error', (error) => target.onIdleError?.(error));
