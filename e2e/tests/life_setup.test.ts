@@ -92,6 +92,8 @@ describe('the life setup', () => {
       expect(await profile.getByLabel('زاوية الفجر', { exact: true }).count()).toBe(0);
       await profile.getByTestId('profile-save').click();
       await profile.getByText('تم حفظ بياناتك ومزامنتها مع الحساب.', { exact: true }).waitFor();
+      // The answer's progress is still whole, so the card stays away.
+      expect(await profile.getByTestId('profile-completion').count()).toBe(0);
       await page.screenshot({ path: screenshotPath('life_setup_profile_saved_light'), fullPage: true });
       const saved = await callAs(service, first, 'GET', '/me') as { data: { prayer_calculation_method: number; setup_progress: { percentage: number } } };
       expect(saved.data).toMatchObject({ prayer_calculation_method: 8, setup_progress: { percentage: 100 } });

@@ -194,6 +194,15 @@ describe('finishing', () => {
     expect(api.createGoal).toHaveBeenCalledTimes(1);
   });
 
+  it('with another method, sends no hidden angle the service would refuse', async () => {
+    const api = fakeApi();
+    const state = await wizard(api);
+    fill(state, { _method: 8, _fajrAngle: '31', _ishaAngle: '17' });
+    await state._next();
+    expect((api.updateProfile.mock.calls[0] as unknown[]).slice(3, 8)).toEqual([8, 'Abu Dhabi', 'United Arab Emirates', null, 17]);
+    expect(storedProfile()).toMatchObject({ prayerCalculationMethod: 8, prayerFajrAngle: 31, profileSyncPending: false });
+  });
+
   it('sends no prayer place for a Christian and stores null for it', async () => {
     const api = fakeApi();
     const state = await wizard(api);

@@ -3,7 +3,7 @@ import { isMap, readId, readMap, readText, type JsonMap } from '../api/readers';
 import type { SecureOnboardingStore } from '../onboarding_store';
 import { PageState } from '../ui/page_state';
 import {
-  asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, customMethodAngles, dayPart, isValidAngle, methodsOf, nonBlank, TIME_ZONES,
+  angleToSend, asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, customMethodAngles, dayPart, isValidAngle, methodsOf, nonBlank, TIME_ZONES,
 } from './profile_fields';
 
 export type LifeSetupApi = Pick<OrvaneApi, 'profile' | 'prayerOptions' | 'updateProfile' | 'createGoal' | 'prayerLocations'>;
@@ -244,8 +244,8 @@ export class _LifeSetupPageState extends PageState<LifeSetupStateProps> {
         muslim ? this._method : null,
         muslim ? this._prayerCity.trim() : null,
         muslim ? this._prayerCountry.trim() : null,
-        muslim ? asDouble(this._fajrAngle) : null,
-        muslim ? asDouble(this._ishaAngle) : null,
+        muslim ? angleToSend(this._fajrAngle) : null,
+        muslim ? angleToSend(this._ishaAngle) : null,
         muslim ? this._latitude : null,
         muslim ? this._longitude : null,
         muslim ? this._provider : null,

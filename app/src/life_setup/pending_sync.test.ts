@@ -49,6 +49,16 @@ describe('retryPendingSync', () => {
     );
   });
 
+  it('sends a Muslim profile\'s prayer place, without an angle the service would refuse', async () => {
+    const muslim = { ...PROFILE, religion: 'muslim', prayerCity: 'Dubai', prayerCountry: 'United Arab Emirates', prayerCalculationMethod: 3,
+      prayerFajrAngle: 0, prayerIshaAngle: 17.5, prayerProvider: 'auto', profileSyncPending: true };
+    secure.values.set(KEY, JSON.stringify(muslim));
+    const api = fakeApi(echo, async () => {});
+    await retryPendingSync(api, 't', new SecureOnboardingStore(), '7');
+    expect(api.updateProfile.mock.calls[0].slice(3, 11)).toEqual([3, 'Dubai', 'United Arab Emirates', null, 17.5, null, null, 'auto']);
+    expect(stored().profileSyncPending).toBe(false);
+  });
+
   it('sends nothing when nothing is pending', async () => {
     secure.values.set(KEY, JSON.stringify({ ...PROFILE, profileSyncPending: false }));
     const api = fakeApi(echo, async () => {});

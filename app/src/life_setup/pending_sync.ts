@@ -1,7 +1,7 @@
 import type { OrvaneApi } from '../api';
 import { readText, type JsonMap } from '../api/readers';
 import type { SecureOnboardingStore } from '../onboarding_store';
-import { asDouble, dayPart } from './profile_fields';
+import { angleToSend, asDouble, dayPart } from './profile_fields';
 
 type Api = Pick<OrvaneApi, 'updateProfile' | 'createGoal'>;
 
@@ -30,8 +30,8 @@ export async function retryPendingSync(api: Api, token: string, store: SecureOnb
         muslim ? numberOrNull(stored.prayerCalculationMethod) : null,
         muslim ? textOrNull(stored.prayerCity) : null,
         muslim ? textOrNull(stored.prayerCountry) : null,
-        muslim ? numberOrNull(stored.prayerFajrAngle) : null,
-        muslim ? numberOrNull(stored.prayerIshaAngle) : null,
+        muslim ? angleToSend(stored.prayerFajrAngle) : null,
+        muslim ? angleToSend(stored.prayerIshaAngle) : null,
         muslim ? numberOrNull(stored.prayerLatitude) : null,
         muslim ? numberOrNull(stored.prayerLongitude) : null,
         muslim ? textOrNull(stored.prayerProvider) : null,

@@ -72,8 +72,17 @@ export function asDouble(value: unknown): number | null {
 
 /** An angle the custom method accepts: 0.1° to 30°, both included. */
 export function isValidAngle(text: string | null | undefined): boolean {
-  const angle = asDouble(text ?? '');
-  return angle !== null && angle >= 0.1 && angle <= 30;
+  return angleToSend(text ?? '') !== null;
+}
+
+/**
+ * An angle as the account update carries it. Only method 99 shows and checks the angles;
+ * with another method a hidden out-of-range text goes as none, which keeps the account's
+ * value, instead of making the service refuse the whole update.
+ */
+export function angleToSend(text: unknown): number | null {
+  const angle = asDouble(text);
+  return angle !== null && angle >= 0.1 && angle <= 30 ? angle : null;
 }
 
 /** The day part of a date text: what comes before the first "T". */

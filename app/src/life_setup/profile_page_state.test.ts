@@ -88,6 +88,16 @@ describe('saving', () => {
     expect(args[13]).toEqual({ name: 'سارة' });
   });
 
+  it('with another method, sends no hidden angle the service would refuse, and keeps the text on the device', async () => {
+    const api = fakeApi();
+    const state = await page(api);
+    Object.assign(state, { _method: 3, _fajrAngle: '0', _ishaAngle: '17.5' });
+    await state._save();
+    expect(state._status).toBe(PROFILE_MESSAGES.synced);
+    expect(api.updateProfile.mock.calls[0].slice(3, 8)).toEqual([3, 'Dubai', 'United Arab Emirates', null, 17.5]);
+    expect(stored()).toMatchObject({ prayerCalculationMethod: 3, prayerFajrAngle: 0, prayerIshaAngle: 17.5 });
+  });
+
   it('sends no prayer values for a non-Muslim but keeps the method and angles on the device', async () => {
     const api = fakeApi();
     const state = await page(api);

@@ -3,7 +3,9 @@ import { isMap, readId, readMap, readText, type JsonMap } from '../api/readers';
 import type { SecureOnboardingStore } from '../onboarding_store';
 import { PageState } from '../ui/page_state';
 import { PROFILE_VERSION } from './life_setup_state';
-import { asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, customMethodAngles, dayPart, isValidAngle, methodsOf, nonBlank } from './profile_fields';
+import {
+  angleToSend, asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, customMethodAngles, dayPart, isValidAngle, methodsOf, nonBlank,
+} from './profile_fields';
 
 export type ProfileApi = Pick<OrvaneApi, 'profile' | 'prayerOptions' | 'updateProfile' | 'prayerLocations'>;
 
@@ -216,8 +218,8 @@ export class _ProfilePageState extends PageState<ProfilePageStateProps> {
         muslim ? this._method : null,
         muslim ? this._prayerCity.trim() : null,
         muslim ? this._prayerCountry.trim() : null,
-        muslim ? asDouble(this._fajrAngle) : null,
-        muslim ? asDouble(this._ishaAngle) : null,
+        muslim ? angleToSend(this._fajrAngle) : null,
+        muslim ? angleToSend(this._ishaAngle) : null,
         muslim ? this._latitude : null,
         muslim ? this._longitude : null,
         muslim ? this._provider : null,
