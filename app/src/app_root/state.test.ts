@@ -101,8 +101,8 @@ describe('start-up', () => {
   it.each([
     ['a fresh device', {}, ['intro']],
     ['an intro already seen', { 'orvane.intro_seen': 'true' }, ['login']],
-    ['a stored session', { 'orvane.api_token': 'tok' }, ['unlock', 'home']],
-  ])('starts loading the screen %s leads to while the launch screen shows', async (_case, stored, screens) => {
+    ['a stored session', { 'orvane.api_token': 'tok' }, ['unlock'], ['unlock', 'home']],
+  ])('starts loading the screen %s leads to while the launch screen shows', async (_case, stored, screens, later = screens) => {
     for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
     const preloaded: string[] = [];
     const { root } = makeRoot({}, preloaded);
@@ -110,6 +110,10 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(root._rootScreen()).toBe('launch');
     expect(preloaded).toEqual(screens);
+    // The shell behind the lock loads only once the lock screen is up.
+    await vi.advanceTimersByTimeAsync(MINIMUM_LAUNCH_MS + 1000);
+    expect(root._rootScreen()).not.toBe('launch');
+    expect(preloaded).toEqual(later);
   });
 
   it('goes to sign-in once the intro was dismissed, on this and every later start', async () => {

@@ -37,6 +37,12 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Runs `fn` when the browser is next idle (after the screen just set has drawn), or soon. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 0);
+}
+
 /** A failed start-up read counts as nothing stored: the app must still reach a screen. */
 function orAbsent<T>(read: () => Promise<T>, absent: T): Promise<T> {
   let pending: Promise<T>;
@@ -124,8 +130,6 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
     reads
       .then(([token, introSeen]) => {
         this._preload(token !== null ? 'unlock' : !introSeen ? 'intro' : 'login');
-        // Behind the lock the shell usually follows; unlocking should not wait for it.
-        if (token !== null) this._preload('home');
       })
       .catch(reportUncaught);
     await delay(MINIMUM_LAUNCH_MS);
@@ -144,6 +148,9 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
       this._deviceAuthUnavailable = !authAvailable;
       this._ready = true;
     });
+    // Behind the lock the shell usually follows, and unlocking should not wait for it; it
+    // loads once the lock screen is up, so it does not hold back the lock screen's own files.
+    if (token !== null) whenIdle(() => { if (this.mounted) this._preload('home'); });
   }
 
   /** The root screen, by the first matching row. */

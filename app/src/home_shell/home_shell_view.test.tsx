@@ -48,9 +48,8 @@ async function drawShell(profile: JsonMap, dashboard: JsonMap = {}) {
       />
     </NavigatorHost>,
   );
-  // The first draw also loads the lazy tab modules, which on a busy machine takes longer
-  // than waitFor's one-second default.
-  await waitFor(() => expect(screen.getByTestId('tasks-tab').textContent).toBe('refreshes 1'), { timeout: 10_000 });
+  // The first refresh has drawn the today tab once its loading indicator is gone.
+  await waitFor(() => expect(screen.queryByLabelText('جارٍ التحميل')).toBeNull(), { timeout: 10_000 });
 }
 
 describe('HomeShell bar', () => {
@@ -73,22 +72,30 @@ describe('HomeShell bar', () => {
 });
 
 describe('HomeShell tabs', () => {
-  it('keeps every tab mounted and hides the bar on the calendar and money tabs', async () => {
+  it('builds each tab body on its first selection, keeps it afterwards, and hides the bar on the calendar and money tabs', async () => {
     await drawShell({ name: 'سارة' });
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['اليوم', 'المهام', 'التقويم', 'المال', 'المزيد']);
+    // Only the today tab is built at start.
+    expect(screen.queryByTestId('tasks-tab')).toBeNull();
+    expect(screen.queryByTestId('calendar-tab')).toBeNull();
+    expect(screen.queryByTestId('money-tab')).toBeNull();
 
     const barShown: boolean[] = [];
-    for (const tab of tabs) {
+    for (const tab of [...tabs.slice(1), tabs[0]]) {
       act(() => { fireEvent.click(tab); });
       expect(tab.getAttribute('aria-selected')).toBe('true');
       barShown.push(screen.queryByLabelText('إضافة مهمة') !== null);
-      // The other panes are still there, only hidden.
-      expect(screen.getByText('صباح الخير، سارة')).toBeTruthy();
-      expect(screen.getByTestId('tasks-tab')).toBeTruthy();
     }
-    expect(barShown).toEqual([true, true, false, false, true]);
+    expect(barShown).toEqual([true, false, false, true, true]);
+    // Back on the today tab, every tab visited is still there, only hidden; the tasks tab
+    // built after the first refresh still sees its count.
+    expect(screen.getByText('صباح الخير، سارة')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('tasks-tab').textContent).toBe('refreshes 1'), { timeout: 10_000 });
+    expect(screen.getByTestId('calendar-tab')).toBeTruthy();
+    expect(screen.getByTestId('money-tab')).toBeTruthy();
     const panes = [0, 1, 2, 3, 4].map((i) => document.getElementById(`orvane-tab-panel-${i}`));
-    expect(panes.map((p) => p?.classList.contains('is-active'))).toEqual([false, false, false, false, true]);
+    expect(panes.map((p) => p?.classList.contains('is-active'))).toEqual([true, false, false, false, false]);
+    expect(panes.map((p) => p?.hasAttribute('inert'))).toEqual([false, true, true, true, true]);
   });
 });

@@ -34,7 +34,11 @@ function FullPage({ children }: { children: ReactNode }) {
   return <div className="orvane-full-page">{children}</div>;
 }
 
-/** The signed-in shell: the bar, the five tabs kept alive side by side, and the refresh cycle. */
+/**
+ * The signed-in shell: the bar, the five tabs kept alive side by side, and the refresh cycle.
+ * A tab body is built the first time its tab is selected and kept from then on: building all
+ * five at start would fetch and draw four hidden pages before the today tab could answer.
+ */
 export function HomeShell(props: HomeShellProps) {
   const { api, token, onboardingStore } = props;
 
@@ -130,6 +134,9 @@ export function HomeShell(props: HomeShellProps) {
   const state = usePageState((p: HomeShellStateProps) => new _HomeShellState(p), stateProps);
   useEffect(() => { shell.current = state; }, [state]);
   const tab = state._tab;
+  // Tabs once selected stay built, so each keeps its state (scroll, filters, forms).
+  const built = useRef(new Set<ShellTab>([0]));
+  built.current.add(tab);
   const dashboardBlocks = state._dashboard?.time_blocks;
   // A new list only when the dashboard brings one, so the calendar does not redraw for nothing.
   const timeBlocks = useMemo(() => readMapList(dashboardBlocks), [dashboardBlocks]);
@@ -217,7 +224,7 @@ export function HomeShell(props: HomeShellProps) {
             aria-hidden={i === tab ? undefined : true}
             inert={i === tab ? undefined : true}
           >
-            <Suspense fallback={<PageLoading />}>{pane}</Suspense>
+            {built.current.has(i as ShellTab) && <Suspense fallback={<PageLoading />}>{pane}</Suspense>}
           </div>
         ))}
       </div>
