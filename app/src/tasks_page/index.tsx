@@ -105,23 +105,29 @@ function TasksBody({ state, actions, timeZone }: { state: _TasksPageState; actio
   // A drag downwards from the top would otherwise also read as a pull to refresh.
   const [dragging, setDragging] = useState(false);
   const tasks = state._tasks;
+  // The waiting and failed states sit in the tab's content element too: it is the tab's
+  // main landmark, whatever the tab shows.
   if (state._loading && tasks.length === 0) {
     return (
-      <div className="tasks-center" aria-busy="true">
-        <IonSpinner name="circular" aria-label="جارٍ التحميل" />
-      </div>
+      <IonContent scrollY={false} className="tasks-content">
+        <div className="tasks-center" aria-busy="true">
+          <IonSpinner name="circular" aria-label="جارٍ التحميل" />
+        </div>
+      </IonContent>
     );
   }
   if (state._error !== null && tasks.length === 0) {
     return (
-      <div className="tasks-center tasks-error" role="alert">
-        <Glyph icon={cloudOfflineOutline} size={44} />
-        <p>{state._error}</p>
-        <IonButton fill="solid" color="primary" className="tonal-button" data-testid="retry-task-load" onClick={() => void state._loadTasks()}>
-          <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-          إعادة المحاولة
-        </IonButton>
-      </div>
+      <IonContent className="tasks-content">
+        <div className="tasks-center tasks-error" role="alert">
+          <Glyph icon={cloudOfflineOutline} size={44} />
+          <p>{state._error}</p>
+          <IonButton fill="solid" color="primary" className="tonal-button" data-testid="retry-task-load" onClick={() => void state._loadTasks()}>
+            <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+            إعادة المحاولة
+          </IonButton>
+        </div>
+      </IonContent>
     );
   }
   const visible = state._visibleTasks;
