@@ -9,6 +9,7 @@ import { DEFAULT_FONT_FAMILY } from '../theme/fonts';
 import { _theme, type Brightness, type OrvaneTheme } from '../theme/palette';
 import { secureTokenStore, type SecureTokenStore } from '../token_store';
 import { reportUncaught } from '../ui/errors';
+import { whenIdle } from '../ui/idle';
 import { PageState } from '../ui/page_state';
 import { pushMessaging, type PushMessaging } from './messaging';
 
@@ -35,12 +36,6 @@ export function themeModeFrom(stored: string | null): ThemeMode {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Runs `fn` when the browser is next idle (after the screen just set has drawn), or soon. */
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
-  else setTimeout(fn, 0);
 }
 
 /** A failed start-up read counts as nothing stored: the app must still reach a screen. */

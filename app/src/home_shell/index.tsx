@@ -6,6 +6,7 @@ import { _HomeShellState, type ShellTab } from './home_shell_state';
 import { requestPinHomeWidget } from './hooks';
 import { BottomNavigation, ShellBar } from './shell_chrome';
 import { reportUncaught } from '../ui/errors';
+import { whenIdle } from '../ui/idle';
 import { _TodayDashboard } from './today_dashboard';
 import type { SettingsPages } from './settings_tab_state';
 import type { HomeShellProps, HomeShellStateProps, ShellPages } from './types';
@@ -42,8 +43,9 @@ function FullPage({ children }: { children: ReactNode }) {
 export function HomeShell(props: HomeShellProps) {
   const { api, token, onboardingStore } = props;
 
-  // The add-task page is the shell's most used page; have it ready before the first tap.
-  useEffect(() => { AddTaskPage.preload(); }, []);
+  // The add-task page is the shell's most used page; have it ready before the first tap,
+  // loaded once the first draw is done.
+  useEffect(() => { whenIdle(() => AddTaskPage.preload()); }, []);
 
   // The state is made once; the pages reach its current methods through this.
   const shell = useRef<_HomeShellState | null>(null);
@@ -148,7 +150,7 @@ export function HomeShell(props: HomeShellProps) {
   const tasksClock = useMemo(() => ({ now: () => new Date(), get timeZone() { return zone.current; } }), []);
   const prayer = state.prayerShortcuts;
   // The adhan page must cover the screen the moment a prayer comes, without a download first.
-  useEffect(() => { if (prayer) AdhanPage.preload(); }, [prayer]);
+  useEffect(() => { if (prayer) whenIdle(() => AdhanPage.preload()); }, [prayer]);
 
   const panes: ReactNode[] = [
     <_TodayDashboard

@@ -191,13 +191,21 @@ export function compareCalendarDates(a: CalendarDate, b: CalendarDate): number {
 /** Whether the name is an IANA zone this device knows. */
 export function isTimeZone(name: unknown): name is string {
   if (typeof name !== 'string' || name.trim() === '') return false;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-    return true;
-  } catch {
-    return false;
+  // Making a formatter is slow and every draw of the today tab asks; a device knows few zones.
+  let known = knownZones.get(name);
+  if (known === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: name });
+      known = true;
+    } catch {
+      known = false;
+    }
+    knownZones.set(name, known);
   }
+  return known;
 }
+
+const knownZones = new Map<string, boolean>();
 
 /** The zone named by an account record's "timezone", or undefined (the device's zone) when it names none. */
 export function accountTimeZone(account: Record<string, unknown> | null | undefined): string | undefined {
