@@ -10,7 +10,7 @@
 // Usage: node bench/lighthouse/run.mjs   (BENCH_SKIP_BUILD=1 measures the current app/dist;
 // BENCH_LIGHTHOUSE_RUNS=n runs n times; BENCH_LIGHTHOUSE_REPORTS=dir keeps each run's HTML
 // report and trace; CHROME_PATH picks the browser, Debian's /usr/bin/chromium by default)
-/* global document, MutationObserver */
+/* global document, setInterval, clearInterval */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -115,16 +115,15 @@ async function signedInRuns(server) {
     await todayShows();
     const { credentials } = await authenticator.cdp.send('WebAuthn.getCredentials', { authenticatorId: authenticator.id });
 
-    // Every start from here on presses "unlock" as soon as it shows.
+    // Every start from here on presses "unlock" as soon as it shows. A light poll: watching
+    // every change of the page would itself cost the page's main thread during the load.
     await page.evaluateOnNewDocument(() => {
-      const tap = () => {
+      const timer = setInterval(() => {
         const button = document.querySelector('ion-button.orvane-unlock-button');
-        if (!button || button.hasAttribute('disabled')) return false;
+        if (!button || button.hasAttribute('disabled')) return;
+        clearInterval(timer);
         button.click();
-        return true;
-      };
-      new MutationObserver((_, observer) => { if (tap()) observer.disconnect(); })
-        .observe(document, { childList: true, subtree: true });
+      }, 50);
     });
     for (let i = 0; i < runs; i++) {
       // A Lighthouse run ends the authenticator with its session: each run gets one again,
@@ -165,8 +164,10 @@ function report(title, results) {
   for (const id of CATEGORIES) {
     console.log(`  ${id} of each run: ${results.map((r) => r.scores[id]).join(', ')}; goal ${GOALS[id]}: ${m((r) => r.scores[id]) >= GOALS[id] ? 'met' : 'MISSED'}`);
   }
+  // Each audit's figure is the one of the run with the median performance score.
+  const medianRun = [...results].sort((a, b) => a.scores.performance - b.scores.performance)[Math.floor(results.length / 2)];
   const failing = new Map();
-  for (const r of results) {
+  for (const r of [medianRun, ...results.filter((x) => x !== medianRun)]) {
     for (const f of r.failing) {
       const seen = failing.get(f.id) ?? { ...f, runs: 0 };
       seen.runs += 1;
