@@ -74,7 +74,8 @@ if (!only && existsSync(render)) {
 }
 
 // The first-load JavaScript of a signed-out start (owned with the app's shape); the
-// Lighthouse score of the same start runs on its own: node bench/lighthouse/run.mjs.
+// Lighthouse scores of this start and of the signed-in today tab run on their own:
+// npm run lighthouse (bench/lighthouse/run.mjs).
 const firstLoad = path.join(here, 'first_load', 'run.mjs');
 if ((!only || only === 'first_load') && existsSync(firstLoad)) {
   console.log('\nFirst load (bench/first_load)');
