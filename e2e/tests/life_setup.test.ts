@@ -85,6 +85,14 @@ describe('the life setup', () => {
       expect(await profile.getByTestId('profile-completion').count()).toBe(0);
       expect(await profile.getByTestId('profile-legal-name').inputValue()).toBe('سارة أحمد المنصوري');
 
+      // A save stopped by a field below the fold takes the user up to that field.
+      const name = profile.getByTestId('profile-name');
+      await name.fill('س');
+      await profile.getByTestId('profile-save').click();
+      await profile.getByText('أدخل اسمك.', { exact: true }).waitFor();
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('profile-name');
+      await name.fill('سارة');
+
       // Another method: the custom angles go, and the prayer page names the new method.
       const method = profile.getByTestId('profile-method');
       expect(await method.inputValue()).toBe('99');

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { locationOutline } from 'ionicons/icons';
 import type { OrvaneApi } from '../api';
 import type { SecureOnboardingStore } from '../onboarding_store';
@@ -54,12 +54,17 @@ export function ProfilePage({ api, token, onboardingStore, accountId, route }: P
   const errors = s._validated ? s._fieldErrors : {};
   const methods = s._methods.map((m) => ({ value: methodId(m), label: methodLabel(m) }));
   const zones = (TIME_ZONES as readonly string[]).includes(s._timezone) ? [...TIME_ZONES] : [...TIME_ZONES, s._timezone];
+  const form = useRef<HTMLFormElement>(null);
+  useEffect(() => {
+    // The save button sits below the fields: bring the first one to fix into view, with the focus.
+    if (s._refusedSaves > 0) form.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+  }, [s._refusedSaves]);
   return (
     <AccountPageFrame onBack={() => route.close()} maxWidth={520} testId="profile-page">
       {s._busy && s._account === null ? (
         <div className="profile-loading"><IonSpinner name="crescent" aria-label="جارٍ التحميل" /></div>
       ) : (
-        <form className="profile-form profile-page" onSubmit={(e) => { e.preventDefault(); void s._save(); }} noValidate>
+        <form ref={form} className="profile-form profile-page" onSubmit={(e) => { e.preventDefault(); void s._save(); }} noValidate>
           <h1>ملفي الشخصي</h1>
           {s._completion < 100 && <CompletionCard percentage={s._completion} missing={s._missingFields} />}
           <TextField label="الاسم بلغتك الأم" testId="profile-name" value={s._name} error={errors.name}

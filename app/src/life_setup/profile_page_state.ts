@@ -68,6 +68,8 @@ export class _ProfilePageState extends PageState<ProfilePageStateProps> {
   _status: string | null = null;
   /** Set once a save was tried, so the fields show their messages. */
   _validated = false;
+  /** Counts the saves stopped by an invalid field, so the page can take the user to it. */
+  _refusedSaves = 0;
   _accountId: string | null = null;
 
   override initState(): void {
@@ -200,8 +202,12 @@ export class _ProfilePageState extends PageState<ProfilePageStateProps> {
 
   _save = async (): Promise<void> => {
     if (this._busy) return;
-    this.setState(() => { this._validated = true; });
-    if (Object.values(this._fieldErrors).some((e) => e !== null)) return;
+    const invalid = Object.values(this._fieldErrors).some((e) => e !== null);
+    this.setState(() => {
+      this._validated = true;
+      if (invalid) this._refusedSaves += 1;
+    });
+    if (invalid) return;
     let localDone = false;
     this.setState(() => { this._busy = true; this._status = null; });
     const name = this._name.trim();
