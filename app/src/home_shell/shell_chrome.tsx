@@ -1,4 +1,4 @@
-import { IonIcon } from '../ui/ionic/icon';
+import { Glyph } from '../ui/glyph';
 import {
   add, calendar, calendarOutline, checkbox, checkboxOutline, ellipsisHorizontalCircle,
   ellipsisHorizontalCircleOutline, notificationsOutline, sunny, sunnyOutline, timeOutline, wallet, walletOutline,
@@ -46,7 +46,7 @@ export interface ShellBarProps {
 function BarButton({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
   return (
     <button type="button" className="orvane-icon-button" aria-label={label} title={label} onClick={onClick}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Glyph icon={icon} size={24} />
     </button>
   );
 }
@@ -92,7 +92,7 @@ export function BottomNavigation({ tab, onSelect }: { tab: ShellTab; onSelect: (
               onClick={() => onSelect(i as ShellTab)}
             >
               <span className="orvane-nav-indicator">
-                <IonIcon icon={selected ? t.selectedIcon : t.icon} aria-hidden="true" />
+                <Glyph icon={selected ? t.selectedIcon : t.icon} size={22} />
               </span>
               <span className="orvane-nav-label">{t.label}</span>
             </button>

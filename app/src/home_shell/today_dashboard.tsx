@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { IonContent } from '../ui/ionic/content';
-import { IonIcon } from '../ui/ionic/icon';
 import { IonRefresher } from '../ui/ionic/refresher';
 import { IonRefresherContent } from '../ui/ionic/refresher_content';
 import { IonSpinner } from '../ui/ionic/spinner';
+import { Glyph } from '../ui/glyph';
 import {
   calendarOutline, checkmark, checkmarkDoneOutline, ellipseOutline, flagOutline, leafOutline,
   listOutline, repeatOutline, sparklesOutline, timeOutline, trendingUpOutline,
@@ -31,7 +31,7 @@ export interface TodayDashboardProps {
 function SectionTitle({ icon, children }: { icon: string; children: ReactNode }) {
   return (
     <h3 className="orvane-section-title">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Glyph icon={icon} size={20} />
       <span>{children}</span>
     </h3>
   );
@@ -85,7 +85,7 @@ export function _TodayDashboard(props: TodayDashboardProps) {
             <div className="orvane-glance-grid">
               {figures.map((f) => (
                 <div key={f.label} className="orvane-card orvane-glance-tile">
-                  <IonIcon icon={f.icon} aria-hidden="true" />
+                  <Glyph icon={f.icon} size={22} />
                   <strong className="orvane-glance-value">{f.value}</strong>
                   <span className="orvane-glance-label">{f.label}</span>
                 </div>
@@ -107,7 +107,7 @@ export function _TodayDashboard(props: TodayDashboardProps) {
                   title="إكمال المهمة المركّزة"
                   onClick={() => props.onCompleteTask(focusTask)}
                 >
-                  <IonIcon icon={ellipseOutline} aria-hidden="true" />
+                  <Glyph icon={ellipseOutline} size={20} />
                 </button>
                 <div className="orvane-focus-text">
                   <strong className="orvane-focus-title">{readText(focusTask.title)}</strong>
@@ -117,7 +117,7 @@ export function _TodayDashboard(props: TodayDashboardProps) {
             )}
             {layout.focus === 'quiet' && (
               <div className="orvane-card orvane-quiet-card">
-                <IonIcon icon={leafOutline} aria-hidden="true" />
+                <Glyph icon={leafOutline} size={26} />
                 <div>
                   <strong>مساحتك هادئة الآن</strong>
                   <p>أضف مهمة عندما يظهر شيء يحتاج انتباهك.</p>
@@ -152,7 +152,7 @@ export function _TodayDashboard(props: TodayDashboardProps) {
                       title="إكمال"
                       onClick={() => props.onCompleteTask(t)}
                     >
-                      <IonIcon icon={ellipseOutline} aria-hidden="true" />
+                      <Glyph icon={ellipseOutline} size={20} />
                     </button>
                     <div className="orvane-row-text">
                       <strong>{readText(t.title)}</strong>
@@ -183,7 +183,7 @@ export function _TodayDashboard(props: TodayDashboardProps) {
                         disabled={done}
                         onClick={done ? undefined : () => props.onCompleteRoutine(r)}
                       >
-                        <IonIcon icon={done ? checkmark : ellipseOutline} aria-hidden="true" />
+                        <Glyph icon={done ? checkmark : ellipseOutline} size={20} />
                       </button>
                     </div>
                   );
