@@ -66,16 +66,33 @@ function figures(result, target, run) {
   };
 }
 
+/**
+ * One Lighthouse run, again (up to twice more) when Lighthouse reports that it could not
+ * measure at all (a trace it failed to record, say), which a busy machine now and then causes.
+ */
+async function measured(run, label) {
+  for (let attempt = 1; ; attempt++) {
+    const result = await run();
+    const error = result.lhr.runtimeError;
+    if (!error) return result;
+    console.error(`${label}: Lighthouse could not measure (${error.code}), attempt ${attempt}`);
+    if (attempt === 3) throw new Error(`${label}: ${error.message}`);
+  }
+}
+
 async function signedOutRuns(url) {
   const out = [];
   for (let i = 0; i < runs; i++) {
-    // A new browser with a new profile each run: nothing cached, nothing stored.
-    const chrome = await chromeLauncher.launch({ chromeFlags, envVars: chromeEnv });
-    try {
-      out.push(figures(await lighthouse(url, { ...flags, port: chrome.port }), 'signed-out', i));
-    } finally {
-      await chrome.kill();
-    }
+    const result = await measured(async () => {
+      // A new browser with a new profile each run: nothing cached, nothing stored.
+      const chrome = await chromeLauncher.launch({ chromeFlags, envVars: chromeEnv });
+      try {
+        return await lighthouse(url, { ...flags, port: chrome.port });
+      } finally {
+        await chrome.kill();
+      }
+    }, `signed-out run ${i + 1}`);
+    out.push(figures(result, 'signed-out', i));
   }
   return out;
 }
@@ -96,7 +113,7 @@ async function signedInRuns(server) {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
     const page = await browser.newPage();
     await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
-    let authenticator = await addAuthenticator(page);
+    const authenticator = await addAuthenticator(page);
     const todayShows = () => page.waitForFunction(
       () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent.includes('اليوم')
         && document.body.innerText.includes('إنهاء تقرير الربع الأول'),
@@ -128,10 +145,14 @@ async function signedInRuns(server) {
     for (let i = 0; i < runs; i++) {
       // A Lighthouse run ends the authenticator with its session: each run gets one again,
       // holding the credential the device lock made.
-      if (i > 0) authenticator = await addAuthenticator(page, credentials);
       // Lighthouse clears the HTTP cache, the service worker and its caches before loading,
       // and keeps IndexedDB and local storage, where the session and the lock's credential are.
-      const result = await lighthouse(server.url, flags, undefined, page);
+      let first = i === 0;
+      const result = await measured(async () => {
+        if (!first) await addAuthenticator(page, credentials);
+        first = false;
+        return lighthouse(server.url, flags, undefined, page);
+      }, `today run ${i + 1}`);
       const onToday = await page.evaluate(() => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent ?? '');
       if (!onToday.includes('اليوم')) throw new Error(`run ${i + 1} did not reach the today tab`);
       out.push(figures(result, 'today', i));
@@ -183,6 +204,7 @@ function report(title, results) {
 }
 
 buildApp();
+const loadAtStart = os.loadavg();
 const server = await startServer();
 let signedOut;
 let today;
@@ -192,6 +214,7 @@ try {
 } finally {
   server.child.stdin.end();
 }
-console.log(`Lighthouse mobile preset on ${server.url} (Chromium at ${process.env.CHROME_PATH}; load average ${os.loadavg().map((l) => l.toFixed(2)).join(' ')})`);
+const loads = (l) => l.map((x) => x.toFixed(2)).join(' ');
+console.log(`Lighthouse mobile preset on ${server.url} (Chromium at ${process.env.CHROME_PATH}; ${os.cpus().length} CPUs, load average ${loads(loadAtStart)} at the start, ${loads(os.loadavg())} at the end)`);
 report('Signed-out start (new profile each run)', signedOut);
 report('Today tab after sign-in (stored session, cold cache)', today);
