@@ -114,7 +114,7 @@ async function writer(kind, base, stop) {
   }
 }
 
-const KINDS = ['task', 'task', 'placement', 'transfer', 'checkin', 'upload'];
+const KINDS = ['task', 'task', 'placement', 'transfer', 'checkin', 'upload', 'upload'];
 const began = Date.now();
 for (let round = 0; round < kills; round++) {
   const stop = { done: false };
