@@ -77,6 +77,17 @@ describe('the embedded place index', () => {
     expect(new Set(springfields.map((p) => p.label)).size).toBe(springfields.length);
   });
 
+  it.each(['Sa', 'دب', 'Lon'])('answers the short prefix %s the same again, and an answer changed by its reader changes no later one', (q) => {
+    const once = placeIndex().search(q);
+    expect(once.length).toBeGreaterThan(0);
+    const copy = structuredClone(once);
+    once[0].city = 'changed';
+    once.pop();
+    expect(placeIndex().search(q)).toEqual(copy);
+    // A longer text that starts the same is searched afresh, not taken from the prefix.
+    expect(placeIndex().search(`${q}x`).map((p) => p.city)).not.toEqual(copy.map((p) => p.city));
+  });
+
   it('finds nothing for a name that is nowhere', () => {
     expect(placeIndex().search('Qwxzv Nowhere')).toEqual([]);
   });

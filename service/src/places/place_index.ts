@@ -27,6 +27,10 @@ const WORD = 1;
  * place) with a sorted list of folded search keys: each name whole, and from the start of
  * each later word, so "dhabi" finds Abu Dhabi. Arabic names come from our own table.
  */
+/** Prefixes up to this many folded characters have their best places remembered. */
+const SHORT_PREFIX = 3;
+const SHORT_PREFIX_CACHE = 5000;
+
 export class PlaceIndex {
   readonly size: number;
   private readonly names: string[];
@@ -40,6 +44,11 @@ export class PlaceIndex {
   private readonly keyPlace: Int32Array;
   private readonly keyKind: Uint8Array;
   private readonly countryIndex = new Map<string, string[]>();
+  /**
+   * The best places of short prefixes anywhere in the world: each walks thousands of keys,
+   * the same few thousand prefixes come up as everyone types, and the index never changes.
+   */
+  private readonly shortPrefixes = new Map<string, number[]>();
 
   constructor(source: { names: string[]; countries: string[]; lat: Float64Array; lon: Float64Array; population: Float64Array }) {
     this.names = source.names;
@@ -179,6 +188,18 @@ export class PlaceIndex {
 
   private find(folded: string, countries: Set<string> | null, limit: number): PlaceResult[] {
     if (folded === '') return [];
+    if (countries !== null || folded.length > SHORT_PREFIX) return this.describe(this.best(folded, countries, limit));
+    const key = `${limit} ${folded}`;
+    let places = this.shortPrefixes.get(key);
+    if (places === undefined) {
+      places = this.best(folded, null, limit);
+      if (this.shortPrefixes.size >= SHORT_PREFIX_CACHE) this.shortPrefixes.clear();
+      this.shortPrefixes.set(key, places);
+    }
+    return this.describe(places);
+  }
+
+  private best(folded: string, countries: Set<string> | null, limit: number): number[] {
     const best = new Map<number, number>();
     for (let i = lowerBound(this.keys, folded); i < this.keys.length && this.keys[i].startsWith(folded); i++) {
       const place = this.keyPlace[i];
@@ -197,7 +218,7 @@ export class PlaceIndex {
       top.splice(at, 0, [place, score]);
       if (top.length > limit) top.pop();
     }
-    return this.describe(top.map(([place]) => place));
+    return top.map(([place]) => place);
   }
 
   private describe(places: number[]): PlaceResult[] {
