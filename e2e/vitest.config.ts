@@ -10,8 +10,10 @@ export default defineConfig({
     env: { ORVANE_HASH_COST: '10' },
     // Each file starts its own service and browser; a few run side by side.
     maxWorkers: 4,
-    testTimeout: 60_000,
-    hookTimeout: 60_000,
+    // Guards against a hang only: a long journey with axe checks in both themes can take
+    // over a minute when the machine is busy, and that is not a failure.
+    testTimeout: 180_000,
+    hookTimeout: 120_000,
     globalSetup: ['./support/global_setup.ts'],
   },
 });
