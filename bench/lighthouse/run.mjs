@@ -52,7 +52,11 @@ function figures(result, target, run) {
       if (audit.score < threshold) failing.push({ id: ref.id, category: id, title: audit.title, value: audit.displayValue ?? '', weight: ref.weight });
     }
   }
+  // Audits Lighthouse could not compute (its trace reader and a newer Chromium can disagree)
+  // are named, so nobody reads them as passed.
+  const errored = Object.values(audits).filter((a) => a.scoreDisplayMode === 'error').map((a) => a.id);
   return {
+    errored,
     scores: Object.fromEntries(CATEGORIES.map((id) => [id, Math.round((lhr.categories[id].score ?? 0) * 100)])),
     fcp: audits['first-contentful-paint'].numericValue,
     lcp: audits['largest-contentful-paint'].numericValue,
@@ -201,6 +205,8 @@ function report(title, results) {
     console.log(`  failing (${f.runs}/${results.length} runs) ${f.category} ${f.id}: ${f.title}${f.value ? ` — ${f.value}` : ''} [${cost}]`);
   }
   for (const warning of new Set(results.flatMap((r) => r.warnings))) console.log(`  Lighthouse warned: ${warning}`);
+  const errored = [...new Set(results.flatMap((r) => r.errored))];
+  if (errored.length > 0) console.log(`  Lighthouse could not compute: ${errored.join(', ')}`);
 }
 
 buildApp();
