@@ -1,25 +1,12 @@
 // Starts the real service on a free loopback port with a throw-away database, seeds one
 // account through the service's own endpoints (200 time blocks, 100 projects, 100 routines),
 // then prints {"url","token"} on one line.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../../service/src/server.ts';
+import { announceAndServe, listenOnLoopback, startBenchService } from '../support/bench_service.mts';
 import { makeBlocks } from './fixtures.ts';
 
 process.env.ORVANE_LOG = 'off';
-const dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-calendar-'));
-const server = await buildServer({
-  dbPath: path.join(dir, 'bench.sqlite'),
-  dataDir: path.join(dir, 'files'),
-  appDir: null,
-  host: '127.0.0.1',
-  port: 0,
-  rateLimits: false,
-});
-await server.app.listen({ host: '127.0.0.1', port: 0 });
-const address = server.app.server.address();
-const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+const bench = await startBenchService('orvane-bench-calendar-');
+const url = `http://127.0.0.1:${await listenOnLoopback(bench)}`;
 
 async function send(method: string, route: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
   const response = await fetch(`${url}/api/v1${route}`, {
@@ -44,16 +31,5 @@ for (let i = 0; i < 100; i += 1) {
   await send('POST', '/projects', { name: `مشروع ${i + 1}`, description: '', color: '#145b57', status: 'active' }, token);
   await send('POST', '/routines', { title: `روتين ${i + 1}`, cadence: i % 4 === 0 ? 'weekly' : 'daily', is_active: true, reminder_time: null }, token);
 }
-process.stdout.write(JSON.stringify({ url, token }) + '\n');
+announceAndServe(bench, { url, token });
 
-const stop = async () => {
-  await server.app.close();
-  rmSync(dir, { recursive: true, force: true });
-  process.exit(0);
-};
-// A failed close still ends the process: the benchmark only needs the port back.
-const stopNow = () => { stop().catch(() => process.exit(1)); };
-process.on('SIGTERM', stopNow);
-process.on('SIGINT', stopNow);
-process.stdin.on('end', stopNow);
-process.stdin.resume();

@@ -2,23 +2,13 @@
 // account holding 20 money accounts in three currencies and 10,000 transactions over a year
 // (a tenth of them transfer legs), then prints {"url","token"} on one line.
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../../service/src/server.ts';
+import { announceAndServe, listenOnLoopback, startBenchService } from '../support/bench_service.mts';
 import { hashToken } from '../../service/src/http/auth_guard.ts';
 import { inTransaction } from '../../service/src/db/index.ts';
 
 process.env.ORVANE_LOG = 'off';
-const dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-finance-'));
-const server = await buildServer({
-  dbPath: path.join(dir, 'bench.sqlite'),
-  dataDir: path.join(dir, 'files'),
-  appDir: null,
-  host: '127.0.0.1',
-  port: 0,
-  rateLimits: false,
-});
+const bench = await startBenchService('orvane-bench-finance-');
+const { server } = bench;
 const { db } = server;
 const now = new Date();
 const stamp = now.toISOString();
@@ -68,19 +58,6 @@ await inTransaction(db, async (trx) => {
   for (let i = 0; i < rows.length; i += 500) await trx.insertInto('financial_transactions').values(rows.slice(i, i + 500)).execute();
 });
 
-await server.app.listen({ host: '127.0.0.1', port: 0 });
-const address = server.app.server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-process.stdout.write(JSON.stringify({ url: `http://127.0.0.1:${port}`, token }) + '\n');
+const port = await listenOnLoopback(bench);
+announceAndServe(bench, { url: `http://127.0.0.1:${port}`, token });
 
-const stop = async () => {
-  await server.app.close();
-  rmSync(dir, { recursive: true, force: true });
-  process.exit(0);
-};
-// A failed close still ends the process: the benchmark only needs the port back.
-const stopNow = () => { stop().catch(() => process.exit(1)); };
-process.on('SIGTERM', stopNow);
-process.on('SIGINT', stopNow);
-process.stdin.on('end', stopNow);
-process.stdin.resume();

@@ -3,10 +3,7 @@
 // client) of BENCH_LOAD_TASKS tasks each, with their time blocks and routines; then prints
 // {"url","tokens"} on one line. The request log stays as shipped (ORVANE_LOG unset means
 // one line per request at "info"); the log shares stdout, so the reader keeps draining it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../../service/src/server.ts';
+import { announceAndServe, listenOnLoopback, startBenchService } from '../support/bench_service.mts';
 import { hashToken } from '../../service/src/http/auth_guard.ts';
 import { inTransaction, type Db } from '../../service/src/db/index.ts';
 
@@ -14,17 +11,9 @@ const accounts = Number(process.env.BENCH_ACCOUNTS || 50);
 const taskCount = Number(process.env.BENCH_LOAD_TASKS || 200);
 const databaseUrl = process.env.BENCH_DATABASE_URL || null;
 
-const dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-load-'));
-const server = await buildServer({
-  databaseUrl,
-  dbPath: path.join(dir, 'bench.sqlite'),
-  dataDir: path.join(dir, 'files'),
-  appDir: null,
-  host: '127.0.0.1',
-  port: 0,
-  rateLimits: false,
-  // The reminder engine is part of the service as shipped; it runs its passes as usual.
-});
+// The reminder engine is part of the service as shipped; it runs its passes as usual.
+const bench = await startBenchService('orvane-bench-load-', { databaseUrl });
+const { server } = bench;
 const { db } = server;
 const now = new Date();
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -101,19 +90,6 @@ async function seedAccount(n: number): Promise<string> {
 const tokens: string[] = [];
 for (let n = 0; n < accounts; n += 1) tokens.push(await seedAccount(n));
 
-await server.app.listen({ host: '127.0.0.1', port: 0 });
-const address = server.app.server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-process.stdout.write(JSON.stringify({ url: `http://127.0.0.1:${port}`, tokens }) + '\n');
+const port = await listenOnLoopback(bench);
+announceAndServe(bench, { url: `http://127.0.0.1:${port}`, tokens });
 
-const stop = async () => {
-  await server.app.close();
-  rmSync(dir, { recursive: true, force: true });
-  process.exit(0);
-};
-// A failed close still ends the process: the benchmark only needs the port back.
-const stopNow = () => { stop().catch(() => process.exit(1)); };
-process.on('SIGTERM', stopNow);
-process.on('SIGINT', stopNow);
-process.stdin.on('end', stopNow);
-process.stdin.resume();

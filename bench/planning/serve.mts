@@ -1,22 +1,12 @@
 // Starts the real service on a free loopback port with a throw-away database seeded with one
 // account (500 tasks, 200 time blocks, 20 routines), then prints {"url","token"} on one line.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../../service/src/server.ts';
+import { announceAndServe, listenOnLoopback, startBenchService } from '../support/bench_service.mts';
 import { hashToken } from '../../service/src/http/auth_guard.ts';
 
 // The mixed-load run measures the service with its request log on (BENCH_LOG=info).
 process.env.ORVANE_LOG = process.env.BENCH_LOG || 'off';
-const dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
-const server = await buildServer({
-  dbPath: path.join(dir, 'bench.sqlite'),
-  dataDir: path.join(dir, 'files'),
-  appDir: null,
-  host: '127.0.0.1',
-  port: 0,
-  rateLimits: false,
-});
+const bench = await startBenchService('orvane-bench-');
+const { server } = bench;
 const { db } = server;
 const now = new Date();
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -82,19 +72,6 @@ await db.insertInto('workspace_records').values({
   target_date: '2026-06-01', cadence: null, reminder_time: null, is_active: 1, archived_at: null, created_at: stamp, updated_at: stamp,
 }).execute();
 
-await server.app.listen({ host: '127.0.0.1', port: 0 });
-const address = server.app.server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-process.stdout.write(JSON.stringify({ url: `http://127.0.0.1:${port}`, token }) + '\n');
+const port = await listenOnLoopback(bench);
+announceAndServe(bench, { url: `http://127.0.0.1:${port}`, token });
 
-const stop = async () => {
-  await server.app.close();
-  rmSync(dir, { recursive: true, force: true });
-  process.exit(0);
-};
-// A failed close still ends the process: the benchmark only needs the port back.
-const stopNow = () => { stop().catch(() => process.exit(1)); };
-process.on('SIGTERM', stopNow);
-process.on('SIGINT', stopNow);
-process.stdin.on('end', stopNow);
-process.stdin.resume();

@@ -1,23 +1,11 @@
 // Starts the real service on a free loopback port with a throw-away database holding one
 // Muslim account whose prayer place is Dubai, then prints {"url","token"} on one line.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { buildServer } from '../../service/src/server.ts';
+import { announceAndServe, listenOnLoopback, startBenchService } from '../support/bench_service.mts';
 import { hashToken } from '../../service/src/http/auth_guard.ts';
 
 process.env.ORVANE_LOG = 'off';
-const dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-prayer-'));
-const server = await buildServer({
-  dbPath: path.join(dir, 'bench.sqlite'),
-  dataDir: path.join(dir, 'files'),
-  appDir: null,
-  host: '127.0.0.1',
-  port: 0,
-  rateLimits: false,
-  prayerRemoteUrl: null,
-  geocoderUrl: null,
-});
+const bench = await startBenchService('orvane-bench-prayer-', { prayerRemoteUrl: null, geocoderUrl: null });
+const { server } = bench;
 const { db } = server;
 const stamp = new Date().toISOString();
 const user = await db.insertInto('users').values({
@@ -33,19 +21,6 @@ for (const prayer of ['fajr', 'dhuhr']) {
   await db.insertInto('prayer_acknowledgements').values({ user_id: user.id, local_date: stamp.slice(0, 10), prayer, performance: 'on_time', recorded_at: stamp }).execute();
 }
 
-await server.app.listen({ host: '127.0.0.1', port: 0 });
-const address = server.app.server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-process.stdout.write(JSON.stringify({ url: `http://127.0.0.1:${port}`, token }) + '\n');
+const port = await listenOnLoopback(bench);
+announceAndServe(bench, { url: `http://127.0.0.1:${port}`, token });
 
-const stop = async () => {
-  await server.app.close();
-  rmSync(dir, { recursive: true, force: true });
-  process.exit(0);
-};
-// A failed close still ends the process: the benchmark only needs the port back.
-const stopNow = () => { stop().catch(() => process.exit(1)); };
-process.on('SIGTERM', stopNow);
-process.on('SIGINT', stopNow);
-process.stdin.on('end', stopNow);
-process.stdin.resume();
