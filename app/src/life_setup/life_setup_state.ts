@@ -1,9 +1,9 @@
 import type { OrvaneApi } from '../api';
-import { isMap, readId, readMap, readText, type JsonMap } from '../api/readers';
+import { isMap, readMap, readText, type JsonMap } from '../api/readers';
 import type { SecureOnboardingStore } from '../onboarding_store';
 import { PageState } from '../ui/page_state';
 import {
-  angleToSend, asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, customMethodAngles, dayPart, isValidAngle, methodsOf, nonBlank, TIME_ZONES,
+  angleToSend, asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, customMethodAngles, dayPart, isValidAngle, nonBlank, readProfileSources, TIME_ZONES,
 } from './profile_fields';
 
 export type LifeSetupApi = Pick<OrvaneApi, 'profile' | 'prayerOptions' | 'updateProfile' | 'createGoal' | 'prayerLocations'>;
@@ -96,33 +96,10 @@ export class _LifeSetupPageState extends PageState<LifeSetupStateProps> {
     return this._religion === 'muslim';
   }
 
-  private async _readStored(): Promise<JsonMap> {
-    if (!this._accountId) return {};
-    return (await this.props.onboardingStore.readPlanningProfile(this._accountId)) ?? {};
-  }
-
   /** Service value over stored value over default, key by key. */
   async _hydrate(): Promise<void> {
-    const { api, token } = this.props;
-    let service: JsonMap = {};
-    try {
-      service = await api.profile(token);
-    } catch {
-      // Without the account the wizard starts from the device and the defaults.
-    }
-    this._accountId ??= readId(service.id) || null;
-    let stored: JsonMap = {};
-    try {
-      stored = await this._readStored();
-    } catch {
-      // An unreadable device copy is written afresh at the end.
-    }
-    let methods: JsonMap[] | null = null;
-    try {
-      methods = methodsOf(await api.prayerOptions(token));
-    } catch {
-      // The built-in list stays.
-    }
+    const { account: service, stored, methods, accountId } = await readProfileSources(this.props, this._accountId);
+    this._accountId = accountId;
     if (!this.mounted) return;
     const health = readMap(service.health_profile) ?? {};
     this.setState(() => {

@@ -1,4 +1,6 @@
-import { isMap, readMapList, readText, type JsonMap } from '../api/readers';
+import type { OrvaneApi } from '../api';
+import { isMap, readId, readMapList, readText, type JsonMap } from '../api/readers';
+import type { SecureOnboardingStore } from '../onboarding_store';
 
 /** The zones both profile screens offer, written left to right. */
 export const TIME_ZONES = ['Asia/Dubai', 'Asia/Riyadh', 'Africa/Cairo', 'Europe/Istanbul', 'UTC'] as const;
@@ -94,4 +96,46 @@ export function dayPart(value: unknown): string {
 export function nonBlank(value: unknown): string | null {
   const text = readText(value);
   return text.trim() === '' ? null : text;
+}
+
+export interface ProfileSources {
+  /** GET "/me", or empty when the service cannot be reached. */
+  account: JsonMap;
+  /** The account's planning profile on this device, or empty. */
+  stored: JsonMap;
+  /** The service's methods, or null to keep the built-in list. */
+  methods: JsonMap[] | null;
+  accountId: string | null;
+}
+
+/**
+ * What both profile screens start from. Each source may fail on its own: the others still
+ * fill the form, and the device copy is keyed by the account the service names when the
+ * caller does not know it yet.
+ */
+export async function readProfileSources(
+  deps: { api: Pick<OrvaneApi, 'profile' | 'prayerOptions'>; token: string; onboardingStore: SecureOnboardingStore },
+  knownAccountId: string | null,
+): Promise<ProfileSources> {
+  const { api, token, onboardingStore } = deps;
+  let account: JsonMap = {};
+  try {
+    account = await api.profile(token);
+  } catch {
+    // The device copy and the defaults fill the form.
+  }
+  const accountId = knownAccountId ?? (readId(account.id) || null);
+  let stored: JsonMap = {};
+  try {
+    if (accountId) stored = (await onboardingStore.readPlanningProfile(accountId)) ?? {};
+  } catch {
+    // An unreadable device copy counts as empty; it is written afresh on save.
+  }
+  let methods: JsonMap[] | null = null;
+  try {
+    methods = methodsOf(await api.prayerOptions(token));
+  } catch {
+    // The built-in list stays.
+  }
+  return { account, stored, methods, accountId };
 }

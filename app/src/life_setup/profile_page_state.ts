@@ -1,10 +1,10 @@
 import { ApiException, type OrvaneApi } from '../api';
-import { isMap, readId, readMap, readText, type JsonMap } from '../api/readers';
+import { isMap, readMap, readText, type JsonMap } from '../api/readers';
 import type { SecureOnboardingStore } from '../onboarding_store';
 import { PageState } from '../ui/page_state';
 import { PROFILE_VERSION } from './life_setup_state';
 import {
-  angleToSend, asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, customMethodAngles, dayPart, isValidAngle, methodsOf, nonBlank,
+  angleToSend, asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, customMethodAngles, dayPart, isValidAngle, nonBlank, readProfileSources,
 } from './profile_fields';
 
 export type ProfileApi = Pick<OrvaneApi, 'profile' | 'prayerOptions' | 'updateProfile' | 'prayerLocations'>;
@@ -81,32 +81,9 @@ export class _ProfilePageState extends PageState<ProfilePageStateProps> {
   get _missingFields(): string[] { return missingFields(this._account); }
   get _isMuslim(): boolean { return this._religion === 'muslim'; }
 
-  private async _readStored(): Promise<JsonMap> {
-    if (!this._accountId) return {};
-    return (await this.props.onboardingStore.readPlanningProfile(this._accountId)) ?? {};
-  }
-
   async _load(): Promise<void> {
-    const { api, token } = this.props;
-    let account: JsonMap = {};
-    try {
-      account = await api.profile(token);
-    } catch {
-      // The device copy and the defaults fill the form.
-    }
-    this._accountId ??= readId(account.id) || null;
-    let stored: JsonMap = {};
-    try {
-      stored = await this._readStored();
-    } catch {
-      // Nothing stored counts as empty.
-    }
-    let methods: JsonMap[] | null = null;
-    try {
-      methods = methodsOf(await api.prayerOptions(token));
-    } catch {
-      // The built-in list stays.
-    }
+    const { account, stored, methods, accountId } = await readProfileSources(this.props, this._accountId);
+    this._accountId = accountId;
     if (!this.mounted) return;
     this.setState(() => {
       if (methods) this._methods = methods;
