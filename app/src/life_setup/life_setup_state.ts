@@ -3,7 +3,7 @@ import { isMap, readMap, readText, type JsonMap } from '../api/readers';
 import type { SecureOnboardingStore } from '../onboarding_store';
 import { PageState } from '../ui/page_state';
 import {
-  angleToSend, asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, customMethodAngles, dayPart, isValidAngle, nonBlank, readProfileSources, TIME_ZONES,
+  asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, customMethodAngles, dayPart, isValidAngle, nonBlank, readProfileSources, sendIdentityAndPrayer, storedIdentityAndPrayer, TIME_ZONES,
 } from './profile_fields';
 
 export type LifeSetupApi = Pick<OrvaneApi, 'profile' | 'prayerOptions' | 'updateProfile' | 'createGoal' | 'prayerLocations'>;
@@ -178,18 +178,7 @@ export class _LifeSetupPageState extends PageState<LifeSetupStateProps> {
     return {
       ...old,
       version: PROFILE_VERSION,
-      legalName: this._legalName.trim(),
-      birthDate: this._birthDate,
-      timezone: this._timezone,
-      religion: this._religion,
-      prayerCity: muslim ? this._prayerCity.trim() : null,
-      prayerCountry: muslim ? this._prayerCountry.trim() : null,
-      prayerLatitude: muslim ? this._latitude : null,
-      prayerLongitude: muslim ? this._longitude : null,
-      prayerCalculationMethod: this._method,
-      prayerFajrAngle: asDouble(this._fajrAngle),
-      prayerIshaAngle: asDouble(this._ishaAngle),
-      prayerProvider: this._provider,
+      ...storedIdentityAndPrayer(this),
       prayerFocusEnabled: muslim ? this._prayerFocus : false,
       prayerFocusRepeatMinutes: this._repeatMinutes,
       heightCm: asDouble(this._height),
@@ -214,30 +203,15 @@ export class _LifeSetupPageState extends PageState<LifeSetupStateProps> {
     const muslim = this._isMuslim;
     const legalName = this._legalName.trim();
     try {
-      const saved = await this.props.api.updateProfile(
-        this.props.token,
-        this._birthDate,
-        legalName,
-        muslim ? this._method : null,
-        muslim ? this._prayerCity.trim() : null,
-        muslim ? this._prayerCountry.trim() : null,
-        muslim ? angleToSend(this._fajrAngle) : null,
-        muslim ? angleToSend(this._ishaAngle) : null,
-        muslim ? this._latitude : null,
-        muslim ? this._longitude : null,
-        muslim ? this._provider : null,
-        this._religion,
-        this._timezone,
-        {
-          prayerFocusEnabled: muslim ? this._prayerFocus : false,
-          prayerFocusRepeatMinutes: this._repeatMinutes,
-          heightCm: asDouble(this._height),
-          initialWeightKg: asDouble(this._weight),
-          weightReminderEnabled: this._weightReminder,
-          weightReminderIntervalDays: this._weightIntervalDays,
-          weightReminderTime: this._weightTime,
-        },
-      );
+      const saved = await sendIdentityAndPrayer(this.props.api, this.props.token, this, {
+        prayerFocusEnabled: muslim ? this._prayerFocus : false,
+        prayerFocusRepeatMinutes: this._repeatMinutes,
+        heightCm: asDouble(this._height),
+        initialWeightKg: asDouble(this._weight),
+        weightReminderEnabled: this._weightReminder,
+        weightReminderIntervalDays: this._weightIntervalDays,
+        weightReminderTime: this._weightTime,
+      });
       return readText(saved.legal_name).trim() === legalName && dayPart(saved.birth_date) === this._birthDate;
     } catch {
       return false;

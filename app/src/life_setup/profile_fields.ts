@@ -1,4 +1,4 @@
-import type { OrvaneApi } from '../api';
+import type { OrvaneApi, ProfileUpdateExtras } from '../api';
 import { isMap, readId, readMapList, readText, type JsonMap } from '../api/readers';
 import type { SecureOnboardingStore } from '../onboarding_store';
 
@@ -138,4 +138,65 @@ export async function readProfileSources(
     // The built-in list stays.
   }
   return { account, stored, methods, accountId };
+}
+
+/** The identity and prayer settings the wizard and the profile page both edit. */
+export interface IdentityAndPrayerFields {
+  readonly _legalName: string;
+  readonly _birthDate: string;
+  readonly _timezone: string;
+  readonly _religion: string | null;
+  readonly _prayerCity: string;
+  readonly _prayerCountry: string;
+  readonly _latitude: number | null;
+  readonly _longitude: number | null;
+  readonly _method: number;
+  readonly _fajrAngle: string;
+  readonly _ishaAngle: string;
+  readonly _provider: string;
+}
+
+/** Those settings as the device copy of the planning profile keeps them. */
+export function storedIdentityAndPrayer(f: IdentityAndPrayerFields): JsonMap {
+  const muslim = f._religion === 'muslim';
+  return {
+    legalName: f._legalName.trim(),
+    birthDate: f._birthDate,
+    timezone: f._timezone,
+    religion: f._religion,
+    prayerCity: muslim ? f._prayerCity.trim() : null,
+    prayerCountry: muslim ? f._prayerCountry.trim() : null,
+    prayerLatitude: muslim ? f._latitude : null,
+    prayerLongitude: muslim ? f._longitude : null,
+    prayerCalculationMethod: f._method,
+    prayerFajrAngle: asDouble(f._fajrAngle),
+    prayerIshaAngle: asDouble(f._ishaAngle),
+    prayerProvider: f._provider,
+  };
+}
+
+/** Sends those settings to the service; the prayer keys only for a Muslim. */
+export function sendIdentityAndPrayer(
+  api: Pick<OrvaneApi, 'updateProfile'>,
+  token: string,
+  f: IdentityAndPrayerFields,
+  extras: ProfileUpdateExtras,
+): Promise<JsonMap> {
+  const muslim = f._religion === 'muslim';
+  return api.updateProfile(
+    token,
+    f._birthDate,
+    f._legalName.trim(),
+    muslim ? f._method : null,
+    muslim ? f._prayerCity.trim() : null,
+    muslim ? f._prayerCountry.trim() : null,
+    muslim ? angleToSend(f._fajrAngle) : null,
+    muslim ? angleToSend(f._ishaAngle) : null,
+    muslim ? f._latitude : null,
+    muslim ? f._longitude : null,
+    muslim ? f._provider : null,
+    f._religion,
+    f._timezone,
+    extras,
+  );
 }

@@ -4,7 +4,7 @@ import type { SecureOnboardingStore } from '../onboarding_store';
 import { PageState } from '../ui/page_state';
 import { PROFILE_VERSION } from './life_setup_state';
 import {
-  angleToSend, asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, customMethodAngles, dayPart, isValidAngle, nonBlank, readProfileSources,
+  asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, customMethodAngles, dayPart, isValidAngle, nonBlank, readProfileSources, sendIdentityAndPrayer, storedIdentityAndPrayer, type IdentityAndPrayerFields,
 } from './profile_fields';
 
 export type ProfileApi = Pick<OrvaneApi, 'profile' | 'prayerOptions' | 'updateProfile' | 'prayerLocations'>;
@@ -155,24 +155,12 @@ export class _ProfilePageState extends PageState<ProfilePageStateProps> {
     if (!accountId) throw new Error('the signed-in account is not known');
     const store = this.props.onboardingStore;
     const old = (await store.readPlanningProfile(accountId)) ?? {};
-    const muslim = this._isMuslim;
     const oldVersion = typeof old.version === 'number' ? old.version : 0;
     await store.savePlanningProfile(accountId, {
       ...old,
       // Never below the wizard's, so saving here keeps a finished setup finished.
       version: Math.max(oldVersion, PROFILE_VERSION),
-      legalName: this._legalName.trim(),
-      birthDate: this._birthDate,
-      timezone: this._timezone,
-      religion: this._religion,
-      prayerCity: muslim ? this._prayerCity.trim() : null,
-      prayerCountry: muslim ? this._prayerCountry.trim() : null,
-      prayerLatitude: muslim ? this._latitude : null,
-      prayerLongitude: muslim ? this._longitude : null,
-      prayerCalculationMethod: this._method,
-      prayerFajrAngle: asDouble(this._fajrAngle),
-      prayerIshaAngle: asDouble(this._ishaAngle),
-      prayerProvider: this._provider,
+      ...storedIdentityAndPrayer(this),
       profileSyncPending: syncPending,
     });
   }
@@ -188,28 +176,14 @@ export class _ProfilePageState extends PageState<ProfilePageStateProps> {
     let localDone = false;
     this.setState(() => { this._busy = true; this._status = null; });
     const name = this._name.trim();
-    const legalName = this._legalName.trim();
-    const birthDate = this._birthDate;
-    const muslim = this._isMuslim;
+    // What is sent is what the save started with, even if a field is edited meanwhile.
+    const sent: IdentityAndPrayerFields = { ...this };
+    const legalName = sent._legalName.trim();
+    const birthDate = sent._birthDate;
     try {
       await this._saveLocal(true);
       localDone = true;
-      const saved = await this.props.api.updateProfile(
-        this.props.token,
-        birthDate,
-        legalName,
-        muslim ? this._method : null,
-        muslim ? this._prayerCity.trim() : null,
-        muslim ? this._prayerCountry.trim() : null,
-        muslim ? angleToSend(this._fajrAngle) : null,
-        muslim ? angleToSend(this._ishaAngle) : null,
-        muslim ? this._latitude : null,
-        muslim ? this._longitude : null,
-        muslim ? this._provider : null,
-        this._religion,
-        this._timezone,
-        { name },
-      );
+      const saved = await sendIdentityAndPrayer(this.props.api, this.props.token, sent, { name });
       const serviceLegalName = readText(saved.legal_name);
       const serviceBirthDate = dayPart(saved.birth_date);
       const synced = serviceLegalName.trim() === legalName && serviceBirthDate === birthDate;
