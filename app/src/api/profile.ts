@@ -1,26 +1,15 @@
 import type { HttpTransport } from './transport';
-import type { ProfileApi, ProfileUpdateExtras } from './orvane_api';
+import type { ProfileApi } from './orvane_api';
 import type { JsonMap } from './readers';
 
 /** Profile writes, prayer settings look-ups and the first goal. */
 export function profileEndpoints(t: HttpTransport): ProfileApi {
   return {
+    // The parameters' types are the interface's.
     updateProfile(
-      token: string,
-      birthDate: string | null,
-      legalName: string | null,
-      calculationMethod: number | null,
-      prayerCity: string | null,
-      prayerCountry: string | null,
-      fajrAngle: number | null,
-      ishaAngle: number | null,
-      latitude: number | null,
-      longitude: number | null,
-      provider: string | null,
-      religion: string | null,
-      timezone: string | null,
-      extras: ProfileUpdateExtras = {},
-    ): Promise<JsonMap> {
+      token, birthDate, legalName, calculationMethod, prayerCity, prayerCountry, fajrAngle, ishaAngle,
+      latitude, longitude, provider, religion, timezone, extras = {},
+    ) {
       const body: JsonMap = {};
       if (extras.name != null) body.name = extras.name;
       body.locale = 'ar';

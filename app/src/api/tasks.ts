@@ -1,6 +1,6 @@
 import type { PickedFile } from '../platform';
 import { ApiTypeError } from './errors';
-import type { TaskApi, TaskPosition, TaskStatus } from './orvane_api';
+import type { TaskApi } from './orvane_api';
 import { isMap, type JsonMap } from './readers';
 import { TaskCollection } from './task_collection';
 import { type HttpTransport, dataMap, pathSegment, UPLOAD_TIMEOUT_MS } from './transport';
@@ -51,14 +51,7 @@ export function taskEndpoints(t: HttpTransport): TaskApi {
       return new TaskCollection([...byId.values()], total, next <= lastPage || byId.size < total);
     },
 
-    createTask(
-      token: string,
-      title: string,
-      priority: number,
-      notes: string | null | undefined,
-      dueAt: string | null | undefined,
-      tagNames: readonly string[],
-    ): Promise<JsonMap> {
+    createTask(token, title, priority, notes, dueAt, tagNames) {
       const body: JsonMap = { title, priority };
       if (notes) body.notes = notes;
       if (dueAt) body.due_at = dueAt;
@@ -66,15 +59,7 @@ export function taskEndpoints(t: HttpTransport): TaskApi {
       return t._sendForMap({ method: 'POST', path: '/tasks', token, body });
     },
 
-    updateTask(
-      token: string,
-      taskId: string,
-      version: number,
-      title: string,
-      notes: string | null | undefined,
-      priority: number,
-      dueAt?: string | null,
-    ): Promise<JsonMap> {
+    updateTask(token, taskId, version, title, notes, priority, dueAt) {
       const body: JsonMap = { version, title, notes: notes || null, priority, due_at: dueAt || null };
       return t._sendForMap({ method: 'PATCH', path: taskPath(taskId), token, body });
     },
@@ -88,14 +73,7 @@ export function taskEndpoints(t: HttpTransport): TaskApi {
       return t._sendForNothing({ method: 'POST', path: `${taskPath(taskId)}/complete`, token, body: { version } });
     },
 
-    placeTask(
-      token: string,
-      taskId: string,
-      version: number,
-      status: TaskStatus,
-      position: TaskPosition,
-      options?: { anchorTaskId?: string | null },
-    ): Promise<JsonMap> {
+    placeTask(token, taskId, version, status, position, options) {
       const body: JsonMap = { version, status, position };
       const anchor = options?.anchorTaskId;
       if (anchor !== undefined && anchor !== null) body.anchor_task_id = anchor;
@@ -106,13 +84,7 @@ export function taskEndpoints(t: HttpTransport): TaskApi {
       return t._sendForMap({ method: 'POST', path: `${taskPath(taskId)}/steps`, token, body: { title, version } });
     },
 
-    updateTaskStep(
-      token: string,
-      taskId: string,
-      stepId: string,
-      version: number,
-      changes: { title?: string; isCompleted?: boolean },
-    ): Promise<JsonMap> {
+    updateTaskStep(token, taskId, stepId, version, changes) {
       const body: JsonMap = { version };
       if (changes.title !== undefined) body.title = changes.title;
       if (changes.isCompleted !== undefined) body.is_completed = changes.isCompleted;

@@ -382,6 +382,8 @@ describe('accounts sharing a device', () => {
     await root._onboardingStore.savePlanningProfile('7', JSON.parse(COMPLETE_PROFILE));
     await root._setupCompleted();
     await root._signedOut();
+    // The next session must not inherit the account whose profile setup writes.
+    expect(root._accountId).toBeNull();
 
     account = SECOND;
     await root._signedIn('tok-omar');

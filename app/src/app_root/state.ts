@@ -215,6 +215,14 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
     } catch {
       // Push is background work.
     }
+    await this._forgetSession();
+  }
+
+  /**
+   * This device forgets the session and sign-in shows. A token that cannot be deleted still
+   * ends the session in memory; the failure goes to the crash reporter.
+   */
+  private async _forgetSession(): Promise<void> {
     try {
       await this._store.delete();
     } catch (e) {
@@ -306,22 +314,7 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
         // The session ends whatever the service said.
       }
     }
-    try {
-      await this._store.delete();
-    } catch (e) {
-      // Still end the session in memory; the failure goes to the crash reporter.
-      reportUncaught(e);
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._token = null;
-      this._sessionAtStart = null;
-      this._locked = false;
-      this._emailVerified = null;
-      this._email = null;
-      this._deviceAuthUnavailable = false;
-      this._deviceLockStuck = false;
-    });
+    await this._forgetSession();
   };
 
   _setupCompleted = async (): Promise<void> => {

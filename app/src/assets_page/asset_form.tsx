@@ -1,66 +1,43 @@
 import { IonButton } from '../ui/ionic/button';
 import { IonIcon } from '../ui/ionic/icon';
-import { IonInput } from '../ui/ionic/input';
-import { IonTextarea } from '../ui/ionic/textarea';
-import { calendarOutline, closeOutline, saveOutline } from 'ionicons/icons';
-import type { FormEvent } from 'react';
-import { reportUncaught } from '../ui/errors';
+import { calendarOutline, closeOutline } from 'ionicons/icons';
+import { NotesField, PickerButton, SaveButton, submitWith, TextField } from '../ui/form_fields';
 import { usePageState } from '../ui/page_state';
 import { DatePicker } from '../ui/pickers';
 import { PushedPage } from '../ui/pushed_page';
 import { _AssetFormPageState, _dateOnly, ASSET_STATUSES, ASSET_TYPES, EARLIEST_ACQUISITION, type AssetFormProps } from './assets_page_state';
 import './assets_page.css';
 
-const text = (v: string | null | undefined) => String(v ?? '');
-
 function AssetFormPage(props: AssetFormProps) {
   const state = usePageState((p) => new _AssetFormPageState(p), props);
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    state._save().catch(reportUncaught);
-  };
   const acquired = state._acquiredOn ? _dateOnly(state._acquiredOn) : 'غير محدد';
   return (
     <PushedPage title={state.editing ? 'تعديل الأصل' : 'إضافة أصل'} onBack={() => props.route.close()} testId="asset-form">
-      <form className="assets-form" noValidate onSubmit={submit}>
-        <IonInput
-          label="الاسم"
-          labelPlacement="floating"
-          fill="outline"
-          autoFocus
-          data-testid="asset-name"
-          className={state._nameError ? 'ion-invalid ion-touched' : undefined}
-          errorText={state._nameError ?? undefined}
-          value={state._name.text}
-          onIonInput={(ev) => state._set('name', text(ev.detail.value))}
-        />
+      <form className="assets-form" noValidate onSubmit={submitWith(() => state._save())}>
+        <TextField label="الاسم" autoFocus testId="asset-name" error={state._nameError} value={state._name.text} onChange={(v) => state._set('name', v)} />
         <label className="assets-select">
           <span>النوع</span>
           <select value={state._type} data-testid="asset-type-select" onChange={(ev) => state._setType(ev.target.value)}>
             {ASSET_TYPES.map((t) => <option key={t.value} value={t.value}>{t.label}</option>)}
           </select>
         </label>
-        <IonInput
+        <TextField
           label="القيمة التقديرية"
-          labelPlacement="floating"
-          fill="outline"
           inputmode="decimal"
           className="assets-ltr-value"
-          data-testid="asset-value"
+          testId="asset-value"
           value={state._value.text}
-          onIonInput={(ev) => state._set('value', text(ev.detail.value))}
+          onChange={(v) => state._set('value', v)}
         />
-        <IonInput
+        <TextField
           label="العملة"
-          labelPlacement="floating"
-          fill="outline"
           maxlength={3}
           counter
           autocapitalize="characters"
           className="assets-currency assets-ltr-value"
-          data-testid="asset-currency"
+          testId="asset-currency"
           value={state._currency}
-          onIonInput={(ev) => state._setCurrency(text(ev.detail.value))}
+          onChange={(v) => state._setCurrency(v)}
         />
         <div className="assets-date-row">
           <DatePicker
@@ -72,13 +49,15 @@ function AssetFormPage(props: AssetFormProps) {
             inputTestId="asset-date-input"
           >
             {(open) => (
-              <button type="button" className="assets-date-button" onClick={open} data-testid="asset-date" aria-label={`تاريخ الاقتناء ${acquired}`}>
-                <span className="assets-date-text">
-                  <span>تاريخ الاقتناء</span>
-                  <bdi dir="ltr">{acquired}</bdi>
-                </span>
-                <IonIcon icon={calendarOutline} aria-hidden="true" />
-              </button>
+              <PickerButton
+                label="تاريخ الاقتناء"
+                shown={acquired}
+                icon={calendarOutline}
+                onOpen={open}
+                testId="asset-date"
+                className="assets-date-button"
+                textClassName="assets-date-text"
+              />
             )}
           </DatePicker>
           {state._acquiredOn ? (
@@ -93,20 +72,8 @@ function AssetFormPage(props: AssetFormProps) {
             {ASSET_STATUSES.map((s) => <option key={s.value} value={s.value}>{s.label}</option>)}
           </select>
         </label>
-        <IonTextarea
-          label="ملاحظات"
-          labelPlacement="floating"
-          fill="outline"
-          rows={2}
-          autoGrow
-          data-testid="asset-notes"
-          value={state._notes.text}
-          onIonInput={(ev) => state._set('notes', text(ev.detail.value))}
-        />
-        <IonButton type="submit" expand="block" disabled={state._saving} data-testid="asset-save">
-          <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
-          {state._saving ? 'جارٍ الحفظ…' : 'حفظ'}
-        </IonButton>
+        <NotesField label="ملاحظات" rows={2} autoGrow testId="asset-notes" value={state._notes.text} onChange={(v) => state._set('notes', v)} />
+        <SaveButton saving={state._saving} idle="حفظ" testId="asset-save" />
       </form>
     </PushedPage>
   );

@@ -1,11 +1,6 @@
-import { IonButton } from '../ui/ionic/button';
-import { IonIcon } from '../ui/ionic/icon';
-import { IonInput } from '../ui/ionic/input';
-import { IonTextarea } from '../ui/ionic/textarea';
-import { saveOutline, timeOutline } from 'ionicons/icons';
-import type { FormEvent } from 'react';
+import { timeOutline } from 'ionicons/icons';
 import { localDateTimeOf } from '../ui/calendar_day';
-import { reportUncaught } from '../ui/errors';
+import { NotesField, PickerButton, SaveButton, submitWith, TextField } from '../ui/form_fields';
 import { usePageState } from '../ui/page_state';
 import { DateTimePicker, TimePicker } from '../ui/pickers';
 import { PushedPage } from '../ui/pushed_page';
@@ -16,53 +11,20 @@ import {
 import { _friendlyDate, formatTime, measuredAtText } from './health_rules';
 import './health_page.css';
 
-const text = (v: string | null | undefined) => String(v ?? '');
-const invalidClass = (error: string | undefined) => (error ? 'ion-invalid ion-touched' : undefined);
-const submit = (save: () => Promise<void>) => (e: FormEvent) => {
-  e.preventDefault();
-  save().catch(reportUncaught);
-};
-
-function SaveButton({ saving, idle, testId }: { saving: boolean; idle: string; testId: string }) {
-  return (
-    <IonButton type="submit" expand="block" disabled={saving} data-testid={testId}>
-      <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
-      {saving ? 'جارٍ الحفظ…' : idle}
-    </IonButton>
-  );
-}
-
 /** A one-line field with a decimal keyboard and no checks of its own. */
-function _numberField({ label, value, onChange, testId, error, autoFocus }: {
+function NumberField({ label, value, onChange, testId, error, autoFocus }: {
   label: string; value: string; onChange: (v: string) => void; testId: string; error?: string; autoFocus?: boolean;
 }) {
   return (
-    <IonInput
+    <TextField
       label={label}
-      labelPlacement="floating"
-      fill="outline"
       inputmode="decimal"
       autoFocus={autoFocus}
-      data-testid={testId}
-      className={['health-ltr-value', invalidClass(error)].filter(Boolean).join(' ')}
-      errorText={error}
+      testId={testId}
+      className="health-ltr-value"
+      error={error}
       value={value}
-      onIonInput={(ev) => onChange(text(ev.detail.value))}
-    />
-  );
-}
-const NumberField = _numberField;
-
-function Notes({ value, onChange, testId }: { value: string; onChange: (v: string) => void; testId: string }) {
-  return (
-    <IonTextarea
-      label="ملاحظات اختيارية"
-      labelPlacement="floating"
-      fill="outline"
-      rows={3}
-      data-testid={testId}
-      value={value}
-      onIonInput={(ev) => onChange(text(ev.detail.value))}
+      onChange={onChange}
     />
   );
 }
@@ -74,7 +36,7 @@ function MeasurementFormPage(props: MeasurementFormProps) {
   const latest = { date: state._latestDay, time: { hour: 23, minute: 59 } };
   return (
     <PushedPage title={state.editing ? 'تعديل القياس' : 'تسجيل قياس'} onBack={() => props.route.close()} testId="measurement-form">
-      <form className="health-form" noValidate onSubmit={submit(() => state._save())}>
+      <form className="health-form" noValidate onSubmit={submitWith(() => state._save())}>
         <NumberField label="الوزن (كغ)" value={state._weight.text} onChange={(v) => state._set('weight', v)} testId="measurement-weight" error={e.weight} autoFocus />
         <NumberField label="محيط الخصر (سم) — اختياري" value={state._waist.text} onChange={(v) => state._set('waist', v)} testId="measurement-waist" error={e.waist} />
         <NumberField label="نسبة الدهون — اختياري" value={state._bodyFat.text} onChange={(v) => state._set('bodyFat', v)} testId="measurement-fat" error={e.bodyFat} />
@@ -87,16 +49,10 @@ function MeasurementFormPage(props: MeasurementFormProps) {
           inputTestId="measurement-time-input"
         >
           {(open) => (
-            <button type="button" className="health-row-button" onClick={open} data-testid="measurement-time" aria-label={`التاريخ والوقت ${shown}`}>
-              <span className="health-row-text">
-                <span>التاريخ والوقت</span>
-                <bdi dir="ltr">{shown}</bdi>
-              </span>
-              <IonIcon icon={timeOutline} aria-hidden="true" />
-            </button>
+            <PickerButton label="التاريخ والوقت" shown={shown} icon={timeOutline} onOpen={open} testId="measurement-time" className="health-row-button" textClassName="health-row-text" />
           )}
         </DateTimePicker>
-        <Notes value={state._notes.text} onChange={(v) => state._set('notes', v)} testId="measurement-notes" />
+        <NotesField value={state._notes.text} onChange={(v) => state._set('notes', v)} testId="measurement-notes" />
         <SaveButton saving={state._saving} idle="حفظ القياس" testId="measurement-save" />
       </form>
     </PushedPage>
@@ -107,12 +63,12 @@ function CheckinFormPage(props: CheckinFormProps) {
   const state = usePageState((p) => new _CheckinFormPageState(p), props);
   return (
     <PushedPage title="العافية اليومية" onBack={() => props.route.close()} testId="checkin-form">
-      <form className="health-form" noValidate onSubmit={submit(() => state._save())}>
+      <form className="health-form" noValidate onSubmit={submitWith(() => state._save())}>
         <p>سجّل ما تعرفه فقط. يمكنك العودة وتحديث اليوم دون إنشاء سجل مكرر.</p>
         {CHECKIN_FIELDS.map((f) => (
           <NumberField key={f.key} label={f.label} value={state._fields[f.key].text} onChange={(v) => state._set(f.key, v)} testId={`checkin-${f.key}`} />
         ))}
-        <Notes value={state._notes.text} onChange={(v) => state._set('notes', v)} testId="checkin-notes" />
+        <NotesField value={state._notes.text} onChange={(v) => state._set('notes', v)} testId="checkin-notes" />
         <SaveButton saving={state._saving} idle="حفظ فحص اليوم" testId="checkin-save" />
       </form>
     </PushedPage>
@@ -125,7 +81,7 @@ function HealthGoalsPage(props: GoalsPageProps) {
   const validTime = state._time.hour <= 23 && state._time.minute <= 59;
   return (
     <PushedPage title="أهداف الصحة والتذكير" onBack={() => props.route.close()} testId="goals-page">
-      <form className="health-form" noValidate onSubmit={submit(() => state._save())}>
+      <form className="health-form" noValidate onSubmit={submitWith(() => state._save())}>
         {GOAL_FIELDS.map((f) => (
           <NumberField key={f.key} label={f.label} value={state._fields[f.key].text} onChange={(v) => state._set(f.key, v)} testId={`goal-${f.key}`} />
         ))}
@@ -154,13 +110,7 @@ function HealthGoalsPage(props: GoalsPageProps) {
             </label>
             <TimePicker value={validTime ? state._time : localDateTimeOf(new Date(0)).time} onChange={(t) => state._setTime(t)} label="وقت التذكير" inputTestId="goal-time-input">
               {(open) => (
-                <button type="button" className="health-row-button" onClick={open} data-testid="goal-time" aria-label={`وقت التذكير ${time}`}>
-                  <span className="health-row-text">
-                    <span>وقت التذكير</span>
-                    <bdi dir="ltr">{time}</bdi>
-                  </span>
-                  <IonIcon icon={timeOutline} aria-hidden="true" />
-                </button>
+                <PickerButton label="وقت التذكير" shown={time} icon={timeOutline} onOpen={open} testId="goal-time" className="health-row-button" textClassName="health-row-text" />
               )}
             </TimePicker>
           </>
