@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { build, data, register, type Json, type TestApp } from './harness.ts';
+import { build, data, register, type Json, type TestApp, type TestUser } from './harness.ts';
 
 // What several service instances over one database must agree on.
 
@@ -10,6 +10,9 @@ async function twin(first: TestApp, overrides: Parameters<typeof build>[0] = {})
   return second;
 }
 
+/** What the today view shows of a task: its own fields, without notes, steps, tags or files. */
+const SUMMARY_FIELDS = ['id', 'version', 'title', 'status', 'priority', 'due_at', 'scheduled_at', 'completed_at', 'sort_order', 'color', 'project_id', 'created_at', 'updated_at'];
+const summaryOf = (task: Json): Json => Object.fromEntries(SUMMARY_FIELDS.map((k) => [k, task[k]]));
 
 describe('two instances over one database', () => {
   it('count sign-in attempts together, and a new minute starts afresh', async () => {
@@ -67,7 +70,7 @@ describe('changes sent at once from an older read', () => {
       const listed = (data(await a.call(user, 'GET', '/tasks?page=1')).data as Json[]).find((t) => t.id === task.id);
       const onDashboard = (data(await a.call(user, 'GET', '/dashboard')).tasks as Json[]).find((t) => t.id === task.id);
       expect(listed).toEqual(one);
-      expect(onDashboard).toEqual(one);
+      expect(onDashboard).toEqual(summaryOf(one));
       return one;
     };
     await seen(); // instance a has now shown the task once
@@ -85,5 +88,63 @@ describe('changes sent at once from an older read', () => {
       check(shown);
       expect(shown).toEqual(task);
     }
+  });
+});
+
+describe('the ranked open tasks an instance keeps', () => {
+  // Instance a has shown the dashboard and kept its task list; b changes things, or the
+  // database is written directly. Each time a must show what an instance that never kept
+  // anything (c) builds from the database.
+  type Setup = { a: TestApp; b: TestApp; user: TestUser; tasks: Json[]; project: Json };
+  const changes: [string, (s: Setup) => Promise<unknown>][] = [
+    ['a new task', (s) => s.b.call(s.user, 'POST', '/tasks', { title: 'جديدة', priority: 3, tag_names: [] })],
+    ['a renamed task', (s) => s.b.call(s.user, 'PATCH', `/tasks/${s.tasks[1].id}`, { version: s.tasks[1].version, title: 'بعنوان آخر' })],
+    ['a task moved in the manual order', (s) => s.b.call(s.user, 'PUT', `/tasks/${s.tasks[2].id}/placement`,
+      { version: s.tasks[2].version, status: 'inbox', position: 'before', anchor_task_id: s.tasks[0].id })],
+    ['a completed task', (s) => s.b.call(s.user, 'POST', `/tasks/${s.tasks[0].id}/complete`, { version: s.tasks[0].version })],
+    ['a deleted task', (s) => s.b.call(s.user, 'DELETE', `/tasks/${s.tasks[1].id}`, { version: s.tasks[1].version })],
+    ['a rank written straight to the database', (s) => s.b.db.updateTable('tasks').set({ sort_order: -5 }).where('id', '=', Number(s.tasks[2].id)).execute()],
+    ['a task deleted straight from the database', (s) => s.b.db.deleteFrom('tasks').where('id', '=', Number(s.tasks[0].id)).execute()],
+    ['an archived project', (s) => s.b.call(s.user, 'DELETE', `/projects/${s.project.id}`, {})],
+    ['a new local day', async (s) => { s.a.clock.advanceMinutes(24 * 60); }],
+    ['another time zone', (s) => s.b.call(s.user, 'PATCH', '/me', { timezone: 'America/New_York' })],
+  ];
+
+  it.each(changes)('%s', async (_label, change) => {
+    const a = await build({ file: true, start: '2025-03-10T08:00:00Z' });
+    const b = await twin(a);
+    const user = await a.signIn({ timezone: 'Asia/Dubai' });
+    const project = data(await a.call(user, 'POST', '/projects', { name: 'بيت', description: '', color: '#145b57', status: 'active' }));
+    const tasks: Json[] = [];
+    for (const [title, extra] of [
+      ['اليوم', { due_at: '2025-03-10T18:00:00+04:00' }],
+      ['غدًا', { due_at: '2025-03-11T09:00:00+04:00', project_id: project.id }],
+      ['بلا موعد', { priority: 2 }],
+    ] as const) tasks.push(data(await a.call(user, 'POST', '/tasks', { title, priority: 0, tag_names: [], ...extra })));
+    const shown = async (instance: TestApp) => {
+      const d = data(await instance.call(user, 'GET', '/dashboard'));
+      return { tasks: d.tasks, focus: d.focus_task };
+    };
+    await shown(a);
+    await shown(a); // kept now
+    await change({ a, b, user, tasks, project });
+    b.clock.current = a.clock.current;
+    const c = await twin(a);
+    const fresh = await shown(c);
+    expect(await shown(a)).toEqual(fresh);
+    expect((fresh.tasks as Json[]).length).toBeGreaterThan(0);
+  });
+
+  it('keeps each user to their own list', async () => {
+    const a = await build();
+    const one = await a.signIn();
+    const two = await a.signIn();
+    await a.call(one, 'POST', '/tasks', { title: 'لواحد', priority: 0, tag_names: [] });
+    const titles = async (u: TestUser) => (data(await a.call(u, 'GET', '/dashboard')).tasks as Json[]).map((t) => t.title);
+    expect(await titles(one)).toEqual(['لواحد']);
+    expect(await titles(two)).toEqual([]);
+    await a.call(two, 'POST', '/tasks', { title: 'لاثنين', priority: 0, tag_names: [] });
+    expect(await titles(one)).toEqual(['لواحد']);
+    expect(await titles(two)).toEqual(['لاثنين']);
   });
 });

@@ -109,7 +109,7 @@ export interface AccountTables {
   rate_limit_hits: RateLimitHitsTable;
 }
 
-/** Tables of the account's own security and mail, which a reset of personal data keeps. */
+/** Tables of the account's own security and mail and the service's bookkeeping, which a reset of personal data keeps. */
 export const ACCOUNT_KEPT_TABLES: readonly string[] = [
   'users',
   'access_tokens',
@@ -120,6 +120,8 @@ export const ACCOUNT_KEPT_TABLES: readonly string[] = [
   'email_verification_links',
   'outbox',
   'rate_limit_hits',
+  // Holds no record, only a count that must never go back: kept task lists trust it.
+  'task_list_stamps',
 ];
 
 /** Requests counted per limit and key within a window; shared by every service instance. */

@@ -119,6 +119,12 @@ export interface IdempotentRepliesTable {
   created_at: string;
 }
 
+/** Moved by database triggers on every write to a user's tasks; see migration 011. */
+export interface TaskListStampsTable {
+  user_id: number;
+  stamp: number;
+}
+
 export interface PlanningTables {
   tasks: TasksTable;
   task_tags: TaskTagsTable;
@@ -129,4 +135,5 @@ export interface PlanningTables {
   time_blocks: TimeBlocksTable;
   daily_reviews: DailyReviewsTable;
   idempotent_replies: IdempotentRepliesTable;
+  task_list_stamps: TaskListStampsTable;
 }

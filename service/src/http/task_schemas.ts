@@ -38,3 +38,20 @@ export const TaskRecord = Type.Object({
   created_at: Type.String(),
   updated_at: Type.String(),
 });
+
+/** A task as long lists that only open, rank, count or complete it show it: no notes, steps, tags or files. */
+export const TaskSummary = Type.Object({
+  id: Type.String(),
+  version: Type.Integer(),
+  title: Type.String(),
+  status: Type.String(),
+  priority: Type.Integer(),
+  due_at: Nullable(Type.String()),
+  scheduled_at: Nullable(Type.String()),
+  completed_at: Nullable(Type.String()),
+  sort_order: Type.Integer(),
+  color: Nullable(Type.String()),
+  project_id: Nullable(Type.String()),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});

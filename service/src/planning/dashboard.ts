@@ -5,11 +5,10 @@ import { reviews } from '../repositories/reviews.ts';
 import { tasks } from '../repositories/tasks.ts';
 import { timeBlocks } from '../repositories/time_blocks.ts';
 import { workspace } from '../repositories/workspace.ts';
-import { rankForAttention } from './attention.ts';
 import { addDays, dayContaining, localDateOf, localDay, userZone } from './local_time.ts';
+import { rankedOpenTasks } from './open_tasks.ts';
 import { expectedCompletions, momentumScore, suggestedRating, type Commitments } from './scores.ts';
 import { setupProgress } from './setup_progress.ts';
-import { taskRecords } from './task_records.ts';
 import { showableBlocks, timeBlockRecord } from './time_block_records.ts';
 import { goalRecord, projectRecord, routineRecords } from './workspace_records.ts';
 
@@ -96,8 +95,9 @@ export async function buildDashboard(db: Db, userId: number, now: Date) {
   const today = dayContaining(nowMs, zone);
   const weekStart = localDay(addDays(today.date, -6), zone);
 
-  const ranked = rankForAttention(await tasks.open(db, userId), today);
-  const taskList = await taskRecords(db, ranked.slice(0, DASHBOARD_TASK_LIMIT), zone);
+  // Summaries: the today view, the widget and the device alerts read only a task's own
+  // fields, and the task screens load the full record when they open.
+  const taskList = await rankedOpenTasks(db, userId, today, zone, DASHBOARD_TASK_LIMIT);
 
   // A cancelled appointment is no longer part of the day's plan (the calendar still lists it).
   const blocks = await timeBlocks.ofPeriod(db, userId, new Date(today.startMs).toISOString(), new Date(today.endMs).toISOString());
@@ -122,7 +122,7 @@ export async function buildDashboard(db: Db, userId: number, now: Date) {
   return {
     date: today.date,
     timezone: zone,
-    tasks: taskList,
+    tasks: [...taskList],
     focus_task: taskList[0] ?? null,
     time_blocks: showableBlocks(blocks, zone).map((b) => timeBlockRecord(b, zone)),
     routines: await routineRecords(db, routineRows, today.date),

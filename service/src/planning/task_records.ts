@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import type { TaskStatus } from '../db/schema_planning.ts';
 import { tasks, type TaskRow } from '../repositories/tasks.ts';
+import { cacheFor, touch } from './handle_caches.ts';
 import { formatStored } from './local_time.ts';
 import { parkingRank, planPlacement, type PlacementPlan, type Position } from './ranks.ts';
 
@@ -84,22 +85,8 @@ interface TaskDetails {
 const detailCaches = new WeakMap<object, Map<number, TaskDetails>>();
 const DETAIL_CACHE_SIZE = 20_000;
 
-function detailCache(db: Db): Map<number, TaskDetails> | null {
-  // A transaction may still roll back: what it reads is not kept.
-  if (db.isTransaction) return null;
-  // The adapter is shared by a database handle and every handle made from it (one
-  // connection of the pool, a transaction), and by nothing else.
-  const key = db.getExecutor().adapter;
-  let cache = detailCaches.get(key);
-  if (!cache) {
-    cache = new Map();
-    detailCaches.set(key, cache);
-  }
-  return cache;
-}
-
 async function detailsFor(db: Db, rows: TaskRow[]): Promise<Map<number, TaskDetails>> {
-  const cache = detailCache(db);
+  const cache = cacheFor(detailCaches, db);
   const found = new Map<number, TaskDetails>();
   const missing: TaskRow[] = [];
   for (const row of rows) {
@@ -117,11 +104,7 @@ async function detailsFor(db: Db, rows: TaskRow[]): Promise<Map<number, TaskDeta
     }
   }
   if (cache) {
-    for (const row of rows) {
-      // Most recently shown last, so the oldest go first once the cache is full.
-      cache.delete(row.id);
-      cache.set(row.id, found.get(row.id)!);
-    }
+    for (const row of rows) touch(cache, row.id, found.get(row.id)!);
     while (cache.size > DETAIL_CACHE_SIZE) cache.delete(cache.keys().next().value!);
   }
   return found;
@@ -165,6 +148,57 @@ export async function taskRecords(db: Db, rows: TaskRow[], zone: string): Promis
       updated_at: row.updated_at,
     };
   });
+}
+
+/** What a list of many tasks shows of each: the task's own fields, without notes, steps, tags or files. */
+export type TaskSummaryRow = Pick<TaskRow,
+  'id' | 'version' | 'title' | 'status' | 'priority' | 'due_at' | 'scheduled_at' | 'completed_at' | 'sort_order' | 'color' | 'project_id' | 'created_at' | 'updated_at'>;
+
+export interface TaskSummaryJson {
+  id: string;
+  version: number;
+  title: string;
+  status: TaskStatus;
+  priority: number;
+  due_at: string | null;
+  scheduled_at: string | null;
+  completed_at: string | null;
+  sort_order: number;
+  color: string | null;
+  project_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A summary with the stored project id, whether or not that project is still active. */
+export function taskSummary(row: TaskSummaryRow, zone: string): TaskSummaryJson {
+  return {
+    id: String(row.id),
+    version: row.version,
+    title: row.title,
+    status: row.status,
+    priority: row.priority,
+    due_at: formatStored(row.due_at, zone),
+    scheduled_at: formatStored(row.scheduled_at, zone),
+    completed_at: formatStored(row.completed_at, zone),
+    sort_order: row.sort_order,
+    color: row.color,
+    project_id: row.project_id === null ? null : String(row.project_id),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+/**
+ * The summaries with a project that is archived or gone read as none, as in the full
+ * record; the list itself is returned when every project is active.
+ */
+export async function withActiveProjects(db: Db, list: readonly TaskSummaryJson[]): Promise<readonly TaskSummaryJson[]> {
+  const projectIds = [...new Set(list.map((t) => t.project_id).filter((p): p is string => p !== null))].map(Number);
+  if (projectIds.length === 0) return list;
+  const active = new Set((await tasks.projectsOf(db, projectIds)).map((p) => String(p.id)));
+  if (projectIds.length === active.size) return list;
+  return list.map((t) => (t.project_id === null || active.has(t.project_id) ? t : { ...t, project_id: null }));
 }
 
 export async function taskRecord(db: Db, row: TaskRow, zone: string): Promise<TaskJson> {

@@ -47,9 +47,16 @@ export const tasks = {
     return { rows, total: Number(total) };
   },
 
-  /** The user's active tasks that are not completed. */
+  /** Moves whenever any of the user's tasks is written; null while the user never had one. */
+  async listStamp(db: Db, userId: number): Promise<number | null> {
+    const row = await db.selectFrom('task_list_stamps').select('stamp').where('user_id', '=', userId).executeTakeFirst();
+    return row ? Number(row.stamp) : null;
+  },
+
+  /** The user's active tasks that are not completed, without their notes. */
   open: (db: Db, userId: number) =>
-    db.selectFrom('tasks').selectAll()
+    db.selectFrom('tasks')
+      .select(['id', 'version', 'title', 'status', 'priority', 'due_at', 'scheduled_at', 'completed_at', 'sort_order', 'color', 'project_id', 'created_at', 'updated_at'])
       .where('user_id', '=', userId).where('archived_at', 'is', null).where('status', '!=', 'completed')
       .execute(),
 

@@ -5,7 +5,7 @@ import { invalid } from '../errors.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
 import { Envelope, Nullable } from '../http/schemas.ts';
-import { TaskRecord } from '../http/task_schemas.ts';
+import { TaskSummary } from '../http/task_schemas.ts';
 import { typed } from '../http/typebox.ts';
 import { buildDashboard, rateDay } from '../planning/dashboard.ts';
 import { zoneOf } from '../planning/inputs.ts';
@@ -23,8 +23,8 @@ const IdempotencyHeaders = Type.Object({ 'idempotency-key': Type.Optional(Type.S
 const Dashboard = Envelope(Type.Object({
   date: Type.String(),
   timezone: Type.String(),
-  tasks: Type.Array(TaskRecord),
-  focus_task: Nullable(TaskRecord),
+  tasks: Type.Array(TaskSummary),
+  focus_task: Nullable(TaskSummary),
   daily_review: Nullable(Review),
 }, { additionalProperties: true }));
 
