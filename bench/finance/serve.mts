@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { announceAndServe, listenOnLoopback, startBenchService } from '../support/bench_service.mts';
 import { hashToken } from '../../service/src/http/auth_guard.ts';
 import { inTransaction } from '../../service/src/db/index.ts';
+import { finance } from '../../service/src/repositories/finance.ts';
 
 process.env.ORVANE_LOG = 'off';
 const bench = await startBenchService('orvane-bench-finance-');
@@ -35,7 +36,7 @@ for (let i = 0; i < 20; i += 1) {
 }
 
 const entryTypes = ['income', 'expense', 'expense', 'expense', 'deposit', 'withdrawal'] as const;
-type Row = Parameters<ReturnType<typeof db.insertInto<'financial_transactions'>>['values']>[0];
+type Row = Parameters<typeof finance.insertTransactions>[1][number];
 const rows: Row[] = [];
 const day = (i: number) => new Date(now.getTime() - (i % 365) * DAY).toISOString().slice(0, 10);
 for (let i = 0; rows.length < 10_000; i += 1) {
@@ -54,9 +55,12 @@ for (let i = 0; rows.length < 10_000; i += 1) {
   const credit = type === 'income' || type === 'deposit';
   rows.push({ ...base, financial_account_id: account.id, type, direction: credit ? 'credit' : 'debit', amount_minor: 100 + (i * 37) % 50_000, transfer_group_id: null });
 }
+// Through the repository's write, which keeps each account's running total as the service does.
 await inTransaction(db, async (trx) => {
-  for (let i = 0; i < rows.length; i += 500) await trx.insertInto('financial_transactions').values(rows.slice(i, i + 500)).execute();
+  for (let i = 0; i < rows.length; i += 500) await finance.insertTransactions(trx, rows.slice(i, i + 500));
 });
+const astray = await finance.totalsAstray(db, user.id);
+if (astray.length > 0) throw new Error(`running totals differ from the rows: ${JSON.stringify(astray)}`);
 
 const port = await listenOnLoopback(bench);
 announceAndServe(bench, { url: `http://127.0.0.1:${port}`, token });

@@ -141,6 +141,14 @@ const groups = db.prepare(`SELECT transfer_group_id AS id, COUNT(*) AS legs,
   SUM(CASE WHEN type = 'transfer_in' THEN amount_minor ELSE 0 END) AS received
   FROM financial_transactions WHERE transfer_group_id IS NOT NULL GROUP BY transfer_group_id`).all();
 const oneLeg = groups.filter((g) => g.legs !== 2 || g.sent !== g.received);
+// Each account's running total, written in the same transaction as its rows, against a recount from them.
+const accountCount = db.prepare('SELECT COUNT(*) AS n FROM financial_accounts').get().n;
+const totalsAstray = db.prepare(`SELECT a.id, CAST(a.moved_minor AS TEXT) AS stored, CAST(COALESCE(m.moved, 0) AS TEXT) AS recounted
+  FROM financial_accounts a LEFT JOIN (
+    SELECT financial_account_id, SUM(CASE WHEN direction = 'credit' THEN amount_minor ELSE -amount_minor END) AS moved
+    FROM financial_transactions GROUP BY financial_account_id
+  ) m ON m.financial_account_id = a.id
+  WHERE a.moved_minor <> COALESCE(m.moved, 0)`).all();
 const storedGroups = new Set(groups.map((g) => g.id));
 const missingTransfers = acked.transfers.filter((id) => !storedGroups.has(id));
 const checkins = new Map(db.prepare('SELECT recorded_on, water_ml FROM wellness_checkins').all().map((r) => [r.recorded_on, r.water_ml]));
@@ -162,9 +170,10 @@ console.log(`  acknowledged: ${acked.tasks.size} tasks, ${acked.placements.size}
 console.log(`  missing after the kills: ${missingTasks.length} tasks, ${lostPlacements.length} placements, ${missingTransfers.length} transfers, ${missingCheckins.length} check-ins, ${missingUploads.length} uploads`);
 console.log(`  integrity_check: ${integrity}`);
 console.log(`  transfers with one leg or unequal legs: ${oneLeg.length} of ${groups.length}`);
+console.log(`  accounts whose running total differs from their rows: ${totalsAstray.length} of ${accountCount}${totalsAstray.length ? ` ${JSON.stringify(totalsAstray)}` : ''}`);
 console.log(`  attachment rows without their file: ${rowsWithoutFile.length}; files without a row: ${filesWithoutRow.length} (of ${rows.length} rows, ${onDisk.size} files)`);
 console.log(`  restart to first answer: median ${sorted[Math.floor(sorted.length / 2)]} ms, max ${sorted.at(-1)} ms`);
 if (Object.keys(failures).length) console.log(`  refused writes (not acknowledged): ${JSON.stringify(failures)}`);
 rmSync(dir, { recursive: true, force: true });
-const sound = integrity === 'ok' && !missingTasks.length && !lostPlacements.length && !missingTransfers.length && !missingCheckins.length && !missingUploads.length && !oneLeg.length && !rowsWithoutFile.length;
+const sound = integrity === 'ok' && !missingTasks.length && !lostPlacements.length && !missingTransfers.length && !missingCheckins.length && !missingUploads.length && !oneLeg.length && !totalsAstray.length && !rowsWithoutFile.length;
 process.exitCode = sound ? 0 : 1;

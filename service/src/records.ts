@@ -33,6 +33,8 @@ export interface RecordKind<T extends OwnedTable> {
   archivable?: boolean;
   /** Further equality conditions that define the kind within its table. */
   match?: Partial<Row<T>>;
+  /** The columns a lookup reads, when not all of them: some are read only inside SQL. */
+  columns?: readonly string[];
 }
 
 const DEFAULT_CHANGED = 'تغيّر هذا السجل على جهاز آخر. حدّث الصفحة وحاول مجدداً.';
@@ -53,7 +55,8 @@ export function parseId(text: string | number): number | null {
 const untyped = (db: Db) => db as unknown as Kysely<Record<string, Record<string, unknown>>>;
 
 function scoped<T extends OwnedTable>(db: Db, kind: RecordKind<T>, userId: number) {
-  let query = untyped(db).selectFrom(kind.table as string).selectAll().where('user_id', '=', userId);
+  const from = untyped(db).selectFrom(kind.table as string);
+  let query = (kind.columns ? from.select(kind.columns) : from.selectAll()).where('user_id', '=', userId);
   if (kind.archivable) query = query.where('archived_at', 'is', null);
   for (const [column, value] of Object.entries(kind.match ?? {})) query = query.where(column, '=', value);
   return query;

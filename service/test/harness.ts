@@ -6,6 +6,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { afterAll, onTestFinished } from 'vitest';
 import type { Config } from '../src/config.ts';
+import { openDatabase, type OpenedDatabase } from '../src/db/index.ts';
 import { hashToken } from '../src/http/auth_guard.ts';
 import { buildServer, type BuiltServer } from '../src/server.ts';
 import type { PushSender } from '../src/notifications/push_sender.ts';
@@ -86,6 +87,26 @@ async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void>
   const url = new URL(postgresUrl!);
   url.pathname = `/${name}`;
   return { url: url.toString(), drop: () => onAdmin(async (client) => { await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`); }) };
+}
+
+/**
+ * A database with no migration applied, for tests of the migrations themselves: in memory
+ * on SQLite, a new empty database on the test PostgreSQL server.
+ */
+export async function blankDatabase(): Promise<OpenedDatabase> {
+  if (!postgresUrl) return openDatabase({ file: ':memory:' });
+  const name = `orvane_t_${randomBytes(8).toString('hex')}`;
+  await onAdmin((client) => client.query(`CREATE DATABASE "${name}"`));
+  const url = new URL(postgresUrl);
+  url.pathname = `/${name}`;
+  const opened = openDatabase({ url: url.toString(), file: ':memory:' });
+  return {
+    ...opened,
+    close: async () => {
+      await opened.close();
+      await onAdmin(async (client) => { await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`); });
+    },
+  };
 }
 
 /**

@@ -50,6 +50,15 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
+/**
+ * A number past what its column holds: PostgreSQL's own range error, or on SQLite the check
+ * that keeps a 64-bit column from turning into a float (see `migrations/120_finance_totals.ts`).
+ */
+export function isOutOfRange(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === '22003' || code === 'SQLITE_CONSTRAINT_CHECK';
+}
+
 /** A transaction the database gave up on because of a concurrent one; running it again is safe. */
 export function isRetryableConflict(error: unknown): boolean {
   const code = errorCode(error);

@@ -7,8 +7,8 @@ import { migrations } from './migrations/index.ts';
 import { currentSchema, dialectOf, type DialectName } from './dialect.ts';
 
 export type Db = Kysely<Database>;
-export { inTransaction } from './transaction.ts';
-export { dialectOf, isUniqueViolation, type DialectName } from './dialect.ts';
+export { inTransaction, type TransactionOptions } from './transaction.ts';
+export { dialectOf, isOutOfRange, isUniqueViolation, type DialectName } from './dialect.ts';
 
 const STATEMENT_CACHE_SIZE = 500;
 

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 export interface FinancialAccountsTable {
   id: Generated<number>;
@@ -10,6 +10,12 @@ export interface FinancialAccountsTable {
   currency: string;
   /** Whole minor units. PostgreSQL hands bigint back as text. */
   opening_balance_minor: number | string;
+  /**
+   * Credits minus debits of all the account's transactions, in whole minor units: kept by
+   * the transaction writes of `repositories/finance.ts`, never written directly. Read only
+   * inside SQL (summed, or cast to text): it may pass what a JavaScript number holds exactly.
+   */
+  moved_minor: ColumnType<never, never, never>;
   /** 0/1 */
   is_active: number;
   created_at: string;

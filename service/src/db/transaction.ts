@@ -9,6 +9,31 @@ const MAX_ATTEMPTS = 10;
 // ones do not collide again at once.
 const pause = (attempt: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** attempt)));
 
+export interface TransactionOptions {
+  /**
+   * PostgreSQL: transactions that all change one hot row (an account's running total) and
+   * name the same queue wait for each other on an advisory lock taken before they begin, so
+   * each starts from the one before it instead of colliding with it and running again: a
+   * serializable transaction can only fail, not wait, on a row changed since it began. SQLite
+   * runs its write transactions one at a time anyway.
+   */
+  queue?: { space: number; key: number };
+}
+
+async function serializable<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().setIsolationLevel('serializable').execute(async (trx) => {
+        inside.add(trx);
+        return fn(trx);
+      });
+    } catch (error) {
+      if (attempt >= MAX_ATTEMPTS || !isRetryableConflict(error)) throw error;
+      await pause(attempt);
+    }
+  }
+}
+
 /**
  * The one way to write several rows together. `fn` must use the handle it is given, never
  * the outer `db`. Called with a handle that is already inside a transaction, `fn` simply
@@ -19,20 +44,22 @@ const pause = (attempt: number) => new Promise((resolve) => setTimeout(resolve, 
  * read-check-write (ownership, version, ranks) behaves as if transactions ran one after
  * another; a transaction the server aborts for a concurrent one is run again.
  */
-export async function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
   if (inside.has(db)) return fn(db);
   if (dialectOf(db) === 'postgres') {
-    for (let attempt = 1; ; attempt++) {
+    const { queue } = options;
+    if (!queue) return serializable(db, fn);
+    // A session lock on the connection the transaction then runs on: taken before BEGIN, so
+    // the transaction's snapshot comes after the previous holder's commit.
+    return db.connection().execute(async (conn) => {
+      await sql`SELECT pg_advisory_lock(${queue.space}, ${queue.key})`.execute(conn);
       try {
-        return await db.transaction().setIsolationLevel('serializable').execute(async (trx) => {
-          inside.add(trx);
-          return fn(trx);
-        });
-      } catch (error) {
-        if (attempt >= MAX_ATTEMPTS || !isRetryableConflict(error)) throw error;
-        await pause(attempt);
+        return await serializable(conn, fn);
+      } finally {
+        // Fails only with the connection, and a closed session holds no locks.
+        await sql`SELECT pg_advisory_unlock(${queue.space}, ${queue.key})`.execute(conn).catch(() => undefined);
       }
-    }
+    });
   }
   return db.connection().execute(async (conn) => {
     await sql`BEGIN IMMEDIATE`.execute(conn);

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { inTransaction } from '../db/index.ts';
 import { formatMinorUnits, toMinorBigInt } from '../money/index.ts';
-import { finance } from '../repositories/finance.ts';
+import { finance, moneyWrites } from '../repositories/finance.ts';
 import {
   accountValues, amountField, dayField, directionOf, entryTexts, monthOf, optionalText, REFUSALS,
   type AccountInput, type EntryInput, type TransferInput,
@@ -119,7 +119,7 @@ export function updateAccount(db: Db, userId: number, idText: string, input: Acc
     const account = await finance.ownedAccount(trx, userId, idText);
     if (values.currency !== account.currency && (await finance.hasTransactions(trx, account.id))) throw REFUSALS.currencyLocked();
     await finance.updateAccount(trx, account.id, { ...values, updated_at: now.toISOString() });
-  });
+  }, moneyWrites(userId));
 }
 
 /** Only an account without transactions is deleted; the record of money moved stays whole. */
@@ -128,7 +128,7 @@ export function deleteAccount(db: Db, userId: number, idText: string): Promise<v
     const account = await finance.ownedAccount(trx, userId, idText);
     if (await finance.hasTransactions(trx, account.id)) throw REFUSALS.accountHasTransactions();
     await finance.deleteAccount(trx, account.id);
-  });
+  }, moneyWrites(userId));
 }
 
 export function createEntry(db: Db, userId: number, input: EntryInput, now: Date): Promise<string> {
@@ -148,7 +148,7 @@ export function createEntry(db: Db, userId: number, input: EntryInput, now: Date
       updated_at: stamp,
     }]);
     return String(row.id);
-  });
+  }, moneyWrites(userId));
 }
 
 /** A transfer's legs change only together, by deleting the transfer and making a new one. */
@@ -166,7 +166,7 @@ export function updateEntry(db: Db, userId: number, idText: string, input: Entry
       ...texts,
       updated_at: now.toISOString(),
     });
-  });
+  }, moneyWrites(userId));
 }
 
 /** Deleting either leg of a transfer deletes both, so no balance is left half-moved. */
@@ -175,7 +175,7 @@ export function deleteTransaction(db: Db, userId: number, idText: string): Promi
     const existing = await finance.ownedTransaction(trx, userId, idText);
     if (existing.transfer_group_id === null) await finance.deleteTransaction(trx, userId, existing.id);
     else await finance.deleteTransfer(trx, userId, existing.transfer_group_id);
-  });
+  }, moneyWrites(userId));
 }
 
 /** Both legs of a transfer, with one group id, in one transaction: they stand or fall together. */
@@ -206,5 +206,5 @@ export function createTransfer(db: Db, userId: number, input: TransferInput, now
     });
     await finance.insertTransactions(trx, [leg(from.id, 'transfer_out'), leg(to.id, 'transfer_in')]);
     return group;
-  });
+  }, moneyWrites(userId));
 }
