@@ -2,6 +2,7 @@ import type { AssetBody, AssetStatus, AssetType, OrvaneApi } from '../api';
 import { readId, readMapList, readText, type JsonMap } from '../api/readers';
 import { calendarDateOf, formatCalendarDate, parseCalendarDate, type CalendarDate } from '../ui/calendar_day';
 import { reportUncaught } from '../ui/errors';
+import type { FormRoute } from '../ui/form_state';
 import { overlays } from '../ui/overlays';
 import { PageState } from '../ui/page_state';
 import { TextController } from '../ui/text_controller';
@@ -66,11 +67,6 @@ export class _AssetsPageState extends PageState<AssetsPageProps & { pages: Asset
     await this.props.api.deleteAsset(this.props.token, readId(asset.id));
     if (this.mounted) await this._load();
   }
-}
-
-/** How the form closes: true after the service accepted the save. */
-export interface FormRoute {
-  close(result?: boolean): void;
 }
 
 export interface AssetFormProps {

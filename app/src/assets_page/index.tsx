@@ -1,30 +1,22 @@
-import { IonButton } from '../ui/ionic/button';
 import { IonIcon } from '../ui/ionic/icon';
-import { useIonActionSheet } from '../ui/ionic/inline_overlays';
-import { IonRefresher } from '../ui/ionic/refresher';
-import { IonRefresherContent } from '../ui/ionic/refresher_content';
 import { IonSpinner } from '../ui/ionic/spinner';
-import { archiveOutline, ellipsisVertical, homeOutline } from 'ionicons/icons';
-import { useMemo, type ReactNode } from 'react';
+import { archiveOutline, homeOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
 import { readId, readText, type JsonMap } from '../api/readers';
-import { reportUncaught } from '../ui/errors';
+import { fire } from '../ui/errors';
 import { lazyComponent, usePages } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
-import { PushedPage } from '../ui/pushed_page';
+import { FullPage, PushedPage } from '../ui/pushed_page';
+import { PullToRefresh } from '../ui/pull_to_refresh';
+import { RecordActionsButton } from '../ui/record_actions';
 import { _AssetsPageState, type AssetsPageProps, type AssetsPages } from './assets_page_state';
 import './assets_page.css';
 
 export type { AssetsPageProps } from './assets_page_state';
 
-const run = (work: Promise<void>) => { work.catch(reportUncaught); };
 const AssetFormPage = lazyComponent(() => import('./asset_form').then((m) => m._AssetFormPage));
 
-function FullPage({ children }: { children: ReactNode }) {
-  return <div className="orvane-full-page">{children}</div>;
-}
-
 function AssetRow({ asset, onEdit, onDelete }: { asset: JsonMap; onEdit: () => void; onDelete: () => void }) {
-  const [present] = useIonActionSheet();
   const name = readText(asset.name);
   return (
     <li className="assets-row" data-testid="asset-row">
@@ -36,22 +28,7 @@ function AssetRow({ asset, onEdit, onDelete }: { asset: JsonMap; onEdit: () => v
           <bdi dir="ltr" data-testid="asset-type">{readText(asset.type)}</bdi>
         </span>
       </button>
-      <IonButton
-        fill="clear"
-        title="إجراءات الأصل"
-        aria-label={`إجراءات الأصل ${name}`}
-        data-testid="asset-menu"
-        onClick={() => void present({
-          header: name,
-          buttons: [
-            { text: 'تعديل', handler: onEdit },
-            { text: 'حذف', role: 'destructive', handler: onDelete },
-            { text: 'إلغاء', role: 'cancel' },
-          ],
-        })}
-      >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-      </IonButton>
+      <RecordActionsButton title="إجراءات الأصل" name={name} testId="asset-menu" onEdit={onEdit} onDelete={onDelete} />
     </li>
   );
 }
@@ -67,18 +44,16 @@ export function AssetsPage({ api, token, onBack }: AssetsPageProps & { onBack: (
 
   return (
     <PushedPage title="الأملاك" onBack={onBack} testId="assets-page" contentClassName="assets-content">
-      <IonRefresher slot="fixed" onIonRefresh={(e) => { state._load().finally(() => e.detail.complete()).catch(reportUncaught); }}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => state._load()} />
       <p className="assets-intro">سجل خاص لما تملكه وقيمته التقديرية.</p>
       {list === null ? <div className="assets-loading"><IonSpinner aria-label="جارٍ التحميل" /></div> : null}
       {list !== null && list.length === 0 ? <p className="assets-empty" data-testid="assets-empty">لا توجد أملاك مسجلة.</p> : null}
       <ul className="assets-list" data-testid="assets-list">
         {(list ?? []).map((a, i) => (
-          <AssetRow key={`${readId(a.id)}-${i}`} asset={a} onEdit={() => run(state._edit(a))} onDelete={() => run(state._delete(a))} />
+          <AssetRow key={`${readId(a.id)}-${i}`} asset={a} onEdit={() => fire(state._edit(a))} onDelete={() => fire(state._delete(a))} />
         ))}
       </ul>
-      <button type="button" className="assets-fab" onClick={() => run(state._edit(null))} data-testid="asset-add">
+      <button type="button" className="assets-fab" onClick={() => fire(state._edit(null))} data-testid="asset-add">
         <IonIcon icon={homeOutline} aria-hidden="true" />
         <span>إضافة</span>
       </button>

@@ -1,15 +1,13 @@
 import { IonButton } from '../ui/ionic/button';
 import { IonIcon } from '../ui/ionic/icon';
-import { IonRefresher } from '../ui/ionic/refresher';
-import { IonRefresherContent } from '../ui/ionic/refresher_content';
 import { IonSpinner } from '../ui/ionic/spinner';
 import { logOutOutline, phonePortraitOutline, tabletLandscapeOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { readId } from '../api/readers';
-import { reportUncaught } from '../ui/errors';
 import type { PageRoute } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { PushedPage } from '../ui/pushed_page';
+import { PullToRefresh } from '../ui/pull_to_refresh';
 import { DevicesPageState, deviceLineParts, deviceName, type DevicesPageProps } from './state';
 import './devices_page.css';
 
@@ -23,12 +21,7 @@ export function DevicesPage({ route, api, token, onSignOut }: DevicesPageProps &
         <div className="devices-loading"><IonSpinner name="crescent" aria-label="جارٍ التحميل" /></div>
       ) : (
         <>
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(e) => { state._load().catch(reportUncaught).finally(() => e.detail.complete()); }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          <PullToRefresh onRefresh={() => state._load()} />
           <div className="devices-list">
             <p className="devices-intro">تحكم في الأجهزة التي يمكنها الوصول إلى حسابك.</p>
             {state._error !== null && <p className="devices-error" role="alert">{state._error}</p>}

@@ -50,6 +50,13 @@ function AccountSelect({ label, value, accounts, onChange, error, testId }: {
   );
 }
 
+/** "المبلغ": decimal text as typed, written left to right. */
+function AmountField({ autoFocus, ...field }: {
+  value: string; onChange: (v: string) => void; testId: string; error?: string; autoFocus?: boolean;
+}) {
+  return <TextField label="المبلغ" inputmode="decimal" dir="ltr" {...(autoFocus ? { autoFocus } : {})} {...field} />;
+}
+
 function AccountFormPage(props: AccountFormProps) {
   const state = usePageState((p) => new _AccountFormPageState(p), props);
   const e = state._errors;
@@ -93,16 +100,7 @@ function TransactionFormPage(props: TransactionFormProps) {
     <PushedPage title={_transactionType(props.type)} onBack={() => props.route.close()} testId="transaction-form">
       <form className="finance-form" noValidate onSubmit={submitWith(() => state._save())}>
         <AccountSelect label="الحساب" value={state._accountId} accounts={props.accounts} onChange={(id) => state._setAccount(id)} testId="transaction-account" />
-        <TextField
-          label="المبلغ"
-          inputmode="decimal"
-          dir="ltr"
-          autoFocus
-          testId="transaction-amount"
-          error={e.amount}
-          value={state._amount.text}
-          onChange={(v) => state._setAmount(v)}
-        />
+        <AmountField autoFocus testId="transaction-amount" error={e.amount} value={state._amount.text} onChange={(v) => state._setAmount(v)} />
         <TextField label="التصنيف" testId="transaction-category" value={state._category.text} onChange={(v) => state._setCategory(v)} />
         <DateRow value={state._date} onPick={(d) => state._setDate(d)} testId="transaction-date" />
         <NotesField testId="transaction-notes" value={state._notes.text} onChange={(v) => state._setNotes(v)} />
@@ -127,15 +125,7 @@ function TransferFormPage(props: TransferFormProps) {
           error={e.to}
           testId="transfer-to"
         />
-        <TextField
-          label="المبلغ"
-          inputmode="decimal"
-          dir="ltr"
-          testId="transfer-amount"
-          error={e.amount}
-          value={state._amount.text}
-          onChange={(v) => state._setAmount(v)}
-        />
+        <AmountField testId="transfer-amount" error={e.amount} value={state._amount.text} onChange={(v) => state._setAmount(v)} />
         <DateRow value={state._date} onPick={(d) => state._setDate(d)} testId="transfer-date" />
         <NotesField testId="transfer-notes" value={state._notes.text} onChange={(v) => state._setNotes(v)} />
         <SaveButton saving={state._saving} idle="تنفيذ التحويل" busy="جارٍ التحويل…" icon={swapHorizontal} testId="transfer-save" />

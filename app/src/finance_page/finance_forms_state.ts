@@ -1,8 +1,7 @@
 import type { FinancialAccountBody, FinancialTransactionBody, FinancialTransferBody, OrvaneApi } from '../api';
 import { readId, readText, type JsonMap } from '../api/readers';
 import { addDays, calendarDateOf, formatCalendarDate, parseCalendarDate, type CalendarDate } from '../ui/calendar_day';
-import { overlays } from '../ui/overlays';
-import { PageState } from '../ui/page_state';
+import { SavingFormState, type FormRoute } from '../ui/form_state';
 import { TextController } from '../ui/text_controller';
 import type { AccountType, EditableTransactionType } from './finance_labels';
 import { _currencyRule, _differentAccount, _positive, _positiveOrZero, _required } from './money_rules';
@@ -18,11 +17,6 @@ export type FinanceApi = Pick<
   | 'deleteFinancialTransaction'
   | 'createFinancialTransfer'
 >;
-
-/** How a form page closes: true after the service accepted the save. */
-export interface FormRoute {
-  close(result?: boolean): void;
-}
 
 export const FORM_FAILURES = {
   account: 'تعذر حفظ الحساب.',
@@ -55,34 +49,19 @@ interface FormProps {
   route: FormRoute;
 }
 
-/** What the three forms share: the saving flag and the one save sequence. */
-abstract class _MoneyFormState<P extends FormProps, E extends string> extends PageState<P> {
-  _saving = false;
+/** What the three forms share: every field is checked when save is pressed, then the one save sequence. */
+abstract class _MoneyFormState<P extends FormProps, E extends string> extends SavingFormState<P> {
   /** Messages under fields, set when save is pressed; fields are not checked while typing. */
   _errors: Partial<Record<E, string>> = {};
 
   protected abstract _validate(): Partial<Record<E, string>>;
-  protected abstract _send(): Promise<void>;
-  protected abstract readonly _failure: string;
 
   async _save(): Promise<void> {
     if (this._saving) return;
     const errors = this._validate();
-    if (Object.keys(errors).length > 0) {
-      this.setState(() => { this._errors = errors; });
-      return;
-    }
-    this.setState(() => { this._errors = {}; this._saving = true; });
-    let saved = false;
-    try {
-      await this._send();
-      saved = true;
-    } catch {
-      if (this.mounted) overlays().showMessage(this._failure);
-    }
-    if (!this.mounted) return;
-    this.setState(() => { this._saving = false; });
-    if (saved) this.props.route.close(true);
+    this.setState(() => { this._errors = errors; });
+    if (Object.keys(errors).length > 0) return;
+    await this._submit();
   }
 }
 

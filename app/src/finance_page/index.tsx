@@ -3,21 +3,21 @@ import { IonButtons } from '../ui/ionic/buttons';
 import { IonContent } from '../ui/ionic/content';
 import { IonHeader } from '../ui/ionic/header';
 import { IonIcon } from '../ui/ionic/icon';
-import { useIonActionSheet } from '../ui/ionic/inline_overlays';
 import { IonItem } from '../ui/ionic/item';
 import { IonLabel } from '../ui/ionic/label';
 import { IonList } from '../ui/ionic/list';
-import { IonRefresher } from '../ui/ionic/refresher';
-import { IonRefresherContent } from '../ui/ionic/refresher_content';
 import { IonSpinner } from '../ui/ionic/spinner';
 import { IonTitle } from '../ui/ionic/title';
 import { IonToolbar } from '../ui/ionic/toolbar';
 import { add, arrowBackOutline, arrowDown, arrowUp, ellipsisVertical, walletOutline } from 'ionicons/icons';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo } from 'react';
 import { readId, readText, type JsonMap } from '../api/readers';
-import { reportUncaught } from '../ui/errors';
+import { fire } from '../ui/errors';
 import { lazyComponent, usePages } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
+import { PullToRefresh } from '../ui/pull_to_refresh';
+import { RecordActionsButton, useRecordActions } from '../ui/record_actions';
+import { FullPage } from '../ui/pushed_page';
 import {
   _accountIcon, _accountType, ACTION_CARDS, isCredit, isEditable, signedAmount, transactionTitle, type EditableTransactionType,
 } from './finance_labels';
@@ -26,16 +26,10 @@ import './finance_page.css';
 
 export type { FinancePageProps } from './finance_page_state';
 
-const run = (work: Promise<void>) => { work.catch(reportUncaught); };
-
 // The three forms are pushed pages, loaded as one chunk of their own.
 const AccountFormPage = lazyComponent(() => import('./finance_forms').then((m) => m._AccountFormPage));
 const TransactionFormPage = lazyComponent(() => import('./finance_forms').then((m) => m._TransactionFormPage));
 const TransferFormPage = lazyComponent(() => import('./finance_forms').then((m) => m._TransferFormPage));
-
-function FullPage({ children }: { children: ReactNode }) {
-  return <div className="orvane-full-page">{children}</div>;
-}
 
 function _EmptyCard() {
   return (
@@ -103,21 +97,12 @@ function _ActionCard({ label, icon, turn, onTap, testId }: { label: string; icon
 }
 
 function TransactionTile({ transaction, onEdit, onDelete }: { transaction: JsonMap; onEdit: () => void; onDelete: () => void }) {
-  const [present] = useIonActionSheet();
+  const openActions = useRecordActions();
   const credit = isCredit(transaction);
   const tone = credit ? 'credit' : 'debit';
   const title = transactionTitle(transaction);
   const amount = signedAmount(transaction);
-  const openMenu = () => {
-    void present({
-      header: title,
-      buttons: [
-        ...(isEditable(transaction) ? [{ text: 'تعديل', handler: onEdit }] : []),
-        { text: 'حذف', role: 'destructive', handler: onDelete },
-        { text: 'إلغاء', role: 'cancel' },
-      ],
-    });
-  };
+  const openMenu = () => openActions(title, isEditable(transaction) ? onEdit : null, onDelete);
   return (
     <IonItem lines="full" className="finance-transaction" data-testid="finance-transaction">
       <span slot="start" className={`finance-badge is-${tone}`} aria-hidden="true">
@@ -144,7 +129,6 @@ function TransactionTile({ transaction, onEdit, onDelete }: { transaction: JsonM
 }
 
 function AccountRow({ account, onEdit, onDelete }: { account: JsonMap; onEdit: () => void; onDelete: () => void }) {
-  const [present] = useIonActionSheet();
   const name = readText(account.name);
   return (
     <IonItem lines="full" className="finance-account" data-testid="finance-account">
@@ -153,23 +137,7 @@ function AccountRow({ account, onEdit, onDelete }: { account: JsonMap; onEdit: (
         <span className="finance-account-name">{name}</span>
         <span className="finance-account-type">{_accountType(account.type)}</span>
       </button>
-      <IonButton
-        slot="end"
-        fill="clear"
-        title="إجراءات الحساب"
-        aria-label={`إجراءات الحساب ${name}`}
-        data-testid="finance-account-menu"
-        onClick={() => void present({
-          header: name,
-              buttons: [
-            { text: 'تعديل', handler: onEdit },
-            { text: 'حذف', role: 'destructive', handler: onDelete },
-            { text: 'إلغاء', role: 'cancel' },
-          ],
-        })}
-      >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-      </IonButton>
+      <RecordActionsButton slot="end" title="إجراءات الحساب" name={name} testId="finance-account-menu" onEdit={onEdit} onDelete={onDelete} />
     </IonItem>
   );
 }
@@ -208,14 +176,12 @@ export function FinancePage({ api, token, onBack }: FinancePageProps & { onBack?
         </IonToolbar>
       </IonHeader>
       <IonContent className="finance-content">
-        <IonRefresher slot="fixed" onIonRefresh={(e) => { state._load().finally(() => e.detail.complete()).catch(reportUncaught); }}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => state._load()} />
         <h2 className="finance-heading">صورة واضحة لكل عملة</h2>
         {loaded && state._summaries.length === 0 ? <_EmptyCard /> : null}
         {state._summaries.map((s, i) => <_FinanceSummaryCard key={`${readText(s.currency)}-${i}`} summary={s} />)}
 
-        <_SectionHeader title="إجراء جديد" action="حساب" onAction={() => run(state._addAccount())} testId="finance-new-account" />
+        <_SectionHeader title="إجراء جديد" action="حساب" onAction={() => fire(state._addAccount())} testId="finance-new-account" />
         <div className="finance-actions">
           {ACTION_CARDS.map((card) => (
             <_ActionCard
@@ -224,19 +190,19 @@ export function FinancePage({ api, token, onBack }: FinancePageProps & { onBack?
               icon={card.icon}
               turn={card.turn}
               testId={`finance-action-${card.kind}`}
-              onTap={() => run(card.kind === 'transfer' ? state._addTransfer() : state._addTransaction(card.kind as EditableTransactionType))}
+              onTap={() => fire(card.kind === 'transfer' ? state._addTransfer() : state._addTransaction(card.kind as EditableTransactionType))}
             />
           ))}
         </div>
 
-        <_SectionHeader title="الحسابات" action="إضافة" onAction={() => run(state._addAccount())} testId="finance-add-account" />
+        <_SectionHeader title="الحسابات" action="إضافة" onAction={() => fire(state._addAccount())} testId="finance-add-account" />
         <IonList className="finance-list" data-testid="finance-accounts">
           {state._accounts.map((a, i) => (
             <AccountRow
               key={`${readId(a.id)}-${i}`}
               account={a}
-              onEdit={() => run(state._editAccount(a))}
-              onDelete={() => run(state._deleteAccount(a))}
+              onEdit={() => fire(state._editAccount(a))}
+              onDelete={() => fire(state._deleteAccount(a))}
             />
           ))}
         </IonList>
@@ -247,8 +213,8 @@ export function FinancePage({ api, token, onBack }: FinancePageProps & { onBack?
             <TransactionTile
               key={`${readId(t.id)}-${i}`}
               transaction={t}
-              onEdit={() => run(state._editTransaction(t))}
-              onDelete={() => run(state._deleteTransaction(t))}
+              onEdit={() => fire(state._editTransaction(t))}
+              onDelete={() => fire(state._deleteTransaction(t))}
             />
           ))}
         </IonList>

@@ -1,18 +1,12 @@
 import type { BodyMeasurementBody, HealthProfileBody, WellnessCheckinBody } from '../api';
 import { readId, type JsonMap } from '../api/readers';
 import { localDateTimeOf, parseIsoDateTime, type CalendarDate, type LocalDateTime, type TimeOfDay } from '../ui/calendar_day';
-import { overlays } from '../ui/overlays';
-import { PageState } from '../ui/page_state';
+import { SavingFormState, type FormRoute } from '../ui/form_state';
 import { TextController } from '../ui/text_controller';
 import type { HealthApi } from './health_page_state';
 import {
   _dateOnly, _inRange, _optionalDouble, _optionalInt, _parseTime, asShown, formatTime, measuredAtText, todayIn, type MeasuredAt,
 } from './health_rules';
-
-/** How a form page closes: true after the service accepted the save. */
-export interface FormRoute {
-  close(result?: boolean): void;
-}
 
 interface FormProps {
   api: HealthApi;
@@ -34,28 +28,10 @@ export const EARLIEST_MEASUREMENT_DAY: CalendarDate = { year: 2000, month: 1, da
 const textOf = asShown;
 const blankToNull = (text: string) => (text.trim() === '' ? null : text.trim());
 
-/** The saving flag and the one save sequence the three forms share. */
-abstract class _HealthFormState<P extends FormProps> extends PageState<P> {
-  _saving = false;
-  protected abstract readonly _failure: string;
-  protected abstract _send(): Promise<void>;
-
+/** The three forms' clock, which the day and the latest time they offer follow. */
+abstract class _HealthFormState<P extends FormProps> extends SavingFormState<P> {
   protected _clock(): Date {
     return (this.props.now ?? (() => new Date()))();
-  }
-
-  protected async _run(): Promise<void> {
-    this.setState(() => { this._saving = true; });
-    let saved = false;
-    try {
-      await this._send();
-      saved = true;
-    } catch {
-      if (this.mounted) overlays().showMessage(this._failure);
-    }
-    if (!this.mounted) return;
-    this.setState(() => { this._saving = false; });
-    if (saved) this.props.route.close(true);
   }
 }
 
@@ -143,7 +119,7 @@ export class _MeasurementFormPageState extends _HealthFormState<MeasurementFormP
     const errors = this._validate();
     this.setState(() => { this._errors = errors; });
     if (Object.keys(errors).length > 0) return;
-    await this._run();
+    await this._submit();
   }
 
   protected _send(): Promise<void> {
@@ -200,7 +176,7 @@ export class _CheckinFormPageState extends _HealthFormState<CheckinFormProps> {
 
   async _save(): Promise<void> {
     if (this._saving) return;
-    await this._run();
+    await this._submit();
   }
 
   /** The day is the one on which save is pressed, also when the form was opened before midnight. */
@@ -281,7 +257,7 @@ export class _HealthGoalsPageState extends _HealthFormState<GoalsPageProps> {
 
   async _save(): Promise<void> {
     if (this._saving) return;
-    await this._run();
+    await this._submit();
   }
 
   protected _send(): Promise<void> {

@@ -1,24 +1,20 @@
-import { IonButton } from '../ui/ionic/button';
 import { IonIcon } from '../ui/ionic/icon';
-import { useIonActionSheet } from '../ui/ionic/inline_overlays';
 import { IonProgressBar } from '../ui/ionic/progress_bar';
-import { IonRefresher } from '../ui/ionic/refresher';
-import { IonRefresherContent } from '../ui/ionic/refresher_content';
 import { IonSpinner } from '../ui/ionic/spinner';
-import { bedOutline, ellipsisVertical, flagOutline, footstepsOutline, leafOutline, scaleOutline, walkOutline, waterOutline } from 'ionicons/icons';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { bedOutline, flagOutline, footstepsOutline, leafOutline, scaleOutline, walkOutline, waterOutline } from 'ionicons/icons';
+import { useEffect, useMemo } from 'react';
 import { readId, type JsonMap } from '../api/readers';
-import { reportUncaught } from '../ui/errors';
+import { fire } from '../ui/errors';
 import { lazyComponent, usePages } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
-import { PushedPage } from '../ui/pushed_page';
+import { FullPage, PushedPage } from '../ui/pushed_page';
+import { PullToRefresh } from '../ui/pull_to_refresh';
+import { RecordActionsButton } from '../ui/record_actions';
 import { _HealthPageState, LISTED_MEASUREMENTS, type HealthPageProps, type HealthPageStateProps, type HealthPages } from './health_page_state';
 import { _friendlyDate, asShown, DAILY_ROWS, dailyProgress, weightChangeText } from './health_rules';
 import './health_page.css';
 
 export type { HealthPageProps } from './health_page_state';
-
-const run = (work: Promise<void>) => { work.catch(reportUncaught); };
 
 // The three forms are pushed pages, loaded as one chunk of their own.
 const MeasurementFormPage = lazyComponent(() => import('./health_forms').then((m) => m._MeasurementFormPage));
@@ -26,10 +22,6 @@ const CheckinFormPage = lazyComponent(() => import('./health_forms').then((m) =>
 const HealthGoalsPage = lazyComponent(() => import('./health_forms').then((m) => m._HealthGoalsPage));
 
 const ROW_ICONS = [waterOutline, walkOutline, bedOutline, footstepsOutline];
-
-function FullPage({ children }: { children: ReactNode }) {
-  return <div className="orvane-full-page">{children}</div>;
-}
 
 function _OverviewMetric({ label, value, testId }: { label: string; value: string; testId: string }) {
   return (
@@ -107,7 +99,6 @@ function CareCard({ value }: { value: number }) {
 }
 
 function MeasurementRow({ measurement, timeZone, onEdit, onDelete }: { measurement: JsonMap; timeZone?: string; onEdit: () => void; onDelete: () => void }) {
-  const [presentSheet] = useIonActionSheet();
   const title = `${asShown(measurement.weight_kg)} كغ`;
   return (
     <li className="health-measurement" data-testid="health-measurement">
@@ -118,22 +109,7 @@ function MeasurementRow({ measurement, timeZone, onEdit, onDelete }: { measureme
           <bdi dir="ltr">{_friendlyDate(measurement.measured_at, timeZone)}</bdi>
         </span>
       </button>
-      <IonButton
-        fill="clear"
-        title="إجراءات القياس"
-        aria-label={`إجراءات القياس ${title}`}
-        data-testid="health-measurement-menu"
-        onClick={() => void presentSheet({
-          header: title,
-          buttons: [
-            { text: 'تعديل', handler: onEdit },
-            { text: 'حذف', role: 'destructive', handler: onDelete },
-            { text: 'إلغاء', role: 'cancel' },
-          ],
-        })}
-      >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-      </IonButton>
+      <RecordActionsButton title="إجراءات القياس" name={title} testId="health-measurement-menu" onEdit={onEdit} onDelete={onDelete} />
     </li>
   );
 }
@@ -161,9 +137,7 @@ export function HealthPage({ api, token, timeZone, now, onBack }: HealthPageProp
 
   return (
     <PushedPage title="الصحة والعافية" onBack={onBack} testId="health-page" contentClassName="health-content">
-      <IonRefresher slot="fixed" onIonRefresh={(e) => { state._load().finally(() => e.detail.complete()).catch(reportUncaught); }}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => state._load()} />
       <_HealthOverview summary={state._summary} profile={profile} />
 
       <h2 className="health-heading">فحص اليوم</h2>
@@ -176,9 +150,9 @@ export function HealthPage({ api, token, timeZone, now, onBack }: HealthPageProp
 
       <h2 className="health-heading">إجراءات سريعة</h2>
       <div className="health-actions">
-        <_QuickAction label="تسجيل الوزن" icon={scaleOutline} testId="health-add-measurement" onTap={() => run(state._open(pages.measurementForm(null)))} />
-        <_QuickAction label="العافية اليومية" icon={leafOutline} testId="health-checkin" onTap={() => run(state._open(pages.checkinForm(state._today)))} />
-        <_QuickAction label="الأهداف" icon={flagOutline} testId="health-goals" onTap={() => run(state._open(pages.goalsPage(state._profile)))} />
+        <_QuickAction label="تسجيل الوزن" icon={scaleOutline} testId="health-add-measurement" onTap={() => fire(state._open(pages.measurementForm(null)))} />
+        <_QuickAction label="العافية اليومية" icon={leafOutline} testId="health-checkin" onTap={() => fire(state._open(pages.checkinForm(state._today)))} />
+        <_QuickAction label="الأهداف" icon={flagOutline} testId="health-goals" onTap={() => fire(state._open(pages.goalsPage(state._profile)))} />
       </div>
 
       <CareCard value={Number.isFinite(care) ? care : 0} />
@@ -190,8 +164,8 @@ export function HealthPage({ api, token, timeZone, now, onBack }: HealthPageProp
             key={`${readId(m.id)}-${i}`}
             measurement={m}
             timeZone={timeZone}
-            onEdit={() => run(state._open(pages.measurementForm(m)))}
-            onDelete={() => run(state._deleteMeasurement(m))}
+            onEdit={() => fire(state._open(pages.measurementForm(m)))}
+            onDelete={() => fire(state._deleteMeasurement(m))}
           />
         ))}
       </ul>

@@ -7,6 +7,7 @@ import { requestPinHomeWidget } from './hooks';
 import { BottomNavigation, ShellBar } from './shell_chrome';
 import { reportUncaught } from '../ui/errors';
 import { whenIdle } from '../ui/idle';
+import { FullPage } from '../ui/pushed_page';
 import { _TodayDashboard } from './today_dashboard';
 import type { SettingsPages } from './settings_tab_state';
 import type { HomeShellProps, HomeShellStateProps, ShellPages } from './types';
@@ -30,10 +31,6 @@ const LifeSetupPage = lazyComponent(() => import('../life_setup/life_setup_page'
 const PrayerTimesPage = lazyComponent(() => import('../prayer_times_page').then((m) => m.PrayerTimesPage));
 const ProfilePage = lazyComponent(() => import('../life_setup/profile_page').then((m) => m.ProfilePage));
 const AdhanPage = lazyComponent(() => import('./adhan_page').then((m) => m._AdhanFullscreenPage));
-
-function FullPage({ children }: { children: ReactNode }) {
-  return <div className="orvane-full-page">{children}</div>;
-}
 
 /**
  * The signed-in shell: the bar, the five tabs kept alive side by side, and the refresh cycle.

@@ -12,7 +12,7 @@ import {
 import { useMemo, type ReactNode } from 'react';
 import type { OrvaneApi } from '../api';
 import { FONT_FAMILIES } from '../theme';
-import { reportUncaught } from '../ui/errors';
+import { fire } from '../ui/errors';
 import { usePageState } from '../ui/page_state';
 import { askResetConfirmation } from './reset_dialog';
 import { _SettingsTabState, type SettingsPages, type SettingsTabStateProps } from './settings_tab_state';
@@ -41,8 +41,6 @@ export interface SettingsTabProps {
   onLock: () => void;
   onSignOut: () => void;
 }
-
-const run = (work: Promise<unknown>) => { work.catch(reportUncaught); };
 
 function Entry({ icon, title, line, onClick, chevron, danger, testId }: {
   icon: string; title: string; line?: string; onClick: () => void; chevron?: boolean; danger?: boolean; testId?: string;
@@ -84,18 +82,18 @@ export function SettingsTab(props: SettingsTabProps) {
       <h1 className="orvane-tab-heading">المزيد</h1>
 
       <div className="orvane-settings-tiles">
-        <Tile icon={walletOutline} label="المال" onClick={() => run(pages.finance())} testId="more-finance" />
-        <Tile icon={businessOutline} label="الأملاك" onClick={() => run(pages.assets())} testId="more-assets" />
-        <Tile icon={fitnessOutline} label="الصحة" onClick={() => run(pages.health())} testId="more-health" />
+        <Tile icon={walletOutline} label="المال" onClick={() => fire(pages.finance())} testId="more-finance" />
+        <Tile icon={businessOutline} label="الأملاك" onClick={() => fire(pages.assets())} testId="more-assets" />
+        <Tile icon={fitnessOutline} label="الصحة" onClick={() => fire(pages.health())} testId="more-health" />
       </div>
 
       <div className="orvane-card orvane-settings-list">
         <SectionLabel>الحساب والتنبيهات</SectionLabel>
-        <Entry icon={notificationsOutline} title="الإشعارات والتذكيرات" line="القنوات وساعات الهدوء" chevron onClick={() => run(pages.notifications())} />
-        <Entry icon={personCircleOutline} title="الملف الشخصي" line="البيانات ونسبة الاكتمال" chevron onClick={() => run(pages.profile())} />
-        <Entry icon={phonePortraitOutline} title="الأجهزة والجلسات" line="مراجعة الوصول وإلغاء الأجهزة القديمة" chevron onClick={() => run(pages.devices())} testId="open-devices" />
+        <Entry icon={notificationsOutline} title="الإشعارات والتذكيرات" line="القنوات وساعات الهدوء" chevron onClick={() => fire(pages.notifications())} />
+        <Entry icon={personCircleOutline} title="الملف الشخصي" line="البيانات ونسبة الاكتمال" chevron onClick={() => fire(pages.profile())} />
+        <Entry icon={phonePortraitOutline} title="الأجهزة والجلسات" line="مراجعة الوصول وإلغاء الأجهزة القديمة" chevron onClick={() => fire(pages.devices())} testId="open-devices" />
         <Entry icon={sparklesOutline} title="معالج إعداد حياتي" line="إكمال المعلومات الناقصة وتحديث تفضيلات التخطيط" chevron onClick={props.onOpenSetup} />
-        <Entry icon={optionsOutline} title="تخصيص شاشة اليوم" line="إظهار الأقسام التي تحتاجها أو إخفاؤها" chevron onClick={() => run(state._openCustomization())} testId="open-dashboard-customization" />
+        <Entry icon={optionsOutline} title="تخصيص شاشة اليوم" line="إظهار الأقسام التي تحتاجها أو إخفاؤها" chevron onClick={() => fire(state._openCustomization())} testId="open-dashboard-customization" />
         <hr className="orvane-settings-divider" />
         <div className="orvane-settings-entry orvane-settings-switch">
           <IonIcon icon={appsOutline} aria-hidden="true" />
@@ -113,13 +111,13 @@ export function SettingsTab(props: SettingsTabProps) {
           </IonToggle>
         </div>
         {supported && props.homeWidgetEnabled && (
-          <Entry icon={addCircleOutline} title="إضافة إلى الشاشة الرئيسية" line="يفتح أندرويد معاينة التثبيت الآمنة." onClick={() => run(state._pinHomeWidget())} testId="pin-home-widget" />
+          <Entry icon={addCircleOutline} title="إضافة إلى الشاشة الرئيسية" line="يفتح أندرويد معاينة التثبيت الآمنة." onClick={() => fire(state._pinHomeWidget())} testId="pin-home-widget" />
         )}
         <hr className="orvane-settings-divider" />
         <SectionLabel>الأمان والوصول</SectionLabel>
-        <Entry icon={keyOutline} title="استعادة كلمة المرور" chevron onClick={() => run(pages.passwordRecovery())} />
+        <Entry icon={keyOutline} title="استعادة كلمة المرور" chevron onClick={() => fire(pages.passwordRecovery())} />
         <Entry icon={lockClosedOutline} title="قفل التطبيق الآن" line="بالبصمة أو الوجه أو رمز الجهاز" onClick={props.onLock} />
-        <Entry icon={refreshCircleOutline} title="حذف بياناتي والبدء من جديد" line="يبقى حساب الدخول والأمان فقط" danger onClick={() => run(state._resetData())} testId="reset-data" />
+        <Entry icon={refreshCircleOutline} title="حذف بياناتي والبدء من جديد" line="يبقى حساب الدخول والأمان فقط" danger onClick={() => fire(state._resetData())} testId="reset-data" />
       </div>
 
       <h2 className="orvane-tab-subheading">المظهر</h2>

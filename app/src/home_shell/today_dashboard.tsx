@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { IonContent } from '../ui/ionic/content';
-import { IonRefresher } from '../ui/ionic/refresher';
-import { IonRefresherContent } from '../ui/ionic/refresher_content';
 import { IonSpinner } from '../ui/ionic/spinner';
 import { Glyph } from '../ui/glyph';
+import { PullToRefresh } from '../ui/pull_to_refresh';
 import {
   calendarOutline, checkmark, checkmarkDoneOutline, ellipseOutline, flagOutline, leafOutline,
   listOutline, repeatOutline, sparklesOutline, timeOutline, trendingUpOutline,
@@ -62,14 +61,7 @@ export function _TodayDashboard(props: TodayDashboardProps) {
 
   return (
     <IonContent className="orvane-today" scrollY>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void props.onRefresh().finally(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => props.onRefresh()} />
       <div className="orvane-today-list">
         <div className="orvane-today-greeting">
           <h1>{greeting(props.profile)}</h1>

@@ -1,7 +1,5 @@
 import { IonButton } from '../ui/ionic/button';
 import { IonIcon } from '../ui/ionic/icon';
-import { IonRefresher } from '../ui/ionic/refresher';
-import { IonRefresherContent } from '../ui/ionic/refresher_content';
 import { IonSelect } from '../ui/ionic/select';
 import { IonSelectOption } from '../ui/ionic/select_option';
 import { IonSpinner } from '../ui/ionic/spinner';
@@ -12,18 +10,15 @@ import {
 import { useMemo } from 'react';
 import type { JsonMap } from '../api/readers';
 import { CHANNEL_GENERAL, CHANNEL_PRAYER, CHANNEL_TASKS } from '../local_notifications';
-import { reportUncaught } from '../ui/errors';
+import { fire } from '../ui/errors';
 import type { PageRoute } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { TimePicker } from '../ui/pickers';
 import { PushedPage } from '../ui/pushed_page';
+import { PullToRefresh } from '../ui/pull_to_refresh';
 import { LEAD_CHOICES, PUSH_UNAVAILABLE_TEXT, _NotificationsPageState, _timeOfDay, type NotificationsPageProps, type QuietKey } from './state';
 import { NotificationSystemBridge } from './system_bridge';
 import './notifications_page.css';
-
-function run(work: Promise<unknown>): void {
-  work.catch(reportUncaught);
-}
 
 function _Message({ text, tone }: { text: string; tone: 'error' | 'notice' }) {
   return <p className={`notifications-message is-${tone}`} role={tone === 'error' ? 'alert' : 'status'}>{text}</p>;
@@ -91,7 +86,7 @@ function _Preferences({ state }: { state: _NotificationsPageState }) {
           <_QuietButton state={state} field="quiet_hours_end" label="وقت النهاية" />
         </div>
       </div>
-      <IonButton expand="block" data-testid="save-notification-preferences" disabled={state._saving} onClick={() => run(state._save())}>
+      <IonButton expand="block" data-testid="save-notification-preferences" disabled={state._saving} onClick={() => fire(state._save())}>
         <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
         {state._saving ? 'جارٍ الحفظ…' : 'حفظ التفضيلات'}
       </IonButton>
@@ -132,12 +127,10 @@ export function NotificationsPage({ route, api, token }: NotificationsPageProps 
       testId="notifications-page"
       contentClassName="notifications-content"
       actions={state._unreadCount > 0 ? (
-        <IonButton data-testid="mark-all-notifications-read" onClick={() => run(state._markAllRead())}>قراءة الكل</IonButton>
+        <IonButton data-testid="mark-all-notifications-read" onClick={() => fire(state._markAllRead())}>قراءة الكل</IonButton>
       ) : undefined}
     >
-      <IonRefresher slot="fixed" onIonRefresh={(e) => { void state._load().finally(() => e.detail.complete()); }}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => state._load()} />
       {state._loading ? (
         <div className="notifications-loading"><IonSpinner name="crescent" aria-label="جارٍ تحميل الإشعارات" /></div>
       ) : (
@@ -161,16 +154,16 @@ export function NotificationsPage({ route, api, token }: NotificationsPageProps 
                 <p className="notifications-note" data-testid="push-unavailable">{PUSH_UNAVAILABLE_TEXT}</p>
               )}
               <div className="notifications-row is-wrap">
-                <IonButton fill="outline" data-testid="request-notification-permission" onClick={() => run(state._requestPermission())}>طلب السماح</IonButton>
-                <IonButton fill="outline" onClick={() => run(NotificationSystemBridge.openAppSettings())}>إعدادات النظام</IonButton>
-                <IonButton fill="outline" onClick={() => run(state._requestExact())}>دقة المواعيد</IonButton>
+                <IonButton fill="outline" data-testid="request-notification-permission" onClick={() => fire(state._requestPermission())}>طلب السماح</IonButton>
+                <IonButton fill="outline" onClick={() => fire(NotificationSystemBridge.openAppSettings())}>إعدادات النظام</IonButton>
+                <IonButton fill="outline" onClick={() => fire(state._requestExact())}>دقة المواعيد</IonButton>
               </div>
               <p className="notifications-note">بدون إذن التوقيت الدقيق يستخدم التطبيق تنبيهًا تقريبيًا بدل فقدان الإشعار. ويمكن ضبط صوت كل قناة واهتزازها من النظام.</p>
               <hr />
               <div className="notifications-row is-wrap">
-                <IonButton fill="clear" onClick={() => run(NotificationSystemBridge.openChannelSettings(CHANNEL_GENERAL))}>القناة العامة</IonButton>
-                <IonButton fill="clear" onClick={() => run(NotificationSystemBridge.openChannelSettings(CHANNEL_TASKS))}>قناة المهام</IonButton>
-                <IonButton fill="clear" onClick={() => run(NotificationSystemBridge.openChannelSettings(CHANNEL_PRAYER))}>قناة الصلاة</IonButton>
+                <IonButton fill="clear" onClick={() => fire(NotificationSystemBridge.openChannelSettings(CHANNEL_GENERAL))}>القناة العامة</IonButton>
+                <IonButton fill="clear" onClick={() => fire(NotificationSystemBridge.openChannelSettings(CHANNEL_TASKS))}>قناة المهام</IonButton>
+                <IonButton fill="clear" onClick={() => fire(NotificationSystemBridge.openChannelSettings(CHANNEL_PRAYER))}>قناة الصلاة</IonButton>
               </div>
             </div>
           </section>
@@ -181,9 +174,9 @@ export function NotificationsPage({ route, api, token }: NotificationsPageProps 
             <h2 id="notifications-test-heading" className="notifications-heading">اختبار التنبيهات على هذا الجهاز</h2>
             <p className="notifications-note">اختبر القناة العامة، والتنبيه العائم للمهام، وتنبيه الصلاة قبل الاعتماد عليها.</p>
             <div className="notifications-row is-wrap">
-              <IonButton fill="outline" data-testid="test-general" onClick={() => run(state._test('general'))}>عام</IonButton>
-              <IonButton fill="outline" data-testid="test-task" onClick={() => run(state._test('task'))}>مهمة عائمة</IonButton>
-              <IonButton fill="outline" data-testid="test-prayer" onClick={() => run(state._test('prayer'))}>صلاة</IonButton>
+              <IonButton fill="outline" data-testid="test-general" onClick={() => fire(state._test('general'))}>عام</IonButton>
+              <IonButton fill="outline" data-testid="test-task" onClick={() => fire(state._test('task'))}>مهمة عائمة</IonButton>
+              <IonButton fill="outline" data-testid="test-prayer" onClick={() => fire(state._test('prayer'))}>صلاة</IonButton>
             </div>
           </section>
 
@@ -199,7 +192,7 @@ export function NotificationsPage({ route, api, token }: NotificationsPageProps 
               </div>
             ) : (
               <ul className="notifications-items">
-                {state._items.map((item) => <_Item key={String(item.id)} item={item} onTap={() => run(state._markRead(item))} />)}
+                {state._items.map((item) => <_Item key={String(item.id)} item={item} onTap={() => fire(state._markRead(item))} />)}
               </ul>
             )}
           </section>

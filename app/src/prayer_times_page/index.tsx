@@ -1,8 +1,6 @@
 import { IonButton } from '../ui/ionic/button';
 import { IonIcon } from '../ui/ionic/icon';
 import { IonProgressBar } from '../ui/ionic/progress_bar';
-import { IonRefresher } from '../ui/ionic/refresher';
-import { IonRefresherContent } from '../ui/ionic/refresher_content';
 import { IonSpinner } from '../ui/ionic/spinner';
 import {
   checkmarkCircle, checkmarkCircleOutline, chevronBackOutline, chevronForwardOutline, cloudOfflineOutline,
@@ -15,6 +13,7 @@ import { reportUncaught } from '../ui/errors';
 import type { PageRoute } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { PushedPage } from '../ui/pushed_page';
+import { PullToRefresh } from '../ui/pull_to_refresh';
 import {
   _locationLabel, _methodSummary, _remainingLabel, dayLabel, prayerDayView,
   type PrayerIconKind, type PrayerRowView,
@@ -141,9 +140,7 @@ export function PrayerTimesPage({ route, ...rest }: PrayerTimesPageProps & { rou
         </IonButton>
       )}
     >
-      <IonRefresher slot="fixed" onIonRefresh={(e) => { void state._load().finally(() => e.detail.complete()); }}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => state._load()} />
       <div className="prayer-times-list" data-testid="prayer-times-list">
         <_PrayerHero state={state} />
         <_DayNavigator state={state} />

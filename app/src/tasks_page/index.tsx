@@ -2,8 +2,6 @@ import { IonButton } from '../ui/ionic/button';
 import { IonContent } from '../ui/ionic/content';
 import { IonIcon } from '../ui/ionic/icon';
 import { IonModal } from '../ui/ionic/inline_overlays';
-import { IonRefresher } from '../ui/ionic/refresher';
-import { IonRefresherContent } from '../ui/ionic/refresher_content';
 import { IonSearchbar } from '../ui/ionic/searchbar';
 import { IonSpinner } from '../ui/ionic/spinner';
 import {
@@ -13,10 +11,11 @@ import {
 import { useMemo, useState } from 'react';
 import type { JsonMap } from '../api/readers';
 import { lazyComponent, usePages } from '../ui/navigator';
-import { reportUncaught } from '../ui/errors';
+import { fire } from '../ui/errors';
 import { useLiveValue } from '../ui/live_value';
 import { labelSheetHandle } from '../ui/sheet_handle';
 import { usePageState } from '../ui/page_state';
+import { PullToRefresh } from '../ui/pull_to_refresh';
 import { Glyph } from './icon';
 import { _TaskStatusSummary } from './task_card';
 import { TaskDetailsSheet } from './task_details_sheet';
@@ -35,11 +34,6 @@ const PRESET_CHIPS = [
   { preset: 'week', label: 'هذا الأسبوع' },
   { preset: 'high', label: 'عالية الأهمية' },
 ] as const;
-
-/** Runs an action from an event handler; failures the screen does not show go to the app-wide handler. */
-function fire(p: Promise<unknown>): void {
-  p.catch(reportUncaught);
-}
 
 const WorkspacePage = lazyComponent(() => import('../workspace_page').then((m) => m.LiveWorkspacePage));
 
@@ -134,15 +128,7 @@ function TasksBody({ state, actions, timeZone }: { state: _TasksPageState; actio
   const filtered = state._isFiltered;
   return (
     <IonContent scrollY={false} className="tasks-content">
-      <IonRefresher
-        slot="fixed"
-        disabled={dragging}
-        onIonRefresh={(e) => {
-          state._refreshWorkspace().catch(reportUncaught).finally(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh disabled={dragging} onRefresh={() => state._refreshWorkspace()} />
       <div ref={setScrollEl} className="ion-content-scroll-host tasks-scroll" data-testid="task-workspace">
         <div className="tasks-header">
           <div>

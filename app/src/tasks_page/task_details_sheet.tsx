@@ -8,16 +8,12 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { readId, readText } from '../api/readers';
-import { reportUncaught } from '../ui/errors';
+import { fire } from '../ui/errors';
 import { usePageState } from '../ui/page_state';
 import { Glyph } from './icon';
 import { MAX_TITLE_LENGTH, priorityCaption, projectName, statusCaption, tagNames, _dueLabel } from './task_format';
 import { TASK_PALETTE, taskColorValue, _TaskDetailsSheetState, type TaskDetailsSheetProps } from './task_details_state';
 import { _TaskEditDialog } from './task_edit_dialog';
-
-function fire(p: Promise<unknown>): void {
-  p.catch(reportUncaught);
-}
 
 export function TaskDetailsSheet(props: TaskDetailsSheetProps & { timeZone?: string }) {
   const state = usePageState((p) => new _TaskDetailsSheetState(p, props.timeZone), props);

@@ -2,25 +2,20 @@ import { IonButton } from '../ui/ionic/button';
 import { IonCard } from '../ui/ionic/card';
 import { IonContent } from '../ui/ionic/content';
 import { IonIcon } from '../ui/ionic/icon';
-import { IonPopover } from '../ui/ionic/inline_overlays';
-import { IonInput } from '../ui/ionic/input';
-import { IonItem } from '../ui/ionic/item';
-import { IonLabel } from '../ui/ionic/label';
-import { IonList } from '../ui/ionic/list';
 import { IonProgressBar } from '../ui/ionic/progress_bar';
-import { IonRefresher } from '../ui/ionic/refresher';
-import { IonRefresherContent } from '../ui/ionic/refresher_content';
-import { IonSelect } from '../ui/ionic/select';
 import { IonSelectOption } from '../ui/ionic/select_option';
-import { addOutline, calendarOutline, createOutline, ellipsisVertical, alarmOutline, timeOutline } from 'ionicons/icons';
-import { useMemo, type ReactNode } from 'react';
+import { addOutline, calendarOutline, createOutline, alarmOutline, timeOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
 import type { OrvaneApi } from '../api';
 import { readId, readText, type JsonMap } from '../api/readers';
-import { reportUncaught } from '../ui/errors';
+import { fire } from '../ui/errors';
+import { SelectField, TextField } from '../ui/form_fields';
+import { ItemMenu, MenuEntry } from '../ui/item_menu';
 import { useNavigator, type PageRoute } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { PushedPage } from '../ui/pushed_page';
 import { DateTimePicker } from '../ui/pickers';
+import { PullToRefresh } from '../ui/pull_to_refresh';
 import { _TimeBlockFormState } from './time_block_form_state';
 import { dateText, dayMonthText, KINDS, sameDay, tileText, timeText, weekdayLetter } from './time_blocks_model';
 import { _TimeBlocksPageState, type TimeBlocksPages } from './time_blocks_page_state';
@@ -28,10 +23,6 @@ import './time_blocks_page.css';
 
 export { _TimeBlocksPageState } from './time_blocks_page_state';
 export { _TimeBlockFormState } from './time_block_form_state';
-
-function fire(p: Promise<unknown>): void {
-  p.catch(reportUncaught);
-}
 
 export interface TimeBlocksPageViewProps {
   api: OrvaneApi;
@@ -64,9 +55,7 @@ export function TimeBlocksPage(props: TimeBlocksPageViewProps) {
         <h1>التقويم</h1>
       </header>
       <IonContent className="calendar-content">
-        <IonRefresher slot="fixed" onIonRefresh={(e) => { state._load().catch(reportUncaught).finally(() => e.detail.complete()); }}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => state._load()} />
         <div className="calendar-scroll">
           <h2 className="calendar-heading">خطة الأيام</h2>
           <div className="calendar-strip" role="group" aria-label="أيام الأسبوع">
@@ -136,32 +125,13 @@ function AppointmentCard({ state, record, missed = false }: { state: _TimeBlocks
         </span>
         {status ? <span className="calendar-card-status" data-testid={`appointment-status-${id}`}>{status}</span> : null}
       </button>
-      <IonButton id={menuId} fill="clear" aria-label="خيارات الموعد" title="خيارات الموعد" data-testid={`appointment-menu-${missed ? 'missed-' : ''}${id}`}>
-        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-      </IonButton>
-      <IonPopover
-        trigger={menuId}
-        dismissOnSelect
-        className="orvane-move-menu"
-        // The toolkit marks the popover modal; that attribute needs a dialog role and a name.
-        htmlAttributes={{ role: 'dialog', 'aria-label': 'خيارات الموعد' }}
-      >
-        <IonList lines="none">
-          <Entry value="edit" onSelect={() => fire(state._edit(record))}>إعادة جدولة</Entry>
-          <Entry value="completed" onSelect={() => fire(state._setStatus(record, 'completed'))}>تم الموعد</Entry>
-          <Entry value="cancelled" onSelect={() => fire(state._setStatus(record, 'cancelled'))}>إلغاء الموعد</Entry>
-          <Entry value="delete" onSelect={() => fire(state._delete(record))}>حذف</Entry>
-        </IonList>
-      </IonPopover>
+      <ItemMenu menuId={menuId} label="خيارات الموعد" title="خيارات الموعد" testId={`appointment-menu-${missed ? 'missed-' : ''}${id}`}>
+        <MenuEntry value="edit" onSelect={() => fire(state._edit(record))}>إعادة جدولة</MenuEntry>
+        <MenuEntry value="completed" onSelect={() => fire(state._setStatus(record, 'completed'))}>تم الموعد</MenuEntry>
+        <MenuEntry value="cancelled" onSelect={() => fire(state._setStatus(record, 'cancelled'))}>إلغاء الموعد</MenuEntry>
+        <MenuEntry value="delete" onSelect={() => fire(state._delete(record))}>حذف</MenuEntry>
+      </ItemMenu>
     </IonCard>
-  );
-}
-
-function Entry({ value, onSelect, children }: { value: string; onSelect: () => void; children: ReactNode }) {
-  return (
-    <IonItem button detail={false} data-testid={`menu-${value}`} onClick={onSelect}>
-      <IonLabel>{children}</IonLabel>
-    </IonItem>
   );
 }
 
@@ -178,15 +148,7 @@ export function TimeBlockFormPage({ record, timeZone, route }: {
   return (
     <PushedPage title={state.isNew ? 'إضافة موعد' : 'إعادة جدولة الموعد'} onBack={() => route.close()} testId="time-block-form">
       <div className="calendar-form">
-        <IonInput
-          fill="outline"
-          labelPlacement="floating"
-          label="العنوان"
-          autofocus
-          data-testid="time-block-title"
-          value={state._title.text}
-          onIonInput={(e) => state._setTitle(String(e.detail.value ?? ''))}
-        />
+        <TextField label="العنوان" autofocus testId="time-block-title" value={state._title.text} onChange={(v) => state._setTitle(v)} />
         {([[true, 'البداية', 'start'], [false, 'النهاية', 'end']] as const).map(([start, label, key]) => (
           <DateTimePicker
             key={key}
@@ -207,17 +169,9 @@ export function TimeBlockFormPage({ record, timeZone, route }: {
             )}
           </DateTimePicker>
         ))}
-        <IonSelect
-          fill="outline"
-          labelPlacement="floating"
-          label="النوع"
-          interface="popover"
-          data-testid="time-block-kind"
-          value={state._kind}
-          onIonChange={(e) => state._setKind(e.detail.value ? String(e.detail.value) : null)}
-        >
+        <SelectField label="النوع" testId="time-block-kind" value={state._kind} onChange={(v) => state._setKind(v ? String(v) : null)}>
           {KINDS.map((k) => <IonSelectOption key={k.value} value={k.value}>{k.caption}</IonSelectOption>)}
-        </IonSelect>
+        </SelectField>
         <IonButton expand="block" className="calendar-save" data-testid="time-block-save" onClick={() => state._save()}>
           حفظ الموعد
         </IonButton>

@@ -18,6 +18,11 @@ export function reportUncaught(error: unknown): void {
   }
 }
 
+/** Runs an action from an event handler; failures the screen does not show go to the handler above. */
+export function fire(work: Promise<unknown>): void {
+  work.catch(reportUncaught);
+}
+
 /** Installs the window-level hooks; returns their removal. */
 export function installUncaughtErrorHandlers(target: Window = window): () => void {
   const onError = (e: ErrorEvent) => reportUncaught(e.error ?? e.message);

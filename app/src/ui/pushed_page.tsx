@@ -36,3 +36,8 @@ export function PushedPage({ title, onBack, testId, contentClassName, actions, c
     </div>
   );
 }
+
+/** A pushed page that covers the shell whole; what it holds draws its own frame. */
+export function FullPage({ children }: { children: ReactNode }) {
+  return <div className="orvane-full-page">{children}</div>;
+}

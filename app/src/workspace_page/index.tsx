@@ -1,33 +1,27 @@
 import { IonButton } from '../ui/ionic/button';
 import { IonCard } from '../ui/ionic/card';
 import { IonIcon } from '../ui/ionic/icon';
-import { IonPopover } from '../ui/ionic/inline_overlays';
-import { IonInput } from '../ui/ionic/input';
-import { IonItem } from '../ui/ionic/item';
-import { IonLabel } from '../ui/ionic/label';
-import { IonList } from '../ui/ionic/list';
-import { IonRefresher } from '../ui/ionic/refresher';
-import { IonRefresherContent } from '../ui/ionic/refresher_content';
 import { IonSearchbar } from '../ui/ionic/searchbar';
-import { IonSelect } from '../ui/ionic/select';
 import { IonSelectOption } from '../ui/ionic/select_option';
 import { IonSpinner } from '../ui/ionic/spinner';
-import { IonTextarea } from '../ui/ionic/textarea';
 import {
-  addOutline, calendarOutline, chevronBackOutline, ellipsisVertical, ellipseOutline, flagOutline, folderOutline,
+  addOutline, calendarOutline, chevronBackOutline, ellipseOutline, flagOutline, folderOutline,
   repeatOutline, timeOutline, checkmarkDoneOutline,
 } from 'ionicons/icons';
-import { useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useMemo, useRef, useSyncExternalStore } from 'react';
 import type { OrvaneApi } from '../api';
 import { readId, type JsonMap } from '../api/readers';
 import { accountTimeZone, localParts, parseIsoDateTime } from '../ui/calendar_day';
-import { reportUncaught } from '../ui/errors';
+import { fire } from '../ui/errors';
+import { NotesField, SelectField, TextField } from '../ui/form_fields';
+import { ItemMenu, MenuEntry } from '../ui/item_menu';
 import { useNavigator, type PageRoute } from '../ui/navigator';
 import { useLive, type LiveValue } from '../ui/live_value';
 import { LtrRuns } from '../ui/ltr_runs';
 import { usePageState } from '../ui/page_state';
 import { DatePicker, DateTimePicker, TimePicker } from '../ui/pickers';
 import { PushedPage } from '../ui/pushed_page';
+import { PullToRefresh } from '../ui/pull_to_refresh';
 import { _WorkspaceEditorState } from './workspace_editor_state';
 import {
   CADENCE_CHOICES, collectionInfo, HUB_COLLECTIONS, itemTitle, PRIORITY_CHOICES, projectChoices, STATUS_CHOICES,
@@ -45,11 +39,6 @@ const ICONS: Record<HubCollection, string> = {
   goals: flagOutline,
   routines: repeatOutline,
 };
-
-/** Runs an action from an event handler; failures the screen does not show go to the app-wide handler. */
-function fire(p: Promise<unknown>): void {
-  p.catch(reportUncaught);
-}
 
 export interface WorkspacePageViewProps {
   api: OrvaneApi;
@@ -136,9 +125,7 @@ function CollectionPage({ state, collection, route }: { state: _WorkspacePageSta
   const items = state._items(collection);
   return (
     <PushedPage title={info.caption} onBack={() => route.close()} testId={`workspace-collection-${collection}`}>
-      <IonRefresher slot="fixed" onIonRefresh={(e) => { state.props.onRefresh().catch(reportUncaught).finally(() => e.detail.complete()); }}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => state.props.onRefresh()} />
       <div className="workspace-scroll">
         <IonSearchbar
           className="workspace-search"
@@ -200,33 +187,14 @@ function ItemCard({ state, collection, item }: { state: _WorkspacePageState; col
         <strong>{title}</strong>
         <span><LtrRuns text={subtitleOf(collection, item)} /></span>
       </div>
-      <IonButton id={menuId} fill="clear" aria-label={`خيارات ${title}`} title="خيارات" data-testid={`workspace-menu-${id}`}>
-        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-      </IonButton>
-      <IonPopover
-        trigger={menuId}
-        dismissOnSelect
-        className="orvane-move-menu"
-        // The toolkit marks the popover modal; that attribute needs a dialog role and a name.
-        htmlAttributes={{ role: 'dialog', 'aria-label': `خيارات ${title}` }}
-      >
-        <IonList lines="none">
-          <MenuEntry value="edit" onSelect={() => fire(state._openEditor(collection, { item }))}>تعديل</MenuEntry>
-          {collection === 'routines' ? (
-            <MenuEntry value="complete" onSelect={() => fire(state._completeRoutine(item))}>تم اليوم</MenuEntry>
-          ) : null}
-          <MenuEntry value="archive" onSelect={() => fire(state._archive(collection, item))}>أرشفة</MenuEntry>
-        </IonList>
-      </IonPopover>
+      <ItemMenu menuId={menuId} label={`خيارات ${title}`} title="خيارات" testId={`workspace-menu-${id}`}>
+        <MenuEntry value="edit" onSelect={() => fire(state._openEditor(collection, { item }))}>تعديل</MenuEntry>
+        {collection === 'routines' ? (
+          <MenuEntry value="complete" onSelect={() => fire(state._completeRoutine(item))}>تم اليوم</MenuEntry>
+        ) : null}
+        <MenuEntry value="archive" onSelect={() => fire(state._archive(collection, item))}>أرشفة</MenuEntry>
+      </ItemMenu>
     </IonCard>
-  );
-}
-
-function MenuEntry({ value, onSelect, children }: { value: string; onSelect: () => void; children: ReactNode }) {
-  return (
-    <IonItem button detail={false} data-testid={`menu-${value}`} onClick={onSelect}>
-      <IonLabel>{children}</IonLabel>
-    </IonItem>
   );
 }
 
@@ -260,51 +228,41 @@ export function WorkspaceEditorPage({ collection, projects, item, timeZone, rout
     <PushedPage title={state.isNew ? 'إضافة عنصر' : 'تعديل العنصر'} onBack={() => state._cancel()} testId="workspace-editor">
       <div className="workspace-editor">
         <div className="workspace-editor-fields">
-          <IonInput
-            fill="outline"
-            labelPlacement="floating"
+          <TextField
             label={collection === 'projects' ? 'الاسم' : 'العنوان'}
-            data-testid="workspace-editor-title"
+            testId="workspace-editor-title"
             autofocus
             value={state._title.text}
-            onIonInput={(e) => state._setTitle(String(e.detail.value ?? ''))}
+            onChange={(v) => state._setTitle(v)}
           />
           {collection !== 'routines' ? (
-            <IonTextarea
-              fill="outline"
-              labelPlacement="floating"
+            <NotesField
               label={collection === 'tasks' ? 'ملاحظات' : 'الوصف'}
               rows={2}
               autoGrow
-              data-testid="workspace-editor-description"
+              testId="workspace-editor-description"
               value={state._description.text}
-              onIonInput={(e) => state._setDescription(String(e.detail.value ?? ''))}
+              onChange={(v) => state._setDescription(v)}
             />
           ) : null}
           {collection === 'tasks' ? (
             <>
-              <IonSelect
-                fill="outline"
-                labelPlacement="floating"
+              <SelectField
                 label="الأولوية"
-                interface="popover"
-                data-testid="workspace-editor-priority"
+                testId="workspace-editor-priority"
                 value={state._priority}
-                onIonChange={(e) => state._setPriority(typeof e.detail.value === 'number' ? e.detail.value : null)}
+                onChange={(v) => state._setPriority(typeof v === 'number' ? v : null)}
               >
                 {PRIORITY_CHOICES.map((c) => <IonSelectOption key={c.value} value={c.value}>{c.caption}</IonSelectOption>)}
-              </IonSelect>
-              <IonSelect
-                fill="outline"
-                labelPlacement="floating"
+              </SelectField>
+              <SelectField
                 label="المشروع"
-                interface="popover"
-                data-testid="workspace-editor-project"
+                testId="workspace-editor-project"
                 value={state._projectId ?? ''}
-                onIonChange={(e) => state._setProjectId(e.detail.value ? String(e.detail.value) : null)}
+                onChange={(v) => state._setProjectId(v ? String(v) : null)}
               >
                 {projectList.map((c) => <IonSelectOption key={c.value ?? ''} value={c.value ?? ''}>{c.caption}</IonSelectOption>)}
-              </IonSelect>
+              </SelectField>
               <DateTimePicker
                 label="الاستحقاق"
                 inputTestId="workspace-editor-due-input"
@@ -328,15 +286,13 @@ export function WorkspaceEditorPage({ collection, projects, item, timeZone, rout
           ) : null}
           {collection === 'goals' ? (
             <>
-              <IonInput
-                fill="outline"
-                labelPlacement="floating"
+              <TextField
                 label="التقدم من 0 إلى 100"
                 inputmode="numeric"
                 type="text"
-                data-testid="workspace-editor-progress"
+                testId="workspace-editor-progress"
                 value={state._progressText}
-                onIonInput={(e) => state._setProgress(String(e.detail.value ?? ''))}
+                onChange={(v) => state._setProgress(v)}
               />
               <DatePicker
                 label="التاريخ المستهدف"
@@ -361,17 +317,14 @@ export function WorkspaceEditorPage({ collection, projects, item, timeZone, rout
           ) : null}
           {collection === 'routines' ? (
             <>
-              <IonSelect
-                fill="outline"
-                labelPlacement="floating"
+              <SelectField
                 label="التكرار"
-                interface="popover"
-                data-testid="workspace-editor-cadence"
+                testId="workspace-editor-cadence"
                 value={state._cadence}
-                onIonChange={(e) => state._setCadence(e.detail.value ? String(e.detail.value) : null)}
+                onChange={(v) => state._setCadence(v ? String(v) : null)}
               >
                 {CADENCE_CHOICES.map((c) => <IonSelectOption key={c.value} value={c.value}>{c.caption}</IonSelectOption>)}
-              </IonSelect>
+              </SelectField>
               <TimePicker
                 label="وقت التذكير"
                 inputTestId="workspace-editor-reminder-input"
@@ -392,17 +345,14 @@ export function WorkspaceEditorPage({ collection, projects, item, timeZone, rout
             </>
           ) : null}
           {statuses ? (
-            <IonSelect
-              fill="outline"
-              labelPlacement="floating"
+            <SelectField
               label="الحالة"
-              interface="popover"
-              data-testid="workspace-editor-status"
+              testId="workspace-editor-status"
               value={state._status}
-              onIonChange={(e) => state._setStatus(e.detail.value ? String(e.detail.value) : null)}
+              onChange={(v) => state._setStatus(v ? String(v) : null)}
             >
               {statuses.map((c) => <IonSelectOption key={c.value} value={c.value}>{c.caption}</IonSelectOption>)}
-            </IonSelect>
+            </SelectField>
           ) : null}
         </div>
       </div>
