@@ -25,13 +25,14 @@ export interface CreatedAccount {
 export const DEFAULT_PASSWORD = 'Orvane-Pass-2026';
 let counter = 0;
 
+/** One JSON call to the service, under a session when a token is given; a refusal throws with its reply. */
 async function call(service: Service, method: string, path: string, token: string | null, body?: unknown): Promise<Record<string, unknown>> {
   const response = await fetch(`${service.api}${path}`, {
     method,
     headers: {
-      Accept: 'application/json',
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      accept: 'application/json',
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
@@ -75,6 +76,14 @@ export async function createAccount(service: Service, options: AccountOptions = 
   return account;
 }
 
+/** A profile with what the life setup asks for; an account holding it finds the setup filled in. */
+export const SET_UP_PROFILE = { legal_name: 'سارة أحمد', birth_date: '1992-05-14', religion: 'other' } as const;
+
+/** A verified account in Dubai whose profile already holds what the life setup asks for. */
+export function createSetUpAccount(service: Service, options: AccountOptions = {}): Promise<CreatedAccount> {
+  return createAccount(service, { profile: SET_UP_PROFILE, ...options });
+}
+
 /** The code an authenticator app would show right now. */
 export function totpNow(secret: string): string {
   return totpCode(secret, new Date());
@@ -105,17 +114,6 @@ export function recoveryCodeFrom(body: string): string {
 }
 
 /** One JSON call to the service as the account, as the app makes it; a refusal throws with its reply. */
-export async function callAs(service: Service, account: { token: string }, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${service.api}${path}`, {
-    method,
-    headers: {
-      accept: 'application/json',
-      authorization: `Bearer ${account.token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${JSON.stringify(json)}`);
-  return json;
+export function callAs(service: Service, account: { token: string }, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  return call(service, method, path, account.token, body);
 }

@@ -1,5 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { expectAccessible } from './accessibility.ts';
+import { openApp, type Service } from './harness.ts';
 
 export { expectAccessible } from './accessibility.ts';
 
@@ -33,6 +34,26 @@ export async function signInThroughScreens(
   await expectAccessible(page, 'home: today');
 }
 
+/**
+ * A fresh browser profile signed in through the real screens (see `signInThroughScreens`),
+ * on the home shell. Given `at`, the page's clock starts at that instant before the app loads.
+ */
+export async function openSignedIn(
+  browser: Browser,
+  service: Pick<Service, 'url'>,
+  account: { email: string; password: string },
+  options: { colorScheme?: 'light' | 'dark'; timezoneId?: string; at?: Date } = {},
+): Promise<Page> {
+  const { at, ...appOptions } = options;
+  const { page } = await openApp(browser, service.url, appOptions);
+  if (at) {
+    await page.clock.install({ time: at });
+    await page.reload();
+  }
+  await signInThroughScreens(page, account);
+  return page;
+}
+
 /** On the sign-in page (checked with axe): the account's address and password, then "دخول". */
 export async function signInOnPage(page: Page, account: { email: string; password: string }): Promise<void> {
   await page.getByText('مرحباً بعودتك', { exact: true }).waitFor();
@@ -57,6 +78,14 @@ export async function openScreen(page: Page, trigger: Locator, opened: Locator, 
   await trigger.click();
   await opened.waitFor();
   await expectAccessible(page, label);
+}
+
+/** Opens a card's "⋮" menu by the button's name and chooses an entry; the menu closes by itself. */
+export async function chooseFromMenu(page: Page, card: Locator, menuButton: string | RegExp, entry: string): Promise<void> {
+  await card.getByRole('button', { name: menuButton }).click();
+  const menu = page.locator('ion-popover.orvane-move-menu:not(.overlay-hidden)');
+  await menu.getByText(entry, { exact: true }).click();
+  await menu.waitFor({ state: 'detached' }).catch(() => {});
 }
 
 export type SetupStep = (page: Page) => Promise<void>;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
-import { createAccount, type CreatedAccount } from '../support/accounts.ts';
+import { launchBrowser, screenshotPath, startService, type Service } from '../support/harness.ts';
+import { callAs, createSetUpAccount, type CreatedAccount } from '../support/accounts.ts';
 import { seedPlanning, type SeededPlanning } from '../support/seed.ts';
-import { expectAccessible, openScreen, signInThroughScreens } from '../support/app_flows.ts';
+import { chooseFromMenu as chooseFromCardMenu, expectAccessible, openScreen, openSignedIn } from '../support/app_flows.ts';
 
 // Tuesday 10 March 2026, 10:00 in Dubai, for the service and the browser alike.
 const NOW = new Date('2026-03-10T10:00:00+04:00');
@@ -16,21 +16,13 @@ let seeded: SeededPlanning;
 type Json = Record<string, unknown>;
 
 async function blocks(): Promise<Json[]> {
-  const response = await fetch(`${service.api}/time-blocks?from=2026-02-01T00:00:00&to=2026-03-31T00:00:00`, {
-    headers: { accept: 'application/json', authorization: `Bearer ${account.token}` },
-  });
-  return ((await response.json()) as { data: Json[] }).data;
+  return (await callAs(service, account, 'GET', '/time-blocks?from=2026-02-01T00:00:00&to=2026-03-31T00:00:00')).data as Json[];
 }
 
 beforeAll(async () => {
   service = await startService({ now: () => new Date(NOW.getTime()) });
   browser = await launchBrowser();
-  account = await createAccount(service, {
-    verified: true,
-    name: 'سارة أحمد',
-    timezone: 'Asia/Dubai',
-    profile: { legal_name: 'سارة أحمد', birth_date: '1992-05-14', religion: 'other' },
-  });
+  account = await createSetUpAccount(service);
   seeded = await seedPlanning(service, account.token, {
     timeBlocks: [
       { title: 'مكالمة فائتة', starts_at: '2026-03-10T08:00:00', ends_at: '2026-03-10T09:00:00', kind: 'meeting' },
@@ -47,10 +39,7 @@ afterAll(async () => {
 });
 
 async function openCalendar(colorScheme: 'light' | 'dark'): Promise<Page> {
-  const { page } = await openApp(browser, service.url, { colorScheme });
-  await page.clock.install({ time: NOW });
-  await page.reload();
-  await signInThroughScreens(page, account);
+  const page = await openSignedIn(browser, service, account, { colorScheme, at: NOW });
   await page.getByRole('tab', { name: 'التقويم' }).click();
   await page.getByTestId('calendar-page').getByTestId('calendar-day-list').waitFor();
   await expectAccessible(page, 'tab: التقويم');
@@ -60,12 +49,7 @@ async function openCalendar(colorScheme: 'light' | 'dark'): Promise<Page> {
 const calendar = (page: Page) => page.getByTestId('calendar-page');
 const idOf = (title: string) => seeded.timeBlocks.find((b) => b.title === title)!.id;
 
-async function chooseFromMenu(page: Page, card: Locator, entry: string): Promise<void> {
-  await card.getByRole('button', { name: 'خيارات الموعد' }).click();
-  const menu = page.locator('ion-popover.orvane-move-menu:not(.overlay-hidden)');
-  await menu.getByText(entry, { exact: true }).click();
-  await menu.waitFor({ state: 'detached' }).catch(() => {});
-}
+const chooseFromMenu = (page: Page, card: Locator, entry: string) => chooseFromCardMenu(page, card, 'خيارات الموعد', entry);
 
 describe('calendar tab', () => {
   let page: Page;

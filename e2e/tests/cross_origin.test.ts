@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openApp, startService, type Service } from '../support/harness.ts';
-import { createAccount } from '../support/accounts.ts';
+import { createSetUpAccount } from '../support/accounts.ts';
 import { signInThroughScreens } from '../support/app_flows.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -41,7 +41,7 @@ afterAll(async () => {
 });
 
 test('an app served from one origin signs in against the API on another and shows the today tab', async () => {
-  const account = await createAccount(api, { profile: { legal_name: 'سارة أحمد', birth_date: '1992-05-14', religion: 'other' } });
+  const account = await createSetUpAccount(api);
   const { page, context } = await openApp(browser, site.url);
   const apiCalls: string[] = [];
   page.on('request', (request) => {

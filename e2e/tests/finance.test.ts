@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
-import { callAs, createAccount, type CreatedAccount } from '../support/accounts.ts';
-import { expectAccessible, openScreen, openTab, signInThroughScreens } from '../support/app_flows.ts';
+import { launchBrowser, screenshotPath, startService, type Service } from '../support/harness.ts';
+import { callAs, createSetUpAccount, type CreatedAccount } from '../support/accounts.ts';
+import { expectAccessible, openScreen, openSignedIn, openTab } from '../support/app_flows.ts';
 
 type Json = Record<string, unknown>;
 
@@ -30,14 +30,9 @@ function moneyTab(page: Page): Locator {
 }
 
 async function openMoney(colorScheme: 'light' | 'dark' = 'light', seed?: (account: CreatedAccount) => Promise<void>) {
-  const account = await createAccount(service, {
-    verified: true,
-    timezone: 'Asia/Dubai',
-    profile: { legal_name: 'سارة أحمد', birth_date: '1992-05-14', religion: 'other' },
-  });
+  const account = await createSetUpAccount(service);
   await seed?.(account);
-  const { page } = await openApp(browser, service.url, { colorScheme });
-  await signInThroughScreens(page, account);
+  const page = await openSignedIn(browser, service, account, { colorScheme });
   await openTab(page, 'المال');
   await moneyTab(page).getByTestId('finance-page').waitFor();
   return { account, page };

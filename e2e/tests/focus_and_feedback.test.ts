@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
-import { createAccount } from '../support/accounts.ts';
+import { createSetUpAccount } from '../support/accounts.ts';
 import { seedPlanning, type SeededRecord } from '../support/seed.ts';
 import { expectAccessible, openTab, signInThroughScreens } from '../support/app_flows.ts';
 import { settle } from '../support/accessibility.ts';
@@ -25,9 +25,7 @@ function tasksTab(page: Page): Locator {
 
 /** A signed-in account on the tasks tab, with the browser's console watched for focus warnings. */
 async function onTasks(titles: string[], colorScheme: 'light' | 'dark' = 'light') {
-  const account = await createAccount(service, {
-    profile: { legal_name: 'سارة أحمد', birth_date: '1992-05-14', religion: 'other' },
-  });
+  const account = await createSetUpAccount(service);
   const { tasks } = await seedPlanning(service, account.token, {
     tasks: titles.map((title) => ({ title, status: 'planned' as const, steps: ['أولى', 'ثانية', 'ثالثة'] })),
   });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
-import { callAs, createAccount, type CreatedAccount } from '../support/accounts.ts';
-import { expectAccessible, openScreen, openTab, signInThroughScreens } from '../support/app_flows.ts';
+import { launchBrowser, screenshotPath, startService, type Service } from '../support/harness.ts';
+import { callAs, createSetUpAccount, type CreatedAccount } from '../support/accounts.ts';
+import { expectAccessible, openScreen, openSignedIn, openTab } from '../support/app_flows.ts';
 
 type Json = Record<string, unknown>;
 
@@ -30,13 +30,8 @@ async function typeInto(field: Locator, text: string): Promise<void> {
 }
 
 async function signedIn(colorScheme: 'light' | 'dark') {
-  const account = await createAccount(service, {
-    verified: true,
-    timezone: 'Asia/Dubai',
-    profile: { legal_name: 'سارة أحمد', birth_date: '1992-05-14', religion: 'other' },
-  });
-  const { page } = await openApp(browser, service.url, { colorScheme });
-  await signInThroughScreens(page, account);
+  const account = await createSetUpAccount(service);
+  const page = await openSignedIn(browser, service, account, { colorScheme });
   await openTab(page, 'المزيد');
   return { account, page };
 }

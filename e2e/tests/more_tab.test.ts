@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
-import { createAccount, type CreatedAccount } from '../support/accounts.ts';
+import { launchBrowser, screenshotPath, startService, type Service } from '../support/harness.ts';
+import { createSetUpAccount, type CreatedAccount } from '../support/accounts.ts';
 import { seedPlanning } from '../support/seed.ts';
-import { button, expectAccessible, openScreen, openTab, signInThroughScreens } from '../support/app_flows.ts';
+import { button, expectAccessible, openScreen, openSignedIn, openTab } from '../support/app_flows.ts';
 
 let service: Service;
 let browser: Browser;
@@ -13,14 +13,9 @@ let account: CreatedAccount;
 beforeAll(async () => {
   service = await startService();
   browser = await launchBrowser();
-  account = await createAccount(service, {
-    verified: true,
-    timezone: 'Asia/Dubai',
-    profile: { legal_name: 'سارة أحمد', birth_date: '1992-05-14', religion: 'other' },
-  });
+  account = await createSetUpAccount(service);
   await seedPlanning(service, account.token, { tasks: [{ title: 'ترتيب المكتبة' }] });
-  ({ page } = await openApp(browser, service.url, { colorScheme: 'light' }));
-  await signInThroughScreens(page, account);
+  page = await openSignedIn(browser, service, account, { colorScheme: 'light' });
   await openTab(page, 'المزيد');
 });
 

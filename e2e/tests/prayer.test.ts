@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
-import { createAccount, type CreatedAccount } from '../support/accounts.ts';
-import { button, expectAccessible, signInThroughScreens } from '../support/app_flows.ts';
+import { launchBrowser, screenshotPath, startService, type Service } from '../support/harness.ts';
+import { createSetUpAccount, SET_UP_PROFILE, type CreatedAccount } from '../support/accounts.ts';
+import { button, expectAccessible, openSignedIn } from '../support/app_flows.ts';
 
 // Dubai, in the afternoon: Asr has begun and Maghrib is still to come. The service and the
 // browser are put on the same instant.
@@ -32,21 +32,13 @@ async function api(account: CreatedAccount, method: string, path: string, body?:
 }
 
 async function muslim(profile: Json = {}): Promise<CreatedAccount> {
-  const account = await createAccount(service, {
-    verified: true,
-    name: 'سارة أحمد',
-    timezone: 'Asia/Dubai',
-    profile: { legal_name: 'سارة أحمد', birth_date: '1992-05-14', religion: 'muslim' },
-  });
+  const account = await createSetUpAccount(service, { profile: { ...SET_UP_PROFILE, religion: 'muslim' } });
   await api(account, 'PATCH', '/me', { locale: 'ar', timezone: 'Asia/Dubai', legal_name: 'سارة أحمد', birth_date: '1992-05-14', ...profile });
   return account;
 }
 
 async function signedIn(account: CreatedAccount, at: Date, colorScheme: 'light' | 'dark'): Promise<Page> {
-  const { page } = await openApp(browser, service.url, { colorScheme });
-  await page.clock.install({ time: at });
-  await page.reload();
-  await signInThroughScreens(page, account);
+  const page = await openSignedIn(browser, service, account, { colorScheme, at });
   await page.locator('#orvane-tab-panel-0').getByText('صباح الخير، سارة', { exact: true }).waitFor();
   return page;
 }

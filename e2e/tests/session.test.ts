@@ -52,6 +52,30 @@ async function submit(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'دخول', exact: true }).click();
 }
 
+/** From a fresh start through the intro and sign-in, to the root screen the account leads to. */
+async function signInTo(page: Page, account: { email: string; password: string }, screen: string): Promise<void> {
+  await passIntro(page);
+  await fillSignIn(page, account.email, account.password);
+  await submit(page);
+  await waitForScreen(page, screen);
+}
+
+/** Starts the app again on the stored session, which always opens on the lock screen. */
+async function restartLocked(page: Page): Promise<void> {
+  await page.reload();
+  await waitForScreen(page, 'unlock');
+}
+
+const unlockButton = (page: Page) => page.locator('ion-button').filter({ hasText: 'فتح Orvane' });
+const signOutButton = (page: Page) => page.locator('ion-button').filter({ hasText: 'تسجيل الخروج' });
+
+/** After sign-out the stored token is gone: this and the next start show sign-in. */
+async function expectSignedOut(page: Page): Promise<void> {
+  await waitForScreen(page, 'login');
+  await page.reload();
+  await waitForScreen(page, 'login');
+}
+
 describe('session', () => {
   test('a fresh start holds the launch screen for at least 900 ms, then shows the intro', async () => {
     const { page, context } = await openApp(browser, 'about:blank');
@@ -104,13 +128,12 @@ describe('session', () => {
       await submit(page);
       await waitForScreen(page, 'verification');
 
-      await page.reload();
-      await waitForScreen(page, 'unlock');
+      await restartLocked(page);
       await page.getByRole('heading', { name: 'مساحتك مقفلة' }).waitFor();
       await expectAccessible(page, 'unlock');
       await page.screenshot({ path: screenshotPath(`session-unlock-${colorScheme}`) });
       expect(await page.getByText('تسجيل الخروج').count()).toBe(0);
-      await page.locator('ion-button').filter({ hasText: 'فتح Orvane' }).click();
+      await unlockButton(page).click();
       await waitForScreen(page, 'verification');
       await context.close();
     });
@@ -119,64 +142,45 @@ describe('session', () => {
   test('without the service, unlocking still opens the checking verification page and signing out still ends the session', async () => {
     const account = await createAccount(service);
     const { page, context } = await openApp(browser, appUrl);
-    await passIntro(page);
-    await fillSignIn(page, account.email, account.password);
-    await submit(page);
-    await waitForScreen(page, 'setup');
+    await signInTo(page, account, 'setup');
 
-    await page.reload();
-    await waitForScreen(page, 'unlock');
+    await restartLocked(page);
     await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
-    await page.locator('ion-button').filter({ hasText: 'فتح Orvane' }).click();
+    await unlockButton(page).click();
     // The address is verified, but the account could not be read.
     await waitForScreen(page, 'verification');
     await page.locator('ion-button').filter({ hasText: 'جارٍ التحقق…' }).waitFor();
 
-    await page.locator('ion-button').filter({ hasText: 'تسجيل الخروج' }).click();
-    await waitForScreen(page, 'login');
-    await page.reload();
-    await waitForScreen(page, 'login');
+    await signOutButton(page).click();
+    await expectSignedOut(page);
     await context.close();
   });
 
   test('a device that cannot authenticate offers sign-out on the unlock page', async () => {
     const account = await createAccount(service);
     const { page, context, cdp } = await openApp(browser, appUrl);
-    await passIntro(page);
-    await fillSignIn(page, account.email, account.password);
-    await submit(page);
-    await waitForScreen(page, 'setup');
+    await signInTo(page, account, 'setup');
 
     await cdp.send('WebAuthn.disable');
-    await page.reload();
-    await waitForScreen(page, 'unlock');
-    const signOut = page.locator('ion-button').filter({ hasText: 'تسجيل الخروج' });
-    await signOut.waitFor();
+    await restartLocked(page);
+    await signOutButton(page).waitFor();
     await page.screenshot({ path: screenshotPath('session-unlock-unavailable') });
-    await signOut.click();
-    await waitForScreen(page, 'login');
-    // The stored token is gone: the next start goes straight to sign-in.
-    await page.reload();
-    await waitForScreen(page, 'login');
+    await signOutButton(page).click();
+    await expectSignedOut(page);
     await context.close();
   });
 
   test('a device lock whose passkey was deleted offers a new set-up, which unlocks after a fresh verification', async () => {
     const account = await createAccount(service);
     const { page, context, cdp, authenticatorId } = await openApp(browser, appUrl);
-    await passIntro(page);
-    await fillSignIn(page, account.email, account.password);
-    await submit(page);
-    await waitForScreen(page, 'setup');
-    await page.reload();
-    await waitForScreen(page, 'unlock');
-    const unlock = page.locator('ion-button').filter({ hasText: 'فتح Orvane' });
+    await signInTo(page, account, 'setup');
+    await restartLocked(page);
+    const unlock = unlockButton(page);
     // The first unlock makes the device's credential.
     await unlock.click();
     await waitForScreen(page, 'setup');
 
-    await page.reload();
-    await waitForScreen(page, 'unlock');
+    await restartLocked(page);
     await cdp.send('WebAuthn.clearCredentials', { authenticatorId });
     const setUpAgain = page.locator('ion-button').filter({ hasText: 'إعداد القفل من جديد' });
     // Refused for a missing credential, or twice in a row: then the two ways on show.
@@ -185,7 +189,7 @@ describe('session', () => {
       await page.waitForFunction(() => !document.querySelector('ion-button.orvane-unlock-button')?.hasAttribute('disabled'));
     }
     await setUpAgain.waitFor();
-    expect(await page.locator('ion-button').filter({ hasText: 'تسجيل الخروج' }).count()).toBe(1);
+    expect(await signOutButton(page).count()).toBe(1);
     await page.screenshot({ path: screenshotPath('session-unlock-set-up-again') });
     await setUpAgain.click();
     await waitForScreen(page, 'setup');
@@ -193,8 +197,7 @@ describe('session', () => {
     expect(credentials).toHaveLength(1);
 
     // The new credential unlocks the next start.
-    await page.reload();
-    await waitForScreen(page, 'unlock');
+    await restartLocked(page);
     await unlock.click();
     await waitForScreen(page, 'setup');
     await context.close();
@@ -203,18 +206,12 @@ describe('session', () => {
   test('a session the service ended sends the unlock to sign-in, not to the verification page', async () => {
     const account = await createAccount(service);
     const { page, context } = await openApp(browser, appUrl);
-    await passIntro(page);
-    await fillSignIn(page, account.email, account.password);
-    await submit(page);
-    await waitForScreen(page, 'setup');
-    await page.reload();
-    await waitForScreen(page, 'unlock');
+    await signInTo(page, account, 'setup');
+    await restartLocked(page);
     // Every session of the account ends, as a password reset does.
     await service.server.db.deleteFrom('access_tokens').where('user_id', '=', account.userId).execute();
-    await page.locator('ion-button').filter({ hasText: 'فتح Orvane' }).click();
-    await waitForScreen(page, 'login');
-    await page.reload();
-    await waitForScreen(page, 'login');
+    await unlockButton(page).click();
+    await expectSignedOut(page);
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
-import { callAs, createAccount, type CreatedAccount } from '../support/accounts.ts';
+import { callAs, createSetUpAccount, type CreatedAccount } from '../support/accounts.ts';
 import { seedPlanning, type SeededRecord } from '../support/seed.ts';
 import { expectAccessible, openTab, signInThroughScreens } from '../support/app_flows.ts';
 import { drawnTheme, rgb, THEME_ROLES } from '../support/theme.ts';
@@ -38,12 +38,7 @@ function tasksTab(page: Page): Locator {
 
 /** A new account with its tasks, signed in through the real screens and on the tasks tab. */
 async function openTasks(seed: Parameters<typeof seedPlanning>[2], colorScheme: 'light' | 'dark' = 'light', timezoneId?: string) {
-  const account = await createAccount(service, {
-    verified: true,
-    name: 'سارة أحمد',
-    timezone: 'Asia/Dubai',
-    profile: { legal_name: 'سارة أحمد', birth_date: '1992-05-14', religion: 'other' },
-  });
+  const account = await createSetUpAccount(service);
   const seeded = await seedPlanning(service, account.token, seed);
   const { page } = await openApp(browser, service.url, { colorScheme, timezoneId });
   page.on('console', (m) => { if (m.type() === 'error' || m.text().includes('Ionic')) consoleErrors.push(m.text()); });

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
-import { createAccount, type CreatedAccount } from '../support/accounts.ts';
+import { launchBrowser, screenshotPath, startService, type Service } from '../support/harness.ts';
+import { callAs, createSetUpAccount, type CreatedAccount } from '../support/accounts.ts';
 import { seedPlanning } from '../support/seed.ts';
-import { button, expectAccessible, openTab, signInThroughScreens } from '../support/app_flows.ts';
+import { button, expectAccessible, openSignedIn, openTab } from '../support/app_flows.ts';
 
 // One local day in Dubai (the browser context's zone and the account's). The service and
 // the browser are put on the same instant so both agree on "today" and on the evening.
@@ -19,11 +19,7 @@ let account: CreatedAccount;
 type Json = Record<string, unknown>;
 
 async function dashboard(): Promise<Json> {
-  const response = await fetch(`${service.api}/dashboard`, {
-    headers: { accept: 'application/json', authorization: `Bearer ${account.token}` },
-  });
-  if (!response.ok) throw new Error(`GET /dashboard answered ${response.status}`);
-  return ((await response.json()) as { data: Json }).data;
+  return (await callAs(service, account, 'GET', '/dashboard')).data as Json;
 }
 
 const titles = (list: unknown): string[] => (list as Json[]).map((r) => String(r.title));
@@ -31,12 +27,7 @@ const titles = (list: unknown): string[] => (list as Json[]).map((r) => String(r
 beforeAll(async () => {
   service = await startService({ now: () => new Date(clock.getTime()) });
   browser = await launchBrowser();
-  account = await createAccount(service, {
-    verified: true,
-    name: 'سارة أحمد',
-    timezone: 'Asia/Dubai',
-    profile: { legal_name: 'سارة أحمد', birth_date: '1992-05-14', religion: 'other' },
-  });
+  account = await createSetUpAccount(service);
   await seedPlanning(service, account.token, {
     tasks: [
       { title: 'إنهاء تقرير الربع الأول', priority: 3, due_at: `${DAY}T12:00:00` },
@@ -64,12 +55,7 @@ function today(page: Page): Locator {
 
 /** A fresh browser profile on the given instant, signed in through the real screens up to the today tab. */
 async function openToday(at: Date, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const { page } = await openApp(browser, service.url, { colorScheme });
-  await page.clock.install({ time: at });
-  await page.reload();
-
-  await signInThroughScreens(page, account);
-
+  const page = await openSignedIn(browser, service, account, { colorScheme, at });
   await today(page).getByText('صباح الخير، سارة', { exact: true }).waitFor();
   return page;
 }

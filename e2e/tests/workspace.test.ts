@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
-import { createAccount, type CreatedAccount } from '../support/accounts.ts';
+import { launchBrowser, screenshotPath, startService, type Service } from '../support/harness.ts';
+import { createSetUpAccount, type CreatedAccount } from '../support/accounts.ts';
 import { seedPlanning } from '../support/seed.ts';
-import { expectAccessible, openScreen, openTab, signInThroughScreens } from '../support/app_flows.ts';
+import { chooseFromMenu as chooseFromCardMenu, expectAccessible, openScreen, openSignedIn, openTab } from '../support/app_flows.ts';
 
 // One fixed instant for the service and the browser, so both agree on "today".
 const NOW = new Date('2026-03-10T10:00:00+04:00');
@@ -15,12 +15,7 @@ let account: CreatedAccount;
 beforeAll(async () => {
   service = await startService({ now: () => new Date(NOW.getTime()) });
   browser = await launchBrowser();
-  account = await createAccount(service, {
-    verified: true,
-    name: 'سارة أحمد',
-    timezone: 'Asia/Dubai',
-    profile: { legal_name: 'سارة أحمد', birth_date: '1992-05-14', religion: 'other' },
-  });
+  account = await createSetUpAccount(service);
   await seedPlanning(service, account.token, {
     projects: [{ name: 'تجديد المطبخ', description: 'الأرضية والخزائن' }],
     tasks: [
@@ -38,10 +33,7 @@ afterAll(async () => {
 });
 
 async function openHub(colorScheme: 'light' | 'dark'): Promise<Page> {
-  const { page } = await openApp(browser, service.url, { colorScheme });
-  await page.clock.install({ time: NOW });
-  await page.reload();
-  await signInThroughScreens(page, account);
+  const page = await openSignedIn(browser, service, account, { colorScheme, at: NOW });
   await openTab(page, 'المهام');
   await openScreen(page, page.getByTestId('open-workspace-hub'), page.getByTestId('workspace-search'), 'workspace hub');
   return page;
@@ -67,12 +59,7 @@ async function back(page: Page, scope: Locator): Promise<void> {
   await scope.waitFor({ state: 'detached' });
 }
 
-async function chooseFromMenu(page: Page, item: Locator, entry: string): Promise<void> {
-  await item.getByRole('button', { name: /^خيارات/ }).click();
-  const menu = page.locator('ion-popover.orvane-move-menu:not(.overlay-hidden)');
-  await menu.getByText(entry, { exact: true }).click();
-  await menu.waitFor({ state: 'detached' }).catch(() => {});
-}
+const chooseFromMenu = (page: Page, item: Locator, entry: string) => chooseFromCardMenu(page, item, /^خيارات/, entry);
 
 async function pickSelect(page: Page, select: Locator, caption: string): Promise<void> {
   await select.click();
