@@ -148,3 +148,25 @@ describe('the ranked open tasks an instance keeps', () => {
     expect(await titles(two)).toEqual(['لاثنين']);
   });
 });
+
+describe('many users writing at once', () => {
+  // Their rows share index pages (new tasks all go to the last ones), which PostgreSQL's
+  // serializable checks see as conflicts; every write must still succeed.
+  it('creates and edits every task of every user', async () => {
+    const server = await build();
+    const users = await Promise.all(Array.from({ length: 25 }, () => server.signIn()));
+    const statuses = await Promise.all(users.map(async (user) => {
+      const seen: number[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        const created = await server.call(user, 'POST', '/tasks', { title: `مهمة ${i}`, priority: 1, tag_names: ['وسم'] });
+        seen.push(created.status);
+        const task = data(created);
+        seen.push((await server.call(user, 'PATCH', `/tasks/${task.id}`, { version: task.version, title: `معدلة ${i}`, tag_names: [] })).status);
+      }
+      return seen;
+    }));
+    expect(statuses.flat().filter((status) => status >= 300)).toEqual([]);
+    const counts = await Promise.all(users.map(async (user) => (data(await server.call(user, 'GET', '/dashboard')).tasks as Json[]).length));
+    expect(counts.every((n) => n === 3)).toBe(true);
+  });
+});

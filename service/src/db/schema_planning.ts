@@ -119,7 +119,7 @@ export interface IdempotentRepliesTable {
   created_at: string;
 }
 
-/** Moved by database triggers on every write to a user's tasks; see migration 011. */
+/** SQLite only: moved by database triggers on every write to a user's tasks (migration 011). */
 export interface TaskListStampsTable {
   user_id: number;
   stamp: number;

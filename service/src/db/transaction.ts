@@ -3,11 +3,17 @@ import type { Db } from './index.ts';
 import { dialectOf, isRetryableConflict } from './dialect.ts';
 
 const inside = new WeakSet<object>();
-const MAX_ATTEMPTS = 10;
+/**
+ * PostgreSQL checks serializability by index page, not by row, so writes of different users
+ * whose rows share a page (new tasks all land on the last ones) abort each other now and
+ * then; under 50 writers at once some needed more than ten runs. Thirty runs with pauses
+ * growing to a quarter second make a refusal for that reason practically unseen.
+ */
+const MAX_ATTEMPTS = 30;
 
-// Transactions that collided are run again after a short random pause, so that the same
-// ones do not collide again at once.
-const pause = (attempt: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** attempt)));
+// Transactions that collided are run again after a random pause that grows with each
+// attempt, so that the same ones do not collide again at once.
+const pause = (attempt: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(250, 2 ** attempt)));
 
 export interface TransactionOptions {
   /**

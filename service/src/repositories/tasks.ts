@@ -1,5 +1,5 @@
 import { sql, type Insertable } from 'kysely';
-import type { Db } from '../db/index.ts';
+import { dialectOf, type Db } from '../db/index.ts';
 import type { TaskAttachmentsTable, TaskStatus, TaskStepsTable, TasksTable } from '../db/schema_planning.ts';
 import { notFound } from '../errors.ts';
 import { ownedRecord, parseId, saveVersioned, type RecordKind, type Row } from '../records.ts';
@@ -47,8 +47,12 @@ export const tasks = {
     return { rows, total: Number(total) };
   },
 
-  /** Moves whenever any of the user's tasks is written; null while the user never had one. */
+  /**
+   * Moves whenever any of the user's tasks is written; null while the user never had one,
+   * and always on PostgreSQL, which keeps no stamp.
+   */
   async listStamp(db: Db, userId: number): Promise<number | null> {
+    if (dialectOf(db) === 'postgres') return null;
     const row = await db.selectFrom('task_list_stamps').select('stamp').where('user_id', '=', userId).executeTakeFirst();
     return row ? Number(row.stamp) : null;
   },
@@ -78,8 +82,8 @@ export const tasks = {
     return rows.map((r) => r.due_at!);
   },
 
-  insert: async (db: Db, values: Insertable<TasksTable>) =>
-    (await db.insertInto('tasks').values(values).returning('id').executeTakeFirstOrThrow()).id,
+  insert: (db: Db, values: Insertable<TasksTable>) =>
+    db.insertInto('tasks').values(values).returningAll().executeTakeFirstOrThrow(),
 
   /** Plain column changes; the version is moved by `bumpVersion`. */
   async set(db: Db, id: number, set: Partial<TaskRow>): Promise<void> {
@@ -91,6 +95,11 @@ export const tasks = {
 
   async replaceTags(db: Db, taskId: number, names: string[]): Promise<void> {
     await db.deleteFrom('task_tags').where('task_id', '=', taskId).execute();
+    await tasks.addTags(db, taskId, names);
+  },
+
+  /** Tags of a task that has none yet. */
+  async addTags(db: Db, taskId: number, names: string[]): Promise<void> {
     if (names.length > 0) {
       await db.insertInto('task_tags').values(names.map((name, position) => ({ task_id: taskId, name, position }))).execute();
     }
