@@ -7,7 +7,7 @@ import { migrations } from './migrations/index.ts';
 import { currentSchema, dialectOf, type DialectName } from './dialect.ts';
 
 export type Db = Kysely<Database>;
-export { inTransaction, type TransactionOptions } from './transaction.ts';
+export { inTransaction, planningWrites, type TransactionOptions } from './transaction.ts';
 export { dialectOf, isOutOfRange, isUniqueViolation, type DialectName } from './dialect.ts';
 
 const STATEMENT_CACHE_SIZE = 500;

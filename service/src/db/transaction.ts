@@ -17,19 +17,27 @@ const pause = (attempt: number) => new Promise((resolve) => setTimeout(resolve, 
 
 export interface TransactionOptions {
   /**
-   * PostgreSQL: transactions that all change one hot row (an account's running total) and
-   * name the same queue wait for each other on an advisory lock taken before they begin, so
-   * each starts from the one before it instead of colliding with it and running again: a
-   * serializable transaction can only fail, not wait, on a row changed since it began. SQLite
-   * runs its write transactions one at a time anyway.
+   * PostgreSQL: transactions that name the same queue wait for each other on an advisory
+   * lock taken before they begin, then run at REPEATABLE READ. Each starts from the commit
+   * of the one before it, and every writer of the rows they read and change waits in the
+   * same queue, so they behave as if run one after another without SERIALIZABLE's checks.
+   * Those checks lock index pages, not rows, so writes of different users whose rows share
+   * a page (every new task lands on the last ones) aborted each other, and a hot row (an
+   * account's running total) made a serializable transaction fail where it could wait.
+   * Give a queue only to writes whose every concurrent writer uses it too; writes of the
+   * whole account (reset, deletion) stay serializable and are run again on a collision.
+   * SQLite runs its write transactions one at a time anyway.
    */
   queue?: { space: number; key: number };
 }
 
-async function serializable<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+/** Each user's planning writes (tasks and their parts, projects, goals, routines, time blocks). */
+export const planningWrites = (userId: number): TransactionOptions => ({ queue: { space: 0x504c4e, key: userId } });
+
+async function attempts<T>(db: Db, level: 'serializable' | 'repeatable read', fn: (trx: Db) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(async (trx) => {
+      return await db.transaction().setIsolationLevel(level).execute(async (trx) => {
         inside.add(trx);
         return fn(trx);
       });
@@ -46,21 +54,22 @@ async function serializable<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> 
  * joins it, so repository functions compose.
  *
  * SQLite: one IMMEDIATE transaction, so the write lock is taken up front and a multi-row
- * change never fails half-way on a busy file. PostgreSQL: SERIALIZABLE, so a
- * read-check-write (ownership, version, ranks) behaves as if transactions ran one after
- * another; a transaction the server aborts for a concurrent one is run again.
+ * change never fails half-way on a busy file. PostgreSQL: SERIALIZABLE, or queued (see
+ * `TransactionOptions`), so a read-check-write (ownership, version, ranks) behaves as if
+ * transactions ran one after another; a transaction the server aborts for a concurrent
+ * one is run again.
  */
 export async function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
   if (inside.has(db)) return fn(db);
   if (dialectOf(db) === 'postgres') {
     const { queue } = options;
-    if (!queue) return serializable(db, fn);
+    if (!queue) return attempts(db, 'serializable', fn);
     // A session lock on the connection the transaction then runs on: taken before BEGIN, so
     // the transaction's snapshot comes after the previous holder's commit.
     return db.connection().execute(async (conn) => {
       await sql`SELECT pg_advisory_lock(${queue.space}, ${queue.key})`.execute(conn);
       try {
-        return await serializable(conn, fn);
+        return await attempts(conn, 'repeatable read', fn);
       } finally {
         // Fails only with the connection, and a closed session holds no locks.
         await sql`SELECT pg_advisory_unlock(${queue.space}, ${queue.key})`.execute(conn).catch(() => undefined);

@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { inTransaction, type Db } from '../db/index.ts';
+import { inTransaction, planningWrites, type Db } from '../db/index.ts';
 import { DomainError, unprocessable } from '../errors.ts';
 import { tasks, type TaskRow } from '../repositories/tasks.ts';
 import { attachmentFolder, storeFile, type StoredFile } from './attachment_files.ts';
@@ -106,7 +106,7 @@ export async function attachStoredFile(
       });
       await tasks.bumpVersion(trx, task, at);
       return tasks.reload(trx, task.id);
-    });
+    }, planningWrites(userId));
   } catch (error) {
     await file.stored.discard();
     throw error;

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { inTransaction } from '../db/index.ts';
+import { inTransaction, planningWrites } from '../db/index.ts';
 import type { TaskStatus } from '../db/schema_planning.ts';
 import { invalid } from '../errors.ts';
 import { checkVersion, parseId } from '../records.ts';
@@ -85,7 +85,7 @@ export async function createTask(db: Db, userId: number, zone: string, body: Tas
     });
     await tasks.addTags(trx, row.id, tagList);
     return row;
-  });
+  }, planningWrites(userId));
 }
 
 /**
@@ -108,7 +108,7 @@ export async function changeTask(
     const changed = await change(trx, current, at);
     if (changed !== false) await tasks.bumpVersion(trx, current, at);
     return tasks.reload(trx, current.id);
-  });
+  }, planningWrites(userId));
 }
 
 export async function updateTask(db: Db, userId: number, zone: string, idText: string, body: TaskFields & { version: number }, now: Date) {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { inTransaction } from '../db/index.ts';
+import { inTransaction, planningWrites } from '../db/index.ts';
 import { invalid } from '../errors.ts';
 import { checkVersion } from '../records.ts';
 import { TIME_BLOCK, timeBlocks, type TimeBlockRow } from '../repositories/time_blocks.ts';
@@ -81,9 +81,9 @@ export async function updateBlock(
     checkVersion(TIME_BLOCK, current, fields.version);
     checkOrder(set.starts_at ?? current.starts_at, set.ends_at ?? current.ends_at);
     return timeBlocks.save(trx, current, set, now.toISOString());
-  });
+  }, planningWrites(userId));
 }
 
 export async function archiveBlock(db: Db, userId: number, idText: string, now: Date): Promise<TimeBlockRow> {
-  return inTransaction(db, async (trx) => timeBlocks.archive(trx, await timeBlocks.owned(trx, userId, idText), now.toISOString()));
+  return inTransaction(db, async (trx) => timeBlocks.archive(trx, await timeBlocks.owned(trx, userId, idText), now.toISOString()), planningWrites(userId));
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { inTransaction } from '../db/index.ts';
+import { inTransaction, planningWrites } from '../db/index.ts';
 import type { WorkspaceKind } from '../db/schema_planning.ts';
 import { invalid } from '../errors.ts';
 import { checkVersion } from '../records.ts';
@@ -79,7 +79,7 @@ export async function updateRecord(db: Db, userId: number, kind: WorkspaceKind, 
     const current = await workspace.owned(trx, userId, kind, idText);
     checkVersion(workspaceKind(kind), current, body.version);
     return workspace.save(trx, current, columns, now.toISOString());
-  });
+  }, planningWrites(userId));
 }
 
 /** Archived records stay stored (tasks keep pointing at an archived project) but leave the lists. */
@@ -88,7 +88,7 @@ export async function archiveWorkspaceRecord(db: Db, userId: number, kind: Works
     const current = await workspace.owned(trx, userId, kind, idText);
     checkVersion(workspaceKind(kind), current, version);
     return workspace.archive(trx, current, now.toISOString());
-  });
+  }, planningWrites(userId));
 }
 
 /** One completion per routine and local day; repeating it the same day changes nothing. */
@@ -98,7 +98,7 @@ export async function completeRoutine(db: Db, userId: number, zone: string, idTe
     const row = await workspace.owned(trx, userId, 'routine', idText);
     await workspace.completeRoutine(trx, row, today, now.toISOString());
     return row;
-  });
+  }, planningWrites(userId));
   const [record] = await routineRecords(db, [routine], today);
   return record;
 }
