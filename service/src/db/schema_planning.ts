@@ -119,7 +119,7 @@ export interface IdempotentRepliesTable {
   created_at: string;
 }
 
-/** SQLite only: moved by database triggers on every write to a user's tasks (migration 011). */
+/** Moved by database triggers on every write to a user's tasks (migrations 011 and 014). */
 export interface TaskListStampsTable {
   user_id: number;
   stamp: number;

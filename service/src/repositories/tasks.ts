@@ -1,5 +1,5 @@
 import { sql, type Insertable } from 'kysely';
-import { dialectOf, type Db } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import type { TaskAttachmentsTable, TaskStatus, TaskStepsTable, TasksTable } from '../db/schema_planning.ts';
 import { notFound } from '../errors.ts';
 import { ownedRecord, parseId, saveVersioned, type RecordKind, type Row } from '../records.ts';
@@ -48,12 +48,8 @@ export const tasks = {
     return { rows, total: Number(total) };
   },
 
-  /**
-   * Moves whenever any of the user's tasks is written; null while the user never had one,
-   * and always on PostgreSQL, which keeps no stamp.
-   */
+  /** Moves whenever any of the user's tasks is written; null while the user never had one. */
   async listStamp(db: Db, userId: number): Promise<number | null> {
-    if (dialectOf(db) === 'postgres') return null;
     const row = await db.selectFrom('task_list_stamps').select('stamp').where('user_id', '=', userId).executeTakeFirst();
     return row ? Number(row.stamp) : null;
   },

@@ -7,9 +7,9 @@ import { bigIntType, dialectOf } from '../dialect.ts';
 // out of date. No foreign key: the stamp moves while a user's tasks are deleted along with
 // the user, and user ids are never reused.
 //
-// Not on PostgreSQL: under SERIALIZABLE every task write would read and write the same few
-// index pages of this small table, so concurrent writes of different users would abort
-// each other far beyond what retrying absorbs. PostgreSQL builds the list on every call.
+// PostgreSQL gets the same in migration 014: while its task writes ran SERIALIZABLE, every
+// one of them read and wrote the same few index pages of this small table, and concurrent
+// writes of different users aborted each other.
 export async function up(db: Kysely<unknown>): Promise<void> {
   if (dialectOf(db) === 'postgres') return;
   await db.schema

@@ -6,6 +6,7 @@ import * as m010 from './010_planning.ts';
 import * as m011 from './011_task_list_stamps.ts';
 import * as m012 from './012_task_due.ts';
 import * as m013 from './013_task_manual_order.ts';
+import * as m014 from './014_task_list_stamps_postgres.ts';
 import * as m020 from './020_rate_limits.ts';
 import * as m040 from './040_reset_guesses.ts';
 import * as m050 from './050_prayer.ts';
@@ -28,6 +29,7 @@ export const migrations: Record<string, Migration> = {
   '011_task_list_stamps': m011,
   '012_task_due': m012,
   '013_task_manual_order': m013,
+  '014_task_list_stamps_postgres': m014,
   '020_rate_limits': m020,
   '040_reset_guesses': m040,
   '050_prayer': m050,
