@@ -1,9 +1,9 @@
-import type { OrvaneApi } from '../api';
+import type { OrvaneApi, ProfileUpdateExtras } from '../api';
 import { isMap, readMap, readText, type JsonMap } from '../api/readers';
 import type { SecureOnboardingStore } from '../onboarding_store';
 import { PageState } from '../ui/page_state';
 import {
-  asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, customMethodAngles, dayPart, isValidAngle, nonBlank, readProfileSources, sendIdentityAndPrayer, storedIdentityAndPrayer, TIME_ZONES,
+  asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, dayPart, isValidAngle, nonBlank, pick, readProfileSources, readReligionAndPrayer, takePlace, sendIdentityAndPrayer, storedIdentityAndPrayer, TIME_ZONES,
 } from './profile_fields';
 
 export type LifeSetupApi = Pick<OrvaneApi, 'profile' | 'prayerOptions' | 'updateProfile' | 'createGoal' | 'prayerLocations'>;
@@ -43,7 +43,6 @@ export const SETUP_MESSAGES = {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const sortedTexts = (set: Set<string>) => [...set].sort((a, b) => a.localeCompare(b));
-const pick = (...values: unknown[]) => values.find((v) => v !== undefined && v !== null);
 
 /** The first-run wizard: identity and prayer, weekly rhythm and measurements, a first focus. */
 export class _LifeSetupPageState extends PageState<LifeSetupStateProps> {
@@ -113,16 +112,7 @@ export class _LifeSetupPageState extends PageState<LifeSetupStateProps> {
       }
       const startHour = asDouble(stored.startHour);
       if (startHour !== null) this._startHour = Math.trunc(startHour);
-      this._religion = nonBlank(pick(service.religion, stored.religion)) ?? null;
-      this._prayerCity = readText(pick(service.prayer_city, stored.prayerCity), this._prayerCity);
-      this._prayerCountry = readText(pick(service.prayer_country, stored.prayerCountry), this._prayerCountry);
-      this._latitude = asDouble(pick(service.prayer_latitude, stored.prayerLatitude));
-      this._longitude = asDouble(pick(service.prayer_longitude, stored.prayerLongitude));
-      this._method = Math.trunc(asDouble(pick(service.prayer_calculation_method, stored.prayerCalculationMethod)) ?? CUSTOM_METHOD_ID);
-      const angles = customMethodAngles(this._methods);
-      this._fajrAngle = String(asDouble(pick(service.prayer_fajr_angle, stored.prayerFajrAngle)) ?? angles.fajr);
-      this._ishaAngle = String(asDouble(pick(service.prayer_isha_angle, stored.prayerIshaAngle)) ?? angles.isha);
-      this._provider = readText(pick(service.prayer_provider, stored.prayerProvider), 'auto') || 'auto';
+      readReligionAndPrayer(this, service, stored);
       this._prayerFocus = pick(service.prayer_focus_enabled, stored.prayerFocusEnabled) === true;
       this._repeatMinutes = Math.trunc(asDouble(pick(service.prayer_focus_repeat_minutes, stored.prayerFocusRepeatMinutes)) ?? 10);
       const height = asDouble(pick(health.height_cm, stored.heightCm));
@@ -172,20 +162,26 @@ export class _LifeSetupPageState extends PageState<LifeSetupStateProps> {
     await this._finish();
   };
 
-  /** The stored profile with this wizard's keys written over it. */
-  _profileFrom(old: JsonMap): JsonMap {
-    const muslim = this._isMuslim;
+  /** The prayer focus and the measurements, under the same names on the device and at the service. */
+  private _focusAndMeasures() {
     return {
-      ...old,
-      version: PROFILE_VERSION,
-      ...storedIdentityAndPrayer(this),
-      prayerFocusEnabled: muslim ? this._prayerFocus : false,
+      prayerFocusEnabled: this._isMuslim ? this._prayerFocus : false,
       prayerFocusRepeatMinutes: this._repeatMinutes,
       heightCm: asDouble(this._height),
       initialWeightKg: asDouble(this._weight),
       weightReminderEnabled: this._weightReminder,
       weightReminderIntervalDays: this._weightIntervalDays,
       weightReminderTime: this._weightTime,
+    } satisfies ProfileUpdateExtras;
+  }
+
+  /** The stored profile with this wizard's keys written over it. */
+  _profileFrom(old: JsonMap): JsonMap {
+    return {
+      ...old,
+      version: PROFILE_VERSION,
+      ...storedIdentityAndPrayer(this),
+      ...this._focusAndMeasures(),
       rhythm: this._rhythm,
       planningStyle: this._planningStyle,
       reviewDay: this._reviewDay,
@@ -200,18 +196,9 @@ export class _LifeSetupPageState extends PageState<LifeSetupStateProps> {
 
   /** True when the service holds the sent legal name and birth date. */
   private async _syncProfile(): Promise<boolean> {
-    const muslim = this._isMuslim;
     const legalName = this._legalName.trim();
     try {
-      const saved = await sendIdentityAndPrayer(this.props.api, this.props.token, this, {
-        prayerFocusEnabled: muslim ? this._prayerFocus : false,
-        prayerFocusRepeatMinutes: this._repeatMinutes,
-        heightCm: asDouble(this._height),
-        initialWeightKg: asDouble(this._weight),
-        weightReminderEnabled: this._weightReminder,
-        weightReminderIntervalDays: this._weightIntervalDays,
-        weightReminderTime: this._weightTime,
-      });
+      const saved = await sendIdentityAndPrayer(this.props.api, this.props.token, this, this._focusAndMeasures());
       return readText(saved.legal_name).trim() === legalName && dayPart(saved.birth_date) === this._birthDate;
     } catch {
       return false;
@@ -249,13 +236,7 @@ export class _LifeSetupPageState extends PageState<LifeSetupStateProps> {
   _selectPrayerLocation = async (): Promise<void> => {
     const place = await this.props.pickPlace(`${this._prayerCity}, ${this._prayerCountry}`);
     if (!place || !this.mounted) return;
-    this.setState(() => {
-      this._prayerCity = readText(place.city, String(place.city ?? ''));
-      this._prayerCountry = readText(place.country, String(place.country ?? ''));
-      this._latitude = asDouble(place.latitude);
-      this._longitude = asDouble(place.longitude);
-      if (place.country_code === 'AE') this._method = CUSTOM_METHOD_ID;
-    });
+    this.setState(() => takePlace(this, place));
   };
 
   /** Typing a place by hand drops the exact position chosen before. */

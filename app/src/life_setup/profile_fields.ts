@@ -156,6 +156,43 @@ export interface IdentityAndPrayerFields {
   readonly _provider: string;
 }
 
+/** Those settings as a screen's state holds and changes them. */
+export type EditableIdentityAndPrayer = { -readonly [K in keyof IdentityAndPrayerFields]: IdentityAndPrayerFields[K] };
+
+/** A place chosen in the picker: its city, country and exact position; a place in the Emirates takes the UAE method. */
+export function takePlace(f: EditableIdentityAndPrayer, place: JsonMap): void {
+  f._prayerCity = readText(place.city, String(place.city ?? ''));
+  f._prayerCountry = readText(place.country, String(place.country ?? ''));
+  f._latitude = asDouble(place.latitude);
+  f._longitude = asDouble(place.longitude);
+  if (place.country_code === 'AE') f._method = CUSTOM_METHOD_ID;
+}
+
+/** The first of the values that is neither null nor missing: the service's before the device copy's. */
+export const pick = (...values: unknown[]) => values.find((v) => v !== undefined && v !== null);
+
+/**
+ * Fills the religion and prayer settings from the account, falling back to the device copy;
+ * a city or country neither holds keeps the screen's own. Call it inside `setState`, once the
+ * method list is known (the custom method's angles come from it).
+ */
+export function readReligionAndPrayer(
+  f: EditableIdentityAndPrayer & { readonly _methods: readonly JsonMap[] },
+  account: JsonMap,
+  stored: JsonMap,
+): void {
+  f._religion = nonBlank(pick(account.religion, stored.religion)) ?? null;
+  f._prayerCity = readText(pick(account.prayer_city, stored.prayerCity), f._prayerCity);
+  f._prayerCountry = readText(pick(account.prayer_country, stored.prayerCountry), f._prayerCountry);
+  f._latitude = asDouble(pick(account.prayer_latitude, stored.prayerLatitude));
+  f._longitude = asDouble(pick(account.prayer_longitude, stored.prayerLongitude));
+  f._method = Math.trunc(asDouble(pick(account.prayer_calculation_method, stored.prayerCalculationMethod)) ?? CUSTOM_METHOD_ID);
+  const angles = customMethodAngles(f._methods);
+  f._fajrAngle = String(asDouble(pick(account.prayer_fajr_angle, stored.prayerFajrAngle)) ?? angles.fajr);
+  f._ishaAngle = String(asDouble(pick(account.prayer_isha_angle, stored.prayerIshaAngle)) ?? angles.isha);
+  f._provider = readText(pick(account.prayer_provider, stored.prayerProvider), 'auto') || 'auto';
+}
+
 /** Those settings as the device copy of the planning profile keeps them. */
 export function storedIdentityAndPrayer(f: IdentityAndPrayerFields): JsonMap {
   const muslim = f._religion === 'muslim';

@@ -4,7 +4,7 @@ import type { SecureOnboardingStore } from '../onboarding_store';
 import { PageState } from '../ui/page_state';
 import { PROFILE_VERSION } from './life_setup_state';
 import {
-  asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, customMethodAngles, dayPart, isValidAngle, nonBlank, readProfileSources, sendIdentityAndPrayer, storedIdentityAndPrayer, type IdentityAndPrayerFields,
+  asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, dayPart, isValidAngle, nonBlank, pick, readProfileSources, readReligionAndPrayer, takePlace, sendIdentityAndPrayer, storedIdentityAndPrayer, type IdentityAndPrayerFields,
 } from './profile_fields';
 
 export type ProfileApi = Pick<OrvaneApi, 'profile' | 'prayerOptions' | 'updateProfile' | 'prayerLocations'>;
@@ -31,7 +31,6 @@ export const PROFILE_MESSAGES = {
   angle: 'أدخل زاوية بين 0.1 و30.',
 } as const;
 
-const pick = (...values: unknown[]) => values.find((v) => v !== undefined && v !== null);
 
 /** The setup percentage the account record carries, rounded; 0 when absent. */
 export function completion(account: JsonMap | null): number {
@@ -91,16 +90,7 @@ export class _ProfilePageState extends PageState<ProfilePageStateProps> {
       this._legalName = nonBlank(account.legal_name) ?? readText(stored.legalName);
       this._birthDate = dayPart(nonBlank(account.birth_date) ?? readText(stored.birthDate));
       this._timezone = readText(pick(account.timezone, stored.timezone), this._timezone) || this._timezone;
-      this._religion = nonBlank(pick(account.religion, stored.religion)) ?? null;
-      this._prayerCity = readText(pick(account.prayer_city, stored.prayerCity), this._prayerCity);
-      this._prayerCountry = readText(pick(account.prayer_country, stored.prayerCountry), this._prayerCountry);
-      this._latitude = asDouble(pick(account.prayer_latitude, stored.prayerLatitude));
-      this._longitude = asDouble(pick(account.prayer_longitude, stored.prayerLongitude));
-      this._method = Math.trunc(asDouble(pick(account.prayer_calculation_method, stored.prayerCalculationMethod)) ?? CUSTOM_METHOD_ID);
-      const angles = customMethodAngles(this._methods);
-      this._fajrAngle = String(asDouble(pick(account.prayer_fajr_angle, stored.prayerFajrAngle)) ?? angles.fajr);
-      this._ishaAngle = String(asDouble(pick(account.prayer_isha_angle, stored.prayerIshaAngle)) ?? angles.isha);
-      this._provider = readText(pick(account.prayer_provider, stored.prayerProvider), 'auto') || 'auto';
+      readReligionAndPrayer(this, account, stored);
       this._account = account;
       this._busy = false;
       if (Object.keys(account).length === 0) this._status = PROFILE_MESSAGES.offline;
@@ -141,13 +131,7 @@ export class _ProfilePageState extends PageState<ProfilePageStateProps> {
   _selectPrayerLocation = async (): Promise<void> => {
     const place = await this.props.pickPlace(`${this._prayerCity}, ${this._prayerCountry}`);
     if (!place || !this.mounted) return;
-    this.setState(() => {
-      this._prayerCity = readText(place.city, String(place.city ?? ''));
-      this._prayerCountry = readText(place.country, String(place.country ?? ''));
-      this._latitude = asDouble(place.latitude);
-      this._longitude = asDouble(place.longitude);
-      if (place.country_code === 'AE') this._method = CUSTOM_METHOD_ID;
-    });
+    this.setState(() => takePlace(this, place));
   };
 
   async _saveLocal(syncPending: boolean): Promise<void> {
