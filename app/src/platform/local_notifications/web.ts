@@ -1,12 +1,8 @@
 import type { AlertChannel, AlertPermission, LocalAlert, LocalNotifications, PendingAlert } from '.';
+import { browserPermission, requestBrowserPermission } from './browser_permission';
 
 /** setTimeout holds at most this delay; longer waits are re-armed in steps. */
 const MAX_TIMER_MS = 2_147_483_647;
-
-function browserPermission(): AlertPermission {
-  if (typeof Notification === 'undefined') return 'denied';
-  return Notification.permission === 'default' ? 'prompt' : Notification.permission;
-}
 
 /**
  * Alerts through the browser's Notification API. A browser cannot fire them while the page
@@ -29,10 +25,8 @@ export class BrowserLocalNotifications implements LocalNotifications {
     return browserPermission();
   }
 
-  async requestPermission(): Promise<AlertPermission> {
-    if (typeof Notification === 'undefined') return 'denied';
-    const answer = await Notification.requestPermission();
-    return answer === 'default' ? 'prompt' : answer;
+  requestPermission(): Promise<AlertPermission> {
+    return requestBrowserPermission();
   }
 
   // There is no exact-alarm right to ask for, and page timers stop with the page.

@@ -1,5 +1,6 @@
 import { pushMessageOf, type PushMessage, type PushMessagingService } from '.';
 import type { AlertPermission } from '../local_notifications';
+import { browserPermission, requestBrowserPermission } from '../local_notifications/browser_permission';
 
 /** The Firebase web app of the build (its "firebaseConfig") and the key of its web push certificate. */
 export interface WebPushConfig {
@@ -46,11 +47,6 @@ async function loadFirebaseMessaging(config: WebPushConfig): Promise<FirebaseWeb
     getToken: (options) => messaging.getToken(messaging.getMessaging(app), options),
     deleteToken: () => messaging.deleteToken(messaging.getMessaging(app)),
   };
-}
-
-function browserPermission(): AlertPermission {
-  if (typeof Notification === 'undefined') return 'denied';
-  return Notification.permission === 'default' ? 'prompt' : Notification.permission;
 }
 
 /** What the app's service worker posts for a push that arrives while a window of the app is in front. */
@@ -105,10 +101,8 @@ export class BrowserPushMessaging implements PushMessagingService {
     return browserPermission();
   }
 
-  async requestPermission(): Promise<AlertPermission> {
-    if (typeof Notification === 'undefined') return 'denied';
-    const answer = await Notification.requestPermission();
-    return answer === 'default' ? 'prompt' : answer;
+  requestPermission(): Promise<AlertPermission> {
+    return requestBrowserPermission();
   }
 
   async getToken(): Promise<string | null> {
