@@ -6,7 +6,7 @@ import { readId, readText, type JsonMap } from '../api/readers';
 import { fire } from '../ui/errors';
 import { lazyComponent, usePages } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
-import { FullPage, PushedPage } from '../ui/pushed_page';
+import { PushedPage, pushFullPage } from '../ui/pushed_page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { RecordActionsButton } from '../ui/record_actions';
 import { _AssetsPageState, type AssetsPageProps, type AssetsPages } from './assets_page_state';
@@ -36,7 +36,7 @@ function AssetRow({ asset, onEdit, onDelete }: { asset: JsonMap; onEdit: () => v
 /** The register of owned things. */
 export function AssetsPage({ api, token, onBack }: AssetsPageProps & { onBack: () => void }) {
   const pages = usePages<AssetsPages>((nav) => ({
-    assetForm: (asset) => nav.push<boolean>((route) => <FullPage><AssetFormPage api={api} token={token} route={route} asset={asset} /></FullPage>),
+    assetForm: (asset) => pushFullPage<boolean>(nav, (route) => <AssetFormPage api={api} token={token} route={route} asset={asset} />),
   }), [api, token]);
   const props = useMemo(() => ({ api, token, pages }), [api, token, pages]);
   const state = usePageState((p) => new _AssetsPageState(p), props);

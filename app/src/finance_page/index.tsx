@@ -17,7 +17,7 @@ import { lazyComponent, usePages } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { RecordActionsButton, useRecordActions } from '../ui/record_actions';
-import { FullPage } from '../ui/pushed_page';
+import { pushFullPage } from '../ui/pushed_page';
 import {
   _accountIcon, _accountType, ACTION_CARDS, isCredit, isEditable, signedAmount, transactionTitle, type EditableTransactionType,
 } from './finance_labels';
@@ -147,14 +147,14 @@ export function FinancePage({ api, token, onBack }: FinancePageProps & { onBack?
   // The forms are the page's next step; have them ready before the first tap.
   useEffect(() => { AccountFormPage.preload(); }, []);
   const pages = usePages<FinancePages>((nav) => ({
-    accountForm: (account) => nav.push<boolean>((route) => (
-      <FullPage><AccountFormPage api={api} token={token} route={route} account={account} /></FullPage>
+    accountForm: (account) => pushFullPage<boolean>(nav, (route) => (
+      <AccountFormPage api={api} token={token} route={route} account={account} />
     )),
-    transactionForm: (accounts, type, transaction) => nav.push<boolean>((route) => (
-      <FullPage><TransactionFormPage api={api} token={token} route={route} accounts={accounts} type={type} transaction={transaction} /></FullPage>
+    transactionForm: (accounts, type, transaction) => pushFullPage<boolean>(nav, (route) => (
+      <TransactionFormPage api={api} token={token} route={route} accounts={accounts} type={type} transaction={transaction} />
     )),
-    transferForm: (accounts) => nav.push<boolean>((route) => (
-      <FullPage><TransferFormPage api={api} token={token} route={route} accounts={accounts} /></FullPage>
+    transferForm: (accounts) => pushFullPage<boolean>(nav, (route) => (
+      <TransferFormPage api={api} token={token} route={route} accounts={accounts} />
     )),
   }), [api, token]);
   const props = useMemo(() => ({ api, token, pages }), [api, token, pages]);

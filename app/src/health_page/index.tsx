@@ -7,7 +7,7 @@ import { readId, type JsonMap } from '../api/readers';
 import { fire } from '../ui/errors';
 import { lazyComponent, usePages } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
-import { FullPage, PushedPage } from '../ui/pushed_page';
+import { PushedPage, pushFullPage } from '../ui/pushed_page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { RecordActionsButton } from '../ui/record_actions';
 import { _HealthPageState, LISTED_MEASUREMENTS, type HealthPageProps, type HealthPageStateProps, type HealthPages } from './health_page_state';
@@ -118,14 +118,14 @@ function MeasurementRow({ measurement, timeZone, onEdit, onDelete }: { measureme
 export function HealthPage({ api, token, timeZone, now, onBack }: HealthPageProps & { onBack: () => void }) {
   useEffect(() => { MeasurementFormPage.preload(); }, []);
   const pages = usePages<HealthPages>((nav) => ({
-    measurementForm: (measurement) => nav.push<boolean>((route) => (
-      <FullPage><MeasurementFormPage api={api} token={token} route={route} measurement={measurement} timeZone={timeZone} now={now} /></FullPage>
+    measurementForm: (measurement) => pushFullPage<boolean>(nav, (route) => (
+      <MeasurementFormPage api={api} token={token} route={route} measurement={measurement} timeZone={timeZone} now={now} />
     )),
-    checkinForm: (checkin) => nav.push<boolean>((route) => (
-      <FullPage><CheckinFormPage api={api} token={token} route={route} checkin={checkin} timeZone={timeZone} now={now} /></FullPage>
+    checkinForm: (checkin) => pushFullPage<boolean>(nav, (route) => (
+      <CheckinFormPage api={api} token={token} route={route} checkin={checkin} timeZone={timeZone} now={now} />
     )),
-    goalsPage: (profile) => nav.push<boolean>((route) => (
-      <FullPage><HealthGoalsPage api={api} token={token} route={route} profile={profile} timeZone={timeZone} now={now} /></FullPage>
+    goalsPage: (profile) => pushFullPage<boolean>(nav, (route) => (
+      <HealthGoalsPage api={api} token={token} route={route} profile={profile} timeZone={timeZone} now={now} />
     )),
   }), [api, token, timeZone, now]);
   const props = useMemo<HealthPageStateProps>(() => ({ api, token, timeZone, now, pages }), [api, token, timeZone, now, pages]);

@@ -8,7 +8,7 @@ import {
   armForegroundAdhan, clearHomeWidget, syncPersonalAlerts, updateHomeWidget,
 } from './hooks';
 import { hasPrayerShortcuts, shellSetupPercentage } from './today_model';
-import { announceFailure } from '../ui/failure_message';
+import { announceWhileShown } from '../ui/failure_message';
 import type { HomeShellStateProps } from './types';
 
 export const DEFAULT_TIME_ZONE = 'Asia/Dubai';
@@ -184,8 +184,7 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
     try {
       await call();
     } catch (e) {
-      if (this.mounted) announceFailure(e);
-      else reportUncaught(e);
+      announceWhileShown(e, this.mounted);
       return;
     }
     if (!this.mounted) return;

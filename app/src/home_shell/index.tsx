@@ -7,7 +7,7 @@ import { requestPinHomeWidget } from './hooks';
 import { BottomNavigation, ShellBar } from './shell_chrome';
 import { reportUncaught } from '../ui/errors';
 import { whenIdle } from '../ui/idle';
-import { FullPage } from '../ui/pushed_page';
+import { pushFullPage } from '../ui/pushed_page';
 import { _TodayDashboard } from './today_dashboard';
 import type { SettingsPages } from './settings_tab_state';
 import type { HomeShellProps, HomeShellStateProps, ShellPages } from './types';
@@ -48,83 +48,39 @@ export function HomeShell(props: HomeShellProps) {
   const shell = useRef<_HomeShellState | null>(null);
   const pages = usePages<ShellPages & SettingsPages>((nav) => {
     const built: ShellPages & SettingsPages = {
-      addTask: () => nav.push<boolean>((route) => (
-        <FullPage><AddTaskPage api={api} token={token} route={route} /></FullPage>
+      addTask: () => pushFullPage<boolean>(nav, (route) => <AddTaskPage api={api} token={token} route={route} />),
+      prayerTimes: () => pushFullPage<void>(nav, (route) => (
+        <PrayerTimesPage api={api} token={token} route={route} onConfigure={() => shell.current?._openProfile() ?? Promise.resolve()} />
       )),
-      prayerTimes: async () => {
-        await nav.push<void>((route) => (
-          <FullPage>
-            <PrayerTimesPage api={api} token={token} route={route} onConfigure={() => shell.current?._openProfile() ?? Promise.resolve()} />
-          </FullPage>
-        ));
-      },
-      profile: async () => {
-        await nav.push<void>((route) => (
-          <FullPage>
-            <ProfilePage api={api} token={token} onboardingStore={onboardingStore} route={route}
-              accountId={readId(shell.current?._profile?.id) || null} />
-          </FullPage>
-        ));
-      },
-      adhan: async (prayerName) => {
-        await nav.push<void>((route) => (
-          <FullPage>
-            <AdhanPage prayerName={prayerName} route={route} onOpenPrayerTimes={() => void built.prayerTimes()} />
-          </FullPage>
-        ));
-      },
-      notifications: async () => {
-        await nav.push<void>((route) => (
-          <FullPage><NotificationsPage api={api} token={token} route={route} /></FullPage>
-        ));
-      },
-      health: async () => {
+      profile: () => pushFullPage<void>(nav, (route) => (
+        <ProfilePage api={api} token={token} onboardingStore={onboardingStore} route={route}
+          accountId={readId(shell.current?._profile?.id) || null} />
+      )),
+      adhan: (prayerName) => pushFullPage<void>(nav, (route) => (
+        <AdhanPage prayerName={prayerName} route={route} onOpenPrayerTimes={() => void built.prayerTimes()} />
+      )),
+      notifications: () => pushFullPage<void>(nav, (route) => <NotificationsPage api={api} token={token} route={route} />),
+      health: () => {
         // Days and times of the health records are the account's, read when the page opens.
         const timeZone = shell.current?.timeZone;
-        await nav.push<void>((route) => (
-          <FullPage><HealthPage api={api} token={token} timeZone={timeZone} onBack={() => route.close()} /></FullPage>
-        ));
+        return pushFullPage<void>(nav, (route) => <HealthPage api={api} token={token} timeZone={timeZone} onBack={() => route.close()} />);
       },
-      assets: async () => {
-        await nav.push<void>((route) => (
-          <FullPage><AssetsPage api={api} token={token} onBack={() => route.close()} /></FullPage>
-        ));
-      },
-      finance: async () => {
-        await nav.push<void>((route) => (
-          <FullPage><FinancePage api={api} token={token} onBack={() => route.close()} /></FullPage>
-        ));
-      },
-      devices: async () => {
-        await nav.push<void>((route) => (
-          <FullPage>
-            <DevicesPage api={api} token={token} route={route} onSignOut={() => shell.current?._signOut() ?? Promise.resolve()} />
-          </FullPage>
-        ));
-      },
-      dashboardCustomization: async () => {
-        await nav.push<void>((route) => (
-          <FullPage><DashboardCustomizationPage api={api} token={token} route={route} /></FullPage>
-        ));
-      },
-      passwordRecovery: async () => {
-        await nav.push<void>((route) => (
-          <FullPage><PasswordRecoveryPage api={api} route={route} /></FullPage>
-        ));
-      },
-      setup: async () => {
-        await nav.push<void>((route) => (
-          <FullPage>
-            <LifeSetupPage
-              api={api}
-              token={token}
-              onboardingStore={onboardingStore}
-              onCompleted={async () => route.close()}
-              accountId={readId(shell.current?._profile?.id) || null}
-            />
-          </FullPage>
-        ));
-      },
+      assets: () => pushFullPage<void>(nav, (route) => <AssetsPage api={api} token={token} onBack={() => route.close()} />),
+      finance: () => pushFullPage<void>(nav, (route) => <FinancePage api={api} token={token} onBack={() => route.close()} />),
+      devices: () => pushFullPage<void>(nav, (route) => (
+        <DevicesPage api={api} token={token} route={route} onSignOut={() => shell.current?._signOut() ?? Promise.resolve()} />
+      )),
+      dashboardCustomization: () => pushFullPage<void>(nav, (route) => <DashboardCustomizationPage api={api} token={token} route={route} />),
+      passwordRecovery: () => pushFullPage<void>(nav, (route) => <PasswordRecoveryPage api={api} route={route} />),
+      setup: () => pushFullPage<void>(nav, (route) => (
+        <LifeSetupPage
+          api={api}
+          token={token}
+          onboardingStore={onboardingStore}
+          onCompleted={async () => route.close()}
+          accountId={readId(shell.current?._profile?.id) || null}
+        />
+      )),
     };
     return built;
   }, [api, token, onboardingStore]);

@@ -1,11 +1,9 @@
-import { ApiException } from '../api';
 import type { TaskApi } from '../api';
 import { readId, readInt, readMapList, readText, type JsonMap } from '../api/readers';
 import { overlays } from '../ui/overlays';
 import { PageState } from '../ui/page_state';
 import { calendarDateOf, compareCalendarDates, instantOfLocal, parseIsoDateTime, type CalendarDate } from '../ui/calendar_day';
-import { reportUncaught } from '../ui/errors';
-import { announceFailure } from '../ui/failure_message';
+import { refusalOf } from '../ui/failure_message';
 import { MESSAGES } from './tasks_page_state';
 import { MAX_TITLE_LENGTH } from './task_format';
 
@@ -83,21 +81,16 @@ export class _TaskDetailsSheetState extends PageState<TaskDetailsSheetProps> {
       if (this.mounted) this.setState(() => { this._task = task; });
       await this.props.onChanged();
     } catch (e) {
-      if (!(e instanceof ApiException)) {
-        // No answer from the service (offline, timed out, unreadable): say so, change nothing.
-        if (this.mounted) announceFailure(e);
-        else reportUncaught(e);
-        return;
-      }
-      if (e.statusCode === 409) {
+      const refusal = refusalOf(e, this.mounted);
+      if (refusal?.statusCode === 409) {
         if (!this.mounted) return;
         // The list's message bar outlives the sheet.
         const bar = overlays();
         await this.props.onChanged();
         if (this.mounted) this.props.onClose();
         bar.showMessage(MESSAGES.staleTask);
-      } else if (this.mounted) {
-        overlays().showMessage(e.message);
+      } else if (refusal && this.mounted) {
+        overlays().showMessage(refusal.message);
       }
     } finally {
       if (this.mounted) this.setState(() => { this._busy = false; });

@@ -4,8 +4,7 @@ import { readId, readInt, type JsonMap } from '../api/readers';
 import { taskPlacementForReorder, taskStatusOf, type _TaskMove } from '../task_ordering';
 import { overlays } from '../ui/overlays';
 import { PageState } from '../ui/page_state';
-import { reportUncaught } from '../ui/errors';
-import { announceFailure } from '../ui/failure_message';
+import { refusalOf } from '../ui/failure_message';
 import { isFilteredView, visibleTasks, _compareTasks } from './task_format';
 
 export interface TasksPageProps {
@@ -166,24 +165,30 @@ export class _TasksPageState extends PageState<TasksPageStateProps> {
   }
 
   async _complete(task: JsonMap, { closeDetails = false }: { closeDetails?: boolean } = {}): Promise<void> {
-    if (this._busy) return;
-    this.setState(() => { this._busy = true; });
-    try {
+    await this._write(MESSAGES.staleTask, async () => {
       await this.props.api.completeTask(this.props.token, readId(task.id), readInt(task.version));
       await this._refreshWorkspace();
       if (this.mounted && closeDetails) this._closeDetails();
+    });
+  }
+
+  /**
+   * One change to a task while the list is busy. No answer from the service is said and
+   * changes nothing; a stale version (409) reloads the list and says `stale`; any other
+   * refusal shows the service's message.
+   */
+  private async _write(stale: string, work: () => Promise<void>): Promise<void> {
+    if (this._busy) return;
+    this.setState(() => { this._busy = true; });
+    try {
+      await work();
     } catch (e) {
-      if (!(e instanceof ApiException)) {
-        // No answer from the service (offline, timed out, unreadable): say so, change nothing.
-        if (this.mounted) announceFailure(e);
-        else reportUncaught(e);
-        return;
-      }
-      if (e.statusCode === 409) {
+      const refusal = refusalOf(e, this.mounted);
+      if (refusal?.statusCode === 409) {
         await this._refreshWorkspace();
-        this._announce(MESSAGES.staleTask);
-      } else {
-        this._announce(e.message);
+        this._announce(stale);
+      } else if (refusal) {
+        this._announce(refusal.message);
       }
     } finally {
       if (this.mounted) this.setState(() => { this._busy = false; });
@@ -242,9 +247,7 @@ export class _TasksPageState extends PageState<TasksPageStateProps> {
     status: string,
     { anchorTaskId }: { anchorTaskId?: string } = {},
   ): Promise<void> {
-    if (this._busy) return;
-    this.setState(() => { this._busy = true; });
-    try {
+    await this._write(MESSAGES.staleOrder, async () => {
       const versionBefore = task.version;
       const placed = await this.props.api.placeTask(
         this.props.token,
@@ -256,21 +259,6 @@ export class _TasksPageState extends PageState<TasksPageStateProps> {
       );
       await this._refreshWorkspace();
       this._announce(placed.version !== versionBefore ? MESSAGES.moved : MESSAGES.alreadyThere);
-    } catch (e) {
-      if (!(e instanceof ApiException)) {
-        // No answer from the service (offline, timed out, unreadable): say so, change nothing.
-        if (this.mounted) announceFailure(e);
-        else reportUncaught(e);
-        return;
-      }
-      if (e.statusCode === 409) {
-        await this._refreshWorkspace();
-        this._announce(MESSAGES.staleOrder);
-      } else {
-        this._announce(e.message);
-      }
-    } finally {
-      if (this.mounted) this.setState(() => { this._busy = false; });
-    }
+    });
   }
 }

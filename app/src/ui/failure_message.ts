@@ -29,3 +29,20 @@ export function announceFailure(error: unknown): void {
   }
   overlays().showMessage(failureMessage(error));
 }
+
+/** Says a failure in the message bar while its screen is shown; once the screen is gone it is only recorded. */
+export function announceWhileShown(error: unknown, shown: boolean): void {
+  if (shown) announceFailure(error);
+  else reportUncaught(error);
+}
+
+/**
+ * The service's refusal, for the caller to handle. A failure the service did not explain
+ * (offline, timed out, unreadable reply) changes nothing: it is said or recorded here, as
+ * `announceWhileShown` does, and gives null.
+ */
+export function refusalOf(error: unknown, shown: boolean): ApiException | null {
+  if (error instanceof ApiException) return error;
+  announceWhileShown(error, shown);
+  return null;
+}

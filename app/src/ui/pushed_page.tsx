@@ -7,6 +7,7 @@ import { IonTitle } from '../ui/ionic/title';
 import { IonToolbar } from '../ui/ionic/toolbar';
 import { arrowBackOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import type { Navigator, PageRoute } from './navigator';
 import './pushed_page.css';
 
 /** The frame of a page pushed on the stack: an app bar with a back button and a title. */
@@ -37,7 +38,10 @@ export function PushedPage({ title, onBack, testId, contentClassName, actions, c
   );
 }
 
-/** A pushed page that covers the shell whole; what it holds draws its own frame. */
-export function FullPage({ children }: { children: ReactNode }) {
-  return <div className="orvane-full-page">{children}</div>;
+/**
+ * Pushes a page that covers the shell whole, whose content draws its own frame; resolves as
+ * `push` does, with the page's result or nothing on back.
+ */
+export function pushFullPage<T>(nav: Navigator, page: (route: PageRoute<T>) => ReactNode): Promise<T | undefined> {
+  return nav.push<T>((route) => <div className="orvane-full-page">{page(route)}</div>);
 }

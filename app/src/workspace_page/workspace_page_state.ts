@@ -1,9 +1,8 @@
-import { ApiException, type OrvaneApi } from '../api';
+import type { OrvaneApi } from '../api';
 import { readId, readInt, readMapList, type JsonMap } from '../api/readers';
 import { overlays } from '../ui/overlays';
 import { PageState } from '../ui/page_state';
-import { reportUncaught } from '../ui/errors';
-import { announceFailure } from '../ui/failure_message';
+import { refusalOf } from '../ui/failure_message';
 import { itemsOf, type HubCollection } from './workspace_model';
 
 /** The pages the hub opens; its view pushes them (the state holds no JSX). */
@@ -59,13 +58,8 @@ export class _WorkspacePageState extends PageState<WorkspacePageProps> {
       await action();
       await this.props.onRefresh();
     } catch (e) {
-      if (!(e instanceof ApiException)) {
-        // No answer from the service (offline, timed out, unreadable): say so, change nothing.
-        if (this.mounted) announceFailure(e);
-        else reportUncaught(e);
-        return;
-      }
-      if (this.mounted) overlays().showMessage(e.message);
+      const refusal = refusalOf(e, this.mounted);
+      if (refusal && this.mounted) overlays().showMessage(refusal.message);
     } finally {
       this._running--;
       if (this.mounted) this.setState(() => { this._busy = this._running > 0; });
