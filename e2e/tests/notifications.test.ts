@@ -61,12 +61,16 @@ test('the notifications page: status, quiet hours read back, a test notification
     return (await registration?.getNotifications())?.map((n) => n.title) ?? [];
   })).toContain('إشعار تجريبي من Orvane');
 
-  // A task due in half an hour: with the default lead of an hour its reminder is due now.
-  const due = new Date(Date.now() + 30 * 60_000).toISOString();
+  // The engine's pass runs at the next noon in Dubai, so the reminder's moment never falls in
+  // the quiet hours just saved, whatever the time of the run. A task due half an hour later:
+  // with the default lead of an hour its reminder is due then.
+  const noon = new Date(`${new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Dubai' })}T12:00:00+04:00`);
+  const pass = noon.getTime() > Date.now() ? noon : new Date(noon.getTime() + 24 * 3600_000);
+  const due = new Date(pass.getTime() + 30 * 60_000).toISOString();
   await api(account, 'POST', '/tasks', { title: 'تسليم التقرير', priority: 0, tag_names: [], due_at: due });
   const sent = await runReminders({
     db: service.server.db, mailer: createMailer(service.server.config, service.server.db, { error: () => {} }),
-    push: null, now: () => new Date(), appUrl: service.url,
+    push: null, now: () => pass, appUrl: service.url,
   });
   expect(sent).toBe(1);
 
