@@ -127,6 +127,11 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
 
   app.addHook('onClose', database.close);
 
+  // A long reply is encoded to UTF-8 once: sent as text, Node would encode it once to
+  // count its length and again on the socket.
+  app.addHook('onSend', async (_request, _reply, payload) =>
+    (typeof payload === 'string' && payload.length > 4096 ? Buffer.from(payload) : payload));
+
   // Uploads cut short by a crash left files no row points at. This service takes no
   // request yet, so every such file goes; only when another service shares the folder is
   // a file younger than the request time-out left alone (it may be that service's upload).

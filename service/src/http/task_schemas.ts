@@ -39,7 +39,7 @@ export const TaskRecord = Type.Object({
   updated_at: Type.String(),
 });
 
-/** A task as long lists that only open, rank, count or complete it show it: no notes, steps, tags or files. */
+/** A task as the today view reads it: enough to rank, count, name, open and complete it. */
 export const TaskSummary = Type.Object({
   id: Type.String(),
   version: Type.Integer(),
@@ -48,10 +48,4 @@ export const TaskSummary = Type.Object({
   priority: Type.Integer(),
   due_at: Nullable(Type.String()),
   scheduled_at: Nullable(Type.String()),
-  completed_at: Nullable(Type.String()),
-  sort_order: Type.Integer(),
-  color: Nullable(Type.String()),
-  project_id: Nullable(Type.String()),
-  created_at: Type.String(),
-  updated_at: Type.String(),
 });

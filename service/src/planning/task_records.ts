@@ -150,9 +150,12 @@ export async function taskRecords(db: Db, rows: TaskRow[], zone: string): Promis
   });
 }
 
-/** What a list of many tasks shows of each: the task's own fields, without notes, steps, tags or files. */
-export type TaskSummaryRow = Pick<TaskRow,
-  'id' | 'version' | 'title' | 'status' | 'priority' | 'due_at' | 'scheduled_at' | 'completed_at' | 'sort_order' | 'color' | 'project_id' | 'created_at' | 'updated_at'>;
+/**
+ * What the today view, the home-screen widget and the device alerts read of each open
+ * task: enough to rank, count, name, open and complete it. The task screens load the full
+ * record.
+ */
+export type TaskSummaryRow = Pick<TaskRow, 'id' | 'version' | 'title' | 'status' | 'priority' | 'due_at' | 'scheduled_at' | 'sort_order'>;
 
 export interface TaskSummaryJson {
   id: string;
@@ -162,15 +165,8 @@ export interface TaskSummaryJson {
   priority: number;
   due_at: string | null;
   scheduled_at: string | null;
-  completed_at: string | null;
-  sort_order: number;
-  color: string | null;
-  project_id: string | null;
-  created_at: string;
-  updated_at: string;
 }
 
-/** A summary with the stored project id, whether or not that project is still active. */
 export function taskSummary(row: TaskSummaryRow, zone: string): TaskSummaryJson {
   return {
     id: String(row.id),
@@ -180,25 +176,7 @@ export function taskSummary(row: TaskSummaryRow, zone: string): TaskSummaryJson 
     priority: row.priority,
     due_at: formatStored(row.due_at, zone),
     scheduled_at: formatStored(row.scheduled_at, zone),
-    completed_at: formatStored(row.completed_at, zone),
-    sort_order: row.sort_order,
-    color: row.color,
-    project_id: row.project_id === null ? null : String(row.project_id),
-    created_at: row.created_at,
-    updated_at: row.updated_at,
   };
-}
-
-/**
- * The summaries with a project that is archived or gone read as none, as in the full
- * record; the list itself is returned when every project is active.
- */
-export async function withActiveProjects(db: Db, list: readonly TaskSummaryJson[]): Promise<readonly TaskSummaryJson[]> {
-  const projectIds = [...new Set(list.map((t) => t.project_id).filter((p): p is string => p !== null))].map(Number);
-  if (projectIds.length === 0) return list;
-  const active = new Set((await tasks.projectsOf(db, projectIds)).map((p) => String(p.id)));
-  if (projectIds.length === active.size) return list;
-  return list.map((t) => (t.project_id === null || active.has(t.project_id) ? t : { ...t, project_id: null }));
 }
 
 export async function taskRecord(db: Db, row: TaskRow, zone: string): Promise<TaskJson> {

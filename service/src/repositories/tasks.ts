@@ -54,10 +54,10 @@ export const tasks = {
     return row ? Number(row.stamp) : null;
   },
 
-  /** The user's active tasks that are not completed, without their notes. */
+  /** The user's active tasks that are not completed: what ranking and a summary need. */
   open: (db: Db, userId: number) =>
     db.selectFrom('tasks')
-      .select(['id', 'version', 'title', 'status', 'priority', 'due_at', 'scheduled_at', 'completed_at', 'sort_order', 'color', 'project_id', 'created_at', 'updated_at'])
+      .select(['id', 'version', 'title', 'status', 'priority', 'due_at', 'scheduled_at', 'sort_order'])
       .where('user_id', '=', userId).where('archived_at', 'is', null).where('status', '!=', 'completed')
       .execute(),
 
