@@ -4,9 +4,8 @@ import { dialectOf, isRetryableConflict } from './dialect.ts';
 
 const inside = new WeakSet<object>();
 /**
- * PostgreSQL checks serializability by index page, not by row, so writes of different users
- * whose rows share a page (new tasks all land on the last ones) abort each other now and
- * then; under 50 writers at once some needed more than ten runs. Thirty runs with pauses
+ * PostgreSQL checks serializability by index page, not by row, so serializable writes of
+ * different users whose rows share a page can abort each other; thirty runs with pauses
  * growing to a quarter second make a refusal for that reason practically unseen.
  */
 const MAX_ATTEMPTS = 30;

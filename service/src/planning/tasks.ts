@@ -75,9 +75,7 @@ export async function createTask(db: Db, userId: number, zone: string, body: Tas
     // A new task goes to the end of its status; the plan may renumber that status first.
     const plan = await placeTaskRow(trx, userId, 0, status, 'last', null);
     const rank = plan.kind === 'move' ? plan.rank : 0;
-    // Nothing here reads the rows just written: on PostgreSQL every new task lands on the
-    // same last index pages, and reading them back would make concurrent creations by
-    // different users abort one another.
+    // The insert hands the row back, and a new task has no tags to replace.
     const row = await tasks.insert(trx, {
       user_id: userId, version: 1, title, notes, status, priority: body.priority ?? 0,
       due_at: dueAt, scheduled_at: scheduledAt, completed_at: status === 'completed' ? at : null,

@@ -16,8 +16,10 @@ export const TASK: RecordKind<'tasks'> = {
   changed: 'تغيّرت المهمة في جهاز آخر.',
 };
 
-/** Status rank used by the manual order: the task list groups statuses in this order. */
-// Index `tasks_manual_order` (migration 013) holds this expression as written: keep them equal.
+/**
+ * Status rank used by the manual order: the task list groups statuses in this order. Index
+ * `tasks_manual_order` (migration 013) holds this expression as written: keep them equal.
+ */
 const statusRank = sql<number>`CASE status WHEN 'inbox' THEN 0 WHEN 'planned' THEN 1 WHEN 'in_progress' THEN 2 ELSE 3 END`;
 
 function chunks<T>(items: T[], size: number): T[][] {

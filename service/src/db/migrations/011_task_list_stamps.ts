@@ -7,9 +7,9 @@ import { bigIntType, dialectOf } from '../dialect.ts';
 // out of date. No foreign key: the stamp moves while a user's tasks are deleted along with
 // the user, and user ids are never reused.
 //
-// PostgreSQL gets the same in migration 014: while its task writes ran SERIALIZABLE, every
-// one of them read and wrote the same few index pages of this small table, and concurrent
-// writes of different users aborted each other.
+// PostgreSQL gets the same in migration 014, which needs its planning writes queued per
+// user (see `TransactionOptions`): written by serializable transactions, this small table's
+// few index pages would make writes of different users abort each other.
 export async function up(db: Kysely<unknown>): Promise<void> {
   if (dialectOf(db) === 'postgres') return;
   await db.schema
