@@ -8,7 +8,15 @@
  * the gap's length, a time in a repeated fall-back hour is the earlier of its two instants,
  * and a day starts at its first instant (01:00 where midnight is skipped).
  */
-import { Temporal } from 'temporal-polyfill';
+import type { Temporal as TemporalTypes } from 'temporal-polyfill';
+
+type TemporalApi = typeof TemporalTypes;
+
+// The engine's own Temporal where it has one (current Chromium and Android WebView), which is
+// what the polyfill itself would hand out there; elsewhere the polyfill the service runs on,
+// fetched as a chunk of its own only then.
+const Temporal: TemporalApi = (globalThis as { Temporal?: TemporalApi }).Temporal
+  ?? (await import('temporal-polyfill')).Temporal;
 
 import { isTimeZone as isKnownZoneName } from './time_zones';
 
@@ -32,7 +40,7 @@ function zoneOrDevice(timeZone: string | undefined): string {
 }
 
 /** The instant as a zoned date-time, or null for an invalid Date. */
-function zoned(instant: Date, timeZone: string | undefined): Temporal.ZonedDateTime | null {
+function zoned(instant: Date, timeZone: string | undefined): TemporalTypes.ZonedDateTime | null {
   const ms = instant.getTime();
   return Number.isNaN(ms) ? null : Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(zoneOrDevice(timeZone));
 }
