@@ -1,7 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_HASH_COST } from './accounts/passwords.ts';
-import { KEY_FILE_NAME } from './accounts/server_keys.ts';
 import { DEFAULT_POOL_SIZE } from './db/index.ts';
 import { originOf } from './http/cors.ts';
 
@@ -57,8 +56,8 @@ export interface Config {
   outboundTimeoutMs: number;
   /** The service's own secret key as text (ORVANE_SECRET_KEY); null reads or makes the key file. */
   secretKey: string | null;
-  /** Where the key lives when ORVANE_SECRET_KEY is unset. */
-  secretKeyFile: string;
+  /** Where the key lives when ORVANE_SECRET_KEY is unset; null is `secret.key` in the data folder. */
+  secretKeyFile: string | null;
   /** Retired keys still accepted while their sealed values are renewed. */
   previousSecretKeys: string[];
   /** Clock, injectable for tests. */
@@ -189,7 +188,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     geocoderUrl: env.ORVANE_GEOCODER_URL?.trim() || null,
     outboundTimeoutMs: Number(env.ORVANE_OUTBOUND_TIMEOUT_MS) > 0 ? Number(env.ORVANE_OUTBOUND_TIMEOUT_MS) : 2500,
     secretKey: env.ORVANE_SECRET_KEY?.trim() || null,
-    secretKeyFile: env.ORVANE_SECRET_KEY_FILE?.trim() || path.join(dataDir, KEY_FILE_NAME),
+    secretKeyFile: env.ORVANE_SECRET_KEY_FILE?.trim() || null,
     previousSecretKeys: (env.ORVANE_PREVIOUS_SECRET_KEYS ?? '').split(/[\s,]+/).filter((entry) => entry !== ''),
     now: () => new Date(),
     limits: loadLimits(env),

@@ -100,12 +100,12 @@ export const KEY_FILE_NAME = 'secret.key';
  * by default `secret.key` in the data folder), made at the first start with owner-only
  * permissions. ORVANE_PREVIOUS_SECRET_KEYS lists retired keys still accepted.
  */
-export function loadServerKeys(settings: { secretKey: string | null; secretKeyFile: string; previousSecretKeys: string[] }): ServerKeys {
+export function loadServerKeys(settings: { secretKey: string | null; secretKeyFile: string | null; dataDir: string; previousSecretKeys: string[] }): ServerKeys {
   let current: Buffer;
   if (settings.secretKey) {
     current = parseKey(settings.secretKey, 'ORVANE_SECRET_KEY');
   } else {
-    const file = settings.secretKeyFile;
+    const file = settings.secretKeyFile ?? path.join(settings.dataDir, KEY_FILE_NAME);
     if (!existsSync(file)) {
       privateFolder(path.dirname(file));
       // Written aside and linked into place: when several instances start at once, only
