@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isValidPassword } from '../src/accounts/passwords.ts';
-import { outbox, register, registration, resetCodeIn, build, type TestApp } from './harness.ts';
-
-const NEW_PASSWORD = 'Brand-New-Secret-77';
+import { register, registration, build } from './harness.ts';
 
 describe('device tokens expire when unused', () => {
   it('keeps a token in use alive, and ends one left unused past the lifetime with the ordinary 401', async () => {
