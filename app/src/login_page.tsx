@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { REFUSAL } from '@orvane/contract/refusals';
 import { IonButton } from './ui/ionic/button';
 import { IonContent } from './ui/ionic/content';
 import { IonHeader } from './ui/ionic/header';
@@ -31,8 +32,6 @@ export const LOGIN_TEXTS = {
   needsCode: 'أدخل رمز تطبيق المصادقة أو رمز استرداد لمرة واحدة.',
   failed: 'تعذر تسجيل الدخول. تحقق من البيانات والاتصال.',
 } as const;
-
-const TWO_FACTOR_REQUIRED = 'two_factor_required';
 
 /** The pages the sign-in screen opens; each resolves when its page has closed. */
 export interface LoginPages {
@@ -77,7 +76,7 @@ export class _LoginPageState extends PageState<LoginPageStateProps> {
       if (e instanceof ApiException) {
         if (this.mounted) {
           this.setState(() => {
-            if (e.code === TWO_FACTOR_REQUIRED) {
+            if (e.code === REFUSAL.twoFactorRequired) {
               this._needsCode = true;
               this._error = LOGIN_TEXTS.needsCode;
             } else {

@@ -1,10 +1,9 @@
 import Big from 'big.js';
+import { plainDecimalText } from '@orvane/contract/numbers';
 
 /*
- * The form rules for typed money. The service reads amounts by the same grammar, so a text
- * the form accepts is never refused for its shape: plain digits with at most one point, no
- * sign, no exponent, no grouping. Arabic-Indic digits and the Arabic decimal separator are
- * what an Arabic keyboard types and count as their Western forms.
+ * The form rules for typed money. The grammar of the number itself is the contract's, the
+ * one the service reads amounts by, so a text the form accepts is never refused for its shape.
  */
 
 export const FORM_MESSAGES = {
@@ -16,21 +15,13 @@ export const FORM_MESSAGES = {
   noSameCurrency: 'لا يوجد حساب آخر بالعملة نفسها.',
 } as const;
 
-const PLAIN_DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
-
-function westernDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06F0-\u06F9\u066B]/g, (ch) => {
-    const c = ch.charCodeAt(0);
-    if (c === 0x066b) return '.';
-    return String(c >= 0x06f0 ? c - 0x06f0 : c - 0x0660);
-  });
-}
+export { westernDigits, PLAIN_DECIMAL } from '@orvane/contract/numbers';
 
 /** The typed text as an exact decimal, ignoring blanks around it; null when it is not a plain decimal. */
 export function readTypedDecimal(text: string | null | undefined): Big | null {
   if (text === null || text === undefined) return null;
-  const normalized = westernDigits(text.trim());
-  return PLAIN_DECIMAL.test(normalized) ? new Big(normalized) : null;
+  const plain = plainDecimalText(text);
+  return plain === null ? null : new Big(plain);
 }
 
 export function _required(text: string | null | undefined): string | null {

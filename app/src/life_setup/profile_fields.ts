@@ -1,3 +1,4 @@
+import type { PrayerProvider, Religion } from '@orvane/contract/profile';
 import type { OrvaneApi, ProfileUpdateExtras } from '../api';
 import { isMap, readId, readMapList, readText, type JsonMap } from '../api/readers';
 import type { SecureOnboardingStore } from '../onboarding_store';
@@ -6,14 +7,14 @@ import { OFFERED_TIME_ZONES } from '../ui/time_zones';
 /** The zones both profile screens offer, written left to right. */
 export const TIME_ZONES = OFFERED_TIME_ZONES;
 
-export const RELIGIONS: readonly { value: string; label: string }[] = [
+export const RELIGIONS: readonly { value: Religion; label: string }[] = [
   { value: 'muslim', label: 'مسلم' },
   { value: 'christian', label: 'مسيحي' },
   { value: 'other', label: 'أخرى' },
   { value: 'prefer_not_to_say', label: 'أفضل عدم الإفصاح' },
 ];
 
-export const PROVIDERS: readonly { value: string; label: string }[] = [
+export const PROVIDERS: readonly { value: PrayerProvider; label: string }[] = [
   { value: 'auto', label: 'اختيار تلقائي موثوق' },
   { value: 'aladhan', label: 'AlAdhan المفتوح' },
   { value: 'awqaf_uae', label: 'الأوقاف الإماراتية مع بديل' },

@@ -1,33 +1,12 @@
 /**
- * The app's time-zone facts, written once: the zone used when none is known, the zones the
- * forms offer, and reading the zone an account record names. No date library here: the
+ * The app's reading of the zone an account record names, over the contract's default and
+ * offered zones. No date library here: the
  * sign-in path reads it, and it must stay small.
  */
 
-/** The zone of an account that names none. */
-export const DEFAULT_TIME_ZONE = 'Asia/Dubai';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '@orvane/contract/zones';
 
-/** The zones the registration and profile forms offer, in this order. */
-export const OFFERED_TIME_ZONES = Object.freeze(['Asia/Dubai', 'Asia/Riyadh', 'Africa/Cairo', 'Europe/Istanbul', 'UTC'] as const);
-
-const knownZones = new Map<string, boolean>();
-
-/** Whether the name is an IANA zone this device knows. */
-export function isTimeZone(name: unknown): name is string {
-  if (typeof name !== 'string' || name.trim() === '') return false;
-  // Making a formatter is slow and every draw of the today tab asks; a device knows few zones.
-  let known = knownZones.get(name);
-  if (known === undefined) {
-    try {
-      new Intl.DateTimeFormat('en-US', { timeZone: name });
-      known = true;
-    } catch {
-      known = false;
-    }
-    knownZones.set(name, known);
-  }
-  return known;
-}
+export { DEFAULT_TIME_ZONE, isTimeZone, OFFERED_TIME_ZONES } from '@orvane/contract/zones';
 
 /** The zone named by an account record's "timezone", or undefined (the device's zone) when it names none. */
 export function accountTimeZone(account: Record<string, unknown> | null | undefined): string | undefined {

@@ -8,6 +8,7 @@ import type { UserRow } from '../repositories/accounts.ts';
 import { verifyPassword } from './passwords.ts';
 import { checkSecondFactor } from './two_factor.ts';
 import type { ServerKeys } from './server_keys.ts';
+import { REFUSAL } from '@orvane/contract/refusals';
 
 /**
  * The rows of `table` the reset removes, as a condition on that table: its own rows of
@@ -124,9 +125,9 @@ export async function confirmedReset(
   }
   if (user.two_factor_enabled_at) {
     const code = confirmation.two_factor_code?.trim() ?? '';
-    if (code === '') throw new DomainError('invalid', 'أدخل رمز التحقق بخطوتين.', 'two_factor_required');
+    if (code === '') throw new DomainError('invalid', 'أدخل رمز التحقق بخطوتين.', REFUSAL.twoFactorRequired);
     if (!(await checkSecondFactor(db, keys, user, code, now))) {
-      throw new DomainError('invalid', 'رمز التحقق غير صحيح.', 'invalid_two_factor_code');
+      throw new DomainError('invalid', 'رمز التحقق غير صحيح.', REFUSAL.invalidTwoFactorCode);
     }
   }
   const files = await attachmentFilesOf(db, user.id);

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts';
 import { forbidden, unauthorized } from '../errors.ts';
 import { hashToken } from '../accounts/secrets.ts';
 import { tokens } from '../repositories/accounts.ts';
+import { REFUSAL } from '@orvane/contract/refusals';
 
 /** Bearer tokens are stored as this hash only. */
 export { hashToken } from '../accounts/secrets.ts';
@@ -23,7 +24,7 @@ const DAY_MS = 86_400_000;
 
 /** The one refusal of every personal-data route while the account's address is unconfirmed. */
 export const emailUnverified = () =>
-  forbidden('أكّد بريدك الإلكتروني أولاً من الرابط الذي أرسلناه إليك.', 'email_unverified');
+  forbidden('أكّد بريدك الإلكتروني أولاً من الرابط الذي أرسلناه إليك.', REFUSAL.emailUnverified);
 
 /**
  * preHandler for routes under a session: resolves the bearer token to its user and

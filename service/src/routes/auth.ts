@@ -16,6 +16,7 @@ import { HttpError, unauthorized, unprocessable } from '../http/errors.ts';
 import { typed } from '../http/typebox.ts';
 import { parseId } from '../records.ts';
 import { tokens, users } from '../repositories/accounts.ts';
+import { REFUSAL } from '@orvane/contract/refusals';
 
 const short = (max: number) => Type.String({ maxLength: max });
 const password = Type.String({ maxLength: 1024 });
@@ -82,7 +83,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
       if (outcome.kind === 'second_factor_required') {
         return reply.status(202).send({
           message: 'أدخل رمز تطبيق المصادقة أو رمز استرداد لمرة واحدة.',
-          code: 'two_factor_required',
+          code: REFUSAL.twoFactorRequired,
         });
       }
       // Marks this device as one the account signed in from, for the per-account limit.

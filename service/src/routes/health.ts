@@ -1,43 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { Type } from '@sinclair/typebox';
+import { CheckinBody, DateParams, HealthProfileBody as ProfileBody, MeasurementBody } from '@orvane/contract/schemas/health';
 import type { ServiceContext } from '../context.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
-import { IdParams, Nullable } from '../http/schemas.ts';
+import { IdParams } from '../http/schemas.ts';
 import { typed } from '../http/typebox.ts';
 import { zoneOf } from '../planning/inputs.ts';
 import {
   createMeasurement, deleteMeasurement, healthOverview, saveCheckin, updateHealthProfile, updateMeasurement,
 } from '../health/health.ts';
-
-const OptionalNumber = Type.Optional(Nullable(Type.Number()));
-const ProfileBody = Type.Object({
-  height_cm: OptionalNumber,
-  target_weight_kg: OptionalNumber,
-  daily_water_goal_ml: OptionalNumber,
-  daily_activity_goal_minutes: OptionalNumber,
-  daily_sleep_goal_minutes: OptionalNumber,
-  weight_reminder_enabled: Type.Optional(Type.Boolean()),
-  weight_reminder_interval_days: Type.Optional(Type.Integer()),
-  weight_reminder_time: Type.Optional(Type.String({ maxLength: 8 })),
-});
-const Notes = Nullable(Type.String({ maxLength: 10_000 }));
-const MeasurementBody = Type.Object({
-  weight_kg: Type.Number(),
-  waist_cm: Nullable(Type.Number()),
-  body_fat_percentage: Nullable(Type.Number()),
-  measured_at: Type.String({ maxLength: 64 }),
-  notes: Type.Optional(Notes),
-});
-const CheckinBody = Type.Object({
-  water_ml: Type.Optional(Nullable(Type.Number())),
-  sleep_minutes: Type.Optional(Nullable(Type.Number())),
-  activity_minutes: Type.Optional(Nullable(Type.Number())),
-  steps: Type.Optional(Nullable(Type.Number())),
-  resting_heart_rate: Type.Optional(Nullable(Type.Number())),
-  notes: Type.Optional(Notes),
-});
-const DateParams = Type.Object({ date: Type.String({ maxLength: 16 }) });
 
 export default async function routes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const api = typed(app);
