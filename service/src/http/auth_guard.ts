@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts';
 import { forbidden, unauthorized } from '../errors.ts';
 import { hashToken } from '../accounts/secrets.ts';
 import { tokens } from '../repositories/accounts.ts';
+import { userZone } from '../planning/local_time.ts';
 import { REFUSAL } from '@orvane/contract/refusals';
 
 /** Bearer tokens are stored as this hash only. */
@@ -11,6 +12,8 @@ export { hashToken } from '../accounts/secrets.ts';
 export interface AuthContext {
   userId: number;
   tokenId: number;
+  /** The account's zone, read with the token: it names "today" for every route of the request. */
+  zone: string;
 }
 
 declare module 'fastify' {
@@ -52,7 +55,7 @@ export function requireAuth(db: Db, now: () => Date, lifetimeDays = 180, allowUn
       await tokens.touch(db, row.id, at.toISOString());
     }
     if (!allowUnverified && row.email_verified_at === null) throw emailUnverified();
-    request.auth = { userId: row.user_id, tokenId: row.id };
+    request.auth = { userId: row.user_id, tokenId: row.id, zone: userZone(row.timezone) };
   };
 }
 

@@ -8,7 +8,6 @@ import { Envelope, Nullable } from '../http/schemas.ts';
 import { TaskSummary } from '../http/task_schemas.ts';
 import { typed } from '../http/typebox.ts';
 import { buildDashboard, rateDay } from '../planning/dashboard.ts';
-import { zoneOf } from '../planning/inputs.ts';
 import { dialectOf, type Db } from '../db/index.ts';
 
 const ReviewBody = Type.Object({ rating: Type.Integer({ minimum: 1, maximum: 5 }) });
@@ -49,10 +48,10 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
   // One rating per local day: a new rating the same day replaces it. A request repeated
   // with the same Idempotency-Key gets the first reply again and writes nothing.
   api.post('/reviews/daily', { ...guarded, schema: { body: ReviewBody, headers: IdempotencyHeaders, response: { 200: ReviewReply } } }, async (request) => {
-    const { userId } = authOf(request);
+    const { userId, zone } = authOf(request);
     const key = request.headers['idempotency-key'];
     if (key !== undefined && (key.trim() === '' || key.length > 200)) invalid('Idempotency-Key', 'مفتاح تكرار الطلب يجب أن يكون من 1 إلى 200 حرف.');
     // A rating is always answered with 200, the first time and when replayed.
-    return (await rateDay(db, userId, await zoneOf(db, userId), request.body.rating, key, config.now())).body;
+    return (await rateDay(db, userId, zone, request.body.rating, key, config.now())).body;
   });
 }

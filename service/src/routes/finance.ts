@@ -9,7 +9,6 @@ import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
 import { Envelope, IdParams } from '../http/schemas.ts';
 import { typed } from '../http/typebox.ts';
-import { zoneOf } from '../planning/inputs.ts';
 import { localDateOf } from '../planning/local_time.ts';
 
 const Created = { 201: Envelope(Type.Object({ id: Type.String() })) };
@@ -22,8 +21,8 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
   const guarded = { preHandler: ctx.requireAuth };
 
   api.get('/finance', { ...guarded, schema: { response: { 200: Envelope(Overview) } } }, async (request) => {
-    const { userId } = authOf(request);
-    const today = localDateOf(config.now().getTime(), await zoneOf(db, userId));
+    const { userId, zone } = authOf(request);
+    const today = localDateOf(config.now().getTime(), zone);
     return ok(await financeOverview(db, userId, today));
   });
 

@@ -5,7 +5,6 @@ import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
 import { IdParams } from '../http/schemas.ts';
 import { typed } from '../http/typebox.ts';
-import { zoneOf } from '../planning/inputs.ts';
 import {
   createMeasurement, deleteMeasurement, healthOverview, saveCheckin, updateHealthProfile, updateMeasurement,
 } from '../health/health.ts';
@@ -16,8 +15,8 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
   const guarded = { preHandler: ctx.requireAuth };
 
   api.get('/health-profile', guarded, async (request) => {
-    const { userId } = authOf(request);
-    return ok(await healthOverview(db, userId, await zoneOf(db, userId), config.now()));
+    const { userId, zone } = authOf(request);
+    return ok(await healthOverview(db, userId, zone, config.now()));
   });
 
   api.patch('/health-profile', { ...guarded, schema: { body: ProfileBody } }, async (request) => {
@@ -27,15 +26,13 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
   });
 
   api.post('/health-profile/measurements', { ...guarded, schema: { body: MeasurementBody } }, async (request, reply) => {
-    const { userId } = authOf(request);
-    const zone = await zoneOf(db, userId);
+    const { userId, zone } = authOf(request);
     const record = await createMeasurement(db, userId, zone, { ...request.body, notes: request.body.notes ?? null }, config.now());
     return reply.status(201).send(ok(record));
   });
 
   api.patch('/health-profile/measurements/:id', { ...guarded, schema: { params: IdParams, body: MeasurementBody } }, async (request) => {
-    const { userId } = authOf(request);
-    const zone = await zoneOf(db, userId);
+    const { userId, zone } = authOf(request);
     return ok(await updateMeasurement(db, userId, zone, request.params.id, { ...request.body, notes: request.body.notes ?? null }, config.now()));
   });
 
@@ -46,7 +43,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
   });
 
   api.put('/health-profile/checkins/:date', { ...guarded, schema: { params: DateParams, body: CheckinBody } }, async (request) => {
-    const { userId } = authOf(request);
+    const { userId, zone } = authOf(request);
     const b = request.body;
     const input = {
       water_ml: b.water_ml ?? null,
@@ -56,6 +53,6 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
       resting_heart_rate: b.resting_heart_rate ?? null,
       notes: b.notes ?? null,
     };
-    return ok(await saveCheckin(db, userId, await zoneOf(db, userId), request.params.date, input, config.now()));
+    return ok(await saveCheckin(db, userId, zone, request.params.date, input, config.now()));
   });
 }
