@@ -1,4 +1,5 @@
 import { readMap, type JsonMap } from '../api/readers';
+import { checkNumberField, readTypedNumber, typedNumberOrNull } from '../ui/numbers';
 import {
   calendarDateOf, formatCalendarDate, localDateTimeOf, parseIsoDateTime, type CalendarDate, type LocalDateTime, type TimeOfDay,
 } from '../ui/calendar_day';
@@ -31,11 +32,9 @@ function withDecimal(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** Parses decimal text; null when it is not a plain number. */
+/** Parses decimal text in any of the digits a keyboard types; null when it is not a plain number. */
 function decimalOf(text: string | null | undefined): number | null {
-  const t = (text ?? '').trim();
-  if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  return Number(t);
+  return typedNumberOrNull(text, { signed: true });
 }
 
 /** No message when min ≤ value ≤ max; otherwise "أدخل قيمة بين 20.0 و500.0.". */
@@ -52,16 +51,47 @@ export function _optionalDouble(text: string | null | undefined): number | null 
 
 /** Null when blank or not a whole number; otherwise its value. */
 export function _optionalInt(text: string | null | undefined): number | null {
-  const t = (text ?? '').trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+  const read = readTypedNumber(text, { signed: true });
+  return read.kind === 'number' && Number.isInteger(read.value) ? read.value : null;
+}
+
+/**
+ * A number field of the check-in or the goals: what it holds, the service's plausible range
+ * (it refuses the rest by the same bounds) and whether it takes whole numbers only.
+ */
+export interface HealthNumberField {
+  /** The value's name as a sentence says it ("كمية الماء"). */
+  noun: string;
+  example: string;
+  min: number;
+  max: number;
+  whole: boolean;
+}
+
+/** No message when the text is blank or a number the field takes; otherwise what is wrong with it. */
+export function healthFieldError(text: string | null | undefined, field: HealthNumberField): string | null {
+  const verdict = checkNumberField(text, {
+    whole: field.whole,
+    min: field.min,
+    max: field.max,
+    signed: true,
+    messages: {
+      unreadable: `اكتب ${field.noun} بالأرقام، مثل ${field.example}.`,
+      whole: `${field.noun} عدد صحيح دون كسور، مثل ${field.example}.`,
+      range: field.whole ? `أدخل قيمة بين ${field.min} و${field.max}.` : `أدخل قيمة بين ${withDecimal(field.min)} و${withDecimal(field.max)}.`,
+    },
+  });
+  return verdict.ok ? null : verdict.message;
 }
 
 /** "7:5" → 07:05; an absent text is 09:00; unreadable parts fall back to 9 and 0. */
 export function _parseTime(text: string | null | undefined): TimeOfDay {
   const [h, m] = (text ?? '09:00').split(':');
-  const hour = /^\s*\d+\s*$/.test(h ?? '') ? Number(h) : 9;
-  const minute = /^\s*\d+\s*$/.test(m ?? '') ? Number(m) : 0;
-  return { hour, minute };
+  const wholeOr = (piece: string | undefined, fallback: number) => {
+    const read = readTypedNumber(piece);
+    return read.kind === 'number' && Number.isInteger(read.value) ? read.value : fallback;
+  };
+  return { hour: wholeOr(h, 9), minute: wholeOr(m, 0) };
 }
 
 export function formatTime(t: TimeOfDay): string {
