@@ -1,5 +1,5 @@
 import { readMap, type JsonMap } from '../api/readers';
-import { checkNumberField, readTypedNumber, typedNumberOrNull } from '../ui/numbers';
+import { quantityFieldError, readTypedNumber, typedNumberOrNull, type QuantityField } from '../ui/numbers';
 import {
   calendarDateOf, formatCalendarDate, localDateTimeOf, parseIsoDateTime, type CalendarDate, type LocalDateTime, type TimeOfDay,
 } from '../ui/calendar_day';
@@ -55,34 +55,10 @@ export function _optionalInt(text: string | null | undefined): number | null {
   return read.kind === 'number' && Number.isInteger(read.value) ? read.value : null;
 }
 
-/**
- * A number field of the check-in or the goals: what it holds, the service's plausible range
- * (it refuses the rest by the same bounds) and whether it takes whole numbers only.
- */
-export interface HealthNumberField {
-  /** The value's name as a sentence says it ("كمية الماء"). */
-  noun: string;
-  example: string;
-  min: number;
-  max: number;
-  whole: boolean;
-}
+/** A number field of the check-in or the goals; its ranges are the service's, which refuses the rest by the same bounds. */
+export type HealthNumberField = QuantityField;
 
-/** No message when the text is blank or a number the field takes; otherwise what is wrong with it. */
-export function healthFieldError(text: string | null | undefined, field: HealthNumberField): string | null {
-  const verdict = checkNumberField(text, {
-    whole: field.whole,
-    min: field.min,
-    max: field.max,
-    signed: true,
-    messages: {
-      unreadable: `اكتب ${field.noun} بالأرقام، مثل ${field.example}.`,
-      whole: `${field.noun} عدد صحيح دون كسور، مثل ${field.example}.`,
-      range: field.whole ? `أدخل قيمة بين ${field.min} و${field.max}.` : `أدخل قيمة بين ${withDecimal(field.min)} و${withDecimal(field.max)}.`,
-    },
-  });
-  return verdict.ok ? null : verdict.message;
-}
+export const healthFieldError = quantityFieldError;
 
 /** "7:5" → 07:05; an absent text is 09:00; unreadable parts fall back to 9 and 0. */
 export function _parseTime(text: string | null | undefined): TimeOfDay {

@@ -100,3 +100,38 @@ export function checkNumberField(text: string | null | undefined, rule: NumberRu
   }
   return { ok: true, value: read.value };
 }
+
+/**
+ * A measured quantity's field: what it holds, its plausible range and whether it takes
+ * whole numbers only. Its messages say what is wrong in the words of the quantity.
+ */
+export interface QuantityField {
+  /** The value's name as a sentence says it ("كمية الماء بالمليلتر"). */
+  noun: string;
+  /** A value the field takes, shown in its messages. */
+  example: string;
+  min: number;
+  max: number;
+  whole: boolean;
+}
+
+/** A bound as the range message writes it: whole bounds of a decimal field get one decimal place (20 → "20.0"). */
+function boundText(value: number, whole: boolean): string {
+  return !whole && Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** No message when the text is blank or a number the field takes; otherwise what is wrong with it. */
+export function quantityFieldError(text: string | null | undefined, field: QuantityField): string | null {
+  const verdict = checkNumberField(text, {
+    whole: field.whole,
+    min: field.min,
+    max: field.max,
+    signed: true,
+    messages: {
+      unreadable: `اكتب ${field.noun} بالأرقام، مثل ${field.example}.`,
+      whole: `${field.noun} عدد صحيح دون كسور، مثل ${field.example}.`,
+      range: `أدخل قيمة بين ${boundText(field.min, field.whole)} و${boundText(field.max, field.whole)}.`,
+    },
+  });
+  return verdict.ok ? null : verdict.message;
+}
