@@ -154,6 +154,11 @@ describe('assets', () => {
       await form.getByText('أدخل اسماً واضحاً.').waitFor();
       await typeInto(form.getByTestId('asset-name'), 'ساعة ذهبية');
       await form.getByTestId('asset-type-select').selectOption('jewelry');
+      // Dirhams have two decimals: the form says so instead of staying silent.
+      await typeInto(form.getByTestId('asset-value'), '١٢٥٠٫١٢٥');
+      await form.getByTestId('asset-save').click();
+      await form.getByText('لا تقبل عملة AED أكثر من منزلتين عشريتين.').waitFor();
+      await page.screenshot({ path: screenshotPath('asset_form_refused_dark') });
       await typeInto(form.getByTestId('asset-value'), '1250.125');
       await typeInto(form.getByTestId('asset-currency'), 'kwd');
       await page.screenshot({ path: screenshotPath('asset_form_dark') });

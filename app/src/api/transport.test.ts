@@ -62,8 +62,8 @@ describe('reply decoding', () => {
     ],
     [
       'refused input names its fields: the first message of each, fields without text skipped',
-      jsonReply(422, { message: 'm', code: 'validation_failed', errors: { amount: ['تقبل عملة AED 2 منازل عشرية على الأكثر.', 'x'], name: 'مطلوب', notes: [], other: [3] } }),
-      { exception: { message: 'm', statusCode: 422, code: 'validation_failed', fields: { amount: 'تقبل عملة AED 2 منازل عشرية على الأكثر.', name: 'مطلوب' } } },
+      jsonReply(422, { message: 'm', code: 'validation_failed', errors: { amount: ['لا تقبل عملة AED أكثر من منزلتين عشريتين.', 'x'], name: 'مطلوب', notes: [], other: [3] } }),
+      { exception: { message: 'm', statusCode: 422, code: 'validation_failed', fields: { amount: 'لا تقبل عملة AED أكثر من منزلتين عشريتين.', name: 'مطلوب' } } },
     ],
     ['202 without a code succeeds', jsonReply(202, { data: { queued: true } }), { ok: { data: { queued: true } } }],
     ['202 with a null code succeeds', jsonReply(202, { code: null, data: {} }), { ok: { code: null, data: {} } }],

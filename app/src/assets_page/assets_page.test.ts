@@ -66,7 +66,7 @@ describe('asset form', () => {
     ['letters', 'حوالي 5', 'AED', VALUE_UNREADABLE],
     ['a sign', '-5', 'AED', VALUE_UNREADABLE],
     ['grouped thousands', '12,500', 'AED', VALUE_UNREADABLE],
-    ['more decimals than dirhams have', '١٢٫٥٠٥', 'AED', 'تقبل عملة AED 2 منازل عشرية على الأكثر.'],
+    ['more decimals than dirhams have', '١٢٫٥٠٥', 'AED', 'لا تقبل عملة AED أكثر من منزلتين عشريتين.'],
     ['a fraction of yen', '100.5', 'JPY', 'لا تقبل عملة JPY كسورًا عشرية.'],
   ])('refuses a value with %s, saying what is wrong, and sends nothing', async (_name, value, currency, message) => {
     const { api, fetch } = client();

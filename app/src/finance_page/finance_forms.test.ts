@@ -84,10 +84,10 @@ describe('amounts and their currency', () => {
     ['12.50', 'AED', null],
     ['١٢٫٥٠', 'AED', null],
     ['۱۲٫۵', 'AED', null],
-    ['12.505', 'AED', 'تقبل عملة AED 2 منازل عشرية على الأكثر.'],
-    ['١٢٫٥٠٥', 'AED', 'تقبل عملة AED 2 منازل عشرية على الأكثر.'],
+    ['12.505', 'AED', 'لا تقبل عملة AED أكثر من منزلتين عشريتين.'],
+    ['١٢٫٥٠٥', 'AED', 'لا تقبل عملة AED أكثر من منزلتين عشريتين.'],
     ['1.250', 'KWD', null],
-    ['1.2505', 'KWD', 'تقبل عملة KWD 3 منازل عشرية على الأكثر.'],
+    ['1.2505', 'KWD', 'لا تقبل عملة KWD أكثر من ثلاث منازل عشرية.'],
     ['100', 'JPY', null],
     ['100.00', 'JPY', null],
     ['100.5', 'JPY', 'لا تقبل عملة JPY كسورًا عشرية.'],
@@ -105,7 +105,7 @@ describe('amounts and their currency', () => {
     const form = make();
     form._setAmount('٤٠٫١٢٥');
     await form._save();
-    expect(form._errors.amount).toBe('تقبل عملة AED 2 منازل عشرية على الأكثر.');
+    expect(form._errors.amount).toBe('لا تقبل عملة AED أكثر من منزلتين عشريتين.');
   });
 
   it('an opening balance follows the account\'s currency', async () => {
@@ -119,20 +119,20 @@ describe('amounts and their currency', () => {
     expect(fetch.requests).toHaveLength(1);
     form._setCurrency('aed');
     await form._save();
-    expect(form._errors).toEqual({ opening: 'تقبل عملة AED 2 منازل عشرية على الأكثر.' });
+    expect(form._errors).toEqual({ opening: 'لا تقبل عملة AED أكثر من منزلتين عشريتين.' });
   });
 
   it('puts the service\'s reason under the field it names, beside the form\'s message', async () => {
     const fetch = fakeFetch(() => jsonReply(422, {
-      message: 'تقبل عملة AED 2 منازل عشرية على الأكثر.', code: 'validation_failed',
-      errors: { amount: ['تقبل عملة AED 2 منازل عشرية على الأكثر.'] },
+      message: 'لا تقبل عملة AED أكثر من منزلتين عشريتين.', code: 'validation_failed',
+      errors: { amount: ['لا تقبل عملة AED أكثر من منزلتين عشريتين.'] },
     }));
     const api = new HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch });
     // The form does not know this account's currency (a stale list): the service does.
     const form = attach(new _TransactionFormPageState({ api, token: 't', route: { close: vi.fn() }, accounts: [{ id: 'X1', name: 'س', currency: '' }], type: 'expense', now }));
     form._setAmount('40.125');
     await form._save();
-    expect(form._errors).toEqual({ amount: 'تقبل عملة AED 2 منازل عشرية على الأكثر.' });
+    expect(form._errors).toEqual({ amount: 'لا تقبل عملة AED أكثر من منزلتين عشريتين.' });
     expect(messages.messages).toEqual([FORM_FAILURES.transaction]);
   });
 });

@@ -21,7 +21,17 @@ export const FORM_MESSAGES = {
 
 /** Why an amount has more decimals than its currency has: the service says the same. */
 export function tooManyDecimalsMessage(currency: string, exponent: number): string {
-  return exponent === 0 ? `لا تقبل عملة ${currency} كسورًا عشرية.` : `تقبل عملة ${currency} ${exponent} منازل عشرية على الأكثر.`;
+  if (exponent === 0) return `لا تقبل عملة ${currency} كسورًا عشرية.`;
+  return `لا تقبل عملة ${currency} أكثر من ${decimalPlaces(exponent)}.`;
+}
+
+/** "منزلة عشرية واحدة", "منزلتين عشريتين", "ثلاث منازل عشرية" (the ISO exponents are 0 to 4). */
+function decimalPlaces(n: number): string {
+  if (n === 1) return 'منزلة عشرية واحدة';
+  if (n === 2) return 'منزلتين عشريتين';
+  if (n === 3) return 'ثلاث منازل عشرية';
+  if (n === 4) return 'أربع منازل عشرية';
+  return `${n} منازل عشرية`;
 }
 
 /** The ISO 4217 minor-unit digits of a currency (2 for AED, 3 for KWD, 0 for JPY); null for an unknown code. */
