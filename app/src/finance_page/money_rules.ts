@@ -16,7 +16,6 @@ export const FORM_MESSAGES = {
   currency: 'أدخل رمز عملة من 3 أحرف.',
   differentAccount: 'اختر حسابًا مختلفًا.',
   noSameCurrency: 'لا يوجد حساب آخر بالعملة نفسها.',
-  unreadable: 'اكتب المبلغ بالأرقام مع فاصلة عشرية عند الحاجة، مثل 1250.50.',
 } as const;
 
 /** Why an amount has more decimals than its currency has: the service says the same. */
