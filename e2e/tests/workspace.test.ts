@@ -19,7 +19,7 @@ beforeAll(async () => {
   await seedPlanning(service, account.token, {
     projects: [{ name: 'تجديد المطبخ', description: 'الأرضية والخزائن' }],
     tasks: [
-      { title: 'Call the Plumber', priority: 2, status: 'in_progress', project: 'تجديد المطبخ' },
+      { title: 'Call the Plumber', priority: 2, status: 'in_progress', project: 'تجديد المطبخ', notes: 'الصنبور يقطر منذ أسبوع' },
       { title: 'شراء البلاط', priority: 1 },
     ],
     routines: [{ title: 'قراءة عشرين دقيقة' }],
@@ -128,7 +128,7 @@ describe('workspace hub', () => {
     expect(await count(page, 'routines').textContent()).toBe('2 عناصر نشطة');
   });
 
-  test('edits a task and keeps its project while the search hides it', async () => {
+  test('edits a task\'s title and keeps its notes and project, also while the search hides the project', async () => {
     const tasks = await openCollection(page, 'tasks');
     expect(await tasks.getByText('عالية · in_progress', { exact: true }).count()).toBe(1);
     await tasks.getByTestId('workspace-query').locator('input').fill('plumber');
@@ -136,6 +136,7 @@ describe('workspace hub', () => {
     await chooseFromMenu(page, card, 'تعديل');
     const editor = page.getByTestId('workspace-editor');
     await editor.getByText('تعديل العنصر', { exact: true }).waitFor();
+    expect(await editor.getByLabel('ملاحظات').inputValue()).toBe('الصنبور يقطر منذ أسبوع');
     await page.screenshot({ path: screenshotPath('workspace_editor_task_light') });
     await editor.getByLabel('العنوان').fill('Call the Plumber today');
     await editor.getByTestId('workspace-editor-save').click();
@@ -143,9 +144,14 @@ describe('workspace hub', () => {
     await tasks.getByText('Call the Plumber today', { exact: true }).waitFor();
     await tasks.getByTestId('workspace-query').locator('input').fill('');
     await back(page, tasks);
-    const response = await fetch(`${service.api}/dashboard`, { headers: { accept: 'application/json', authorization: `Bearer ${account.token}` } });
-    const list = ((await response.json()) as { data: { tasks: { title: string; project_id: unknown }[] } }).data.tasks;
-    expect(list.find((t) => t.title === 'Call the Plumber today')?.project_id).not.toBeNull();
+    const read = async (path: string) => {
+      const response = await fetch(`${service.api}${path}`, { headers: { accept: 'application/json', authorization: `Bearer ${account.token}` } });
+      return ((await response.json()) as { data: Record<string, unknown> }).data;
+    };
+    const listed = ((await read('/dashboard')).tasks as Record<string, unknown>[]).find((t) => t.title === 'Call the Plumber today');
+    const project = ((await read('/dashboard')).projects as Record<string, unknown>[]).find((p) => p.name === 'تجديد المطبخ');
+    const stored = await read(`/tasks/${String(listed?.id)}`);
+    expect([stored.notes, stored.project_id]).toEqual(['الصنبور يقطر منذ أسبوع', project?.id]);
   });
 
   test('one search narrows every collection and the hub counts', async () => {

@@ -36,6 +36,8 @@ export interface AccountApi {
 export interface TaskApi {
   /** The whole list in manual order, paged; at most 10 requests and 500 tasks. */
   tasks(token: string): Promise<TaskCollection>;
+  /** One task's full record (notes, project, steps, tags and files). */
+  task(token: string, taskId: string): Promise<JsonMap>;
   /** `notes` and `dueAt` are left out of the request when null, undefined or empty. */
   createTask(
     token: string,

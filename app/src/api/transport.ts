@@ -110,7 +110,7 @@ export class HttpTransport {
         code = optionalText(inner.code, 'error.code');
       }
     }
-    throw new ApiException(message ?? 'Request failed', status, code);
+    throw new ApiException(message ?? 'Request failed', status, code, fieldMessages(value.errors));
   }
 
   /** Sends one request and yields the decoded reply object. */
@@ -248,4 +248,15 @@ export function zonedDateTimeText(moment: Date, timeZone: string): string {
   for (const part of f.formatToParts(moment)) p[part.type] = part.value;
   const ms = String(moment.getUTCMilliseconds()).padStart(3, '0');
   return `${p.year.padStart(4, '0')}-${p.month}-${p.day}T${p.hour === '24' ? '00' : p.hour}:${p.minute}:${p.second}.${ms}`;
+}
+
+/** The first message of each field in a refusal's "errors" (a list or one text per field); others are skipped. */
+function fieldMessages(errors: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!isMap(errors)) return out;
+  for (const [field, value] of Object.entries(errors)) {
+    const first = Array.isArray(value) ? value[0] : value;
+    if (typeof first === 'string' && first.trim() !== '') out[field] = first;
+  }
+  return out;
 }

@@ -106,8 +106,8 @@ function rhythmPage(s: S) {
         onChange={(d) => s._set('_reviewDay', d)} />
       <h2 className="profile-field__label">متابعة القياسات</h2>
       <FieldRow>
-        <TextField label="الطول (سم)" inputMode="decimal" dir="ltr" value={s._height} onChange={(t) => s._set('_height', t)} />
-        <TextField label="الوزن الحالي (كغ)" inputMode="decimal" dir="ltr" value={s._weight} onChange={(t) => s._set('_weight', t)} />
+        <TextField label="الطول (سم)" inputMode="decimal" dir="ltr" value={s._height} onChange={(t) => s._set('_height', t)} error={s._heightError} testId="setup-height" />
+        <TextField label="الوزن الحالي (كغ)" inputMode="decimal" dir="ltr" value={s._weight} onChange={(t) => s._set('_weight', t)} error={s._weightError} testId="setup-weight" />
       </FieldRow>
       <SwitchField label="ذكّرني بقياس الوزن" subtitle="لمتابعة الاتجاه بهدوء عبر الوقت." checked={s._weightReminder}
         onChange={(on) => s._set('_weightReminder', on)} />

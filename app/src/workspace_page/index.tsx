@@ -292,6 +292,7 @@ export function WorkspaceEditorPage({ collection, projects, item, timeZone, rout
                 inputmode="numeric"
                 type="text"
                 testId="workspace-editor-progress"
+                error={state._progressError}
                 value={state._progressText}
                 onChange={(v) => state._setProgress(v)}
               />
