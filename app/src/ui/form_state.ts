@@ -1,9 +1,16 @@
+import { ApiException, ApiNetworkError, ApiTimeoutError } from '../api/errors';
+import { reportUncaught } from './errors';
 import { overlays } from './overlays';
 import { PageState } from './page_state';
 
 /** How a form page closes: true after the service accepted the save. */
 export interface FormRoute {
   close(result?: boolean): void;
+}
+
+/** A refusal, a lost connection or a time-out: the service's side, nothing to record. */
+function isServiceFailure(error: unknown): boolean {
+  return error instanceof ApiException || error instanceof ApiNetworkError || error instanceof ApiTimeoutError;
 }
 
 /**
@@ -22,7 +29,13 @@ export abstract class SavingFormState<P extends { route: FormRoute }> extends Pa
     try {
       await this._send();
       saved = true;
-    } catch {
+    } catch (e) {
+      // The user still learns the save failed; a fault of the app itself must also be seen
+      // by whoever mends it, not only by the user.
+      if (!isServiceFailure(e)) {
+        console.error('A form could not be saved', e);
+        reportUncaught(e);
+      }
       if (this.mounted) overlays().showMessage(this._failure);
     }
     if (!this.mounted) return;
