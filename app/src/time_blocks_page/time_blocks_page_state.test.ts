@@ -96,13 +96,17 @@ describe('loading', () => {
     expect(state._missed.map((b) => b.id)).toEqual(['m']);
   });
 
-  it('lists only the first 20 of 25 missed appointments', async () => {
-    const items = Array.from({ length: 25 }, (_, i) => ({ id: `m${i}`, starts_at: '2025-03-01T09:00:00+04:00', ends_at: '2025-03-01T10:00:00+04:00' }));
-    const { state } = calendar(items);
+  it('lists the 20 most recent of 25 missed appointments, the one missed an hour ago among them', async () => {
+    // The service answers oldest first: 24 from February, then one that ended an hour ago.
+    const old = Array.from({ length: 24 }, (_, i) => ({
+      id: `feb${i + 1}`, starts_at: `2025-02-${String(i + 1).padStart(2, '0')}T09:00:00+04:00`, ends_at: `2025-02-${String(i + 1).padStart(2, '0')}T10:00:00+04:00`,
+    }));
+    const recent = { id: 'hour-ago', starts_at: '2025-03-10T22:30:00+04:00', ends_at: '2025-03-10T23:30:00+04:00' };
+    const { state } = calendar([...old, recent]);
     state.attach();
     await flush();
     expect(state._missed).toHaveLength(25);
-    expect(state._missedShown.map((b) => b.id)).toEqual(items.slice(0, 20).map((b) => b.id));
+    expect(state._missedShown.map((b) => b.id)).toEqual(['hour-ago', ...old.slice(5).reverse().map((b) => b.id)]);
   });
 });
 
