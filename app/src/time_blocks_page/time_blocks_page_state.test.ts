@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiTimeoutError, type JsonMap, type OrvaneApi } from '../api';
+import { ApiException, ApiNetworkError, ApiTimeoutError, type JsonMap, type OrvaneApi } from '../api';
+import { setCrashReporter } from '../ui/errors';
+import { FAILURE_MESSAGES } from '../ui/failure_message';
 import { deferred, flush } from '../tasks_page/test_support';
 import { fakeOverlays, installOverlays } from '../ui/overlays';
-import { _TimeBlocksPageState, type TimeBlocksPageProps } from './time_blocks_page_state';
+import { CHANGE_FAILED, _TimeBlocksPageState, type TimeBlocksPageProps } from './time_blocks_page_state';
 import { wallDateTimeText } from './time_blocks_model';
 
 let overlays: ReturnType<typeof fakeOverlays>;
@@ -154,10 +156,48 @@ describe('changes', () => {
     expect(api.archiveWorkspaceItem).toHaveBeenCalledWith('tok', 'time-blocks', '42');
   });
 
-  it('lets a refused change through without reloading', async () => {
-    const { state, api, onRefresh } = calendar();
-    api.updateWorkspaceItem.mockRejectedValueOnce(new Error('refused'));
-    await expect(state._setStatus(record, 'completed')).rejects.toThrow('refused');
-    expect(onRefresh).not.toHaveBeenCalled();
+  it.each([
+    ['marking done an appointment deleted on another device', (s: _TimeBlocksPageState) => s._setStatus(record, 'completed'),
+      'updateWorkspaceItem', new ApiException('لم يُعثر على الموعد.', 404, 'not_found'), `${CHANGE_FAILED.completed} لم يُعثر على الموعد.`],
+    ['cancelling while offline', (s: _TimeBlocksPageState) => s._setStatus(record, 'cancelled'),
+      'updateWorkspaceItem', new ApiNetworkError(new Error('offline')), `${CHANGE_FAILED.cancelled} ${FAILURE_MESSAGES.offline}`],
+    ['a refused reschedule', async (s: _TimeBlocksPageState, pages: { form: { mockResolvedValueOnce(v: JsonMap): void } }) => {
+      pages.form.mockResolvedValueOnce({ title: 'x' });
+      await s._edit(record);
+    }, 'updateWorkspaceItem', new ApiException('يجب أن تكون النهاية بعد البداية.', 422, 'validation_failed'), `${CHANGE_FAILED.save} يجب أن تكون النهاية بعد البداية.`],
+    ['a delete that times out', async (s: _TimeBlocksPageState) => {
+      overlays.confirmAnswers.push(true);
+      await s._delete(record);
+    }, 'archiveWorkspaceItem', new ApiTimeoutError(12000), `${CHANGE_FAILED.delete} ${FAILURE_MESSAGES.timeout}`],
+  ] as const)('says what failed and reloads after %s', async (_name, act, method, failure, message) => {
+    const recordError = vi.fn(async () => {});
+    setCrashReporter({ recordError } as never);
+    const { state, api, pages, calls } = calendar([{ id: 'fresh' }]);
+    state.attach();
+    await flush();
+    calls.length = 0;
+    api[method].mockRejectedValueOnce(failure);
+    await act(state, pages);
+    expect(overlays.messages).toEqual([message]);
+    expect(calls).toEqual(['refresh', 'load']);
+    expect(state._items).toEqual([{ id: 'fresh' }]);
+    expect(recordError).not.toHaveBeenCalled();
+    setCrashReporter(null);
+  });
+
+  it('records a fault of the app itself that breaks a change, and still says so', async () => {
+    const recordError = vi.fn(async () => {});
+    setCrashReporter({ recordError } as never);
+    const { state, api, calls } = calendar();
+    state.attach();
+    await flush();
+    calls.length = 0;
+    const fault = new TypeError('x is undefined');
+    api.updateWorkspaceItem.mockRejectedValueOnce(fault);
+    await state._setStatus(record, 'completed');
+    expect(overlays.messages).toEqual([`${CHANGE_FAILED.completed} ${FAILURE_MESSAGES.unknown}`]);
+    expect(recordError).toHaveBeenCalledWith(fault, true);
+    expect(calls).toEqual(['refresh', 'load']);
+    setCrashReporter(null);
   });
 });

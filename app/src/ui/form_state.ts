@@ -1,16 +1,11 @@
-import { ApiException, ApiNetworkError, ApiTimeoutError } from '../api/errors';
 import { reportUncaught } from './errors';
+import { isExpectedFailure } from './failure_message';
 import { overlays } from './overlays';
 import { PageState } from './page_state';
 
 /** How a form page closes: true after the service accepted the save. */
 export interface FormRoute {
   close(result?: boolean): void;
-}
-
-/** A refusal, a lost connection or a time-out: the service's side, nothing to record. */
-function isServiceFailure(error: unknown): boolean {
-  return error instanceof ApiException || error instanceof ApiNetworkError || error instanceof ApiTimeoutError;
 }
 
 /**
@@ -32,7 +27,7 @@ export abstract class SavingFormState<P extends { route: FormRoute }> extends Pa
     } catch (e) {
       // The user still learns the save failed; a fault of the app itself must also be seen
       // by whoever mends it, not only by the user.
-      if (!isServiceFailure(e)) {
+      if (!isExpectedFailure(e)) {
         console.error('A form could not be saved', e);
         reportUncaught(e);
       }
