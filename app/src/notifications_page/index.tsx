@@ -16,6 +16,7 @@ import { usePageState } from '../ui/page_state';
 import { TimePicker } from '../ui/pickers';
 import { PushedPage } from '../ui/pushed_page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { useShellRefresh } from '../ui/shell_refresh';
 import { LEAD_CHOICES, MORE_FAILED_TEXT, PUSH_UNAVAILABLE_TEXT, _NotificationsPageState, _timeOfDay, type NotificationsPageProps, type QuietKey } from './state';
 import { NotificationSystemBridge } from './system_bridge';
 import './notifications_page.css';
@@ -146,7 +147,7 @@ function _Inbox({ state }: { state: _NotificationsPageState }) {
             disabled={state._loadingMore} onClick={() => fire(state._loadMore())}>
             {state._loadingMore ? 'جارٍ التحميل…' : 'عرض المزيد'}
           </IonButton>
-          <_NearEnd onReached={() => fire(state._loadMore())} />
+          <ListEnd onReached={() => fire(state._loadMore())} />
         </>
       )}
     </section>
@@ -154,10 +155,10 @@ function _Inbox({ state }: { state: _NotificationsPageState }) {
 }
 
 /** Calls `onReached` when the end of the list scrolls into view, so older items follow as the user scrolls. */
-function _NearEnd({ onReached }: { onReached: () => void }) {
+function ListEnd({ onReached }: { onReached: () => void }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const reached = useRef(onReached);
-  reached.current = onReached;
+  useEffect(() => { reached.current = onReached; });
   useEffect(() => {
     const el = ref.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
@@ -174,6 +175,8 @@ function _NearEnd({ onReached }: { onReached: () => void }) {
 export function NotificationsPage({ route, api, token }: NotificationsPageProps & { route: PageRoute<void> }) {
   const stateProps = useMemo(() => ({ api, token }), [api, token]);
   const state = usePageState((p: NotificationsPageProps) => new _NotificationsPageState(p), stateProps);
+  // The inbox follows the app's refresh; the preferences keep what the user is editing.
+  useShellRefresh(() => state._reloadInbox());
   const info = state._deviceInfo;
   const hasInfo = Object.keys(info).length > 0;
 

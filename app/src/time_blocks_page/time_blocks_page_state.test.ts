@@ -129,6 +129,18 @@ describe('changes', () => {
     expect(calls).toEqual(['refresh', 'load']);
   });
 
+  it('reads the list once when the shell\'s refresh has read it already', async () => {
+    const { state, onRefresh, calls } = calendar();
+    state.attach();
+    await flush();
+    calls.length = 0;
+    // What the view's following of the shell does: the refresh starts the page's load.
+    onRefresh.mockImplementationOnce(async () => { calls.push('refresh'); void state._load(); });
+    await state._setStatus(record, 'completed');
+    await flush();
+    expect(calls).toEqual(['refresh', 'load']);
+  });
+
   it('sends nothing when the form is left', async () => {
     const { state, api, onRefresh } = calendar();
     await state._edit(record);

@@ -108,8 +108,10 @@ export class _TimeBlocksPageState extends PageState<TimeBlocksPageProps> {
   }
 
   private async _afterChange(): Promise<void> {
+    const g = this._generation;
     await this.props.onRefresh();
-    if (this.mounted) await this._load();
+    // The page follows the shell's refresh, which may have read the list again already.
+    if (this.mounted && g === this._generation) await this._load();
   }
 
   /**
