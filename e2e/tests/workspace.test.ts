@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, screenshotPath, startService, type Service } from '../support/harness.ts';
-import { createSetUpAccount, type CreatedAccount } from '../support/accounts.ts';
+import { callAs, createSetUpAccount, type CreatedAccount } from '../support/accounts.ts';
 import { seedPlanning } from '../support/seed.ts';
 import { chooseFromMenu as chooseFromCardMenu, expectAccessible, openScreen, openSignedIn, openTab } from '../support/app_flows.ts';
 
@@ -208,6 +208,53 @@ describe('workspace hub', () => {
     await page.getByRole('tab', { name: 'اليوم' }).click();
     const routinesGroup = page.locator('#orvane-tab-panel-0').getByRole('group', { name: 'الروتين' });
     await routinesGroup.getByRole('button', { name: 'مكتمل اليوم: قراءة عشرين دقيقة' }).waitFor();
+  });
+});
+
+/** The app as it goes to the background and comes back, as a browser tab reports it. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+/** A pull down on the page's content, as the refresher reports it. */
+async function pullToRefresh(scope: Locator): Promise<void> {
+  await scope.locator('ion-refresher').first().evaluate((el) => {
+    el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
+  });
+}
+
+describe('the hub follows changes made elsewhere', () => {
+  test('a task made through the service shows in the counts and the collection after a pull, and after a return to the app', async () => {
+    const own = await createSetUpAccount(service);
+    const page = await openSignedIn(browser, service, own, { at: NOW });
+    try {
+      await openTab(page, 'المهام');
+      await openScreen(page, page.getByTestId('open-workspace-hub'), page.getByTestId('workspace-search'), 'workspace hub');
+      expect(await count(page, 'tasks').textContent()).toBe('0 عناصر نشطة');
+
+      await callAs(service, own, 'POST', '/tasks', { title: 'من جهاز آخر', priority: 0, tag_names: [] });
+      await pullToRefresh(hub(page));
+      await expect.poll(() => count(page, 'tasks').textContent()).toBe('1 عناصر نشطة');
+      const tasks = await openCollection(page, 'tasks');
+      await tasks.getByText('من جهاز آخر', { exact: true }).waitFor();
+
+      // Away and back with the collection open: the second task is there without a pull.
+      await callAs(service, own, 'POST', '/tasks', { title: 'من الهاتف الثاني', priority: 1, tag_names: [] });
+      await leaveAndReturn(page);
+      await tasks.getByText('من الهاتف الثاني', { exact: true }).waitFor();
+      await back(page, tasks);
+      expect(await count(page, 'tasks').textContent()).toBe('2 عناصر نشطة');
+      await back(page, hub(page));
+      // The task list under it followed too.
+      await page.locator('#orvane-tab-panel-1').getByText('من الهاتف الثاني', { exact: true }).waitFor();
+    } finally {
+      await page.context().close();
+    }
   });
 });
 

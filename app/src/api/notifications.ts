@@ -10,8 +10,13 @@ export const PUSH_DEVICE_NAME = 'Orvane mobile';
 /** The notification inbox and preferences, and the device's push token. */
 export function notificationEndpoints(t: HttpTransport): NotificationApi {
   return {
-    async notifications(token: string): Promise<JsonMap> {
-      const reply = await t._send({ method: 'GET', path: '/notifications', token });
+    async notifications(token: string, cursor?: string | null): Promise<JsonMap> {
+      const reply = await t._send({
+        method: 'GET',
+        path: '/notifications',
+        token,
+        ...(cursor ? { query: { cursor } } : {}),
+      });
       const data = reply.data;
       if (data !== undefined && data !== null && !Array.isArray(data)) {
         throw new ApiTypeError('Inbox "data" is not a list');
@@ -21,6 +26,10 @@ export function notificationEndpoints(t: HttpTransport): NotificationApi {
         const unread = meta.unread_count;
         if (unread !== undefined && unread !== null && !(typeof unread === 'number' && Number.isInteger(unread))) {
           throw new ApiTypeError('Inbox "unread_count" is not an integer');
+        }
+        const next = meta.next_cursor;
+        if (next !== undefined && next !== null && typeof next !== 'string') {
+          throw new ApiTypeError('Inbox "next_cursor" is not text');
         }
       }
       return reply;

@@ -114,8 +114,12 @@ export interface PrayerApi {
 }
 
 export interface NotificationApi {
-  /** The whole decoded reply: "data" (items) and "meta" ("unread_count"). */
-  notifications(token: string): Promise<JsonMap>;
+  /**
+   * One page of the inbox, newest first, as the whole decoded reply: "data" (items) and
+   * "meta" ("unread_count", and "next_cursor" when more items follow). Without a cursor,
+   * the first page; with one, the page after the item it names.
+   */
+  notifications(token: string, cursor?: string | null): Promise<JsonMap>;
   markNotificationRead(token: string, notificationId: string): Promise<void>;
   markAllNotificationsRead(token: string): Promise<void>;
   notificationPreferences(token: string): Promise<JsonMap>;

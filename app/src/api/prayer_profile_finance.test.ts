@@ -22,6 +22,7 @@ const requests: [string, Call, string, string, string | null][] = [
     '{"performance":"qada"}',
   ],
   ['inbox', (api) => api.notifications('t'), 'GET', '/notifications', null],
+  ['the inbox page after a cursor', (api) => api.notifications('t', '41_2025-03-10T08:00:00.000Z'), 'GET', '/notifications?cursor=41_2025-03-10T08%3A00%3A00.000Z', null],
   ['one item read', (api) => api.markNotificationRead('t', 'n1'), 'POST', '/notifications/n1/read', null],
   ['all read', (api) => api.markAllNotificationsRead('t'), 'POST', '/notifications/read-all', null],
   ['preferences', (api) => api.notificationPreferences('t'), 'GET', '/me/notification-preferences', null],
@@ -167,7 +168,7 @@ const requests: [string, Call, string, string, string | null][] = [
 
 describe('prayer, notification, profile, finance, health and asset requests', () => {
   it.each(requests)('%s', async (_name, call, method, pathAndQuery, body) => {
-    const listReply = /\/assets$|locations|\/notifications$/.test(pathAndQuery);
+    const listReply = /\/assets$|locations|\/notifications(\?|$)/.test(pathAndQuery);
     const { api, fetch } = setup(listReply ? { data: [] } : { data: {} });
     await call(api);
     const request = fetch.requests[0];
@@ -197,6 +198,8 @@ describe('reply shapes', () => {
     ['an inbox whose data is an object', { data: {} }, false],
     ['an inbox whose unread count is text', { data: [], meta: { unread_count: '2' } }, false],
     ['an inbox whose unread count has a fraction', { data: [], meta: { unread_count: 1.5 } }, false],
+    ['an inbox with a next page', { data: [], meta: { unread_count: 120, next_cursor: '1_2025-03-10T08:00:00.000Z' } }, true],
+    ['an inbox whose next cursor is a number', { data: [], meta: { unread_count: 0, next_cursor: 7 } }, false],
   ])('accepts or refuses %s', async (_name, reply, accepted) => {
     const { api } = setup(reply);
     if (accepted) await expect(api.notifications('t')).resolves.toEqual(reply);

@@ -16,6 +16,7 @@ import { fire } from '../ui/errors';
 import { lazyComponent, usePages } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { useShellRefresh } from '../ui/shell_refresh';
 import { RecordActionsButton, useRecordActions } from '../ui/record_actions';
 import { pushFullPage } from '../ui/pushed_page';
 import {
@@ -159,6 +160,7 @@ export function FinancePage({ api, token, timeZone, onBack }: FinancePageProps &
   }), [api, token, timeZone]);
   const props = useMemo(() => ({ api, token, pages }), [api, token, pages]);
   const state = usePageState((p) => new _FinancePageState(p), props);
+  useShellRefresh(() => state._load());
   const loaded = state._record !== null;
 
   return (

@@ -7,6 +7,7 @@ import { fakePlatform, FakeCrashReporter } from '../platform/fakes';
 import { setCrashReporter } from '../ui/errors';
 import { FAILURE_MESSAGES } from '../ui/failure_message';
 import { fakeOverlays, installOverlays } from '../ui/overlays';
+import { shellRefreshes } from '../ui/shell_refresh';
 import { REFRESH_FAILED_TEXT, _HomeShellState } from './home_shell_state';
 import type { HomeShellStateProps, ShellPages } from './types';
 
@@ -241,6 +242,31 @@ describe('pages opened from the shell', () => {
     await state._openNotifications();
     await state._openPrayerTimes();
     expect(api.calls).toEqual([]);
+  });
+});
+
+describe('following the shell', () => {
+  it('refreshes when the app comes back to the foreground, once per return, and tells the open pages', async () => {
+    const { state, api } = await started();
+    const before = shellRefreshes.get();
+    api.dashboardReplies.push({ tasks: [{ id: 7, title: 'من جهاز آخر' }] });
+    platform.lifecycle.emit('paused');
+    expect(api.calls).toEqual([]);
+    platform.lifecycle.emit('resumed');
+    platform.lifecycle.emit('resumed');
+    await vi.waitFor(() => expect(state._refreshCount).toBe(2));
+    expect(api.calls).toEqual(['dashboard', 'profile']);
+    expect(state._dashboard).toEqual({ tasks: [{ id: 7, title: 'من جهاز آخر' }] });
+    expect(shellRefreshes.get()).toBe(before + 1);
+  });
+
+  it('does not tell the pages of a refresh that failed', async () => {
+    const { state, api } = await started();
+    const before = shellRefreshes.get();
+    api.dashboardReplies.push(new ApiNetworkError(new Error('offline')));
+    await state._refresh();
+    expect(state._error).toBe(REFRESH_FAILED_TEXT);
+    expect(shellRefreshes.get()).toBe(before);
   });
 });
 

@@ -4,6 +4,7 @@ import { accountDayZone } from '../ui/time_zones';
 import { platform } from '../platform';
 import { reportUncaught } from '../ui/errors';
 import { PageState } from '../ui/page_state';
+import { announceShellRefresh } from '../ui/shell_refresh';
 import {
   armForegroundAdhan, clearHomeWidget, syncPersonalAlerts, updateHomeWidget,
 } from './hooks';
@@ -32,7 +33,11 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
 
   override initState(): void {
     this._stopLifecycle = platform().lifecycle.onChange((event) => {
+      const wasForeground = this._isForeground;
       this._isForeground = event === 'resumed';
+      // Back from the background: what another device changed meanwhile shows without a pull,
+      // on every tab and every open page, and the adhan timer dropped at the pause is armed again.
+      if (this._isForeground && !wasForeground) void this._refresh();
       // A prayer that comes while the app is away is left to the device alert; the next
       // refresh arms the timer again.
       if (!this._isForeground && this._adhanTimer !== null) {
@@ -102,6 +107,7 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
         this._error = null;
         this._refreshCount += 1;
       });
+      announceShellRefresh();
       this._startBackground(syncPersonalAlerts({
         api: this.props.api,
         token,

@@ -16,6 +16,7 @@ import { usePageState } from '../ui/page_state';
 import { PushedPage } from '../ui/pushed_page';
 import { DateTimePicker } from '../ui/pickers';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { useShellRefresh } from '../ui/shell_refresh';
 import { _TimeBlockFormState } from './time_block_form_state';
 import { dateText, dayMonthText, KINDS, sameDay, tileText, timeText, weekdayLetter } from './time_blocks_model';
 import { _TimeBlocksPageState, type TimeBlocksPages } from './time_blocks_page_state';
@@ -46,6 +47,7 @@ export function TimeBlocksPage(props: TimeBlocksPageViewProps) {
     [api, token, timeBlocks, onRefresh, timeZone, pages],
   );
   const state = usePageState((p) => new _TimeBlocksPageState(p), stateProps);
+  useShellRefresh(() => state._load());
   const selected = state._selectedItems;
   const missed = state._missedShown;
 

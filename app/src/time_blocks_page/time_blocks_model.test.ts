@@ -58,14 +58,18 @@ describe('missed appointments', () => {
       block('ends-now', '2025-03-10T08:00:00Z'),
       block('bad', 'soon'),
     ];
-    expect(missedBlocks(items, now, 'Asia/Dubai').map((b) => b.id)).toEqual(['ended', 'ended-planned']);
+    expect(missedBlocks(items, now, 'Asia/Dubai').map((b) => b.id)).toEqual(['ended-planned', 'ended']);
   });
 
-  it('keeps the list order, so the page can show the first ones', () => {
-    const items = Array.from({ length: 25 }, (_, i) => block(`m${i}`, `2025-03-0${1 + (i % 9)}T10:00:00+04:00`));
-    const missed = missedBlocks(items, now, 'Asia/Dubai');
-    expect(missed).toHaveLength(25);
-    expect(missed.slice(0, 3).map((b) => b.id)).toEqual(['m0', 'm1', 'm2']);
+  it('puts the latest end first, ties in the list\'s order', () => {
+    const items = [
+      block('march-1', '2025-03-01T10:00:00+04:00'),
+      block('hour-ago', '2025-03-10T07:00:00Z'),
+      block('march-5-a', '2025-03-05T10:00:00+04:00'),
+      block('march-5-b', '2025-03-05T06:00:00Z'),
+      block('yesterday', '2025-03-09T21:00:00+04:00'),
+    ];
+    expect(missedBlocks(items, now, 'Asia/Dubai').map((b) => b.id)).toEqual(['hour-ago', 'yesterday', 'march-5-a', 'march-5-b', 'march-1']);
   });
 });
 

@@ -84,6 +84,7 @@ export function WorkspacePage(props: WorkspacePageViewProps) {
 
   return (
     <PushedPage title="مساحات التنظيم" onBack={() => props.route.close()} testId="workspace-hub-page">
+      <PullToRefresh onRefresh={() => state.props.onRefresh()} />
       {dashboard === null ? (
         <div className="workspace-center" aria-busy="true">
           <IonSpinner name="circular" aria-label="جارٍ التحميل" />

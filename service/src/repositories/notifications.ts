@@ -10,19 +10,32 @@ export interface InboxItem {
   created_at: string;
 }
 
-/** The newest items the inbox shows. */
+/** The most items one inbox reply carries. */
 export const INBOX_PAGE = 100;
 
+/** Where a page of the inbox ends: its last item's time and id (the order is newest first). */
+export interface InboxCursor {
+  createdAt: string;
+  id: number;
+}
+
 export const inbox = {
-  async list(db: Db, userId: number): Promise<InboxItem[]> {
-    const rows = await db.selectFrom('notifications')
+  /**
+   * Up to `limit` items, newest first (the later id first among items of one instant), after
+   * `before` when given. Reads one item more than asked, to tell whether another page follows.
+   */
+  async page(db: Db, userId: number, limit: number, before: InboxCursor | null): Promise<{ items: InboxItem[]; more: boolean }> {
+    let query = db.selectFrom('notifications')
       .select(['id', 'type', 'title', 'body', 'deep_link', 'read_at', 'created_at'])
-      .where('user_id', '=', userId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(INBOX_PAGE)
-      .execute();
-    return rows.map((r) => ({ ...r, id: String(r.id) }));
+      .where('user_id', '=', userId);
+    if (before) {
+      query = query.where((eb) => eb.or([
+        eb('created_at', '<', before.createdAt),
+        eb.and([eb('created_at', '=', before.createdAt), eb('id', '<', before.id)]),
+      ]));
+    }
+    const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit + 1).execute();
+    return { items: rows.slice(0, limit).map((r) => ({ ...r, id: String(r.id) })), more: rows.length > limit };
   },
 
   async unreadCount(db: Db, userId: number): Promise<number> {

@@ -2,13 +2,13 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { limits } from '../accounts/rate_limits.ts';
-import { notFound } from '../errors.ts';
+import { notFound, unprocessable } from '../errors.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
 import { Envelope, IdParams, Nullable } from '../http/schemas.ts';
 import { typed } from '../http/typebox.ts';
 import { preferencesOf, updatePreferences } from '../notifications/preferences.ts';
-import { clientErrors, inbox, pushTokens } from '../repositories/notifications.ts';
+import { clientErrors, inbox, INBOX_PAGE, pushTokens, type InboxCursor, type InboxItem } from '../repositories/notifications.ts';
 
 const Item = Type.Object({
   id: Type.String(),
@@ -34,6 +34,23 @@ const ClientErrorBody = Type.Object({
   url: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
   occurred_at: Type.Optional(Nullable(Type.String({ format: 'date-time', maxLength: 40 }))),
 });
+// The next page starts after the item the cursor names: "<id>_<created_at>" of the last one sent.
+const InboxQuery = Type.Object({
+  cursor: Type.Optional(Type.String({ minLength: 3, maxLength: 64 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: INBOX_PAGE })),
+});
+const CURSOR = /^(\d{1,15})_(\d{4}-\d{2}-\d{2}T[\d:.]{1,20}Z)$/;
+
+function cursorOf(item: InboxItem): string {
+  return `${item.id}_${item.created_at}`;
+}
+
+function readCursor(text: string): InboxCursor {
+  const m = CURSOR.exec(text);
+  if (!m) throw unprocessable('مؤشر الصفحة غير صالح.', { cursor: ['مؤشر الصفحة غير صالح.'] });
+  return { id: Number(m[1]), createdAt: m[2] };
+}
+
 /** A crash report is small; a bigger body is refused before it is read. */
 const CLIENT_ERROR_BODY_LIMIT = 16 * 1024;
 
@@ -45,11 +62,17 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
 
   api.get('/notifications', {
     ...guarded,
-    schema: { response: { 200: Type.Object({ data: Type.Array(Item), meta: Type.Object({ unread_count: Type.Integer() }) }) } },
+    schema: {
+      querystring: InboxQuery,
+      response: { 200: Type.Object({ data: Type.Array(Item), meta: Type.Object({ unread_count: Type.Integer(), next_cursor: Nullable(Type.String()) }) }) },
+    },
   }, async (request) => {
     const { userId } = authOf(request);
-    const [items, unread] = await Promise.all([inbox.list(db, userId), inbox.unreadCount(db, userId)]);
-    return { data: items, meta: { unread_count: unread } };
+    const { cursor, limit } = request.query;
+    const before = cursor === undefined ? null : readCursor(cursor);
+    const [page, unread] = await Promise.all([inbox.page(db, userId, limit ?? INBOX_PAGE, before), inbox.unreadCount(db, userId)]);
+    const last = page.items[page.items.length - 1];
+    return { data: page.items, meta: { unread_count: unread, next_cursor: page.more && last ? cursorOf(last) : null } };
   });
 
   api.post('/notifications/read-all', {
