@@ -17,6 +17,7 @@ import { requireAuth } from './http/auth_guard.ts';
 import { installRateLimits } from './accounts/rate_limits.ts';
 import { installCors } from './http/cors.ts';
 import { prepareDecoy, setHashCost } from './accounts/passwords.ts';
+import { setRecordLimit } from './record_limits.ts';
 import { createMailer } from './mail/mailer.ts';
 import type { ServiceContext } from './context.ts';
 import authRoutes from './routes/auth.ts';
@@ -78,6 +79,7 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
     throw error;
   }
   setHashCost(config.hashCost);
+  setRecordLimit(config.recordLimit);
   await prepareDecoy();
 
   const app = Fastify({

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { limits } from '../accounts/rate_limits.ts';
+import { inTransaction } from '../db/index.ts';
 import { notFound } from '../errors.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
@@ -9,6 +10,7 @@ import { Envelope, IdParams, Nullable } from '../http/schemas.ts';
 import { typed } from '../http/typebox.ts';
 import { preferencesOf, updatePreferences } from '../notifications/preferences.ts';
 import { clientErrors, inbox, pushTokens } from '../repositories/notifications.ts';
+import { ensureRoom } from '../record_limits.ts';
 
 const Item = Type.Object({
   id: Type.String(),
@@ -102,15 +104,19 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
   }, async (request) => {
     const { message, stack, fatal, url, occurred_at } = request.body;
     const agent = request.headers['user-agent'];
-    await clientErrors.add(db, {
-      user_id: authOf(request).userId,
-      message,
-      stack: stack ?? null,
-      fatal: fatal ? 1 : 0,
-      url: url ?? null,
-      user_agent: typeof agent === 'string' ? agent.slice(0, 300) : null,
-      occurred_at: occurred_at ? new Date(occurred_at).toISOString() : null,
-      created_at: nowText(),
+    const userId = authOf(request).userId;
+    await inTransaction(db, async (trx) => {
+      await ensureRoom(trx, 'client_errors', userId);
+      await clientErrors.add(trx, {
+        user_id: userId,
+        message,
+        stack: stack ?? null,
+        fatal: fatal ? 1 : 0,
+        url: url ?? null,
+        user_agent: typeof agent === 'string' ? agent.slice(0, 300) : null,
+        occurred_at: occurred_at ? new Date(occurred_at).toISOString() : null,
+        created_at: nowText(),
+      });
     });
     return ok({ recorded: true });
   });
