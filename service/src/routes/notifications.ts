@@ -11,6 +11,7 @@ import { typed } from '../http/typebox.ts';
 import { preferencesOf, updatePreferences } from '../notifications/preferences.ts';
 import { clientErrors, inbox, pushTokens } from '../repositories/notifications.ts';
 import { ensureRoom } from '../record_limits.ts';
+import { parseId } from '../records.ts';
 
 const Item = Type.Object({
   id: Type.String(),
@@ -63,9 +64,9 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     ...guarded,
     schema: { params: IdParams, response: { 200: Envelope(Type.Object({ id: Type.String() })) } },
   }, async (request) => {
-    const id = Number(request.params.id);
+    const id = parseId(request.params.id);
     // Another user's item is answered exactly like one that does not exist.
-    if (!/^\d{1,15}$/.test(request.params.id) || !(await inbox.markRead(db, authOf(request).userId, id, nowText()))) {
+    if (id === null || !(await inbox.markRead(db, authOf(request).userId, id, nowText()))) {
       throw notFound('Notification', 'لم يُعثر على الإشعار.');
     }
     return ok({ id: request.params.id });
