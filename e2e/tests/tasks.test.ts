@@ -385,6 +385,33 @@ describe('adding a task', () => {
   });
 });
 
+describe('a full attachment space', () => {
+  test('the form says the space is full in the service\'s words, and keeps the file for later', async () => {
+    const { page, account } = await openTasks({ tasks: [] });
+    const quota = service.server.config.storageQuotaBytes;
+    // A space smaller than the file: the upload is refused, the task itself is created.
+    service.server.config.storageQuotaBytes = 1024 * 1024;
+    try {
+      await page.getByRole('button', { name: 'إضافة مهمة' }).click();
+      const form = page.getByTestId('add-task-page');
+      await form.getByTestId('new-task').locator('input').fill('عقد الإيجار');
+      const chooser = page.waitForEvent('filechooser');
+      await form.getByTestId('new-task-attach').click();
+      await (await chooser).setFiles({ name: 'عقد.txt', mimeType: 'text/plain', buffer: Buffer.alloc(1536 * 1024, 'x') });
+      await form.getByTestId('add-task').click();
+      await form.getByText('أُنشئت المهمة، ولم تُرفع بعض المرفقات: امتلأت المساحة المخصصة لمرفقاتك (1 ميغابايت). لا يمكن رفع ملفات أخرى.').waitFor();
+      await page.screenshot({ path: screenshotPath('tasks_add_storage_full') });
+      await form.getByTestId('new-task-file').getByText('عقد.txt').waitFor();
+      const created = (await serviceTasks(account)).filter((t) => t.title === 'عقد الإيجار');
+      expect(created).toHaveLength(1);
+      expect(created[0].attachments_count).toBe(0);
+    } finally {
+      service.server.config.storageQuotaBytes = quota;
+      await page.context().close();
+    }
+  });
+});
+
 describe('dragging in a list taller than the screen', () => {
   test('holding a card near the bottom edge scrolls the list, and the drop lands far below', async () => {
     const { page, account, tasks } = await openTasks({

@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_HASH_COST } from './accounts/passwords.ts';
 import { DEFAULT_POOL_SIZE } from './db/index.ts';
 import { originOf } from './http/cors.ts';
+import { DEFAULT_STORAGE_QUOTA_BYTES } from './planning/storage_quota.ts';
+import { DEFAULT_RECORD_LIMIT } from './record_limits.ts';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -32,6 +34,10 @@ export interface Config {
   dbPath: string;
   /** Folder for uploaded attachments. */
   dataDir: string;
+  /** Bytes of attachments one account may keep. */
+  storageQuotaBytes: number;
+  /** Records of one family (tasks, time blocks, transactions, …) one account may keep. */
+  recordLimit: number;
   publicUrl: string;
   registration: 'open' | 'closed';
   smtp: SmtpConfig | null;
@@ -176,6 +182,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databasePoolSize: positive(env.ORVANE_DB_POOL_SIZE, DEFAULT_POOL_SIZE),
     dbPath,
     dataDir,
+    storageQuotaBytes: positive(env.ORVANE_STORAGE_QUOTA_MB, DEFAULT_STORAGE_QUOTA_BYTES / (1024 * 1024)) * 1024 * 1024,
+    recordLimit: positive(env.ORVANE_RECORD_LIMIT, DEFAULT_RECORD_LIMIT),
     publicUrl,
     registration,
     smtp,

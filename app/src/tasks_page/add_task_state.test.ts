@@ -96,6 +96,20 @@ describe('saving', () => {
   it.each([
     ['an upload fails', (api: ReturnType<typeof fakeTaskApi>['api']) => api.uploadTaskAttachment.mockRejectedValueOnce(new Error('unreadable')), ADD_TASK_MESSAGES.uploadsFailed],
     ['the service refuses', (api: ReturnType<typeof fakeTaskApi>['api']) => api.createTask.mockRejectedValueOnce(new ApiException('قائمة الوسوم طويلة', 422, null)), ADD_TASK_MESSAGES.saveFailed],
+    [
+      'the attachment space is full',
+      (api: ReturnType<typeof fakeTaskApi>['api']) => api.uploadTaskAttachment.mockRejectedValueOnce(
+        new ApiException('امتلأت المساحة المخصصة لمرفقاتك (1 غيغابايت). لا يمكن رفع ملفات أخرى.', 413, 'storage_full'),
+      ),
+      'أُنشئت المهمة، ولم تُرفع بعض المرفقات: امتلأت المساحة المخصصة لمرفقاتك (1 غيغابايت). لا يمكن رفع ملفات أخرى.',
+    ],
+    [
+      'the account holds as many tasks as it may',
+      (api: ReturnType<typeof fakeTaskApi>['api']) => api.createTask.mockRejectedValueOnce(
+        new ApiException('بلغ حسابك الحد الأعلى لعدد المهام (100000). لا يمكن إضافة المزيد.', 422, 'record_limit_reached'),
+      ),
+      'بلغ حسابك الحد الأعلى لعدد المهام (100000). لا يمكن إضافة المزيد.',
+    ],
   ])('keeps every value with one message when %s', async (_name, breakIt, message) => {
     const { state, api, onSaved } = form();
     breakIt(api);

@@ -1,4 +1,4 @@
-import type { TaskApi } from '../api';
+import { ApiException, type TaskApi } from '../api';
 import { readId, readInt, type JsonMap } from '../api/readers';
 import { platform, type PickedFile } from '../platform';
 import { PageState } from '../ui/page_state';
@@ -27,7 +27,12 @@ export const ADD_TASK_MESSAGES = {
   fileRefused: 'تم تجاهل ملف غير متاح أو أكبر من 10 ميغابايت.',
   saveFailed: 'تعذر حفظ المهمة الآن.',
   uploadsFailed: 'أُنشئت المهمة، وتعذر رفع بعض المرفقات. أعد المحاولة لرفع ما تبقّى.',
+  /** Followed by the service's own words: the account's attachment space is full. */
+  uploadsRefused: 'أُنشئت المهمة، ولم تُرفع بعض المرفقات: ',
 } as const;
+
+/** Refusals whose words the user needs as the service gave them: a full space, a full account. */
+const SHOWN_AS_SENT = new Set(['storage_full', 'record_limit_reached']);
 
 /** The fields a created task was saved with, to tell whether the form changed them since. */
 interface SentFields {
@@ -152,9 +157,12 @@ export class _AddTaskTabState extends PageState<AddTaskTabProps> {
         });
       }
       await this.props.onSaved();
-    } catch {
+    } catch (error) {
       // Whatever failed, the form keeps its values so the user can try again.
-      const message = this._created !== null ? ADD_TASK_MESSAGES.uploadsFailed : ADD_TASK_MESSAGES.saveFailed;
+      const told = error instanceof ApiException && error.code !== null && SHOWN_AS_SENT.has(error.code) ? error.message : null;
+      const message = this._created !== null
+        ? (told === null ? ADD_TASK_MESSAGES.uploadsFailed : `${ADD_TASK_MESSAGES.uploadsRefused}${told}`)
+        : (told ?? ADD_TASK_MESSAGES.saveFailed);
       if (this.mounted) this.setState(() => { this._error = message; });
     } finally {
       if (this.mounted) this.setState(() => { this._saving = false; });

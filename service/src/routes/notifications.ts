@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { limits } from '../accounts/rate_limits.ts';
+import { inTransaction } from '../db/index.ts';
 import { notFound, unprocessable } from '../errors.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
@@ -9,6 +10,8 @@ import { Envelope, IdParams, Nullable } from '../http/schemas.ts';
 import { typed } from '../http/typebox.ts';
 import { preferencesOf, updatePreferences } from '../notifications/preferences.ts';
 import { clientErrors, inbox, INBOX_PAGE, pushTokens, type InboxCursor, type InboxItem } from '../repositories/notifications.ts';
+import { ensureRoom } from '../record_limits.ts';
+import { parseId } from '../records.ts';
 
 const Item = Type.Object({
   id: Type.String(),
@@ -84,9 +87,9 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     ...guarded,
     schema: { params: IdParams, response: { 200: Envelope(Type.Object({ id: Type.String() })) } },
   }, async (request) => {
-    const id = Number(request.params.id);
+    const id = parseId(request.params.id);
     // Another user's item is answered exactly like one that does not exist.
-    if (!/^\d{1,15}$/.test(request.params.id) || !(await inbox.markRead(db, authOf(request).userId, id, nowText()))) {
+    if (id === null || !(await inbox.markRead(db, authOf(request).userId, id, nowText()))) {
       throw notFound('Notification', 'لم يُعثر على الإشعار.');
     }
     return ok({ id: request.params.id });
@@ -128,15 +131,19 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
   }, async (request) => {
     const { message, stack, fatal, url, occurred_at } = request.body;
     const agent = request.headers['user-agent'];
-    await clientErrors.add(db, {
-      user_id: authOf(request).userId,
-      message,
-      stack: stack ?? null,
-      fatal: fatal ? 1 : 0,
-      url: url ?? null,
-      user_agent: typeof agent === 'string' ? agent.slice(0, 300) : null,
-      occurred_at: occurred_at ? new Date(occurred_at).toISOString() : null,
-      created_at: nowText(),
+    const userId = authOf(request).userId;
+    await inTransaction(db, async (trx) => {
+      await ensureRoom(trx, 'client_errors', userId);
+      await clientErrors.add(trx, {
+        user_id: userId,
+        message,
+        stack: stack ?? null,
+        fatal: fatal ? 1 : 0,
+        url: url ?? null,
+        user_agent: typeof agent === 'string' ? agent.slice(0, 300) : null,
+        occurred_at: occurred_at ? new Date(occurred_at).toISOString() : null,
+        created_at: nowText(),
+      });
     });
     return ok({ recorded: true });
   });

@@ -180,6 +180,12 @@ export const BAD_INSTANTS: string[] = [
 /** Path parameters that name nothing. */
 export const BAD_IDS: string[] = ['0', '-1', '1.5', 'abc', '1e3', '9'.repeat(30), "1 OR 1=1", '%F0%9F%98%80', '%00', '..%2F..', 'x'.repeat(300)];
 
+/** A record's real id written in forms a loose number reader would take for it. */
+export const LOOSE_IDS: ((id: string) => string)[] = [
+  (id) => `%20${id}`, (id) => `${id}%20`, (id) => `%09${id}`, (id) => `+${id}`, (id) => `0${id}`, (id) => `00${id}`,
+  (id) => `${id}.0`, (id) => `${id}e0`, (id) => `0x${Number(id).toString(16)}`,
+];
+
 /** Whole bodies of the wrong shape. */
 export const BAD_BODIES: { label: string; raw: string }[] = [
   { label: 'deep JSON', raw: `${'{"a":'.repeat(40)}1${'}'.repeat(40)}` },

@@ -8,6 +8,7 @@ import * as m012 from './012_task_due.ts';
 import * as m013 from './013_task_manual_order.ts';
 import * as m014 from './014_task_list_stamps_postgres.ts';
 import * as m020 from './020_rate_limits.ts';
+import * as m021 from './021_upload_reservations.ts';
 import * as m040 from './040_reset_guesses.ts';
 import * as m041 from './041_sign_in_guards.ts';
 import * as m050 from './050_prayer.ts';
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '013_task_manual_order': m013,
   '014_task_list_stamps_postgres': m014,
   '020_rate_limits': m020,
+  '021_upload_reservations': m021,
   '040_reset_guesses': m040,
   '041_sign_in_guards': m041,
   '050_prayer': m050,
