@@ -4,6 +4,7 @@ import type { Db } from './db/index.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { PrayerService } from './prayer/prayer_service.ts';
 import type { PushSender } from './notifications/push_sender.ts';
+import type { WebPushSender } from './notifications/web_push.ts';
 
 /** What every route module receives. */
 export interface ServiceContext {
@@ -17,4 +18,6 @@ export interface ServiceContext {
   prayer: PrayerService;
   /** Push to devices, or null when no messaging service is configured. */
   push: PushSender | null;
+  /** Standard Web Push with this service's VAPID keys, or null when turned off. */
+  webPush: WebPushSender | null;
 }
