@@ -89,7 +89,9 @@ export function subscriptionKeysProblem(p256dh: string, auth: string): string | 
   if (point.length !== 65 || point[0] !== 4 || Buffer.from(auth, 'base64url').length !== 16) return 'مفاتيح الاشتراك غير صالحة.';
   try {
     // Throws when the point is not on the curve.
-    createECDH('prime256v1').computeSecret(point);
+    const ecdh = createECDH('prime256v1');
+    ecdh.generateKeys();
+    ecdh.computeSecret(point);
   } catch {
     return 'مفاتيح الاشتراك غير صالحة.';
   }
@@ -99,7 +101,7 @@ export function subscriptionKeysProblem(p256dh: string, auth: string): string | 
 type LookupCallback = (err: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => void;
 
 /** Name resolution that refuses names leading to non-public addresses, so a rebinding name cannot slip through. */
-function publicOnlyLookup(hostname: string, options: dns.LookupOptions, callback: LookupCallback): void {
+export function publicOnlyLookup(hostname: string, options: dns.LookupOptions, callback: LookupCallback): void {
   dns.lookup(hostname, { ...options, all: true }, (err, addresses) => {
     if (err) return callback(err, []);
     const list = addresses;
