@@ -130,8 +130,7 @@ describe('registering a browser subscription', () => {
     const sub = await subscribed(server, double, user);
     expect(await subscriptionRows(server)).toEqual([{ token: sub.endpoint, platform: 'webpush', web_push_p256dh: sub.keys.p256dh, web_push_auth: sub.keys.auth }]);
     // Without a token the endpoint is the token.
-    const { token: _token, ...withoutToken } = subscriptionBody(sub);
-    expect((await server.call(user, 'POST', '/me/push-tokens', withoutToken)).status).toBe(200);
+    expect((await server.call(user, 'POST', '/me/push-tokens', { ...subscriptionBody(sub), token: undefined })).status).toBe(200);
     expect(await subscriptionRows(server)).toHaveLength(1);
     expect(data(await server.call(user, 'DELETE', '/me/push-tokens/current', { token: sub.endpoint }))).toEqual({ revoked: 1 });
 
