@@ -186,10 +186,21 @@ test('a reminder reaches the closed app through Web Push: subscribed once allowe
 
   // A tap with no window open opens the app at the task's link.
   expect(await tap(worker, tag)).toEqual([`${service.url}/tasks/${task.id}`]);
+  // The browser opens that address: past the device lock (every start is locked), the app
+  // shows the tasks tab, and the address is the start page's again.
   const opened = await context.newPage();
+  const lock = await context.newCDPSession(opened);
+  await lock.send('WebAuthn.enable');
+  await lock.send('WebAuthn.addVirtualAuthenticator', {
+    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+  });
   await opened.goto(`${service.url}/tasks/${task.id}`);
-  // The session kept in the browser starts locked, as every start does.
   await opened.getByRole('heading', { name: 'مساحتك مقفلة' }).waitFor();
+  await opened.locator('ion-button').filter({ hasText: 'فتح Orvane' }).click();
+  await opened.getByRole('tab', { name: 'المهام', selected: true }).waitFor();
+  await opened.locator('#orvane-tab-panel-1').getByText('تسليم التقرير').first().waitFor();
+  expect(new URL(opened.url()).pathname).toBe('/');
+  await opened.screenshot({ path: screenshotPath('web-push-tap-opened-tasks') });
 
   // With a window open, a tap brings it forward and tells it which notification, opening none.
   await opened.evaluate(() => {
