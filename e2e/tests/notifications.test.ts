@@ -46,8 +46,10 @@ test('the notifications page: status, quiet hours read back, a test notification
   await expect(notifications.getByTestId('status-الإشعارات').textContent()).resolves.toContain('مفعّلة');
   // A browser has no exact-alarm right to grant: it says so rather than claiming one.
   await expect(notifications.getByTestId('status-التوقيت الدقيق').textContent()).resolves.toContain('تحتاج مراجعة');
-  // This build has no messaging configuration, and the page says push is not available.
-  await notifications.getByTestId('push-unavailable').waitFor();
+  // This build has no Firebase configuration, so the service's own web push is used; a
+  // headless Chromium reaches no push service to subscribe at, and the page says so.
+  await expect.poll(() => notifications.getByTestId('push-status').getAttribute('data-status')).toBe('not_subscribed');
+  expect(await notifications.getByTestId('push-unavailable').count()).toBe(0);
 
   await notifications.getByTestId('quiet_hours_start-input').fill('22:00');
   await notifications.getByTestId('quiet_hours_end-input').fill('07:05');
@@ -143,7 +145,11 @@ test('a push the service worker receives is handed to the open app, and shown by
     const registration = await navigator.serviceWorker.getRegistration();
     return (await registration?.getNotifications())?.map((n) => [n.title, n.body, (n.data as { payload?: string })?.payload]) ?? [];
   });
-  expect(await shown()).toEqual([]);
+  // The app in front shows what its worker handed over, as a local notification.
+  await expect.poll(shown).toEqual([['موعد المهمة', 'راجع مهمتك', 'orvane://tasks/12']]);
+  await page.evaluate(async () => {
+    for (const n of (await (await navigator.serviceWorker.ready).getNotifications())) n.close();
+  });
 
   // With no window of the app open, the worker shows the push itself, the link kept for the tap.
   const blank = await context.newPage();

@@ -76,6 +76,24 @@ export interface Config {
   reminderIntervalMs: number | null;
   /** The Firebase service account key file for push; null sends no push. */
   pushCredentialsFile: string | null;
+  /** Standard Web Push from this service (VAPID). */
+  webPush: WebPushConfig;
+}
+
+export interface WebPushConfig {
+  /** False turns Web Push off: no keys, no web key, no sending. */
+  enabled: boolean;
+  /** The VAPID key pair from the settings (base64url); null generates one in the data folder. */
+  publicKey: string | null;
+  privateKey: string | null;
+  /** Who runs this service, for the push services (a mailto: or https: URL). */
+  subject: string;
+  /**
+   * Also take subscription endpoints over plain http and on loopback or private addresses.
+   * Off in production: a real push service is public HTTPS, and a user must not be able to
+   * make the service post to the machines around it.
+   */
+  localEndpoints: boolean;
 }
 
 export interface ConnectionLimits {
@@ -203,5 +221,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenLifetimeDays: positive(env.ORVANE_TOKEN_DAYS, 180),
     reminderIntervalMs: env.ORVANE_REMINDERS === 'off' ? null : positive(env.ORVANE_REMINDER_INTERVAL_MS, 30_000),
     pushCredentialsFile: env.ORVANE_FCM_CREDENTIALS?.trim() || null,
+    webPush: {
+      enabled: env.ORVANE_WEB_PUSH !== 'off',
+      publicKey: env.ORVANE_VAPID_PUBLIC_KEY?.trim() || null,
+      privateKey: env.ORVANE_VAPID_PRIVATE_KEY?.trim() || null,
+      subject: env.ORVANE_VAPID_SUBJECT?.trim() || defaultVapidSubject(publicUrl, smtp?.from ?? null),
+      localEndpoints: env.ORVANE_WEB_PUSH_LOCAL_ENDPOINTS === 'allow',
+    },
   };
+}
+
+/** The public address when it is HTTPS, else the mail sender's address. */
+function defaultVapidSubject(publicUrl: string, from: string | null): string {
+  if (publicUrl.startsWith('https://')) return publicUrl;
+  const address = /<([^<>\s]+@[^<>\s]+)>/.exec(from ?? '')?.[1] ?? (from && /^[^\s<>]+@[^\s<>]+$/.test(from.trim()) ? from.trim() : null);
+  return `mailto:${address ?? 'no-reply@localhost'}`;
 }

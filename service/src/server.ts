@@ -39,6 +39,8 @@ import assetRoutes from './routes/assets.ts';
 import notificationRoutes from './routes/notifications.ts';
 import { fcmSender, type PushSender } from './notifications/push_sender.ts';
 import { startReminderEngine } from './notifications/reminders.ts';
+import { loadVapidKeys } from './notifications/vapid_keys.ts';
+import { webPushSender, type WebPushSender } from './notifications/web_push.ts';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -181,6 +183,12 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
   if (swept.missing.length > 0) app.log.error({ rows: swept.missing.length, first: swept.missing.slice(0, 5) }, 'attachment records whose file is missing');
 
   const push = overrides.push !== undefined ? overrides.push : config.pushCredentialsFile ? await fcmSender(config.pushCredentialsFile) : null;
+  let webPush: WebPushSender | null = null;
+  if (config.webPush.enabled) {
+    const keys = await loadVapidKeys(config.webPush, config.dataDir);
+    if (keys.source === 'generated') app.log.info({ folder: config.dataDir }, 'made a new VAPID key pair for Web Push');
+    webPush = webPushSender(keys, config.webPush.subject, { allowLocal: config.webPush.localEndpoints, now: config.now });
+  }
   const mailer = createMailer(config, db, app.log);
   const ctx: ServiceContext = {
     db,
@@ -190,6 +198,7 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
     keys,
     mailer,
     push,
+    webPush,
     prayer: new PrayerService({
       now: config.now,
       remote: config.prayerRemoteUrl ? aladhanClient(config.prayerRemoteUrl, { timeoutMs: config.outboundTimeoutMs, now: config.now }) : null,
@@ -237,7 +246,7 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
   });
 
   if (config.reminderIntervalMs !== null) {
-    const stop = startReminderEngine({ db, mailer, push, now: config.now, appUrl: config.publicUrl, log: app.log }, config.reminderIntervalMs);
+    const stop = startReminderEngine({ db, mailer, push, webPush, now: config.now, appUrl: config.publicUrl, log: app.log }, config.reminderIntervalMs);
     // Before the database closes, so a running pass ends first.
     app.addHook('preClose', stop);
   }

@@ -1,4 +1,4 @@
-import type { ClientErrorReport } from '../platform';
+import type { ClientErrorReport, WebPushKeys } from '../platform';
 import { ApiTypeError } from './errors';
 import type { NotificationApi } from './orvane_api';
 import { isMap, type JsonMap } from './readers';
@@ -51,13 +51,20 @@ export function notificationEndpoints(t: HttpTransport): NotificationApi {
       return t._sendForMap({ method: 'PATCH', path: '/me/notification-preferences', token, body: preferences });
     },
 
-    registerPushToken(token: string, pushToken: string, platform: string): Promise<void> {
+    registerPushToken(token: string, pushToken: string, platform: string, keys?: WebPushKeys): Promise<void> {
+      const subscription = keys ? { endpoint: pushToken, keys: { p256dh: keys.p256dh, auth: keys.auth } } : {};
       return t._sendForNothing({
         method: 'POST',
         path: '/me/push-tokens',
         token,
-        body: { token: pushToken, platform, device_name: PUSH_DEVICE_NAME },
+        body: { token: pushToken, platform, device_name: PUSH_DEVICE_NAME, ...subscription },
       });
+    },
+
+    async webPushKey(): Promise<string> {
+      const key = (await t._sendForMap({ method: 'GET', path: '/push/web-key' })).public_key;
+      if (typeof key !== 'string' || !/^[A-Za-z0-9_-]{80,100}$/.test(key)) throw new ApiTypeError('"public_key" is not a key');
+      return key;
     },
 
     revokePushToken(token: string, pushToken: string): Promise<void> {

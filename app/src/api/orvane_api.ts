@@ -1,4 +1,4 @@
-import type { ClientErrorReport, PickedFile } from '../platform';
+import type { ClientErrorReport, PickedFile, WebPushKeys } from '../platform';
 import type { JsonMap } from './readers';
 import type { TaskCollection } from './task_collection';
 
@@ -125,7 +125,10 @@ export interface NotificationApi {
   notificationPreferences(token: string): Promise<JsonMap>;
   /** Sends the whole map back, keys the page does not show included. */
   updateNotificationPreferences(token: string, preferences: JsonMap): Promise<JsonMap>;
-  registerPushToken(token: string, pushToken: string, platform: string): Promise<void>;
+  /** With a Web Push subscription's keys the push token is its endpoint. */
+  registerPushToken(token: string, pushToken: string, platform: string, keys?: WebPushKeys): Promise<void>;
+  /** The service's own Web Push key (its VAPID public key, base64url). */
+  webPushKey(): Promise<string>;
   revokePushToken(token: string, pushToken: string): Promise<void>;
   /** One crash report of this browser, already redacted. */
   reportClientError(token: string, report: ClientErrorReport): Promise<void>;

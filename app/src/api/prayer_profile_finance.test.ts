@@ -40,6 +40,13 @@ const requests: [string, Call, string, string, string | null][] = [
     '/me/push-tokens',
     '{"token":"fcm-1","platform":"android","device_name":"Orvane mobile"}',
   ],
+  [
+    'web push subscription registered with its endpoint and keys',
+    (api) => api.registerPushToken('t', 'https://push.example/send/1', 'webpush', { p256dh: 'BKey', auth: 'secret' }),
+    'POST',
+    '/me/push-tokens',
+    '{"token":"https://push.example/send/1","platform":"webpush","device_name":"Orvane mobile","endpoint":"https://push.example/send/1","keys":{"p256dh":"BKey","auth":"secret"}}',
+  ],
   ['push token revoked', (api) => api.revokePushToken('t', 'fcm-1'), 'DELETE', '/me/push-tokens/current', '{"token":"fcm-1"}'],
   [
     'profile of a non-Muslim user',
@@ -188,6 +195,25 @@ describe('prayer, notification, profile, finance, health and asset requests', ()
       'PUT /api/v1/health-profile/checkins/2025-02-03',
       'PUT /api/v1/health-profile/checkins/2025-02-03',
     ]);
+  });
+});
+
+describe('the service\'s web push key', () => {
+  const KEY = 'BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U';
+
+  it('is read without a session', async () => {
+    const { api, fetch } = setup({ data: { public_key: KEY } });
+    await expect(api.webPushKey()).resolves.toBe(KEY);
+    expect(`${fetch.requests[0].method} ${fetch.requests[0].url.toString()}`).toBe(`GET ${BASE}/push/web-key`);
+    expect(fetch.requests[0].headers.Authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['no key', { data: {} }],
+    ['a number', { data: { public_key: 4 } }],
+    ['text that is no key', { data: { public_key: 'B/not+base64url' } }],
+  ])('refuses %s', async (_name, reply) => {
+    await expect(setup(reply).api.webPushKey()).rejects.toBeInstanceOf(ApiTypeError);
   });
 });
 

@@ -10,6 +10,7 @@ import {
 } from './hooks';
 import { hasPrayerShortcuts, shellSetupPercentage } from './today_model';
 import { announceWhileShown } from '../ui/failure_message';
+import { takeLaunchLink, targetOfLink } from '../notification_links';
 import type { HomeShellStateProps } from './types';
 
 export const REFRESH_FAILED_TEXT = 'تعذر تحديث البيانات. اسحب للمحاولة مجدداً.';
@@ -28,6 +29,7 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
   _lastAdhanKey: string | null = null;
 
   private _stopLifecycle: (() => void) | null = null;
+  private _stopTaps: (() => void) | null = null;
   /** What did not reach the service is sent again once per start, after a good refresh. */
   private _pendingSyncTried = false;
 
@@ -45,10 +47,14 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
         this._adhanTimer = null;
       }
     });
+    // A tapped notification of this device leads to its link's screen.
+    this._stopTaps = platform().localNotifications.onTap((payload) => { void this._followLink(payload); });
     void this._initialize();
   }
 
   override dispose(): void {
+    this._stopTaps?.();
+    this._stopTaps = null;
     if (this._adhanTimer !== null) clearTimeout(this._adhanTimer);
     this._adhanTimer = null;
     this._stopLifecycle?.();
@@ -84,7 +90,18 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
     }
     if (!this.mounted) return;
     await this._refresh();
+    // Opened from a notification (its address is the link's): that screen, once the shell is drawn.
+    const launch = takeLaunchLink();
+    if (launch !== null && this.mounted) await this._followLink(launch);
   }
+
+  /** The tasks tab, the prayer page or the notifications page, by the link's first part. */
+  _followLink = async (link: string | null): Promise<void> => {
+    const target = targetOfLink(link);
+    if (target === 'tasks') this._selectTab(1);
+    else if (target === 'prayer') await this._openPrayerTimes();
+    else if (target === 'notifications') await this._openNotifications();
+  };
 
   _selectTab(tab: ShellTab): void {
     this.setState(() => { this._tab = tab; });

@@ -17,7 +17,10 @@ import { TimePicker } from '../ui/pickers';
 import { PushedPage } from '../ui/pushed_page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useShellRefresh } from '../ui/shell_refresh';
-import { LEAD_CHOICES, MORE_FAILED_TEXT, PUSH_UNAVAILABLE_TEXT, _NotificationsPageState, _timeOfDay, type NotificationsPageProps, type QuietKey } from './state';
+import {
+  LEAD_CHOICES, MORE_FAILED_TEXT, PUSH_UNAVAILABLE_TEXT, WEB_PUSH_NEEDS_PERMISSION_TEXT, WEB_PUSH_NOT_SUBSCRIBED_TEXT, WEB_PUSH_ON_TEXT,
+  _NotificationsPageState, _timeOfDay, type NotificationsPageProps, type QuietKey,
+} from './state';
 import { NotificationSystemBridge } from './system_bridge';
 import './notifications_page.css';
 
@@ -102,6 +105,12 @@ function _Preferences({ state }: { state: _NotificationsPageState }) {
     </section>
   );
 }
+
+const WEB_PUSH_TEXTS = {
+  on: WEB_PUSH_ON_TEXT,
+  needs_permission: WEB_PUSH_NEEDS_PERMISSION_TEXT,
+  not_subscribed: WEB_PUSH_NOT_SUBSCRIBED_TEXT,
+} as const;
 
 function _Item({ item, onTap }: { item: JsonMap; onTap: () => void }) {
   const unread = item.read_at === null || item.read_at === undefined;
@@ -217,6 +226,11 @@ export function NotificationsPage({ route, api, token }: NotificationsPageProps 
               )}
               {state._pushAvailable === false && (
                 <p className="notifications-note" data-testid="push-unavailable">{PUSH_UNAVAILABLE_TEXT}</p>
+              )}
+              {state._pushAvailable === true && state._webPushStatus !== null && (
+                <p className="notifications-note" data-testid="push-status" data-status={state._webPushStatus}>
+                  {WEB_PUSH_TEXTS[state._webPushStatus]}
+                </p>
               )}
               <div className="notifications-row is-wrap">
                 <IonButton fill="outline" data-testid="request-notification-permission" onClick={() => fire(state._requestPermission())}>طلب السماح</IonButton>

@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiNetworkError, HttpOrvaneApi } from '../api';
 import { fakeFetch, jsonReply, type RecordedRequest } from '../api/testing';
 import { resetLocalNotificationsForTests } from '../local_notifications';
+import { activateFirebaseMessaging, resetFirebaseRuntimeForTests } from '../firebase_runtime';
 import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
 import { FAILURE_MESSAGES } from '../ui/failure_message';
+import { FakeWebPush } from '../platform/push/fake';
 import { _NotificationsPageState, _timeOfDay, LOAD_FAILED_TEXT, MORE_FAILED_TEXT, SAVED_TEXT, SAVE_FAILED_TEXT } from './state';
 
 const NOW = new Date('2025-03-10T08:00:00.000Z');
@@ -198,6 +200,45 @@ describe('the notifications page', () => {
     device.push.isSupported = isSupported;
     const { state } = await open({});
     expect(state._pushAvailable).toBe(available);
+  });
+
+  describe('with standard web push from the service', () => {
+    afterEach(() => resetFirebaseRuntimeForTests());
+
+    it.each<[string, (push: FakeWebPush) => void, string | null]>([
+      ['subscribed', (push) => { push.permission = 'granted'; push.subscription = push.next; }, 'on'],
+      ['allowed but not subscribed (no push service answered)', (push) => { push.permission = 'granted'; }, 'not_subscribed'],
+      ['not allowed yet', () => {}, 'needs_permission'],
+    ])('says where it stands: %s', async (_name, arrange, expected) => {
+      const push = new FakeWebPush();
+      arrange(push);
+      device.push = push;
+      const { state } = await open({});
+      expect(state._pushAvailable).toBe(true);
+      expect(state._webPushStatus).toBe(expected);
+    });
+
+    it('has nothing to say where push goes through Firebase', async () => {
+      const { state } = await open({});
+      expect(state._webPushStatus).toBeNull();
+    });
+
+    it('subscribes and registers when the permission is allowed from the page, then says it is on', async () => {
+      const push = new FakeWebPush();
+      device.push = push;
+      // The browser's one permission covers alerts and pushes.
+      device.localNotifications.permission = 'prompt';
+      device.localNotifications.requestAnswer = 'granted';
+      const registered: unknown[][] = [];
+      await activateFirebaseMessaging(async (...args) => { registered.push(args); }, async () => 'BServiceKey');
+      const { state } = await open({});
+      expect(state._webPushStatus).toBe('needs_permission');
+      push.requestAnswer = 'granted';
+      push.permission = 'granted';
+      await state._requestPermission();
+      expect(registered).toEqual([['https://push.example/send/1', 'webpush', { p256dh: 'BPublicKey', auth: 'secret' }]]);
+      expect(state._webPushStatus).toBe('on');
+    });
   });
 
   it.each([

@@ -4,6 +4,7 @@ import {
   androidNotificationCapabilities, requestExactAlarmPermission, requestLocalNotificationPermissions, showLocalTestNotification,
   type NotificationCapabilities,
 } from '../local_notifications';
+import { notificationPermissionGranted } from '../firebase_runtime';
 import { platform } from '../platform';
 import { reportUncaught } from '../ui/errors';
 import { failureMessage, isExpectedFailure } from '../ui/failure_message';
@@ -15,6 +16,12 @@ export const SAVE_FAILED_TEXT = 'تعذر حفظ التفضيلات.';
 export const SAVED_TEXT = 'تم حفظ تفضيلات الإشعارات.';
 export const MORE_FAILED_TEXT = 'تعذر تحميل المزيد من الإشعارات. حاول مجددًا.';
 export const PUSH_UNAVAILABLE_TEXT = 'الإشعارات الفورية من الخدمة غير متاحة هنا، فتصلك التذكيرات داخل التطبيق وبتنبيهات الجهاز.';
+export const WEB_PUSH_ON_TEXT = 'الإشعارات الفورية من الخدمة مفعّلة في هذا المتصفح، فتصلك التذكيرات ولو كان التطبيق مغلقًا.';
+export const WEB_PUSH_NEEDS_PERMISSION_TEXT = 'الإشعارات الفورية من الخدمة متاحة في هذا المتصفح بعد السماح بالإشعارات.';
+export const WEB_PUSH_NOT_SUBSCRIBED_TEXT = 'تعذّر الاشتراك في الإشعارات الفورية من الخدمة على هذا المتصفح، فتصلك التذكيرات داخل التطبيق وبتنبيهات الجهاز.';
+
+/** Where the service pushes itself (standard Web Push): where this browser stands. */
+export type WebPushStatus = 'on' | 'needs_permission' | 'not_subscribed';
 
 export const LEAD_CHOICES: readonly { value: number; label: string }[] = [
   { value: 0, label: 'عند الموعد' },
@@ -46,6 +53,18 @@ async function pushSupported(): Promise<boolean> {
     return await platform().push.isSupported();
   } catch {
     return false;
+  }
+}
+
+/** Where the service pushes itself (standard Web Push): where this browser stands; null elsewhere. */
+async function webPushStatus(): Promise<WebPushStatus | null> {
+  try {
+    const push = platform().push;
+    if (!push.isSubscribed) return null;
+    if (await push.isSubscribed()) return 'on';
+    return (await push.checkPermission()) === 'granted' ? 'not_subscribed' : 'needs_permission';
+  } catch {
+    return null;
   }
 }
 
@@ -89,6 +108,8 @@ export class _NotificationsPageState extends PageState<NotificationsPageProps> {
   _deviceInfo: Record<string, unknown> = {};
   /** Whether this device can receive push messages at all; null until asked. */
   _pushAvailable: boolean | null = null;
+  /** With standard Web Push: where this browser stands; null elsewhere or until asked. */
+  _webPushStatus: WebPushStatus | null = null;
   /** The device clock; tests hand in their own. */
   now: () => Date = () => new Date();
   private _unlisten: (() => void) | null = null;
@@ -192,15 +213,17 @@ export class _NotificationsPageState extends PageState<NotificationsPageProps> {
   };
 
   _loadSystemStatus = async (): Promise<void> => {
-    const [capabilities, deviceInfo, pushAvailable] = await Promise.all([
+    const [capabilities, deviceInfo, pushAvailable, webPush] = await Promise.all([
       androidNotificationCapabilities(),
       NotificationSystemBridge.deviceInfo(),
       pushSupported(),
+      webPushStatus(),
     ]);
     this.setState(() => {
       this._capabilities = capabilities;
       this._deviceInfo = deviceInfo;
       this._pushAvailable = pushAvailable;
+      this._webPushStatus = webPush;
     });
   };
 
@@ -291,6 +314,8 @@ export class _NotificationsPageState extends PageState<NotificationsPageProps> {
 
   _requestPermission = async (): Promise<void> => {
     await requestLocalNotificationPermissions();
+    // Allowed now: push registration that waited for it goes ahead before the status is read.
+    if ((await platform().localNotifications.checkPermission().catch(() => 'denied')) === 'granted') await notificationPermissionGranted();
     await this._loadSystemStatus();
   };
 

@@ -9,9 +9,10 @@ import { ok } from '../http/envelope.ts';
 import { Envelope, IdParams, Nullable } from '../http/schemas.ts';
 import { typed } from '../http/typebox.ts';
 import { preferencesOf, updatePreferences } from '../notifications/preferences.ts';
-import { clientErrors, inbox, INBOX_PAGE, pushTokens, type InboxCursor, type InboxItem } from '../repositories/notifications.ts';
+import { clientErrors, inbox, INBOX_PAGE, pushTokens, WEB_PUSH_PLATFORM, type InboxCursor, type InboxItem } from '../repositories/notifications.ts';
 import { ensureRoom } from '../record_limits.ts';
 import { parseId } from '../records.ts';
+import { endpointProblem, MAX_ENDPOINT_LENGTH, subscriptionKeysProblem } from '../notifications/web_push.ts';
 
 const Item = Type.Object({
   id: Type.String(),
@@ -24,10 +25,17 @@ const Item = Type.Object({
 });
 // Keys beyond the known ones are the app's own and come back as they were sent.
 const PreferencesBody = Type.Record(Type.String({ maxLength: 64 }), Type.Unknown(), { maxProperties: 64 });
+// A Web Push subscription ("webpush") comes with its endpoint and keys; its token, when sent,
+// is the endpoint, and revoking takes the endpoint as the token.
 const PushTokenBody = Type.Object({
-  token: Type.String({ minLength: 1, maxLength: 4096 }),
+  token: Type.Optional(Type.String({ minLength: 1, maxLength: 4096 })),
   platform: Type.String({ minLength: 1, maxLength: 16 }),
   device_name: Type.Optional(Nullable(Type.String({ maxLength: 120 }))),
+  endpoint: Type.Optional(Type.String({ minLength: 1, maxLength: MAX_ENDPOINT_LENGTH })),
+  keys: Type.Optional(Type.Object({
+    p256dh: Type.String({ minLength: 1, maxLength: 200 }),
+    auth: Type.String({ minLength: 1, maxLength: 100 }),
+  })),
 });
 const RevokeBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) });
 const ClientErrorBody = Type.Object({
@@ -105,13 +113,33 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     schema: { body: PreferencesBody, response: { 200: Envelope(Type.Record(Type.String(), Type.Unknown())) } },
   }, async (request) => ok(await updatePreferences(db, authOf(request).userId, request.body, config.now())));
 
+  api.get('/push/web-key', {
+    schema: { response: { 200: Envelope(Type.Object({ public_key: Type.String() })) } },
+  }, async () => {
+    if (!ctx.webPush) throw notFound('Web push', 'الإشعارات الفورية عبر المتصفح متوقفة في هذه الخدمة.');
+    return ok({ public_key: ctx.webPush.publicKey });
+  });
+
   api.post('/me/push-tokens', {
     ...guarded,
     schema: { body: PushTokenBody, response: { 200: Envelope(Type.Object({ registered: Type.Boolean() })) } },
   }, async (request) => {
     const { userId, tokenId } = authOf(request);
-    const { token, platform, device_name } = request.body;
-    await pushTokens.register(db, { token, user_id: userId, access_token_id: tokenId, platform, device_name: device_name ?? null }, nowText());
+    const { token, platform, device_name, endpoint, keys } = request.body;
+    const row = { user_id: userId, access_token_id: tokenId, platform, device_name: device_name ?? null };
+    if (platform !== WEB_PUSH_PLATFORM) {
+      if (token === undefined) throw unprocessable('رمز الإشعارات مطلوب.', { token: ['رمز الإشعارات مطلوب.'] });
+      await pushTokens.register(db, { ...row, token }, nowText());
+      return ok({ registered: true });
+    }
+    if (!ctx.webPush) throw unprocessable('الإشعارات الفورية عبر المتصفح متوقفة في هذه الخدمة.', undefined, 'web_push_off');
+    if (endpoint === undefined) throw unprocessable('عنوان الاشتراك مطلوب.', { endpoint: ['عنوان الاشتراك مطلوب.'] });
+    if (token !== undefined && token !== endpoint) throw unprocessable('رمز الاشتراك يجب أن يكون عنوانه.', { token: ['رمز الاشتراك يجب أن يكون عنوانه.'] });
+    const endpointError = endpointProblem(endpoint, config.webPush.localEndpoints);
+    if (endpointError) throw unprocessable(endpointError, { endpoint: [endpointError] });
+    const keysError = keys ? subscriptionKeysProblem(keys.p256dh, keys.auth) : 'مفاتيح الاشتراك مطلوبة.';
+    if (keysError || !keys) throw unprocessable(keysError ?? '', { keys: [keysError ?? ''] });
+    await pushTokens.register(db, { ...row, token: endpoint, web_push_p256dh: keys.p256dh, web_push_auth: keys.auth }, nowText());
     return ok({ registered: true });
   });
 

@@ -62,6 +62,15 @@ export const ROUTES: RouteCase[] = [
   },
   { family: 'accounts', method: 'POST', path: '/me/push-tokens', body: { token: 'fcm-sweep-token', platform: 'android', device_name: 'Orvane mobile' } },
   { family: 'accounts', method: 'DELETE', path: '/me/push-tokens/current', body: { token: 'fcm-sweep-token' } },
+  { family: 'accounts', method: 'GET', path: '/push/web-key' },
+  {
+    family: 'accounts', method: 'POST', path: '/me/push-tokens',
+    body: {
+      token: 'https://push.example.test/send/sweep', platform: 'webpush', device_name: 'Orvane mobile', endpoint: 'https://push.example.test/send/sweep',
+      keys: { p256dh: 'BO4sb4YBS1e8NT0P74aLb5Zoc4OXeGLpmQT_eQ8H8w-Z1kow82idyfzbX8JBv2anJi2fyBTUY6CaVSTU9ZGADwE', auth: 'p8-TmzJDq29EiQo63LXv4Q' },
+    },
+  },
+  { family: 'accounts', method: 'DELETE', path: '/me/push-tokens/current', body: { token: 'https://push.example.test/send/sweep' } },
   {
     family: 'accounts', method: 'POST', path: '/client-errors',
     body: { message: 'TypeError: x is undefined', stack: 'at refresh (https://orvane.example/assets/index.js:1:2)', fatal: true, url: 'https://orvane.example/', occurred_at: '2026-03-01T09:30:00.000Z' },

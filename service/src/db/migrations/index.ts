@@ -16,6 +16,7 @@ import * as m070 from './070_finance.ts';
 import * as m071 from './071_finance_sums.ts';
 import * as m080 from './080_health_assets.ts';
 import * as m100 from './100_notifications.ts';
+import * as m101 from './101_web_push.ts';
 import * as m120 from './120_finance_totals.ts';
 
 /**
@@ -41,5 +42,6 @@ export const migrations: Record<string, Migration> = {
   '071_finance_sums': m071,
   '080_health_assets': m080,
   '100_notifications': m100,
+  '101_web_push': m101,
   '120_finance_totals': m120,
 };
