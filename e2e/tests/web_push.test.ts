@@ -161,7 +161,7 @@ test('a reminder reaches the closed app through Web Push: subscribed once allowe
   const task = (await created.json() as { data: { id: string } }).data;
   const keys = await loadVapidKeys(service.server.config.webPush, service.server.config.dataDir);
   const sender = webPushSender(keys, service.server.config.webPush.subject, { allowLocal: true, now: () => passAt });
-  const mailer = createMailer(service.server.config, service.server.db, { error: () => {} });
+  const mailer = createMailer(service.server.config, service.server.db, { error: () => {}, warn: () => {} });
   const pass = () => runReminders({ db: service.server.db, mailer, push: null, webPush: sender, now: () => passAt, appUrl: service.url });
   expect(await pass()).toBe(1);
   expect(await pass()).toBe(0);
