@@ -4,6 +4,7 @@ import { accountTimeZone } from '../ui/calendar_day';
 import { platform } from '../platform';
 import { reportUncaught } from '../ui/errors';
 import { PageState } from '../ui/page_state';
+import { overlays } from '../ui/overlays';
 import {
   armForegroundAdhan, clearHomeWidget, syncPersonalAlerts, updateHomeWidget,
 } from './hooks';
@@ -84,6 +85,7 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
   }
 
   _selectTab(tab: ShellTab): void {
+    if (tab !== this._tab) overlays().closeMessage();
     this.setState(() => { this._tab = tab; });
   }
 

@@ -1,5 +1,6 @@
 import { isMap, readFlag, readInt, readMap, readMapList, readNumber, readText, type JsonMap } from '../api/readers';
 import { calendarDateOf, compareCalendarDates, isTimeZone, parseCalendarDate, parseIsoDateTime, type CalendarDate } from '../ui/calendar_day';
+import { arabicCount, COMPLETIONS } from '../ui/plural';
 
 /** Section keys the user can switch off on the today tab. */
 export type TodaySectionKey = 'prayer' | 'glance' | 'plan' | 'review';
@@ -154,7 +155,9 @@ export function asGiven(v: unknown, fallback: string): string {
 }
 
 export function routineLine(routine: JsonMap): string {
-  return `${asGiven(routine.completions_30_days, '0')} إنجازًا خلال 30 يومًا`;
+  const given = Number(asGiven(routine.completions_30_days, '0'));
+  const count = Number.isFinite(given) ? given : 0;
+  return `${arabicCount(count, COMPLETIONS)} خلال 30 يومًا`;
 }
 
 export function goalProgress(goal: JsonMap): { fraction: number; label: string } {

@@ -4,6 +4,7 @@ import { platform, type PickedFile } from '../platform';
 import { PageState } from '../ui/page_state';
 import { formatCalendarDate, type CalendarDate } from '../ui/calendar_day';
 import { MAX_TAG_LENGTH, MAX_TITLE_LENGTH } from './task_format';
+import { arabicCount, CHARACTERS } from '../ui/plural';
 
 export interface AddTaskTabProps {
   api: TaskApi;
@@ -18,8 +19,8 @@ const MAX_TAGS = 20;
 
 export const ADD_TASK_MESSAGES = {
   titleMissing: 'اكتب عنوان المهمة أولاً.',
-  titleTooLong: `العنوان أطول من ${MAX_TITLE_LENGTH} حرفًا.`,
-  tagTooLong: `الوسم الواحد لا يتجاوز ${MAX_TAG_LENGTH} حرفًا.`,
+  titleTooLong: `العنوان أطول من ${arabicCount(MAX_TITLE_LENGTH, CHARACTERS)}.`,
+  tagTooLong: `الوسم الواحد لا يتجاوز ${arabicCount(MAX_TAG_LENGTH, CHARACTERS)}.`,
   fileRefused: 'تم تجاهل ملف غير متاح أو أكبر من 10 ميغابايت.',
   saveFailed: 'تعذر حفظ المهمة الآن.',
   uploadsFailed: 'أُنشئت المهمة، وتعذر رفع بعض المرفقات. أعد المحاولة لرفع ما تبقّى.',

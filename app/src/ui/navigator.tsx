@@ -2,6 +2,7 @@ import {
   createContext, lazy, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState,
   type ComponentType, type DependencyList, type ReactNode,
 } from 'react';
+import { overlays } from './overlays';
 
 /** Handed to a pushed page: close it with an optional result. */
 export interface PageRoute<T = unknown> {
@@ -131,6 +132,8 @@ export function NavigatorHost({ children, onBackSubscribe }: {
             if (done) return;
             done = true;
             closers.delete(id);
+          // What the page said leaves with it; the opener speaks after it has closed.
+          overlays().closeMessage();
             // Pages above this one close with it.
             const index = stack.current.findIndex((e) => e.id === id);
             const closing = index < 0 ? [] : stack.current.slice(index);
@@ -143,6 +146,7 @@ export function NavigatorHost({ children, onBackSubscribe }: {
           const route: PageRoute<T> = { close: (result?: T) => finish(result, false) };
           const opener = typeof document === 'undefined' ? null : document.activeElement;
           const entry: Entry = { id, render: render as Entry['render'], route: route as PageRoute<unknown>, opener };
+          overlays().closeMessage();
           stack.current = [...stack.current, entry];
           setEntries(stack.current);
           historyPush(id);
