@@ -132,7 +132,8 @@ export function NavigatorHost({ children, onBackSubscribe }: {
             if (done) return;
             done = true;
             closers.delete(id);
-          // What the page said leaves with it; the opener speaks after it has closed.
+          // A message shown with the page (often why it opened) leaves with it; the opener
+          // speaks after the page has closed.
           overlays().closeMessage();
             // Pages above this one close with it.
             const index = stack.current.findIndex((e) => e.id === id);
@@ -146,7 +147,6 @@ export function NavigatorHost({ children, onBackSubscribe }: {
           const route: PageRoute<T> = { close: (result?: T) => finish(result, false) };
           const opener = typeof document === 'undefined' ? null : document.activeElement;
           const entry: Entry = { id, render: render as Entry['render'], route: route as PageRoute<unknown>, opener };
-          overlays().closeMessage();
           stack.current = [...stack.current, entry];
           setEntries(stack.current);
           historyPush(id);

@@ -106,14 +106,12 @@ export function closeMessage(): void {
 }
 
 /**
- * A sheet or dialog that opens is a new screen: the message about the screen below goes. A
- * bar shown over a sheet kept the bottom edge; once the sheet has closed it moves above the
+ * A bar shown over a sheet kept the bottom edge; once the sheet has closed it moves above the
  * tab bar instead of covering it.
  */
 function watchLayers(): void {
   if (watching || typeof document === 'undefined') return;
   watching = true;
-  document.addEventListener('ionModalWillPresent', () => closeMessage());
   document.addEventListener('ionModalDidDismiss', () => {
     const bar = shownBar;
     if (!bar || bar.anchored || messageBarAnchor() === undefined) return;
