@@ -195,7 +195,8 @@ export function todayLayout(
     prayer: !hidden.has('prayer') && input.canOpenPrayer && values.prayer !== null && readFlag(values.prayer.available),
     glance: !hidden.has('glance'),
     plan,
-    focus: values.tasks.length > 0 ? 'task' : input.hasDashboard ? 'quiet' : null,
+    // A failed refresh never says the day is quiet: the failure shows instead.
+    focus: values.tasks.length > 0 ? 'task' : input.hasDashboard && !input.hasError ? 'quiet' : null,
     timeline: values.blocks.slice(0, 4),
     next: values.tasks.slice(1, 5),
     routines: values.routines.slice(0, 3),
