@@ -10,7 +10,7 @@ export type Reach = 'reached' | 'offline' | 'unreachable';
 const GATEWAY_DOWN = new Set([502, 503, 504]);
 
 export class Reachability {
-  private _state: Reach = 'reached';
+  private _state: Reach = browserOffline() ? 'offline' : 'reached';
   private readonly _listeners = new Set<() => void>();
 
   get = (): Reach => this._state;
