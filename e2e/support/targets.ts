@@ -37,7 +37,7 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
     };
     const seen = new Set<Element>();
     const targets: { el: Element; r: DOMRect }[] = [];
-    for (const found of document.querySelectorAll(selector)) {
+    for (const found of Array.from(document.querySelectorAll(selector))) {
       // A native control inside a toolkit element is the element's own part.
       const host = found.matches(hosts) ? found : found.parentElement?.closest(hosts) ?? found;
       if (seen.has(host) || hidden(host)) continue;
