@@ -1,6 +1,6 @@
 // Benchmarks of the project; each prints its own small table. `npm run bench`.
 // BENCH_ITERATIONS and BENCH_CONCURRENCY tune the service runs; BENCH_ONLY=planning,
-// BENCH_ONLY=finance, BENCH_ONLY=prayer, BENCH_ONLY=load or BENCH_ONLY=first_load runs only that one.
+// BENCH_ONLY=finance, BENCH_ONLY=prayer, BENCH_ONLY=load, BENCH_ONLY=hash or BENCH_ONLY=first_load runs only that one.
 // BENCH_CLIENTS, BENCH_DURATION (seconds), BENCH_BASELINE_DURATION and BENCH_LOAD_TASKS tune
 // the mixed-load run (50 clients for 30 s after 10 s of the do-nothing route alone).
 import { spawnSync } from 'node:child_process';
@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { runCalendarCompute, runCalendarService } from './calendar/measure.mjs';
 import { runFinanceBench } from './finance/measure.mjs';
 import { printMixedTable, runMixedLoad } from './load/mixed.mjs';
+import { runPasswordHashBench } from './password_hash/measure.mjs';
 import { printTable, runPlanningBench } from './planning/measure.mjs';
 import { placeIndexMemory, runPrayerBench } from './prayer/measure.mjs';
 
@@ -51,6 +52,14 @@ if (!only || only === 'prayer') {
   const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
   console.log(`  first place search (reads the index): ${prayer.firstSearchMs} ms`);
   console.log(`  place index: ${memory.places} places, read in ${memory.loadMs} ms, ${mb(memory.heapBytes)} MiB heap + ${mb(memory.externalBytes)} MiB typed arrays`);
+}
+
+// One password hash at the old and the new default cost (every sign-in and registration pays one).
+if (!only || only === 'hash') {
+  console.log('\nPassword hashing, scrypt r = 8, p = 1 (median of one hash and one check)');
+  for (const row of runPasswordHashBench()) {
+    console.log(`  N = 2^${row.log2N}  hash ${String(row.hashMs).padStart(5)} ms  check ${String(row.verifyMs).padStart(5)} ms  memory ${row.memoryMiB} MiB`);
+  }
 }
 
 // --- Further benchmarks ------------------------------------------------------------------

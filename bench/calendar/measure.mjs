@@ -12,7 +12,7 @@ const root = path.resolve(here, '..', '..');
 
 export function runCalendarCompute() {
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-  const out = execFileSync(tsx, [path.join(here, 'calendar.bench.ts')], { encoding: 'utf8', cwd: root });
+  const out = execFileSync(tsx, [path.join(here, 'calendar.bench.mts')], { encoding: 'utf8', cwd: root });
   return JSON.parse(out.trim().split('\n').pop());
 }
 

@@ -24,6 +24,8 @@ const registered = await send('POST', '/auth/register', {
   name: 'Bench', email: 'calendar@example.test', password, password_confirmation: password, device_name: 'bench', locale: 'ar', timezone: 'Asia/Dubai',
 });
 const token = String(registered.token);
+// Only a confirmed address may keep records; the bench has no mailbox to follow the link from.
+await bench.server.db.updateTable('users').set({ email_verified_at: new Date().toISOString() }).where('email', '=', 'calendar@example.test').execute();
 for (const block of makeBlocks(new Date())) {
   await send('POST', '/time-blocks', { title: block.title, starts_at: block.starts_at, ends_at: block.ends_at, kind: block.kind, status: block.status }, token);
 }

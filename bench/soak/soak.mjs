@@ -59,6 +59,12 @@ const reg = await post(base, null, 'POST', '/auth/register', {
 });
 if (reg.status !== 201) throw new Error(`register: ${reg.status}`);
 const token = reg.body.data.token;
+// Only a confirmed address may keep records; confirmed straight in the file, as the admin tool does.
+{
+  const writer = new SQLite(dbPath);
+  writer.prepare('UPDATE users SET email_verified_at = ? WHERE email = ?').run(new Date().toISOString(), 'soak@example.com');
+  writer.close();
+}
 const accounts = [];
 for (const name of ['from', 'to']) {
   const res = await post(base, token, 'POST', '/finance/accounts', { name, type: 'bank', currency: 'KWD', opening_balance: '1000.000', is_active: true });

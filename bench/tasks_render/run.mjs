@@ -14,7 +14,7 @@ const median = (xs) => { const s = [...xs].sort((a, b) => a - b); return s[Math.
 
 function filterBench() {
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-  const out = execFileSync(tsx, [path.join(here, 'visible_tasks.bench.ts')], { encoding: 'utf8', cwd: root });
+  const out = execFileSync(tsx, [path.join(here, 'visible_tasks.bench.mts')], { encoding: 'utf8', cwd: root });
   return JSON.parse(out.trim().split('\n').pop());
 }
 

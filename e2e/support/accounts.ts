@@ -69,7 +69,7 @@ export async function createAccount(service: Service, options: AccountOptions = 
     await call(service, 'PATCH', '/me', account.token, options.profile);
   }
   if (options.twoFactor) {
-    const setup = await enableTwoFactor(db, account.userId, new Date());
+    const setup = await enableTwoFactor(db, service.server.keys, account.userId, new Date());
     account.totpSecret = setup.secret;
     account.recoveryCodes = setup.recoveryCodes;
   }
@@ -106,9 +106,9 @@ export function verificationLinkFrom(body: string): string {
   return match[0];
 }
 
-/** The six-digit code in a password recovery message's text. */
+/** The recovery code in a password recovery message's text ("k7mp-x2qa-9hts"). */
 export function recoveryCodeFrom(body: string): string {
-  const match = /(?<!\d)\d{6}(?!\d)/.exec(body);
+  const match = /(?<![a-z0-9-])[a-z0-9]{4}-[a-z0-9]{4}-[a-z0-9]{4}(?![a-z0-9-])/.exec(body);
   if (!match) throw new Error('no recovery code in the message');
   return match[0];
 }

@@ -126,9 +126,14 @@ describe('registration and e-mail verification', () => {
     await context.close();
   });
 
-  test('asking for a new link says it was sent', async () => {
+  test('asking for a new link says it was sent, and nothing the unconfirmed session calls is refused', async () => {
     const account = await createAccount(service, { verified: false });
     const { page, context } = await openApp(browser, service.url);
+    // The service refuses an unconfirmed account everything but what this page needs.
+    const refused: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('/api/v1/') && response.status() === 403) refused.push(response.url());
+    });
     await pressThroughIntro(page);
     await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(account.email);
     await page.getByLabel('كلمة المرور', { exact: true }).fill(account.password);
@@ -144,6 +149,7 @@ describe('registration and e-mail verification', () => {
 
     await button(verify, 'تسجيل الخروج').click();
     await signInPage(page).waitFor();
+    expect(refused).toEqual([]);
     await context.close();
   });
 });
@@ -166,7 +172,7 @@ describe('password recovery', () => {
 
     const [message] = await readOutbox(service, account.email);
     const code = recoveryCodeFrom(message.body);
-    const wrong = code.slice(0, 5) + String((Number(code[5]) + 1) % 10);
+    const wrong = code.slice(0, -1) + (code.endsWith('a') ? 'b' : 'a');
     const newPassword = 'Fresh-Start-2027';
 
     await fill(recovery, 'رمز الاستعادة', wrong);

@@ -69,7 +69,7 @@ test('the notifications page: status, quiet hours read back, a test notification
   const due = new Date(pass.getTime() + 30 * 60_000).toISOString();
   await api(account, 'POST', '/tasks', { title: 'تسليم التقرير', priority: 0, tag_names: [], due_at: due });
   const sent = await runReminders({
-    db: service.server.db, mailer: createMailer(service.server.config, service.server.db, { error: () => {} }),
+    db: service.server.db, mailer: createMailer(service.server.config, service.server.db, { error: () => {}, warn: () => {} }),
     push: null, now: () => pass, appUrl: service.url,
   });
   expect(sent).toBe(1);

@@ -95,6 +95,25 @@ describe('session', () => {
     await context.close();
   });
 
+  test('the browser keeps the device mark of its sign-in, which still lets its owner in after a stranger spent the hour', async () => {
+    const account = await createAccount(service);
+    const { page, context } = await openApp(browser, appUrl);
+    await signInTo(page, account, 'setup');
+    // Out of reach of the page's script, and sent only with sign-ins.
+    const mark = (await context.cookies()).find((cookie) => cookie.name === 'orvane_device');
+    expect(mark).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/api/v1/auth/login' });
+
+    const signIn = (password: string, cookie?: string) => fetch(`${service.api}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json', ...(cookie ? { cookie } : {}) },
+      body: JSON.stringify({ email: account.email, password, device_name: 'orvane-mobile' }),
+    });
+    for (let i = 0; i < 10; i += 1) expect((await signIn('Wrong-Password-2026')).status).toBe(422);
+    expect((await signIn(account.password)).status).toBe(429);
+    expect((await signIn(account.password, `orvane_device=${mark!.value}`)).status).toBe(200);
+    await context.close();
+  });
+
   test('signs in with a second factor: asks for the code, refuses a wrong one, accepts the right one', async () => {
     const account = await createAccount(service, { twoFactor: true });
     const { page, context } = await openApp(browser, appUrl);

@@ -7,6 +7,7 @@ import { loadConfig } from './config.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
 import { disableTwoFactor, enableTwoFactor } from './accounts/two_factor.ts';
 import { normaliseEmail } from './accounts/secrets.ts';
+import { loadServerKeys, type ServerKeys } from './accounts/server_keys.ts';
 import { BackupError, backupSqlite, postgresGuidance, restoreSqlite } from './db/backup.ts';
 import { clientErrors } from './repositories/notifications.ts';
 
@@ -29,7 +30,13 @@ async function userByEmail(db: Db, email: string | undefined): Promise<{ id: num
   return user;
 }
 
-export async function runCommand(db: Db, args: string[], out: (line: string) => void, now: () => Date = () => new Date()): Promise<void> {
+export async function runCommand(
+  db: Db,
+  args: string[],
+  out: (line: string) => void,
+  now: () => Date = () => new Date(),
+  keys: () => ServerKeys = () => { throw new Error('no service key'); },
+): Promise<void> {
   const [command, ...rest] = args;
   switch (command) {
     case 'outbox': {
@@ -70,7 +77,7 @@ export async function runCommand(db: Db, args: string[], out: (line: string) => 
         out(`Second factor turned off for ${user.email}.`);
         return;
       }
-      const setup = await enableTwoFactor(db, user.id, now());
+      const setup = await enableTwoFactor(db, keys(), user.id, now());
       out(`Second factor turned on for ${user.email}.`);
       out(`Secret: ${setup.secret}`);
       out(`URI: ${setup.uri}`);
@@ -123,7 +130,8 @@ async function main(): Promise<number> {
   const { db, close } = openDatabase({ url: config.databaseUrl, file: config.dbPath });
   try {
     await migrate(db);
-    await runCommand(db, process.argv.slice(2), (line) => console.log(line));
+    // The same key as the service's (setting or key file), read only when a command needs it.
+    await runCommand(db, process.argv.slice(2), (line) => console.log(line), () => new Date(), () => loadServerKeys(config));
     return 0;
   } catch (err) {
     console.error(`Error: ${(err as Error).message}`);

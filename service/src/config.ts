@@ -9,7 +9,13 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export interface SmtpConfig {
   host: string;
   port: number;
+  /** TLS from the first byte (usually port 465). */
   secure: boolean;
+  /**
+   * Without implicit TLS, refuse to go on unless the server offers STARTTLS. Always true
+   * when credentials are set, unless ORVANE_SMTP_ALLOW_PLAINTEXT says otherwise.
+   */
+  requireTls: boolean;
   user?: string;
   password?: string;
   from: string;
@@ -48,6 +54,12 @@ export interface Config {
   geocoderUrl: string | null;
   /** Time-out of a call to either outside service; past it the service answers on its own. */
   outboundTimeoutMs: number;
+  /** The service's own secret key as text (ORVANE_SECRET_KEY); null reads or makes the key file. */
+  secretKey: string | null;
+  /** Where the key lives when ORVANE_SECRET_KEY is unset; null is `secret.key` in the data folder. */
+  secretKeyFile: string | null;
+  /** Retired keys still accepted while their sealed values are renewed. */
+  previousSecretKeys: string[];
   /** Clock, injectable for tests. */
   now: () => Date;
   /** Connection limits and time-outs against slow or numerous clients. */
@@ -114,6 +126,39 @@ function readOrigins(text: string | undefined, setting = 'ORVANE_CORS_ORIGINS'):
     .map((entry) => originOf(entry, setting));
 }
 
+function flag(value: string | undefined, setting: string): boolean {
+  if (value === undefined || value.trim() === '') return false;
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  throw new Error(`${setting} must be "true" or "false", not "${value}"`);
+}
+
+/**
+ * Credentials never cross the wire in the clear: with ORVANE_SMTP_USER set the connection
+ * is TLS from the start (ORVANE_SMTP_SECURE=true) or must upgrade with STARTTLS before
+ * logging in. ORVANE_SMTP_REQUIRE_TLS=false is refused for a server with credentials
+ * unless ORVANE_SMTP_ALLOW_PLAINTEXT=true says so on purpose (a relay on the same host).
+ */
+export function readSmtp(env: NodeJS.ProcessEnv): SmtpConfig | null {
+  if (!env.ORVANE_SMTP_HOST) return null;
+  const secure = flag(env.ORVANE_SMTP_SECURE, 'ORVANE_SMTP_SECURE');
+  const user = env.ORVANE_SMTP_USER || undefined;
+  const allowPlaintext = flag(env.ORVANE_SMTP_ALLOW_PLAINTEXT, 'ORVANE_SMTP_ALLOW_PLAINTEXT');
+  const asked = env.ORVANE_SMTP_REQUIRE_TLS === undefined || env.ORVANE_SMTP_REQUIRE_TLS === '' ? null : flag(env.ORVANE_SMTP_REQUIRE_TLS, 'ORVANE_SMTP_REQUIRE_TLS');
+  if (user && !secure && asked === false && !allowPlaintext) {
+    throw new Error('ORVANE_SMTP_USER is set but TLS is turned off: the password would be sent in the clear. Use ORVANE_SMTP_SECURE=true or STARTTLS, or set ORVANE_SMTP_ALLOW_PLAINTEXT=true to allow it on purpose.');
+  }
+  return {
+    host: env.ORVANE_SMTP_HOST,
+    port: Number(env.ORVANE_SMTP_PORT || 587),
+    secure,
+    requireTls: !secure && (asked ?? Boolean(user)),
+    user,
+    password: env.ORVANE_SMTP_PASSWORD || undefined,
+    from: env.ORVANE_SMTP_FROM || 'Orvane <no-reply@localhost>',
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = env.HOST || '127.0.0.1';
   const port = Number(env.PORT || 8080);
@@ -123,16 +168,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const localName = host === '127.0.0.1' || host === '0.0.0.0' || host === '::1' ? 'localhost' : host;
   const publicUrl = (env.ORVANE_PUBLIC_URL || `http://${localName}:${port}`).replace(/\/+$/, '');
   const registration = env.ORVANE_REGISTRATION === 'closed' ? 'closed' : 'open';
-  const smtp: SmtpConfig | null = env.ORVANE_SMTP_HOST
-    ? {
-        host: env.ORVANE_SMTP_HOST,
-        port: Number(env.ORVANE_SMTP_PORT || 587),
-        secure: env.ORVANE_SMTP_SECURE === 'true',
-        user: env.ORVANE_SMTP_USER || undefined,
-        password: env.ORVANE_SMTP_PASSWORD || undefined,
-        from: env.ORVANE_SMTP_FROM || 'Orvane <no-reply@localhost>',
-      }
-    : null;
+  const smtp = readSmtp(env);
   return {
     host,
     port,
@@ -151,6 +187,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     prayerRemoteUrl: env.ORVANE_PRAYER_REMOTE_URL?.trim() || null,
     geocoderUrl: env.ORVANE_GEOCODER_URL?.trim() || null,
     outboundTimeoutMs: Number(env.ORVANE_OUTBOUND_TIMEOUT_MS) > 0 ? Number(env.ORVANE_OUTBOUND_TIMEOUT_MS) : 2500,
+    secretKey: env.ORVANE_SECRET_KEY?.trim() || null,
+    secretKeyFile: env.ORVANE_SECRET_KEY_FILE?.trim() || null,
+    previousSecretKeys: (env.ORVANE_PREVIOUS_SECRET_KEYS ?? '').split(/[\s,]+/).filter((entry) => entry !== ''),
     now: () => new Date(),
     limits: loadLimits(env),
     tokenLifetimeDays: positive(env.ORVANE_TOKEN_DAYS, 180),

@@ -17,6 +17,8 @@ import { requireAuth } from './http/auth_guard.ts';
 import { installRateLimits } from './accounts/rate_limits.ts';
 import { installCors } from './http/cors.ts';
 import { prepareDecoy, setHashCost } from './accounts/passwords.ts';
+import { loadServerKeys, type ServerKeys } from './accounts/server_keys.ts';
+import { sealSecretsAtRest } from './accounts/two_factor.ts';
 import { createMailer } from './mail/mailer.ts';
 import type { ServiceContext } from './context.ts';
 import authRoutes from './routes/auth.ts';
@@ -40,6 +42,8 @@ export interface BuiltServer {
   app: FastifyInstance;
   db: Db;
   config: Config;
+  /** The service's key (sealed second-factor secrets, keyed recovery codes, device cookies). */
+  keys: ServerKeys;
 }
 
 export { redactSecretPaths } from './http/request_log.ts';
@@ -79,6 +83,15 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
   }
   setHashCost(config.hashCost);
   await prepareDecoy();
+  let keys: ServerKeys;
+  let secretsRenewed: Awaited<ReturnType<typeof sealSecretsAtRest>>;
+  try {
+    keys = loadServerKeys(config);
+    secretsRenewed = await sealSecretsAtRest(db, keys);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
 
   const app = Fastify({
     ...loggerOptions(process.env.ORVANE_LOG),
@@ -87,6 +100,10 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
     bodyLimit: 1024 * 1024,
   });
   log = app.log;
+  if (secretsRenewed.sealed + secretsRenewed.keyedCodes > 0) app.log.info(secretsRenewed, 'second-factor secrets brought under the service key');
+  if (secretsRenewed.unreadable > 0) {
+    app.log.error({ unreadable: secretsRenewed.unreadable }, 'second-factor secrets sealed under a key this service does not have (ORVANE_SECRET_KEY / ORVANE_PREVIOUS_SECRET_KEYS)');
+  }
   capConnections(app.server, config.limits);
   await installSecurityHeaders(app, config.appApiOrigins);
 
@@ -148,6 +165,8 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
     db,
     config,
     requireAuth: requireAuth(db, config.now, config.tokenLifetimeDays),
+    requireSession: requireAuth(db, config.now, config.tokenLifetimeDays, true),
+    keys,
     mailer,
     push,
     prayer: new PrayerService({
@@ -156,6 +175,19 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
       geocoder: config.geocoderUrl ? nominatimGeocoder(config.geocoderUrl, { timeoutMs: config.outboundTimeoutMs }) : null,
     }),
   };
+
+  // The session is checked before the body is validated: a request without a sound
+  // session, or from an account whose address is unconfirmed, is refused for that alone,
+  // whatever it sent. Routes name the guard as their preHandler; it is moved ahead here.
+  const guards = new Set<unknown>([ctx.requireAuth, ctx.requireSession]);
+  app.addHook('onRoute', (route) => {
+    const listOf = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
+    const pre = listOf(route.preHandler);
+    const moved = pre.filter((hook) => guards.has(hook));
+    if (moved.length === 0) return;
+    route.preHandler = pre.filter((hook) => !guards.has(hook));
+    route.preValidation = [...moved, ...listOf(route.preValidation)] as typeof route.preValidation;
+  });
 
   await app.register(async (api) => {
     api.get('/health', async () => ({ data: { ok: true } }));
@@ -189,5 +221,5 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
     app.addHook('preClose', stop);
   }
 
-  return { app, db, config };
+  return { app, db, config, keys };
 }

@@ -5,7 +5,7 @@ import { PASSWORD, register, build, type TestApp } from './harness.ts';
 
 async function run(service: TestApp, ...args: string[]): Promise<string[]> {
   const lines: string[] = [];
-  await runCommand(service.db, args, (line) => lines.push(line), service.clock.now);
+  await runCommand(service.db, args, (line) => lines.push(line), service.clock.now, () => service.keys);
   return lines;
 }
 

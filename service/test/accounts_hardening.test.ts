@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isValidPassword } from '../src/accounts/passwords.ts';
-import { RESET_GUESSES_PER_HOUR } from '../src/accounts/password_reset.ts';
-import { outbox, register, registration, sixDigitCode, build, type TestApp } from './harness.ts';
-
-const NEW_PASSWORD = 'Brand-New-Secret-77';
+import { register, registration, build } from './harness.ts';
 
 describe('device tokens expire when unused', () => {
   it('keeps a token in use alive, and ends one left unused past the lifetime with the ordinary 401', async () => {
@@ -52,45 +49,5 @@ describe('password rule', () => {
     const response = await service.request('POST', '/auth/register', { body: registration({ password, password_confirmation: password }) });
     expect(response.statusCode).toBe(422);
     expect(response.json().errors.password).toBeDefined();
-  });
-});
-
-describe('recovery-code guesses per account', () => {
-  const guess = (service: TestApp, email: string, code: string) =>
-    service.request('POST', '/auth/password/reset', { body: { email, token: code, password: NEW_PASSWORD, password_confirmation: NEW_PASSWORD } });
-  const forgot = (service: TestApp, email: string) => service.request('POST', '/auth/password/forgot', { body: { email } });
-
-  it('stops checking codes for an address after the hourly budget, across fresh codes, then allows them again', async () => {
-    const service = await build();
-    await register(service);
-    // Fresh codes keep coming (each dies after five wrong guesses), yet the account's budget holds.
-    const statuses: number[] = [];
-    for (let round = 0; round < 3; round += 1) {
-      await forgot(service, 'sara@example.com');
-      for (let i = 0; i < 5; i += 1) statuses.push((await guess(service, 'sara@example.com', '000000')).statusCode);
-    }
-    expect(statuses.slice(0, RESET_GUESSES_PER_HOUR).every((s) => s === 422)).toBe(true);
-    expect(statuses.slice(RESET_GUESSES_PER_HOUR).every((s) => s === 429)).toBe(true);
-
-    // Even the right code waits while the address is over its budget.
-    await forgot(service, 'sara@example.com');
-    const mails = await outbox(service, 'sara@example.com');
-    const code = sixDigitCode(mails.find((m) => m.subject.includes('استعادة'))!.body);
-    const blocked = await guess(service, 'sara@example.com', code);
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.json().message).toMatch(/[\u0600-\u06FF]/);
-
-    service.clock.advanceMinutes(61);
-    await forgot(service, 'sara@example.com');
-    const fresh = sixDigitCode((await outbox(service, 'sara@example.com')).find((m) => m.subject.includes('استعادة'))!.body);
-    expect((await guess(service, 'sara@example.com', fresh)).statusCode).toBe(200);
-  });
-
-  it('limits an unknown address the same way, so the answer reveals nothing', async () => {
-    const service = await build();
-    const answers: number[] = [];
-    for (let i = 0; i <= RESET_GUESSES_PER_HOUR; i += 1) answers.push((await guess(service, 'ghost@example.com', '123456')).statusCode);
-    expect(answers.at(-1)).toBe(429);
-    expect(answers.slice(0, -1).every((s) => s === 422)).toBe(true);
   });
 });

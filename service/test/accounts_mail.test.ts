@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { readSmtp } from '../src/config.ts';
 import { outbox, register, build } from './harness.ts';
 
 interface Received {
@@ -8,8 +9,9 @@ interface Received {
 }
 
 /** Just enough of an SMTP server to receive what the mailer sends, or to refuse it. */
-function smtpServer(options: { refuseRecipients?: boolean } = {}): Promise<{ port: number; received: Received[]; server: Server }> {
+function smtpServer(options: { refuseRecipients?: boolean } = {}): Promise<{ port: number; received: Received[]; verbs: string[]; server: Server }> {
   const received: Received[] = [];
+  const verbs: string[] = [];
   const server = createServer((socket) => {
     let buffer = '';
     let inData = false;
@@ -34,6 +36,7 @@ function smtpServer(options: { refuseRecipients?: boolean } = {}): Promise<{ por
         const line = buffer.slice(0, newline);
         buffer = buffer.slice(newline + 2);
         const verb = line.slice(0, 4).toUpperCase();
+        verbs.push(verb);
         if (verb === 'EHLO' || verb === 'HELO') socket.write('250 test\r\n');
         else if (verb === 'MAIL') socket.write('250 ok\r\n');
         else if (verb === 'RCPT') {
@@ -46,6 +49,7 @@ function smtpServer(options: { refuseRecipients?: boolean } = {}): Promise<{ por
           inData = true;
           socket.write('354 go on\r\n');
         } else if (verb === 'QUIT') socket.end('221 bye\r\n');
+        else if (verb === 'STAR') socket.write('454 TLS not available\r\n');
         else socket.write('250 ok\r\n');
       }
     });
@@ -53,7 +57,7 @@ function smtpServer(options: { refuseRecipients?: boolean } = {}): Promise<{ por
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      resolve({ port: typeof address === 'object' && address ? address.port : 0, received, server });
+      resolve({ port: typeof address === 'object' && address ? address.port : 0, received, verbs, server });
     });
   });
 }
@@ -63,11 +67,11 @@ afterEach(() => {
   for (const server of servers.splice(0)) server.close();
 });
 
-async function serviceWithSmtp(options: { refuseRecipients?: boolean } = {}) {
+async function serviceWithSmtp(options: { refuseRecipients?: boolean; env?: NodeJS.ProcessEnv } = {}) {
   const smtp = await smtpServer(options);
   servers.push(smtp.server);
   const service = await build({
-    smtp: { host: '127.0.0.1', port: smtp.port, secure: false, from: 'Orvane <no-reply@orvane.test>' },
+    smtp: readSmtp({ ORVANE_SMTP_HOST: '127.0.0.1', ORVANE_SMTP_PORT: String(smtp.port), ORVANE_SMTP_FROM: 'Orvane <no-reply@orvane.test>', ...options.env }),
   });
   return { service, smtp };
 }
@@ -85,10 +89,39 @@ describe('mail over SMTP', () => {
 
   it('keeps the account when the server refuses the mail, and says so when a new link is asked for', async () => {
     const { service } = await serviceWithSmtp({ refuseRecipients: true });
-    const { token } = await register(service);
+    const { token } = await register(service, {}, { verified: false });
     expect((await service.request('GET', '/me', { token })).statusCode).toBe(200);
     const resend = await service.request('POST', '/auth/email/verification-notification', { token });
     expect(resend.statusCode).toBe(503);
     expect(resend.json().code).toBe('mail_unavailable');
+  });
+
+  it('never logs in over a connection that STARTTLS did not secure', async () => {
+    // This server offers no STARTTLS, as a downgraded connection would look.
+    const { service, smtp } = await serviceWithSmtp({ env: { ORVANE_SMTP_USER: 'orvane', ORVANE_SMTP_PASSWORD: 'smtp-secret' } });
+    await register(service, {}, { verified: false });
+    expect(smtp.verbs).toContain('EHLO');
+    expect(smtp.verbs).not.toContain('AUTH');
+    expect(smtp.received).toEqual([]);
+  });
+});
+
+describe('SMTP settings', () => {
+  const base = { ORVANE_SMTP_HOST: 'mail.example.test' };
+  it.each([
+    ['no credentials', {}, { secure: false, requireTls: false }],
+    ['credentials', { ORVANE_SMTP_USER: 'u' }, { secure: false, requireTls: true }],
+    ['credentials over implicit TLS', { ORVANE_SMTP_USER: 'u', ORVANE_SMTP_SECURE: 'true' }, { secure: true, requireTls: false }],
+    ['STARTTLS asked for without credentials', { ORVANE_SMTP_REQUIRE_TLS: 'true' }, { secure: false, requireTls: true }],
+    ['plain text allowed on purpose', { ORVANE_SMTP_USER: 'u', ORVANE_SMTP_REQUIRE_TLS: 'false', ORVANE_SMTP_ALLOW_PLAINTEXT: 'true' }, { secure: false, requireTls: false }],
+  ])('%s', (_label, env, expected) => {
+    expect(readSmtp({ ...base, ...env })).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ ORVANE_SMTP_USER: 'u', ORVANE_SMTP_REQUIRE_TLS: 'false' }, /in the clear/],
+    [{ ORVANE_SMTP_SECURE: 'yes' }, /ORVANE_SMTP_SECURE/],
+  ])('refuses to start with %j', (env, message) => {
+    expect(() => readSmtp({ ...base, ...env })).toThrow(message);
   });
 });

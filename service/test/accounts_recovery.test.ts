@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { outbox, PASSWORD, register, sixDigitCode, build, type TestApp } from './harness.ts';
+import { outbox, PASSWORD, register, resetCodeIn, build, type TestApp } from './harness.ts';
 
 const NEW_PASSWORD = 'Brand-New-Secret-77';
 const forgot = (service: TestApp, email = 'sara@example.com') => service.request('POST', '/auth/password/forgot', { body: { email } });
@@ -14,7 +14,7 @@ async function latestCode(service: TestApp): Promise<string> {
   const mails = await outbox(service, 'sara@example.com');
   const mail = mails.find((m) => m.subject.includes('استعادة'));
   if (!mail) throw new Error('no recovery mail');
-  return sixDigitCode(mail.body);
+  return resetCodeIn(mail.body);
 }
 
 describe('password recovery', () => {
@@ -27,7 +27,8 @@ describe('password recovery', () => {
     expect(unknown.statusCode).toBe(200);
     expect(unknown.json()).toEqual(known.json());
     expect(await outbox(service, 'ghost@example.com')).toEqual([]);
-    expect(await latestCode(service)).toMatch(/^\d{6}$/);
+    // Twelve characters of 31 without look-alikes, in groups of four.
+    expect(await latestCode(service)).toMatch(/^[a-hj-km-np-z2-9]{4}-[a-hj-km-np-z2-9]{4}-[a-hj-km-np-z2-9]{4}$/);
     const stored = await service.db.selectFrom('password_reset_codes').select('code_hash').executeTakeFirstOrThrow();
     expect(stored.code_hash).not.toContain(await latestCode(service));
   });
@@ -66,7 +67,7 @@ describe('password recovery', () => {
     await register(service);
     await forgot(service);
     const code = await latestCode(service);
-    const wrong = code === '000000' ? '111111' : '000000';
+    const wrong = code === 'aaaa-aaaa-aaaa' ? 'bbbb-bbbb-bbbb' : 'aaaa-aaaa-aaaa';
     for (let i = 0; i < 5; i++) expect((await reset(service, wrong)).statusCode).toBe(422);
     expect((await reset(service, code)).statusCode).toBe(422);
   });
@@ -76,7 +77,7 @@ describe('password recovery', () => {
     await register(service);
     await forgot(service);
     const code = await latestCode(service);
-    const wrong = code === '000000' ? '111111' : '000000';
+    const wrong = code === 'aaaa-aaaa-aaaa' ? 'bbbb-bbbb-bbbb' : 'aaaa-aaaa-aaaa';
     // Nine at once, in whatever order the database takes them: only five are ever checked.
     const answers = await Promise.all(Array.from({ length: 9 }, () => reset(service, wrong)));
     expect(answers.every((a) => a.statusCode === 422)).toBe(true);
@@ -117,7 +118,7 @@ describe('password recovery', () => {
     await register(service);
     await forgot(service);
     const code = await latestCode(service);
-    const wrong = code === '000000' ? '111111' : '000000';
+    const wrong = code === 'aaaa-aaaa-aaaa' ? 'bbbb-bbbb-bbbb' : 'aaaa-aaaa-aaaa';
     for (let i = 0; i < 5; i++) await reset(service, wrong);
     await forgot(service);
     expect((await reset(service, await latestCode(service))).statusCode).toBe(200);

@@ -11,7 +11,7 @@ import { build, register } from './harness.ts';
  * (a user_id column, or a reference to a table that has one) fails the first test.
  */
 const NOT_PERSONAL: Record<string, string> = {
-  reset_guesses: 'failed recovery guesses, keyed by a hash of the address: a security record',
+  sign_in_failures: 'failed sign-ins, keyed by a hash of the address: a security record',
 };
 
 describe('reset of personal data against the schema', () => {

@@ -67,7 +67,7 @@ describe('POST /me/reset-data', () => {
   it('demands the second factor when it is on', async () => {
     const service = await build();
     const sara = await register(service);
-    const { secret } = await enableTwoFactor(service.db, sara.userId, service.clock.current);
+    const { secret } = await enableTwoFactor(service.db, service.keys, sara.userId, service.clock.current);
     await addPersonalRecords(service, [sara.userId]);
 
     for (const [body, code] of [

@@ -38,7 +38,7 @@ describe('sign-in with the second factor', () => {
   async function withSecondFactor() {
     const service = await build();
     const account = await register(service);
-    const setup = await enableTwoFactor(service.db, account.userId, service.clock.current);
+    const setup = await enableTwoFactor(service.db, service.keys, account.userId, service.clock.current);
     return { service, setup, ...account };
   }
 

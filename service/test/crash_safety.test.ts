@@ -76,6 +76,10 @@ test.skipIf(Boolean(process.env.ORVANE_TEST_DATABASE_URL))('every acknowledged w
   });
   expect(registered.status).toBe(201);
   const token = ((await registered.json()) as { data: { token: string } }).data.token;
+  // Only a confirmed address may keep records; confirmed in the file, as the admin tool does.
+  const writer = new SQLite(dbPath);
+  writer.prepare('UPDATE users SET email_verified_at = ? WHERE email = ?').run(new Date().toISOString(), 'crash@example.com');
+  writer.close();
   const acknowledged: string[] = [];
   const accountIds: string[] = [];
   for (const name of ['from', 'to']) {

@@ -228,11 +228,34 @@ export function registration(overrides: Record<string, unknown> = {}): Record<st
   };
 }
 
-export async function register(service: TestApp, overrides: Record<string, unknown> = {}): Promise<{ token: string; userId: number; email: string }> {
+/**
+ * Registers through the real endpoint, then confirms the address by following the link
+ * the service mailed (or, when mail went to an SMTP server, straight in the database),
+ * since an unconfirmed account may use almost nothing. `verified: false` leaves it
+ * unconfirmed.
+ */
+export async function register(
+  service: TestApp,
+  overrides: Record<string, unknown> = {},
+  options: { verified?: boolean } = {},
+): Promise<{ token: string; userId: number; email: string }> {
   const response = await service.request('POST', '/auth/register', { body: registration(overrides) });
   if (response.statusCode !== 201) throw new Error(`registration answered ${response.statusCode}: ${response.body}`);
   const body = response.json().data;
-  return { token: body.token, userId: body.user.id, email: body.user.email };
+  const account = { token: body.token as string, userId: body.user.id as number, email: body.user.email as string };
+  if (options.verified ?? true) await verifyAddress(service, account);
+  return account;
+}
+
+/** Confirms the account's address: through its mailed link when the outbox holds one. */
+export async function verifyAddress(service: TestApp, account: { userId: number; email: string }): Promise<void> {
+  const mail = (await outbox(service, account.email)).find((m) => m.subject.includes('تأكيد'));
+  if (mail) {
+    const followed = await service.app.inject({ method: 'GET', url: linkPath(mail.body) });
+    if (followed.statusCode !== 200) throw new Error(`verification link answered ${followed.statusCode}`);
+    return;
+  }
+  await service.db.updateTable('users').set({ email_verified_at: service.clock.current.toISOString() }).where('id', '=', account.userId).execute();
 }
 
 export async function outbox(service: TestApp, to: string): Promise<{ subject: string; body: string }[]> {
@@ -245,8 +268,9 @@ export function linkPath(body: string): string {
   return match[1];
 }
 
-export function sixDigitCode(body: string): string {
-  const match = /(?<!\d)\d{6}(?!\d)/.exec(body);
+/** The recovery code in a recovery message's text ("k7mp-x2qa-9hts"). */
+export function resetCodeIn(body: string): string {
+  const match = /(?<![a-z0-9-])[a-z0-9]{4}-[a-z0-9]{4}-[a-z0-9]{4}(?![a-z0-9-])/.exec(body);
   if (!match) throw new Error(`no code in: ${body}`);
   return match[0];
 }

@@ -25,7 +25,7 @@ async function newTask(server: TestApp, user: TestUser, dueAt: string | null, ti
 }
 
 function engine(server: TestApp, push: PushSender | null = null) {
-  const mailer = createMailer(server.config, server.db, { error: () => {} });
+  const mailer = createMailer(server.config, server.db, { error: () => {}, warn: () => {} });
   return () => runReminders({ db: server.db, mailer, push, now: server.clock.now, appUrl: 'http://orvane.test' });
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { build, type TestApp } from './harness.ts';
+import { build, verifyAddress, type TestApp } from './harness.ts';
 
 // What the hub and the calendar rely on: the generic record calls of the five collections
 // and the time-block range read, through the public endpoints only.
@@ -28,6 +28,7 @@ beforeEach(async () => {
     name: 'سارة', email: 'sara@example.test', password, password_confirmation: password, device_name: 'test', locale: 'ar', timezone: 'Asia/Dubai',
   }, null);
   token = String(data(registered).token);
+  await verifyAddress(server, { userId: Number((data(registered).user as Json).id), email: 'sara@example.test' });
 });
 afterEach(async () => {
   await server.close();

@@ -32,6 +32,8 @@ export interface AssetsPages {
 export interface AssetsPageProps {
   api: AssetsApi;
   token: string;
+  /** The account's zone, which names "today" (the latest acquisition day). */
+  timeZone?: string;
 }
 
 export class _AssetsPageState extends PageState<AssetsPageProps & { pages: AssetsPages }> {
@@ -74,6 +76,7 @@ export interface AssetFormProps {
   token: string;
   route: FormRoute;
   asset?: JsonMap | null;
+  timeZone?: string;
   now?: () => Date;
 }
 
@@ -117,7 +120,7 @@ export class _AssetFormPageState extends PageState<AssetFormProps> {
   }
 
   get _today(): CalendarDate {
-    return calendarDateOf((this.props.now ?? (() => new Date()))());
+    return calendarDateOf((this.props.now ?? (() => new Date()))(), this.props.timeZone);
   }
 
   _set(field: 'name' | 'value' | 'notes', text: string): void {

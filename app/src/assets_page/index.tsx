@@ -34,10 +34,10 @@ function AssetRow({ asset, onEdit, onDelete }: { asset: JsonMap; onEdit: () => v
 }
 
 /** The register of owned things. */
-export function AssetsPage({ api, token, onBack }: AssetsPageProps & { onBack: () => void }) {
+export function AssetsPage({ api, token, timeZone, onBack }: AssetsPageProps & { onBack: () => void }) {
   const pages = usePages<AssetsPages>((nav) => ({
-    assetForm: (asset) => pushFullPage<boolean>(nav, (route) => <AssetFormPage api={api} token={token} route={route} asset={asset} />),
-  }), [api, token]);
+    assetForm: (asset) => pushFullPage<boolean>(nav, (route) => <AssetFormPage api={api} token={token} route={route} asset={asset} timeZone={timeZone} />),
+  }), [api, token, timeZone]);
   const props = useMemo(() => ({ api, token, pages }), [api, token, pages]);
   const state = usePageState((p) => new _AssetsPageState(p), props);
   const list = state._assets;

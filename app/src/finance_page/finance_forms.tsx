@@ -15,8 +15,10 @@ import { _transactionType, ACCOUNT_FORM_CHOICES, accountChoiceLabel, type Accoun
 import './finance_page.css';
 
 /** A row titled "التاريخ" that opens the system's date picker within the form's bounds. */
-function DateRow({ value, onPick, testId }: { value: CalendarDate; onPick: (d: CalendarDate) => void; testId: string }) {
-  const { min, max } = dateBounds(new Date());
+function DateRow({ value, onPick, testId, now, timeZone }: {
+  value: CalendarDate; onPick: (d: CalendarDate) => void; testId: string; now: Date; timeZone?: string;
+}) {
+  const { min, max } = dateBounds(now, timeZone);
   const shown = formatCalendarDate(value);
   return (
     <div className="finance-date-row">
@@ -102,7 +104,7 @@ function TransactionFormPage(props: TransactionFormProps) {
         <AccountSelect label="الحساب" value={state._accountId} accounts={props.accounts} onChange={(id) => state._setAccount(id)} testId="transaction-account" />
         <AmountField autoFocus testId="transaction-amount" error={e.amount} value={state._amount.text} onChange={(v) => state._setAmount(v)} />
         <TextField label="التصنيف" testId="transaction-category" value={state._category.text} onChange={(v) => state._setCategory(v)} />
-        <DateRow value={state._date} onPick={(d) => state._setDate(d)} testId="transaction-date" />
+        <DateRow value={state._date} onPick={(d) => state._setDate(d)} testId="transaction-date" now={state._now()} timeZone={props.timeZone} />
         <NotesField testId="transaction-notes" value={state._notes.text} onChange={(v) => state._setNotes(v)} />
         <SaveButton saving={state._saving} idle="حفظ الحركة" testId="transaction-save" />
       </form>
@@ -126,7 +128,7 @@ function TransferFormPage(props: TransferFormProps) {
           testId="transfer-to"
         />
         <AmountField testId="transfer-amount" error={e.amount} value={state._amount.text} onChange={(v) => state._setAmount(v)} />
-        <DateRow value={state._date} onPick={(d) => state._setDate(d)} testId="transfer-date" />
+        <DateRow value={state._date} onPick={(d) => state._setDate(d)} testId="transfer-date" now={state._now()} timeZone={props.timeZone} />
         <NotesField testId="transfer-notes" value={state._notes.text} onChange={(v) => state._setNotes(v)} />
         <SaveButton saving={state._saving} idle="تنفيذ التحويل" busy="جارٍ التحويل…" icon={swapHorizontal} testId="transfer-save" />
       </form>

@@ -27,9 +27,9 @@ export const FORM_FAILURES = {
 /** The earliest day the date pickers offer. */
 export const EARLIEST_DAY: CalendarDate = { year: 2000, month: 1, day: 1 };
 
-/** The date pickers' bounds: 1 January 2000 to a year after today. */
-export function dateBounds(now: Date): { min: CalendarDate; max: CalendarDate } {
-  return { min: EARLIEST_DAY, max: addDays(calendarDateOf(now), 365) };
+/** The date pickers' bounds: 1 January 2000 to a year after the account's today. */
+export function dateBounds(now: Date, timeZone?: string): { min: CalendarDate; max: CalendarDate } {
+  return { min: EARLIEST_DAY, max: addDays(calendarDateOf(now, timeZone), 365) };
 }
 
 function blankToNull(text: string): string | null {
@@ -37,8 +37,8 @@ function blankToNull(text: string): string | null {
   return t === '' ? null : t;
 }
 
-function withinBounds(day: CalendarDate, now: Date): boolean {
-  const { min, max } = dateBounds(now);
+function withinBounds(day: CalendarDate, now: Date, timeZone?: string): boolean {
+  const { min, max } = dateBounds(now, timeZone);
   const text = formatCalendarDate(day);
   return text >= formatCalendarDate(min) && text <= formatCalendarDate(max);
 }
@@ -135,7 +135,9 @@ export interface TransactionFormProps extends FormProps {
   accounts: JsonMap[];
   type: EditableTransactionType;
   transaction?: JsonMap | null;
-  /** The device clock; tests fix it. */
+  /** The account's zone, which names "today" (the new transaction's day). */
+  timeZone?: string;
+  /** The clock; tests fix it. */
   now?: () => Date;
 }
 
@@ -158,7 +160,7 @@ export class _TransactionFormPageState extends _MoneyFormState<TransactionFormPr
     this._category = new TextController(t ? readText(t.category) : '');
     this._notes = new TextController(t ? readText(t.notes) : '');
     const stored = t ? parseCalendarDate(readText(t.occurred_on)) : null;
-    this._date = stored ?? calendarDateOf(now);
+    this._date = stored ?? calendarDateOf(now, props.timeZone);
   }
 
   get editing(): boolean {
@@ -175,7 +177,7 @@ export class _TransactionFormPageState extends _MoneyFormState<TransactionFormPr
   _setNotes(v: string) { this.setState(() => { this._notes.text = v; }); }
   /** A picked day replaces the date; a day outside the picker's bounds is ignored. */
   _setDate(day: CalendarDate | null) {
-    if (day === null || !withinBounds(day, this._now())) return;
+    if (day === null || !withinBounds(day, this._now(), this.props.timeZone)) return;
     this.setState(() => { this._date = day; });
   }
 
@@ -213,6 +215,8 @@ export class _TransactionFormPageState extends _MoneyFormState<TransactionFormPr
 export interface TransferFormProps extends FormProps {
   /** At least two accounts. */
   accounts: JsonMap[];
+  /** The account's zone, which names "today" (the transfer's day). */
+  timeZone?: string;
   now?: () => Date;
 }
 
@@ -244,7 +248,7 @@ export class _TransferFormPageState extends _MoneyFormState<TransferFormProps, T
     this._to = this._keptDestination(second);
     this._amount = new TextController('');
     this._notes = new TextController('');
-    this._date = calendarDateOf(this._now());
+    this._date = calendarDateOf(this._now(), props.timeZone);
   }
 
   _now(): Date {
@@ -272,7 +276,7 @@ export class _TransferFormPageState extends _MoneyFormState<TransferFormProps, T
   _setAmount(v: string) { this.setState(() => { this._amount.text = v; }); }
   _setNotes(v: string) { this.setState(() => { this._notes.text = v; }); }
   _setDate(day: CalendarDate | null) {
-    if (day === null || !withinBounds(day, this._now())) return;
+    if (day === null || !withinBounds(day, this._now(), this.props.timeZone)) return;
     this.setState(() => { this._date = day; });
   }
 

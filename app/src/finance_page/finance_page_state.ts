@@ -18,6 +18,8 @@ export interface FinancePages {
 export interface FinancePageProps {
   api: FinanceApi;
   token: string;
+  /** The account's zone: a new transaction or transfer starts on the account's today (the forms read it). */
+  timeZone?: string;
 }
 
 export interface FinancePageStateProps extends FinancePageProps {

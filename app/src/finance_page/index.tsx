@@ -144,7 +144,7 @@ function AccountRow({ account, onEdit, onDelete }: { account: JsonMap; onEdit: (
 }
 
 /** The money tab: a summary per currency, the five actions, the accounts and the recent transactions. */
-export function FinancePage({ api, token, onBack }: FinancePageProps & { onBack?: () => void }) {
+export function FinancePage({ api, token, timeZone, onBack }: FinancePageProps & { onBack?: () => void }) {
   // The forms are the page's next step; have them ready before the first tap.
   useEffect(() => { AccountFormPage.preload(); }, []);
   const pages = usePages<FinancePages>((nav) => ({
@@ -152,12 +152,12 @@ export function FinancePage({ api, token, onBack }: FinancePageProps & { onBack?
       <AccountFormPage api={api} token={token} route={route} account={account} />
     )),
     transactionForm: (accounts, type, transaction) => pushFullPage<boolean>(nav, (route) => (
-      <TransactionFormPage api={api} token={token} route={route} accounts={accounts} type={type} transaction={transaction} />
+      <TransactionFormPage api={api} token={token} route={route} accounts={accounts} type={type} transaction={transaction} timeZone={timeZone} />
     )),
     transferForm: (accounts) => pushFullPage<boolean>(nav, (route) => (
-      <TransferFormPage api={api} token={token} route={route} accounts={accounts} />
+      <TransferFormPage api={api} token={token} route={route} accounts={accounts} timeZone={timeZone} />
     )),
-  }), [api, token]);
+  }), [api, token, timeZone]);
   const props = useMemo(() => ({ api, token, pages }), [api, token, pages]);
   const state = usePageState((p) => new _FinancePageState(p), props);
   const loaded = state._record !== null;

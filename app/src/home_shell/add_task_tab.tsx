@@ -9,7 +9,7 @@ import { addCircleOutline, attachOutline, calendarOutline, closeOutline } from '
 import type { OrvaneApi } from '../api';
 import { MAX_TITLE_LENGTH, PRIORITY_CAPTIONS } from '../tasks_page/task_format';
 import { _AddTaskTabState, type AddTaskTabProps } from '../tasks_page/add_task_state';
-import { addDays, calendarDateOf, formatCalendarDate } from '../ui/calendar_day';
+import { addDays, formatCalendarDate } from '../ui/calendar_day';
 import { DatePicker } from '../ui/pickers';
 import type { PageRoute } from '../ui/navigator';
 import { PushedPage } from '../ui/pushed_page';
@@ -18,10 +18,10 @@ import { usePageState } from '../ui/page_state';
 import '../tasks_page/tasks_page.css';
 
 /** The "new task" page: closes with true once a task was created. */
-export function AddTaskPage({ api, token, route }: { api: OrvaneApi; token: string; route: PageRoute<boolean> }) {
+export function AddTaskPage({ api, token, timeZone, route }: { api: OrvaneApi; token: string; timeZone?: string; route: PageRoute<boolean> }) {
   return (
     <PushedPage title="مهمة جديدة" onBack={() => route.close()} testId="add-task-page">
-      <_AddTaskTab api={api} token={token} onSaved={async () => route.close(true)} />
+      <_AddTaskTab api={api} token={token} timeZone={timeZone} onSaved={async () => route.close(true)} />
     </PushedPage>
   );
 }
@@ -30,7 +30,7 @@ export function AddTaskPage({ api, token, route }: { api: OrvaneApi; token: stri
 function AddTaskTab(props: AddTaskTabProps) {
   const state = usePageState((p) => new _AddTaskTabState(p), props);
   const saving = state._saving;
-  const today = calendarDateOf(new Date());
+  const today = state._today;
 
   return (
     <form

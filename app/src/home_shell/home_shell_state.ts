@@ -1,6 +1,6 @@
 import { ApiException } from '../api';
 import { readId, readInt, type JsonMap } from '../api/readers';
-import { accountTimeZone } from '../ui/calendar_day';
+import { accountDayZone } from '../ui/time_zones';
 import { platform } from '../platform';
 import { reportUncaught } from '../ui/errors';
 import { PageState } from '../ui/page_state';
@@ -11,8 +11,6 @@ import {
 import { hasPrayerShortcuts, shellSetupPercentage } from './today_model';
 import { announceWhileShown } from '../ui/failure_message';
 import type { HomeShellStateProps } from './types';
-
-export const DEFAULT_TIME_ZONE = 'Asia/Dubai';
 
 export const REFRESH_FAILED_TEXT = 'تعذر تحديث البيانات. اسحب للمحاولة مجدداً.';
 
@@ -63,7 +61,7 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
 
   /** The account's zone: the dashboard's, else the account record's, else the default. */
   get timeZone(): string {
-    return accountTimeZone(this._dashboard) ?? accountTimeZone(this._profile) ?? DEFAULT_TIME_ZONE;
+    return accountDayZone(this._dashboard, this._profile);
   }
 
   /** The bar is hidden on the calendar and money tabs. */

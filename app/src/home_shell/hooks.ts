@@ -2,6 +2,7 @@ import type { OrvaneApi } from '../api';
 import type { JsonMap } from '../api/readers';
 import { isMap } from '../api/readers';
 import { schedulePersonalAlerts } from '../local_notifications';
+import { accountDayZone } from '../ui/time_zones';
 import { prayerDaysForAlerts } from './foreground_adhan';
 import { HomeWidgetSummary, homeWidgetBridge } from './home_widget';
 
@@ -16,9 +17,6 @@ export interface AlertSyncInput {
   /** Called at the end of the synchronisation with the prayer days it read and the user's zone. */
   scheduleForegroundAdhan: (prayerDays: JsonMap[], timeZone: string) => void;
 }
-
-/** The zone alerts are computed in when the account names none. */
-const DEFAULT_ALERT_ZONE = 'Asia/Dubai';
 
 /**
  * Rebuilds the device's task and prayer alerts from the preferences, the dashboard's tasks
@@ -40,7 +38,8 @@ async function rebuildAlerts(input: AlertSyncInput): Promise<void> {
   const tasks = taskRemindersOn && Array.isArray(input.dashboard.tasks)
     ? input.dashboard.tasks.filter((t): t is JsonMap => isMap(t))
     : [];
-  const zone = typeof input.profile?.timezone === 'string' && input.profile.timezone !== '' ? input.profile.timezone : DEFAULT_ALERT_ZONE;
+  // The account record of this refresh names the zone; the dashboard's stands in when its read failed.
+  const zone = accountDayZone(input.profile, input.dashboard);
   const lead = typeof preferences.reminder_lead_minutes === 'number' ? Math.trunc(preferences.reminder_lead_minutes) : 60;
   const text = (v: unknown) => (typeof v === 'string' ? v : null);
   await schedulePersonalAlerts({

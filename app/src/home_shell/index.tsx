@@ -48,7 +48,10 @@ export function HomeShell(props: HomeShellProps) {
   const shell = useRef<_HomeShellState | null>(null);
   const pages = usePages<ShellPages & SettingsPages>((nav) => {
     const built: ShellPages & SettingsPages = {
-      addTask: () => pushFullPage<boolean>(nav, (route) => <AddTaskPage api={api} token={token} route={route} />),
+      addTask: () => {
+        const timeZone = shell.current?.timeZone;
+        return pushFullPage<boolean>(nav, (route) => <AddTaskPage api={api} token={token} timeZone={timeZone} route={route} />);
+      },
       prayerTimes: () => pushFullPage<void>(nav, (route) => (
         <PrayerTimesPage api={api} token={token} route={route} onConfigure={() => shell.current?._openProfile() ?? Promise.resolve()} />
       )),
@@ -61,12 +64,18 @@ export function HomeShell(props: HomeShellProps) {
       )),
       notifications: () => pushFullPage<void>(nav, (route) => <NotificationsPage api={api} token={token} route={route} />),
       health: () => {
-        // Days and times of the health records are the account's, read when the page opens.
+        // Days and times of the records are the account's, read when the page opens.
         const timeZone = shell.current?.timeZone;
         return pushFullPage<void>(nav, (route) => <HealthPage api={api} token={token} timeZone={timeZone} onBack={() => route.close()} />);
       },
-      assets: () => pushFullPage<void>(nav, (route) => <AssetsPage api={api} token={token} onBack={() => route.close()} />),
-      finance: () => pushFullPage<void>(nav, (route) => <FinancePage api={api} token={token} onBack={() => route.close()} />),
+      assets: () => {
+        const timeZone = shell.current?.timeZone;
+        return pushFullPage<void>(nav, (route) => <AssetsPage api={api} token={token} timeZone={timeZone} onBack={() => route.close()} />);
+      },
+      finance: () => {
+        const timeZone = shell.current?.timeZone;
+        return pushFullPage<void>(nav, (route) => <FinancePage api={api} token={token} timeZone={timeZone} onBack={() => route.close()} />);
+      },
       devices: () => pushFullPage<void>(nav, (route) => (
         <DevicesPage api={api} token={token} route={route} onSignOut={() => shell.current?._signOut() ?? Promise.resolve()} />
       )),
@@ -134,7 +143,7 @@ export function HomeShell(props: HomeShellProps) {
       onRefresh={state._refresh}
       timeZone={state.timeZone}
     />,
-    <FinancePage key="money" api={api} token={token} />,
+    <FinancePage key="money" api={api} token={token} timeZone={state.timeZone} />,
     <SettingsTab
       key="more"
       api={api}

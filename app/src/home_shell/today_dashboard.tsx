@@ -66,7 +66,7 @@ export function _TodayDashboard(props: TodayDashboardProps) {
       <div className="orvane-today-list">
         <div className="orvane-today-greeting">
           <h1>{greeting(props.profile)}</h1>
-          <p className="orvane-today-date">{dateLine(now)}</p>
+          <p className="orvane-today-date">{dateLine(now, values.timeZone)}</p>
         </div>
 
         {props.error !== null && (

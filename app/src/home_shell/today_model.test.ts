@@ -4,9 +4,12 @@ import {
   activeGoal, blockKind, blockStartTime, dateLine, deriveToday, goalProgress, greeting, hasPrayerShortcuts,
   priorityLabel, remainingRoutines, reviewSuggestion, routineLine, shellSetupPercentage, todayLayout,
 } from './today_model';
+import { instantOfLocal } from '../ui/calendar_day';
+import { DEFAULT_TIME_ZONE } from '../ui/time_zones';
 
 const tasks = (n: number): JsonMap[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `t${i + 1}`, version: 1 }));
-const at = (h: number, m: number) => new Date(2026, 2, 10, h, m, 0);
+// Hours on the clock of an account that names no zone (the default zone's).
+const at = (h: number, m: number) => instantOfLocal(2026, 3, 10, h, m, 0, 0, DEFAULT_TIME_ZONE);
 const PROMPT = { suggested_rating: 4 };
 
 function layout(
@@ -83,6 +86,14 @@ describe('labels and texts', () => {
     [new Date(2026, 11, 26, 23, 59), 'السبت، 26 ديسمبر'],
   ])('writes the local date %s as %s', (date, text) => {
     expect(dateLine(date)).toBe(text);
+  });
+
+  it('writes the account\'s date, not the device\'s, just after the account\'s midnight', () => {
+    // 00:30 on 1 November in Dubai is still the evening of 31 October in New York.
+    const now = new Date('2025-10-31T20:30:00Z');
+    expect(dateLine(now, 'Asia/Dubai')).toBe('السبت، 1 نوفمبر');
+    expect(dateLine(now, 'America/New_York')).toBe('الجمعة، 31 أكتوبر');
+    expect(dateLine(now, deriveToday({ timezone: 'Asia/Dubai' }, { timezone: 'America/New_York' }).timeZone)).toBe('السبت، 1 نوفمبر');
   });
 
   it.each([
@@ -165,6 +176,13 @@ describe('todayLayout', () => {
     ['no prompt', at(19, 0), { daily_review_prompt: null }, false],
   ])('review card: %s', (_name, now, extra, shown) => {
     expect(layout({ daily_review_prompt: PROMPT, ...extra }, { now }).review).toBe(shown);
+  });
+
+  it('the evening is the account\'s evening', () => {
+    // 18:30 in Riyadh is 10:30 in New York.
+    const now = instantOfLocal(2026, 3, 10, 18, 30, 0, 0, 'Asia/Riyadh');
+    expect(layout({ daily_review_prompt: PROMPT, timezone: 'Asia/Riyadh' }, { now }).review).toBe(true);
+    expect(layout({ daily_review_prompt: PROMPT, timezone: 'America/New_York' }, { now }).review).toBe(false);
   });
 
   it('hides the review when the user switched it off, even in the evening', () => {

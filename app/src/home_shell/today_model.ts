@@ -1,5 +1,8 @@
 import { isMap, readFlag, readInt, readMap, readMapList, readNumber, readText, type JsonMap } from '../api/readers';
-import { calendarDateOf, compareCalendarDates, isTimeZone, parseCalendarDate, parseIsoDateTime, type CalendarDate } from '../ui/calendar_day';
+import {
+  calendarDateOf, compareCalendarDates, localParts, parseCalendarDate, parseIsoDateTime, weekdayOf, type CalendarDate,
+} from '../ui/calendar_day';
+import { accountDayZone } from '../ui/time_zones';
 import { arabicCount, COMPLETIONS } from '../ui/plural';
 
 /** Section keys the user can switch off on the today tab. */
@@ -22,6 +25,8 @@ export interface TodayValues {
   review: unknown;
   prompt: JsonMap | null;
   hidden: Set<string>;
+  /** The account's zone, which names the day and the hour the tab shows. */
+  timeZone: string;
 }
 
 export function deriveToday(dashboard: JsonMap | null, profile: JsonMap | null, now: Date = new Date()): TodayValues {
@@ -43,13 +48,8 @@ export function deriveToday(dashboard: JsonMap | null, profile: JsonMap | null, 
     review: d.daily_review,
     prompt: readMap(d.daily_review_prompt),
     hidden: new Set(Array.isArray(hiddenRaw) ? hiddenRaw.map((k) => String(k)) : []),
+    timeZone: accountDayZone(d, profile),
   };
-}
-
-/** The zone the account's days are counted in: the dashboard's, else the account's, else the device's. */
-function dayZone(dashboard: JsonMap, profile: JsonMap | null): string | undefined {
-  if (isTimeZone(dashboard.timezone)) return dashboard.timezone;
-  return isTimeZone(profile?.timezone) ? (profile!.timezone as string) : undefined;
 }
 
 /**
@@ -57,7 +57,7 @@ function dayZone(dashboard: JsonMap, profile: JsonMap | null): string | undefine
  * overdue ones. Days are the account's, whatever zone the device is in.
  */
 export function countTodayTasks(tasks: JsonMap[], dashboard: JsonMap, profile: JsonMap | null, now: Date): number {
-  const zone = dayZone(dashboard, profile);
+  const zone = accountDayZone(dashboard, profile);
   const today: CalendarDate = parseCalendarDate(readText(dashboard.date)) ?? calendarDateOf(now, zone);
   const dayOf = (value: unknown): CalendarDate | null => {
     const instant = parseIsoDateTime(value, zone);
@@ -122,9 +122,10 @@ export function greeting(profile: JsonMap | null): string {
 const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
 const MONTHS = ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'];
 
-/** Weekday, day of month and month name of the device's local date, with Western digits. */
-export function dateLine(now: Date): string {
-  return `${WEEKDAYS[now.getDay()]}، ${now.getDate()} ${MONTHS[now.getMonth()]}`;
+/** Weekday, day of month and month name of the zone's date (the device's without one), with Western digits. */
+export function dateLine(now: Date, timeZone?: string): string {
+  const day = calendarDateOf(now, timeZone);
+  return `${WEEKDAYS[weekdayOf(day)]}، ${day.day} ${MONTHS[day.month - 1]}`;
 }
 
 /** The hours and minutes of an ISO instant as sent, or "--:--" when the text has no time part. */
@@ -202,7 +203,7 @@ export function todayLayout(
     routines: values.routines.slice(0, 3),
     goal: activeGoal(values.goals),
     setup: values.setup < 100,
-    review: !hidden.has('review') && input.now.getHours() >= 18 && values.review == null && isMap(values.prompt),
+    review: !hidden.has('review') && localParts(input.now, values.timeZone).hour >= 18 && values.review == null && isMap(values.prompt),
     loading: !input.hasDashboard && !input.hasError,
   };
 }

@@ -2,6 +2,7 @@ import type { OrvaneApi, ProfileUpdateExtras } from '../api';
 import { isMap, readMap, readText, type JsonMap } from '../api/readers';
 import type { SecureOnboardingStore } from '../onboarding_store';
 import { PageState } from '../ui/page_state';
+import { DEFAULT_TIME_ZONE } from '../ui/time_zones';
 import {
   asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, dayPart, isValidAngle, nonBlank, pick, readProfileSources, readReligionAndPrayer, takePlace, sendIdentityAndPrayer, storedIdentityAndPrayer, TIME_ZONES,
 } from './profile_fields';
@@ -54,7 +55,7 @@ export class _LifeSetupPageState extends PageState<LifeSetupStateProps> {
 
   _legalName = '';
   _birthDate = '';
-  _timezone = 'Asia/Dubai';
+  _timezone: string = DEFAULT_TIME_ZONE;
   _religion: string | null = null;
   _prayerCity = 'Abu Dhabi';
   _prayerCountry = 'United Arab Emirates';

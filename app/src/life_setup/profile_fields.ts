@@ -1,9 +1,10 @@
 import type { OrvaneApi, ProfileUpdateExtras } from '../api';
 import { isMap, readId, readMapList, readText, type JsonMap } from '../api/readers';
 import type { SecureOnboardingStore } from '../onboarding_store';
+import { OFFERED_TIME_ZONES } from '../ui/time_zones';
 
 /** The zones both profile screens offer, written left to right. */
-export const TIME_ZONES = ['Asia/Dubai', 'Asia/Riyadh', 'Africa/Cairo', 'Europe/Istanbul', 'UTC'] as const;
+export const TIME_ZONES = OFFERED_TIME_ZONES;
 
 export const RELIGIONS: readonly { value: string; label: string }[] = [
   { value: 'muslim', label: 'مسلم' },

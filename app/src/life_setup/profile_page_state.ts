@@ -2,6 +2,7 @@ import { ApiException, type OrvaneApi } from '../api';
 import { isMap, readMap, readText, type JsonMap } from '../api/readers';
 import type { SecureOnboardingStore } from '../onboarding_store';
 import { PageState } from '../ui/page_state';
+import { DEFAULT_TIME_ZONE } from '../ui/time_zones';
 import { PROFILE_VERSION } from './life_setup_state';
 import {
   asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, dayPart, isValidAngle, nonBlank, pick, readProfileSources, readReligionAndPrayer, takePlace, sendIdentityAndPrayer, storedIdentityAndPrayer, type IdentityAndPrayerFields,
@@ -55,7 +56,7 @@ export class _ProfilePageState extends PageState<ProfilePageStateProps> {
   _prayerCountry = 'United Arab Emirates';
   _fajrAngle = '18.2';
   _ishaAngle = '18.2';
-  _timezone = 'Asia/Dubai';
+  _timezone: string = DEFAULT_TIME_ZONE;
   _religion: string | null = null;
   _latitude: number | null = null;
   _longitude: number | null = null;

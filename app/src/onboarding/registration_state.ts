@@ -3,16 +3,10 @@ import { PageState } from '../ui/page_state';
 import type { PageRoute } from '../ui/navigator';
 import { TextController } from '../ui/text_controller';
 
-export const DEFAULT_TIME_ZONE = 'Asia/Dubai';
+import { DEFAULT_TIME_ZONE, OFFERED_TIME_ZONES } from '../ui/time_zones';
 
 /** The zones the form offers, in order. */
-export const registrationTimeZones: readonly string[] = Object.freeze([
-  'Asia/Dubai',
-  'Asia/Riyadh',
-  'Africa/Cairo',
-  'Europe/Istanbul',
-  'UTC',
-]);
+export const registrationTimeZones: readonly string[] = OFFERED_TIME_ZONES;
 
 /** The device's IANA zone, or null when the runtime does not name one. */
 export function deviceTimeZone(): string | null {

@@ -2,7 +2,7 @@ import type { TaskApi } from '../api';
 import { readId, readInt, type JsonMap } from '../api/readers';
 import { platform, type PickedFile } from '../platform';
 import { PageState } from '../ui/page_state';
-import { formatCalendarDate, type CalendarDate } from '../ui/calendar_day';
+import { calendarDateOf, formatCalendarDate, type CalendarDate } from '../ui/calendar_day';
 import { MAX_TAG_LENGTH, MAX_TITLE_LENGTH } from './task_format';
 import { arabicCount, CHARACTERS } from '../ui/plural';
 import { ApiNetworkError, ApiTimeoutError } from '../api/errors';
@@ -12,6 +12,10 @@ export interface AddTaskTabProps {
   token: string;
   /** Run after a successful save; the opener closes the page and refreshes. */
   onSaved: () => Promise<void>;
+  /** The account's zone: the due day picker starts at the account's today. */
+  timeZone?: string;
+  /** The clock; tests fix it. */
+  now?: () => Date;
 }
 
 export const ATTACHMENT_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'pdf', 'txt', 'csv', 'doc', 'docx', 'xls', 'xlsx'];
@@ -99,6 +103,11 @@ export class _AddTaskTabState extends PageState<AddTaskTabProps> {
   _setTags(v: string) { this.setState(() => { this._tags = v; }); }
   _setPriority(v: number) { this.setState(() => { this._priority = v; }); }
   _setDue(v: CalendarDate | null) { this.setState(() => { this._due = v; }); }
+
+  /** The account's current day, the earliest due day offered. */
+  get _today(): CalendarDate {
+    return calendarDateOf((this.props.now ?? (() => new Date()))(), this.props.timeZone);
+  }
 
   _removeFile(index: number): void {
     if (this._saving) return;

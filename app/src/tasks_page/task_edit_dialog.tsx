@@ -13,7 +13,6 @@ import type { _TaskEditDraft } from './task_details_state';
 import { addDays, calendarDateOf, compareCalendarDates, parseIsoDateTime, type CalendarDate } from '../ui/calendar_day';
 import { DatePicker } from '../ui/pickers';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The dialog's starting values, read from the task. */
 export function editDraftFromTask(task: JsonMap, timeZone?: string): { title: string; notes: string; priority: number; due: CalendarDate | null } {
@@ -65,7 +64,7 @@ function TaskEditDialog({ open, task, timeZone, onDone }: {
   };
 
   const now = new Date();
-  const yesterday = calendarDateOf(new Date(now.getTime() - DAY_MS), timeZone);
+  const yesterday = addDays(calendarDateOf(now, timeZone), -1);
   // An overdue task keeps its own day within reach: a date before the picker's first day
   // would make the form refuse to save even an untouched due date.
   const own = editDraftFromTask(task, timeZone).due;

@@ -36,6 +36,23 @@ describe('visibleTasks presets', () => {
     expect(visibleTasks(tasks, '', 'completed', NOW, ZONE)).toHaveLength(tasks.length);
   });
 
+  it.each([
+    // 26 October 2025 is 25 hours long in Berlin: 23:30 is still today.
+    ['a 25-hour day keeps its last hour', new Date('2025-10-26T10:00:00Z'), '2025-10-26T22:30:00Z', true],
+    ['a 25-hour day ends at the next midnight', new Date('2025-10-26T10:00:00Z'), '2025-10-26T23:00:00Z', false],
+    // 30 March 2025 is 23 hours long: 00:30 on the 31st is tomorrow.
+    ['a 23-hour day ends at its midnight', new Date('2025-03-30T10:00:00Z'), '2025-03-30T22:30:00Z', false],
+  ])('today on a clock-change day: %s', (_case, now, dueAt, shown) => {
+    expect(ids(visibleTasks([{ id: 'x', due_at: dueAt }], '', 'today', now, 'Europe/Berlin'))).toEqual(shown ? ['x'] : []);
+  });
+
+  it('a week is seven calendar days, also across a clock change', () => {
+    // From Sunday 26 October 2025 in Berlin: the week ends at 00:00 on 2 November (+01:00).
+    const now = new Date('2025-10-26T10:00:00Z');
+    const t = [{ id: 'last', due_at: '2025-11-01T22:30:00Z' }, { id: 'next', due_at: '2025-11-01T23:00:00Z' }];
+    expect(ids(visibleTasks(t, '', 'week', now, 'Europe/Berlin'))).toEqual(['last']);
+  });
+
   it('moves the day border with the zone', () => {
     const t = [{ id: 'x', due_at: '2025-03-10T21:30:00Z' }];
     expect(ids(visibleTasks(t, '', 'today', NOW, ZONE))).toEqual([]);

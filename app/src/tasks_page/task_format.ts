@@ -1,6 +1,6 @@
 /** Texts, colours and the list order shared by the task screens. No service calls. */
 import { isMap, readId, readInt, readMapList, readText, type JsonMap } from '../api/readers';
-import { localParts, parseIsoDateTime, startOfLocalDay } from '../ui/calendar_day';
+import { addDays, calendarDateOf, localParts, parseIsoDateTime, startOfCalendarDay, startOfLocalDay } from '../ui/calendar_day';
 
 /** The longest task or step title the service accepts. */
 export const MAX_TITLE_LENGTH = 240;
@@ -116,8 +116,6 @@ export function isFilteredView(query: string, preset: string): boolean {
   return query.trim() !== '' || preset !== 'all';
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 function fallsWithin(task: JsonMap, start: number, end: number, timeZone?: string): boolean {
   for (const key of ['due_at', 'scheduled_at'] as const) {
     const at = parseIsoDateTime(task[key], timeZone);
@@ -135,7 +133,11 @@ export function visibleTasks(
   timeZone?: string,
 ): JsonMap[] {
   const q = query.trim().toLowerCase();
+  // Calendar days of the zone, not 24-hour steps: a day is 23 or 25 hours long when the clock changes.
+  const date = calendarDateOf(now, timeZone);
   const today = startOfLocalDay(now, timeZone).getTime();
+  const tomorrow = startOfCalendarDay(addDays(date, 1), timeZone).getTime();
+  const weekEnd = startOfCalendarDay(addDays(date, 7), timeZone).getTime();
   const kept = tasks.filter((task) => {
     if (q !== '') {
       const hay = `${readText(task.title)} ${readText(task.notes)}`.toLowerCase();
@@ -147,9 +149,9 @@ export function visibleTasks(
       case 'in_progress':
         return task.status === preset;
       case 'today':
-        return fallsWithin(task, today, today + DAY_MS, timeZone);
+        return fallsWithin(task, today, tomorrow, timeZone);
       case 'week':
-        return fallsWithin(task, today, today + 7 * DAY_MS, timeZone);
+        return fallsWithin(task, today, weekEnd, timeZone);
       case 'high':
         return (typeof task.priority === 'number' ? task.priority : 0) >= 2;
       default:

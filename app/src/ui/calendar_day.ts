@@ -2,7 +2,25 @@
  * Calendar days and wall times in a time zone: the one place every screen reads a due date,
  * a day border or a picked date-time. Each function takes an optional IANA zone (the
  * account's zone where the screen knows it); without one the device's zone is used.
+ *
+ * The arithmetic is Temporal's, as the service's is, with the service's one rule for a wall
+ * time the zone skips or repeats ("compatible"): a time in a spring-forward gap moves on by
+ * the gap's length, a time in a repeated fall-back hour is the earlier of its two instants,
+ * and a day starts at its first instant (01:00 where midnight is skipped).
  */
+import type { Temporal as TemporalTypes } from 'temporal-polyfill';
+
+type TemporalApi = typeof TemporalTypes;
+
+// The engine's own Temporal where it has one (current Chromium and Android WebView), which is
+// what the polyfill itself would hand out there; elsewhere the polyfill the service runs on,
+// fetched as a chunk of its own only then.
+const Temporal: TemporalApi = (globalThis as { Temporal?: TemporalApi }).Temporal
+  ?? (await import('temporal-polyfill')).Temporal;
+
+import { isTimeZone as isKnownZoneName } from './time_zones';
+
+export { accountTimeZone, isTimeZone } from './time_zones';
 
 const ISO_RE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
@@ -15,55 +33,45 @@ export interface LocalParts {
   second: number;
 }
 
-const partsFormatters = new Map<string, Intl.DateTimeFormat>();
+const INVALID_PARTS: LocalParts = { year: NaN, month: NaN, day: NaN, hour: NaN, minute: NaN, second: NaN };
 
-function partsFormatter(timeZone: string | undefined): Intl.DateTimeFormat {
-  const key = timeZone ?? '';
-  let f = partsFormatters.get(key);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric', month: 'numeric', day: 'numeric',
-      hour: 'numeric', minute: 'numeric', second: 'numeric',
-      hourCycle: 'h23',
-    });
-    partsFormatters.set(key, f);
-  }
-  return f;
+function zoneOrDevice(timeZone: string | undefined): string {
+  return timeZone ?? Temporal.Now.timeZoneId();
+}
+
+/** The instant as a zoned date-time, or null for an invalid Date. */
+function zoned(instant: Date, timeZone: string | undefined): TemporalTypes.ZonedDateTime | null {
+  const ms = instant.getTime();
+  return Number.isNaN(ms) ? null : Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(zoneOrDevice(timeZone));
 }
 
 /** The wall-clock reading of `instant` in the zone. */
 export function localParts(instant: Date, timeZone?: string): LocalParts {
-  if (timeZone === undefined) {
-    return {
-      year: instant.getFullYear(), month: instant.getMonth() + 1, day: instant.getDate(),
-      hour: instant.getHours(), minute: instant.getMinutes(), second: instant.getSeconds(),
-    };
-  }
-  const out: Record<string, number> = {};
-  for (const p of partsFormatter(timeZone).formatToParts(instant)) {
-    if (p.type !== 'literal') out[p.type] = Number(p.value);
-  }
-  return {
-    year: out.year, month: out.month, day: out.day,
-    hour: out.hour === 24 ? 0 : out.hour, minute: out.minute, second: out.second,
-  };
+  const z = zoned(instant, timeZone);
+  if (z === null) return { ...INVALID_PARTS };
+  return { year: z.year, month: z.month, day: z.day, hour: z.hour, minute: z.minute, second: z.second };
 }
 
-/** The instant at which the zone's clock reads the given wall time. */
+/**
+ * The instant at which the zone's clock reads the given wall time. Fields past their range
+ * roll over as `Date.UTC` rolls them (day 32 is the next month's first, hour 24 the next day).
+ */
 export function instantOfLocal(
   year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0, timeZone?: string,
 ): Date {
-  if (timeZone === undefined) return new Date(year, month - 1, day, hour, minute, second, ms);
-  const wall = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-  // Two rounds settle the offset, also next to a daylight-saving change.
-  let guess = wall;
-  for (let i = 0; i < 2; i++) {
-    const p = localParts(new Date(guess), timeZone);
-    const seen = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, new Date(guess).getUTCMilliseconds());
-    guess += wall - seen;
+  const wall = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
+  if (Number.isNaN(wall.getTime())) return new Date(NaN);
+  const plain = new Temporal.PlainDateTime(
+    wall.getUTCFullYear(), wall.getUTCMonth() + 1, wall.getUTCDate(),
+    wall.getUTCHours(), wall.getUTCMinutes(), wall.getUTCSeconds(), wall.getUTCMilliseconds(),
+  );
+  try {
+    return new Date(plain.toZonedDateTime(zoneOrDevice(timeZone), { disambiguation: 'compatible' }).epochMilliseconds);
+  } catch (e) {
+    // A wall time at the very edge of the representable range has no instant.
+    if (e instanceof RangeError && isKnownZoneName(timeZone)) return new Date(NaN);
+    throw e;
   }
-  return new Date(guess);
 }
 
 /**
@@ -94,8 +102,14 @@ export function parseIsoDateTime(value: unknown, timeZone?: string): Date | null
 
 /** Midnight of the zone's current day. */
 export function startOfLocalDay(now: Date, timeZone?: string): Date {
-  const p = localParts(now, timeZone);
-  return instantOfLocal(p.year, p.month, p.day, 0, 0, 0, 0, timeZone);
+  const z = zoned(now, timeZone);
+  return z === null ? new Date(NaN) : new Date(z.startOfDay().epochMilliseconds);
+}
+
+/** The first instant of the calendar day in the zone (the service's day border). */
+export function startOfCalendarDay(d: CalendarDate, timeZone?: string): Date {
+  const plain = new Temporal.PlainDate(d.year, d.month, d.day);
+  return new Date(plain.toZonedDateTime({ timeZone: zoneOrDevice(timeZone) }).epochMilliseconds);
 }
 
 /** A calendar date without a time. */
@@ -121,15 +135,18 @@ export function formatCalendarDate(d: CalendarDate): string {
 export function parseCalendarDate(text: string): CalendarDate | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return null;
-  const d = { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
-  const probe = new Date(Date.UTC(d.year, d.month - 1, d.day));
-  return probe.getUTCMonth() === d.month - 1 && probe.getUTCDate() === d.day ? d : null;
+  try {
+    const d = Temporal.PlainDate.from({ year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) }, { overflow: 'reject' });
+    return { year: d.year, month: d.month, day: d.day };
+  } catch {
+    return null;
+  }
 }
 
 /** The day plus `days` days, as a calendar date. */
 export function addDays(d: CalendarDate, days: number): CalendarDate {
-  const t = new Date(Date.UTC(d.year, d.month - 1, d.day + days));
-  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
+  const t = new Temporal.PlainDate(d.year, d.month, d.day).add({ days });
+  return { year: t.year, month: t.month, day: t.day };
 }
 
 /** A time of day without a date. */
@@ -183,32 +200,12 @@ export function parseLocalDateTime(text: string): LocalDateTime | null {
   return date && t ? { date, time: t } : null;
 }
 
+/** The day of the week, 0 for Sunday to 6 for Saturday (as `Date.getDay`). */
+export function weekdayOf(d: CalendarDate): number {
+  return new Temporal.PlainDate(d.year, d.month, d.day).dayOfWeek % 7;
+}
+
 /** Orders two calendar days: negative when `a` comes first. */
 export function compareCalendarDates(a: CalendarDate, b: CalendarDate): number {
   return a.year - b.year || a.month - b.month || a.day - b.day;
-}
-
-/** Whether the name is an IANA zone this device knows. */
-export function isTimeZone(name: unknown): name is string {
-  if (typeof name !== 'string' || name.trim() === '') return false;
-  // Making a formatter is slow and every draw of the today tab asks; a device knows few zones.
-  let known = knownZones.get(name);
-  if (known === undefined) {
-    try {
-      new Intl.DateTimeFormat('en-US', { timeZone: name });
-      known = true;
-    } catch {
-      known = false;
-    }
-    knownZones.set(name, known);
-  }
-  return known;
-}
-
-const knownZones = new Map<string, boolean>();
-
-/** The zone named by an account record's "timezone", or undefined (the device's zone) when it names none. */
-export function accountTimeZone(account: Record<string, unknown> | null | undefined): string | undefined {
-  const zone = account?.timezone;
-  return isTimeZone(zone) ? zone : undefined;
 }

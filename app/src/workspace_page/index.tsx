@@ -11,7 +11,8 @@ import {
 import { useMemo, useRef, useSyncExternalStore } from 'react';
 import type { OrvaneApi } from '../api';
 import { readId, type JsonMap } from '../api/readers';
-import { accountTimeZone, localParts, parseIsoDateTime } from '../ui/calendar_day';
+import { localParts, parseIsoDateTime } from '../ui/calendar_day';
+import { accountDayZone } from '../ui/time_zones';
 import { fire } from '../ui/errors';
 import { NotesField, SelectField, TextField } from '../ui/form_fields';
 import { ItemMenu, MenuEntry } from '../ui/item_menu';
@@ -56,7 +57,7 @@ export function LiveWorkspacePage({ dashboard, ...rest }: Omit<WorkspacePageView
 
 /** The account's zone as the dashboard reports it. */
 function zoneOf(dashboard: JsonMap | null): string {
-  return accountTimeZone(dashboard) ?? 'Asia/Dubai';
+  return accountDayZone(dashboard);
 }
 
 export function WorkspacePage(props: WorkspacePageViewProps) {

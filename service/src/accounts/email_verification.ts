@@ -5,6 +5,22 @@ import { verificationMessage } from '../mail/messages.ts';
 import { randomSecret, safeEqual, sha256Hex } from './secrets.ts';
 
 export const VERIFICATION_LINK_MINUTES = 60;
+/**
+ * Verification mails one account is sent per day, the one at registration included: the
+ * only mail an unconfirmed address gets, so someone who registered another person's
+ * address cannot have the service write to it more often than this.
+ */
+export const VERIFICATION_MAILS_PER_DAY = 6;
+
+/** Whether the account may be sent another verification mail now. */
+export async function verificationMailAllowed(db: Db, userId: number, now: Date): Promise<boolean> {
+  const { n } = await db.selectFrom('email_verification_links')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>', new Date(now.getTime() - 86_400_000).toISOString())
+    .executeTakeFirstOrThrow();
+  return Number(n) < VERIFICATION_MAILS_PER_DAY;
+}
 
 /** Makes a fresh single-use link for the user's current address and mails it. */
 export async function sendVerificationLink(

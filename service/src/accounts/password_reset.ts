@@ -3,11 +3,27 @@ import { inTransaction, type Db } from '../db/index.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { passwordResetMessage } from '../mail/messages.ts';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords.ts';
-import { normaliseEmail, randomDigits, sha256Hex } from './secrets.ts';
+import { randomFrom } from './secrets.ts';
 
 export const RESET_CODE_MINUTES = 60;
-/** Wrong guesses a code survives; a six-digit code must not be open to guessing. */
+/** Wrong guesses one code takes; then it is spent and only a new request gives a code. */
 export const RESET_CODE_MAX_FAILURES = 5;
+
+// Without look-alike characters (0/o, 1/l/i), so a code can be typed from the message.
+const RESET_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
+/** 12 characters of 31: about 59 bits, so five guesses per code never come close. */
+export const RESET_CODE_LENGTH = 12;
+
+/** A new code, in groups of four for reading ("k7mp-x2qa-9hts"). */
+export function newResetCode(): string {
+  const raw = randomFrom(RESET_ALPHABET, RESET_CODE_LENGTH);
+  return raw.match(/.{4}/g)!.join('-');
+}
+
+/** What a typed code is compared as: case, spaces and dashes do not matter. */
+export function normaliseResetCode(code: string): string {
+  return code.trim().toLowerCase().replace(/[\s-]/g, '');
+}
 
 /**
  * A code stays open at least this long against newer requests, so someone who only knows
@@ -16,14 +32,14 @@ export const RESET_CODE_MAX_FAILURES = 5;
 export const RESET_CODE_KEEP_MINUTES = 10;
 
 /**
- * Mails a new six-digit code, replacing the user's open code, unless that code is still
- * fresh: then the open code stays and nothing is sent.
+ * Mails a new code, replacing the user's open code, unless that code is still fresh and
+ * not spent: then the open code stays and nothing is sent.
  */
 export async function sendResetCode(db: Db, config: Config, mailer: Mailer, user: { id: number; email: string }): Promise<boolean> {
-  const code = randomDigits(6);
+  const code = newResetCode();
   const now = config.now();
   // Hashed before the check, so a kept code costs the same work as a new one.
-  const codeHash = await hashPassword(code);
+  const codeHash = await hashPassword(normaliseResetCode(code));
   const replaced = await inTransaction(db, async (trx) => {
     const fresh = await trx
       .selectFrom('password_reset_codes')
@@ -54,9 +70,11 @@ export async function sendResetCode(db: Db, config: Config, mailer: Mailer, user
 
 /**
  * Sets a new password when the code is the user's open, unexpired code. Success spends
- * the code and signs every device out. Every guess counts against the code's attempts.
+ * the code and signs every device out. Every guess counts against the open code's own
+ * attempts and nothing else, so guesses at one code never hold back the next one.
  */
-export async function resetPasswordWithCode(db: Db, userId: number, code: string, newPassword: string, now: Date): Promise<boolean> {
+export async function resetPasswordWithCode(db: Db, userId: number, typed: string, newPassword: string, now: Date): Promise<boolean> {
+  const code = normaliseResetCode(typed);
   const open = await db
     .selectFrom('password_reset_codes')
     .selectAll()
@@ -96,36 +114,5 @@ export async function resetPasswordWithCode(db: Db, userId: number, code: string
     await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: now.toISOString() }).where('id', '=', userId).execute();
     await trx.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
     return true;
-  });
-}
-
-/** Wrong guesses one account address takes per hour, whatever the codes and origins. */
-export const RESET_GUESSES_PER_HOUR = 10;
-const GUESS_WINDOW_MS = 60 * 60_000;
-
-const guessKey = (email: string) => sha256Hex(`reset-guess:${normaliseEmail(email)}`);
-
-/**
- * Whether the address may have another code checked now. Known and unknown addresses
- * are counted alike, so the limit tells nothing about which accounts exist.
- */
-export async function resetGuessAllowed(db: Db, email: string, now: Date): Promise<boolean> {
-  const since = new Date(now.getTime() - GUESS_WINDOW_MS).toISOString();
-  const { n } = await db.selectFrom('reset_guesses')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('email_hash', '=', guessKey(email))
-    .where('failed_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(n) < RESET_GUESSES_PER_HOUR;
-}
-
-export async function recordFailedResetGuess(db: Db, email: string, now: Date): Promise<void> {
-  const key = guessKey(email);
-  await inTransaction(db, async (trx) => {
-    await trx.deleteFrom('reset_guesses')
-      .where('email_hash', '=', key)
-      .where('failed_at', '<=', new Date(now.getTime() - GUESS_WINDOW_MS).toISOString())
-      .execute();
-    await trx.insertInto('reset_guesses').values({ email_hash: key, failed_at: now.toISOString() }).execute();
   });
 }

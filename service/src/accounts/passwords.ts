@@ -2,8 +2,8 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 
 // Parameters are stored with each hash, so they can be raised later without breaking
 // existing accounts.
-/** Full cost: scrypt N = 2^15. Only test runs lower it (ORVANE_HASH_COST). */
-export const DEFAULT_HASH_COST = 15;
+/** Full cost: scrypt N = 2^17, r = 8, p = 1. Only test runs lower it (ORVANE_HASH_COST). */
+export const DEFAULT_HASH_COST = 17;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
@@ -45,6 +45,17 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (expected.length === 0) return false;
   const key = await derive(password, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r });
   return timingSafeEqual(key, expected);
+}
+
+/**
+ * Whether a stored hash was made with less work than new hashes get now (or another form),
+ * so the next successful sign-in should hash the password again.
+ */
+export function needsRehash(stored: string): boolean {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return true;
+  const [n, r, p] = parts.slice(1, 4).map(Number);
+  return n < N || r < R || p < P;
 }
 
 /**

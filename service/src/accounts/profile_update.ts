@@ -3,7 +3,7 @@ import type { Updateable } from 'kysely';
 import type { UsersTable } from '../db/schema_accounts.ts';
 import { unprocessable } from '../errors.ts';
 import { methodById } from '../prayer/methods.ts';
-import { isKnownTimeZone } from './time_zones.ts';
+import { isKnownTimeZone } from '../time_zones.ts';
 
 export const DASHBOARD_SECTIONS = ['prayer', 'glance', 'plan', 'review'] as const;
 export const RELIGIONS = ['muslim', 'christian', 'other', 'prefer_not_to_say'] as const;

@@ -6,7 +6,7 @@ import { sendVerificationLink } from './email_verification.ts';
 import { hashPassword, isValidPassword } from './passwords.ts';
 import { normaliseEmail } from './secrets.ts';
 import { issueToken } from './tokens.ts';
-import { isKnownTimeZone } from './time_zones.ts';
+import { DEFAULT_ZONE, isKnownTimeZone } from '../time_zones.ts';
 import type { UserRow } from './account_record.ts';
 
 export interface RegistrationInput {
@@ -75,7 +75,7 @@ export class Registrar {
             email,
             password_hash: passwordHash,
             email_verified_at: null,
-            timezone: input.timezone ?? 'Asia/Dubai',
+            timezone: input.timezone ?? DEFAULT_ZONE,
             locale: input.locale?.trim() || 'ar',
             legal_name: null,
             birth_date: null,

@@ -7,6 +7,7 @@ import { attachmentFilesOf, removeAttachmentFiles } from '../planning/attachment
 import type { UserRow } from '../repositories/accounts.ts';
 import { verifyPassword } from './passwords.ts';
 import { checkSecondFactor } from './two_factor.ts';
+import type { ServerKeys } from './server_keys.ts';
 
 /**
  * The rows of `table` the reset removes, as a condition on that table: its own rows of
@@ -111,6 +112,7 @@ export async function resetPersonalData(db: Db, userId: number, now: Date): Prom
  */
 export async function confirmedReset(
   db: Db,
+  keys: ServerKeys,
   dataDir: string,
   user: UserRow,
   confirmation: { current_password: string; two_factor_code?: string },
@@ -123,7 +125,7 @@ export async function confirmedReset(
   if (user.two_factor_enabled_at) {
     const code = confirmation.two_factor_code?.trim() ?? '';
     if (code === '') throw new DomainError('invalid', 'أدخل رمز التحقق بخطوتين.', 'two_factor_required');
-    if (!(await checkSecondFactor(db, user, code, now))) {
+    if (!(await checkSecondFactor(db, keys, user, code, now))) {
       throw new DomainError('invalid', 'رمز التحقق غير صحيح.', 'invalid_two_factor_code');
     }
   }

@@ -25,13 +25,14 @@ export function safeEqual(a: string, b: string): boolean {
   return timingSafeEqual(left, right);
 }
 
-/** A uniformly random string of decimal digits. */
-export function randomDigits(length: number): string {
+/** A uniformly random string of `length` characters of `alphabet` (at most 256 of them). */
+export function randomFrom(alphabet: string, length: number): string {
+  const limit = 256 - (256 % alphabet.length);
   let out = '';
   while (out.length < length) {
     for (const byte of randomBytes(length)) {
-      // Rejection sampling keeps every digit equally likely.
-      if (byte < 250 && out.length < length) out += String(byte % 10);
+      // Rejection sampling keeps every character equally likely.
+      if (byte < limit && out.length < length) out += alphabet[byte % alphabet.length];
     }
   }
   return out;

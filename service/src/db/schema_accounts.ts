@@ -17,7 +17,10 @@ export interface UsersTable {
   dashboard_preferences: string | null;
   created_at: string;
   updated_at: string;
-  /** Base32 TOTP secret; the second factor is on when two_factor_enabled_at is set. */
+  /**
+   * The TOTP secret sealed under the service's key ("v1.<key id>.<data>", see
+   * accounts/server_keys.ts); the second factor is on when two_factor_enabled_at is set.
+   */
   two_factor_secret: string | null;
   two_factor_enabled_at: string | null;
   /** The last authenticator time step accepted; a code of that step or earlier is refused. */
@@ -58,7 +61,7 @@ export interface AccessTokensTable {
 export interface TwoFactorRecoveryCodesTable {
   id: Generated<number>;
   user_id: number;
-  /** SHA-256 of the normalised code. */
+  /** "h1.<key id>.<hex>": HMAC under the service's key of the normalised code's SHA-256. */
   code_hash: string;
   used_at: string | null;
   created_at: string;
@@ -93,9 +96,20 @@ export interface OutboxTable {
   created_at: Generated<string>;
 }
 
-export interface ResetGuessesTable {
+/** A wrong password or second-factor code for an address, by a hash of the address. */
+export interface SignInFailuresTable {
   email_hash: string;
   failed_at: string;
+}
+
+/** A sign-in whose password was right and that waits for its second-factor code. */
+export interface PendingSignInsTable {
+  user_id: number;
+  /** The known device it came from, or '' for any other. */
+  device: string;
+  failed_attempts: Generated<number>;
+  created_at: string;
+  expires_at: string;
 }
 
 export interface AccountTables {
@@ -103,7 +117,8 @@ export interface AccountTables {
   access_tokens: AccessTokensTable;
   two_factor_recovery_codes: TwoFactorRecoveryCodesTable;
   password_reset_codes: PasswordResetCodesTable;
-  reset_guesses: ResetGuessesTable;
+  sign_in_failures: SignInFailuresTable;
+  pending_sign_ins: PendingSignInsTable;
   email_verification_links: EmailVerificationLinksTable;
   outbox: OutboxTable;
   rate_limit_hits: RateLimitHitsTable;
@@ -118,6 +133,7 @@ export const ACCOUNT_KEPT_TABLES: readonly string[] = [
   'two_factor_recovery_codes',
   'password_reset_codes',
   'email_verification_links',
+  'pending_sign_ins',
   'outbox',
   'rate_limit_hits',
   // Holds no record, only a count that must never go back: kept task lists trust it.

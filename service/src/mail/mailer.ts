@@ -8,6 +8,8 @@ export interface MailMessage {
   subject: string;
   text: string;
   html: string;
+  /** Only the verification mail may go to an address its account has not confirmed. */
+  purpose?: 'verification';
 }
 
 export interface Mailer {
@@ -20,8 +22,36 @@ export interface Mailer {
   sendInBackground(message: MailMessage): Promise<void>;
 }
 
-/** SMTP when configured, otherwise the database outbox that the admin tool prints. */
-export function createMailer(config: Config, db: Db, log: Pick<FastifyBaseLogger, 'error'>): Mailer {
+/**
+ * Whether the message may go out: every mail but the verification mail needs the address
+ * confirmed by the account that holds it. The last line of defence whatever sends it.
+ */
+async function mayReceive(db: Db, message: MailMessage): Promise<boolean> {
+  if (message.purpose === 'verification') return true;
+  const holder = await db.selectFrom('users').select('email_verified_at').where('email', '=', message.to.trim().toLowerCase()).executeTakeFirst();
+  return holder?.email_verified_at != null;
+}
+
+/**
+ * SMTP when configured, otherwise the database outbox that the admin tool prints. Mail
+ * to an address no account has confirmed is dropped, the verification mail aside.
+ */
+export function createMailer(config: Config, db: Db, log: Pick<FastifyBaseLogger, 'error' | 'warn'>): Mailer {
+  const inner = rawMailer(config, db, log);
+  const dropped = () => log.warn({}, 'mail to an unconfirmed address dropped');
+  return {
+    async send(message) {
+      if (await mayReceive(db, message)) await inner.send(message);
+      else dropped();
+    },
+    async sendInBackground(message) {
+      if (await mayReceive(db, message)) await inner.sendInBackground(message);
+      else dropped();
+    },
+  };
+}
+
+function rawMailer(config: Config, db: Db, log: Pick<FastifyBaseLogger, 'error'>): Mailer {
   if (config.smtp) {
     const smtp = config.smtp;
     let transport: Transporter | null = null;
@@ -30,6 +60,8 @@ export function createMailer(config: Config, db: Db, log: Pick<FastifyBaseLogger
         host: smtp.host,
         port: smtp.port,
         secure: smtp.secure,
+        // Refuses to log in (or send at all) over a connection STARTTLS did not secure.
+        requireTLS: smtp.requireTls,
         auth: smtp.user ? { user: smtp.user, pass: smtp.password ?? '' } : undefined,
       });
       await transport.sendMail({ from: smtp.from, to: message.to, subject: message.subject, text: message.text, html: message.html });

@@ -20,6 +20,7 @@ export function verificationMessage(to: string, name: string, link: string, vali
   return {
     to,
     subject: 'تأكيد بريدك الإلكتروني في Orvane',
+    purpose: 'verification',
     text: lines.join('\n\n'),
     html: htmlBody([
       escapeHtml(lines[0]),

@@ -68,6 +68,8 @@ export async function runReminders(deps: ReminderDeps): Promise<number> {
   const candidates: Candidate[] = await deps.db.selectFrom('tasks')
     .innerJoin('users', 'users.id', 'tasks.user_id')
     .select(['tasks.id', 'tasks.user_id', 'tasks.title', 'tasks.due_at as due_at', 'users.email', 'users.timezone'])
+    // An address nobody confirmed is sent nothing.
+    .where('users.email_verified_at', 'is not', null)
     .where('tasks.status', '!=', 'completed')
     .where('tasks.archived_at', 'is', null)
     .where('tasks.due_at', 'is not', null)

@@ -1,7 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-
-/** The zone used when a user's stored zone is missing or unknown to the zone database. */
-export const DEFAULT_ZONE = 'Asia/Dubai';
+import { DEFAULT_ZONE } from '../time_zones.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /**

@@ -28,8 +28,13 @@ export const users = {
 
 /** Bearer tokens; only their hashes are stored. */
 export const tokens = {
+  /** The token with whether its account's address is verified. */
   byHash: (db: Db, tokenHash: string) =>
-    db.selectFrom('access_tokens').select(['id', 'user_id', 'last_used_at', 'created_at']).where('token_hash', '=', tokenHash).executeTakeFirst(),
+    db.selectFrom('access_tokens')
+      .innerJoin('users', 'users.id', 'access_tokens.user_id')
+      .select(['access_tokens.id', 'access_tokens.user_id', 'access_tokens.last_used_at', 'access_tokens.created_at', 'users.email_verified_at'])
+      .where('access_tokens.token_hash', '=', tokenHash)
+      .executeTakeFirst(),
 
   async remove(db: Db, id: number): Promise<void> {
     await db.deleteFrom('access_tokens').where('id', '=', id).execute();

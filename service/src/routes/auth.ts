@@ -2,13 +2,14 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { accountRecord } from '../accounts/account_record.ts';
-import { followVerificationLink, sendVerificationLink, verificationPage } from '../accounts/email_verification.ts';
-import { recordFailedResetGuess, resetGuessAllowed, resetPasswordWithCode, sendResetCode } from '../accounts/password_reset.ts';
+import { followVerificationLink, sendVerificationLink, verificationMailAllowed, verificationPage } from '../accounts/email_verification.ts';
+import { resetPasswordWithCode, sendResetCode } from '../accounts/password_reset.ts';
 import { isValidPassword, verifyAgainstDecoy } from '../accounts/passwords.ts';
 import { limits, originCap, originCaps } from '../accounts/rate_limits.ts';
 import { PASSWORD_RULE_MESSAGE, Registrar } from '../accounts/registration.ts';
 import { normaliseEmail } from '../accounts/secrets.ts';
 import { signIn } from '../accounts/sign_in.ts';
+import { cookieFrom, DEVICE_COOKIE, deviceCookieValue } from '../accounts/sign_in_guards.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
 import { HttpError, unauthorized, unprocessable } from '../http/errors.ts';
@@ -52,12 +53,14 @@ const ResetBody = Type.Object(
 const VerifyParams = Type.Object({ id: Type.String({ maxLength: 20 }), signature: Type.String({ maxLength: 200 }) });
 
 const invalidResetCode = () => new HttpError(422, 'الرمز غير صالح أو منتهي الصلاحية.', 'invalid_reset_code');
-const tooManyResetGuesses = () => new HttpError(429, 'محاولات خاطئة كثيرة لهذا الحساب. انتظر ساعة ثم حاول مجدداً.', 'rate_limited');
+/** A known device keeps its cookie about as long as browsers allow (400 days). */
+const DEVICE_COOKIE_SECONDS = 400 * 86_400;
 const FORGOT_ANSWER = 'إذا كان الحساب موجوداً فستصلك تعليمات الاستعادة.';
 
 export default async function routes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const api = typed(app);
-  const { db, config, mailer } = ctx;
+  const { db, config, mailer, keys } = ctx;
+  const deviceCookieAttributes = `Path=/api/v1/auth/login; Max-Age=${DEVICE_COOKIE_SECONDS}; HttpOnly; SameSite=Strict${config.publicUrl.startsWith('https:') ? '; Secure' : ''}`;
   const registrar = new Registrar(db, config, mailer, app.log);
   const loginOriginCap = originCap(app, 'login-origin', originCaps.login);
   const forgotOriginCap = originCap(app, 'forgot-origin', originCaps.forgot);
@@ -75,18 +78,20 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     '/auth/login',
     { schema: { body: LoginBody }, preHandler: loginOriginCap, config: { rateLimit: limits.login } },
     async (request, reply) => {
-      const outcome = await signIn(db, request.body, config.now());
+      const outcome = await signIn(db, keys, request.body, config.now(), cookieFrom(request.headers.cookie, DEVICE_COOKIE));
       if (outcome.kind === 'second_factor_required') {
         return reply.status(202).send({
           message: 'أدخل رمز تطبيق المصادقة أو رمز استرداد لمرة واحدة.',
           code: 'two_factor_required',
         });
       }
+      // Marks this device as one the account signed in from, for the per-account limit.
+      reply.header('set-cookie', `${DEVICE_COOKIE}=${deviceCookieValue(keys, outcome.user.id, outcome.deviceId)}; ${deviceCookieAttributes}`);
       return ok({ token: outcome.token, user: await accountRecord(db, outcome.user) });
     },
   );
 
-  api.post('/auth/logout', { preHandler: ctx.requireAuth }, async (request) => {
+  api.post('/auth/logout', { preHandler: ctx.requireSession }, async (request) => {
     const { tokenId } = authOf(request);
     await tokens.remove(db, tokenId);
     return ok({ message: 'تم تسجيل الخروج.' });
@@ -97,8 +102,9 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     { schema: { body: ForgotBody }, preHandler: forgotOriginCap, config: { rateLimit: limits.forgot } },
     async (request) => {
       const user = await users.byEmail(db, normaliseEmail(request.body.email));
-      // Unknown addresses get the same answer after about the same work.
-      if (user) await sendResetCode(db, config, mailer, user);
+      // Unknown and unconfirmed addresses get the same answer after about the same work:
+      // an address nobody confirmed is sent nothing but its verification mail.
+      if (user?.email_verified_at) await sendResetCode(db, config, mailer, user);
       else await verifyAgainstDecoy(request.body.email);
       return ok({ message: FORGOT_ANSWER });
     },
@@ -113,13 +119,11 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
       if (body.password !== body.password_confirmation) {
         throw unprocessable('كلمتا المرور غير متطابقتين.', { password_confirmation: ['كلمتا المرور غير متطابقتين.'] });
       }
-      // Each code dies after a few wrong guesses; this holds the account's guesses across
-      // new codes and any number of origins.
-      if (!(await resetGuessAllowed(db, body.email, config.now()))) throw tooManyResetGuesses();
+      // Guesses count against the open code only (it is spent after a few), never against
+      // the account: a stranger's guesses cannot hold back the owner's next code.
       const user = await users.byEmail(db, normaliseEmail(body.email));
       if (!user) await verifyAgainstDecoy(body.token);
-      if (!user || !(await resetPasswordWithCode(db, user.id, body.token.trim(), body.password, config.now()))) {
-        await recordFailedResetGuess(db, body.email, config.now());
+      if (!user || !(await resetPasswordWithCode(db, user.id, body.token, body.password, config.now()))) {
         throw invalidResetCode();
       }
       return ok({ message: 'تم تغيير كلمة المرور. سجّل الدخول من جديد.' });
@@ -128,11 +132,14 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
 
   api.post(
     '/auth/email/verification-notification',
-    { preHandler: ctx.requireAuth, config: { rateLimit: limits.verificationMail } },
+    { preHandler: ctx.requireSession, config: { rateLimit: limits.verificationMail } },
     async (request) => {
       const user = await users.find(db, authOf(request).userId);
       if (!user) throw unauthorized();
       if (user.email_verified_at) return ok({ message: 'البريد الإلكتروني مؤكد مسبقاً.', already_verified: true });
+      if (!(await verificationMailAllowed(db, user.id, config.now()))) {
+        throw new HttpError(429, 'أرسلنا روابط تأكيد كثيرة اليوم. استخدم أحدث رابط وصلك أو حاول غداً.', 'rate_limited');
+      }
       try {
         await sendVerificationLink(db, config, mailer, user);
       } catch (err) {

@@ -34,7 +34,8 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     return user;
   };
 
-  api.get('/me', session, async (request) => ok(await accountRecord(db, await currentUser(request))));
+  // The verification page reads the address and whether it is verified yet.
+  api.get('/me', { preHandler: ctx.requireSession }, async (request) => ok(await accountRecord(db, await currentUser(request))));
 
   api.patch('/me', { ...session, schema: { body: ProfileUpdateBody } }, async (request) => {
     const user = await currentUser(request);
@@ -65,7 +66,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     '/me/reset-data',
     { ...session, schema: { body: ResetDataBody }, config: { rateLimit: limits.resetData } },
     async (request) => {
-      await confirmedReset(db, config.dataDir, await currentUser(request), request.body, config.now(), request.log);
+      await confirmedReset(db, ctx.keys, config.dataDir, await currentUser(request), request.body, config.now(), request.log);
       return ok({ message: 'تمت إعادة المساحة إلى بداية جديدة.' });
     },
   );

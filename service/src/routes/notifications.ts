@@ -89,13 +89,16 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     return ok({ registered: true });
   });
 
+  // Sign-out revokes the push token, also from the verification page.
   api.delete('/me/push-tokens/current', {
     ...guarded,
+    preHandler: ctx.requireSession,
     schema: { body: RevokeBody, response: { 200: Envelope(Type.Object({ revoked: Type.Integer() })) } },
   }, async (request) => ok({ revoked: await pushTokens.revoke(db, authOf(request).userId, request.body.token) }));
 
+  // Crash reports carry no personal record and come from every screen, the verification page too.
   api.post('/client-errors', {
-    preHandler: ctx.requireAuth,
+    preHandler: ctx.requireSession,
     bodyLimit: CLIENT_ERROR_BODY_LIMIT,
     config: { rateLimit: limits.clientErrors },
     schema: { body: ClientErrorBody, response: { 200: Envelope(Type.Object({ recorded: Type.Boolean() })) } },

@@ -40,7 +40,7 @@ export const ROUTES: RouteCase[] = [
   { family: 'accounts', method: 'POST', path: '/auth/password/forgot', body: { email: 'nobody@example.test' } },
   {
     family: 'accounts', method: 'POST', path: '/auth/password/reset',
-    body: { email: 'nobody@example.test', token: '123456', password: PASSWORD, password_confirmation: PASSWORD },
+    body: { email: 'nobody@example.test', token: 'abcd-efgh-jkmn', password: PASSWORD, password_confirmation: PASSWORD },
   },
   { family: 'accounts', method: 'POST', path: '/auth/email/verification-notification' },
   { family: 'accounts', method: 'GET', path: '/auth/email/verify/:id/:signature', page: true },

@@ -6,8 +6,11 @@ import type { BuiltServer } from '../../src/server.ts';
 import { BAD_BODIES, BAD_IDS, BAD_INSTANTS, HARD_TEXT, ROUTES, WRONG_KINDS, type Json, type RouteCase } from './routes.ts';
 
 const ARABIC = /[\u0600-\u06FF]/;
-/** Tables a refusal may write on purpose: a wrong recovery code is counted against its address. */
-const WRITTEN_ON_REFUSAL = new Set(['reset_guesses']);
+/**
+ * Tables a refusal may write on purpose: a wrong password is counted against its address,
+ * a wrong second-factor code against its pending sign-in.
+ */
+const WRITTEN_ON_REFUSAL = new Set(['sign_in_failures', 'pending_sign_ins']);
 
 interface Session {
   id: number;

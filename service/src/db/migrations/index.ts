@@ -9,6 +9,7 @@ import * as m013 from './013_task_manual_order.ts';
 import * as m014 from './014_task_list_stamps_postgres.ts';
 import * as m020 from './020_rate_limits.ts';
 import * as m040 from './040_reset_guesses.ts';
+import * as m041 from './041_sign_in_guards.ts';
 import * as m050 from './050_prayer.ts';
 import * as m070 from './070_finance.ts';
 import * as m071 from './071_finance_sums.ts';
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '014_task_list_stamps_postgres': m014,
   '020_rate_limits': m020,
   '040_reset_guesses': m040,
+  '041_sign_in_guards': m041,
   '050_prayer': m050,
   '070_finance': m070,
   '071_finance_sums': m071,
