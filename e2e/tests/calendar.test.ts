@@ -66,8 +66,8 @@ describe('calendar tab', () => {
   test('shows yesterday to five days ahead, today selected, and the missed appointment', async () => {
     const strip = calendar(page).getByRole('group', { name: 'أيام الأسبوع' });
     const days = await strip.locator('button').allTextContents();
-    expect(days).toEqual(['ن9/3', 'ث10/3', 'ر11/3', 'خ12/3', 'ج13/3', 'س14/3', 'ح15/3']);
-    expect(await strip.locator('button[aria-pressed="true"]').textContent()).toBe('ث10/3');
+    expect(days).toEqual(['إثنين9/3', 'ثلاثاء10/3', 'أربعاء11/3', 'خميس12/3', 'جمعة13/3', 'سبت14/3', 'أحد15/3']);
+    expect(await strip.locator('button[aria-pressed="true"]').textContent()).toBe('ثلاثاء10/3');
     const day = calendar(page).getByTestId('calendar-day-list');
     await day.getByText('اجتماع الفريق', { exact: true }).waitFor();
     expect(await day.getByText('2026-03-10 · 13:00 — 14:00', { exact: true }).count()).toBe(1);

@@ -149,14 +149,14 @@ describe('ordering', () => {
     expect(await tab.locator('[data-testid^="task-drag-"]').count()).toBe(4);
 
     await tab.getByTestId('task-search').locator('input').fill('  مخطط ');
-    await expect.poll(() => count.textContent()).toBe('2 مهام');
+    await expect.poll(() => count.textContent()).toBe('مهمتان');
     expect(await tab.locator('[data-testid^="task-drag-"]').count()).toBe(0);
     await tab.getByText('السحب معطل أثناء البحث أو التصفية؛ تبقى أزرار النقل متاحة.', { exact: true }).waitFor();
 
     await tab.getByTestId('task-search').locator('input').fill('');
     await expect.poll(() => count.textContent()).toBe('4 مهام');
     await tab.getByTestId('task-status-summary-inbox').click();
-    await expect.poll(() => count.textContent()).toBe('1 مهام');
+    await expect.poll(() => count.textContent()).toBe('مهمة واحدة');
     expect(await tab.getByText('عرض الوارد', { exact: true }).count()).toBe(1);
     expect(await tab.locator('[data-testid^="task-drag-"]').count()).toBe(0);
 
@@ -456,7 +456,7 @@ describe('a long list', () => {
       const notice = tab.getByTestId('task-limit-notice');
       await notice.waitFor();
       expect(await notice.textContent()).toBe('عُرضت 500 من 600 مهمة وفق ترتيب الخادم لحماية الأداء ومنع التحميل غير المحدود.');
-      expect(await tab.getByTestId('task-visible-count').textContent()).toBe('500 مهام');
+      expect(await tab.getByTestId('task-visible-count').textContent()).toBe('500 مهمة');
       expect(await tab.locator('[data-testid^="task-drag-"]').count()).toBe(0);
 
       // The 500th task in the service's order is the last card; only cards near the

@@ -79,8 +79,8 @@ describe('workspace hub', () => {
 
   test('counts the dashboard\'s records per collection', async () => {
     expect(await hub(page).getByText('مساحات حياتك', { exact: true }).count()).toBe(1);
-    for (const [collection, n] of [['tasks', 2], ['projects', 1], ['goals', 1], ['routines', 1]] as const) {
-      expect(await count(page, collection).textContent()).toBe(`${n} عناصر نشطة`);
+    for (const [collection, text] of [['tasks', 'عنصران نشطان'], ['projects', 'عنصر نشط واحد'], ['goals', 'عنصر نشط واحد'], ['routines', 'عنصر نشط واحد']] as const) {
+      expect(await count(page, collection).textContent()).toBe(text);
     }
     await page.screenshot({ path: screenshotPath('workspace_hub_light') });
   });
@@ -98,7 +98,7 @@ describe('workspace hub', () => {
     await projects.getByText('حديقة المنزل', { exact: true }).waitFor();
     expect(await projects.getByText('زراعة الورد', { exact: true }).count()).toBe(1);
     await back(page, projects);
-    expect(await count(page, 'projects').textContent()).toBe('2 عناصر نشطة');
+    expect(await count(page, 'projects').textContent()).toBe('عنصران نشطان');
 
     const goals = await openCollection(page, 'goals');
     await goals.getByTestId('create-goals').click();
@@ -112,7 +112,7 @@ describe('workspace hub', () => {
     await goals.getByText('ادخار للسفر', { exact: true }).waitFor();
     expect(await goals.getByText('100% · paused', { exact: true }).count()).toBe(1);
     await back(page, goals);
-    expect(await count(page, 'goals').textContent()).toBe('2 عناصر نشطة');
+    expect(await count(page, 'goals').textContent()).toBe('عنصران نشطان');
 
     const routines = await openCollection(page, 'routines');
     await routines.getByTestId('create-routines').click();
@@ -125,7 +125,7 @@ describe('workspace hub', () => {
     await routines.getByText('مشي مسائي', { exact: true }).waitFor();
     expect(await routines.getByText('أسبوعي · لم ينجز بعد', { exact: true }).count()).toBe(1);
     await back(page, routines);
-    expect(await count(page, 'routines').textContent()).toBe('2 عناصر نشطة');
+    expect(await count(page, 'routines').textContent()).toBe('عنصران نشطان');
   });
 
   test('edits a task\'s title and keeps its notes and project, also while the search hides the project', async () => {
@@ -160,14 +160,14 @@ describe('workspace hub', () => {
     await projects.getByText('تجديد المطبخ', { exact: true }).waitFor({ state: 'detached' });
     expect(await projects.getByText('حديقة المنزل', { exact: true }).count()).toBe(1);
     await back(page, projects);
-    expect(await count(page, 'projects').textContent()).toBe('1 عناصر نشطة');
-    expect(await count(page, 'tasks').textContent()).toBe('0 عناصر نشطة');
+    expect(await count(page, 'projects').textContent()).toBe('عنصر نشط واحد');
+    expect(await count(page, 'tasks').textContent()).toBe('لا عناصر نشطة');
     const tasks = await openCollection(page, 'tasks');
     await tasks.getByTestId('workspace-empty').waitFor();
     expect(await tasks.getByText('لا توجد عناصر مطابقة بعد.', { exact: true }).count()).toBe(1);
     await tasks.getByTestId('workspace-query').locator('input').fill('');
     await back(page, tasks);
-    expect(await count(page, 'tasks').textContent()).toBe('2 عناصر نشطة');
+    expect(await count(page, 'tasks').textContent()).toBe('عنصران نشطان');
   });
 
   test('archives only after the confirmation', async () => {
@@ -186,7 +186,7 @@ describe('workspace hub', () => {
     await alert.getByRole('button', { name: 'أرشفة' }).click();
     await card.waitFor({ state: 'detached' });
     await back(page, projects);
-    expect(await count(page, 'projects').textContent()).toBe('1 عناصر نشطة');
+    expect(await count(page, 'projects').textContent()).toBe('عنصر نشط واحد');
   });
 
   test('"تم اليوم" on a routine records today and moves the today tab\'s figure', async () => {

@@ -1,5 +1,6 @@
 import { ApiException, ApiFormatError, ApiNetworkError, ApiTimeoutError, ApiTypeError } from './errors';
 import { isMap, type JsonMap } from './readers';
+import { reachability } from './reachability';
 
 /** The HTTP client: a `fetch`-shaped function, injectable for tests. */
 export type FetchFunction = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
@@ -57,6 +58,15 @@ export class HttpTransport {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     // Bound so a later call does not lose `this` (browsers refuse an unbound window.fetch).
     this.client = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  /** Asks the service whether it is there; the answer goes to `reachability` like any other. */
+  async probe(): Promise<void> {
+    try {
+      await this._exchange(this._url('/health'), { method: 'GET', headers: { Accept: 'application/json' } }, JSON_TIMEOUT_MS, 'exchange');
+    } catch {
+      // Reported already; the banner stays until a reply comes.
+    }
   }
 
   _url(path: string, query?: Record<string, string | undefined>): URL {
@@ -172,10 +182,12 @@ export class HttpTransport {
       try {
         response = await Promise.race([this.client(url.toString(), { ...init, signal: controller.signal }), expired]);
       } catch (error) {
+        reachability.report(null);
         if (error instanceof ApiTimeoutError) throw error;
         if (controller.signal.aborted) throw new ApiTimeoutError(timeoutMs);
         throw new ApiNetworkError(error);
       }
+      reachability.report(response.status);
       if (covers === 'headers') {
         clearTimeout(timer);
         return await this._decode(response);

@@ -10,6 +10,7 @@ import {
 } from './health_forms_state';
 import { _friendlyDate, formatTime, measuredAtText } from './health_rules';
 import './health_page.css';
+import { arabicCount, EVERY_DAYS } from '../ui/plural';
 
 /** A one-line field with a decimal keyboard; its form checks it when save is pressed. */
 function NumberField({ label, value, onChange, testId, error, autoFocus }: {
@@ -104,7 +105,7 @@ function HealthGoalsPage(props: GoalsPageProps) {
             <label className="health-select">
               <span>التكرار</span>
               <select value={String(state._interval)} data-testid="goal-interval" onChange={(ev) => state._setInterval(Number(ev.target.value))}>
-                {REMINDER_INTERVALS.some((i) => i.days === state._interval) ? null : <option value={String(state._interval)}>{`كل ${state._interval} يومًا`}</option>}
+                {REMINDER_INTERVALS.some((i) => i.days === state._interval) ? null : <option value={String(state._interval)}>{arabicCount(state._interval, EVERY_DAYS)}</option>}
                 {REMINDER_INTERVALS.map((i) => <option key={i.days} value={String(i.days)}>{i.label}</option>)}
               </select>
             </label>

@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { reportUncaught } from '../ui/errors';
 import { PageState } from '../ui/page_state';
 import { announceShellRefresh } from '../ui/shell_refresh';
+import { overlays } from '../ui/overlays';
 import {
   armForegroundAdhan, clearHomeWidget, syncPersonalAlerts, updateHomeWidget,
 } from './hooks';
@@ -104,6 +105,7 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
   };
 
   _selectTab(tab: ShellTab): void {
+    if (tab !== this._tab) overlays().closeMessage();
     this.setState(() => { this._tab = tab; });
   }
 

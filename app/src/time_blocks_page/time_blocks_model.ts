@@ -15,8 +15,8 @@ export const KINDS: readonly { value: string; caption: string }[] = [
   { value: 'rest', caption: 'راحة' },
 ];
 
-/** Indexed by the weekday number, Sunday first. */
-const WEEKDAY_LETTERS = ['ح', 'ن', 'ث', 'ر', 'خ', 'ج', 'س'] as const;
+/** Short Arabic day names, indexed by the weekday number, Sunday first. */
+const WEEKDAY_NAMES = ['أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'] as const;
 
 /** Only the most recent missed appointments are listed. */
 export const MISSED_LIMIT = 20;
@@ -27,8 +27,8 @@ export function sameDay(a: CalendarDate, b: CalendarDate): boolean {
   return a.year === b.year && a.month === b.month && a.day === b.day;
 }
 
-export function weekdayLetter(d: CalendarDate): string {
-  return WEEKDAY_LETTERS[new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay()];
+export function weekdayName(d: CalendarDate): string {
+  return WEEKDAY_NAMES[new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay()];
 }
 
 /**

@@ -30,6 +30,7 @@ import {
 } from './workspace_model';
 import { _WorkspacePageState, type WorkspacePages } from './workspace_page_state';
 import './workspace_page.css';
+import { ACTIVE_ITEMS, arabicCount } from '../ui/plural';
 
 export { _WorkspacePageState } from './workspace_page_state';
 export { _WorkspaceEditorState } from './workspace_editor_state';
@@ -105,7 +106,7 @@ export function WorkspacePage(props: WorkspacePageViewProps) {
                 <span className="workspace-hub-icon"><IonIcon icon={ICONS[c.collection]} aria-hidden="true" /></span>
                 <span className="workspace-hub-text">
                   <strong>{c.caption}</strong>
-                  <span data-testid={`workspace-count-${c.collection}`}>{`${state._items(c.collection).length} عناصر نشطة`}</span>
+                  <span data-testid={`workspace-count-${c.collection}`}>{arabicCount(state._items(c.collection).length, ACTIVE_ITEMS)}</span>
                 </span>
                 <IonIcon icon={chevronBackOutline} className="workspace-chevron" aria-hidden="true" />
               </button>
