@@ -60,6 +60,7 @@ const walks: { [K in keyof OrvaneApi]: Walk } = {
   resetPersonalData: (api, token) => api.resetPersonalData(token, 'Wrong-Pass-2026', '123456'),
 
   tasks: (api, token) => api.tasks(token),
+  task: (api, token) => api.task(token, MISSING),
   createTask: (api, token) => api.createTask(token, 'مهمة', 1, 'ملاحظة', '2026-03-10T09:00:00.000Z', ['عمل']),
   updateTask: (api, token) => api.updateTask(token, MISSING, 1, 'مهمة', null, 3, null),
   updateTaskColor: (api, token) => api.updateTaskColor(token, MISSING, 1, '#3366FF'),
@@ -112,7 +113,11 @@ const walks: { [K in keyof OrvaneApi]: Walk } = {
   markAllNotificationsRead: (api, token) => api.markAllNotificationsRead(token),
   notificationPreferences: (api, token) => api.notificationPreferences(token),
   updateNotificationPreferences: async (api, token) => api.updateNotificationPreferences(token, await api.notificationPreferences(token)),
-  registerPushToken: (api, token) => api.registerPushToken(token, 'push-token-1', 'web'),
+  registerPushToken: async (api, token) => {
+    await api.registerPushToken(token, 'push-token-1', 'android');
+    return api.registerPushToken(token, 'https://push.example.test/send/abc', 'web', { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' });
+  },
+  webPushKey: (api) => api.webPushKey(),
   revokePushToken: (api, token) => api.revokePushToken(token, 'push-token-1'),
   reportClientError: (api, token) =>
     api.reportClientError(token, { message: 'TypeError: x', stack: null, fatal: false, url: null, occurred_at: '2026-03-10T08:00:00.000Z' }),

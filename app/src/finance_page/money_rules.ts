@@ -1,9 +1,12 @@
 import Big from 'big.js';
-import { plainDecimalText } from '@orvane/contract/numbers';
+import { currencyDigits } from '@orvane/contract/currencies';
+import { plainDecimalText } from '../ui/numbers';
 
 /*
- * The form rules for typed money. The grammar of the number itself is the contract's, the
- * one the service reads amounts by, so a text the form accepts is never refused for its shape.
+ * The form rules for typed money. The service reads amounts by the same grammar, so a text
+ * the form accepts is never refused for its shape: plain digits with at most one point, no
+ * sign, no exponent, no grouping. Arabic-Indic digits and the Arabic decimal separator are
+ * what an Arabic keyboard types and count as their Western forms.
  */
 
 export const FORM_MESSAGES = {
@@ -15,11 +18,40 @@ export const FORM_MESSAGES = {
   noSameCurrency: 'لا يوجد حساب آخر بالعملة نفسها.',
 } as const;
 
-export { westernDigits, PLAIN_DECIMAL } from '@orvane/contract/numbers';
+/** Why an amount has more decimals than its currency has: the service says the same. */
+export function tooManyDecimalsMessage(currency: string, exponent: number): string {
+  if (exponent === 0) return `لا تقبل عملة ${currency} كسورًا عشرية.`;
+  return `لا تقبل عملة ${currency} أكثر من ${decimalPlaces(exponent)}.`;
+}
+
+/** "منزلة عشرية واحدة", "منزلتين عشريتين", "ثلاث منازل عشرية" (the ISO exponents are 0 to 4). */
+function decimalPlaces(n: number): string {
+  if (n === 1) return 'منزلة عشرية واحدة';
+  if (n === 2) return 'منزلتين عشريتين';
+  if (n === 3) return 'ثلاث منازل عشرية';
+  if (n === 4) return 'أربع منازل عشرية';
+  return `${n} منازل عشرية`;
+}
+
+/** The ISO 4217 minor-unit digits of a currency (2 for AED, 3 for KWD, 0 for JPY); null for an unknown code. */
+export function currencyExponent(currency: string): number | null {
+  return currencyDigits(currency) ?? null;
+}
+
+/**
+ * No message when the amount fits the currency's minor units; trailing zeros lose nothing
+ * ("5.00" JPY). An unknown currency or an unreadable amount is left to their own rules.
+ */
+export function _fitsCurrency(text: string | null | undefined, currency: string): string | null {
+  const value = readTypedDecimal(text);
+  const exponent = currencyExponent(currency);
+  if (value === null || exponent === null) return null;
+  const minor = value.times(new Big(10).pow(exponent));
+  return minor.eq(minor.round(0, Big.roundDown)) ? null : tooManyDecimalsMessage(currency, exponent);
+}
 
 /** The typed text as an exact decimal, ignoring blanks around it; null when it is not a plain decimal. */
 export function readTypedDecimal(text: string | null | undefined): Big | null {
-  if (text === null || text === undefined) return null;
   const plain = plainDecimalText(text);
   return plain === null ? null : new Big(plain);
 }

@@ -16,13 +16,24 @@ export function westernDigits(text: string): string {
   });
 }
 
+export interface NumberGrammar {
+  /** A leading "-" or "+" is read (an angle, a change); by default a sign makes the text unreadable. */
+  signed?: boolean;
+}
+
 /** Plain decimal notation: digits with at most one point; no sign, no exponent, no grouping. */
 export const PLAIN_DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
+const SIGNED_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 
-/** The typed text, trimmed and in Western digits, when it is plain decimal notation; otherwise null. */
-export function plainDecimalText(text: string): string | null {
+/**
+ * The typed text in plain Western decimal notation ("١٢٫٥" → "12.5"), blanks around it
+ * ignored; null when it is not a plain decimal. Money keeps this text exact (decimal, not a
+ * float).
+ */
+export function plainDecimalText(text: string | null | undefined, grammar: NumberGrammar = {}): string | null {
+  if (text === null || text === undefined) return null;
   const normalized = westernDigits(text.trim());
-  return PLAIN_DECIMAL.test(normalized) ? normalized : null;
+  return (grammar.signed ? SIGNED_DECIMAL : PLAIN_DECIMAL).test(normalized) ? normalized : null;
 }
 
 /** Longest amount text read at all; anything longer is refused before parsing. */

@@ -3,7 +3,7 @@ import { tasks } from '../repositories/tasks.ts';
 import { rankForAttention } from './attention.ts';
 import { cacheFor, touch } from './handle_caches.ts';
 import type { LocalDay } from './local_time.ts';
-import { taskSummary, type TaskSummaryJson } from './task_records.ts';
+import { taskSummary, withActiveProjects, type TaskSummaryJson } from './task_records.ts';
 
 interface RankedList {
   stamp: number;
@@ -35,7 +35,7 @@ export async function rankedOpenTasks(db: Db, userId: number, today: LocalDay, z
   const kept = cache?.get(userId);
   if (kept && kept.stamp === stamp && kept.dayStartMs === today.startMs && kept.zone === zone && kept.limit === limit) {
     touch(cache!, userId, kept);
-    return kept.list;
+    return withActiveProjects(db, kept.list);
   }
   const ranked = rankForAttention(await tasks.open(db, userId), today).slice(0, limit);
   const list = Object.freeze(ranked.map((row) => Object.freeze(taskSummary(row, zone))));
@@ -49,5 +49,5 @@ export async function rankedOpenTasks(db: Db, userId: number, today: LocalDay, z
       total -= entry.list.length;
     }
   }
-  return list;
+  return withActiveProjects(db, list);
 }

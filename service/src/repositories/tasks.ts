@@ -59,7 +59,7 @@ export const tasks = {
   /** The user's active tasks that are not completed: what ranking and a summary need. */
   open: (db: Db, userId: number) =>
     db.selectFrom('tasks')
-      .select(['id', 'version', 'title', 'status', 'priority', 'due_at', 'scheduled_at', 'sort_order'])
+      .select(['id', 'version', 'title', 'notes', 'status', 'priority', 'due_at', 'scheduled_at', 'sort_order', 'project_id'])
       .where('user_id', '=', userId).where('archived_at', 'is', null).where('status', '!=', 'completed')
       .execute(),
 

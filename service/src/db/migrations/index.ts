@@ -8,6 +8,7 @@ import * as m012 from './012_task_due.ts';
 import * as m013 from './013_task_manual_order.ts';
 import * as m014 from './014_task_list_stamps_postgres.ts';
 import * as m020 from './020_rate_limits.ts';
+import * as m021 from './021_upload_reservations.ts';
 import * as m040 from './040_reset_guesses.ts';
 import * as m041 from './041_sign_in_guards.ts';
 import * as m050 from './050_prayer.ts';
@@ -15,6 +16,7 @@ import * as m070 from './070_finance.ts';
 import * as m071 from './071_finance_sums.ts';
 import * as m080 from './080_health_assets.ts';
 import * as m100 from './100_notifications.ts';
+import * as m101 from './101_web_push.ts';
 import * as m120 from './120_finance_totals.ts';
 
 /**
@@ -32,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '013_task_manual_order': m013,
   '014_task_list_stamps_postgres': m014,
   '020_rate_limits': m020,
+  '021_upload_reservations': m021,
   '040_reset_guesses': m040,
   '041_sign_in_guards': m041,
   '050_prayer': m050,
@@ -39,5 +42,6 @@ export const migrations: Record<string, Migration> = {
   '071_finance_sums': m071,
   '080_health_assets': m080,
   '100_notifications': m100,
+  '101_web_push': m101,
   '120_finance_totals': m120,
 };
