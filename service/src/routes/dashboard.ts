@@ -8,7 +8,7 @@ import { Envelope, Nullable } from '../http/schemas.ts';
 import { TaskSummary } from '../http/task_schemas.ts';
 import { typed } from '../http/typebox.ts';
 import { buildDashboard, rateDay } from '../planning/dashboard.ts';
-import { dialectOf, type Db } from '../db/index.ts';
+import { onOneConnection } from '../db/connection.ts';
 
 const ReviewBody = Type.Object({ rating: Type.Integer({ minimum: 1, maximum: 5 }) });
 const Review = Type.Object({ id: Type.String(), date: Type.String(), rating: Type.Integer(), created_at: Type.String(), updated_at: Type.String() });
@@ -26,11 +26,6 @@ const Dashboard = Envelope(Type.Object({
   focus_task: Nullable(TaskSummary),
   daily_review: Nullable(Review),
 }, { additionalProperties: true }));
-
-/** Runs `work` on one connection of a PostgreSQL pool; SQLite has only the one anyway. */
-function onOneConnection<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
-  return dialectOf(db) === 'postgres' ? db.connection().execute(work) : work(db);
-}
 
 export default async function routes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const api = typed(app);
