@@ -1,5 +1,6 @@
+import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { PageState } from './page_state';
+import { PageState, usePageState } from './page_state';
 
 class Counter extends PageState<{ start: number }> {
   count = 0;
@@ -31,5 +32,25 @@ describe('PageState', () => {
     await pending;
     expect(s.count).toBe(6);
     expect(s.disposed).toBe(true);
+  });
+
+  it('holds new props in the render that receives them, and tells the state after it', () => {
+    class Title extends PageState<{ title: string }> {
+      updates: string[] = [];
+      override didUpdateProps(old: { title: string }) { this.updates.push(`${old.title}→${this.props.title}`); }
+    }
+    const drawn: string[] = [];
+    let state: Title | null = null;
+    function View(props: { title: string }) {
+      const s = usePageState((p: { title: string }) => new Title(p), props);
+      state = s;
+      drawn.push(s.props.title);
+      return <h1>{s.props.title}</h1>;
+    }
+    const { container, rerender } = render(<View title="الأولى" />);
+    rerender(<View title="الثانية" />);
+    expect(container.textContent).toBe('الثانية');
+    expect(drawn).toEqual(['الأولى', 'الثانية']);
+    expect(state!.updates).toEqual(['الأولى→الثانية']);
   });
 });
