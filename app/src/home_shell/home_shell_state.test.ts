@@ -173,6 +173,16 @@ describe('_refresh', () => {
     expect(api.calls).toEqual(['dashboard']);
   });
 
+  it('leaves the task list alone when the tasks tab asked and loads its list itself', async () => {
+    const { api, state } = await started();
+    api.dashboardReplies.push({ tasks: [{ id: 3 }] });
+    await state._refresh({ taskListLoading: true });
+    expect(state._dashboard).toEqual({ tasks: [{ id: 3 }] });
+    expect(state._refreshCount).toBe(1);
+    await state._refresh();
+    expect(state._refreshCount).toBe(2);
+  });
+
   it('clears the failure text on the next successful refresh', async () => {
     const { api, state } = await started();
     api.dashboardReplies.push(new Error('offline'));

@@ -109,8 +109,14 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
     this.setState(() => { this._tab = tab; });
   }
 
-  _refresh = async (): Promise<void> => {
+  /**
+   * The dashboard, then the account record. A successful one moves `_refreshCount`, which
+   * reloads the tasks tab's list, unless that tab asked with `taskListLoading` and is
+   * loading its list already.
+   */
+  _refresh = async (options?: { taskListLoading?: boolean }): Promise<void> => {
     const { token } = this.props;
+    const taskListLoading = options?.taskListLoading === true;
     try {
       const dashboard = await this.props.api.dashboard(token);
       let profile: JsonMap | null = null;
@@ -124,7 +130,7 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
         this._dashboard = dashboard;
         this._profile = profile ?? this._profile;
         this._error = null;
-        this._refreshCount += 1;
+        if (!taskListLoading) this._refreshCount += 1;
       });
       announceShellRefresh();
       this._startBackground(syncPersonalAlerts({
