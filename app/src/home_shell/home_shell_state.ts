@@ -8,7 +8,7 @@ import { announceShellRefresh } from '../ui/shell_refresh';
 import { overlays } from '../ui/overlays';
 import {
   armForegroundAdhan, clearHomeWidget, syncPersonalAlerts, updateHomeWidget,
-} from './hooks';
+} from './refresh_followups';
 import { hasPrayerShortcuts, shellSetupPercentage } from './today_model';
 import { announceWhileShown } from '../ui/failure_message';
 import { takeLaunchLink, targetOfLink } from '../notification_links';

@@ -3,7 +3,7 @@ import { readId, readMapList, type JsonMap } from '../api/readers';
 import { lazyComponent, PageLoading, usePages } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { _HomeShellState, type ShellTab } from './home_shell_state';
-import { requestPinHomeWidget } from './hooks';
+import { requestPinHomeWidget } from './refresh_followups';
 import { BottomNavigation, ShellBar } from './shell_chrome';
 import { reportUncaught } from '../ui/errors';
 import { whenIdle } from '../ui/idle';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../api/readers';
 import { platform, setPlatform } from '../platform';
 import { fakePlatform, type FakeLocalNotifications } from '../platform/fakes';
-import { syncPersonalAlerts } from '../home_shell/hooks';
+import { syncPersonalAlerts } from '../home_shell/refresh_followups';
 import {
   CHANNEL_PRAYER, alertId, androidNotificationCapabilities, initializeLocalNotifications, personalAlerts,
   resetLocalNotificationsForTests, schedulePersonalAlerts, showForegroundRemoteNotification, showLocalTestNotification,
