@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiNetworkError, HttpOrvaneApi } from '../api';
 import { fakeFetch, jsonReply, type RecordedRequest } from '../api/testing';
-import { resetLocalNotificationsForTests } from '../local_notifications';
+import { resetLocalNotificationsForTests } from '../alerts';
 import { activateFirebaseMessaging, resetFirebaseRuntimeForTests } from '../firebase_runtime';
 import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
