@@ -1,6 +1,6 @@
 import type { Platform } from '.';
 import { AndroidCrashReporter } from './crash/android';
-import { AndroidDeviceAuth } from './device_auth/android';
+import { AndroidDeviceAuth } from './device_authentication/android';
 import { AndroidFilePicker } from './file_picker/android';
 import { androidChannels } from './host_channels/android';
 import { AndroidLifecycle } from './lifecycle/android';

@@ -1,6 +1,6 @@
 import type { Platform } from '.';
 import { FakeCrashReporter } from './crash/fake';
-import { FakeDeviceAuth } from './device_auth/fake';
+import { FakeDeviceAuth } from './device_authentication/fake';
 import { FakeFilePicker } from './file_picker/fake';
 import { FakeChannels } from './host_channels/fake';
 import { FakeLifecycle } from './lifecycle/fake';
@@ -10,7 +10,7 @@ import { FakeSecureStore } from './secure_store/fake';
 import { FakeSystemBars } from './system_bars/fake';
 
 export { FakeCrashReporter } from './crash/fake';
-export { FakeDeviceAuth } from './device_auth/fake';
+export { FakeDeviceAuth } from './device_authentication/fake';
 export { FakeFilePicker, fakePickedFile } from './file_picker/fake';
 export { FakeChannels } from './host_channels/fake';
 export { FakeLifecycle } from './lifecycle/fake';

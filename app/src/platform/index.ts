@@ -4,7 +4,7 @@
  * platform is chosen once at start-up (select.ts); screens never import a plugin directly.
  */
 import type { CrashReporter } from './crash';
-import type { DeviceAuthentication } from './device_auth';
+import type { DeviceAuthentication } from './device_authentication';
 import type { FilePicker } from './file_picker';
 import type { MethodChannel } from './host_channels';
 import type { AppLifecycle } from './lifecycle';
@@ -40,7 +40,7 @@ export function setPlatform(p: Platform): void {
 }
 
 export * from './crash';
-export * from './device_auth';
+export * from './device_authentication';
 export * from './file_picker';
 export * from './host_channels';
 export * from './lifecycle';

@@ -1,6 +1,6 @@
 import type { Platform } from '.';
 import { MemoryCrashReporter } from './crash/web';
-import { WebAuthnDeviceAuth } from './device_auth/web';
+import { WebAuthnDeviceAuth } from './device_authentication/web';
 import { WebFilePicker } from './file_picker/web';
 import { webChannel } from './host_channels/web';
 import { WebLifecycle } from './lifecycle/web';
