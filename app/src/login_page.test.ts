@@ -28,7 +28,7 @@ function page(respond: (req: RecordedRequest, body: Record<string, unknown>) => 
   const signedIn: string[] = [];
   const { pages, opened } = fakePages();
   const state = new _LoginPageState({
-    api: new HttpOrvaneApi({ baseUrl: 'https://svc.test/api/v1', fetch }),
+    api: HttpOrvaneApi({ baseUrl: 'https://svc.test/api/v1', fetch }),
     onSignedIn: async (token) => { signedIn.push(token); },
     onRegistered: async () => {},
     pages,

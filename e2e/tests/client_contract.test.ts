@@ -176,7 +176,7 @@ describe('every client operation against the service', () => {
   beforeAll(async () => {
     service = await startService();
     user = await createAccount(service);
-    api = new HttpOrvaneApi({
+    api = HttpOrvaneApi({
       baseUrl: service.api,
       fetch: async (input, init) => {
         const response = await fetch(input, init);
@@ -209,8 +209,7 @@ describe('every client operation against the service', () => {
   });
 
   it('walks every operation of the client', () => {
-    const client = new HttpOrvaneApi({ baseUrl: 'http://localhost/api/v1', fetch }) as unknown as Record<string, unknown>;
-    const operations = Object.keys(client).filter((key) => typeof client[key] === 'function' && client[key] !== fetch);
-    expect(operations.sort()).toEqual(Object.keys(walks).sort());
+    const client = HttpOrvaneApi({ baseUrl: 'http://localhost/api/v1' });
+    expect(Object.keys(client).sort()).toEqual(Object.keys(walks).sort());
   });
 });

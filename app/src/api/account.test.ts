@@ -6,7 +6,7 @@ const BASE = 'https://svc.example/api/v1';
 
 function setup(reply: unknown = { data: { token: 'issued' } }, status = 200) {
   const fetch = fakeFetch(() => jsonReply(status, reply));
-  return { api: new HttpOrvaneApi({ baseUrl: BASE, fetch }), fetch };
+  return { api: HttpOrvaneApi({ baseUrl: BASE, fetch }), fetch };
 }
 
 describe('account requests', () => {

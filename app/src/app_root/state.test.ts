@@ -24,7 +24,7 @@ function fakeService(routes: Record<string, Route>) {
     if (!route) throw new TypeError('fetch failed');
     return route(req);
   });
-  return { fetch, api: new HttpOrvaneApi({ baseUrl: 'https://svc.test/api/v1', fetch }) };
+  return { fetch, api: HttpOrvaneApi({ baseUrl: 'https://svc.test/api/v1', fetch }) };
 }
 
 function paths(fetch: { requests: RecordedRequest[] }): string[] {

@@ -85,7 +85,7 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
   private _sessionAtStart: string | null = null;
 
   get _api(): OrvaneApi {
-    return (this.__api ??= this.props.api ?? new HttpOrvaneApi({ baseUrl: defaultApiBaseUrl() }));
+    return (this.__api ??= this.props.api ?? HttpOrvaneApi({ baseUrl: defaultApiBaseUrl() }));
   }
 
   get _store(): SecureTokenStore {

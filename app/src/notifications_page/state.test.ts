@@ -43,7 +43,7 @@ async function open(service: Service) {
     if (req.method === 'PATCH') return jsonReply(200, { data: JSON.parse(req.body ?? '{}') });
     return jsonReply(200, { data: {} });
   });
-  const api = new HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch });
+  const api = HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch });
   const state = new _NotificationsPageState({ api, token: 't' });
   state.now = () => NOW;
   state.attach();
