@@ -67,7 +67,7 @@ describe('prayer times', () => {
       await muslimInDubai(abroad);
       const day = data(await server.call(abroad, 'GET', '/prayer-times?date=2025-03-10'));
       expect(day.timings).toMatchObject({ fajr: '01:16', dhuhr: '08:32', isha: '15:42' });
-      expect(day.current).toEqual({ date: '2025-03-10', time: '09:00' });
+      expect(day.current).toMatchObject({ date: '2025-03-10', time: '09:00', prayer_date: '2025-03-10' });
     });
 
     it('gives another day by its date, with the next prayer after the last one', async () => {
@@ -76,7 +76,7 @@ describe('prayer times', () => {
       const tomorrow = data(await server.call(user, 'GET', '/prayer-times?date=2025-03-11'));
       expect(tomorrow.date).toBe('2025-03-11');
       expect(tomorrow.hijri_date).toBe('11 رمضان 1446 هـ');
-      expect(tomorrow.current).toEqual({ date: '2025-03-10', time: '21:00' });
+      expect(tomorrow.current).toEqual({ date: '2025-03-10', time: '21:00', at: '2025-03-10T17:00:00.000Z', prayer_date: '2025-03-10' });
     });
 
     it.each(['2025-13-01', '2025-02-30', '2025-3-1', 'tomorrow', ''])('refuses the date %j with 422', async (date) => {
@@ -173,16 +173,27 @@ describe('prayer times', () => {
   });
 
   describe('prayer settings', () => {
-    it('lists the four methods with their Arabic names', async () => {
+    it('lists every common method by the remote provider\'s numbers, each with its Arabic name and countries', async () => {
       const options = data(await server.call(user, 'GET', '/prayer-settings/options'));
       const methods = options.methods as Json[];
-      expect(methods.map((m) => [m.id, m.name_ar])).toEqual([
-        [3, 'رابطة العالم الإسلامي'],
-        [4, 'جامعة أم القرى — مكة المكرمة'],
-        [8, 'منطقة الخليج'],
-        [99, 'الإمارات UAE / IACAD'],
-      ]);
-      expect(methods[3]).toMatchObject({ default_for: ['AE'], settings: { fajr_angle: 18.2, isha_angle: 18.2, maghrib: 'sunset' } });
+      expect(methods.map((m) => m.id)).toEqual([1, 2, 3, 4, 5, 7, 8, 9, 10, 11, 12, 13, 14, 15, 17, 18, 19, 20, 21, 23, 99]);
+      for (const m of methods) {
+        expect(m.name_ar).toMatch(/[\u0600-\u06FF]/);
+        expect(Array.isArray(m.default_for)).toBe(true);
+      }
+      const byId = new Map(methods.map((m) => [m.id, m]));
+      expect(byId.get(3)).toMatchObject({ name_ar: 'رابطة العالم الإسلامي' });
+      expect(byId.get(4)).toMatchObject({ name_ar: 'جامعة أم القرى — مكة المكرمة' });
+      expect(byId.get(8)).toMatchObject({ name_ar: 'منطقة الخليج' });
+      expect(byId.get(99)).toMatchObject({
+        name_ar: 'الإمارات UAE / IACAD',
+        default_for: ['AE'],
+        settings: { fajr_angle: 18.2, isha_angle: 18.2, maghrib: 'sunset' },
+        adjustments: { fajr: 0, sunrise: -3, dhuhr: 3, asr: 3, maghrib: 3, isha: 0 },
+      });
+      // No country is claimed by two methods.
+      const countries = methods.flatMap((m) => m.default_for as string[]);
+      expect(new Set(countries).size).toBe(countries.length);
     });
 
     it('searches the embedded index and credits GeoNames', async () => {
