@@ -64,7 +64,7 @@ function _PrayerRow({ row, saving, onRecord }: { row: PrayerRowView; saving: boo
 
 function _PrayerHero({ state }: { state: _PrayerTimesPageState }) {
   const view = prayerDayView(state._data, state._date, state.now());
-  const fajr = readText(view.timings.fajr);
+  const fajr = view.tomorrowFajr;
   const hasAnyTime = Object.keys(view.timings).length > 0;
   return (
     <section className="prayer-hero" aria-live="polite">
