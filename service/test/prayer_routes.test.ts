@@ -111,6 +111,90 @@ describe('prayer times', () => {
     });
   });
 
+  describe('far north in June (Reykjavik, Isha at 00:19 on the next calendar day)', () => {
+    const REYKJAVIK = { religion: 'muslim', prayer_city: 'Reykjavík', prayer_country: 'Iceland', prayer_latitude: 64.1466, prayer_longitude: -21.9426, prayer_calculation_method: 3 };
+    let north: TestUser;
+    beforeEach(async () => {
+      north = await server.signIn({ timezone: 'Atlantic/Reykjavik' });
+      await profile(north, { ...REYKJAVIK, prayer_focus_enabled: 1 });
+    });
+
+    it.each([
+      ['23:55 on the 10th, Maghrib running', '2027-06-10T23:55:00Z', '2027-06-10', 'current', 'maghrib', '2027-06-10'],
+      ['00:05 on the 11th: still the 10th\'s prayer day', '2027-06-11T00:05:00Z', '2027-06-10', 'current', 'maghrib', '2027-06-10'],
+      ['00:30 on the 11th: the 10th\'s Isha runs', '2027-06-11T00:30:00Z', '2027-06-10', 'current', 'isha', '2027-06-10'],
+      ['03:30 on the 11th: after Fajr, the 11th', '2027-06-11T03:30:00Z', '2027-06-11', 'next', 'dhuhr', '2027-06-11'],
+    ])('at %s the day without a date is the prayer day', async (_name, now, date, mode, prayer, prayerDate) => {
+      server.clock.current = new Date(now);
+      const day = data(await server.call(north, 'GET', '/prayer-times'));
+      expect(day).toMatchObject({ date, estimated: true, insights: { mode, prayer, date: prayerDate } });
+      expect((day.current as Json).prayer_date).toBe(date);
+      expect((day.current as Json).date).toBe(now.slice(0, 10));
+    });
+
+    it('gives each time its instant, keeping "HH:MM", and the next day\'s Fajr', async () => {
+      server.clock.current = new Date('2027-06-10T23:55:00Z');
+      const day = data(await server.call(north, 'GET', '/prayer-times?date=2027-06-10'));
+      expect((day.timings as Json).isha).toBe('00:19');
+      expect((day.times as Json).isha).toBe('2027-06-11T00:19:00.000Z');
+      expect((day.times as Json).maghrib).toBe('2027-06-10T23:52:00.000Z');
+      expect(day.next_fajr).toMatchObject({ date: '2027-06-11', at: expect.stringMatching(/^2027-06-11T0[12]:/) });
+    });
+
+    it('records the 10th\'s Isha, prayed after midnight, on the 10th', async () => {
+      server.clock.current = new Date('2027-06-11T00:30:00Z');
+      expect((await server.call(north, 'POST', '/prayer-times/2027-06-10/isha/acknowledge', { performance: 'on_time' })).status).toBe(200);
+      expect(data(await server.call(north, 'GET', '/prayer-times')).acknowledged_prayers).toHaveProperty('isha');
+    });
+
+    it('counts the today card down to that Isha at 23:55, then moves on', async () => {
+      server.clock.current = new Date('2027-06-10T23:55:00Z');
+      const prayer = data(await server.call(north, 'GET', '/dashboard')).prayer as Json;
+      expect(prayer).toMatchObject({ mode: 'current', prayer: 'maghrib', date: '2027-06-10', seconds_remaining: 24 * 60, now: '2027-06-10T23:55:00.000Z' });
+      const upcoming = prayer.upcoming as Json[];
+      expect(upcoming.slice(0, 2)).toEqual([
+        { mode: 'current', prayer: 'maghrib', date: '2027-06-10', from: '2027-06-10T23:55:00.000Z', until: '2027-06-11T00:19:00.000Z' },
+        { mode: 'current', prayer: 'isha', date: '2027-06-10', from: '2027-06-11T00:19:00.000Z', until: upcoming[1].until },
+      ]);
+      // Each stretch starts where the one before it ends.
+      for (let i = 1; i < upcoming.length; i++) expect(upcoming[i].from).toBe(upcoming[i - 1].until);
+    });
+  });
+
+  describe('the user\'s own rules', () => {
+    it('are kept with the profile and stated with the times, with the method\'s own minutes', async () => {
+      await muslimInDubai(user);
+      const patched = await server.call(user, 'PATCH', '/me', {
+        prayer_asr_method: 'hanafi', prayer_high_latitude_rule: 'twilight_angle', prayer_adjustments: { fajr: 2, isha: -5 },
+      });
+      expect(patched.status).toBe(200);
+      expect(data(await server.call(user, 'GET', '/me'))).toMatchObject({
+        prayer_asr_method: 'hanafi',
+        prayer_high_latitude_rule: 'twilight_angle',
+        prayer_adjustments: { fajr: 2, sunrise: 0, dhuhr: 0, asr: 0, maghrib: 0, isha: -5 },
+      });
+      const day = data(await server.call(user, 'GET', '/prayer-times?date=2025-03-10'));
+      expect(day.timings).toMatchObject({ fajr: '05:18', sunrise: '06:30', isha: '19:37' });
+      // Hanafi Asr comes about an hour later than the standard 15:56.
+      expect(String((day.timings as Json).asr) > '16:30').toBe(true);
+      expect((day.method as Json).settings).toMatchObject({
+        asr: 'hanafi',
+        high_latitude_rule: 'twilight_angle',
+        user_adjustments: { fajr: 2, sunrise: 0, dhuhr: 0, asr: 0, maghrib: 0, isha: -5 },
+        method_adjustments: { fajr: 0, sunrise: -3, dhuhr: 3, asr: 3, maghrib: 3, isha: 0 },
+        adjustments: { fajr: 2, sunrise: -3, dhuhr: 3, asr: 3, maghrib: 3, isha: -5 },
+      });
+    });
+
+    it('go back to the defaults with null', async () => {
+      await muslimInDubai(user, { prayer_asr_method: 'hanafi', prayer_adjustments: '{"fajr":2}' });
+      await server.call(user, 'PATCH', '/me', { prayer_asr_method: null, prayer_adjustments: null });
+      const day = data(await server.call(user, 'GET', '/prayer-times?date=2025-03-10'));
+      expect(day.timings).toEqual(DUBAI_TIMES);
+      expect((day.method as Json).settings).toMatchObject({ asr: 'standard', high_latitude_rule: 'middle_of_the_night' });
+    });
+  });
+
   describe('POST /prayer-times/{date}/{prayer}/acknowledge', () => {
     beforeEach(async () => muslimInDubai(user, { prayer_focus_enabled: 1 }));
     const acknowledge = (date: string, prayer: string, performance: unknown, who = user) =>

@@ -1,4 +1,4 @@
-import { Coordinates, HighLatitudeRule, Madhab, PolarCircleResolution, PrayerTimes, type CalculationParameters } from 'adhan';
+import { Coordinates, HighLatitudeRule, Madhab, PolarCircleResolution, PrayerTimes, Rounding, type CalculationParameters } from 'adhan';
 import { Temporal } from 'temporal-polyfill';
 import { adhanParameters, type MethodAngles, type PrayerMethod, type TimeAdjustments } from './methods.ts';
 
@@ -54,6 +54,36 @@ export function highLatitudeRuleFor(place: Place, chosen: HighLatitudeRuleName |
 const SAME_MS = 30_000;
 const MINUTE_MS = 60_000;
 
+const RAD = Math.PI / 180;
+
+/** The sun's declination in degrees at an instant (the almanac's low-precision formula, good to 0.01°). */
+function declinationAt(ms: number): number {
+  const d = ms / 86_400_000 - 10_957.5; // days since 2000-01-01 12:00 UT
+  const g = (357.529 + 0.98560028 * d) * RAD;
+  const q = 280.459 + 0.98564736 * d;
+  const l = (q + 1.915 * Math.sin(g) + 0.02 * Math.sin(2 * g)) * RAD;
+  const e = (23.439 - 0.00000036 * d) * RAD;
+  return Math.asin(Math.sin(e) * Math.sin(l)) / RAD;
+}
+
+/**
+ * Asr from the day's noon: when an object's shadow is its noon shadow plus `shadow` times
+ * its length. The sun's declination is taken at Asr itself, not at the start of the day
+ * as the library does, which far north in spring and autumn moves Asr by minutes.
+ * NaN when the sun never gets that low before it sets.
+ */
+function asrAfter(latitude: number, noonMs: number, shadow: number): number {
+  let at = noonMs + 3 * 3_600_000;
+  for (let i = 0; i < 3; i++) {
+    const decl = declinationAt(at);
+    const altitude = Math.atan(1 / (shadow + Math.tan(Math.abs(latitude - decl) * RAD)));
+    const cosH = (Math.sin(altitude) - Math.sin(latitude * RAD) * Math.sin(decl * RAD)) / (Math.cos(latitude * RAD) * Math.cos(decl * RAD));
+    if (cosH < -1 || cosH > 1) return Number.NaN;
+    at = noonMs + (Math.acos(cosH) / RAD / 15) * 3_600_000;
+  }
+  return at;
+}
+
 function run(place: Place, day: Temporal.PlainDate, params: CalculationParameters): Record<TimeKey, number> {
   // The library reads only the calendar fields of the Date it is given, through the local
   // getters, so the day is handed over as that calendar day at the server's local noon.
@@ -75,6 +105,8 @@ export function computeDayTimes(place: Place, date: string, method: PrayerMethod
     params.madhab = options.asr === 'hanafi' ? Madhab.Hanafi : Madhab.Shafi;
     params.highLatitudeRule = LIBRARY_RULES[rule];
     params.polarCircleResolution = PolarCircleResolution.AqrabYaum;
+    // Rounded once, at the end, after every rule has been applied.
+    params.rounding = Rounding.None;
     return params;
   };
   const params = configure(adhanParameters(method, options.angles));
@@ -86,14 +118,24 @@ export function computeDayTimes(place: Place, date: string, method: PrayerMethod
   bare.nightPortions = () => ({ fajr: 1, isha: 1 });
   const raw = run(place, day, bare);
 
-  let estimated = !Number.isFinite(raw.sunrise) || !Number.isFinite(raw.maghrib)
+  const polar = !Number.isFinite(raw.sunrise) || !Number.isFinite(raw.maghrib);
+  let estimated = polar
     || Math.abs(raw.fajr - times.fajr) > SAME_MS
     || (method.settings.isha_interval_minutes === undefined && Math.abs(raw.isha - times.isha) > SAME_MS)
     || (method.id === 15 && place.latitude >= 55);
 
   const out = { ...times };
+  if (polar && Number.isFinite(raw.dhuhr)) {
+    // The stand-in day's times sit around its own noon: move them to this day's noon, which
+    // every day has.
+    const shift = raw.dhuhr - out.dhuhr;
+    for (const key of TIME_KEYS) out[key] += shift;
+  }
+  // Asr from this day's own noon (before the method's minutes), where the sun casts it.
+  const noon = out.dhuhr - (params.methodAdjustments.dhuhr ?? 0) * MINUTE_MS;
+  out.asr = asrAfter(place.latitude, noon, options.asr === 'hanafi' ? 2 : 1) + (params.methodAdjustments.asr ?? 0) * MINUTE_MS;
   if (!(out.asr > out.dhuhr && out.asr < out.maghrib)) {
-    out.asr = out.dhuhr + Math.round((out.maghrib - out.dhuhr) / 2 / MINUTE_MS) * MINUTE_MS;
+    out.asr = out.dhuhr + (out.maghrib - out.dhuhr) / 2;
     estimated = true;
   }
   const adjusted = applyAdjustments(out, options.adjustments);
@@ -124,7 +166,8 @@ function inOrder(times: Record<TimeKey, number>): DayInstants {
   const out: DayInstants = {};
   let previous = -Infinity;
   for (const key of TIME_KEYS) {
-    let ms = times[key];
+    // The library keeps the milliseconds of a rounded time; whole minutes compare cleanly.
+    let ms = Math.round(times[key] / MINUTE_MS) * MINUTE_MS;
     if (!Number.isFinite(ms)) continue;
     if (ms <= previous) ms = previous + MINUTE_MS;
     out[key] = ms;
