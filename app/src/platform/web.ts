@@ -1,4 +1,5 @@
 import type { Platform } from '.';
+import { WebCompass } from './compass/web';
 import { MemoryCrashReporter } from './crash/web';
 import { WebAuthnDeviceAuth } from './device_auth/web';
 import { WebFilePicker } from './file_picker/web';
@@ -18,6 +19,7 @@ export function webPlatform(): Platform {
     crash: new MemoryCrashReporter(),
     systemBars: new WebSystemBars(),
     filePicker: new WebFilePicker(),
+    compass: new WebCompass(),
     lifecycle: new WebLifecycle(),
     localNotifications: new BrowserLocalNotifications(),
     push: new BrowserPushMessaging(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _deviceMinutes, _locationLabel, _methodSummary, _minutes, _nextPrayer, _remainingLabel, dayLabel, prayerDayView,
+  _deviceMinutes, _locationLabel, _methodSummary, _minutes, _nextPrayer, _remainingLabel, dayLabel, prayerDayView, qiblaView,
 } from './model';
 
 const TIMINGS = { fajr: '05:16', sunrise: '06:30', dhuhr: '12:32', asr: '15:30', maghrib: '18:28', isha: '19:42' };
@@ -207,5 +207,21 @@ describe('a day whose Isha falls after midnight (Reykjavik, 10 June 2027)', () =
     expect(keys(view, 'passed')).toContain('isha');
     expect(keys(view, 'canRecord')).toEqual(['fajr', 'dhuhr', 'asr', 'maghrib', 'isha']);
     expect(keys(view, 'highlighted')).toEqual(['isha']);
+  });
+});
+
+describe('the qibla', () => {
+  it.each([
+    ['without a heading it points from north', 258.3, null, 258.3, 258, 'الزاوية مقيسة من الشمال الحقيقي باتجاه عقارب الساعة.'],
+    ['with the phone facing east it turns back by 90°', 258.3, 90, 168.3, 258, 'يدور السهم مع اتجاه هاتفك.'],
+    ['across north', 10, 350, 20, 10, 'يدور السهم مع اتجاه هاتفك.'],
+  ])('%s', (_name, bearing, heading, rotation, shown, note) => {
+    const view = qiblaView({ qibla: { bearing } }, heading);
+    expect(view?.rotation).toBeCloseTo(rotation, 5);
+    expect(view).toMatchObject({ bearing: shown, note, label: `اتجاه القبلة ${shown}° من الشمال` });
+  });
+
+  it('is not shown without a bearing', () => {
+    expect(qiblaView({}, null)).toBeNull();
   });
 });

@@ -235,3 +235,31 @@ export function prayerDayView(data: JsonMap | null, selected: Date | null, devic
   });
   return { timings, tomorrowFajr, estimated: data?.estimated === true, shown, isToday, now, next, running, focusOn, rows };
 }
+
+export const ESTIMATED_TEXT = 'تقدير لخطوط العرض العليا';
+export const ESTIMATED_NOTE = 'لا تبلغ الشمس في هذا اليوم الزاوية المعتادة هنا، فقُدّرت بعض المواقيت بقاعدة خطوط العرض العليا.';
+export const QIBLA_FROM_NORTH = 'الزاوية مقيسة من الشمال الحقيقي باتجاه عقارب الساعة.';
+export const QIBLA_TURNS = 'يدور السهم مع اتجاه هاتفك.';
+
+export interface QiblaView {
+  /** Degrees from true north, as shown. */
+  bearing: number;
+  /** How far the arrow turns on the screen: the bearing, less the phone's heading when known. */
+  rotation: number;
+  note: string;
+  label: string;
+}
+
+/** The qibla of the reply's place, turned with the phone where it reports its heading. */
+export function qiblaView(data: JsonMap | null, heading: number | null): QiblaView | null {
+  const bearing = readMap(data?.qibla)?.bearing;
+  if (typeof bearing !== 'number' || !Number.isFinite(bearing)) return null;
+  const rotation = heading === null ? bearing : (((bearing - heading) % 360) + 360) % 360;
+  const shown = Math.round(bearing);
+  return {
+    bearing: shown,
+    rotation,
+    note: heading === null ? QIBLA_FROM_NORTH : QIBLA_TURNS,
+    label: `اتجاه القبلة ${shown}° من الشمال`,
+  };
+}
