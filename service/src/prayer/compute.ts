@@ -76,6 +76,8 @@ function asrAfter(latitude: number, noonMs: number, shadow: number): number {
   let at = noonMs + 3 * 3_600_000;
   for (let i = 0; i < 3; i++) {
     const decl = declinationAt(at);
+    // With the sun below the horizon at noon (the polar night) there is no shadow to measure.
+    if (Math.abs(latitude - decl) >= 90) return Number.NaN;
     const altitude = Math.atan(1 / (shadow + Math.tan(Math.abs(latitude - decl) * RAD)));
     const cosH = (Math.sin(altitude) - Math.sin(latitude * RAD) * Math.sin(decl * RAD)) / (Math.cos(latitude * RAD) * Math.cos(decl * RAD));
     if (cosH < -1 || cosH > 1) return Number.NaN;
@@ -131,9 +133,11 @@ export function computeDayTimes(place: Place, date: string, method: PrayerMethod
     const shift = raw.dhuhr - out.dhuhr;
     for (const key of TIME_KEYS) out[key] += shift;
   }
-  // Asr from this day's own noon (before the method's minutes), where the sun casts it.
+  // Asr from this day's own noon (before the method's minutes), where the sun casts it;
+  // otherwise the stand-in day's.
   const noon = out.dhuhr - (params.methodAdjustments.dhuhr ?? 0) * MINUTE_MS;
-  out.asr = asrAfter(place.latitude, noon, options.asr === 'hanafi' ? 2 : 1) + (params.methodAdjustments.asr ?? 0) * MINUTE_MS;
+  const ownAsr = asrAfter(place.latitude, noon, options.asr === 'hanafi' ? 2 : 1);
+  if (Number.isFinite(ownAsr)) out.asr = ownAsr + (params.methodAdjustments.asr ?? 0) * MINUTE_MS;
   if (!(out.asr > out.dhuhr && out.asr < out.maghrib)) {
     out.asr = out.dhuhr + (out.maghrib - out.dhuhr) / 2;
     estimated = true;
