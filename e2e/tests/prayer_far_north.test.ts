@@ -105,8 +105,12 @@ describe('Reykjavik on 10 June 2027, where Isha falls at 00:19 on the 11th', () 
     expect(await hero.textContent()).toContain('متبقي 24 دقيقة');
     expect(await hero.textContent()).not.toContain('اكتملت مواقيت اليوم');
     await screen.getByTestId('prayer-estimated').getByText('تقدير لخطوط العرض العليا', { exact: true }).waitFor();
-    await screen.getByTestId('prayer-qibla').waitFor();
+    const qibla = screen.getByTestId('prayer-qibla');
+    await qibla.getByText('الزاوية مقيسة من الشمال الحقيقي باتجاه عقارب الساعة.', { exact: true }).waitFor();
+    await qibla.getByRole('img', { name: /^اتجاه القبلة \d+° من الشمال$/ }).waitFor();
     await page.screenshot({ path: screenshotPath('prayer_reykjavik_june'), fullPage: true });
+    await qibla.scrollIntoViewIfNeeded();
+    await qibla.screenshot({ path: screenshotPath('prayer_reykjavik_qibla') });
     await expectAccessible(page, 'prayer times at Reykjavik in June');
     await page.getByRole('button', { name: 'رجوع' }).first().click();
     await prayerPage(page).waitFor({ state: 'detached' });
