@@ -47,7 +47,10 @@ async function signedIn(account: CreatedAccount, at: Date, timezoneId: string, c
   await screen.getByTestId('prayer-isha').waitFor();
   await screen.getByTestId('configure-prayer-times').click();
   const profile = page.getByTestId('profile-page');
-  await profile.getByTestId('profile-prayer-rules').waitFor();
+  const rules = profile.getByTestId('profile-prayer-rules');
+  await rules.waitFor();
+  await rules.scrollIntoViewIfNeeded();
+  await rules.screenshot({ path: screenshotPath(`profile_prayer_rules_${colorScheme}`) });
   await profile.getByRole('button', { name: 'رجوع' }).click();
   await profile.waitFor({ state: 'detached' });
   await screen.getByRole('button', { name: 'رجوع' }).first().click();
