@@ -117,6 +117,28 @@ describe('the identity step', () => {
   });
 });
 
+describe('a chosen place picks its country\'s method', () => {
+  const methods = [
+    { id: 3, name_ar: 'رابطة العالم الإسلامي', default_for: ['GB'] },
+    { id: 5, name_ar: 'الهيئة المصرية العامة للمساحة', default_for: ['EG'] },
+    { id: 13, name_ar: 'رئاسة الشؤون الدينية — تركيا', default_for: ['TR'] },
+    { id: 99, name_ar: 'الإمارات UAE / IACAD', default_for: ['AE'] },
+  ];
+  it.each([
+    ['Cairo', 'EG', 5],
+    ['Istanbul', 'tr', 13],
+    ['Abu Dhabi', 'AE', 99],
+    ['a country the list names no method for keeps the chosen one', 'BR', 4],
+    ['a place without a country keeps the chosen one', undefined, 4],
+  ])('%s', async (_name, code, method) => {
+    const pick = vi.fn(async () => ({ city: 'x', country: 'y', latitude: 1, longitude: 2, country_code: code }) as JsonMap | null);
+    const state = await wizard(fakeApi(), undefined, undefined, pick);
+    Object.assign(state, { _method: 4, _methods: methods });
+    await state._selectPrayerLocation();
+    expect(state._method).toBe(method);
+  });
+});
+
 describe('finishing', () => {
   const fill = (state: _LifeSetupPageState, fields: JsonMap = {}) => {
     Object.assign(state, { _legalName: ' Sara Ali ', _birthDate: '1990-01-01', _religion: 'muslim', _firstGoal: ' Read daily ', _page: 2, ...fields });

@@ -165,13 +165,23 @@ export interface IdentityAndPrayerFields {
 /** Those settings as a screen's state holds and changes them. */
 export type EditableIdentityAndPrayer = { -readonly [K in keyof IdentityAndPrayerFields]: IdentityAndPrayerFields[K] };
 
-/** A place chosen in the picker: its city, country and exact position; a place in the Emirates takes the UAE method. */
-export function takePlace(f: EditableIdentityAndPrayer, place: JsonMap): void {
+/**
+ * A place chosen in the picker: its city, country and exact position. A place in the
+ * Emirates takes the UAE method; elsewhere the method the list names for the country,
+ * when it names one.
+ */
+export function takePlace(f: EditableIdentityAndPrayer & { readonly _methods: readonly JsonMap[] }, place: JsonMap): void {
   f._prayerCity = readText(place.city, String(place.city ?? ''));
   f._prayerCountry = readText(place.country, String(place.country ?? ''));
   f._latitude = asDouble(place.latitude);
   f._longitude = asDouble(place.longitude);
-  if (place.country_code === 'AE') f._method = CUSTOM_METHOD_ID;
+  const code = typeof place.country_code === 'string' ? place.country_code.trim().toUpperCase() : '';
+  if (code === 'AE') {
+    f._method = CUSTOM_METHOD_ID;
+    return;
+  }
+  const made = f._methods.find((m) => Array.isArray(m.default_for) && m.default_for.includes(code));
+  if (code !== '' && made) f._method = methodId(made);
 }
 
 /** The first of the values that is neither null nor missing: the service's before the device copy's. */

@@ -10,6 +10,7 @@ import { AccountPageFrame } from '../brand/account_frame';
 import { usePageState } from '../ui/page_state';
 import { BirthDateField, FieldRow, SelectField, TextField } from './controls';
 import { pickPrayerPlace } from './life_setup_page';
+import { PrayerRulesFields } from './prayer_rules_fields';
 import { _ProfilePageState, type ProfilePageStateProps } from './profile_page_state';
 import {
   CUSTOM_METHOD_ID, LOCATION_BUTTON_SET, LOCATION_BUTTON_UNSET, MAGHRIB_NOTE, methodId, methodLabel, PROVIDERS, RELIGIONS, shownMethod, TIME_ZONES,
@@ -99,6 +100,8 @@ export function ProfilePage({ api, token, onboardingStore, accountId, route }: P
                 </>
               )}
               <SelectField label="مصدر المواقيت" value={s._provider} options={PROVIDERS} onChange={(p) => s._set('_provider', p || 'auto')} />
+              <PrayerRulesFields rules={s} onAsr={(v) => s._setAsrMethod(v)} onHighLatitude={(v) => s._setHighLatitudeRule(v)}
+                onAdjust={(k, m) => s._setAdjustment(k, m)} />
             </>
           )}
           {s._status && <p className="profile-status" role="status">{s._status}</p>}
