@@ -1,11 +1,17 @@
 import type { OrvaneApi, ProfileUpdateExtras } from '../api';
 import { isMap, readId, readMapList, readText, type JsonMap } from '../api/readers';
 import type { SecureOnboardingStore } from '../onboarding_store';
-import { OFFERED_TIME_ZONES } from '../ui/time_zones';
+import { OFFERED_TIME_ZONES, zoneLabel } from '../ui/time_zones';
 import { typedNumberOrNull, type QuantityField } from '../ui/numbers';
 
 /** The zones both profile screens offer, written left to right. */
 export const TIME_ZONES = OFFERED_TIME_ZONES;
+
+/** The zones a form offers, the account's own added when the list lacks it, each named in Arabic. */
+export function zoneChoices(current: string): { value: string; label: string }[] {
+  const zones: string[] = (TIME_ZONES as readonly string[]).includes(current) || current === '' ? [...TIME_ZONES] : [...TIME_ZONES, current];
+  return zones.map((z) => ({ value: z, label: zoneLabel(z) }));
+}
 
 export const RELIGIONS: readonly { value: string; label: string }[] = [
   { value: 'muslim', label: 'مسلم' },
@@ -31,7 +37,7 @@ export const BUILT_IN_METHODS: readonly JsonMap[] = [
   { id: 99, name_ar: 'الإمارات UAE / IACAD', default_for: ['AE'], settings: { fajr_angle: 18.2, maghrib: 'sunset', isha_angle: 18.2 } },
 ];
 
-export const LOCATION_BUTTON_UNSET = 'اختيار المنطقة من OpenStreetMap';
+export const LOCATION_BUTTON_UNSET = 'اختيار المنطقة على الخريطة';
 export const LOCATION_BUTTON_SET = 'المنطقة محددة بدقة — تغيير';
 export const MAGHRIB_NOTE = 'المغرب محسوب عند غروب الشمس دون زاوية مستقلة.';
 

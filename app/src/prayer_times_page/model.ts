@@ -1,5 +1,6 @@
 import { readMap, readText, type JsonMap } from '../api/readers';
 import { arabicCount, HOURS_LEFT, MINUTES_LEFT } from '../ui/plural';
+import { MONTH_NAMES, WEEKDAY_NAMES } from '../ui/arabic_dates';
 
 export type PrayerTimeKey = 'fajr' | 'sunrise' | 'dhuhr' | 'asr' | 'maghrib' | 'isha';
 export type PrayerIconKind = 'night' | 'twilight_outlined' | 'daylight' | 'sun' | 'twilight' | 'moon';
@@ -118,8 +119,8 @@ export function _methodSummary(data: JsonMap | null): string {
   return `طريقة الحساب: ${name} · المصدر: ${source ?? 'غير محدد'}.`;
 }
 
-const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
-const MONTHS = ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'];
+const WEEKDAYS = WEEKDAY_NAMES;
+const MONTHS = MONTH_NAMES;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
