@@ -235,11 +235,11 @@ describe('the hub follows changes made elsewhere', () => {
     try {
       await openTab(page, 'المهام');
       await openScreen(page, page.getByTestId('open-workspace-hub'), page.getByTestId('workspace-search'), 'workspace hub');
-      expect(await count(page, 'tasks').textContent()).toBe('0 عناصر نشطة');
+      expect(await count(page, 'tasks').textContent()).toBe('لا عناصر نشطة');
 
       await callAs(service, own, 'POST', '/tasks', { title: 'من جهاز آخر', priority: 0, tag_names: [] });
       await pullToRefresh(hub(page));
-      await expect.poll(() => count(page, 'tasks').textContent()).toBe('1 عناصر نشطة');
+      await expect.poll(() => count(page, 'tasks').textContent()).toBe('عنصر نشط واحد');
       const tasks = await openCollection(page, 'tasks');
       await tasks.getByText('من جهاز آخر', { exact: true }).waitFor();
 
@@ -248,7 +248,7 @@ describe('the hub follows changes made elsewhere', () => {
       await leaveAndReturn(page);
       await tasks.getByText('من الهاتف الثاني', { exact: true }).waitFor();
       await back(page, tasks);
-      expect(await count(page, 'tasks').textContent()).toBe('2 عناصر نشطة');
+      expect(await count(page, 'tasks').textContent()).toBe('عنصران نشطان');
       await back(page, hub(page));
       // The task list under it followed too.
       await page.locator('#orvane-tab-panel-1').getByText('من الهاتف الثاني', { exact: true }).waitFor();

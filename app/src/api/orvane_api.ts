@@ -148,6 +148,12 @@ export interface ProfileUpdateExtras {
   weightReminderEnabled?: boolean | null;
   weightReminderIntervalDays?: number | null;
   weightReminderTime?: string | null;
+  /** "standard" or "hanafi"; null goes back to the standard rule. Left out when undefined. */
+  prayerAsrMethod?: string | null;
+  /** A high-latitude rule; null lets the service choose by latitude. Left out when undefined. */
+  prayerHighLatitudeRule?: string | null;
+  /** Minutes per time (−30 to +30); null clears them. Left out when undefined. */
+  prayerAdjustments?: Record<string, number> | null;
 }
 
 export interface ProfileApi {

@@ -51,7 +51,8 @@ describe('loading', () => {
       { _legalName: 'Sara Ali Omar', _birthDate: '1990-02-03', _religion: 'muslim', _prayerCity: 'Dubai', _method: 3 }],
     ['a blank service name falls back to the device', { legal_name: '  ', birth_date: '' }, { legalName: 'Stored Name', birthDate: '1985-06-07' },
       { _legalName: 'Stored Name', _birthDate: '1985-06-07' }],
-    ['a zone the wizard does not offer stays at the default', { timezone: 'Europe/London' }, {}, { _timezone: 'Asia/Dubai' }],
+    ['the account\'s own zone is kept although the list does not offer it', { timezone: 'Europe/London' }, {}, { _timezone: 'Europe/London' }],
+    ['a name that is no zone stays at the default', { timezone: 'Mars/Olympus' }, {}, { _timezone: 'Asia/Dubai' }],
     ['an offered zone is taken', { timezone: 'Africa/Cairo' }, {}, { _timezone: 'Africa/Cairo' }],
     ['the device keeps the weekly rhythm', {}, { rhythm: 'صباحي', startHour: 6.7, workDays: ['السبت', 3], focusAreas: ['المال'] },
       { _rhythm: 'صباحي', _startHour: 6 }],
@@ -114,6 +115,28 @@ describe('the identity step', () => {
     expect([state._prayerCity, state._prayerCountry, state._latitude, state._longitude, state._method]).toEqual(['Dubai', 'United Arab Emirates', 25.2, 55.27, 99]);
     state._setPlaceText('_prayerCity', 'Dubai Marina');
     expect([state._latitude, state._longitude]).toEqual([null, null]);
+  });
+});
+
+describe('a chosen place picks its country\'s method', () => {
+  const methods = [
+    { id: 3, name_ar: 'رابطة العالم الإسلامي', default_for: ['GB'] },
+    { id: 5, name_ar: 'الهيئة المصرية العامة للمساحة', default_for: ['EG'] },
+    { id: 13, name_ar: 'رئاسة الشؤون الدينية — تركيا', default_for: ['TR'] },
+    { id: 99, name_ar: 'الإمارات UAE / IACAD', default_for: ['AE'] },
+  ];
+  it.each([
+    ['Cairo', 'EG', 5],
+    ['Istanbul', 'tr', 13],
+    ['Abu Dhabi', 'AE', 99],
+    ['a country the list names no method for keeps the chosen one', 'BR', 4],
+    ['a place without a country keeps the chosen one', undefined, 4],
+  ])('%s', async (_name, code, method) => {
+    const pick = vi.fn(async () => ({ city: 'x', country: 'y', latitude: 1, longitude: 2, country_code: code }) as JsonMap | null);
+    const state = await wizard(fakeApi(), undefined, undefined, pick);
+    Object.assign(state, { _method: 4, _methods: methods });
+    await state._selectPrayerLocation();
+    expect(state._method).toBe(method);
   });
 });
 

@@ -188,7 +188,7 @@ export function _DateTimeTile({ label, value, testId, onTap }: { label: string; 
       <IonIcon icon={calendarOutline} aria-hidden="true" />
       <span className="calendar-tile-text">
         <span className="calendar-tile-label">{label}</span>
-        <span dir="ltr" className="calendar-tile-value">{value}</span>
+        <span className="calendar-tile-value">{value}</span>
       </span>
       <IonIcon icon={createOutline} className="calendar-tile-edit" aria-hidden="true" />
     </button>

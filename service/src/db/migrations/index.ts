@@ -12,6 +12,7 @@ import * as m021 from './021_upload_reservations.ts';
 import * as m040 from './040_reset_guesses.ts';
 import * as m041 from './041_sign_in_guards.ts';
 import * as m050 from './050_prayer.ts';
+import * as m051 from './051_prayer_user_rules.ts';
 import * as m070 from './070_finance.ts';
 import * as m071 from './071_finance_sums.ts';
 import * as m080 from './080_health_assets.ts';
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '040_reset_guesses': m040,
   '041_sign_in_guards': m041,
   '050_prayer': m050,
+  '051_prayer_user_rules': m051,
   '070_finance': m070,
   '071_finance_sums': m071,
   '080_health_assets': m080,
