@@ -5,7 +5,7 @@ import { unprocessable } from '../errors.ts';
 import { ASR_RULES, HIGH_LATITUDE_RULES, TIME_KEYS } from '../prayer/compute.ts';
 import { methodById } from '../prayer/methods.ts';
 import { ADJUSTMENT_LIMIT, writeAdjustments } from '../prayer/user_rules.ts';
-import { isKnownTimeZone } from '../time_zones.ts';
+import { isKnownTimeZone } from '../time/zones.ts';
 import { DASHBOARD_SECTIONS, PRAYER_PROVIDERS, RELIGIONS } from '@orvane/contract/profile';
 import { literals } from '@orvane/contract/schemas/common';
 

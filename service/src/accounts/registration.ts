@@ -6,7 +6,7 @@ import { sendVerificationLink } from './email_verification.ts';
 import { hashPassword, isValidPassword } from './passwords.ts';
 import { normaliseEmail } from './secrets.ts';
 import { issueToken } from './tokens.ts';
-import { DEFAULT_ZONE, isKnownTimeZone } from '../time_zones.ts';
+import { DEFAULT_ZONE, isKnownTimeZone } from '../time/zones.ts';
 import type { UserRow } from './account_record.ts';
 
 export interface RegistrationInput {

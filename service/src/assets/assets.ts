@@ -4,7 +4,7 @@ import { ensureRoom } from '../record_limits.ts';
 import { formatMinorUnits, MoneyError, parseMinorUnits } from '../money/index.ts';
 import { currencyExponent } from '../money/currency.ts';
 import { calendarDate, optionalText, requiredText } from '../planning/inputs.ts';
-import { localDateOf } from '../planning/local_time.ts';
+import { localDateOf } from '../time/local_time.ts';
 import { assets, type AssetRow } from '../repositories/assets.ts';
 
 export { ASSET_STATUSES, ASSET_TYPES } from '@orvane/contract/schemas/assets';

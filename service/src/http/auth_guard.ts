@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts';
 import { forbidden, unauthorized } from '../errors.ts';
 import { hashToken } from '../accounts/secrets.ts';
 import { tokens } from '../repositories/accounts.ts';
-import { userZone } from '../planning/local_time.ts';
+import { userZone } from '../time/local_time.ts';
 import { REFUSAL } from '@orvane/contract/refusals';
 
 /** Bearer tokens are stored as this hash only. */

@@ -1,5 +1,5 @@
 import { unprocessable } from '../errors.ts';
-import { instantInRange, parseAnyInstant, toStored } from './local_time.ts';
+import { instantInRange, parseAnyInstant, toStored } from '../time/local_time.ts';
 
 /** Field checks beyond the route schemas; each refusal is a 422 naming the field, in words the app can show. */
 export function invalid(field: string, message: string): never {

@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts';
 import type { TaskStatus } from '../db/schema_planning.ts';
 import { tasks, type TaskRow } from '../repositories/tasks.ts';
 import { cacheFor, touch } from './handle_caches.ts';
-import { formatStored } from './local_time.ts';
+import { formatStored } from '../time/local_time.ts';
 import { parkingRank, planPlacement, type PlacementPlan, type Position } from './ranks.ts';
 
 export type { TaskRow } from '../repositories/tasks.ts';

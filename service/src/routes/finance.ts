@@ -9,7 +9,7 @@ import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
 import { Envelope, IdParams } from '../http/schemas.ts';
 import { typed } from '../http/typebox.ts';
-import { localDateOf } from '../planning/local_time.ts';
+import { localDateOf } from '../time/local_time.ts';
 
 const Created = { 201: Envelope(Type.Object({ id: Type.String() })) };
 const Saved = { 200: Envelope(Type.Object({ id: Type.String() })) };
