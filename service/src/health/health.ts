@@ -2,7 +2,8 @@ import { inTransaction, type Db } from '../db/index.ts';
 import { invalid } from '../errors.ts';
 import { ensureRoom } from '../record_limits.ts';
 import { calendarDate, optionalText, timeOfDay } from '../planning/inputs.ts';
-import { addDays, DAY_MS, formatInstant, formatStored, instantField, localDateOf } from './time.ts';
+import { instantField } from '../planning/inputs.ts';
+import { addDays, DAY_MS, formatInstant, formatStored, localDateOf } from '../time/local_time.ts';
 import { users } from '../repositories/accounts.ts';
 import { checkins, measurements, type CheckinRow, type MeasurementRow } from '../repositories/health.ts';
 
