@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_TIME_ZONE, OFFERED_TIME_ZONES } from '../../app/src/ui/time_zones.ts';
+import { DEFAULT_TIME_ZONE, OFFERED_TIME_ZONES } from '../../app/src/time/time_zones.ts';
 import { userZone } from '../src/time/local_time.ts';
 import { DEFAULT_ZONE, OFFERED_ZONES } from '../src/time/zones.ts';
 import { build, register } from './harness.ts';

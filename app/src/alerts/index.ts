@@ -1,7 +1,7 @@
 import type { JsonMap } from '../api/readers';
 import { readMap } from '../api/readers';
 import { platform, type LocalAlert } from '../platform';
-import { instantOfLocal, isTimeZone, localParts, parseCalendarDate, parseIsoDateTime } from '../ui/calendar_day';
+import { instantOfLocal, isTimeZone, localParts, parseCalendarDate, parseIsoDateTime } from '../time/calendar_day';
 import { DETAILS, initializeLocalNotifications, localNotificationsReady } from './channels';
 
 // The channels, permissions and immediate posts live apart, so start-up loads only them.

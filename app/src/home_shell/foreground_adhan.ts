@@ -1,6 +1,6 @@
 import type { OrvaneApi } from '../api';
 import { readFlag, readMap, type JsonMap } from '../api/readers';
-import { addDays, formatCalendarDate, isTimeZone, parseCalendarDate } from '../ui/calendar_day';
+import { addDays, formatCalendarDate, isTimeZone, parseCalendarDate } from '../time/calendar_day';
 import { prayerInstant } from '../alerts';
 import { FIVE_PRAYERS, PRAYER_NAMES } from '../prayer_times_page/model';
 

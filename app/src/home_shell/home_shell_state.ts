@@ -1,6 +1,6 @@
 import { ApiException } from '../api';
 import { readId, readInt, type JsonMap } from '../api/readers';
-import { accountDayZone } from '../ui/time_zones';
+import { accountDayZone } from '../time/time_zones';
 import { platform } from '../platform';
 import { reportUncaught } from '../ui/errors';
 import { PageState } from '../ui/page_state';

@@ -2,7 +2,7 @@ import type { OrvaneApi } from '../api';
 import type { JsonMap } from '../api/readers';
 import { isMap } from '../api/readers';
 import { schedulePersonalAlerts } from '../alerts';
-import { accountDayZone } from '../ui/time_zones';
+import { accountDayZone } from '../time/time_zones';
 import { prayerDaysForAlerts } from './foreground_adhan';
 import { HomeWidgetSummary, homeWidgetBridge } from './home_widget';
 

@@ -2,7 +2,7 @@ import { useId, type ReactNode } from 'react';
 import { calendarOutline } from 'ionicons/icons';
 import { IonIcon } from '../ui/ionic/icon';
 import { DatePicker } from '../ui/pickers';
-import { formatCalendarDate, parseCalendarDate } from '../ui/calendar_day';
+import { formatCalendarDate, parseCalendarDate } from '../time/calendar_day';
 import './profile_forms.css';
 
 /** Moves the focus to the form's next control, as a keyboard's "next" key does. */

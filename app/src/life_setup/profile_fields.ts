@@ -2,7 +2,7 @@ import type { PrayerProvider, Religion } from '@orvane/contract/profile';
 import type { OrvaneApi, ProfileUpdateExtras } from '../api';
 import { isMap, readId, readMapList, readText, type JsonMap } from '../api/readers';
 import type { SecureOnboardingStore } from '../onboarding_store';
-import { OFFERED_TIME_ZONES, zoneLabel } from '../ui/time_zones';
+import { OFFERED_TIME_ZONES, zoneLabel } from '../time/time_zones';
 import { typedNumberOrNull, type QuantityField } from '../ui/numbers';
 
 /** The zones both profile screens offer, written left to right. */

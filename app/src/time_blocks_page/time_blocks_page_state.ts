@@ -1,6 +1,6 @@
 import type { OrvaneApi } from '../api';
 import { readId, readText, type JsonMap } from '../api/readers';
-import { calendarDateOf, type CalendarDate } from '../ui/calendar_day';
+import { calendarDateOf, type CalendarDate } from '../time/calendar_day';
 import { reportUncaught } from '../ui/errors';
 import { failureMessage, isExpectedFailure } from '../ui/failure_message';
 import { overlays } from '../ui/overlays';
