@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpOrvaneApi } from '../api';
 import { fakeFetch, jsonReply, type RecordedRequest } from '../api/testing';
 import { LocalDeviceAuthenticator } from '../device_auth';
-import { SecureOnboardingStore } from '../onboarding_store';
+import { SecureOnboardingStore } from '../session/onboarding_store';
 import { DeviceAuthUnavailableError, setPlatform } from '../platform';
 import { fakePlatform, type FakeDeviceAuth, type FakeSecureStore } from '../platform/fakes';
-import { SecureTokenStore } from '../token_store';
+import { SecureTokenStore } from '../session/token_store';
 import type { PushMessaging } from './messaging';
 import { _OrvaneAppState, MINIMUM_LAUNCH_MS } from './state';
 

@@ -1,6 +1,6 @@
 import type { OrvaneApi, ProfileUpdateExtras } from '../api';
 import { isMap, readMap, readText, type JsonMap } from '../api/readers';
-import type { SecureOnboardingStore } from '../onboarding_store';
+import type { SecureOnboardingStore } from '../session/onboarding_store';
 import { quantityFieldError } from '../ui/numbers';
 import { PageState } from '../ui/page_state';
 import { DEFAULT_TIME_ZONE, isTimeZone } from '../time/time_zones';

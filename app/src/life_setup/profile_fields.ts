@@ -1,7 +1,7 @@
 import type { PrayerProvider, Religion } from '@orvane/contract/profile';
 import type { OrvaneApi, ProfileUpdateExtras } from '../api';
 import { isMap, readId, readMapList, readText, type JsonMap } from '../api/readers';
-import type { SecureOnboardingStore } from '../onboarding_store';
+import type { SecureOnboardingStore } from '../session/onboarding_store';
 import { OFFERED_TIME_ZONES, zoneLabel } from '../time/time_zones';
 import { typedNumberOrNull, type QuantityField } from '../ui/numbers';
 

@@ -1,6 +1,6 @@
 import { ApiException, type OrvaneApi } from '../api';
 import { isMap, readMap, readText, type JsonMap } from '../api/readers';
-import type { SecureOnboardingStore } from '../onboarding_store';
+import type { SecureOnboardingStore } from '../session/onboarding_store';
 import { noAdjustments, prayerRulesExtras, readPrayerRules, type AdjustableTime } from './prayer_rules';
 import { PageState } from '../ui/page_state';
 import { DEFAULT_TIME_ZONE } from '../time/time_zones';

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { HttpOrvaneApi } from './api';
-import { fakeFetch, jsonReply, type RecordedRequest } from './api/testing';
-import { _LoginPageState, LOGIN_TEXTS, type LoginPages } from './login_page';
-import { setPlatform } from './platform';
-import { fakePlatform } from './platform/fakes';
-import { setCrashReporter } from './ui/errors';
+import { HttpOrvaneApi } from '../../api';
+import { fakeFetch, jsonReply, type RecordedRequest } from '../../api/testing';
+import { _LoginPageState, LOGIN_TEXTS, type LoginPages } from '.';
+import { setPlatform } from '../../platform';
+import { fakePlatform } from '../../platform/fakes';
+import { setCrashReporter } from '../../ui/errors';
 
 let p: ReturnType<typeof fakePlatform>;
 

@@ -1,10 +1,10 @@
-import { IonButton } from './ui/ionic/button';
-import { IonIcon } from './ui/ionic/icon';
+import { IonButton } from '../../ui/ionic/button';
+import { IonIcon } from '../../ui/ionic/icon';
 import { mailUnreadOutline, refreshOutline } from 'ionicons/icons';
-import { ApiException, type OrvaneApi } from './api';
-import { PageState, usePageState } from './ui/page_state';
-import { reportUncaught } from './ui/errors';
-import { AccountPageFrame } from './brand/account_frame';
+import { ApiException, type OrvaneApi } from '../../api';
+import { PageState, usePageState } from '../../ui/page_state';
+import { reportUncaught } from '../../ui/errors';
+import { AccountPageFrame } from '../../brand/account_frame';
 
 export interface EmailVerificationPageProps {
   api: OrvaneApi;

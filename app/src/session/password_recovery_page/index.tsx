@@ -1,12 +1,12 @@
 import type { FormEvent, KeyboardEvent } from 'react';
-import { IonButton } from './ui/ionic/button';
-import { IonInput } from './ui/ionic/input';
-import type { OrvaneApi } from './api';
-import type { PageRoute } from './ui/navigator';
-import { PageState, usePageState } from './ui/page_state';
-import { AccountPageFrame } from './brand/account_frame';
-import { TextController } from './ui/text_controller';
-import { westernDigits } from './ui/numbers';
+import { IonButton } from '../../ui/ionic/button';
+import { IonInput } from '../../ui/ionic/input';
+import type { OrvaneApi } from '../../api';
+import type { PageRoute } from '../../ui/navigator';
+import { PageState, usePageState } from '../../ui/page_state';
+import { AccountPageFrame } from '../../brand/account_frame';
+import { TextController } from '../../ui/text_controller';
+import { westernDigits } from '../../ui/numbers';
 
 export const recoveryMessages = Object.freeze({
   invalidEmail: 'أدخل بريداً إلكترونياً صالحاً.',

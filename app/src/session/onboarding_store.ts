@@ -1,5 +1,5 @@
-import type { JsonMap } from './api/readers';
-import { platform } from './platform';
+import type { JsonMap } from '../api/readers';
+import { platform } from '../platform';
 
 export const ONBOARDING_KEYS = {
   introSeen: 'orvane.intro_seen',

@@ -1,11 +1,11 @@
-import { IonButton } from './ui/ionic/button';
-import { IonContent } from './ui/ionic/content';
-import { IonIcon } from './ui/ionic/icon';
-import { IonPage } from './ui/ionic/page';
+import { IonButton } from '../../ui/ionic/button';
+import { IonContent } from '../../ui/ionic/content';
+import { IonIcon } from '../../ui/ionic/icon';
+import { IonPage } from '../../ui/ionic/page';
 import { lockOpenOutline } from 'ionicons/icons';
-import { OrvaneLogo } from './brand/orvane_logo';
-import { reportUncaught } from './ui/errors';
-import { PageState, usePageState } from './ui/page_state';
+import { OrvaneLogo } from '../../brand/orvane_logo';
+import { reportUncaught } from '../../ui/errors';
+import { PageState, usePageState } from '../../ui/page_state';
 
 export interface UnlockPageProps {
   onUnlock: () => Promise<void>;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from './platform';
-import { fakePlatform } from './platform/fakes';
-import { setCrashReporter } from './ui/errors';
-import { _UnlockPageState, type UnlockPageProps } from './unlock_page';
+import { setPlatform } from '../../platform';
+import { fakePlatform } from '../../platform/fakes';
+import { setCrashReporter } from '../../ui/errors';
+import { _UnlockPageState, type UnlockPageProps } from '.';
 
 let p: ReturnType<typeof fakePlatform>;
 

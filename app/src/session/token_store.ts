@@ -1,4 +1,4 @@
-import { platform } from './platform';
+import { platform } from '../platform';
 
 const TOKEN_KEY = 'orvane.api_token';
 

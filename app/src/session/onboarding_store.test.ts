@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SecureOnboardingStore } from './onboarding_store';
-import { setPlatform } from './platform';
-import { fakePlatform, type FakeSecureStore } from './platform/fakes';
+import { setPlatform } from '../platform';
+import { fakePlatform, type FakeSecureStore } from '../platform/fakes';
 import { SecureTokenStore } from './token_store';
 
 let store: FakeSecureStore;

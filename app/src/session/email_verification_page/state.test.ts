@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException, ApiNetworkError, ApiTimeoutError } from './api';
-import { NOT_VERIFIED_YET, _EmailVerificationPageState } from './email_verification_page';
-import { setCrashReporter } from './ui/errors';
-import { FakeCrashReporter } from './platform/fakes';
+import { ApiException, ApiNetworkError, ApiTimeoutError } from '../../api';
+import { NOT_VERIFIED_YET, _EmailVerificationPageState } from '.';
+import { setCrashReporter } from '../../ui/errors';
+import { FakeCrashReporter } from '../../platform/fakes';
 
 function setUp(options: { onRefresh?: () => Promise<boolean>; resend?: () => Promise<{ alreadyVerified: boolean }> } = {}) {
   const onRefresh = vi.fn(options.onRefresh ?? (async () => false));

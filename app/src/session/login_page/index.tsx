@@ -1,18 +1,18 @@
 import { useMemo } from 'react';
 import { REFUSAL } from '@orvane/contract/refusals';
-import { IonButton } from './ui/ionic/button';
-import { IonContent } from './ui/ionic/content';
-import { IonHeader } from './ui/ionic/header';
-import { IonInput } from './ui/ionic/input';
-import { IonPage } from './ui/ionic/page';
-import { IonToolbar } from './ui/ionic/toolbar';
-import { ApiException, type OrvaneApi } from './api';
-import { OrvaneLogo } from './brand/orvane_logo';
-import { reportUncaught } from './ui/errors';
-import { lazyComponent, usePages } from './ui/navigator';
-import { PageState, usePageState } from './ui/page_state';
-import { TextController } from './ui/text_controller';
-import { westernDigits } from './ui/numbers';
+import { IonButton } from '../../ui/ionic/button';
+import { IonContent } from '../../ui/ionic/content';
+import { IonHeader } from '../../ui/ionic/header';
+import { IonInput } from '../../ui/ionic/input';
+import { IonPage } from '../../ui/ionic/page';
+import { IonToolbar } from '../../ui/ionic/toolbar';
+import { ApiException, type OrvaneApi } from '../../api';
+import { OrvaneLogo } from '../../brand/orvane_logo';
+import { reportUncaught } from '../../ui/errors';
+import { lazyComponent, usePages } from '../../ui/navigator';
+import { PageState, usePageState } from '../../ui/page_state';
+import { TextController } from '../../ui/text_controller';
+import { westernDigits } from '../../ui/numbers';
 
 export interface LoginPageProps {
   api: OrvaneApi;
@@ -105,8 +105,8 @@ export class _LoginPageState extends PageState<LoginPageStateProps> {
   };
 }
 
-const PasswordRecoveryPage = lazyComponent(() => import('./password_recovery_page').then((m) => m.PasswordRecoveryPage));
-const RegistrationPage = lazyComponent(() => import('./onboarding/registration_page').then((m) => m.RegistrationPage));
+const PasswordRecoveryPage = lazyComponent(() => import('../password_recovery_page').then((m) => m.PasswordRecoveryPage));
+const RegistrationPage = lazyComponent(() => import('../../onboarding/registration_page').then((m) => m.RegistrationPage));
 
 function valueOf(e: CustomEvent<{ value?: string | null }>): string {
   return e.detail.value ?? '';

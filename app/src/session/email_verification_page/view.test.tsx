@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { EmailVerificationPage } from './email_verification_page';
-import type { OrvaneApi } from './api';
+import { EmailVerificationPage } from '.';
+import type { OrvaneApi } from '../../api';
 
 afterEach(cleanup);
 
