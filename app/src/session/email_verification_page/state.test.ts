@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiNetworkError, ApiTimeoutError } from '../../api';
-import { NOT_VERIFIED_YET, _EmailVerificationPageState } from '.';
+import { NOT_VERIFIED_YET, _EmailVerificationPageState } from './state';
 import { setCrashReporter } from '../../ui/errors';
 import { FakeCrashReporter } from '../../platform/fakes';
 
