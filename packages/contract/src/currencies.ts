@@ -13,3 +13,18 @@ export function currencyDigits(currency: string): number | undefined {
 
 /** The currency a new account or asset proposes. */
 export const DEFAULT_CURRENCY = 'AED';
+
+/** Why an amount has more decimals than its currency has: the forms and the service say it alike. */
+export function tooManyDecimalsMessage(currency: string, exponent: number): string {
+  if (exponent === 0) return `لا تقبل عملة ${currency} كسورًا عشرية.`;
+  return `لا تقبل عملة ${currency} أكثر من ${decimalPlaces(exponent)}.`;
+}
+
+/** "منزلة عشرية واحدة", "منزلتين عشريتين", "ثلاث منازل عشرية" (the ISO exponents are 0 to 4). */
+function decimalPlaces(n: number): string {
+  if (n === 1) return 'منزلة عشرية واحدة';
+  if (n === 2) return 'منزلتين عشريتين';
+  if (n === 3) return 'ثلاث منازل عشرية';
+  if (n === 4) return 'أربع منازل عشرية';
+  return `${n} منازل عشرية`;
+}

@@ -1,4 +1,5 @@
 import Big from 'big.js';
+import { tooManyDecimalsMessage } from '@orvane/contract/currencies';
 import { MAX_AMOUNT_TEXT, plainDecimalText } from '@orvane/contract/numbers';
 import { currencyExponent, MoneyError } from './currency.ts';
 
@@ -67,17 +68,4 @@ export function formatMinorUnits(value: number | bigint | string | null | undefi
   return `${sign}${digits.slice(0, -exponent)}.${digits.slice(-exponent)}`;
 }
 
-/** Why an amount has more decimals than its currency has: the app's forms say the same. */
-export function tooManyDecimalsMessage(currency: string, exponent: number): string {
-  if (exponent === 0) return `لا تقبل عملة ${currency} كسورًا عشرية.`;
-  return `لا تقبل عملة ${currency} أكثر من ${decimalPlaces(exponent)}.`;
-}
-
-/** "منزلة عشرية واحدة", "منزلتين عشريتين", "ثلاث منازل عشرية" (the ISO exponents are 0 to 4). */
-function decimalPlaces(n: number): string {
-  if (n === 1) return 'منزلة عشرية واحدة';
-  if (n === 2) return 'منزلتين عشريتين';
-  if (n === 3) return 'ثلاث منازل عشرية';
-  if (n === 4) return 'أربع منازل عشرية';
-  return `${n} منازل عشرية`;
-}
+export { tooManyDecimalsMessage } from '@orvane/contract/currencies';
