@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_accounts.ts';
 import * as m002 from './002_accounts_security.ts';
 import * as m003 from './003_totp_replay.ts';
+import * as m004 from './004_token_clients.ts';
 import * as m010 from './010_planning.ts';
 import * as m011 from './011_task_list_stamps.ts';
 import * as m012 from './012_task_due.ts';
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
   '002_accounts_security': m002,
   '003_totp_replay': m003,
+  '004_token_clients': m004,
   '010_planning': m010,
   '011_task_list_stamps': m011,
   '012_task_due': m012,
