@@ -5,7 +5,7 @@ import { invalid } from '../errors.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
 import { Envelope, Nullable } from '../http/schemas.ts';
-import { TaskSummary } from '../http/task_schemas.ts';
+import { TaskSummary } from '@orvane/contract/schemas/tasks';
 import { typed } from '../http/typebox.ts';
 import { buildDashboard, rateDay } from '../planning/dashboard.ts';
 import { onOneConnection } from '../db/connection.ts';

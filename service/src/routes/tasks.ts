@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
 import { Envelope, IdParams, literals, Nullable, Version } from '../http/schemas.ts';
-import { TaskRecord } from '../http/task_schemas.ts';
+import { TaskRecord } from '@orvane/contract/schemas/tasks';
 import { typed } from '../http/typebox.ts';
 import attachmentRoutes from './attachments.ts';
 import { POSITIONS } from '../planning/ranks.ts';

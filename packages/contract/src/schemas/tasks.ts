@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Nullable } from './schemas.ts';
+import { Nullable } from './common.ts';
 
 /** The task record as the app reads it, in every reply that carries tasks. */
 export const TaskRecord = Type.Object({
