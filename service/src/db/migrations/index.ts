@@ -15,6 +15,7 @@ import * as m071 from './071_finance_sums.ts';
 import * as m080 from './080_health_assets.ts';
 import * as m100 from './100_notifications.ts';
 import * as m120 from './120_finance_totals.ts';
+import * as m130 from './130_calendar_feeds.ts';
 
 /**
  * Numbered migrations, applied in name order. Add each new file here, in the number range
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '080_health_assets': m080,
   '100_notifications': m100,
   '120_finance_totals': m120,
+  '130_calendar_feeds': m130,
 };
