@@ -34,6 +34,7 @@ import healthRoutes from './routes/health.ts';
 import assetRoutes from './routes/assets.ts';
 import notificationRoutes from './routes/notifications.ts';
 import calendarRoutes from './routes/calendar.ts';
+import dataTransferRoutes from './routes/data_transfer.ts';
 import { fcmSender, type PushSender } from './notifications/push_sender.ts';
 import { startReminderEngine } from './notifications/reminders.ts';
 
@@ -172,6 +173,7 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
     await assetRoutes(api, ctx);
     await notificationRoutes(api, ctx);
     await calendarRoutes(api, ctx);
+    await dataTransferRoutes(api, ctx);
   }, { prefix: '/api/v1' });
 
   // A path that is no file falls through to the not-found handler below.
