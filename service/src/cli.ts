@@ -9,6 +9,7 @@ import { disableTwoFactor, enableTwoFactor } from './accounts/two_factor.ts';
 import { normaliseEmail } from './accounts/secrets.ts';
 import { BackupError, backupSqlite, postgresGuidance, restoreSqlite } from './db/backup.ts';
 import { clientErrors } from './repositories/notifications.ts';
+import { exportToFile, importFromFile } from './transfer/files.ts';
 
 const USAGE = `Usage: npm run admin -w service -- <command>
 
@@ -18,7 +19,9 @@ const USAGE = `Usage: npm run admin -w service -- <command>
   verify-email <email>           mark an address as verified
   backup <file>                  write a consistent copy of the SQLite database while the service runs
   restore <file>                 put a backup back in place (only while the service is stopped)
-  client-errors [count]          print the newest crash reports the browsers sent (20 unless given)`;
+  client-errors [count]          print the newest crash reports the browsers sent (20 unless given)
+  export <email> <file>          write everything the account holds into one ZIP file (docs/export-format.md)
+  import <email> <file>          bring such a file back into an account that holds no personal data`;
 
 class UsageError extends Error {}
 
@@ -29,7 +32,13 @@ async function userByEmail(db: Db, email: string | undefined): Promise<{ id: num
   return user;
 }
 
-export async function runCommand(db: Db, args: string[], out: (line: string) => void, now: () => Date = () => new Date()): Promise<void> {
+export async function runCommand(
+  db: Db,
+  args: string[],
+  out: (line: string) => void,
+  now: () => Date = () => new Date(),
+  dataDir: string = loadConfig().dataDir,
+): Promise<void> {
   const [command, ...rest] = args;
   switch (command) {
     case 'outbox': {
@@ -90,6 +99,21 @@ export async function runCommand(db: Db, args: string[], out: (line: string) => 
       out(`${user.email} is verified.`);
       return;
     }
+    case 'export':
+    case 'import': {
+      const [email, file] = rest;
+      const user = await userByEmail(db, email);
+      if (!file) throw new UsageError(`${command} needs a file name`);
+      if (command === 'export') {
+        const bytes = await exportToFile(db, dataDir, user.id, file, now());
+        out(`Exported ${user.email} to ${file} (${bytes} bytes).`);
+      } else {
+        const summary = await importFromFile(db, dataDir, user.id, file, now());
+        out(`Imported ${file} into ${user.email}: ${summary.tasks} tasks, ${summary.workspace} projects, goals and routines, `
+          + `${summary.time_blocks} time blocks, ${summary.transactions} money transactions, ${summary.attachments} attachments.`);
+      }
+      return;
+    }
     default:
       throw new UsageError(command ? `unknown command "${command}"` : 'no command given');
   }
@@ -123,7 +147,7 @@ async function main(): Promise<number> {
   const { db, close } = openDatabase({ url: config.databaseUrl, file: config.dbPath });
   try {
     await migrate(db);
-    await runCommand(db, process.argv.slice(2), (line) => console.log(line));
+    await runCommand(db, process.argv.slice(2), (line) => console.log(line), () => new Date(), config.dataDir);
     return 0;
   } catch (err) {
     console.error(`Error: ${(err as Error).message}`);

@@ -5,6 +5,7 @@ import yazl from 'yazl';
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/accounts/passwords.ts';
+import { runCommand } from '../src/cli.ts';
 import { build, data, PASSWORD, type Json, type TestApp, type TestUser } from './harness.ts';
 
 let server: TestApp;
@@ -265,5 +266,27 @@ describe('export and import', () => {
     // The same file is fine for the empty account.
     const fine = await importFile(exported, other);
     expect(fine.status, JSON.stringify(fine.body)).toBe(200);
+  });
+
+  it('runs from the admin command too: export of one account, import into another', async () => {
+    await fill();
+    const before = await visible();
+    const file = path.join(server.dataDir, 'export.zip');
+    const lines: string[] = [];
+    const admin = (...args: string[]) => runCommand(server.db, args, (line) => lines.push(line), server.clock.now, server.dataDir);
+    await admin('export', user.email, file);
+    expect(lines[0]).toMatch(/^Exported .* \(\d+ bytes\)\.$/);
+    const owner = user;
+    user = await server.signIn({ timezone: 'UTC' });
+    await admin('import', user.email, file);
+    expect(lines[1]).toContain('2 tasks');
+    const after = await visible();
+    // Another account: its own name and address, the rest as in the file.
+    for (const snapshot of [before, after]) {
+      for (const key of ['email', 'created_at', 'email_verified_at']) delete (snapshot.me as Json)[key];
+    }
+    expect(after).toEqual(before);
+    await expect(admin('import', user.email, file)).rejects.toThrow(/حساب بلا بيانات شخصية/);
+    expect(owner.id).not.toBe(user.id);
   });
 });
