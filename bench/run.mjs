@@ -1,6 +1,6 @@
 // Benchmarks of the project; each prints its own small table. `npm run bench`.
 // BENCH_ITERATIONS and BENCH_CONCURRENCY tune the service runs; BENCH_ONLY=planning,
-// BENCH_ONLY=finance, BENCH_ONLY=prayer, BENCH_ONLY=load or BENCH_ONLY=first_load runs only that one.
+// BENCH_ONLY=finance, BENCH_ONLY=prayer, BENCH_ONLY=calendar_feed, BENCH_ONLY=load or BENCH_ONLY=first_load runs only that one.
 // BENCH_CLIENTS, BENCH_DURATION (seconds), BENCH_BASELINE_DURATION and BENCH_LOAD_TASKS tune
 // the mixed-load run (50 clients for 30 s after 10 s of the do-nothing route alone).
 import { spawnSync } from 'node:child_process';
@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runCalendarCompute, runCalendarService } from './calendar/measure.mjs';
+import { runCalendarFeedBench } from './calendar_feed/measure.mjs';
 import { runFinanceBench } from './finance/measure.mjs';
 import { printMixedTable, runMixedLoad } from './load/mixed.mjs';
 import { printTable, runPlanningBench } from './planning/measure.mjs';
@@ -51,6 +52,11 @@ if (!only || only === 'prayer') {
   const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
   console.log(`  first place search (reads the index): ${prayer.firstSearchMs} ms`);
   console.log(`  place index: ${memory.places} places, read in ${memory.loadMs} ms, ${mb(memory.heapBytes)} MiB heap + ${mb(memory.externalBytes)} MiB typed arrays`);
+}
+
+if (!only || only === 'calendar_feed') {
+  console.log('\nCalendar feed over loopback: one Muslim account in Dubai, 200 time blocks, 500 due tasks, today and 60 days of prayer times.');
+  printTable('Calendar feed', (await runCalendarFeedBench({ iterations, concurrency })).results);
 }
 
 // --- Further benchmarks ------------------------------------------------------------------

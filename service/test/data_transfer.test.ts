@@ -50,8 +50,8 @@ async function fill() {
   const routine = await ok('POST', '/routines', { title: 'المشي', cadence: 'daily', reminder_time: '06:30' });
   await ok('POST', `/routines/${routine.id}/complete`);
   const task = await ok('POST', '/tasks', { title: 'شراء الطلاء', notes: 'لون أبيض دافئ', priority: 2, due_at: '2026-03-12T10:00:00Z', project_id: project.id, tag_names: ['بيت', 'تسوق'] });
-  let current = await ok('POST', `/tasks/${task.id}/steps`, { version: task.version, title: 'قياس الجدران' });
-  current = await ok('POST', `/tasks/${task.id}/steps`, { version: current.version, title: 'زيارة المتجر' });
+  const withStep = await ok('POST', `/tasks/${task.id}/steps`, { version: task.version, title: 'قياس الجدران' });
+  await ok('POST', `/tasks/${task.id}/steps`, { version: withStep.version, title: 'زيارة المتجر' });
   await uploadAttachment(task.id, 'قائمة.txt', 'فرش، طلاء، شريط');
   await ok('POST', '/tasks', { title: 'مهمة ثانية', priority: 0, tag_names: [] });
   await ok('POST', '/time-blocks', { title: 'تركيز صباحي', starts_at: '2026-03-11T05:00:00Z', ends_at: '2026-03-11T07:00:00Z', kind: 'focus' });

@@ -111,20 +111,95 @@ async function prayerSettings(db: Db, userId: number, places: () => PlaceIndex):
 
 const latest = (a: number, b: number) => (b > a ? b : a);
 
+interface FeedBlock { id: number; version: number; title: string; starts_at: string; ends_at: string; updated_at: string }
+interface FeedTask { id: number; version: number; title: string; due_at: string | null; updated_at: string }
+
+/** Everything a feed's text is made of, read fresh on every poll. */
+interface FeedSources {
+  userId: number;
+  zone: string;
+  today: string;
+  row: FeedRow;
+  prayer: { settings: PrayerSettings; sequence: number; changedAt: number } | null;
+  blocks: FeedBlock[];
+  tasks: FeedTask[];
+}
+
 /**
- * Builds the feed's calendar. Every event carries a UID that stays the same across
- * polls and new addresses, its record's version as SEQUENCE, and its last change as
- * DTSTAMP (a published calendar without METHOD reads DTSTAMP as the last revision), so
- * the text, and with it the ETag, stays the same until something in it changes. Times
- * are UTC; due days are DATE values. Only titles and times go out.
+ * The last text built per feed, with a digest of everything it was built from. A poll
+ * reads the sources again and reuses the text only when their digest is the same, so
+ * what is kept can never be older than the database; most polls find nothing changed
+ * and skip computing 61 days of prayer times and writing a thousand events.
  */
-export async function buildFeed({ db, row, now, places = placeIndex }: FeedInputs): Promise<BuiltFeed> {
+const built = new Map<number, { digest: string; feed: BuiltFeed }>();
+const KEPT_FEEDS = 1000;
+
+function digestOf(sources: FeedSources): string {
+  const hash = createHash('sha256');
+  const { row, prayer } = sources;
+  hash.update(JSON.stringify([
+    sources.zone, sources.today, row.updated_at, row.include_prayers, row.include_time_blocks, row.include_tasks, row.prayer_alarm_minutes,
+    prayer ? [row.prayer_fingerprint, prayer.sequence, prayer.changedAt] : null,
+  ]));
+  for (const b of sources.blocks) hash.update(`\u0001${b.id}\u0002${b.version}\u0002${b.updated_at}\u0002${b.starts_at}\u0002${b.ends_at}\u0002${b.title}`);
+  hash.update('\u0003');
+  for (const t of sources.tasks) hash.update(`\u0001${t.id}\u0002${t.version}\u0002${t.updated_at}\u0002${t.due_at}\u0002${t.title}`);
+  return hash.digest('base64url');
+}
+
+async function sourcesOf(db: Db, row: FeedRow, now: Date, places: () => PlaceIndex): Promise<FeedSources> {
   const userId = row.user_id;
   const user = await db.selectFrom('users').select(['timezone']).where('id', '=', userId).executeTakeFirst();
   const zone = userZone(user?.timezone);
-  const today = localDateOf(now.getTime(), zone);
-  let lastModified = Date.parse(row.updated_at);
+  let prayer: FeedSources['prayer'] = null;
+  if (row.include_prayers === 1) {
+    const settings = await prayerSettings(db, userId, places);
+    if (settings) {
+      // Every prayer event shares one revision: what the times were computed from.
+      const fingerprint = createHash('sha256')
+        .update(JSON.stringify([settings.place, settings.zone, settings.methodId, settings.angles, settings.provider, settings.countryCode, row.prayer_alarm_minutes]))
+        .digest('hex');
+      prayer = { settings, sequence: row.prayer_sequence, changedAt: Date.parse(row.prayer_changed_at) };
+      if (fingerprint !== row.prayer_fingerprint) {
+        await calendarFeeds.movePrayerRevision(db, userId, row.prayer_fingerprint, fingerprint, now);
+        prayer = { settings, sequence: row.prayer_sequence + 1, changedAt: now.getTime() };
+        row = { ...row, prayer_fingerprint: fingerprint };
+      }
+    }
+  }
+  const from = new Date(now.getTime() - BLOCK_DAYS_BACK * 24 * 60 * MINUTE).toISOString();
+  return {
+    userId,
+    zone,
+    today: localDateOf(now.getTime(), zone),
+    row,
+    prayer,
+    blocks: row.include_time_blocks === 1 ? await calendarFeeds.blocksFrom(db, userId, from) : [],
+    tasks: row.include_tasks === 1 ? await calendarFeeds.dueTasks(db, userId) : [],
+  };
+}
 
+/**
+ * The feed's calendar. Every event carries a UID that stays the same across polls and
+ * new addresses, its record's version as SEQUENCE, and its last change as DTSTAMP (a
+ * published calendar without METHOD reads DTSTAMP as the last revision), so the text, and
+ * with it the ETag, stays the same until something in it changes. Times are UTC; due
+ * days are DATE values. Only titles and times go out.
+ */
+export async function buildFeed({ db, row, now, places = placeIndex }: FeedInputs): Promise<BuiltFeed> {
+  const sources = await sourcesOf(db, row, now, places);
+  const digest = digestOf(sources);
+  const kept = built.get(row.user_id);
+  if (kept && kept.digest === digest) return kept.feed;
+  const feed = await render(sources);
+  built.delete(row.user_id);
+  if (built.size >= KEPT_FEEDS) built.delete(built.keys().next().value!);
+  built.set(row.user_id, { digest, feed });
+  return feed;
+}
+
+async function render({ userId, zone, today, row, prayer, blocks, tasks }: FeedSources): Promise<BuiltFeed> {
+  let lastModified = Date.parse(row.updated_at);
   const ics = new IcsWriter()
     .begin('VCALENDAR')
     .line('VERSION', '2.0')
@@ -137,91 +212,72 @@ export async function buildFeed({ db, row, now, places = placeIndex }: FeedInput
 
   const uid = (what: string) => `${what}.u${userId}@orvane`;
 
-  if (row.include_prayers === 1) {
-    const settings = await prayerSettings(db, userId, places);
-    if (settings) {
-      // Every prayer event shares one revision: what the times were computed from.
-      const fingerprint = createHash('sha256')
-        .update(JSON.stringify([settings.place, settings.zone, settings.methodId, settings.angles, settings.provider, settings.countryCode, row.prayer_alarm_minutes]))
-        .digest('hex');
-      let sequence = row.prayer_sequence;
-      let changedAt = Date.parse(row.prayer_changed_at);
-      if (fingerprint !== row.prayer_fingerprint) {
-        await calendarFeeds.movePrayerRevision(db, userId, row.prayer_fingerprint, fingerprint, now);
-        sequence += 1;
-        changedAt = now.getTime();
-      }
-      const stamp = utcStamp(changedAt);
-      // The window moves each day: the feed changed at the start of today at the latest.
-      lastModified = latest(latest(lastModified, changedAt), localDay(today, zone).startMs);
-      for (let offset = 0; offset <= PRAYER_DAYS_AHEAD; offset++) {
-        const date = addDays(today, offset);
-        // Computed here for every provider: a remote service asked 61 times per poll would
-        // make the feed slow, and the local computation uses the same place and method.
-        const day = await computeDay(settings, date, null);
-        for (const key of PRAYER_KEYS) {
-          const at = day.instants[key];
-          if (at === undefined) continue;
-          ics.begin('VEVENT')
-            .line('UID', uid(`prayer-${date}-${key}`))
-            .line('SEQUENCE', String(sequence))
-            .line('DTSTAMP', stamp)
-            .line('DTSTART', utcStamp(at))
-            .line('DTEND', utcStamp(at + PRAYER_EVENT_MINUTES * MINUTE))
-            .text('SUMMARY', PRAYER_NAMES[key])
-            .line('TRANSP', 'TRANSPARENT')
-            .line('CATEGORIES', 'PRAYER');
-          if (row.prayer_alarm_minutes !== null) {
-            ics.begin('VALARM')
-              .line('ACTION', 'DISPLAY')
-              .text('DESCRIPTION', PRAYER_NAMES[key])
-              .line('TRIGGER', `-PT${row.prayer_alarm_minutes}M`)
-              .end('VALARM');
-          }
-          ics.end('VEVENT');
+  if (prayer) {
+    const stamp = utcStamp(prayer.changedAt);
+    // The window moves each day: the feed changed at the start of today at the latest.
+    lastModified = latest(latest(lastModified, prayer.changedAt), localDay(today, zone).startMs);
+    for (let offset = 0; offset <= PRAYER_DAYS_AHEAD; offset++) {
+      const date = addDays(today, offset);
+      // Computed here for every provider: a remote service asked 61 times per poll would
+      // make the feed slow, and the local computation uses the same place and method.
+      const day = await computeDay(prayer.settings, date, null);
+      for (const key of PRAYER_KEYS) {
+        const at = day.instants[key];
+        if (at === undefined) continue;
+        ics.begin('VEVENT')
+          .line('UID', uid(`prayer-${date}-${key}`))
+          .line('SEQUENCE', String(prayer.sequence))
+          .line('DTSTAMP', stamp)
+          .line('DTSTART', utcStamp(at))
+          .line('DTEND', utcStamp(at + PRAYER_EVENT_MINUTES * MINUTE))
+          .text('SUMMARY', PRAYER_NAMES[key])
+          .line('TRANSP', 'TRANSPARENT')
+          .line('CATEGORIES', 'PRAYER');
+        if (row.prayer_alarm_minutes !== null) {
+          ics.begin('VALARM')
+            .line('ACTION', 'DISPLAY')
+            .text('DESCRIPTION', PRAYER_NAMES[key])
+            .line('TRIGGER', `-PT${row.prayer_alarm_minutes}M`)
+            .end('VALARM');
         }
+        ics.end('VEVENT');
       }
     }
   }
 
-  if (row.include_time_blocks === 1) {
-    const from = new Date(now.getTime() - BLOCK_DAYS_BACK * 24 * 60 * MINUTE).toISOString();
-    for (const block of await calendarFeeds.blocksFrom(db, userId, from)) {
-      const start = Date.parse(block.starts_at);
-      const end = Date.parse(block.ends_at);
-      const changed = Date.parse(block.updated_at);
-      if (!Number.isFinite(start) || !Number.isFinite(end)) continue;
-      lastModified = latest(lastModified, changed);
-      ics.begin('VEVENT')
-        .line('UID', uid(`block-${block.id}`))
-        .line('SEQUENCE', String(block.version))
-        .line('DTSTAMP', utcStamp(changed))
-        .line('DTSTART', utcStamp(start))
-        .line('DTEND', utcStamp(end > start ? end : start))
-        .text('SUMMARY', block.title)
-        .end('VEVENT');
-    }
+  for (const block of blocks) {
+    const start = Date.parse(block.starts_at);
+    const end = Date.parse(block.ends_at);
+    const changed = Date.parse(block.updated_at);
+    if (!Number.isFinite(start) || !Number.isFinite(end)) continue;
+    lastModified = latest(lastModified, changed);
+    ics.begin('VEVENT')
+      .line('UID', uid(`block-${block.id}`))
+      .line('SEQUENCE', String(block.version))
+      .line('DTSTAMP', utcStamp(changed))
+      .line('DTSTART', utcStamp(start))
+      .line('DTEND', utcStamp(end > start ? end : start))
+      .text('SUMMARY', block.title)
+      .end('VEVENT');
   }
 
-  if (row.include_tasks === 1) {
-    for (const task of await calendarFeeds.dueTasks(db, userId)) {
-      const due = Date.parse(task.due_at!);
-      const changed = Date.parse(task.updated_at);
-      if (!Number.isFinite(due)) continue;
-      lastModified = latest(lastModified, changed);
-      ics.begin('VEVENT')
-        .line('UID', uid(`task-${task.id}`))
-        .line('SEQUENCE', String(task.version))
-        .line('DTSTAMP', utcStamp(changed));
-      // A due day is kept as the start of that day in the account's zone.
-      const dueDate = localDateOf(due, zone);
-      if (localDay(dueDate, zone).startMs === due) {
-        ics.line('DTSTART', dateValue(dueDate), 'VALUE=DATE').line('DTEND', dateValue(addDays(dueDate, 1)), 'VALUE=DATE');
-      } else {
-        ics.line('DTSTART', utcStamp(due)).line('DTEND', utcStamp(due + DUE_EVENT_MINUTES * MINUTE));
-      }
-      ics.text('SUMMARY', task.title).line('TRANSP', 'TRANSPARENT').end('VEVENT');
+  for (const task of tasks) {
+    const due = Date.parse(task.due_at!);
+    const changed = Date.parse(task.updated_at);
+    if (!Number.isFinite(due)) continue;
+    lastModified = latest(lastModified, changed);
+    ics.begin('VEVENT')
+      .line('UID', uid(`task-${task.id}`))
+      .line('SEQUENCE', String(task.version))
+      .line('DTSTAMP', utcStamp(changed));
+    // A due day is kept as the start of that day in the account's zone.
+    const dueDate = localDateOf(due, zone);
+    if (localDay(dueDate, zone).startMs === due) {
+      ics.line('DTSTART', dateValue(dueDate), 'VALUE=DATE').line('DTEND', dateValue(addDays(dueDate, 1)), 'VALUE=DATE');
+    } else {
+      ics.line('DTSTART', utcStamp(due)).line('DTEND', utcStamp(due + DUE_EVENT_MINUTES * MINUTE));
     }
+    ics.text('SUMMARY', task.title).line('TRANSP', 'TRANSPARENT').end('VEVENT');
   }
 
   const body = ics.end('VCALENDAR').toString();

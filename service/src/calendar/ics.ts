@@ -8,6 +8,8 @@ const MAX_OCTETS = 75;
 
 /** TEXT value escaping: backslash, semicolon, comma and line breaks. */
 export function escapeText(value: string): string {
+  // eslint-disable-next-line no-control-regex
+  if (!/[\\;,\u0000-\u001f\u007f]/.test(value)) return value;
   return value
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
@@ -24,10 +26,11 @@ export function escapeText(value: string): string {
  * continuation line starts with one space, which counts towards its 75.
  */
 export function foldLine(line: string): string {
-  // Lines of ASCII only, the common case, are cut by length alone.
+  // Most lines are short: UTF-8 takes at most three bytes per UTF-16 unit.
+  if (line.length * 3 <= MAX_OCTETS || Buffer.byteLength(line, 'utf8') <= MAX_OCTETS) return line;
+  // Lines of ASCII only are cut by length alone.
   // eslint-disable-next-line no-control-regex
   if (/^[\u0000-\u007f]*$/.test(line)) {
-    if (line.length <= MAX_OCTETS) return line;
     let out = line.slice(0, MAX_OCTETS);
     for (let i = MAX_OCTETS; i < line.length; i += MAX_OCTETS - 1) out += CRLF + ' ' + line.slice(i, i + MAX_OCTETS - 1);
     return out;
@@ -58,9 +61,11 @@ export function foldLine(line: string): string {
 
 /** 20250310T080000Z */
 export function utcStamp(epochMs: number): string {
-  const iso = new Date(epochMs).toISOString();
-  return `${iso.slice(0, 4)}${iso.slice(5, 7)}${iso.slice(8, 10)}T${iso.slice(11, 13)}${iso.slice(14, 16)}${iso.slice(17, 19)}Z`;
+  const d = new Date(epochMs);
+  return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}T${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}Z`;
 }
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** A calendar day YYYY-MM-DD as a DATE value, 20250310. */
 export function dateValue(day: string): string {

@@ -83,6 +83,7 @@ interface AttachmentRef {
 
 /** The archive path of an attachment: its own folder per task, the name the user gave it. */
 function archivePath(taskId: number, attachmentId: number, fileName: string): string {
+  // eslint-disable-next-line no-control-regex
   const safe = fileName.replace(/[/\\\u0000-\u001f]/g, '_').slice(0, 200) || 'file';
   return `attachments/${taskId}/${attachmentId}-${safe}`;
 }

@@ -24,7 +24,7 @@ export async function importFromFile(db: Db, dataDir: string, userId: number, fi
   try {
     return await importArchive(db, dataDir, userId, file, now);
   } catch (err) {
-    if (err instanceof DomainError) throw new Error(err.message);
+    if (err instanceof DomainError) throw new Error(err.message, { cause: err });
     throw err;
   }
 }

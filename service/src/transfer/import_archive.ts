@@ -256,9 +256,14 @@ async function writeRecords(trx: Db, userId: number, archive: ArchiveContents, s
   }
 
   for (const task of archive.tasks) {
-    const { id: _old, tags, steps, attachments, project_id, ...fields } = task;
+    const { tags, steps, attachments, project_id } = task;
     const row = await trx.insertInto('tasks')
-      .values({ ...fields, user_id: userId, version: 1, project_id: project_id === null ? null : workspaceIds.get(project_id)! })
+      .values({
+        user_id: userId, version: 1, title: task.title, notes: task.notes, status: task.status, priority: task.priority,
+        due_at: task.due_at, scheduled_at: task.scheduled_at, completed_at: task.completed_at, sort_order: task.sort_order,
+        color: task.color, project_id: project_id === null ? null : workspaceIds.get(project_id)!, archived_at: task.archived_at,
+        created_at: task.created_at, updated_at: task.updated_at,
+      })
       .returning('id').executeTakeFirstOrThrow();
     if (tags.length > 0) await trx.insertInto('task_tags').values(tags.map((name, position) => ({ task_id: row.id, name, position }))).execute();
     if (steps.length > 0) await trx.insertInto('task_steps').values(steps.map((s, index) => ({ ...s, task_id: row.id, position: index + 1 }))).execute();
