@@ -3,13 +3,15 @@
 // loopback and thrown away as it arrives, while the process's memory is sampled; a
 // streamed export keeps the peak far below the size of what it sends.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
 import path from 'node:path';
 import { listenOnLoopback, startBenchService } from '../support/bench_service.mts';
 import { hashPassword, setHashCost } from '../../service/src/accounts/passwords.ts';
 import { hashToken } from '../../service/src/http/auth_guard.ts';
 import { attachmentFolder } from '../../service/src/planning/attachments.ts';
 import { finance } from '../../service/src/repositories/finance.ts';
+import { importArchive } from '../../service/src/transfer/import_archive.ts';
 
 process.env.ORVANE_LOG = 'off';
 const FILES = Number(process.env.BENCH_EXPORT_FILES || 20);
@@ -67,12 +69,28 @@ const response = await fetch(`http://127.0.0.1:${port}/api/v1/me/export`, {
   body: JSON.stringify({ current_password: password }),
 });
 if (!response.ok || !response.body) throw new Error(`export answered ${response.status}`);
+// Kept on disk (not in memory) for the import measured below.
+const archivePath = path.join(bench.dir, 'export.zip');
+const out = createWriteStream(archivePath);
 let bytes = 0;
-for await (const chunk of response.body) bytes += (chunk as Uint8Array).byteLength;
+for await (const chunk of response.body) {
+  bytes += (chunk as Uint8Array).byteLength;
+  if (!out.write(chunk)) await once(out, 'drain');
+}
+out.end();
+await once(out, 'finish');
 const seconds = (performance.now() - started) / 1000;
 clearInterval(sampler);
 const mb = (n: number) => (n / 1024 / 1024).toFixed(0);
 console.log(`  archive: ${mb(bytes)} MiB in ${seconds.toFixed(1)} s (${TRANSACTIONS} transactions, 500 tasks, ${FILES} attachments of ${FILE_MB} MiB)`);
 console.log(`  memory of the process: ${mb(before)} MiB before, ${mb(peak)} MiB at most while exporting (+${mb(peak - before)} MiB)`);
+// The import writes everything in one transaction; on SQLite other writers wait that long.
+const fresh = await db.insertInto('users').values({
+  name: 'Fresh', email: 'fresh@example.test', password_hash: 'x', email_verified_at: stamp, timezone: 'Asia/Dubai',
+  locale: 'ar', legal_name: null, birth_date: null, religion: null, dashboard_preferences: null, created_at: stamp, updated_at: stamp,
+}).returning('id').executeTakeFirstOrThrow();
+const importStarted = performance.now();
+const summary = await importArchive(db, server.config.dataDir, fresh.id, archivePath, new Date());
+console.log(`  import of that file into an empty account: ${((performance.now() - importStarted) / 1000).toFixed(1)} s (${summary.transactions} transactions, ${summary.tasks} tasks, ${summary.attachments} attachments)`);
 await server.app.close();
 (await import('node:fs')).rmSync(bench.dir, { recursive: true, force: true });
