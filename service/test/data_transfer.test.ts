@@ -6,6 +6,8 @@ import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/accounts/passwords.ts';
 import { runCommand } from '../src/cli.ts';
+import { exportArchive } from '../src/transfer/export_archive.ts';
+import { rmSync } from 'node:fs';
 import { build, data, PASSWORD, type Json, type TestApp, type TestUser } from './harness.ts';
 
 let server: TestApp;
@@ -288,5 +290,18 @@ describe('export and import', () => {
     expect(after).toEqual(before);
     await expect(admin('import', user.email, file)).rejects.toThrow(/حساب بلا بيانات شخصية/);
     expect(owner.id).not.toBe(user.id);
+  });
+
+  it('ends the archive with an error, not as if whole, when a file goes missing while it is written', async () => {
+    const task = await ok('POST', '/tasks', { title: 'مع ملف', priority: 0, tag_names: [] });
+    await uploadAttachment(task.id, 'a.txt', 'content');
+    const stream = await exportArchive(server.db, server.dataDir, user.id, server.clock.now());
+    for (const name of attachmentFiles()) rmSync(path.join(server.dataDir, 'attachments', name));
+    const read = async () => {
+      for await (const chunk of stream) void chunk;
+    };
+    await expect(read()).rejects.toThrow();
+    // The service carries on.
+    expect((await server.call(user, 'GET', '/me')).status).toBe(200);
   });
 });

@@ -114,9 +114,18 @@ export async function exportArchive(db: Db, dataDir: string, userId: number, now
   }
 
   const zip = new yazl.ZipFile();
+  const output = zip.outputStream as Readable;
+  // A failed read (the database gone, a file removed meanwhile) ends the download with an
+  // error; the archive is never finished as if it were whole.
+  const fail = (err: unknown) => output.destroy(err instanceof Error ? err : new Error(String(err)));
+  zip.on('error', fail);
   const mtime = now;
   const addJson = (name: string, chunks: () => AsyncIterable<string>) =>
-    zip.addReadStreamLazy(name, { mtime }, (cb) => cb(null, Readable.from(chunks())));
+    zip.addReadStreamLazy(name, { mtime }, (cb) => {
+      const stream = Readable.from(chunks());
+      stream.once('error', fail);
+      cb(null, stream);
+    });
   const stamp = now.toISOString();
 
   zip.addBuffer(Buffer.from(JSON.stringify({
@@ -320,13 +329,12 @@ export async function exportArchive(db: Db, dataDir: string, userId: number, now
     yield new IcsWriter().end('VCALENDAR').toString();
   });
 
-  const output = zip.outputStream as Readable;
   for (const entries of attachments.values()) {
     for (const entry of entries) {
       // Opened only when the archive reaches it, so one file is open at a time.
       zip.addReadStreamLazy(entry.path, { mtime, compress: false }, (cb) => {
         const stream = createReadStream(path.join(folder, path.basename(entry.stored_name)));
-        stream.once('error', (err) => output.destroy(err));
+        stream.once('error', fail);
         cb(null, stream);
       });
     }
