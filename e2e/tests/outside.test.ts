@@ -54,6 +54,10 @@ describe('calendar subscription from the more tab', () => {
     await s.scrollIntoViewIfNeeded();
     await expectAccessible(page, 'more: calendar feed on');
     await page.screenshot({ path: screenshotPath('more-calendar-feed-light'), fullPage: true });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(() => document.documentElement.classList.contains('theme-dark'));
+    await page.screenshot({ path: screenshotPath('more-calendar-feed-dark') });
+    await page.emulateMedia({ colorScheme: 'light' });
 
     // What a calendar client gets at that address, without a session.
     const feed = await feedAt(url);
