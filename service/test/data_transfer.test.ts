@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/accounts/passwords.ts';
 import { runCommand } from '../src/cli.ts';
 import { exportArchive } from '../src/transfer/export_archive.ts';
-import { rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import { build, data, PASSWORD, type Json, type TestApp, type TestUser } from './harness.ts';
 
 let server: TestApp;
@@ -303,5 +304,20 @@ describe('export and import', () => {
     await expect(read()).rejects.toThrow();
     // The service carries on.
     expect((await server.call(user, 'GET', '/me')).status).toBe(200);
+  });
+
+  it('removes import files a stopped service left behind, and leaves one that may still be arriving', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-imports-'));
+    mkdirSync(path.join(dir, 'imports'));
+    const old = path.join(dir, 'imports', 'old.zip');
+    const recent = path.join(dir, 'imports', 'recent.zip');
+    writeFileSync(old, 'PK');
+    writeFileSync(recent, 'PK');
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    utimesSync(old, hourAgo, hourAgo);
+    const other = await build({ dataDir: dir, start: new Date().toISOString() });
+    expect([existsSync(old), existsSync(recent)]).toEqual([false, true]);
+    await other.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -1,4 +1,4 @@
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { createWriteStream } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
@@ -37,11 +37,25 @@ const perUser = (groupId: string, max: number): RateLimitOptions => ({
   keyGenerator: (request: FastifyRequest) => (request.auth ? `user:${request.auth.userId}` : `ip:${request.ip}`),
 });
 
+/**
+ * Import files left by a service that stopped mid-import. One younger than a request may
+ * still be arriving at another instance that shares the folder, and is left alone.
+ */
+async function sweepUploads(folder: string, now: Date, requestTimeoutMs: number): Promise<void> {
+  const names = await readdir(folder).catch(() => [] as string[]);
+  for (const name of names) {
+    const file = path.join(folder, name);
+    const info = await stat(file).catch(() => null);
+    if (info && now.getTime() - info.mtimeMs > requestTimeoutMs) await rm(file, { force: true });
+  }
+}
+
 export default async function routes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const api = typed(app);
   const { db, config } = ctx;
   const session = { preHandler: ctx.requireAuth };
   const uploads = path.join(config.dataDir, 'imports');
+  await sweepUploads(uploads, config.now(), config.limits.requestTimeoutMs);
 
   // POST, not GET: the password travels in the body. The archive streams as it is written.
   api.post('/me/export', { ...session, schema: { body: ExportBody }, config: { rateLimit: perUser('export', 5) } }, async (request, reply) => {
