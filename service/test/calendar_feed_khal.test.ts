@@ -29,7 +29,7 @@ afterEach(async () => {
 function khal(...args: string[]): string {
   return execFileSync('khal', ['-c', path.join(dir, 'config'), ...args], {
     encoding: 'utf8',
-    env: { ...process.env, TZ: 'Europe/Berlin', LANG: 'C.UTF-8', LC_ALL: 'C.UTF-8' },
+    env: { ...process.env, TZ: 'Europe/Berlin', LANG: 'C.UTF-8', LC_ALL: 'C.UTF-8', XDG_DATA_HOME: dir, XDG_CACHE_HOME: dir },
   });
 }
 
@@ -48,7 +48,9 @@ it.skipIf(!khalInstalled && !process.env.CI)('khal imports the feed and lists th
     '[locale]', 'timeformat = %H:%M', 'dateformat = %Y-%m-%d', 'longdateformat = %Y-%m-%d',
     'datetimeformat = %Y-%m-%d %H:%M', 'longdatetimeformat = %Y-%m-%d %H:%M',
     'local_timezone = Europe/Berlin', 'default_timezone = Europe/Berlin',
-    '[default]', 'default_calendar = orvane', '',
+    '[default]', 'default_calendar = orvane',
+    // Its cache of its own, so runs side by side do not share one.
+    '[sqlite]', `path = ${path.join(dir, 'khal.db')}`, '',
   ].join('\n'));
   khal('import', '--batch', '-a', 'orvane', path.join(dir, 'feed.ics'));
 
