@@ -6,6 +6,7 @@ import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/accounts/passwords.ts';
 import { runCommand } from '../src/cli.ts';
+import { enableTwoFactor, totpCode } from '../src/accounts/two_factor.ts';
 import { exportArchive } from '../src/transfer/export_archive.ts';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -215,10 +216,23 @@ describe('export and import', () => {
     expect(await visible()).toEqual(before);
   });
 
-  it('asks for the current password', async () => {
+  it('asks for the current password, and the second-factor code when that is on', async () => {
     const reply = await exportFile('wrong-password-1A');
     expect(reply.statusCode).toBe(422);
     expect(reply.json()).toMatchObject({ code: 'invalid_password' });
+
+    const { secret } = await enableTwoFactor(server.db, user.id, server.clock.now());
+    const withCode = (code?: string) => server.app.inject({
+      method: 'POST', url: '/api/v1/me/export', payload: { current_password: PASSWORD, ...(code === undefined ? {} : { two_factor_code: code }) },
+      headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
+    });
+    expect((await withCode()).json()).toMatchObject({ code: 'two_factor_required' });
+    const code = totpCode(secret, server.clock.now());
+    const wrong = code.slice(0, 5) + String((Number(code[5]) + 1) % 10);
+    expect((await withCode(wrong)).json()).toMatchObject({ code: 'invalid_two_factor_code' });
+    const confirmed = await withCode(code);
+    expect(confirmed.statusCode).toBe(200);
+    expect(confirmed.headers['content-type']).toBe('application/zip');
   });
 
   it('refuses a bad or foreign file with an Arabic message and changes nothing', async () => {
