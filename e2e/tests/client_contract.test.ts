@@ -45,6 +45,8 @@ const asset = {
   name: 'سيارة', type: 'vehicle', estimated_value: '45000', currency: 'AED', acquired_on: '2025-01-01', status: 'owned', notes: null,
 } as const;
 
+const feedChoices = { include_prayers: true, include_time_blocks: true, include_tasks: false, prayer_alarm_minutes: 10 };
+
 // One walk per operation; the compiler refuses this table when an operation has none.
 const walks: { [K in keyof OrvaneApi]: Walk } = {
   login: (api) => api.login('nobody@example.test', 'Wrong-Pass-2026', '123456'),
@@ -159,6 +161,13 @@ const walks: { [K in keyof OrvaneApi]: Walk } = {
   createAsset: (api, token) => api.createAsset(token, asset),
   updateAsset: (api, token) => api.updateAsset(token, MISSING, asset),
   deleteAsset: (api, token) => api.deleteAsset(token, MISSING),
+
+  calendarFeed: (api, token) => api.calendarFeed(token),
+  issueCalendarFeed: (api, token) => api.issueCalendarFeed(token, feedChoices),
+  updateCalendarFeed: (api, token) => api.updateCalendarFeed(token, { ...feedChoices, prayer_alarm_minutes: null }),
+  disableCalendarFeed: (api, token) => api.disableCalendarFeed(token),
+  exportData: (api, token) => api.exportData(token, 'Wrong-Pass-2026', '123456'),
+  importData: (api, token) => api.importData(token, new Blob(['not a zip']), 'orvane-export.zip'),
 };
 
 /** A schema refusal: the service's validator (not a rule of the domain) turned the request down. */

@@ -2,14 +2,11 @@ import { sql, type RawBuilder } from 'kysely';
 import { inTransaction, type Db } from '../db/index.ts';
 import { foreignKeys, tables, type ForeignKey } from '../db/introspect.ts';
 import { ACCOUNT_KEPT_TABLES } from '../db/schema_accounts.ts';
-import { DomainError } from '../errors.ts';
 import { attachmentFilesOf, removeAttachmentFiles } from '../planning/attachments.ts';
 import type { UserRow } from '../repositories/accounts.ts';
-import { verifyPassword } from './passwords.ts';
+import { confirmOwner } from './confirm_owner.ts';
 import { PERSONAL_COLUMNS_EMPTY } from './personal_columns.ts';
-import { checkSecondFactor } from './two_factor.ts';
 import type { ServerKeys } from './server_keys.ts';
-import { REFUSAL } from '@orvane/contract/refusals';
 
 /**
  * The rows of `table` the reset removes, as a condition on that table: its own rows of
@@ -109,16 +106,7 @@ export async function confirmedReset(
   now: Date,
   log: { warn(obj: object, msg: string): void },
 ): Promise<void> {
-  if (!(await verifyPassword(confirmation.current_password, user.password_hash))) {
-    throw new DomainError('invalid', 'كلمة المرور الحالية غير صحيحة.', 'invalid_password');
-  }
-  if (user.two_factor_enabled_at) {
-    const code = confirmation.two_factor_code?.trim() ?? '';
-    if (code === '') throw new DomainError('invalid', 'أدخل رمز التحقق بخطوتين.', REFUSAL.twoFactorRequired);
-    if (!(await checkSecondFactor(db, keys, user, code, now))) {
-      throw new DomainError('invalid', 'رمز التحقق غير صحيح.', REFUSAL.invalidTwoFactorCode);
-    }
-  }
+  await confirmOwner(db, keys, user, confirmation, now);
   const files = await attachmentFilesOf(db, user.id);
   await resetPersonalData(db, user.id, now);
   await removeAttachmentFiles(dataDir, files).catch((err: unknown) => log.warn({ err }, 'attachment files left after a reset'));

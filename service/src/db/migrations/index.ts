@@ -20,6 +20,7 @@ import * as m080 from './080_health_assets.ts';
 import * as m100 from './100_notifications.ts';
 import * as m101 from './101_web_push.ts';
 import * as m120 from './120_finance_totals.ts';
+import * as m130 from './130_calendar_feeds.ts';
 
 /**
  * Numbered migrations, applied in name order. Add each new file here, in the number range
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '100_notifications': m100,
   '101_web_push': m101,
   '120_finance_totals': m120,
+  '130_calendar_feeds': m130,
 };
