@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpOrvaneApi } from '../../api';
 import { fakeFetch, jsonReply, type RecordedRequest } from '../../api/testing';
 import { _LoginPageState, LOGIN_TEXTS, type LoginPages } from './state';
@@ -121,7 +121,8 @@ describe('signing in', () => {
     await state._login();
     state._openRegistration();
     state._openPasswordRecovery();
-    expect(fetch.requests).toHaveLength(1);
+    // The sign-in reads the device's mark for the address before it sends.
+    await vi.waitFor(() => expect(fetch.requests).toHaveLength(1));
     answer(jsonReply(200, { data: { token: 't' } }));
     await first;
     expect(state._busy).toBe(false);
