@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpOrvaneApi } from '../api';
 import { fakeFetch, jsonReply, type RecordedRequest } from '../api/testing';
-import { LocalDeviceAuthenticator } from '../device_auth';
+import { LocalDeviceAuthenticator } from '../session/device_auth';
 import { SecureOnboardingStore } from '../session/onboarding_store';
 import { DeviceAuthUnavailableError, setPlatform } from '../platform';
 import { fakePlatform, type FakeDeviceAuth, type FakeSecureStore } from '../platform/fakes';

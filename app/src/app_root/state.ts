@@ -1,7 +1,7 @@
 import { ApiException, defaultApiBaseUrl, HttpOrvaneApi, type JsonMap, type OrvaneApi } from '../api';
 import { readId } from '../api/readers';
 import { BootAudio } from '../boot_audio';
-import { LocalDeviceAuthenticator } from '../device_auth';
+import { LocalDeviceAuthenticator } from '../session/device_auth';
 import type { ThemeMode } from '../home_shell';
 import { secureOnboardingStore, type SecureOnboardingStore } from '../session/onboarding_store';
 import { platform } from '../platform';

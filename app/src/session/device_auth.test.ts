@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEVICE_AUTH_OPTIONS, LocalDeviceAuthenticator } from './device_auth';
-import { DeviceAuthUnavailableError } from './platform';
-import { FakeDeviceAuth } from './platform/fakes';
-import { WebAuthnDeviceAuth } from './platform/device_authentication/web';
+import { DeviceAuthUnavailableError } from '../platform';
+import { FakeDeviceAuth } from '../platform/fakes';
+import { WebAuthnDeviceAuth } from '../platform/device_authentication/web';
 
 describe('LocalDeviceAuthenticator', () => {
   it('asks once with the lock settings and passes the answer through', async () => {

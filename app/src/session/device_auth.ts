@@ -1,4 +1,4 @@
-import { DeviceAuthUnavailableError, platform, type DeviceAuthentication, type DeviceAuthOptions } from './platform';
+import { DeviceAuthUnavailableError, platform, type DeviceAuthentication, type DeviceAuthOptions } from '../platform';
 
 export const DEVICE_AUTH_REASON = 'افتح Orvane بوسيلة الحماية المفعّلة على جهازك.';
 
