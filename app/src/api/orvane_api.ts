@@ -12,8 +12,8 @@ import type { TaskCollection } from './task_collection';
  * session); records are the string-keyed maps the service sent.
  */
 
-export type TaskStatus = 'inbox' | 'planned' | 'in_progress' | 'completed';
-export type TaskPosition = 'first' | 'last' | 'before' | 'after';
+export type { TaskPosition, TaskStatus } from '@orvane/contract/tasks';
+import type { TaskPosition, TaskStatus } from '@orvane/contract/tasks';
 export type WorkspaceCollection = 'tasks' | 'projects' | 'goals' | 'routines' | 'time-blocks';
 export type PrayerKey = 'fajr' | 'sunrise' | 'dhuhr' | 'asr' | 'maghrib' | 'isha';
 export type PrayerPerformance = 'on_time' | 'qada';

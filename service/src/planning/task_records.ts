@@ -10,7 +10,7 @@ import { parkingRank, planPlacement, type PlacementPlan, type Position } from '.
 export type { TaskRow } from '../repositories/tasks.ts';
 export { parseId } from '../records.ts';
 
-export const TASK_STATUSES: readonly TaskStatus[] = ['inbox', 'planned', 'in_progress', 'completed'];
+export { TASK_STATUSES } from '@orvane/contract/tasks';
 
 /** Writes a plan's ranks; renumbered rows are parked first so the unique index holds throughout. */
 export async function applyRanks(db: Db, plan: Extract<PlacementPlan, { kind: 'move' }>, movingId: number, extra: Partial<TaskRow> = {}): Promise<void> {

@@ -3,58 +3,19 @@ import { Type } from '@sinclair/typebox';
 import type { ServiceContext } from '../context.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
-import { Envelope, IdParams, literals, Nullable, Version } from '../http/schemas.ts';
-import { TaskRecord } from '@orvane/contract/schemas/tasks';
+import { Envelope, IdParams, Nullable } from '../http/schemas.ts';
+import {
+  CreateBody, ListQuery, PlacementBody, StepCreateBody, StepParams, StepUpdateBody, TaskRecord, UpdateBody, VersionBody,
+} from '@orvane/contract/schemas/tasks';
 import { typed } from '../http/typebox.ts';
 import attachmentRoutes from './attachments.ts';
-import { POSITIONS } from '../planning/ranks.ts';
-import { TASK_STATUSES, taskRecord, taskRecords } from '../planning/task_records.ts';
+import { taskRecord, taskRecords } from '../planning/task_records.ts';
 import {
   addStep, archiveTask, completeTask, createTask, deleteStep, placeTask, taskPage, updateStep, updateTask,
 } from '../planning/tasks.ts';
 import { tasks } from '../repositories/tasks.ts';
 
 export { TASK_TITLE_MAX, TASKS_PAGE_SIZE } from '../planning/tasks.ts';
-
-const Status = literals(TASK_STATUSES);
-const Priority = Type.Integer({ minimum: 0, maximum: 3 });
-const NullableText = Nullable(Type.String());
-const ForeignId = Type.Union([Type.String(), Type.Integer(), Type.Null()]);
-const StepParams = Type.Object({ id: Type.String({ maxLength: 32 }), stepId: Type.String({ maxLength: 32 }) });
-const VersionBody = Type.Object({ version: Version });
-
-// Fields a client may set on create and change on update; every one is optional.
-const EditableFields = {
-  notes: Type.Optional(NullableText),
-  description: Type.Optional(NullableText),
-  priority: Type.Optional(Priority),
-  status: Type.Optional(Status),
-  due_at: Type.Optional(NullableText),
-  scheduled_at: Type.Optional(NullableText),
-  color: Type.Optional(NullableText),
-  project_id: Type.Optional(ForeignId),
-  tag_names: Type.Optional(Type.Array(Type.String(), { maxItems: 100 })),
-};
-const Title = Type.String({ maxLength: 1000 });
-const CreateBody = Type.Object({ title: Title, ...EditableFields });
-const UpdateBody = Type.Object({ version: Version, title: Type.Optional(Title), ...EditableFields });
-const PlacementBody = Type.Object({
-  version: Version,
-  status: Status,
-  position: literals(POSITIONS),
-  anchor_task_id: Type.Optional(ForeignId),
-});
-const ListQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
-  order: Type.Optional(literals(['manual', 'created'] as const)),
-  status: Type.Optional(Status),
-});
-const StepCreateBody = Type.Object({ version: Version, title: Type.String({ maxLength: 1000 }) });
-const StepUpdateBody = Type.Object({
-  version: Version,
-  title: Type.Optional(Type.String({ maxLength: 1000 })),
-  is_completed: Type.Optional(Type.Boolean()),
-});
 
 const One = { 200: Envelope(TaskRecord) };
 const Page = Envelope(Type.Object({

@@ -1,5 +1,6 @@
-import { Type } from '@sinclair/typebox';
-import { Nullable } from './common.ts';
+import { Type, type Static } from '@sinclair/typebox';
+import { TASK_POSITIONS, TASK_STATUSES } from '../tasks.ts';
+import { literals, Nullable, Version } from './common.ts';
 
 /** The task record as the app reads it, in every reply that carries tasks. */
 export const TaskRecord = Type.Object({
@@ -51,3 +52,46 @@ export const TaskSummary = Type.Object({
   scheduled_at: Nullable(Type.String()),
   project_id: Nullable(Type.String()),
 });
+
+const Status = literals(TASK_STATUSES);
+const Priority = Type.Integer({ minimum: 0, maximum: 3 });
+const NullableText = Nullable(Type.String());
+const ForeignId = Type.Union([Type.String(), Type.Integer(), Type.Null()]);
+export const StepParams = Type.Object({ id: Type.String({ maxLength: 32 }), stepId: Type.String({ maxLength: 32 }) });
+export const VersionBody = Type.Object({ version: Version });
+
+// Fields a client may set on create and change on update; every one is optional.
+const EditableFields = {
+  notes: Type.Optional(NullableText),
+  description: Type.Optional(NullableText),
+  priority: Type.Optional(Priority),
+  status: Type.Optional(Status),
+  due_at: Type.Optional(NullableText),
+  scheduled_at: Type.Optional(NullableText),
+  color: Type.Optional(NullableText),
+  project_id: Type.Optional(ForeignId),
+  tag_names: Type.Optional(Type.Array(Type.String(), { maxItems: 100 })),
+};
+const Title = Type.String({ maxLength: 1000 });
+export const CreateBody = Type.Object({ title: Title, ...EditableFields });
+export const UpdateBody = Type.Object({ version: Version, title: Type.Optional(Title), ...EditableFields });
+export const PlacementBody = Type.Object({
+  version: Version,
+  status: Status,
+  position: literals(TASK_POSITIONS),
+  anchor_task_id: Type.Optional(ForeignId),
+});
+export const ListQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+  order: Type.Optional(literals(['manual', 'created'] as const)),
+  status: Type.Optional(Status),
+});
+export const StepCreateBody = Type.Object({ version: Version, title: Type.String({ maxLength: 1000 }) });
+export const StepUpdateBody = Type.Object({
+  version: Version,
+  title: Type.Optional(Type.String({ maxLength: 1000 })),
+  is_completed: Type.Optional(Type.Boolean()),
+});
+
+/** What a client may set on create and change on update. */
+export type TaskFields = Omit<Static<typeof UpdateBody>, 'version'>;
