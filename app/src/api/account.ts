@@ -1,5 +1,5 @@
 import { ApiTypeError } from './errors';
-import { deviceKeyFor, keepDeviceKey } from './device_keys';
+import { deviceKeyFor, keepDeviceKey, keepsDeviceKeys } from './device_keys';
 import type { AccountApi } from './orvane_api';
 import type { JsonMap } from './readers';
 import { dataMap, pathSegment, type HttpTransport } from './transport';
@@ -13,7 +13,7 @@ export function accountEndpoints(t: HttpTransport): AccountApi {
     async login(email: string, password: string, twoFactorCode?: string | null): Promise<string> {
       const body: JsonMap = { email, password, device_name: DEVICE_NAME };
       if (twoFactorCode) body.two_factor_code = twoFactorCode;
-      const deviceKey = await deviceKeyFor(email);
+      const deviceKey = keepsDeviceKeys() ? await deviceKeyFor(email) : null;
       if (deviceKey !== null) body.device_key = deviceKey;
       const reply = await t._send({ method: 'POST', path: '/auth/login', body });
       const token = tokenOf(reply);

@@ -17,6 +17,11 @@ export function installDeviceKeyStore(next: DeviceKeyStore | null): void {
 
 const addressKey = (email: string) => email.trim().toLowerCase();
 
+/** Whether a store is installed: without one the sign-in is sent at once, with no mark. */
+export function keepsDeviceKeys(): boolean {
+  return store !== null;
+}
+
 export async function deviceKeyFor(email: string): Promise<string | null> {
   try {
     return (await store?.read(addressKey(email))) ?? null;
