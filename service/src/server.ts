@@ -4,13 +4,14 @@ import { Ajv } from 'ajv';
 import addFormats from 'ajv-formats';
 import { loadConfig, type Config } from './config.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
+import { finishPendingResets } from './accounts/reset_data.ts';
 import { brokenText, hasLoneSurrogate, jsonDepth, MAX_BODY_DEPTH, tooDeep } from './http/body_checks.ts';
 import { serveAppFiles } from './http/app_files.ts';
 import { installErrorHandler } from './http/envelope.ts';
 import { onUnshowableInstant } from './planning/local_time.ts';
 import { attachmentFolder, sweepOrphanFiles } from './planning/attachment_files.ts';
 import { markInstance } from './instance_markers.ts';
-import { capConnections, limitOptions } from './http/limits.ts';
+import { capConnections, keepRequestsAlive, limitOptions } from './http/limits.ts';
 import { loggerOptions } from './http/request_log.ts';
 import { installSecurityHeaders } from './http/security.ts';
 import { requireAuth } from './http/auth_guard.ts';
@@ -105,6 +106,7 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
     app.log.error({ unreadable: secretsRenewed.unreadable }, 'second-factor secrets sealed under a key this service does not have (ORVANE_SECRET_KEY / ORVANE_PREVIOUS_SECRET_KEYS)');
   }
   capConnections(app.server, config.limits);
+  keepRequestsAlive(app, config.limits);
   await installSecurityHeaders(app, config.appApiOrigins);
 
   // Bodies are validated strictly (a wrong type is a 422); query strings and path
@@ -148,6 +150,11 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
   // count its length and again on the socket.
   app.addHook('onSend', async (_request, _reply, payload) =>
     (typeof payload === 'string' && payload.length > 4096 ? Buffer.from(payload) : payload));
+
+  // A reset of personal data that a stop cut short is finished before any request is taken,
+  // and before the sweep below, which then takes the files of its deleted rows.
+  const resumed = await finishPendingResets(db, config.now());
+  if (resumed.length > 0) app.log.warn({ users: resumed.length }, 'finished resets of personal data cut short by a stop');
 
   // Uploads cut short by a crash left files no row points at. This service takes no
   // request yet, so every such file goes; only when another service shares the folder is
