@@ -56,31 +56,33 @@ export const tasks = {
     return row ? Number(row.stamp) : null;
   },
 
-  /** The user's active tasks that are not completed: what ranking and a summary need. */
-  open: (db: Db, userId: number) =>
-    db.selectFrom('tasks')
-      .select(['id', 'version', 'title', 'status', 'priority', 'due_at', 'scheduled_at', 'sort_order'])
-      .where('user_id', '=', userId).where('archived_at', 'is', null).where('status', '!=', 'completed')
-      .execute(),
-
-  /** Active tasks completed within [startIso, endIso). */
-  async completedBetween(db: Db, userId: number, startIso: string, endIso: string): Promise<number> {
-    const { n } = await db.selectFrom('tasks').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId).where('archived_at', 'is', null)
-      .where('status', '=', 'completed').where('completed_at', '>=', startIso).where('completed_at', '<', endIso)
-      .executeTakeFirstOrThrow();
-    return Number(n);
+  /**
+   * The first `limit` of the user's open tasks in the order they need attention on the
+   * local day [startIso, endIso) (see `rankForAttention`, the rule this follows), ranked by
+   * the database: each tier is one read of index `tasks_attention` (migration 016) in its
+   * order, stopped at the limit, so the cost follows the limit, not the account.
+   */
+  async attention(db: Db, userId: number, startIso: string, endIso: string, limit: number) {
+    const inDay = (column: 'due_at' | 'scheduled_at') => sql<boolean>`(${sql.ref(column)} >= ${startIso} AND ${sql.ref(column)} < ${endIso})`;
+    const notScheduledToday = sql<boolean>`(scheduled_at IS NULL OR scheduled_at < ${startIso} OR scheduled_at >= ${endIso})`;
+    const tiers = [
+      sql<boolean>`(${inDay('due_at')} OR ${inDay('scheduled_at')})`,
+      sql<boolean>`(due_at < ${startIso} AND ${notScheduledToday})`,
+      sql<boolean>`((due_at IS NULL OR due_at >= ${endIso}) AND ${notScheduledToday})`,
+    ];
+    const rows: Pick<TaskRow, 'id' | 'version' | 'title' | 'status' | 'priority' | 'due_at' | 'scheduled_at' | 'sort_order'>[] = [];
+    for (const tier of tiers) {
+      if (rows.length >= limit) break;
+      rows.push(...await db.selectFrom('tasks')
+        .select(['id', 'version', 'title', 'status', 'priority', 'due_at', 'scheduled_at', 'sort_order'])
+        .where('user_id', '=', userId).where('archived_at', 'is', null).where(sql<boolean>`status <> 'completed'`)
+        .where(tier)
+        .orderBy('priority', 'desc').orderBy(statusRank).orderBy('sort_order').orderBy('id')
+        .limit(limit - rows.length)
+        .execute());
+    }
+    return rows;
   },
-
-  /** Due times within [startIso, endIso) of the active tasks not yet completed. */
-  async openDueBetween(db: Db, userId: number, startIso: string, endIso: string): Promise<string[]> {
-    const rows = await db.selectFrom('tasks').select('due_at')
-      .where('user_id', '=', userId).where('archived_at', 'is', null)
-      .where('status', '!=', 'completed').where('due_at', '>=', startIso).where('due_at', '<', endIso)
-      .execute();
-    return rows.map((r) => r.due_at!);
-  },
-
   insert: (db: Db, values: Insertable<TasksTable>) =>
     db.insertInto('tasks').values(values).returningAll().executeTakeFirstOrThrow(),
 
