@@ -66,7 +66,7 @@ export async function tablesReset(db: Db): Promise<string[]> {
 }
 
 /** How long one step of a reset may hold the database, by backend. */
-const STEP_TARGET_MS = { sqlite: 8, postgres: 40 } as const;
+const STEP_TARGET_MS = { sqlite: 5, postgres: 40 } as const;
 const MIN_BATCH = 200;
 const MAX_BATCH = 50_000;
 
@@ -123,18 +123,24 @@ async function finishReset(db: Db, userId: number, now: Date, options: ResetOpti
     const condition = doomedCondition(table, userId, ownedSet, references, new Set());
     if (condition !== null) doomed.push({ table, condition });
   }
+  // A table whose every way to a removed row is a cascade goes with those rows, a bounded
+  // few per parent, in the parent's batches: its own condition would list all of the
+  // user's parent rows again for each of its batches.
+  const withParents = (table: string) => !ownedSet.has(table)
+    && references.filter((fk) => fk.table === table && doomed.some((d) => d.table === fk.parent)).every((fk) => fk.cascades);
   let batch = 1000;
   let step = 0;
-  for (const { table, condition } of doomed) {
+  for (const { table, condition } of doomed.filter((d) => !withParents(d.table))) {
     for (;;) {
       options.beforeStep?.(step++);
       const started = performance.now();
       const deleted = await inTransaction(db, (trx) => deleteSome(trx, table, condition, batch));
       const took = Math.max(0.1, performance.now() - started);
-      const asked = batch;
-      batch = Math.round(Math.min(MAX_BATCH, Math.max(MIN_BATCH, batch * Math.min(4, target / took))));
+      if (deleted < batch) break;
+      // Sized by the rate just seen, growing at most twofold: a table's rows cost more or
+      // less to delete with its indexes and cascades.
+      batch = Math.round(Math.min(MAX_BATCH, Math.max(MIN_BATCH, Math.min(batch * 2, (deleted / took) * target))));
       await nextTurn();
-      if (deleted < asked) break;
     }
   }
   options.beforeStep?.(step);
