@@ -137,7 +137,7 @@ function startPostgres() {
  * Sizes: 100, 1,000 and 10,000 tasks with ten money transactions per task; BENCH_SCALE_FULL=1
  * adds 100,000 tasks with a million transactions (its seeding takes minutes).
  */
-export async function runScaleBench({ iterations = 100, full = false, databases = ['sqlite', 'postgres'] } = {}) {
+export async function runScaleBench({ iterations = 100, full = false, databases = ['sqlite', 'postgres'], onRow = null } = {}) {
   const sizes = [100, 1000, 10_000, ...(full ? [100_000] : [])].map((tasks) => ({ tasks, transactions: tasks * 10 }));
   const out = [];
   for (const name of databases) {
@@ -150,6 +150,7 @@ export async function runScaleBench({ iterations = 100, full = false, databases 
       for (const size of sizes) {
         const row = await measureSize({ ...size, iterations, databaseUrl: postgres?.url ?? null });
         out.push({ database: postgres ? 'PostgreSQL' : 'SQLite', ...row });
+        onRow?.(out.at(-1));
       }
     } finally {
       postgres?.stop();
@@ -179,6 +180,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     iterations: Number(process.env.BENCH_SCALE_ITERATIONS || 100),
     full: process.env.BENCH_SCALE_FULL === '1',
     databases: (process.env.BENCH_SCALE_DATABASES || 'sqlite,postgres').split(','),
+    onRow: (row) => console.log(JSON.stringify(row)),
   });
   printScaleTable(rows);
 }

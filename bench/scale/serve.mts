@@ -2,6 +2,7 @@
 // every fourth), half as many time blocks over past months, SCALE_TRANSACTIONS money
 // transactions over 20 accounts, on SQLite or on the PostgreSQL database in
 // BENCH_DATABASE_URL. Prints {"url","token","password","seedMs"} on one line when ready.
+import pg from 'pg';
 import { announceAndServe, listenOnLoopback, startBenchService } from '../support/bench_service.mts';
 import { hashToken } from '../../service/src/http/auth_guard.ts';
 import { hashPassword } from '../../service/src/accounts/passwords.ts';
@@ -11,7 +12,18 @@ import { finance } from '../../service/src/repositories/finance.ts';
 process.env.ORVANE_LOG = 'off';
 const taskCount = Number(process.env.SCALE_TASKS || 1000);
 const transactionCount = Number(process.env.SCALE_TRANSACTIONS || 0);
-const databaseUrl = process.env.BENCH_DATABASE_URL || null;
+/** Each size gets a database of its own on the cluster, so sizes never add up. */
+async function freshDatabase(adminUrl: string): Promise<string> {
+  const name = `orvane_scale_${Math.random().toString(36).slice(2, 10)}`;
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  await client.query(`CREATE DATABASE "${name}"`);
+  await client.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+const databaseUrl = process.env.BENCH_DATABASE_URL ? await freshDatabase(process.env.BENCH_DATABASE_URL) : null;
 const bench = await startBenchService('orvane-bench-scale-', { databaseUrl, hashCost: 10 });
 const { db } = bench.server;
 const now = new Date();

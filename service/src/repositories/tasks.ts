@@ -120,6 +120,23 @@ export const tasks = {
     return rows.map((r) => ({ id: r.id, rank: r.sort_order }));
   },
 
+  /**
+   * Up to `limit` ranks of one status next to `from`, nearest first: below it (descending)
+   * or above it (ascending), or from that end of the status when `from` is null; `without`
+   * left out. A range of index `tasks_rank`, whatever the size of the status.
+   */
+  async ranksBeside(db: Db, userId: number, status: TaskStatus, side: 'below' | 'above', from: number | null, limit: number, without: number) {
+    let query = db.selectFrom('tasks').select(['id', 'sort_order'])
+      .where('user_id', '=', userId).where('status', '=', status).where('archived_at', 'is', null).where('id', '!=', without);
+    if (from !== null) query = query.where('sort_order', side === 'below' ? '<' : '>', from);
+    const rows = await query.orderBy('sort_order', side === 'below' ? 'desc' : 'asc').limit(limit).execute();
+    return rows.map((r) => ({ id: r.id, rank: Number(r.sort_order) }));
+  },
+
+  /** A task's status and rank, when it is active. */
+  activeRank: (db: Db, id: number) =>
+    db.selectFrom('tasks').select(['id', 'user_id', 'status', 'sort_order']).where('id', '=', id).where('archived_at', 'is', null).executeTakeFirst(),
+
   async setRank(db: Db, id: number, rank: number, extra: Partial<TaskRow> = {}): Promise<void> {
     await db.updateTable('tasks').set({ ...extra, sort_order: rank }).where('id', '=', id).execute();
   },
