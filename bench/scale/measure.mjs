@@ -2,7 +2,7 @@
 // money transactions, on SQLite and PostgreSQL, every figure against GET /health in the
 // same run. While the heavy account works (edits and reloads, then its reset), another
 // client keeps calling GET /health, and its slowest answer is what any other user waited.
-/* global fetch, performance */
+/* global fetch, performance, setTimeout */
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync, mkdtempSync, readdirSync } from 'node:fs';

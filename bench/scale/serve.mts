@@ -2,6 +2,7 @@
 // every fourth), half as many time blocks over past months, SCALE_TRANSACTIONS money
 // transactions over 20 accounts, on SQLite or on the PostgreSQL database in
 // BENCH_DATABASE_URL. Prints {"url","token","password","seedMs"} on one line when ready.
+import { sql } from 'kysely';
 import pg from 'pg';
 import { announceAndServe, listenOnLoopback, startBenchService } from '../support/bench_service.mts';
 import { hashToken } from '../../service/src/http/auth_guard.ts';
@@ -108,6 +109,9 @@ if (transactionCount > 0) {
   }
 }
 const seedMs = Math.round(performance.now() - started);
+// PostgreSQL plans by its statistics, which a long-running database keeps up to date on
+// its own (autovacuum); a table seeded a moment ago has none yet.
+if (databaseUrl) await sql`ANALYZE`.execute(db);
 
 // The task the bench edits and moves: an open one of the in-progress group.
 const moving = taskIds[2];
