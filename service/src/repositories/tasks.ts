@@ -38,9 +38,14 @@ export const tasks = {
   reload: (db: Db, id: number) => db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
 
   /** One page of the user's active tasks, in the manual order or newest first, and the total. */
-  async page(db: Db, userId: number, options: { status?: TaskStatus; order?: 'manual' | 'created'; offset: number; limit: number }) {
+  async page(db: Db, userId: number, options: { status?: TaskStatus; order?: 'manual' | 'created'; search?: string; offset: number; limit: number }) {
     let base = db.selectFrom('tasks').where('user_id', '=', userId).where('archived_at', 'is', null);
     if (options.status) base = base.where('status', '=', options.status);
+    if (options.search) {
+      // The words as typed, anywhere in the title or the notes, letter case aside.
+      const pattern = `%${options.search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      base = base.where(sql<boolean>`(lower(title) LIKE ${pattern} ESCAPE '\\' OR lower(coalesce(notes, '')) LIKE ${pattern} ESCAPE '\\')`);
+    }
     const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
     let list = base.selectAll();
     list = options.order === 'created'
@@ -48,6 +53,15 @@ export const tasks = {
       : list.orderBy(statusRank).orderBy('sort_order').orderBy('id');
     const rows = await list.limit(options.limit).offset(options.offset).execute();
     return { rows, total: Number(total) };
+  },
+
+  /** The user's active tasks per status, all of them. */
+  async statusCounts(db: Db, userId: number): Promise<Record<TaskStatus, number>> {
+    const rows = await db.selectFrom('tasks').select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('user_id', '=', userId).where('archived_at', 'is', null).groupBy('status').execute();
+    const counts: Record<TaskStatus, number> = { inbox: 0, planned: 0, in_progress: 0, completed: 0 };
+    for (const row of rows) if (row.status in counts) counts[row.status] = Number(row.n);
+    return counts;
   },
 
   /** Moves whenever any of the user's tasks is written; null while the user never had one. */

@@ -49,6 +49,8 @@ const ListQuery = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
   order: Type.Optional(literals(['manual', 'created'] as const)),
   status: Type.Optional(Status),
+  per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
+  q: Type.Optional(Type.String({ maxLength: 200 })),
 });
 const StepCreateBody = Type.Object({ version: Version, title: Type.String({ maxLength: 1000 }) });
 const StepUpdateBody = Type.Object({
@@ -66,6 +68,7 @@ const Page = Envelope(Type.Object({
   total: Type.Integer(),
   from: Nullable(Type.Integer()),
   to: Nullable(Type.Integer()),
+  status_counts: Type.Object({ inbox: Type.Integer(), planned: Type.Integer(), in_progress: Type.Integer(), completed: Type.Integer() }),
 }));
 
 export default async function routes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
