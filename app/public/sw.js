@@ -80,22 +80,40 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
-// Notifications shown through this worker: a tap brings the app forward and tells it which.
+/**
+ * The app's address for a notification's link: "orvane://tasks/12" opens /tasks/12 of this
+ * origin; anything else (or nothing) opens the start page.
+ */
+function appUrlOf(deepLink) {
+  const prefix = 'orvane://';
+  const path = typeof deepLink === 'string' && deepLink.startsWith(prefix) ? deepLink.slice(prefix.length) : '';
+  return new URL(/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_:.-]+)*$/.test(path) ? `/${path}` : '/', self.location.origin).href;
+}
+
+// Notifications shown through this worker: a tap brings a window of the app forward and tells
+// it which; with none open, it opens the app at the notification's link.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const message = { type: 'orvane-notification-tap', id: Number(event.notification.tag), payload: event.notification.data?.payload ?? null };
+  const payload = event.notification.data?.payload ?? null;
+  const message = { type: 'orvane-notification-tap', id: Number(event.notification.tag), payload };
   event.waitUntil((async () => {
     const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    const client = windows[0] ?? (await self.clients.openWindow('/'));
-    if (!client) return;
-    if ('focus' in client) await client.focus().catch(() => undefined);
-    client.postMessage(message);
+    const open = windows.find((client) => client.focused) ?? windows.find((client) => client.visibilityState === 'visible') ?? windows[0];
+    if (open) {
+      if ('focus' in open) await open.focus().catch(() => undefined);
+      open.postMessage(message);
+      return;
+    }
+    const opened = await self.clients.openWindow(appUrlOf(payload));
+    opened?.postMessage(message);
   })());
 });
 
-// Push messages (Firebase Cloud Messaging's web push). While a window of the app is in
-// front, the page shows the message itself, as on Android; otherwise it is shown here and a
-// tap opens the app on the message's link.
+// Push messages: Firebase Cloud Messaging's web push, or standard Web Push from the service
+// itself. A Firebase message that arrives while a window of the app is in front is shown by
+// the page, as on Android. The service's own messages carry the tag of the app's alert for
+// the same task and are always shown here, so the two share one notification instead of
+// showing twice; with no window open a tap opens the app on the message's link.
 function textOf(value) {
   return value === undefined || value === null ? null : String(value);
 }
@@ -110,20 +128,22 @@ self.addEventListener('push', (event) => {
   if (!push || typeof push !== 'object') return;
   const notification = push.notification && typeof push.notification === 'object' ? push.notification : {};
   const data = push.data && typeof push.data === 'object' ? push.data : {};
+  const tag = textOf(data.tag);
   event.waitUntil((async () => {
-    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    const inFront = windows.filter((client) => client.visibilityState === 'visible');
-    if (inFront.length > 0) {
-      for (const client of inFront) client.postMessage({ type: 'orvane-push', notification, data });
-      return;
+    if (tag === null) {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const inFront = windows.filter((client) => client.visibilityState === 'visible');
+      if (inFront.length > 0) {
+        for (const client of inFront) client.postMessage({ type: 'orvane-push', notification, data });
+        return;
+      }
     }
     const title = textOf(notification.title) ?? textOf(data.title);
     const body = textOf(notification.body) ?? textOf(data.body);
     if (title === null || body === null) return;
-    const id = Date.now() % 2147483648;
     await self.registration.showNotification(title, {
       body,
-      tag: String(id),
+      tag: tag ?? String(Date.now() % 2147483648),
       dir: 'rtl',
       lang: 'ar',
       icon: '/icons/orvane-192.png',

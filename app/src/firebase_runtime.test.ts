@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   activateFirebaseMessaging, deactivateFirebaseMessaging, firebaseMessagingBackgroundHandler, initializeFirebaseRuntime,
-  resetFirebaseRuntimeForTests,
+  notificationPermissionGranted, resetFirebaseRuntimeForTests,
 } from './firebase_runtime';
 import { CHANNEL_GENERAL, resetLocalNotificationsForTests } from './local_notifications';
 import { setPlatform, type PushMessage } from './platform';
 import { fakePlatform } from './platform/fakes';
+import { FakeWebPush } from './platform/push/fake';
 import { BrowserPushMessaging } from './platform/push/web';
 import { currentToolkitErrorHook, setCrashReporter, setToolkitErrorHook, toolkitErrorHook } from './ui/errors';
 
@@ -198,5 +199,59 @@ describe('foreground messages', () => {
     }
     expect(p.localNotifications.posted).toHaveLength(1);
     expect(p.localNotifications.posted[0]).toMatchObject({ ...shown, channelId: CHANNEL_GENERAL });
+  });
+});
+
+describe('standard web push from the service', () => {
+  function webPush() {
+    const push = new FakeWebPush();
+    p.push = push;
+    const calls: unknown[][] = [];
+    const register = vi.fn(async (...args: unknown[]) => { calls.push(args); });
+    const keyReads = vi.fn(async () => 'BServiceKey');
+    return { push, calls, register, keyReads };
+  }
+
+  it('subscribes with the service\'s key once notifications are allowed, and registers the endpoint with the keys', async () => {
+    const { push, calls, register, keyReads } = webPush();
+    push.requestAnswer = 'granted';
+    await activateFirebaseMessaging(register, keyReads);
+    expect(push.subscribedWith).toEqual(['BServiceKey']);
+    expect(calls).toEqual([['https://push.example/send/1', 'webpush', { p256dh: 'BPublicKey', auth: 'secret' }]]);
+    // Sign-out revokes the endpoint, which the service keeps as the token.
+    const revoked: string[] = [];
+    await deactivateFirebaseMessaging(async (token) => { revoked.push(token); });
+    expect(revoked).toEqual(['https://push.example/send/1']);
+  });
+
+  it('makes no subscription before the permission, and registers as soon as the page has it allowed', async () => {
+    const { push, calls, register, keyReads } = webPush();
+    await activateFirebaseMessaging(register, keyReads);
+    expect(push.subscribedWith).toEqual([]);
+    expect(keyReads).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
+
+    // The person allows notifications from the notifications page.
+    push.permission = 'granted';
+    push.requestAnswer = 'granted';
+    await notificationPermissionGranted();
+    expect(calls).toEqual([['https://push.example/send/1', 'webpush', { p256dh: 'BPublicKey', auth: 'secret' }]]);
+    // Once registered, a further grant registers nothing more.
+    await notificationPermissionGranted();
+    expect(calls).toHaveLength(1);
+  });
+
+  it('after sign-out a grant registers nothing, and without the service\'s key nothing is subscribed', async () => {
+    const { push, calls, register } = webPush();
+    await activateFirebaseMessaging(register, async () => 'BServiceKey');
+    await deactivateFirebaseMessaging(async () => {});
+    push.permission = 'granted';
+    await notificationPermissionGranted();
+    expect(calls).toEqual([]);
+
+    push.requestAnswer = 'granted';
+    await activateFirebaseMessaging(register, async () => { throw new Error('offline'); });
+    expect(push.subscribedWith).toEqual([]);
+    expect(calls).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { initializeLocalNotifications, requestLocalNotificationPermissions, showForegroundRemoteNotification } from './local_notifications/channels';
-import { platform, type PushMessage } from './platform';
+import { platform, type PushMessage, type PushRegistration, type WebPushKeys } from './platform';
 import { currentToolkitErrorHook, installUncaughtErrorHandlers, reportUncaught, setToolkitErrorHook } from './ui/errors';
 
 /*
@@ -7,13 +7,18 @@ import { currentToolkitErrorHook, installUncaughtErrorHandlers, reportUncaught, 
  * device's push token registered with the service while a verified user is signed in.
  */
 
-/** Registers a push token with the service under the current session. */
-export type PushTokenCallback = (pushToken: string, platformWord: string) => Promise<void>;
+/** Registers a push token (with a Web Push subscription's keys) with the service under the current session. */
+export type PushTokenCallback = (pushToken: string, platformWord: string, keys?: WebPushKeys) => Promise<void>;
+/** Reads the service's Web Push key (its VAPID public key). */
+export type WebPushKeySource = () => Promise<string>;
 /** Revokes this device's push token at the service. */
 export type PushTokenRevocation = (pushToken: string) => Promise<void>;
 
 /** Set by an activation, cleared by a deactivation. */
 let _tokenCallback: PushTokenCallback | null = null;
+let _webPushKey: WebPushKeySource | null = null;
+/** The last activation stopped because notifications were not allowed. */
+let _waitingForPermission = false;
 /** The running or finished activation; at most one between two deactivations. */
 let _activation: Promise<void> | null = null;
 /** The one token-refresh listener, kept from the first allowed activation until a deactivation. */
@@ -85,18 +90,32 @@ function _registerRefreshed(token: string): void {
   }
 }
 
+/** The device's token, or its subscription where the service pushes itself (made only once allowed). */
+async function _registration(): Promise<PushRegistration | null> {
+  const push = platform().push;
+  if (push.subscribe) {
+    const key = _webPushKey;
+    return key ? push.subscribe(key) : null;
+  }
+  const token = await push.getToken();
+  return token ? { token } : null;
+}
+
 async function _activate(self: () => Promise<void> | null): Promise<void> {
   const push = platform().push;
   let registered = true;
   try {
     if (!(await push.isSupported())) return;
-    if ((await push.requestPermission()) !== 'granted') return;
+    if ((await push.requestPermission()) !== 'granted') {
+      if (self() === _activation) _waitingForPermission = true;
+      return;
+    }
     await requestLocalNotificationPermissions();
-    const pushToken = await push.getToken();
+    const registration = await _registration();
     const callback = _tokenCallback;
-    if (pushToken && callback) {
+    if (registration && callback) {
       registered = false;
-      await callback(pushToken, push.platformWord).then(() => { registered = true; }, () => {});
+      await callback(registration.token, push.platformWord, registration.keys).then(() => { registered = true; }, () => {});
     }
     // Still this activation's time: a deactivation may have come while it waited.
     if (self() === _activation && !_refreshRemoval) _refreshRemoval = push.onTokenRefresh(_registerRefreshed);
@@ -113,13 +132,27 @@ async function _activate(self: () => Promise<void> | null): Promise<void> {
  * or has finished, another only swaps the callback (so token refreshes reach the newest
  * session) and returns the same completion.
  */
-export function activateFirebaseMessaging(callback: PushTokenCallback): Promise<void> {
+export function activateFirebaseMessaging(callback: PushTokenCallback, webPushKey?: WebPushKeySource): Promise<void> {
   _tokenCallback = callback;
+  if (webPushKey) _webPushKey = webPushKey;
   if (_activation) return _activation;
+  _waitingForPermission = false;
   let run: Promise<void> | null = null;
   run = _activate(() => run);
   _activation = run;
   return run;
+}
+
+/**
+ * The person has just allowed notifications (from the notifications page): an activation of
+ * this session that stopped for want of that permission runs again, so the device is
+ * registered now rather than at the next sign-in or unlock.
+ */
+export function notificationPermissionGranted(): Promise<void> {
+  const callback = _tokenCallback;
+  if (!callback || !_waitingForPermission) return _activation ?? Promise.resolve();
+  _activation = null;
+  return activateFirebaseMessaging(callback);
 }
 
 /** Revokes the current token at the service, then forgets the session. The device keeps its token. */
@@ -131,7 +164,9 @@ export async function deactivateFirebaseMessaging(revoke: PushTokenRevocation): 
     // Sign-out goes on whatever happened here.
   }
   _tokenCallback = null;
+  _webPushKey = null;
   _activation = null;
+  _waitingForPermission = false;
   const removal = _refreshRemoval;
   _refreshRemoval = null;
   try {
@@ -146,7 +181,9 @@ export function resetFirebaseRuntimeForTests(): void {
   for (const stop of _started.splice(0).reverse()) stop();
   _started = [];
   _tokenCallback = null;
+  _webPushKey = null;
   _activation = null;
+  _waitingForPermission = false;
   _refreshRemoval?.();
   _refreshRemoval = null;
 }

@@ -70,7 +70,8 @@ describe('signing in', () => {
     expect(state._error).toBe(LOGIN_TEXTS.failed);
     expect(state._needsCode).toBe(true);
 
-    state._setCode(' 123456 ');
+    // As an Arabic keyboard types it.
+    state._setCode(' ١٢٣٤٥٦ ');
     await state._login();
     expect(signedIn).toEqual(['tok-2fa']);
     expect(bodies().map((b) => b.two_factor_code)).toEqual([undefined, '000000', '123456']);

@@ -11,6 +11,7 @@ import { reportUncaught } from './ui/errors';
 import { lazyComponent, usePages } from './ui/navigator';
 import { PageState, usePageState } from './ui/page_state';
 import { TextController } from './ui/text_controller';
+import { westernDigits } from './ui/numbers';
 
 export interface LoginPageProps {
   api: OrvaneApi;
@@ -69,7 +70,8 @@ export class _LoginPageState extends PageState<LoginPageStateProps> {
     });
     const email = this._emailController.text.trim();
     const password = this._passwordController.text;
-    const code = this._needsCode ? this._codeController.text.trim() : null;
+    // A code typed on an Arabic keyboard has Arabic-Indic digits; they are the same code.
+    const code = this._needsCode ? westernDigits(this._codeController.text.trim()) : null;
     try {
       const token = await this.props.api.login(email, password, code);
       await this.props.onSignedIn(token);

@@ -60,14 +60,15 @@ describe('_PasswordRecoveryPageState._reset', () => {
     ['eleven characters', '123456', 'abcdefghijk', false],
     ['exactly twelve characters of any kind', '123456', 'aaaaaaaaaaaa', true],
     ['twelve Arabic letters', '123456', 'كلمةمرورطويل', true],
-  ])('%s', async (_label, code, password, sent) => {
+    ['a code in Arabic-Indic digits, sent in Western ones', ' ١٢٣٤٥٦ ', 'Abcdefghij12', true, '123456'],
+  ])('%s', async (_label, code, password, sent, sentCode = code.trim()) => {
     const { state, resetPassword } = setUp();
     state._emailController.text = 'sara@example.com';
     state._codeController.text = code;
     state._passwordController.text = password;
     await state._reset();
     if (sent) {
-      expect(resetPassword).toHaveBeenCalledWith('sara@example.com', password, code.trim());
+      expect(resetPassword).toHaveBeenCalledWith('sara@example.com', password, sentCode);
       expect(state._message).toBe(recoveryMessages.changed);
     } else {
       expect(resetPassword).not.toHaveBeenCalled();

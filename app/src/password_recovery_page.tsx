@@ -6,6 +6,7 @@ import type { PageRoute } from './ui/navigator';
 import { PageState, usePageState } from './ui/page_state';
 import { AccountPageFrame } from './brand/account_frame';
 import { TextController } from './ui/text_controller';
+import { westernDigits } from './ui/numbers';
 
 export const recoveryMessages = Object.freeze({
   invalidEmail: 'أدخل بريداً إلكترونياً صالحاً.',
@@ -65,7 +66,8 @@ export class _PasswordRecoveryPageState extends PageState<RecoveryStateProps> {
 
   async _reset(): Promise<void> {
     if (this._busy) return;
-    const code = this._codeController.text.trim();
+    // A code typed on an Arabic keyboard has Arabic-Indic digits; they are the same code.
+    const code = westernDigits(this._codeController.text.trim());
     const password = this._passwordController.text;
     // Only the length is checked here; the service holds the full rule.
     if (code === '' || Array.from(password).length < 12) {

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { expectTouchTargets } from './targets.ts';
 
 /**
  * axe-core in the journeys. `expectAccessible(page, label)` settles the page, runs axe in the
@@ -191,4 +192,5 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
     if (themes.length > 1) await showTheme(page, original);
   }
   if (problems.length > 0 && process.env.AXE_REPORT_ONLY !== '1') throw new Error(describeFailures(label, problems));
+  await expectTouchTargets(page, label);
 }

@@ -50,6 +50,7 @@ const calendar = (page: Page) => page.getByTestId('calendar-page');
 const idOf = (title: string) => seeded.timeBlocks.find((b) => b.title === title)!.id;
 
 const chooseFromMenu = (page: Page, card: Locator, entry: string) => chooseFromCardMenu(page, card, 'خيارات الموعد', entry);
+const messageBar = (page: Page) => page.locator('ion-toast.orvane-message-bar').last();
 
 describe('calendar tab', () => {
   let page: Page;
@@ -65,8 +66,8 @@ describe('calendar tab', () => {
   test('shows yesterday to five days ahead, today selected, and the missed appointment', async () => {
     const strip = calendar(page).getByRole('group', { name: 'أيام الأسبوع' });
     const days = await strip.locator('button').allTextContents();
-    expect(days).toEqual(['ن9/3', 'ث10/3', 'ر11/3', 'خ12/3', 'ج13/3', 'س14/3', 'ح15/3']);
-    expect(await strip.locator('button[aria-pressed="true"]').textContent()).toBe('ث10/3');
+    expect(days).toEqual(['إثنين9/3', 'ثلاثاء10/3', 'أربعاء11/3', 'خميس12/3', 'جمعة13/3', 'سبت14/3', 'أحد15/3']);
+    expect(await strip.locator('button[aria-pressed="true"]').textContent()).toBe('ثلاثاء10/3');
     const day = calendar(page).getByTestId('calendar-day-list');
     await day.getByText('اجتماع الفريق', { exact: true }).waitFor();
     expect(await day.getByText('2026-03-10 · 13:00 — 14:00', { exact: true }).count()).toBe(1);
@@ -110,7 +111,8 @@ describe('calendar tab', () => {
     await form.getByText('إعادة جدولة الموعد', { exact: true }).waitFor();
     await form.getByTestId('time-block-end-input').fill('2026-03-11T08:00');
     await form.getByTestId('time-block-save').click();
-    // Still open: nothing was sent.
+    // Still open, nothing sent, and the message bar says why.
+    await messageBar(page).getByText('يجب أن تكون النهاية بعد البداية.', { exact: true }).waitFor();
     expect(await form.isVisible()).toBe(true);
     await form.getByTestId('time-block-end-input').fill('2026-03-11T10:30');
     await form.getByTestId('time-block-start-input').fill('2026-03-13T16:00');
@@ -133,6 +135,21 @@ describe('calendar tab', () => {
     await chooseFromMenu(page, card, 'تم الموعد');
     await calendar(page).getByTestId('calendar-missed').waitFor({ state: 'detached' });
     expect((await blocks()).find((b) => b.title === 'مكالمة فائتة')?.status).toBe('completed');
+  });
+
+  test('marking done an appointment deleted on another device says so and takes it off the list', async () => {
+    const gone = seeded.timeBlocks.find((b) => b.title === 'زيارة الطبيب')!;
+    await calendar(page).getByTestId('calendar-day-2026-3-12').click();
+    const card = calendar(page).getByTestId(`appointment-${gone.id}`);
+    await card.waitFor();
+    await callAs(service, account, 'DELETE', `/time-blocks/${gone.id}`);
+    await chooseFromMenu(page, card, 'تم الموعد');
+    const bar = messageBar(page);
+    await bar.getByText(/^تعذر تعليم الموعد بأنه تم\. /).waitFor();
+    await page.screenshot({ path: screenshotPath('calendar_change_failed_light') });
+    await card.waitFor({ state: 'detached' });
+    await calendar(page).getByTestId('calendar-empty').waitFor();
+    await calendar(page).getByTestId('calendar-day-2026-3-10').click();
   });
 
   test('cancels an appointment', async () => {

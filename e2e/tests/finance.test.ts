@@ -54,6 +54,26 @@ async function message(page: Page, text: string): Promise<void> {
   await page.locator('ion-toast').getByText(text, { exact: true }).first().waitFor();
 }
 
+/** Records how message bars close: their own time-out says "timeout", a close by the app does not. */
+async function watchMessageCloses(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { closedBars?: string[] };
+    if (w.closedBars) return;
+    w.closedBars = [];
+    document.addEventListener('ionToastWillDismiss', (e) => {
+      const toast = e.target as HTMLElement & { message?: string };
+      const role = (e as CustomEvent<{ role?: string }>).detail?.role ?? 'app';
+      w.closedBars!.push(`${role}:${toast.message ?? ''}`);
+    });
+  });
+}
+
+/** Waits until the app itself (not the bar's time-out) closed the bar with this text. */
+async function closedByApp(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => ((window as unknown as { closedBars?: string[] }).closedBars ?? [])
+    .some((c) => !c.startsWith('timeout:') && c.endsWith(`:${t}`)), text);
+}
+
 async function addAccount(page: Page, name: string, type: string | null, currency: string | null, opening: string): Promise<void> {
   const form = page.getByTestId('account-form');
   await openScreen(page, moneyTab(page).getByTestId('finance-add-account'), form, 'money: account form');
@@ -95,6 +115,7 @@ describe('money in AED and KWD', () => {
   test('a new user sees the empty card, and income without an account asks for one first', async () => {
     await moneyTab(page).getByTestId('finance-empty').waitFor();
     await expectAccessible(page, 'money: empty');
+    await watchMessageCloses(page);
     await moneyTab(page).getByTestId('finance-action-income').click();
     await message(page, 'أضف حسابًا ماليًا أولًا.');
     const form = page.getByTestId('account-form');
@@ -103,6 +124,24 @@ describe('money in AED and KWD', () => {
     await expect(form.getByTestId('account-opening').locator('input').inputValue()).resolves.toBe('0.00');
     await form.getByRole('button', { name: 'رجوع' }).click();
     await form.waitFor({ state: 'detached' });
+    // The message explained the form; it leaves with it.
+    await closedByApp(page, 'أضف حسابًا ماليًا أولًا.');
+  });
+
+  test('a message stands above the tab bar and does not follow the user to another tab', async () => {
+    await moneyTab(page).getByTestId('finance-action-transfer').click();
+    await message(page, 'يتطلب التحويل حسابين بالعملة نفسها.');
+    const bar = page.locator('ion-toast.orvane-message-bar').filter({ hasText: 'يتطلب التحويل حسابين بالعملة نفسها.' });
+    const shown = await bar.evaluate((toast) => {
+      const box = toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+      const tabs = document.querySelector('[data-message-bar-anchor]')?.getBoundingClientRect();
+      return box && tabs ? { bottom: box.bottom, tabsTop: tabs.top } : null;
+    });
+    expect(shown).not.toBeNull();
+    expect(shown!.bottom).toBeLessThanOrEqual(shown!.tabsTop + 1);
+    await openTab(page, 'المزيد');
+    await closedByApp(page, 'يتطلب التحويل حسابين بالعملة نفسها.');
+    await openTab(page, 'المال');
   });
 
   test('two AED accounts, an income, an expense and a transfer give the balance and the month', async () => {

@@ -87,13 +87,18 @@ describe('health', () => {
     await page.screenshot({ path: screenshotPath('health_light') });
   });
 
-  test('a second check-in the same day replaces the first', async () => {
+  test('a second check-in the same day replaces the first; Arabic digits are read, a fraction is refused', async () => {
     const checkin = page.getByTestId('checkin-form');
     await page.getByTestId('health-checkin').click();
     await checkin.waitFor();
     // The form opens with today's values.
     await expect(checkin.getByTestId('checkin-water_ml').locator('input').inputValue()).resolves.toBe('1200');
-    await typeInto(checkin.getByTestId('checkin-water_ml'), '2000');
+    await typeInto(checkin.getByTestId('checkin-water_ml'), '٢٠٠٠٫٥');
+    await checkin.getByTestId('checkin-save').click();
+    await checkin.getByText('كمية الماء بالمليلتر عدد صحيح دون كسور، مثل 500.').waitFor();
+    await expectAccessible(page, 'health: check-in refused');
+    await page.screenshot({ path: screenshotPath('health_checkin_refused_light') });
+    await typeInto(checkin.getByTestId('checkin-water_ml'), '٢٠٠٠');
     await checkin.getByTestId('checkin-save').click();
     await checkin.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('health-progress-text').first().innerText()).toBe('2000 / 1 مل');
@@ -106,7 +111,11 @@ describe('health', () => {
     await openScreen(page, page.getByTestId('health-goals'), goals, 'health: goals');
     await typeInto(goals.getByTestId('goal-height'), '175');
     await typeInto(goals.getByTestId('goal-targetWeight'), '75');
-    await typeInto(goals.getByTestId('goal-water'), '2500');
+    // A fraction of a millilitre once cleared the goal without a word.
+    await typeInto(goals.getByTestId('goal-water'), '2500.5');
+    await goals.getByTestId('goals-save').click();
+    await goals.getByText('هدف الماء بالمليلتر عدد صحيح دون كسور، مثل 2500.').waitFor();
+    await typeInto(goals.getByTestId('goal-water'), '۲۵۰۰');
     await goals.getByTestId('goal-reminder').check();
     await goals.getByTestId('goal-interval').selectOption('14');
     await expectAccessible(page, 'health: goals with the reminder');
@@ -145,6 +154,11 @@ describe('assets', () => {
       await form.getByText('أدخل اسماً واضحاً.').waitFor();
       await typeInto(form.getByTestId('asset-name'), 'ساعة ذهبية');
       await form.getByTestId('asset-type-select').selectOption('jewelry');
+      // Dirhams have two decimals: the form says so instead of staying silent.
+      await typeInto(form.getByTestId('asset-value'), '١٢٥٠٫١٢٥');
+      await form.getByTestId('asset-save').click();
+      await form.getByText('لا تقبل عملة AED أكثر من منزلتين عشريتين.').waitFor();
+      await page.screenshot({ path: screenshotPath('asset_form_refused_dark') });
       await typeInto(form.getByTestId('asset-value'), '1250.125');
       await typeInto(form.getByTestId('asset-currency'), 'kwd');
       await page.screenshot({ path: screenshotPath('asset_form_dark') });

@@ -89,7 +89,7 @@ test('the service worker opens the app without a network, while service calls al
   const documentResponse = await page.reload();
   expect(documentResponse?.fromServiceWorker()).toBe(true);
   expect(await page.getAttribute('html', 'dir')).toBe('rtl');
-    await page.locator('#root > *').first().waitFor();
+    await page.locator('#root > ion-app > *').first().waitFor();
   const offlineCall = await page.evaluate(async () => {
     try {
       return `status ${(await fetch('/api/v1/health')).status}`;

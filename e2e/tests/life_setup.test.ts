@@ -129,10 +129,21 @@ describe('the life setup', () => {
           await setup.getByTestId('setup-religion').selectOption('christian');
         },
         rhythm: async () => {
-          await setupPage(page).getByRole('button', { name: 'صباحي', exact: true }).click();
+          const setup = setupPage(page);
+          await setup.getByRole('button', { name: 'صباحي', exact: true }).click();
           expect(await chipChosen(page, 'إيقاعك', 'صباحي')).toBe(true);
+          // A height the step cannot read stops it with the field's message; Arabic digits are read.
+          await setup.getByTestId('setup-height').fill('طويلة');
+          await setup.getByTestId('setup-next').click();
+          await setup.getByText('اكتب الطول بالسنتيمتر بالأرقام، مثل 165.', { exact: true }).waitFor();
+          await expectAccessible(page, 'life-setup: rhythm with a refused height');
+          await page.screenshot({ path: screenshotPath('life_setup_height_refused_dark') });
+          await setup.getByTestId('setup-height').fill('١٦٥');
+          await setup.getByTestId('setup-weight').fill('٦٢٫٥');
         },
       });
+      const stored = await callAs(service, first, 'GET', '/me') as { data: { health_profile: { height_cm: number | null } } };
+      expect(stored.data.health_profile.height_cm).toBe(165);
       await signOutFromMoreTab(page);
 
       // The second account starts from nothing of the first's.

@@ -46,8 +46,10 @@ test('the notifications page: status, quiet hours read back, a test notification
   await expect(notifications.getByTestId('status-الإشعارات').textContent()).resolves.toContain('مفعّلة');
   // A browser has no exact-alarm right to grant: it says so rather than claiming one.
   await expect(notifications.getByTestId('status-التوقيت الدقيق').textContent()).resolves.toContain('تحتاج مراجعة');
-  // This build has no messaging configuration, and the page says push is not available.
-  await notifications.getByTestId('push-unavailable').waitFor();
+  // This build has no Firebase configuration, so the service's own web push is used; a
+  // headless Chromium reaches no push service to subscribe at, and the page says so.
+  await expect.poll(() => notifications.getByTestId('push-status').getAttribute('data-status')).toBe('not_subscribed');
+  expect(await notifications.getByTestId('push-unavailable').count()).toBe(0);
 
   await notifications.getByTestId('quiet_hours_start-input').fill('22:00');
   await notifications.getByTestId('quiet_hours_end-input').fill('07:05');
@@ -143,7 +145,11 @@ test('a push the service worker receives is handed to the open app, and shown by
     const registration = await navigator.serviceWorker.getRegistration();
     return (await registration?.getNotifications())?.map((n) => [n.title, n.body, (n.data as { payload?: string })?.payload]) ?? [];
   });
-  expect(await shown()).toEqual([]);
+  // The app in front shows what its worker handed over, as a local notification.
+  await expect.poll(shown).toEqual([['موعد المهمة', 'راجع مهمتك', 'orvane://tasks/12']]);
+  await page.evaluate(async () => {
+    for (const n of (await (await navigator.serviceWorker.ready).getNotifications())) n.close();
+  });
 
   // With no window of the app open, the worker shows the push itself, the link kept for the tap.
   const blank = await context.newPage();
@@ -162,4 +168,61 @@ test('a push the service worker receives is handed to the open app, and shown by
     return (await registration?.getNotifications())?.map((n) => [n.title, n.body, (n.data as { payload?: string })?.payload]) ?? [];
   })).toEqual([['بعد قليل', 'اجتماع الفريق', 'orvane://tasks/13']]);
   await context.close();
+});
+
+test('a failed inbox shows only the failure and a retry; 120 items are reached page by page; quiet hours are refused half set, then turned off', async () => {
+  const account = await createAccount(service, { verified: true, name: 'منى سالم', timezone: 'Asia/Dubai' });
+  const user = await service.server.db.selectFrom('users').select('id').where('email', '=', account.email).executeTakeFirstOrThrow();
+  const start = Date.parse('2026-01-01T08:00:00.000Z');
+  await service.server.db.insertInto('notifications').values(Array.from({ length: 120 }, (_, i) => ({
+    user_id: Number(user.id), type: 'general', title: `إشعار رقم ${i + 1}`, body: null, deep_link: null, read_at: null,
+    created_at: new Date(start + i * 60_000).toISOString(),
+  }))).execute();
+  const { page } = await openApp(browser, service.url);
+  await signInThroughScreens(page, account);
+
+  await page.route('**/api/v1/notifications', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'الإشعارات' }).first().click();
+  const notifications = page.getByTestId('notifications-page');
+  await notifications.getByText('تعذر تحميل الإشعارات. اسحب للمحاولة مجددًا.').waitFor();
+  const retry = notifications.getByTestId('retry-notifications');
+  await retry.waitFor();
+  expect(await notifications.getByText('غير مقروء').count()).toBe(0);
+  expect(await notifications.getByText('لا توجد إشعارات الآن').count()).toBe(0);
+  await page.screenshot({ path: screenshotPath('notifications-load-failed') });
+  await expectAccessible(page, 'notifications: load failed');
+
+  await page.unroute('**/api/v1/notifications');
+  await retry.click();
+  await expect.poll(() => notifications.getByTestId('unread-count').textContent()).toBe('120 غير مقروء');
+  expect(await retry.count()).toBe(0);
+  const items = notifications.locator('[data-testid^="notification-"]');
+  expect(await items.count()).toBe(100);
+  expect(await items.first().textContent()).toContain('إشعار رقم 120');
+  // Scrolling to the end of the list brings the older ones.
+  await notifications.getByTestId('more-notifications').scrollIntoViewIfNeeded();
+  await expect.poll(() => items.count()).toBe(120);
+  expect(await items.last().textContent()).toContain('إشعار رقم 1');
+  await notifications.getByTestId('more-notifications').waitFor({ state: 'detached' });
+
+  // Only a start: the service refuses and the page says why.
+  await notifications.getByTestId('quiet_hours_start-input').fill('22:00');
+  const save = notifications.getByTestId('save-notification-preferences');
+  await save.click();
+  const refusal = notifications.getByText('تعذر حفظ التفضيلات. حدّد بداية ساعات الهدوء ونهايتها معًا.');
+  await refusal.waitFor();
+  await refusal.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: screenshotPath('notifications-save-refused') });
+  await notifications.getByTestId('quiet_hours_end-input').fill('06:00');
+  await save.click();
+  await notifications.getByText('تم حفظ تفضيلات الإشعارات.').waitFor();
+  expect(await refusal.count()).toBe(0);
+
+  await notifications.getByTestId('clear-quiet-hours').click();
+  await expect(notifications.getByTestId('quiet-hours').textContent()).resolves.toBe('غير محددة — غير محددة');
+  await save.click();
+  await expect.poll(async () => (await api(account, 'GET', '/me/notification-preferences')).data)
+    .toMatchObject({ quiet_hours_start: null, quiet_hours_end: null });
+  expect(await notifications.getByTestId('clear-quiet-hours').count()).toBe(0);
+  await expectAccessible(page, 'notifications: paged and saved');
 });

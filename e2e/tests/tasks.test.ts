@@ -149,14 +149,14 @@ describe('ordering', () => {
     expect(await tab.locator('[data-testid^="task-drag-"]').count()).toBe(4);
 
     await tab.getByTestId('task-search').locator('input').fill('  مخطط ');
-    await expect.poll(() => count.textContent()).toBe('2 مهام');
+    await expect.poll(() => count.textContent()).toBe('مهمتان');
     expect(await tab.locator('[data-testid^="task-drag-"]').count()).toBe(0);
     await tab.getByText('السحب معطل أثناء البحث أو التصفية؛ تبقى أزرار النقل متاحة.', { exact: true }).waitFor();
 
     await tab.getByTestId('task-search').locator('input').fill('');
     await expect.poll(() => count.textContent()).toBe('4 مهام');
     await tab.getByTestId('task-status-summary-inbox').click();
-    await expect.poll(() => count.textContent()).toBe('1 مهام');
+    await expect.poll(() => count.textContent()).toBe('مهمة واحدة');
     expect(await tab.getByText('عرض الوارد', { exact: true }).count()).toBe(1);
     expect(await tab.locator('[data-testid^="task-drag-"]').count()).toBe(0);
 
@@ -385,6 +385,33 @@ describe('adding a task', () => {
   });
 });
 
+describe('a full attachment space', () => {
+  test('the form says the space is full in the service\'s words, and keeps the file for later', async () => {
+    const { page, account } = await openTasks({ tasks: [] });
+    const quota = service.server.config.storageQuotaBytes;
+    // A space smaller than the file: the upload is refused, the task itself is created.
+    service.server.config.storageQuotaBytes = 1024 * 1024;
+    try {
+      await page.getByRole('button', { name: 'إضافة مهمة' }).click();
+      const form = page.getByTestId('add-task-page');
+      await form.getByTestId('new-task').locator('input').fill('عقد الإيجار');
+      const chooser = page.waitForEvent('filechooser');
+      await form.getByTestId('new-task-attach').click();
+      await (await chooser).setFiles({ name: 'عقد.txt', mimeType: 'text/plain', buffer: Buffer.alloc(1536 * 1024, 'x') });
+      await form.getByTestId('add-task').click();
+      await form.getByText('أُنشئت المهمة، ولم تُرفع بعض المرفقات: امتلأت المساحة المخصصة لمرفقاتك (1 ميغابايت). لا يمكن رفع ملفات أخرى.').waitFor();
+      await page.screenshot({ path: screenshotPath('tasks_add_storage_full') });
+      await form.getByTestId('new-task-file').getByText('عقد.txt').waitFor();
+      const created = (await serviceTasks(account)).filter((t) => t.title === 'عقد الإيجار');
+      expect(created).toHaveLength(1);
+      expect(created[0].attachments_count).toBe(0);
+    } finally {
+      service.server.config.storageQuotaBytes = quota;
+      await page.context().close();
+    }
+  });
+});
+
 describe('dragging in a list taller than the screen', () => {
   test('holding a card near the bottom edge scrolls the list, and the drop lands far below', async () => {
     const { page, account, tasks } = await openTasks({
@@ -429,7 +456,7 @@ describe('a long list', () => {
       const notice = tab.getByTestId('task-limit-notice');
       await notice.waitFor();
       expect(await notice.textContent()).toBe('عُرضت 500 من 600 مهمة وفق ترتيب الخادم لحماية الأداء ومنع التحميل غير المحدود.');
-      expect(await tab.getByTestId('task-visible-count').textContent()).toBe('500 مهام');
+      expect(await tab.getByTestId('task-visible-count').textContent()).toBe('500 مهمة');
       expect(await tab.locator('[data-testid^="task-drag-"]').count()).toBe(0);
 
       // The 500th task in the service's order is the last card; only cards near the

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, screenshotPath, startService, type Service } from '../support/harness.ts';
-import { createSetUpAccount, type CreatedAccount } from '../support/accounts.ts';
+import { callAs, createSetUpAccount, type CreatedAccount } from '../support/accounts.ts';
 import { seedPlanning } from '../support/seed.ts';
 import { chooseFromMenu as chooseFromCardMenu, expectAccessible, openScreen, openSignedIn, openTab } from '../support/app_flows.ts';
 
@@ -19,7 +19,7 @@ beforeAll(async () => {
   await seedPlanning(service, account.token, {
     projects: [{ name: 'تجديد المطبخ', description: 'الأرضية والخزائن' }],
     tasks: [
-      { title: 'Call the Plumber', priority: 2, status: 'in_progress', project: 'تجديد المطبخ' },
+      { title: 'Call the Plumber', priority: 2, status: 'in_progress', project: 'تجديد المطبخ', notes: 'الصنبور يقطر منذ أسبوع' },
       { title: 'شراء البلاط', priority: 1 },
     ],
     routines: [{ title: 'قراءة عشرين دقيقة' }],
@@ -79,8 +79,8 @@ describe('workspace hub', () => {
 
   test('counts the dashboard\'s records per collection', async () => {
     expect(await hub(page).getByText('مساحات حياتك', { exact: true }).count()).toBe(1);
-    for (const [collection, n] of [['tasks', 2], ['projects', 1], ['goals', 1], ['routines', 1]] as const) {
-      expect(await count(page, collection).textContent()).toBe(`${n} عناصر نشطة`);
+    for (const [collection, text] of [['tasks', 'عنصران نشطان'], ['projects', 'عنصر نشط واحد'], ['goals', 'عنصر نشط واحد'], ['routines', 'عنصر نشط واحد']] as const) {
+      expect(await count(page, collection).textContent()).toBe(text);
     }
     await page.screenshot({ path: screenshotPath('workspace_hub_light') });
   });
@@ -98,7 +98,7 @@ describe('workspace hub', () => {
     await projects.getByText('حديقة المنزل', { exact: true }).waitFor();
     expect(await projects.getByText('زراعة الورد', { exact: true }).count()).toBe(1);
     await back(page, projects);
-    expect(await count(page, 'projects').textContent()).toBe('2 عناصر نشطة');
+    expect(await count(page, 'projects').textContent()).toBe('عنصران نشطان');
 
     const goals = await openCollection(page, 'goals');
     await goals.getByTestId('create-goals').click();
@@ -112,7 +112,7 @@ describe('workspace hub', () => {
     await goals.getByText('ادخار للسفر', { exact: true }).waitFor();
     expect(await goals.getByText('100% · paused', { exact: true }).count()).toBe(1);
     await back(page, goals);
-    expect(await count(page, 'goals').textContent()).toBe('2 عناصر نشطة');
+    expect(await count(page, 'goals').textContent()).toBe('عنصران نشطان');
 
     const routines = await openCollection(page, 'routines');
     await routines.getByTestId('create-routines').click();
@@ -125,10 +125,10 @@ describe('workspace hub', () => {
     await routines.getByText('مشي مسائي', { exact: true }).waitFor();
     expect(await routines.getByText('أسبوعي · لم ينجز بعد', { exact: true }).count()).toBe(1);
     await back(page, routines);
-    expect(await count(page, 'routines').textContent()).toBe('2 عناصر نشطة');
+    expect(await count(page, 'routines').textContent()).toBe('عنصران نشطان');
   });
 
-  test('edits a task and keeps its project while the search hides it', async () => {
+  test('edits a task\'s title and keeps its notes and project, also while the search hides the project', async () => {
     const tasks = await openCollection(page, 'tasks');
     expect(await tasks.getByText('عالية · in_progress', { exact: true }).count()).toBe(1);
     await tasks.getByTestId('workspace-query').locator('input').fill('plumber');
@@ -136,6 +136,7 @@ describe('workspace hub', () => {
     await chooseFromMenu(page, card, 'تعديل');
     const editor = page.getByTestId('workspace-editor');
     await editor.getByText('تعديل العنصر', { exact: true }).waitFor();
+    expect(await editor.getByLabel('ملاحظات').inputValue()).toBe('الصنبور يقطر منذ أسبوع');
     await page.screenshot({ path: screenshotPath('workspace_editor_task_light') });
     await editor.getByLabel('العنوان').fill('Call the Plumber today');
     await editor.getByTestId('workspace-editor-save').click();
@@ -143,9 +144,14 @@ describe('workspace hub', () => {
     await tasks.getByText('Call the Plumber today', { exact: true }).waitFor();
     await tasks.getByTestId('workspace-query').locator('input').fill('');
     await back(page, tasks);
-    const response = await fetch(`${service.api}/dashboard`, { headers: { accept: 'application/json', authorization: `Bearer ${account.token}` } });
-    const list = ((await response.json()) as { data: { tasks: { title: string; project_id: unknown }[] } }).data.tasks;
-    expect(list.find((t) => t.title === 'Call the Plumber today')?.project_id).not.toBeNull();
+    const read = async (path: string) => {
+      const response = await fetch(`${service.api}${path}`, { headers: { accept: 'application/json', authorization: `Bearer ${account.token}` } });
+      return ((await response.json()) as { data: Record<string, unknown> }).data;
+    };
+    const listed = ((await read('/dashboard')).tasks as Record<string, unknown>[]).find((t) => t.title === 'Call the Plumber today');
+    const project = ((await read('/dashboard')).projects as Record<string, unknown>[]).find((p) => p.name === 'تجديد المطبخ');
+    const stored = await read(`/tasks/${String(listed?.id)}`);
+    expect([stored.notes, stored.project_id]).toEqual(['الصنبور يقطر منذ أسبوع', project?.id]);
   });
 
   test('one search narrows every collection and the hub counts', async () => {
@@ -154,14 +160,14 @@ describe('workspace hub', () => {
     await projects.getByText('تجديد المطبخ', { exact: true }).waitFor({ state: 'detached' });
     expect(await projects.getByText('حديقة المنزل', { exact: true }).count()).toBe(1);
     await back(page, projects);
-    expect(await count(page, 'projects').textContent()).toBe('1 عناصر نشطة');
-    expect(await count(page, 'tasks').textContent()).toBe('0 عناصر نشطة');
+    expect(await count(page, 'projects').textContent()).toBe('عنصر نشط واحد');
+    expect(await count(page, 'tasks').textContent()).toBe('لا عناصر نشطة');
     const tasks = await openCollection(page, 'tasks');
     await tasks.getByTestId('workspace-empty').waitFor();
     expect(await tasks.getByText('لا توجد عناصر مطابقة بعد.', { exact: true }).count()).toBe(1);
     await tasks.getByTestId('workspace-query').locator('input').fill('');
     await back(page, tasks);
-    expect(await count(page, 'tasks').textContent()).toBe('2 عناصر نشطة');
+    expect(await count(page, 'tasks').textContent()).toBe('عنصران نشطان');
   });
 
   test('archives only after the confirmation', async () => {
@@ -180,7 +186,7 @@ describe('workspace hub', () => {
     await alert.getByRole('button', { name: 'أرشفة' }).click();
     await card.waitFor({ state: 'detached' });
     await back(page, projects);
-    expect(await count(page, 'projects').textContent()).toBe('1 عناصر نشطة');
+    expect(await count(page, 'projects').textContent()).toBe('عنصر نشط واحد');
   });
 
   test('"تم اليوم" on a routine records today and moves the today tab\'s figure', async () => {
@@ -202,6 +208,53 @@ describe('workspace hub', () => {
     await page.getByRole('tab', { name: 'اليوم' }).click();
     const routinesGroup = page.locator('#orvane-tab-panel-0').getByRole('group', { name: 'الروتين' });
     await routinesGroup.getByRole('button', { name: 'مكتمل اليوم: قراءة عشرين دقيقة' }).waitFor();
+  });
+});
+
+/** The app as it goes to the background and comes back, as a browser tab reports it. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+/** A pull down on the page's content, as the refresher reports it. */
+async function pullToRefresh(scope: Locator): Promise<void> {
+  await scope.locator('ion-refresher').first().evaluate((el) => {
+    el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
+  });
+}
+
+describe('the hub follows changes made elsewhere', () => {
+  test('a task made through the service shows in the counts and the collection after a pull, and after a return to the app', async () => {
+    const own = await createSetUpAccount(service);
+    const page = await openSignedIn(browser, service, own, { at: NOW });
+    try {
+      await openTab(page, 'المهام');
+      await openScreen(page, page.getByTestId('open-workspace-hub'), page.getByTestId('workspace-search'), 'workspace hub');
+      expect(await count(page, 'tasks').textContent()).toBe('لا عناصر نشطة');
+
+      await callAs(service, own, 'POST', '/tasks', { title: 'من جهاز آخر', priority: 0, tag_names: [] });
+      await pullToRefresh(hub(page));
+      await expect.poll(() => count(page, 'tasks').textContent()).toBe('عنصر نشط واحد');
+      const tasks = await openCollection(page, 'tasks');
+      await tasks.getByText('من جهاز آخر', { exact: true }).waitFor();
+
+      // Away and back with the collection open: the second task is there without a pull.
+      await callAs(service, own, 'POST', '/tasks', { title: 'من الهاتف الثاني', priority: 1, tag_names: [] });
+      await leaveAndReturn(page);
+      await tasks.getByText('من الهاتف الثاني', { exact: true }).waitFor();
+      await back(page, tasks);
+      expect(await count(page, 'tasks').textContent()).toBe('عنصران نشطان');
+      await back(page, hub(page));
+      // The task list under it followed too.
+      await page.locator('#orvane-tab-panel-1').getByText('من الهاتف الثاني', { exact: true }).waitFor();
+    } finally {
+      await page.context().close();
+    }
   });
 });
 

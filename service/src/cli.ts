@@ -1,6 +1,7 @@
 #!/usr/bin/env -S npx tsx
 // Administration of a local service: read the mail outbox, manage the second factor,
-// confirm an address. Opens the same database as the server (ORVANE_DATABASE_URL or ORVANE_DB).
+// confirm an address, back up and restore, look after the attachment quarantine. Opens the
+// same database and data folder as the server (ORVANE_DATABASE_URL or ORVANE_DB, ORVANE_DATA_DIR).
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadConfig } from './config.ts';
@@ -8,7 +9,9 @@ import { migrate, openDatabase, type Db } from './db/index.ts';
 import { disableTwoFactor, enableTwoFactor } from './accounts/two_factor.ts';
 import { normaliseEmail } from './accounts/secrets.ts';
 import { loadServerKeys, type ServerKeys } from './accounts/server_keys.ts';
-import { BackupError, backupSqlite, postgresGuidance, restoreSqlite } from './db/backup.ts';
+import { backupSqlite, restoreSqlite } from './db/backup.ts';
+import { backupPostgres, restorePostgres } from './db/backup_postgres.ts';
+import { listQuarantine, quarantineFolder, removeQuarantine } from './planning/attachment_files.ts';
 import { clientErrors } from './repositories/notifications.ts';
 
 const USAGE = `Usage: npm run admin -w service -- <command>
@@ -17,8 +20,11 @@ const USAGE = `Usage: npm run admin -w service -- <command>
   two-factor enable <email>      turn the second factor on; prints the secret, the otpauth URI and recovery codes
   two-factor disable <email>     turn the second factor off
   verify-email <email>           mark an address as verified
-  backup <file>                  write a consistent copy of the SQLite database while the service runs
+  backup <file>                  write a consistent copy of the database while the service runs
+                                 (SQLite's online backup, or pg_dump on PostgreSQL)
   restore <file>                 put a backup back in place (only while the service is stopped)
+  quarantine [list]              list attachment files the start found without a record
+  quarantine remove [batch]      delete the quarantine, or one batch of it
   client-errors [count]          print the newest crash reports the browsers sent (20 unless given)`;
 
 class UsageError extends Error {}
@@ -102,12 +108,29 @@ export async function runCommand(
   }
 }
 
-/** Backup and restore work on the file itself, before anything opens or migrates it. */
-export async function runFileCommand(config: { databaseUrl: string | null; dbPath: string }, args: string[], out: (line: string) => void): Promise<boolean> {
+/** Backup, restore and the quarantine work on files and tools, before anything opens or migrates the database. */
+export async function runFileCommand(
+  config: { databaseUrl: string | null; dbPath: string; dataDir: string },
+  args: string[],
+  out: (line: string) => void,
+): Promise<boolean> {
   const [command, file] = args;
+  if (command === 'quarantine') {
+    await quarantineCommand(config.dataDir, args.slice(1), out);
+    return true;
+  }
   if (command !== 'backup' && command !== 'restore') return false;
-  if (config.databaseUrl) throw new BackupError(postgresGuidance());
   if (!file) throw new UsageError(`${command} needs a file name`);
+  if (config.databaseUrl) {
+    if (command === 'backup') {
+      const { bytes } = await backupPostgres(config.databaseUrl, file);
+      out(`Backed up the PostgreSQL database to ${file} (pg_dump custom format, ${bytes} bytes).`);
+    } else {
+      await restorePostgres(config.databaseUrl, file);
+      out(`Restored ${file} into the PostgreSQL database.`);
+    }
+    return true;
+  }
   if (command === 'backup') {
     const { pages, bytes } = await backupSqlite(config.dbPath, file);
     out(`Backed up ${config.dbPath} to ${file} (${pages} pages, ${bytes} bytes).`);
@@ -116,6 +139,29 @@ export async function runFileCommand(config: { databaseUrl: string | null; dbPat
     out(`Restored ${file} into ${config.dbPath} (${pages} pages).`);
   }
   return true;
+}
+
+async function quarantineCommand(dataDir: string, args: string[], out: (line: string) => void): Promise<void> {
+  const [action = 'list', batch] = args;
+  if (action === 'list') {
+    const batches = await listQuarantine(dataDir);
+    if (batches.length === 0) {
+      out('The quarantine is empty.');
+      return;
+    }
+    out(`Quarantine: ${quarantineFolder(dataDir)}`);
+    for (const b of batches) {
+      out(`${b.name}  ${b.files.length} file(s), ${b.files.reduce((n, f) => n + f.size, 0)} bytes`);
+      for (const f of b.files) out(`  ${f.name}  ${f.size} bytes`);
+    }
+    return;
+  }
+  if (action === 'remove') {
+    const removed = await removeQuarantine(dataDir, batch);
+    out(batch === undefined ? `Removed the quarantine (${removed} file(s)).` : `Removed the batch ${batch} (${removed} file(s)).`);
+    return;
+  }
+  throw new UsageError('quarantine needs "list" or "remove"');
 }
 
 async function main(): Promise<number> {

@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_HASH_COST } from './accounts/passwords.ts';
 import { DEFAULT_POOL_SIZE } from './db/index.ts';
 import { originOf } from './http/cors.ts';
+import { DEFAULT_STORAGE_QUOTA_BYTES } from './planning/storage_quota.ts';
+import { DEFAULT_RECORD_LIMIT } from './record_limits.ts';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -32,6 +34,10 @@ export interface Config {
   dbPath: string;
   /** Folder for uploaded attachments. */
   dataDir: string;
+  /** Bytes of attachments one account may keep. */
+  storageQuotaBytes: number;
+  /** Records of one family (tasks, time blocks, transactions, …) one account may keep. */
+  recordLimit: number;
   publicUrl: string;
   registration: 'open' | 'closed';
   smtp: SmtpConfig | null;
@@ -70,6 +76,24 @@ export interface Config {
   reminderIntervalMs: number | null;
   /** The Firebase service account key file for push; null sends no push. */
   pushCredentialsFile: string | null;
+  /** Standard Web Push from this service (VAPID). */
+  webPush: WebPushConfig;
+}
+
+export interface WebPushConfig {
+  /** False turns Web Push off: no keys, no web key, no sending. */
+  enabled: boolean;
+  /** The VAPID key pair from the settings (base64url); null generates one in the data folder. */
+  publicKey: string | null;
+  privateKey: string | null;
+  /** Who runs this service, for the push services (a mailto: or https: URL). */
+  subject: string;
+  /**
+   * Also take subscription endpoints over plain http and on loopback or private addresses.
+   * Off in production: a real push service is public HTTPS, and a user must not be able to
+   * make the service post to the machines around it.
+   */
+  localEndpoints: boolean;
 }
 
 export interface ConnectionLimits {
@@ -176,6 +200,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databasePoolSize: positive(env.ORVANE_DB_POOL_SIZE, DEFAULT_POOL_SIZE),
     dbPath,
     dataDir,
+    storageQuotaBytes: positive(env.ORVANE_STORAGE_QUOTA_MB, DEFAULT_STORAGE_QUOTA_BYTES / (1024 * 1024)) * 1024 * 1024,
+    recordLimit: positive(env.ORVANE_RECORD_LIMIT, DEFAULT_RECORD_LIMIT),
     publicUrl,
     registration,
     smtp,
@@ -195,5 +221,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenLifetimeDays: positive(env.ORVANE_TOKEN_DAYS, 180),
     reminderIntervalMs: env.ORVANE_REMINDERS === 'off' ? null : positive(env.ORVANE_REMINDER_INTERVAL_MS, 30_000),
     pushCredentialsFile: env.ORVANE_FCM_CREDENTIALS?.trim() || null,
+    webPush: {
+      enabled: env.ORVANE_WEB_PUSH !== 'off',
+      publicKey: env.ORVANE_VAPID_PUBLIC_KEY?.trim() || null,
+      privateKey: env.ORVANE_VAPID_PRIVATE_KEY?.trim() || null,
+      subject: env.ORVANE_VAPID_SUBJECT?.trim() || defaultVapidSubject(publicUrl, smtp?.from ?? null),
+      localEndpoints: env.ORVANE_WEB_PUSH_LOCAL_ENDPOINTS === 'allow',
+    },
   };
+}
+
+/** The public address when it is HTTPS, else the mail sender's address. */
+function defaultVapidSubject(publicUrl: string, from: string | null): string {
+  if (publicUrl.startsWith('https://')) return publicUrl;
+  const address = /<([^<>\s]+@[^<>\s]+)>/.exec(from ?? '')?.[1] ?? (from && /^[^\s<>]+@[^\s<>]+$/.test(from.trim()) ? from.trim() : null);
+  return `mailto:${address ?? 'no-reply@localhost'}`;
 }

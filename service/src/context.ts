@@ -5,6 +5,7 @@ import type { Mailer } from './mail/mailer.ts';
 import type { ServerKeys } from './accounts/server_keys.ts';
 import type { PrayerService } from './prayer/prayer_service.ts';
 import type { PushSender } from './notifications/push_sender.ts';
+import type { WebPushSender } from './notifications/web_push.ts';
 
 /** What every route module receives. */
 export interface ServiceContext {
@@ -28,4 +29,6 @@ export interface ServiceContext {
   prayer: PrayerService;
   /** Push to devices, or null when no messaging service is configured. */
   push: PushSender | null;
+  /** Standard Web Push with this service's VAPID keys, or null when turned off. */
+  webPush: WebPushSender | null;
 }

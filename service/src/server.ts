@@ -5,11 +5,12 @@ import addFormats from 'ajv-formats';
 import { loadConfig, type Config } from './config.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
 import { finishPendingResets } from './accounts/reset_data.ts';
+import { holdRunningLock, type Presence } from './db/backup_postgres.ts';
 import { brokenText, hasLoneSurrogate, jsonDepth, MAX_BODY_DEPTH, tooDeep } from './http/body_checks.ts';
 import { serveAppFiles } from './http/app_files.ts';
 import { installErrorHandler } from './http/envelope.ts';
 import { onUnshowableInstant } from './planning/local_time.ts';
-import { attachmentFolder, sweepOrphanFiles } from './planning/attachment_files.ts';
+import { attachmentFolder, quarantineFolder, sweepOrphanFiles } from './planning/attachment_files.ts';
 import { markInstance } from './instance_markers.ts';
 import { capConnections, keepRequestsAlive, limitOptions } from './http/limits.ts';
 import { loggerOptions } from './http/request_log.ts';
@@ -20,6 +21,7 @@ import { installCors } from './http/cors.ts';
 import { prepareDecoy, setHashCost } from './accounts/passwords.ts';
 import { loadServerKeys, type ServerKeys } from './accounts/server_keys.ts';
 import { sealSecretsAtRest } from './accounts/two_factor.ts';
+import { setRecordLimit } from './record_limits.ts';
 import { createMailer } from './mail/mailer.ts';
 import type { ServiceContext } from './context.ts';
 import authRoutes from './routes/auth.ts';
@@ -38,6 +40,8 @@ import assetRoutes from './routes/assets.ts';
 import notificationRoutes from './routes/notifications.ts';
 import { fcmSender, type PushSender } from './notifications/push_sender.ts';
 import { startReminderEngine } from './notifications/reminders.ts';
+import { loadVapidKeys } from './notifications/vapid_keys.ts';
+import { webPushSender, type WebPushSender } from './notifications/web_push.ts';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -82,7 +86,16 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
     await database.close();
     throw error;
   }
+  // On PostgreSQL the service marks itself running, so a restore is refused meanwhile.
+  let running: Presence | null = null;
+  try {
+    if (config.databaseUrl) running = await holdRunningLock(config.databaseUrl, (err) => log?.warn({ err }, 'the running-service lock lost its connection'));
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
   setHashCost(config.hashCost);
+  setRecordLimit(config.recordLimit);
   await prepareDecoy();
   let keys: ServerKeys;
   let secretsRenewed: Awaited<ReturnType<typeof sealSecretsAtRest>>;
@@ -145,6 +158,7 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
   if (config.rateLimits) await installRateLimits(app, db, config.now);
 
   app.addHook('onClose', database.close);
+  if (running) app.addHook('onClose', running.close);
 
   // A long reply is encoded to UTF-8 once: sent as text, Node would encode it once to
   // count its length and again on the socket.
@@ -156,17 +170,32 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
   const resumed = await finishPendingResets(db, config.now());
   if (resumed.length > 0) app.log.warn({ users: resumed.length }, 'finished resets of personal data cut short by a stop');
 
-  // Uploads cut short by a crash left files no row points at. This service takes no
-  // request yet, so every such file goes; only when another service shares the folder is
-  // a file younger than the request time-out left alone (it may be that service's upload).
+  // Files no row points at: uploads cut short by a crash, or newer uploads after an older
+  // backup was restored. Partial writes go; whole files move to the quarantine. This
+  // service takes no request yet, so every such file is handled; only when another service
+  // shares the folder is a file younger than the request time-out left alone (it may be
+  // that service's upload).
   const marker = await markInstance(config.dataDir, new Date());
   app.addHook('onClose', marker.close);
   const grace = marker.othersRunning > 0 ? config.limits.requestTimeoutMs : 0;
-  const swept = await sweepOrphanFiles(db, attachmentFolder(config.dataDir), new Date(), grace);
-  if (swept.removed.length > 0) app.log.warn({ files: swept.removed.length, others_running: marker.othersRunning }, 'removed attachment files without a record');
+  const swept = await sweepOrphanFiles(db, attachmentFolder(config.dataDir), quarantineFolder(config.dataDir), new Date(), grace);
+  if (swept.removed.length > 0) app.log.warn({ files: swept.removed.length, others_running: marker.othersRunning }, 'removed partly written attachment files');
+  if (swept.quarantined.length > 0) {
+    // Logged at error: the files are kept, but someone must decide about them.
+    app.log.error(
+      { files: swept.quarantined.length, folder: swept.quarantineBatch, first: swept.quarantined.slice(0, 5) },
+      'moved attachment files without a record to quarantine (was an older backup restored?); see "admin quarantine"',
+    );
+  }
   if (swept.missing.length > 0) app.log.error({ rows: swept.missing.length, first: swept.missing.slice(0, 5) }, 'attachment records whose file is missing');
 
   const push = overrides.push !== undefined ? overrides.push : config.pushCredentialsFile ? await fcmSender(config.pushCredentialsFile) : null;
+  let webPush: WebPushSender | null = null;
+  if (config.webPush.enabled) {
+    const keys = await loadVapidKeys(config.webPush, config.dataDir);
+    if (keys.source === 'generated') app.log.info({ folder: config.dataDir }, 'made a new VAPID key pair for Web Push');
+    webPush = webPushSender(keys, config.webPush.subject, { allowLocal: config.webPush.localEndpoints, now: config.now });
+  }
   const mailer = createMailer(config, db, app.log);
   const ctx: ServiceContext = {
     db,
@@ -176,6 +205,7 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
     keys,
     mailer,
     push,
+    webPush,
     prayer: new PrayerService({
       now: config.now,
       remote: config.prayerRemoteUrl ? aladhanClient(config.prayerRemoteUrl, { timeoutMs: config.outboundTimeoutMs, now: config.now }) : null,
@@ -223,7 +253,7 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
   });
 
   if (config.reminderIntervalMs !== null) {
-    const stop = startReminderEngine({ db, mailer, push, now: config.now, appUrl: config.publicUrl, log: app.log }, config.reminderIntervalMs);
+    const stop = startReminderEngine({ db, mailer, push, webPush, now: config.now, appUrl: config.publicUrl, log: app.log }, config.reminderIntervalMs);
     // Before the database closes, so a running pass ends first.
     app.addHook('preClose', stop);
   }

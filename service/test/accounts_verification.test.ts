@@ -98,6 +98,8 @@ describe('an account whose address is not confirmed', () => {
     'POST /auth/password/forgot',
     'POST /auth/password/reset',
     'GET /auth/email/verify/:id/:signature',
+    // The service's public push key: what a browser needs to subscribe, the same for everyone.
+    'GET /push/web-key',
   ]);
 
   it('is refused every other route of the service with the one Arabic refusal, before anything is read or stored', async () => {

@@ -133,6 +133,22 @@ describe('amounts as the app sends them', () => {
     expect(listed.map((t) => t.amount)).toEqual(stored === null ? [] : [stored]);
   });
 
+  it('names the amount and says how many decimals the currency has, for a transaction and a transfer', async () => {
+    const cash = await account({ name: 'نقدي', currency: 'AED' });
+    const bank = await account({ name: 'البنك', currency: 'AED' });
+    const kwd = await account({ name: 'الكويت', currency: 'KWD' });
+    const refusals = [
+      await entry(cash, 'expense', '١٢٫٥٠٥', '2026-03-01'),
+      await server.call(user, 'POST', '/finance/transfers', { from_account_id: cash, to_account_id: bank, amount: '1.005', occurred_on: '2026-03-01', notes: null }),
+      await entry(kwd, 'income', '1.0005', '2026-03-01'),
+    ];
+    expect(refusals.map((r) => [r.status, r.body.message, (r.body.errors as Json).amount])).toEqual([
+      [422, 'لا تقبل عملة AED أكثر من منزلتين عشريتين.', ['لا تقبل عملة AED أكثر من منزلتين عشريتين.']],
+      [422, 'لا تقبل عملة AED أكثر من منزلتين عشريتين.', ['لا تقبل عملة AED أكثر من منزلتين عشريتين.']],
+      [422, 'لا تقبل عملة KWD أكثر من ثلاث منازل عشرية.', ['لا تقبل عملة KWD أكثر من ثلاث منازل عشرية.']],
+    ]);
+  });
+
   it.each([
     ['KWD', '3.125', '3.125'],
     ['KWD', '0.5', '0.500'],

@@ -84,7 +84,7 @@ describe('reading typed amounts', () => {
   });
 
   it('explains each refusal in Arabic, naming the currency when decimals are the fault', () => {
-    expect(() => parseMinorUnits('1.005', 'AED', { allowZero: false })).toThrow('تقبل عملة AED 2 منازل عشرية على الأكثر.');
+    expect(() => parseMinorUnits('1.005', 'AED', { allowZero: false })).toThrow('لا تقبل عملة AED أكثر من منزلتين عشريتين.');
     expect(() => parseMinorUnits('1.5', 'JPY', { allowZero: false })).toThrow('لا تقبل عملة JPY كسورًا عشرية.');
     expect(() => parseMinorUnits('0', 'AED', { allowZero: false })).toThrow('أدخل مبلغًا أكبر من صفر.');
   });

@@ -32,7 +32,7 @@ function engine(server: TestApp, push: PushSender | null = null) {
 async function inboxOf(server: TestApp, user: TestUser) {
   const reply = await server.call(user, 'GET', '/notifications');
   expect(reply.status).toBe(200);
-  return reply.body as { data: Json[]; meta: { unread_count: number } };
+  return reply.body as { data: Json[]; meta: { unread_count: number; next_cursor: string | null } };
 }
 
 async function outboxCount(server: TestApp): Promise<number> {
@@ -58,6 +58,18 @@ describe('notification preferences', () => {
     // Another account's preferences are its own.
     const other = await server.signIn();
     expect(data(await server.call(other, 'GET', '/me/notification-preferences'))).toMatchObject({ reminder_lead_minutes: 60 });
+  });
+
+  it('turns quiet hours off again when both are sent as null, and refuses clearing only one', async () => {
+    const server = await build({ start: START });
+    const user = await server.signIn();
+    await server.call(user, 'PATCH', '/me/notification-preferences', { quiet_hours_start: '22:00', quiet_hours_end: '07:00' });
+    const half = await server.call(user, 'PATCH', '/me/notification-preferences', { quiet_hours_start: null });
+    expect(half.status).toBe(422);
+    expect(half.body.message).toBe('حدّد بداية ساعات الهدوء ونهايتها معًا.');
+    const cleared = await server.call(user, 'PATCH', '/me/notification-preferences', { quiet_hours_start: null, quiet_hours_end: null });
+    expect(cleared.status).toBe(200);
+    expect(data(await server.call(user, 'GET', '/me/notification-preferences'))).toMatchObject({ quiet_hours_start: null, quiet_hours_end: null });
   });
 
   it.each<[string, Json, string]>([
@@ -101,6 +113,59 @@ describe('the inbox', () => {
     expect((await server.call(user, 'POST', '/notifications/read-all')).status).toBe(200);
     expect((await inboxOf(server, user)).meta.unread_count).toBe(0);
     expect((await inboxOf(server, other)).data).toEqual([]);
+  });
+});
+
+describe('the inbox in pages', () => {
+  it('reaches every one of 120 items, newest first, across pages that meet on one instant', async () => {
+    const server = await build({ start: START });
+    const user = await server.signIn();
+    const other = await server.signIn();
+    // 120 items over 60 minutes, two per minute, so a page may end between two items of one
+    // instant; inserted in a shuffled order, so the ids do not follow the times.
+    const rows = Array.from({ length: 120 }, (_, i) => ({
+      user_id: user.id, type: 'general', title: `n${i}`, body: null, deep_link: null, read_at: null,
+      created_at: new Date(Date.parse(START) + Math.floor(i / 2) * 60_000).toISOString(),
+    }));
+    const shuffled = rows.map((r, i) => ({ r, k: (i * 37) % 120 })).sort((a, b) => a.k - b.k).map((x) => x.r);
+    for (const row of shuffled) await server.db.insertInto('notifications').values(row).execute();
+    await server.db.insertInto('notifications').values({ ...rows[0], user_id: other.id, title: 'not mine' }).execute();
+
+    const first = await inboxOf(server, user);
+    expect(first.data).toHaveLength(100);
+    expect(first.meta.unread_count).toBe(120);
+    expect(typeof first.meta.next_cursor).toBe('string');
+    const seen: Json[] = [...first.data];
+    let cursor = first.meta.next_cursor;
+    for (const limit of [7, 100]) {
+      const reply = await server.call(user, 'GET', `/notifications?limit=${limit}&cursor=${encodeURIComponent(cursor!)}`);
+      expect(reply.status).toBe(200);
+      const page = reply.body as { data: Json[]; meta: { unread_count: number; next_cursor: string | null } };
+      expect(page.meta.unread_count).toBe(120);
+      seen.push(...page.data);
+      cursor = page.meta.next_cursor;
+    }
+    expect(cursor).toBeNull();
+    expect(seen).toHaveLength(120);
+    expect(new Set(seen.map((i) => i.id)).size).toBe(120);
+    // Newest first; within one instant the later id first.
+    const keys = seen.map((i) => [i.created_at as string, Number(i.id)] as const);
+    const sorted = [...keys].sort((a, b) => (a[0] === b[0] ? b[1] - a[1] : a[0] < b[0] ? 1 : -1));
+    expect(keys).toEqual(sorted);
+    expect(seen[0].title === 'n119' || seen[0].title === 'n118').toBe(true);
+    expect(seen.some((i) => i.title === 'not mine')).toBe(false);
+  });
+
+  it('says there is no next page when everything fits, and refuses a cursor it did not write', async () => {
+    const server = await build({ start: START });
+    const user = await server.signIn();
+    await server.db.insertInto('notifications').values({ user_id: user.id, type: 'general', title: 'one', body: null, deep_link: null, read_at: null, created_at: START }).execute();
+    expect((await inboxOf(server, user)).meta).toEqual({ unread_count: 1, next_cursor: null });
+    for (const cursor of ['abc', '12_yesterday', "1_2025-03-10T08:00:00Z' or 1=1"]) {
+      const reply = await server.call(user, 'GET', `/notifications?cursor=${encodeURIComponent(cursor)}`);
+      expect(reply.status).toBe(422);
+    }
+    expect((await server.call(user, 'GET', '/notifications?limit=101')).status).toBe(422);
   });
 });
 

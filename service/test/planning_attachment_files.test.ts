@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writ
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { runFileCommand } from '../src/cli.ts';
 import { build, data, type Json, type TestApp, type TestUser } from './harness.ts';
 
 const ARABIC = /[\u0600-\u06FF]/;
@@ -102,7 +103,7 @@ describe('files on disk', () => {
     expect(mode(path.join(dir, 'files', 'attachments')).toString(8)).toBe('700');
   });
 
-  it('removes, at start, every file a crash left without a record, however young, and keeps recorded ones', async () => {
+  it('at start removes partial writes and moves whole files without a record to the quarantine, however young; the admin command lists and removes them', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-files-'));
     const first = await onDisk(dir);
     const { user, task } = await withTask(first.server);
@@ -122,6 +123,10 @@ describe('files on disk', () => {
     const second = await onDisk(dir);
     expect(readdirSync(folder)).toEqual(recorded);
     expect(readdirSync(path.join(dir, 'files', 'instances'))).toHaveLength(1);
+    const quarantine = path.join(dir, 'files', 'quarantine');
+    const [batch] = readdirSync(quarantine);
+    expect(readdirSync(path.join(quarantine, batch)).sort()).toEqual(['0b7e-never-recorded.pdf', '2d0a-just-renamed.png']);
+    expect(mode(path.join(quarantine, batch)).toString(8)).toBe('700');
     const [attachment] = data(await second.server.call(user, 'GET', `/tasks/${task.id}`)).attachments as Json[];
     const download = await second.server.app.inject({
       method: 'GET', url: `/api/v1/tasks/${task.id}/attachments/${attachment.id}`, headers: { authorization: `Bearer ${user.token}` },
@@ -129,9 +134,25 @@ describe('files on disk', () => {
     expect(download.statusCode).toBe(200);
     expect(download.body).toBe('hello');
     expect(download.headers['cache-control']).toBe('no-store');
+
+    const admin = async (...args: string[]) => {
+      const lines: string[] = [];
+      expect(await runFileCommand({ databaseUrl: null, dbPath: ':memory:', dataDir: path.join(dir, 'files') }, args, (line) => lines.push(line))).toBe(true);
+      return lines;
+    };
+    expect(await admin('quarantine')).toEqual([
+      `Quarantine: ${quarantine}`,
+      `${batch}  2 file(s), 2 bytes`,
+      '  0b7e-never-recorded.pdf  1 bytes',
+      '  2d0a-just-renamed.png  1 bytes',
+    ]);
+    await expect(admin('quarantine', 'remove', 'no-such-batch')).rejects.toThrow(/no quarantine batch/);
+    expect(await admin('quarantine', 'remove', batch)).toEqual([`Removed the batch ${batch} (2 file(s)).`]);
+    expect(await admin('quarantine', 'list')).toEqual(['The quarantine is empty.']);
+    expect(readdirSync(folder)).toEqual(recorded);
   });
 
-  it('leaves young unrecorded files alone while another service shares the folder, and removes old ones', async () => {
+  it('leaves young unrecorded files alone while another service shares the folder, and handles old ones', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-files-'));
     await onDisk(dir); // still running: it could be finishing these uploads
     const folder = path.join(dir, 'files', 'attachments');
@@ -142,6 +163,8 @@ describe('files on disk', () => {
 
     await onDisk(dir);
     expect(readdirSync(folder).sort()).toEqual(['young.pdf', 'young.txt.part']);
+    const [batch] = readdirSync(path.join(dir, 'files', 'quarantine'));
+    expect(readdirSync(path.join(dir, 'files', 'quarantine', batch))).toEqual(['old.pdf']);
   });
 
   it('answers 404 in Arabic, not a server error, when a recorded file is gone from disk', async () => {

@@ -84,6 +84,28 @@ describe('POST /tasks/:id/attachments', () => {
     expect(stored()).toEqual([]);
   });
 
+  const part = (boundary: string) => `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n`
+    + 'Content-Type: application/octet-stream\r\n\r\nhello';
+  it.each([
+    ['no boundary in the type', 'multipart/form-data', `${part('b1')}\r\n--b1--\r\n`],
+    ['an empty boundary', 'multipart/form-data; boundary=', `${part('b1')}\r\n--b1--\r\n`],
+    ['no closing boundary', 'multipart/form-data; boundary=b1', `${part('b1')}\r\n`],
+    ['a body cut inside the file', 'multipart/form-data; boundary=b1', part('b1')],
+    ['a boundary the body never uses', 'multipart/form-data; boundary=other', `${part('b1')}\r\n--b1--\r\n`],
+    ['a boundary too long to search for', `multipart/form-data; boundary=${'b'.repeat(300)}`, `${part('b'.repeat(300))}\r\n--${'b'.repeat(300)}--\r\n`],
+  ])('answers a form with %s with 400 in the envelope, keeping nothing', async (_name, contentType, payload) => {
+    const reply = await server.app.inject({
+      method: 'POST', url: `/api/v1/tasks/${task.id}/attachments`, payload,
+      headers: { authorization: `Bearer ${user.token}`, accept: 'application/json', 'content-type': contentType },
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message: 'تعذرت قراءة الملف المرسل: النموذج ناقص أو بلا فواصل صحيحة.', code: 'malformed_multipart' });
+    expect(stored()).toEqual([]);
+    expect(await server.db.selectFrom('upload_reservations').selectAll().execute()).toEqual([]);
+    expect((await current()).attachments).toEqual([]);
+    expect((await upload('a.txt', Buffer.from('x'))).status).toBe(201);
+  });
+
   it('answers 404 for another user\'s task', async () => {
     const stranger = await server.signIn();
     expect((await upload('a.txt', Buffer.from('x'), undefined, undefined, stranger)).status).toBe(404);

@@ -10,8 +10,8 @@ async function twin(first: TestApp, overrides: Parameters<typeof build>[0] = {})
   return second;
 }
 
-/** What the today view reads of a task. */
-const SUMMARY_FIELDS = ['id', 'version', 'title', 'status', 'priority', 'due_at', 'scheduled_at'];
+/** What the dashboard lists of a task. */
+const SUMMARY_FIELDS = ['id', 'version', 'title', 'notes', 'status', 'priority', 'due_at', 'scheduled_at', 'project_id'];
 const summaryOf = (task: Json): Json => Object.fromEntries(SUMMARY_FIELDS.map((k) => [k, task[k]]));
 
 describe('two instances over one database', () => {
@@ -95,7 +95,7 @@ describe('the ranked open tasks an instance keeps', () => {
   // Instance a has shown the dashboard and kept its task list; b changes things, or the
   // database is written directly. Each time a must show what an instance that never kept
   // anything (c) builds from the database.
-  type Setup = { a: TestApp; b: TestApp; user: TestUser; tasks: Json[] };
+  type Setup = { a: TestApp; b: TestApp; user: TestUser; tasks: Json[]; project: Json };
   const changes: [string, (s: Setup) => Promise<unknown>][] = [
     ['a new task', (s) => s.b.call(s.user, 'POST', '/tasks', { title: 'جديدة', priority: 3, tag_names: [] })],
     ['a renamed task', (s) => s.b.call(s.user, 'PATCH', `/tasks/${s.tasks[1].id}`, { version: s.tasks[1].version, title: 'بعنوان آخر' })],
@@ -105,6 +105,7 @@ describe('the ranked open tasks an instance keeps', () => {
     ['a deleted task', (s) => s.b.call(s.user, 'DELETE', `/tasks/${s.tasks[1].id}`, { version: s.tasks[1].version })],
     ['a rank written straight to the database', (s) => s.b.db.updateTable('tasks').set({ sort_order: -5 }).where('id', '=', Number(s.tasks[2].id)).execute()],
     ['a task deleted straight from the database', (s) => s.b.db.deleteFrom('tasks').where('id', '=', Number(s.tasks[0].id)).execute()],
+    ['an archived project', (s) => s.b.call(s.user, 'DELETE', `/projects/${s.project.id}`, {})],
     ['a new local day', async (s) => { s.a.clock.advanceMinutes(24 * 60); }],
     ['another time zone', (s) => s.b.call(s.user, 'PATCH', '/me', { timezone: 'America/New_York' })],
   ];
@@ -113,10 +114,11 @@ describe('the ranked open tasks an instance keeps', () => {
     const a = await build({ file: true, start: '2025-03-10T08:00:00Z' });
     const b = await twin(a);
     const user = await a.signIn({ timezone: 'Asia/Dubai' });
+    const project = data(await a.call(user, 'POST', '/projects', { name: 'بيت', description: '', color: '#145b57', status: 'active' }));
     const tasks: Json[] = [];
     for (const [title, extra] of [
       ['اليوم', { due_at: '2025-03-10T18:00:00+04:00' }],
-      ['غدًا', { due_at: '2025-03-11T09:00:00+04:00' }],
+      ['غدًا', { due_at: '2025-03-11T09:00:00+04:00', project_id: project.id }],
       ['بلا موعد', { priority: 2 }],
     ] as const) tasks.push(data(await a.call(user, 'POST', '/tasks', { title, priority: 0, tag_names: [], ...extra })));
     const shown = async (instance: TestApp) => {
@@ -125,7 +127,7 @@ describe('the ranked open tasks an instance keeps', () => {
     };
     await shown(a);
     await shown(a); // kept now
-    await change({ a, b, user, tasks });
+    await change({ a, b, user, tasks, project });
     b.clock.current = a.clock.current;
     const c = await twin(a);
     const fresh = await shown(c);

@@ -4,12 +4,16 @@
  * generic failures.
  */
 
-/** A refusal by the service: its message (or "Request failed"), the HTTP status and the reason code. */
+/**
+ * A refusal by the service: its message (or "Request failed"), the HTTP status, the reason
+ * code and, for refused input, the message of each field the service named.
+ */
 export class ApiException extends Error {
   constructor(
     message: string,
     readonly statusCode: number,
     readonly code: string | null,
+    readonly fields: Readonly<Record<string, string>> = {},
   ) {
     super(message);
     this.name = 'ApiException';

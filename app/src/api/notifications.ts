@@ -1,4 +1,4 @@
-import type { ClientErrorReport } from '../platform';
+import type { ClientErrorReport, WebPushKeys } from '../platform';
 import { ApiTypeError } from './errors';
 import type { NotificationApi } from './orvane_api';
 import { isMap, type JsonMap } from './readers';
@@ -10,8 +10,13 @@ export const PUSH_DEVICE_NAME = 'Orvane mobile';
 /** The notification inbox and preferences, and the device's push token. */
 export function notificationEndpoints(t: HttpTransport): NotificationApi {
   return {
-    async notifications(token: string): Promise<JsonMap> {
-      const reply = await t._send({ method: 'GET', path: '/notifications', token });
+    async notifications(token: string, cursor?: string | null): Promise<JsonMap> {
+      const reply = await t._send({
+        method: 'GET',
+        path: '/notifications',
+        token,
+        ...(cursor ? { query: { cursor } } : {}),
+      });
       const data = reply.data;
       if (data !== undefined && data !== null && !Array.isArray(data)) {
         throw new ApiTypeError('Inbox "data" is not a list');
@@ -21,6 +26,10 @@ export function notificationEndpoints(t: HttpTransport): NotificationApi {
         const unread = meta.unread_count;
         if (unread !== undefined && unread !== null && !(typeof unread === 'number' && Number.isInteger(unread))) {
           throw new ApiTypeError('Inbox "unread_count" is not an integer');
+        }
+        const next = meta.next_cursor;
+        if (next !== undefined && next !== null && typeof next !== 'string') {
+          throw new ApiTypeError('Inbox "next_cursor" is not text');
         }
       }
       return reply;
@@ -42,13 +51,20 @@ export function notificationEndpoints(t: HttpTransport): NotificationApi {
       return t._sendForMap({ method: 'PATCH', path: '/me/notification-preferences', token, body: preferences });
     },
 
-    registerPushToken(token: string, pushToken: string, platform: string): Promise<void> {
+    registerPushToken(token: string, pushToken: string, platform: string, keys?: WebPushKeys): Promise<void> {
+      const subscription = keys ? { endpoint: pushToken, keys: { p256dh: keys.p256dh, auth: keys.auth } } : {};
       return t._sendForNothing({
         method: 'POST',
         path: '/me/push-tokens',
         token,
-        body: { token: pushToken, platform, device_name: PUSH_DEVICE_NAME },
+        body: { token: pushToken, platform, device_name: PUSH_DEVICE_NAME, ...subscription },
       });
+    },
+
+    async webPushKey(): Promise<string> {
+      const key = (await t._sendForMap({ method: 'GET', path: '/push/web-key' })).public_key;
+      if (typeof key !== 'string' || !/^[A-Za-z0-9_-]{80,100}$/.test(key)) throw new ApiTypeError('"public_key" is not a key');
+      return key;
     },
 
     revokePushToken(token: string, pushToken: string): Promise<void> {

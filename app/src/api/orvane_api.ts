@@ -1,4 +1,4 @@
-import type { ClientErrorReport, PickedFile } from '../platform';
+import type { ClientErrorReport, PickedFile, WebPushKeys } from '../platform';
 import type { JsonMap } from './readers';
 import type { TaskCollection } from './task_collection';
 
@@ -36,6 +36,8 @@ export interface AccountApi {
 export interface TaskApi {
   /** The whole list in manual order, paged; at most 10 requests and 500 tasks. */
   tasks(token: string): Promise<TaskCollection>;
+  /** One task's full record (notes, project, steps, tags and files). */
+  task(token: string, taskId: string): Promise<JsonMap>;
   /** `notes` and `dueAt` are left out of the request when null, undefined or empty. */
   createTask(
     token: string,
@@ -112,14 +114,21 @@ export interface PrayerApi {
 }
 
 export interface NotificationApi {
-  /** The whole decoded reply: "data" (items) and "meta" ("unread_count"). */
-  notifications(token: string): Promise<JsonMap>;
+  /**
+   * One page of the inbox, newest first, as the whole decoded reply: "data" (items) and
+   * "meta" ("unread_count", and "next_cursor" when more items follow). Without a cursor,
+   * the first page; with one, the page after the item it names.
+   */
+  notifications(token: string, cursor?: string | null): Promise<JsonMap>;
   markNotificationRead(token: string, notificationId: string): Promise<void>;
   markAllNotificationsRead(token: string): Promise<void>;
   notificationPreferences(token: string): Promise<JsonMap>;
   /** Sends the whole map back, keys the page does not show included. */
   updateNotificationPreferences(token: string, preferences: JsonMap): Promise<JsonMap>;
-  registerPushToken(token: string, pushToken: string, platform: string): Promise<void>;
+  /** With a Web Push subscription's keys the push token is its endpoint. */
+  registerPushToken(token: string, pushToken: string, platform: string, keys?: WebPushKeys): Promise<void>;
+  /** The service's own Web Push key (its VAPID public key, base64url). */
+  webPushKey(): Promise<string>;
   revokePushToken(token: string, pushToken: string): Promise<void>;
   /** One crash report of this browser, already redacted. */
   reportClientError(token: string, report: ClientErrorReport): Promise<void>;

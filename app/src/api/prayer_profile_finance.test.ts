@@ -22,6 +22,7 @@ const requests: [string, Call, string, string, string | null][] = [
     '{"performance":"qada"}',
   ],
   ['inbox', (api) => api.notifications('t'), 'GET', '/notifications', null],
+  ['the inbox page after a cursor', (api) => api.notifications('t', '41_2025-03-10T08:00:00.000Z'), 'GET', '/notifications?cursor=41_2025-03-10T08%3A00%3A00.000Z', null],
   ['one item read', (api) => api.markNotificationRead('t', 'n1'), 'POST', '/notifications/n1/read', null],
   ['all read', (api) => api.markAllNotificationsRead('t'), 'POST', '/notifications/read-all', null],
   ['preferences', (api) => api.notificationPreferences('t'), 'GET', '/me/notification-preferences', null],
@@ -38,6 +39,13 @@ const requests: [string, Call, string, string, string | null][] = [
     'POST',
     '/me/push-tokens',
     '{"token":"fcm-1","platform":"android","device_name":"Orvane mobile"}',
+  ],
+  [
+    'web push subscription registered with its endpoint and keys',
+    (api) => api.registerPushToken('t', 'https://push.example/send/1', 'webpush', { p256dh: 'BKey', auth: 'secret' }),
+    'POST',
+    '/me/push-tokens',
+    '{"token":"https://push.example/send/1","platform":"webpush","device_name":"Orvane mobile","endpoint":"https://push.example/send/1","keys":{"p256dh":"BKey","auth":"secret"}}',
   ],
   ['push token revoked', (api) => api.revokePushToken('t', 'fcm-1'), 'DELETE', '/me/push-tokens/current', '{"token":"fcm-1"}'],
   [
@@ -167,7 +175,7 @@ const requests: [string, Call, string, string, string | null][] = [
 
 describe('prayer, notification, profile, finance, health and asset requests', () => {
   it.each(requests)('%s', async (_name, call, method, pathAndQuery, body) => {
-    const listReply = /\/assets$|locations|\/notifications$/.test(pathAndQuery);
+    const listReply = /\/assets$|locations|\/notifications(\?|$)/.test(pathAndQuery);
     const { api, fetch } = setup(listReply ? { data: [] } : { data: {} });
     await call(api);
     const request = fetch.requests[0];
@@ -190,6 +198,25 @@ describe('prayer, notification, profile, finance, health and asset requests', ()
   });
 });
 
+describe('the service\'s web push key', () => {
+  const KEY = 'BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U';
+
+  it('is read without a session', async () => {
+    const { api, fetch } = setup({ data: { public_key: KEY } });
+    await expect(api.webPushKey()).resolves.toBe(KEY);
+    expect(`${fetch.requests[0].method} ${fetch.requests[0].url.toString()}`).toBe(`GET ${BASE}/push/web-key`);
+    expect(fetch.requests[0].headers.Authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['no key', { data: {} }],
+    ['a number', { data: { public_key: 4 } }],
+    ['text that is no key', { data: { public_key: 'B/not+base64url' } }],
+  ])('refuses %s', async (_name, reply) => {
+    await expect(setup(reply).api.webPushKey()).rejects.toBeInstanceOf(ApiTypeError);
+  });
+});
+
 describe('reply shapes', () => {
   it.each([
     ['an inbox without meta', { data: [{ id: 'n' }] }, true],
@@ -197,6 +224,8 @@ describe('reply shapes', () => {
     ['an inbox whose data is an object', { data: {} }, false],
     ['an inbox whose unread count is text', { data: [], meta: { unread_count: '2' } }, false],
     ['an inbox whose unread count has a fraction', { data: [], meta: { unread_count: 1.5 } }, false],
+    ['an inbox with a next page', { data: [], meta: { unread_count: 120, next_cursor: '1_2025-03-10T08:00:00.000Z' } }, true],
+    ['an inbox whose next cursor is a number', { data: [], meta: { unread_count: 0, next_cursor: 7 } }, false],
   ])('accepts or refuses %s', async (_name, reply, accepted) => {
     const { api } = setup(reply);
     if (accepted) await expect(api.notifications('t')).resolves.toEqual(reply);

@@ -51,6 +51,10 @@ export function taskEndpoints(t: HttpTransport): TaskApi {
       return new TaskCollection([...byId.values()], total, next <= lastPage || byId.size < total);
     },
 
+    task(token: string, taskId: string): Promise<JsonMap> {
+      return t._sendForMap({ method: 'GET', path: taskPath(taskId), token });
+    },
+
     createTask(token, title, priority, notes, dueAt, tagNames) {
       const body: JsonMap = { title, priority };
       if (notes) body.notes = notes;

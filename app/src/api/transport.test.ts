@@ -24,7 +24,7 @@ function transport() {
 describe('reply decoding', () => {
   type Outcome =
     | { ok: unknown }
-    | { exception: { message: string; statusCode: number; code: string | null } }
+    | { exception: { message: string; statusCode: number; code: string | null; fields?: Record<string, string> } }
     | { error: typeof ApiFormatError | typeof ApiTypeError };
 
   const cases: [string, Response, Outcome][] = [
@@ -60,6 +60,11 @@ describe('reply decoding', () => {
       jsonReply(202, { message: 'code needed', code: 'two_factor_required' }),
       { exception: { message: 'code needed', statusCode: 202, code: 'two_factor_required' } },
     ],
+    [
+      'refused input names its fields: the first message of each, fields without text skipped',
+      jsonReply(422, { message: 'm', code: 'validation_failed', errors: { amount: ['لا تقبل عملة AED أكثر من منزلتين عشريتين.', 'x'], name: 'مطلوب', notes: [], other: [3] } }),
+      { exception: { message: 'm', statusCode: 422, code: 'validation_failed', fields: { amount: 'لا تقبل عملة AED أكثر من منزلتين عشريتين.', name: 'مطلوب' } } },
+    ],
     ['202 without a code succeeds', jsonReply(202, { data: { queued: true } }), { ok: { data: { queued: true } } }],
     ['202 with a null code succeeds', jsonReply(202, { code: null, data: {} }), { ok: { code: null, data: {} } }],
     ['500 with an HTML page', textReply(500, '<html><body>Oops</body></html>', { 'Content-Type': 'text/html' }), { error: ApiFormatError }],
@@ -80,8 +85,8 @@ describe('reply decoding', () => {
     } else if ('exception' in outcome) {
       const error = await result.catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ApiException);
-      const { message, statusCode, code } = error as ApiException;
-      expect({ message, statusCode, code }).toEqual(outcome.exception);
+      const { message, statusCode, code, fields } = error as ApiException;
+      expect({ message, statusCode, code, fields }).toEqual({ fields: {}, ...outcome.exception });
     } else {
       const error = await result.catch((e: unknown) => e);
       expect(error).toBeInstanceOf(outcome.error);

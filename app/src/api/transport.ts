@@ -1,5 +1,6 @@
 import { ApiException, ApiFormatError, ApiNetworkError, ApiTimeoutError, ApiTypeError } from './errors';
 import { isMap, type JsonMap } from './readers';
+import { reachability } from './reachability';
 
 /** The HTTP client: a `fetch`-shaped function, injectable for tests. */
 export type FetchFunction = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
@@ -59,6 +60,15 @@ export class HttpTransport {
     this.client = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
+  /** Asks the service whether it is there; the answer goes to `reachability` like any other. */
+  async probe(): Promise<void> {
+    try {
+      await this._exchange(this._url('/health'), { method: 'GET', headers: { Accept: 'application/json' } }, JSON_TIMEOUT_MS, 'exchange');
+    } catch {
+      // Reported already; the banner stays until a reply comes.
+    }
+  }
+
   _url(path: string, query?: Record<string, string | undefined>): URL {
     const url = new URL(this.baseUrl + path);
     if (query) {
@@ -110,7 +120,7 @@ export class HttpTransport {
         code = optionalText(inner.code, 'error.code');
       }
     }
-    throw new ApiException(message ?? 'Request failed', status, code);
+    throw new ApiException(message ?? 'Request failed', status, code, fieldMessages(value.errors));
   }
 
   /** Sends one request and yields the decoded reply object. */
@@ -172,10 +182,12 @@ export class HttpTransport {
       try {
         response = await Promise.race([this.client(url.toString(), { ...init, signal: controller.signal }), expired]);
       } catch (error) {
+        reachability.report(null);
         if (error instanceof ApiTimeoutError) throw error;
         if (controller.signal.aborted) throw new ApiTimeoutError(timeoutMs);
         throw new ApiNetworkError(error);
       }
+      reachability.report(response.status);
       if (covers === 'headers') {
         clearTimeout(timer);
         return await this._decode(response);
@@ -248,4 +260,15 @@ export function zonedDateTimeText(moment: Date, timeZone: string): string {
   for (const part of f.formatToParts(moment)) p[part.type] = part.value;
   const ms = String(moment.getUTCMilliseconds()).padStart(3, '0');
   return `${p.year.padStart(4, '0')}-${p.month}-${p.day}T${p.hour === '24' ? '00' : p.hour}:${p.minute}:${p.second}.${ms}`;
+}
+
+/** The first message of each field in a refusal's "errors" (a list or one text per field); others are skipped. */
+function fieldMessages(errors: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!isMap(errors)) return out;
+  for (const [field, value] of Object.entries(errors)) {
+    const first = Array.isArray(value) ? value[0] : value;
+    if (typeof first === 'string' && first.trim() !== '') out[field] = first;
+  }
+  return out;
 }

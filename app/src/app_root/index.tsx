@@ -1,4 +1,5 @@
 import { IonApp } from '../ui/ionic/app';
+import { ConnectionBanner } from '../ui/connection_banner';
 import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { LaunchScreen } from '../brand/launch_screen';
 import { platform } from '../platform';
@@ -88,13 +89,17 @@ export function OrvaneApp(props: OrvaneAppProps = {}) {
 
   const screen = state._rootScreen();
   return (
-    <IonApp>
-      <NavigatorHost onBackSubscribe={onBack}>
-        <RootScreenHost screen={screen}>
-          <Suspense fallback={<LaunchScreen />}>{renderRoot(state, screen) ?? <div />}</Suspense>
-        </RootScreenHost>
-      </NavigatorHost>
-    </IonApp>
+    <>
+      {/* Outside the app element, whose containment would hold a fixed line inside it. */}
+      <ConnectionBanner />
+      <IonApp>
+        <NavigatorHost onBackSubscribe={onBack}>
+          <RootScreenHost screen={screen}>
+            <Suspense fallback={<LaunchScreen />}>{renderRoot(state, screen) ?? <div />}</Suspense>
+          </RootScreenHost>
+        </NavigatorHost>
+      </IonApp>
+    </>
   );
 }
 

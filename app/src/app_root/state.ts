@@ -255,7 +255,10 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
     const api = this._api;
     try {
       void this._messaging
-        .activateFirebaseMessaging((pushToken, platformName) => api.registerPushToken(token, pushToken, platformName))
+        .activateFirebaseMessaging(
+          (pushToken, platformName, keys) => api.registerPushToken(token, pushToken, platformName, keys),
+          () => api.webPushKey(),
+        )
         .catch(() => {});
     } catch {
       // Push registration is background work and never reaches the user.

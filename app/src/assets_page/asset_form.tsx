@@ -26,6 +26,7 @@ function AssetFormPage(props: AssetFormProps) {
           inputmode="decimal"
           className="assets-ltr-value"
           testId="asset-value"
+          error={state._valueError}
           value={state._value.text}
           onChange={(v) => state._set('value', v)}
         />
@@ -36,6 +37,7 @@ function AssetFormPage(props: AssetFormProps) {
           autocapitalize="characters"
           className="assets-currency assets-ltr-value"
           testId="asset-currency"
+          error={state._currencyError}
           value={state._currency}
           onChange={(v) => state._setCurrency(v)}
         />

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { HttpOrvaneApi } from '../api';
 import { fakeFetch, jsonReply } from '../api/testing';
 import { fakeOverlays, installOverlays } from '../ui/overlays';
-import { _AssetFormPageState, _AssetsPageState, NAME_REQUIRED } from './assets_page_state';
+import { _AssetFormPageState, _AssetsPageState, NAME_REQUIRED, VALUE_UNREADABLE } from './assets_page_state';
 
 let overlays: ReturnType<typeof fakeOverlays>;
 beforeEach(() => {
@@ -28,12 +28,12 @@ describe('asset form', () => {
       body: '{"name":"ساعة","type":"other","estimated_value":null,"currency":"AED","acquired_on":null,"status":"owned","notes":null}',
     },
     {
-      name: 'typed values are trimmed, the currency upper-cased, a non-number value sent as typed',
+      name: 'typed values are trimmed, the currency upper-cased, Arabic digits sent as typed (the service reads them)',
       asset: null,
       edit: (f: _AssetFormPageState) => {
-        f._set('name', 'شقة'); f._setType('real_estate'); f._set('value', ' about 5 '); f._setCurrency(' kw'); f._setAcquiredOn({ year: 2020, month: 1, day: 5 });
+        f._set('name', 'شقة'); f._setType('real_estate'); f._set('value', ' ٥٠٠٠٫٧٥ '); f._setCurrency(' kw'); f._setAcquiredOn({ year: 2020, month: 1, day: 5 });
       },
-      body: '{"name":"شقة","type":"real_estate","estimated_value":"about 5","currency":"KW","acquired_on":"2020-01-05","status":"owned","notes":null}',
+      body: '{"name":"شقة","type":"real_estate","estimated_value":"٥٠٠٠٫٧٥","currency":"KW","acquired_on":"2020-01-05","status":"owned","notes":null}',
     },
     {
       name: 'an edited asset keeps its values; a cleared date goes as null; empty choices fall back',
@@ -60,6 +60,43 @@ describe('asset form', () => {
     await form._save();
     expect(form._nameError).toBe(NAME_REQUIRED);
     expect(fetch.requests).toEqual([]);
+  });
+
+  it.each([
+    ['letters', 'حوالي 5', 'AED', VALUE_UNREADABLE],
+    ['a sign', '-5', 'AED', VALUE_UNREADABLE],
+    ['grouped thousands', '12,500', 'AED', VALUE_UNREADABLE],
+    ['more decimals than dirhams have', '١٢٫٥٠٥', 'AED', 'لا تقبل عملة AED أكثر من منزلتين عشريتين.'],
+    ['a fraction of yen', '100.5', 'JPY', 'لا تقبل عملة JPY كسورًا عشرية.'],
+  ])('refuses a value with %s, saying what is wrong, and sends nothing', async (_name, value, currency, message) => {
+    const { api, fetch } = client();
+    const form = new _AssetFormPageState({ api, token: 't', route: route() });
+    form.attach();
+    form._set('name', 'ساعة');
+    form._set('value', value);
+    form._setCurrency(currency);
+    await form._save();
+    expect(form._valueError).toBe(message);
+    expect(fetch.requests).toEqual([]);
+    form._set('value', '12.500');
+    expect(form._valueError).toBeNull();
+  });
+
+  it('puts the service\'s reasons under the fields it names, and its message in the bar', async () => {
+    const fetch = fakeFetch(() => jsonReply(422, {
+      message: 'رمز العملة غير معروف. استخدم رمزًا من ثلاثة أحرف مثل AED.', code: 'validation_failed',
+      errors: { currency: ['رمز العملة غير معروف. استخدم رمزًا من ثلاثة أحرف مثل AED.'] },
+    }));
+    const r = route();
+    const form = new _AssetFormPageState({ api: new HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch }), token: 't', route: r });
+    form.attach();
+    form._set('name', 'ساعة');
+    form._set('value', '100');
+    form._setCurrency('XYZ');
+    await form._save();
+    expect(form._currencyError).toBe('رمز العملة غير معروف. استخدم رمزًا من ثلاثة أحرف مثل AED.');
+    expect(overlays.messages).toEqual(['رمز العملة غير معروف. استخدم رمزًا من ثلاثة أحرف مثل AED.']);
+    expect([form._saving, r.closed]).toEqual([false, []]);
   });
 });
 

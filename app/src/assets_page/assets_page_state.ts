@@ -1,7 +1,10 @@
 import type { AssetBody, AssetStatus, AssetType, OrvaneApi } from '../api';
 import { readId, readMapList, readText, type JsonMap } from '../api/readers';
 import { calendarDateOf, formatCalendarDate, parseCalendarDate, type CalendarDate } from '../ui/calendar_day';
+import { _fitsCurrency, readTypedDecimal } from '../finance_page/money_rules';
 import { reportUncaught } from '../ui/errors';
+import { refusalOf } from '../ui/failure_message';
+import { isBlank } from '../ui/numbers';
 import type { FormRoute } from '../ui/form_state';
 import { overlays } from '../ui/overlays';
 import { PageState } from '../ui/page_state';
@@ -87,6 +90,14 @@ export function _dateOnly(day: CalendarDate): string {
 
 export const EARLIEST_ACQUISITION: CalendarDate = { year: 1900, month: 1, day: 1 };
 export const NAME_REQUIRED = 'أدخل اسماً واضحاً.';
+export const VALUE_UNREADABLE = 'اكتب القيمة بالأرقام مع فاصلة عشرية عند الحاجة، مثل 1250.50، أو اتركها فارغة.';
+
+/** No message for a blank value or one the currency can hold exactly; otherwise what is wrong with it. */
+export function assetValueError(text: string, currency: string): string | null {
+  if (isBlank(text)) return null;
+  if (readTypedDecimal(text) === null) return VALUE_UNREADABLE;
+  return _fitsCurrency(text, currency);
+}
 
 const isType = (v: unknown): v is AssetType => ASSET_TYPES.some((t) => t.value === v);
 const isStatus = (v: unknown): v is AssetStatus => ASSET_STATUSES.some((s) => s.value === v);
@@ -102,6 +113,9 @@ export class _AssetFormPageState extends PageState<AssetFormProps> {
   _status: AssetStatus;
   _saving = false;
   _nameError: string | null = null;
+  _valueError: string | null = null;
+  /** The service's reason for refusing the currency. */
+  _currencyError: string | null = null;
 
   constructor(props: AssetFormProps) {
     super(props);
@@ -129,6 +143,7 @@ export class _AssetFormPageState extends PageState<AssetFormProps> {
       controller.text = text;
       // The name's message goes once there is a name again.
       if (field === 'name' && text.trim() !== '') this._nameError = null;
+      if (field === 'value') this._valueError = null;
     });
   }
 
@@ -144,7 +159,7 @@ export class _AssetFormPageState extends PageState<AssetFormProps> {
 
   /** Every change keeps the trimmed, upper-cased text; at most three characters. */
   _setCurrency(text: string): void {
-    this.setState(() => { this._currency = text.trim().toUpperCase().slice(0, 3); });
+    this.setState(() => { this._currency = text.trim().toUpperCase().slice(0, 3); this._currencyError = null; });
   }
 
   _setAcquiredOn(day: CalendarDate | null): void {
@@ -166,19 +181,31 @@ export class _AssetFormPageState extends PageState<AssetFormProps> {
 
   async _save(): Promise<void> {
     if (this._saving) return;
-    if (this._name.text.trim() === '') {
-      this.setState(() => { this._nameError = NAME_REQUIRED; });
+    const nameError = this._name.text.trim() === '' ? NAME_REQUIRED : null;
+    const valueError = assetValueError(this._value.text, this._currency);
+    if (nameError || valueError) {
+      this.setState(() => { this._nameError = nameError; this._valueError = valueError; });
       return;
     }
-    this.setState(() => { this._nameError = null; this._saving = true; });
+    this.setState(() => { this._nameError = null; this._valueError = null; this._currencyError = null; this._saving = true; });
     const { api, token, asset } = this.props;
     try {
       const body = this._body();
       await (asset ? api.updateAsset(token, readId(asset.id), body) : api.createAsset(token, body));
     } catch (error) {
-      // No message: the values stay and the button works again; the handler records it.
-      if (this.mounted) this.setState(() => { this._saving = false; });
-      reportUncaught(error);
+      // The values stay and the button works again. A refusal says why, under the field
+      // the service named or in the message bar; other failures are said or recorded there.
+      const refusal = refusalOf(error, this.mounted);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._saving = false;
+        if (!refusal) return;
+        const f = refusal.fields;
+        this._nameError = f.name ?? null;
+        this._valueError = f.estimated_value ?? null;
+        this._currencyError = f.currency ?? null;
+      });
+      if (refusal) overlays().showMessage(refusal.message);
       return;
     }
     if (!this.mounted) return;

@@ -8,6 +8,7 @@ import { lazyComponent, usePages } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { PushedPage, pushFullPage } from '../ui/pushed_page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { useShellRefresh } from '../ui/shell_refresh';
 import { RecordActionsButton } from '../ui/record_actions';
 import { _AssetsPageState, type AssetsPageProps, type AssetsPages } from './assets_page_state';
 import './assets_page.css';
@@ -40,6 +41,7 @@ export function AssetsPage({ api, token, timeZone, onBack }: AssetsPageProps & {
   }), [api, token, timeZone]);
   const props = useMemo(() => ({ api, token, pages }), [api, token, pages]);
   const state = usePageState((p) => new _AssetsPageState(p), props);
+  useShellRefresh(() => state._load());
   const list = state._assets;
 
   return (

@@ -8,12 +8,14 @@ import type { PageRoute } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { PushedPage } from '../ui/pushed_page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { useShellRefresh } from '../ui/shell_refresh';
 import { DevicesPageState, deviceLineParts, deviceName, type DevicesPageProps } from './state';
 import './devices_page.css';
 
 export function DevicesPage({ route, api, token, onSignOut }: DevicesPageProps & { route: PageRoute<void> }) {
   const props = useMemo(() => ({ api, token, onSignOut }), [api, token, onSignOut]);
   const state = usePageState((p: DevicesPageProps) => new DevicesPageState(p), props);
+  useShellRefresh(() => state._load());
   const devices = state._devices;
   return (
     <PushedPage title="الأجهزة والجلسات" onBack={() => route.close()} testId="devices-page">

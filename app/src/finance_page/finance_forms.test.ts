@@ -5,7 +5,7 @@ import { fakeOverlays, installOverlays } from '../ui/overlays';
 import {
   _AccountFormPageState, _TransactionFormPageState, _TransferFormPageState, dateBounds, FORM_FAILURES, transferDestinations,
 } from './finance_forms_state';
-import { _currencyRule, _differentAccount, _positive, _positiveOrZero, _required, FORM_MESSAGES } from './money_rules';
+import { _currencyRule, _differentAccount, _fitsCurrency, _positive, _positiveOrZero, _required, FORM_MESSAGES } from './money_rules';
 
 const NOW = new Date(2026, 2, 15, 10, 30);
 const now = () => NOW;
@@ -76,6 +76,64 @@ describe('validators', () => {
     ['A1', null, FORM_MESSAGES.noSameCurrency],
   ])('different-account rule from %s to %s gives %j', (from, to, message) => {
     expect(_differentAccount(from, to)).toBe(message);
+  });
+});
+
+describe('amounts and their currency', () => {
+  it.each<[string, string, string | null]>([
+    ['12.50', 'AED', null],
+    ['١٢٫٥٠', 'AED', null],
+    ['۱۲٫۵', 'AED', null],
+    ['12.505', 'AED', 'لا تقبل عملة AED أكثر من منزلتين عشريتين.'],
+    ['١٢٫٥٠٥', 'AED', 'لا تقبل عملة AED أكثر من منزلتين عشريتين.'],
+    ['1.250', 'KWD', null],
+    ['1.2505', 'KWD', 'لا تقبل عملة KWD أكثر من ثلاث منازل عشرية.'],
+    ['100', 'JPY', null],
+    ['100.00', 'JPY', null],
+    ['100.5', 'JPY', 'لا تقبل عملة JPY كسورًا عشرية.'],
+    // Left to their own rules: an unknown code, an unreadable amount.
+    ['1.2345', 'XQQ', null],
+    ['abc', 'AED', null],
+  ])('%j in %s', (text, currency, message) => {
+    expect(_fitsCurrency(text, currency)).toBe(message);
+  });
+
+  it.each<[string, () => { _setAmount(v: string): void; _save(): Promise<void>; _errors: Record<string, string | undefined> }]>([
+    ['a transaction on a dirham account', () => attach(new _TransactionFormPageState({ ...client(), token: 't', route: { close: vi.fn() }, accounts, type: 'expense', now }))],
+    ['a transfer from a dirham account', () => attach(new _TransferFormPageState({ ...client(), token: 't', route: { close: vi.fn() }, accounts, now }))],
+  ])('%s refuses a third decimal before sending, saying why', async (_name, make) => {
+    const form = make();
+    form._setAmount('٤٠٫١٢٥');
+    await form._save();
+    expect(form._errors.amount).toBe('لا تقبل عملة AED أكثر من منزلتين عشريتين.');
+  });
+
+  it('an opening balance follows the account\'s currency', async () => {
+    const { api, fetch } = client();
+    const form = attach(new _AccountFormPageState({ api, token: 't', route: { close: vi.fn() } }));
+    form._setName('الكويت');
+    form._setCurrency('kwd');
+    form._setOpening('10.125');
+    await form._save();
+    expect(form._errors).toEqual({});
+    expect(fetch.requests).toHaveLength(1);
+    form._setCurrency('aed');
+    await form._save();
+    expect(form._errors).toEqual({ opening: 'لا تقبل عملة AED أكثر من منزلتين عشريتين.' });
+  });
+
+  it('puts the service\'s reason under the field it names, beside the form\'s message', async () => {
+    const fetch = fakeFetch(() => jsonReply(422, {
+      message: 'لا تقبل عملة AED أكثر من منزلتين عشريتين.', code: 'validation_failed',
+      errors: { amount: ['لا تقبل عملة AED أكثر من منزلتين عشريتين.'] },
+    }));
+    const api = new HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch });
+    // The form does not know this account's currency (a stale list): the service does.
+    const form = attach(new _TransactionFormPageState({ api, token: 't', route: { close: vi.fn() }, accounts: [{ id: 'X1', name: 'س', currency: '' }], type: 'expense', now }));
+    form._setAmount('40.125');
+    await form._save();
+    expect(form._errors).toEqual({ amount: 'لا تقبل عملة AED أكثر من منزلتين عشريتين.' });
+    expect(messages.messages).toEqual([FORM_FAILURES.transaction]);
   });
 });
 

@@ -1,10 +1,10 @@
-import type { FinancialAccountBody, FinancialTransactionBody, FinancialTransferBody, OrvaneApi } from '../api';
+import { ApiException, type FinancialAccountBody, type FinancialTransactionBody, type FinancialTransferBody, type OrvaneApi } from '../api';
 import { readId, readText, type JsonMap } from '../api/readers';
 import { addDays, calendarDateOf, formatCalendarDate, parseCalendarDate, type CalendarDate } from '../ui/calendar_day';
 import { SavingFormState, type FormRoute } from '../ui/form_state';
 import { TextController } from '../ui/text_controller';
 import type { AccountType, EditableTransactionType } from './finance_labels';
-import { _currencyRule, _differentAccount, _positive, _positiveOrZero, _required } from './money_rules';
+import { _currencyRule, _differentAccount, _fitsCurrency, _positive, _positiveOrZero, _required } from './money_rules';
 
 export type FinanceApi = Pick<
   OrvaneApi,
@@ -55,6 +55,28 @@ abstract class _MoneyFormState<P extends FormProps, E extends string> extends Sa
   _errors: Partial<Record<E, string>> = {};
 
   protected abstract _validate(): Partial<Record<E, string>>;
+  /** The form's field for each input the service may refuse by name. */
+  protected abstract readonly _serviceFields: Readonly<Record<string, E>>;
+  protected abstract _sendForm(): Promise<void>;
+
+  /**
+   * A refusal that names fields puts the service's reason under each (an amount with more
+   * decimals than its currency has, say), beside the form's message in the bar.
+   */
+  protected async _send(): Promise<void> {
+    try {
+      await this._sendForm();
+    } catch (e) {
+      if (e instanceof ApiException && this.mounted) {
+        const named = Object.entries(e.fields).flatMap(([field, message]) => {
+          const own = this._serviceFields[field];
+          return own === undefined ? [] : [[own, message] as const];
+        });
+        if (named.length > 0) this.setState(() => { this._errors = Object.fromEntries(named) as Partial<Record<E, string>>; });
+      }
+      throw e;
+    }
+  }
 
   async _save(): Promise<void> {
     if (this._saving) return;
@@ -101,7 +123,7 @@ export class _AccountFormPageState extends _MoneyFormState<AccountFormProps, Acc
     const errors: Partial<Record<AccountField, string>> = {};
     const name = _required(this._name.text);
     const currency = _currencyRule(this._currency);
-    const opening = _positiveOrZero(this._opening.text);
+    const opening = _positiveOrZero(this._opening.text) ?? _fitsCurrency(this._opening.text, this._currency);
     if (name) errors.name = name;
     if (currency) errors.currency = currency;
     if (opening) errors.opening = opening;
@@ -118,7 +140,9 @@ export class _AccountFormPageState extends _MoneyFormState<AccountFormProps, Acc
     };
   }
 
-  protected _send(): Promise<void> {
+  protected readonly _serviceFields = { name: 'name', currency: 'currency', opening_balance: 'opening' } as const;
+
+  protected _sendForm(): Promise<void> {
     const { api, token, account } = this.props;
     const body = this._body();
     return account ? api.updateFinancialAccount(token, readId(account.id), body) : api.createFinancialAccount(token, body);
@@ -182,7 +206,8 @@ export class _TransactionFormPageState extends _MoneyFormState<TransactionFormPr
   }
 
   protected _validate() {
-    const amount = _positive(this._amount.text);
+    const account = this.props.accounts.find((a) => readId(a.id) === this._accountId);
+    const amount = _positive(this._amount.text) ?? _fitsCurrency(this._amount.text, readText(account?.currency));
     return amount ? { amount } : {};
   }
 
@@ -197,7 +222,9 @@ export class _TransactionFormPageState extends _MoneyFormState<TransactionFormPr
     };
   }
 
-  protected _send(): Promise<void> {
+  protected readonly _serviceFields = { amount: 'amount' } as const;
+
+  protected _sendForm(): Promise<void> {
     const { api, token, transaction } = this.props;
     const body = this._body();
     return transaction
@@ -283,7 +310,8 @@ export class _TransferFormPageState extends _MoneyFormState<TransferFormProps, T
   protected _validate() {
     const errors: Partial<Record<TransferField, string>> = {};
     const to = _differentAccount(this._from, this._to);
-    const amount = _positive(this._amount.text);
+    const source = this.props.accounts.find((a) => readId(a.id) === this._from);
+    const amount = _positive(this._amount.text) ?? _fitsCurrency(this._amount.text, readText(source?.currency));
     if (to) errors.to = to;
     if (amount) errors.amount = amount;
     return errors;
@@ -299,7 +327,9 @@ export class _TransferFormPageState extends _MoneyFormState<TransferFormProps, T
     };
   }
 
-  protected _send(): Promise<void> {
+  protected readonly _serviceFields = { amount: 'amount', to_account_id: 'to' } as const;
+
+  protected _sendForm(): Promise<void> {
     return this.props.api.createFinancialTransfer(this.props.token, this._body());
   }
 

@@ -16,6 +16,7 @@ import { fire } from '../ui/errors';
 import { lazyComponent, usePages } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { useShellRefresh } from '../ui/shell_refresh';
 import { RecordActionsButton, useRecordActions } from '../ui/record_actions';
 import { pushFullPage } from '../ui/pushed_page';
 import {
@@ -23,6 +24,7 @@ import {
 } from './finance_labels';
 import { _FinancePageState, type FinancePageProps, type FinancePages } from './finance_page_state';
 import './finance_page.css';
+import { LoadFailure } from '../ui/load_failure';
 
 export type { FinancePageProps } from './finance_page_state';
 
@@ -159,6 +161,7 @@ export function FinancePage({ api, token, timeZone, onBack }: FinancePageProps &
   }), [api, token, timeZone]);
   const props = useMemo(() => ({ api, token, pages }), [api, token, pages]);
   const state = usePageState((p) => new _FinancePageState(p), props);
+  useShellRefresh(() => state._load());
   const loaded = state._record !== null;
 
   return (
@@ -178,7 +181,8 @@ export function FinancePage({ api, token, timeZone, onBack }: FinancePageProps &
       <IonContent className="finance-content">
         <PullToRefresh onRefresh={() => state._load()} />
         <h2 className="finance-heading">صورة واضحة لكل عملة</h2>
-        {loaded && state._summaries.length === 0 ? <_EmptyCard /> : null}
+        {state._error !== null ? <LoadFailure text={state._error} onRetry={() => fire(state._load())} testId="finance-error" /> : null}
+        {loaded && state._error === null && state._summaries.length === 0 ? <_EmptyCard /> : null}
         {state._summaries.map((s, i) => <_FinanceSummaryCard key={`${readText(s.currency)}-${i}`} summary={s} />)}
 
         <_SectionHeader title="إجراء جديد" action="حساب" onAction={() => fire(state._addAccount())} testId="finance-new-account" />
@@ -219,7 +223,6 @@ export function FinancePage({ api, token, timeZone, onBack }: FinancePageProps &
           ))}
         </IonList>
 
-        {state._error !== null ? <p className="finance-error" role="alert" data-testid="finance-error">{state._error}</p> : null}
         {state.loading ? <div className="finance-loading"><IonSpinner aria-label="جارٍ التحميل" /></div> : null}
       </IonContent>
     </div>

@@ -1,4 +1,6 @@
 import Big from 'big.js';
+import { code as isoCurrency } from 'currency-codes';
+import { plainDecimalText } from '../ui/numbers';
 
 /*
  * The form rules for typed money. The service reads amounts by the same grammar, so a text
@@ -16,21 +18,42 @@ export const FORM_MESSAGES = {
   noSameCurrency: 'لا يوجد حساب آخر بالعملة نفسها.',
 } as const;
 
-const PLAIN_DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
+/** Why an amount has more decimals than its currency has: the service says the same. */
+export function tooManyDecimalsMessage(currency: string, exponent: number): string {
+  if (exponent === 0) return `لا تقبل عملة ${currency} كسورًا عشرية.`;
+  return `لا تقبل عملة ${currency} أكثر من ${decimalPlaces(exponent)}.`;
+}
 
-function westernDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06F0-\u06F9\u066B]/g, (ch) => {
-    const c = ch.charCodeAt(0);
-    if (c === 0x066b) return '.';
-    return String(c >= 0x06f0 ? c - 0x06f0 : c - 0x0660);
-  });
+/** "منزلة عشرية واحدة", "منزلتين عشريتين", "ثلاث منازل عشرية" (the ISO exponents are 0 to 4). */
+function decimalPlaces(n: number): string {
+  if (n === 1) return 'منزلة عشرية واحدة';
+  if (n === 2) return 'منزلتين عشريتين';
+  if (n === 3) return 'ثلاث منازل عشرية';
+  if (n === 4) return 'أربع منازل عشرية';
+  return `${n} منازل عشرية`;
+}
+
+/** The ISO 4217 minor-unit digits of a currency (2 for AED, 3 for KWD, 0 for JPY); null for an unknown code. */
+export function currencyExponent(currency: string): number | null {
+  return /^[A-Z]{3}$/.test(currency) ? isoCurrency(currency)?.digits ?? null : null;
+}
+
+/**
+ * No message when the amount fits the currency's minor units; trailing zeros lose nothing
+ * ("5.00" JPY). An unknown currency or an unreadable amount is left to their own rules.
+ */
+export function _fitsCurrency(text: string | null | undefined, currency: string): string | null {
+  const value = readTypedDecimal(text);
+  const exponent = currencyExponent(currency);
+  if (value === null || exponent === null) return null;
+  const minor = value.times(new Big(10).pow(exponent));
+  return minor.eq(minor.round(0, Big.roundDown)) ? null : tooManyDecimalsMessage(currency, exponent);
 }
 
 /** The typed text as an exact decimal, ignoring blanks around it; null when it is not a plain decimal. */
 export function readTypedDecimal(text: string | null | undefined): Big | null {
-  if (text === null || text === undefined) return null;
-  const normalized = westernDigits(text.trim());
-  return PLAIN_DECIMAL.test(normalized) ? new Big(normalized) : null;
+  const plain = plainDecimalText(text);
+  return plain === null ? null : new Big(plain);
 }
 
 export function _required(text: string | null | undefined): string | null {

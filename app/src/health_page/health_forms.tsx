@@ -10,8 +10,9 @@ import {
 } from './health_forms_state';
 import { _friendlyDate, formatTime, measuredAtText } from './health_rules';
 import './health_page.css';
+import { arabicCount, EVERY_DAYS } from '../ui/plural';
 
-/** A one-line field with a decimal keyboard and no checks of its own. */
+/** A one-line field with a decimal keyboard; its form checks it when save is pressed. */
 function NumberField({ label, value, onChange, testId, error, autoFocus }: {
   label: string; value: string; onChange: (v: string) => void; testId: string; error?: string; autoFocus?: boolean;
 }) {
@@ -66,7 +67,7 @@ function CheckinFormPage(props: CheckinFormProps) {
       <form className="health-form" noValidate onSubmit={submitWith(() => state._save())}>
         <p>سجّل ما تعرفه فقط. يمكنك العودة وتحديث اليوم دون إنشاء سجل مكرر.</p>
         {CHECKIN_FIELDS.map((f) => (
-          <NumberField key={f.key} label={f.label} value={state._fields[f.key].text} onChange={(v) => state._set(f.key, v)} testId={`checkin-${f.key}`} />
+          <NumberField key={f.key} label={f.label} value={state._fields[f.key].text} onChange={(v) => state._set(f.key, v)} testId={`checkin-${f.key}`} error={state._errors[f.key]} />
         ))}
         <NotesField value={state._notes.text} onChange={(v) => state._set('notes', v)} testId="checkin-notes" />
         <SaveButton saving={state._saving} idle="حفظ فحص اليوم" testId="checkin-save" />
@@ -83,7 +84,7 @@ function HealthGoalsPage(props: GoalsPageProps) {
     <PushedPage title="أهداف الصحة والتذكير" onBack={() => props.route.close()} testId="goals-page">
       <form className="health-form" noValidate onSubmit={submitWith(() => state._save())}>
         {GOAL_FIELDS.map((f) => (
-          <NumberField key={f.key} label={f.label} value={state._fields[f.key].text} onChange={(v) => state._set(f.key, v)} testId={`goal-${f.key}`} />
+          <NumberField key={f.key} label={f.label} value={state._fields[f.key].text} onChange={(v) => state._set(f.key, v)} testId={`goal-${f.key}`} error={state._errors[f.key]} />
         ))}
         <label className="health-switch-row">
           <span className="health-row-text">
@@ -104,7 +105,7 @@ function HealthGoalsPage(props: GoalsPageProps) {
             <label className="health-select">
               <span>التكرار</span>
               <select value={String(state._interval)} data-testid="goal-interval" onChange={(ev) => state._setInterval(Number(ev.target.value))}>
-                {REMINDER_INTERVALS.some((i) => i.days === state._interval) ? null : <option value={String(state._interval)}>{`كل ${state._interval} يومًا`}</option>}
+                {REMINDER_INTERVALS.some((i) => i.days === state._interval) ? null : <option value={String(state._interval)}>{arabicCount(state._interval, EVERY_DAYS)}</option>}
                 {REMINDER_INTERVALS.map((i) => <option key={i.days} value={String(i.days)}>{i.label}</option>)}
               </select>
             </label>

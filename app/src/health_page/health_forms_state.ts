@@ -5,7 +5,8 @@ import { SavingFormState, type FormRoute } from '../ui/form_state';
 import { TextController } from '../ui/text_controller';
 import type { HealthApi } from './health_page_state';
 import {
-  _dateOnly, _inRange, _optionalDouble, _optionalInt, _parseTime, asShown, formatTime, measuredAtText, todayIn, type MeasuredAt,
+  _dateOnly, _inRange, _optionalDouble, _optionalInt, _parseTime, asShown, formatTime, healthFieldError, measuredAtText, todayIn,
+  type HealthNumberField, type MeasuredAt,
 } from './health_rules';
 
 interface FormProps {
@@ -106,7 +107,8 @@ export class _MeasurementFormPageState extends _HealthFormState<MeasurementFormP
 
   _body(): BodyMeasurementBody {
     return {
-      weight_kg: Number(this._weight.text.trim()),
+      // Checked by `_validate`, so it reads as a number.
+      weight_kg: _optionalDouble(this._weight.text) ?? NaN,
       waist_cm: _optionalDouble(this._waist.text),
       body_fat_percentage: _optionalDouble(this._bodyFat.text),
       measured_at: measuredAtText(this._measuredAt),
@@ -137,18 +139,34 @@ export interface CheckinFormProps extends FormProps {
   checkin?: JsonMap | null;
 }
 
+// The ranges are the service's: a value outside them is refused there by the same bounds.
 export const CHECKIN_FIELDS = [
-  { key: 'water_ml', label: 'الماء (مل)' },
-  { key: 'sleep_minutes', label: 'النوم (دقائق)' },
-  { key: 'activity_minutes', label: 'النشاط (دقائق)' },
-  { key: 'steps', label: 'الخطوات' },
-  { key: 'resting_heart_rate', label: 'نبض الراحة — اختياري' },
-] as const;
+  { key: 'water_ml', label: 'الماء (مل)', noun: 'كمية الماء بالمليلتر', example: '500', min: 0, max: 10_000, whole: true },
+  { key: 'sleep_minutes', label: 'النوم (دقائق)', noun: 'مدة النوم بالدقائق', example: '420', min: 0, max: 1440, whole: true },
+  { key: 'activity_minutes', label: 'النشاط (دقائق)', noun: 'مدة النشاط بالدقائق', example: '30', min: 0, max: 1440, whole: true },
+  { key: 'steps', label: 'الخطوات', noun: 'عدد الخطوات', example: '8000', min: 0, max: 200_000, whole: true },
+  { key: 'resting_heart_rate', label: 'نبض الراحة — اختياري', noun: 'نبض الراحة', example: '65', min: 25, max: 250, whole: true },
+] as const satisfies readonly (HealthNumberField & { key: string; label: string })[];
 type CheckinKey = (typeof CHECKIN_FIELDS)[number]['key'];
+
+/** Each field's message, for the fields whose text is not a number they take. */
+function fieldErrors<K extends string>(
+  fields: readonly (HealthNumberField & { key: K })[],
+  texts: Record<K, TextController>,
+): Partial<Record<K, string>> {
+  const errors: Partial<Record<K, string>> = {};
+  for (const field of fields) {
+    const message = healthFieldError(texts[field.key].text, field);
+    if (message) errors[field.key] = message;
+  }
+  return errors;
+}
 
 export class _CheckinFormPageState extends _HealthFormState<CheckinFormProps> {
   readonly _fields: Record<CheckinKey, TextController>;
   readonly _notes: TextController;
+  /** Messages under fields, set when save is pressed. */
+  _errors: Partial<Record<CheckinKey, string>> = {};
   protected readonly _failure = HEALTH_FAILURES.checkin;
 
   constructor(props: CheckinFormProps) {
@@ -174,8 +192,12 @@ export class _CheckinFormPageState extends _HealthFormState<CheckinFormProps> {
     };
   }
 
+  /** A value that is not a number the field takes is refused here: it is never sent as none. */
   async _save(): Promise<void> {
     if (this._saving) return;
+    const errors = fieldErrors(CHECKIN_FIELDS, this._fields);
+    this.setState(() => { this._errors = errors; });
+    if (Object.keys(errors).length > 0) return;
     await this._submit();
   }
 
@@ -200,12 +222,12 @@ export const REMINDER_INTERVALS = [
 ] as const;
 
 export const GOAL_FIELDS = [
-  { key: 'height', label: 'الطول (سم)' },
-  { key: 'targetWeight', label: 'الوزن المستهدف (كغ)' },
-  { key: 'water', label: 'هدف الماء اليومي (مل)' },
-  { key: 'activity', label: 'هدف النشاط اليومي (دقائق)' },
-  { key: 'sleep', label: 'هدف النوم اليومي (دقائق)' },
-] as const;
+  { key: 'height', label: 'الطول (سم)', noun: 'الطول بالسنتيمتر', example: '165', min: 30, max: 300, whole: false },
+  { key: 'targetWeight', label: 'الوزن المستهدف (كغ)', noun: 'الوزن المستهدف بالكيلوغرام', example: '70', min: 20, max: 500, whole: false },
+  { key: 'water', label: 'هدف الماء اليومي (مل)', noun: 'هدف الماء بالمليلتر', example: '2500', min: 0, max: 10_000, whole: true },
+  { key: 'activity', label: 'هدف النشاط اليومي (دقائق)', noun: 'هدف النشاط بالدقائق', example: '30', min: 0, max: 1440, whole: true },
+  { key: 'sleep', label: 'هدف النوم اليومي (دقائق)', noun: 'هدف النوم بالدقائق', example: '480', min: 0, max: 1440, whole: true },
+] as const satisfies readonly (HealthNumberField & { key: string; label: string })[];
 type GoalKey = (typeof GOAL_FIELDS)[number]['key'];
 
 export class _HealthGoalsPageState extends _HealthFormState<GoalsPageProps> {
@@ -213,6 +235,8 @@ export class _HealthGoalsPageState extends _HealthFormState<GoalsPageProps> {
   _reminder: boolean;
   _interval: number;
   _time: TimeOfDay;
+  /** Messages under fields, set when save is pressed. */
+  _errors: Partial<Record<GoalKey, string>> = {};
   protected readonly _failure = HEALTH_FAILURES.goals;
 
   constructor(props: GoalsPageProps) {
@@ -255,8 +279,12 @@ export class _HealthGoalsPageState extends _HealthFormState<GoalsPageProps> {
     };
   }
 
+  /** A goal that is not a number the field takes (2500.5 ml) is refused here, not cleared. */
   async _save(): Promise<void> {
     if (this._saving) return;
+    const errors = fieldErrors(GOAL_FIELDS, this._fields);
+    this.setState(() => { this._errors = errors; });
+    if (Object.keys(errors).length > 0) return;
     await this._submit();
   }
 

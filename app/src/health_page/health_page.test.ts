@@ -43,6 +43,8 @@ describe('text rules', () => {
     ['abc', 20, 500, 'أدخل قيمة بين 20.0 و500.0.'],
     ['20', 20, 500, null],
     [' 500 ', 20, 500, null],
+    ['٧٠', 20, 500, null],
+    ['١٩٫٩', 20, 500, 'أدخل قيمة بين 20.0 و500.0.'],
     ['25', 30, 300, 'أدخل قيمة بين 30.0 و300.0.'],
     ['80', 1, 75, 'أدخل قيمة بين 1.0 و75.0.'],
   ])('_inRange(%j, %d, %d)', (text, min, max, message) => {
@@ -50,7 +52,7 @@ describe('text rules', () => {
   });
 
   it.each([
-    ['', null, null], ['  ', null, null], ['72.5', 72.5, null], ['2500.5', 2500.5, null], ['2500', 2500, 2500], ['x', null, null], ['-3', -3, -3],
+    ['', null, null], ['  ', null, null], ['72.5', 72.5, null], ['2500.5', 2500.5, null], ['2500', 2500, 2500], ['x', null, null], ['-3', -3, -3], ['٢٥٠٠', 2500, 2500], ['٢٥٠٠٫٥', 2500.5, null],
   ])('_optionalDouble / _optionalInt of %j', (text, double, int) => {
     expect(_optionalDouble(text)).toBe(double);
     expect(_optionalInt(text)).toBe(int);
@@ -142,6 +144,18 @@ describe('measurement form', () => {
     ]);
   });
 
+  it.each([
+    ['٧٠', 70], ['۷۰', 70], ['٧٩٫٤', 79.4], ['79٫4', 79.4], [' ٢٠ ', 20],
+  ])('reads a weight of %j as %d', async (text, weight) => {
+    const { api, fetch } = client();
+    const form = attach(new _MeasurementFormPageState({ api, token: 't', route: route(), timeZone: DUBAI, now }));
+    form._set('weight', text);
+    form._set('waist', '٨٥');
+    await form._save();
+    expect(form._errors).toEqual({});
+    expect(JSON.parse(fetch.requests[0].body!)).toMatchObject({ weight_kg: weight, waist_cm: 85 });
+  });
+
   it('never takes a day after today, and keeps the form open with a message on failure', async () => {
     const { api } = client(() => ({ message: 'x' }), 500);
     const r = route();
@@ -163,22 +177,77 @@ describe('check-in and goals', () => {
     // Numbers of the stored check-in open as their text.
     expect([form._fields.water_ml.text, form._fields.steps.text, form._fields.sleep_minutes.text]).toEqual(['900', '12', '']);
     form._set('water_ml', '1500');
-    form._set('steps', '4200.5');
+    form._set('steps', '');
     await form._save();
     expect(sent(fetch)).toEqual([
       'PUT /health-profile/checkins/2026-03-10 {"water_ml":1500,"sleep_minutes":null,"activity_minutes":null,"steps":null,"resting_heart_rate":null,"notes":null}',
     ]);
   });
 
+  // What one check-in field does with what a keyboard types: the value sent, or the
+  // field's message and nothing sent.
+  it.each<[string, 'water_ml' | 'sleep_minutes' | 'steps' | 'resting_heart_rate', string, number | { message: string }]>([
+    ['Arabic-Indic digits', 'water_ml', '٥٠٠', 500],
+    ['Eastern Arabic-Indic digits', 'water_ml', '۵۰۰', 500],
+    ['Western digits with blanks around', 'sleep_minutes', ' 420 ', 420],
+    ['Arabic digits mixed with Western ones', 'steps', '٨000', 8000],
+    ['a fraction with the Arabic separator', 'water_ml', '٥٠٠٫٥', { message: 'كمية الماء بالمليلتر عدد صحيح دون كسور، مثل 500.' }],
+    ['a fraction with a point', 'steps', '4200.5', { message: 'عدد الخطوات عدد صحيح دون كسور، مثل 8000.' }],
+    ['letters', 'water_ml', 'كثير', { message: 'اكتب كمية الماء بالمليلتر بالأرقام، مثل 500.' }],
+    ['grouped thousands', 'steps', '12,000', { message: 'اكتب عدد الخطوات بالأرقام، مثل 8000.' }],
+    ['two separators', 'water_ml', '5.0.0', { message: 'اكتب كمية الماء بالمليلتر بالأرقام، مثل 500.' }],
+    ['past the range', 'water_ml', '٢٠٠٠٠', { message: 'أدخل قيمة بين 0 و10000.' }],
+    ['a pulse below the range', 'resting_heart_rate', '١٠', { message: 'أدخل قيمة بين 25 و250.' }],
+  ])('a check-in with %s', async (_name, key, text, outcome) => {
+    const { api, fetch } = client();
+    const r = route();
+    const form = attach(new _CheckinFormPageState({ api, token: 't', route: r, timeZone: DUBAI, now }));
+    form._set(key, text);
+    await form._save();
+    if (typeof outcome === 'number') {
+      expect(JSON.parse(fetch.requests[0].body!)[key]).toBe(outcome);
+      expect(r.closed).toEqual([true]);
+    } else {
+      expect(form._errors).toEqual({ [key]: outcome.message });
+      expect(fetch.requests).toEqual([]);
+      expect(r.closed).toEqual([]);
+    }
+  });
+
   it('opens with the defaults and sends every key, reminder values also when it is off', async () => {
     const { api, fetch } = client();
     const page = attach(new _HealthGoalsPageState({ api, token: 't', route: route(), profile: { weight_reminder_time: '7:5', weight_reminder_interval_days: 21 }, now }));
     expect(page._reminder).toBe(false);
-    page._set('water', '2500.5');
+    page._set('height', '١٦٥٫٥');
     await page._save();
     expect(sent(fetch)).toEqual([
-      'PATCH /health-profile {"height_cm":null,"target_weight_kg":null,"daily_water_goal_ml":null,"daily_activity_goal_minutes":30,"daily_sleep_goal_minutes":480,"weight_reminder_enabled":false,"weight_reminder_interval_days":21,"weight_reminder_time":"07:05"}',
+      'PATCH /health-profile {"height_cm":165.5,"target_weight_kg":null,"daily_water_goal_ml":2500,"daily_activity_goal_minutes":30,"daily_sleep_goal_minutes":480,"weight_reminder_enabled":false,"weight_reminder_interval_days":21,"weight_reminder_time":"07:05"}',
     ]);
+  });
+
+  it.each<['height' | 'targetWeight' | 'water' | 'sleep', string, number | null | { message: string }]>([
+    ['height', '١٦٥', 165],
+    ['targetWeight', '۷۰٫۵', 70.5],
+    ['targetWeight', '', null],
+    ['water', '٢٥٠٠', 2500],
+    // A fraction was once sent as none, which cleared the goal.
+    ['water', '2500.5', { message: 'هدف الماء بالمليلتر عدد صحيح دون كسور، مثل 2500.' }],
+    ['sleep', 'ثمان ساعات', { message: 'اكتب هدف النوم بالدقائق بالأرقام، مثل 480.' }],
+    ['height', '16', { message: 'أدخل قيمة بين 30.0 و300.0.' }],
+  ])('a goal %s of %j', async (key, text, outcome) => {
+    const { api, fetch } = client();
+    const r = route();
+    const page = attach(new _HealthGoalsPageState({ api, token: 't', route: r, profile: {}, now }));
+    page._set(key, text);
+    await page._save();
+    const sentKey = { height: 'height_cm', targetWeight: 'target_weight_kg', water: 'daily_water_goal_ml', sleep: 'daily_sleep_goal_minutes' }[key];
+    if (outcome === null || typeof outcome === 'number') {
+      expect(JSON.parse(fetch.requests[0].body!)[sentKey]).toBe(outcome);
+      expect(r.closed).toEqual([true]);
+    } else {
+      expect(page._errors).toEqual({ [key]: outcome.message });
+      expect(fetch.requests).toEqual([]);
+    }
   });
 });
 

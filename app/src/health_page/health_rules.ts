@@ -1,4 +1,5 @@
 import { readMap, type JsonMap } from '../api/readers';
+import { quantityFieldError, readTypedNumber, typedNumberOrNull, type QuantityField } from '../ui/numbers';
 import {
   calendarDateOf, formatCalendarDate, localDateTimeOf, parseIsoDateTime, type CalendarDate, type LocalDateTime, type TimeOfDay,
 } from '../ui/calendar_day';
@@ -31,11 +32,9 @@ function withDecimal(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** Parses decimal text; null when it is not a plain number. */
+/** Parses decimal text in any of the digits a keyboard types; null when it is not a plain number. */
 function decimalOf(text: string | null | undefined): number | null {
-  const t = (text ?? '').trim();
-  if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  return Number(t);
+  return typedNumberOrNull(text, { signed: true });
 }
 
 /** No message when min ≤ value ≤ max; otherwise "أدخل قيمة بين 20.0 و500.0.". */
@@ -52,16 +51,23 @@ export function _optionalDouble(text: string | null | undefined): number | null 
 
 /** Null when blank or not a whole number; otherwise its value. */
 export function _optionalInt(text: string | null | undefined): number | null {
-  const t = (text ?? '').trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+  const read = readTypedNumber(text, { signed: true });
+  return read.kind === 'number' && Number.isInteger(read.value) ? read.value : null;
 }
+
+/** A number field of the check-in or the goals; its ranges are the service's, which refuses the rest by the same bounds. */
+export type HealthNumberField = QuantityField;
+
+export const healthFieldError = quantityFieldError;
 
 /** "7:5" → 07:05; an absent text is 09:00; unreadable parts fall back to 9 and 0. */
 export function _parseTime(text: string | null | undefined): TimeOfDay {
   const [h, m] = (text ?? '09:00').split(':');
-  const hour = /^\s*\d+\s*$/.test(h ?? '') ? Number(h) : 9;
-  const minute = /^\s*\d+\s*$/.test(m ?? '') ? Number(m) : 0;
-  return { hour, minute };
+  const wholeOr = (piece: string | undefined, fallback: number) => {
+    const read = readTypedNumber(piece);
+    return read.kind === 'number' && Number.isInteger(read.value) ? read.value : fallback;
+  };
+  return { hour: wholeOr(h, 9), minute: wholeOr(m, 0) };
 }
 
 export function formatTime(t: TimeOfDay): string {

@@ -9,6 +9,7 @@ import { lazyComponent, usePages } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { PushedPage, pushFullPage } from '../ui/pushed_page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { useShellRefresh } from '../ui/shell_refresh';
 import { RecordActionsButton } from '../ui/record_actions';
 import { _HealthPageState, LISTED_MEASUREMENTS, type HealthPageProps, type HealthPageStateProps, type HealthPages } from './health_page_state';
 import { _friendlyDate, asShown, DAILY_ROWS, dailyProgress, weightChangeText } from './health_rules';
@@ -130,6 +131,7 @@ export function HealthPage({ api, token, timeZone, now, onBack }: HealthPageProp
   }), [api, token, timeZone, now]);
   const props = useMemo<HealthPageStateProps>(() => ({ api, token, timeZone, now, pages }), [api, token, timeZone, now, pages]);
   const state = usePageState((p) => new _HealthPageState(p), props);
+  useShellRefresh(() => state._load());
   const profile = state._profile;
   const today = state._today;
   const care = Number(state._summary.care_consistency);

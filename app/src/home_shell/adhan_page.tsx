@@ -6,6 +6,7 @@ import { OrvaneLogo } from '../brand/orvane_logo';
 import { MosqueIcon } from '../prayer_times_page/mosque_icon';
 import type { PageRoute } from '../ui/navigator';
 import './adhan_page.css';
+import { arabicCount, SECONDS } from '../ui/plural';
 
 export const ADHAN_SECONDS = 30;
 
@@ -50,7 +51,7 @@ function AdhanFullscreenPage({ prayerName, onOpenPrayerTimes, route }: {
         </div>
         <h1 className="adhan-title">{title}</h1>
         <p className="adhan-call">حيّ على الصلاة</p>
-        <div className="adhan-ring" role="timer" aria-label={`يغلق بعد ${left} ثانية`}>
+        <div className="adhan-ring" role="timer" aria-label={`يغلق بعد ${arabicCount(left, SECONDS)}`}>
           <svg width="52" height="52" viewBox="0 0 52 52" aria-hidden="true">
             <circle cx="26" cy="26" r="23" className="adhan-ring-track" />
             <circle

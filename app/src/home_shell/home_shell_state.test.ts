@@ -7,6 +7,8 @@ import { fakePlatform, FakeCrashReporter } from '../platform/fakes';
 import { setCrashReporter } from '../ui/errors';
 import { FAILURE_MESSAGES } from '../ui/failure_message';
 import { fakeOverlays, installOverlays } from '../ui/overlays';
+import { shellRefreshes } from '../ui/shell_refresh';
+import { resetLaunchLinkForTests } from '../notification_links';
 import { REFRESH_FAILED_TEXT, _HomeShellState } from './home_shell_state';
 import type { HomeShellStateProps, ShellPages } from './types';
 
@@ -98,6 +100,37 @@ async function started(options: Parameters<typeof makeShell>[0] = {}) {
   shell.api.calls.length = 0;
   return shell;
 }
+
+describe('notification links', () => {
+  afterEach(() => {
+    resetLaunchLinkForTests();
+    history.replaceState(null, '', '/');
+  });
+
+  it('follows a tapped notification to its screen, and stops listening once gone', async () => {
+    const notifications = vi.fn(async () => {});
+    const prayerTimes = vi.fn(async () => {});
+    const { state } = await started({ pages: { notifications, prayerTimes } });
+    platform.localNotifications.tap(1, 'orvane://tasks/5');
+    expect(state._tab).toBe(1);
+    platform.localNotifications.tap(2, 'orvane://prayer/2025-03-10/asr');
+    platform.localNotifications.tap(3, 'orvane://notifications');
+    platform.localNotifications.tap(4, null);
+    expect(prayerTimes).toHaveBeenCalledTimes(1);
+    expect(notifications).toHaveBeenCalledTimes(1);
+    state._selectTab(0);
+    state.detach();
+    platform.localNotifications.tap(5, 'orvane://tasks/6');
+    expect(state._tab).toBe(0);
+  });
+
+  it('opens at the screen of the address the app was opened at', async () => {
+    history.replaceState(null, '', '/tasks/9');
+    const { state } = await started();
+    await vi.waitFor(() => expect(state._tab).toBe(1));
+    expect(location.pathname).toBe('/');
+  });
+});
 
 describe('_refresh', () => {
   it('loads the dashboard and then the account record on start', async () => {
@@ -241,6 +274,31 @@ describe('pages opened from the shell', () => {
     await state._openNotifications();
     await state._openPrayerTimes();
     expect(api.calls).toEqual([]);
+  });
+});
+
+describe('following the shell', () => {
+  it('refreshes when the app comes back to the foreground, once per return, and tells the open pages', async () => {
+    const { state, api } = await started();
+    const before = shellRefreshes.get();
+    api.dashboardReplies.push({ tasks: [{ id: 7, title: 'من جهاز آخر' }] });
+    platform.lifecycle.emit('paused');
+    expect(api.calls).toEqual([]);
+    platform.lifecycle.emit('resumed');
+    platform.lifecycle.emit('resumed');
+    await vi.waitFor(() => expect(state._refreshCount).toBe(2));
+    expect(api.calls).toEqual(['dashboard', 'profile']);
+    expect(state._dashboard).toEqual({ tasks: [{ id: 7, title: 'من جهاز آخر' }] });
+    expect(shellRefreshes.get()).toBe(before + 1);
+  });
+
+  it('does not tell the pages of a refresh that failed', async () => {
+    const { state, api } = await started();
+    const before = shellRefreshes.get();
+    api.dashboardReplies.push(new ApiNetworkError(new Error('offline')));
+    await state._refresh();
+    expect(state._error).toBe(REFRESH_FAILED_TEXT);
+    expect(shellRefreshes.get()).toBe(before);
   });
 });
 

@@ -4,11 +4,14 @@ import { accountDayZone } from '../ui/time_zones';
 import { platform } from '../platform';
 import { reportUncaught } from '../ui/errors';
 import { PageState } from '../ui/page_state';
+import { announceShellRefresh } from '../ui/shell_refresh';
+import { overlays } from '../ui/overlays';
 import {
   armForegroundAdhan, clearHomeWidget, syncPersonalAlerts, updateHomeWidget,
 } from './hooks';
 import { hasPrayerShortcuts, shellSetupPercentage } from './today_model';
 import { announceWhileShown } from '../ui/failure_message';
+import { takeLaunchLink, targetOfLink } from '../notification_links';
 import type { HomeShellStateProps } from './types';
 
 export const REFRESH_FAILED_TEXT = 'تعذر تحديث البيانات. اسحب للمحاولة مجدداً.';
@@ -27,12 +30,17 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
   _lastAdhanKey: string | null = null;
 
   private _stopLifecycle: (() => void) | null = null;
+  private _stopTaps: (() => void) | null = null;
   /** What did not reach the service is sent again once per start, after a good refresh. */
   private _pendingSyncTried = false;
 
   override initState(): void {
     this._stopLifecycle = platform().lifecycle.onChange((event) => {
+      const wasForeground = this._isForeground;
       this._isForeground = event === 'resumed';
+      // Back from the background: what another device changed meanwhile shows without a pull,
+      // on every tab and every open page, and the adhan timer dropped at the pause is armed again.
+      if (this._isForeground && !wasForeground) void this._refresh();
       // A prayer that comes while the app is away is left to the device alert; the next
       // refresh arms the timer again.
       if (!this._isForeground && this._adhanTimer !== null) {
@@ -40,10 +48,14 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
         this._adhanTimer = null;
       }
     });
+    // A tapped notification of this device leads to its link's screen.
+    this._stopTaps = platform().localNotifications.onTap((payload) => { void this._followLink(payload); });
     void this._initialize();
   }
 
   override dispose(): void {
+    this._stopTaps?.();
+    this._stopTaps = null;
     if (this._adhanTimer !== null) clearTimeout(this._adhanTimer);
     this._adhanTimer = null;
     this._stopLifecycle?.();
@@ -79,9 +91,21 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
     }
     if (!this.mounted) return;
     await this._refresh();
+    // Opened from a notification (its address is the link's): that screen, once the shell is drawn.
+    const launch = takeLaunchLink();
+    if (launch !== null && this.mounted) await this._followLink(launch);
   }
 
+  /** The tasks tab, the prayer page or the notifications page, by the link's first part. */
+  _followLink = async (link: string | null): Promise<void> => {
+    const target = targetOfLink(link);
+    if (target === 'tasks') this._selectTab(1);
+    else if (target === 'prayer') await this._openPrayerTimes();
+    else if (target === 'notifications') await this._openNotifications();
+  };
+
   _selectTab(tab: ShellTab): void {
+    if (tab !== this._tab) overlays().closeMessage();
     this.setState(() => { this._tab = tab; });
   }
 
@@ -102,6 +126,7 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
         this._error = null;
         this._refreshCount += 1;
       });
+      announceShellRefresh();
       this._startBackground(syncPersonalAlerts({
         api: this.props.api,
         token,

@@ -70,9 +70,17 @@ describe('_TodayDashboard', () => {
     expect(screen.getByText('40%')).toBeTruthy();
   });
 
-  it('shows the refresh failure instead of the loading indicator', () => {
-    draw({ error: 'تعذر تحديث البيانات. اسحب للمحاولة مجدداً.' });
-    expect(screen.getByRole('alert').textContent).toBe('تعذر تحديث البيانات. اسحب للمحاولة مجدداً.');
+  it('shows the refresh failure and a retry instead of the loading indicator', () => {
+    const props = draw({ error: 'تعذر تحديث البيانات. اسحب للمحاولة مجدداً.', onRefresh: vi.fn(async () => {}) });
+    expect(screen.getByRole('alert').textContent).toContain('تعذر تحديث البيانات. اسحب للمحاولة مجدداً.');
     expect(screen.queryByLabelText('جارٍ التحميل')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(props.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('never calls a day quiet when its refresh failed', () => {
+    draw({ dashboard: { ...DASHBOARD, tasks: [] }, error: 'تعذر تحديث البيانات. اسحب للمحاولة مجدداً.' });
+    expect(screen.queryByText('مساحتك هادئة الآن')).toBeNull();
+    expect(screen.getByTestId('today-load-failure')).toBeTruthy();
   });
 });

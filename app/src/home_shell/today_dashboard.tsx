@@ -13,6 +13,7 @@ import {
   blockKind, blockStartTime, dateLine, deriveToday, goalProgress, greeting, isRoutineDoneToday,
   priorityLabel, remainingRoutines, reviewSuggestion, routineLine, todayLayout,
 } from './today_model';
+import { LoadFailure } from '../ui/load_failure';
 
 export interface TodayDashboardProps {
   profile: JsonMap | null;
@@ -67,6 +68,10 @@ export function _TodayDashboard(props: TodayDashboardProps) {
           <h1>{greeting(props.profile)}</h1>
           <p className="orvane-today-date">{dateLine(now, values.timeZone)}</p>
         </div>
+
+        {props.error !== null && (
+          <LoadFailure text={props.error} onRetry={() => void props.onRefresh()} testId="today-load-failure" />
+        )}
 
         {layout.prayer && values.prayer && props.onOpenPrayer && (
           <_PrayerPriorityCard key="today-prayer-card" prayer={values.prayer} onTap={props.onOpenPrayer} />
@@ -219,7 +224,6 @@ export function _TodayDashboard(props: TodayDashboardProps) {
           </div>
         )}
 
-        {props.error !== null && <p className="orvane-today-error" role="alert">{props.error}</p>}
 
         {layout.loading && (
           <div className="orvane-today-loading">

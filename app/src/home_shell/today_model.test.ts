@@ -113,7 +113,7 @@ describe('labels and texts', () => {
 
   it('writes routine counts and the suggestion as given', () => {
     expect(routineLine({ completions_30_days: 12 })).toBe('12 إنجازًا خلال 30 يومًا');
-    expect(routineLine({})).toBe('0 إنجازًا خلال 30 يومًا');
+    expect(routineLine({})).toBe('لا إنجازات خلال 30 يومًا');
     expect(reviewSuggestion({ suggested_rating: 4 })).toBe('اقتراح ذكي: 4/5 بناءً على إنجاز المهام والعادات والمواعيد. القرار النهائي لك.');
   });
 

@@ -3,6 +3,7 @@ import {
   calendarDateOf, compareCalendarDates, localParts, parseCalendarDate, parseIsoDateTime, weekdayOf, type CalendarDate,
 } from '../ui/calendar_day';
 import { accountDayZone } from '../ui/time_zones';
+import { arabicCount, COMPLETIONS } from '../ui/plural';
 
 /** Section keys the user can switch off on the today tab. */
 export type TodaySectionKey = 'prayer' | 'glance' | 'plan' | 'review';
@@ -155,7 +156,9 @@ export function asGiven(v: unknown, fallback: string): string {
 }
 
 export function routineLine(routine: JsonMap): string {
-  return `${asGiven(routine.completions_30_days, '0')} إنجازًا خلال 30 يومًا`;
+  const given = Number(asGiven(routine.completions_30_days, '0'));
+  const count = Number.isFinite(given) ? given : 0;
+  return `${arabicCount(count, COMPLETIONS)} خلال 30 يومًا`;
 }
 
 export function goalProgress(goal: JsonMap): { fraction: number; label: string } {
@@ -193,7 +196,8 @@ export function todayLayout(
     prayer: !hidden.has('prayer') && input.canOpenPrayer && values.prayer !== null && readFlag(values.prayer.available),
     glance: !hidden.has('glance'),
     plan,
-    focus: values.tasks.length > 0 ? 'task' : input.hasDashboard ? 'quiet' : null,
+    // A failed refresh never says the day is quiet: the failure shows instead.
+    focus: values.tasks.length > 0 ? 'task' : input.hasDashboard && !input.hasError ? 'quiet' : null,
     timeline: values.blocks.slice(0, 4),
     next: values.tasks.slice(1, 5),
     routines: values.routines.slice(0, 3),

@@ -17,6 +17,7 @@ import {
 import {
   CUSTOM_METHOD_ID, LOCATION_BUTTON_SET, LOCATION_BUTTON_UNSET, MAGHRIB_NOTE, methodId, methodLabel, PROVIDERS, RELIGIONS, shownMethod, TIME_ZONES,
 } from './profile_fields';
+import { arabicCount, EVERY_MINUTES } from '../ui/plural';
 
 export interface LifeSetupPageProps {
   api: OrvaneApi;
@@ -78,7 +79,7 @@ function identity(s: S) {
             checked={s._prayerFocus} onChange={(on) => s._set('_prayerFocus', on)} />
           {s._prayerFocus && (
             <SelectField label="تكرار التنبيه" value={s._repeatMinutes}
-              options={REPEAT_MINUTES.map((m) => ({ value: m, label: `كل ${m} دقائق` }))} onChange={(m) => s._set('_repeatMinutes', m)} />
+              options={REPEAT_MINUTES.map((m) => ({ value: m, label: arabicCount(m, EVERY_MINUTES) }))} onChange={(m) => s._set('_repeatMinutes', m)} />
           )}
         </>
       )}
@@ -106,8 +107,8 @@ function rhythmPage(s: S) {
         onChange={(d) => s._set('_reviewDay', d)} />
       <h2 className="profile-field__label">متابعة القياسات</h2>
       <FieldRow>
-        <TextField label="الطول (سم)" inputMode="decimal" dir="ltr" value={s._height} onChange={(t) => s._set('_height', t)} />
-        <TextField label="الوزن الحالي (كغ)" inputMode="decimal" dir="ltr" value={s._weight} onChange={(t) => s._set('_weight', t)} />
+        <TextField label="الطول (سم)" inputMode="decimal" dir="ltr" value={s._height} onChange={(t) => s._set('_height', t)} error={s._heightError} testId="setup-height" />
+        <TextField label="الوزن الحالي (كغ)" inputMode="decimal" dir="ltr" value={s._weight} onChange={(t) => s._set('_weight', t)} error={s._weightError} testId="setup-weight" />
       </FieldRow>
       <SwitchField label="ذكّرني بقياس الوزن" subtitle="لمتابعة الاتجاه بهدوء عبر الوقت." checked={s._weightReminder}
         onChange={(on) => s._set('_weightReminder', on)} />

@@ -126,7 +126,7 @@ describe('finishing', () => {
     const api = fakeApi();
     const done = vi.fn(async () => {});
     const state = await wizard(api, { version: 2, unknownKey: 'kept' }, done);
-    fill(state, { _latitude: 25.2, _longitude: 55.3, _height: 'tall', _weight: '61.5' });
+    fill(state, { _latitude: 25.2, _longitude: 55.3, _height: '', _weight: '61.5' });
     await state._next();
     expect(done).toHaveBeenCalledOnce();
     expect(api.createGoal).toHaveBeenCalledWith('t', 'Read daily');
@@ -139,6 +139,32 @@ describe('finishing', () => {
     const args = api.updateProfile.mock.calls[0] as unknown[];
     expect(args.slice(1, 13)).toEqual(['1990-01-01', 'Sara Ali', 99, 'Abu Dhabi', 'United Arab Emirates', 18.2, 18.2, 25.2, 55.3, 'auto', 'muslim', 'Asia/Dubai']);
     expect(args[13]).toMatchObject({ prayerFocusEnabled: false, heightCm: null, initialWeightKg: 61.5, weightReminderTime: '09:00' });
+  });
+
+  it.each<[string, string, string, JsonMap | { heightError: string | null; weightError: string | null }]>([
+    ['Arabic-Indic digits', '١٦٥', '٧٠', { heightCm: 165, initialWeightKg: 70 }],
+    ['Eastern Arabic-Indic digits and the Arabic separator', '۱۶۵٫۵', '۷۰٫۲', { heightCm: 165.5, initialWeightKg: 70.2 }],
+    ['blanks', ' ', '', { heightCm: null, initialWeightKg: null }],
+    ['letters', 'طويل', '70', { heightError: 'اكتب الطول بالسنتيمتر بالأرقام، مثل 165.', weightError: null }],
+    ['values out of range', '1650', '0', { heightError: 'أدخل قيمة بين 30.0 و300.0.', weightError: 'أدخل قيمة بين 1.0 و700.0.' }],
+  ])('measurements typed with %s', async (_label, height, weight, outcome) => {
+    const api = fakeApi();
+    const state = await wizard(api);
+    fill(state, { _page: 1, _height: height, _weight: weight });
+    await state._next();
+    if ('heightCm' in outcome) {
+      expect([state._heightError, state._weightError, state._page]).toEqual([null, null, 2]);
+      await state._next();
+      expect((api.updateProfile.mock.calls[0] as unknown[])[13]).toMatchObject(outcome);
+      expect(storedProfile()).toMatchObject(outcome);
+    } else {
+      expect([state._heightError, state._weightError, state._page]).toEqual([outcome.heightError, outcome.weightError, 1]);
+      // Finishing with them checks again and stays on their step.
+      state._page = 2;
+      await state._next();
+      expect(state._page).toBe(1);
+      expect(api.updateProfile).not.toHaveBeenCalled();
+    }
   });
 
   it.each([

@@ -1,10 +1,11 @@
 import type { OrvaneApi, ProfileUpdateExtras } from '../api';
 import { isMap, readMap, readText, type JsonMap } from '../api/readers';
 import type { SecureOnboardingStore } from '../onboarding_store';
+import { quantityFieldError } from '../ui/numbers';
 import { PageState } from '../ui/page_state';
 import { DEFAULT_TIME_ZONE } from '../ui/time_zones';
 import {
-  asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, dayPart, isValidAngle, nonBlank, pick, readProfileSources, readReligionAndPrayer, takePlace, sendIdentityAndPrayer, storedIdentityAndPrayer, TIME_ZONES,
+  asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, dayPart, HEIGHT_FIELD, isValidAngle, WEIGHT_FIELD, nonBlank, pick, readProfileSources, readReligionAndPrayer, takePlace, sendIdentityAndPrayer, storedIdentityAndPrayer, TIME_ZONES,
 } from './profile_fields';
 
 export type LifeSetupApi = Pick<OrvaneApi, 'profile' | 'prayerOptions' | 'updateProfile' | 'createGoal' | 'prayerLocations'>;
@@ -70,6 +71,9 @@ export class _LifeSetupPageState extends PageState<LifeSetupStateProps> {
   _repeatMinutes = 10;
   _height = '';
   _weight = '';
+  /** Messages under the two measurement fields, set when the step is left. */
+  _heightError: string | null = null;
+  _weightError: string | null = null;
   _weightReminder = false;
   _weightIntervalDays = 7;
   _weightHour = 9;
@@ -155,6 +159,18 @@ export class _LifeSetupPageState extends PageState<LifeSetupStateProps> {
         this.setState(() => { this._error = error; });
         return;
       }
+    }
+    if (this._page >= 1) {
+      // A measurement that cannot be read is said under its field, never stored as none;
+      // finishing checks again and goes back to the measurements' step.
+      const height = quantityFieldError(this._height, HEIGHT_FIELD);
+      const weight = quantityFieldError(this._weight, WEIGHT_FIELD);
+      this.setState(() => {
+        this._heightError = height;
+        this._weightError = weight;
+        if (height || weight) this._page = 1;
+      });
+      if (height || weight) return;
     }
     if (this._page < 2) {
       this.setState(() => { this._error = null; this._page += 1; });

@@ -2,6 +2,7 @@ import type { OrvaneApi, ProfileUpdateExtras } from '../api';
 import { isMap, readId, readMapList, readText, type JsonMap } from '../api/readers';
 import type { SecureOnboardingStore } from '../onboarding_store';
 import { OFFERED_TIME_ZONES } from '../ui/time_zones';
+import { typedNumberOrNull, type QuantityField } from '../ui/numbers';
 
 /** The zones both profile screens offer, written left to right. */
 export const TIME_ZONES = OFFERED_TIME_ZONES;
@@ -63,15 +64,19 @@ export function customMethodAngles(methods: readonly JsonMap[]): { fajr: number;
   return { fajr: asDouble(settings.fajr_angle) ?? DEFAULT_ANGLE, isha: asDouble(settings.isha_angle) ?? DEFAULT_ANGLE };
 }
 
-/** A number as it is, anything else read as decimal text; null when absent or unparseable. */
+/**
+ * A number as it is, anything else read as decimal text (typed digits of any of the
+ * keyboard's forms included); null when absent or unreadable.
+ */
 export function asDouble(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (value === null || value === undefined) return null;
-  const text = String(value).trim();
-  if (text === '') return null;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : null;
+  return typedNumberOrNull(String(value), { signed: true });
 }
+
+/** The measurements the setup and the profile take, in the service's bounds. */
+export const HEIGHT_FIELD: QuantityField = { noun: 'الطول بالسنتيمتر', example: '165', min: 30, max: 300, whole: false };
+export const WEIGHT_FIELD: QuantityField = { noun: 'الوزن بالكيلوغرام', example: '70', min: 1, max: 700, whole: false };
 
 /** An angle the custom method accepts: 0.1° to 30°, both included. */
 export function isValidAngle(text: string | null | undefined): boolean {

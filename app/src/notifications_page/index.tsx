@@ -5,9 +5,9 @@ import { IonSelectOption } from '../ui/ionic/select_option';
 import { IonSpinner } from '../ui/ionic/spinner';
 import { IonToggle } from '../ui/ionic/toggle';
 import {
-  alarmOutline, alertCircle, bedOutline, checkmarkCircle, notificationsOutline, saveOutline,
+  alarmOutline, alertCircle, bedOutline, checkmarkCircle, notificationsOutline, refreshOutline, saveOutline,
 } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import type { JsonMap } from '../api/readers';
 import { CHANNEL_GENERAL, CHANNEL_PRAYER, CHANNEL_TASKS } from '../local_notifications';
 import { fire } from '../ui/errors';
@@ -16,7 +16,11 @@ import { usePageState } from '../ui/page_state';
 import { TimePicker } from '../ui/pickers';
 import { PushedPage } from '../ui/pushed_page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
-import { LEAD_CHOICES, PUSH_UNAVAILABLE_TEXT, _NotificationsPageState, _timeOfDay, type NotificationsPageProps, type QuietKey } from './state';
+import { useShellRefresh } from '../ui/shell_refresh';
+import {
+  LEAD_CHOICES, MORE_FAILED_TEXT, PUSH_UNAVAILABLE_TEXT, WEB_PUSH_NEEDS_PERMISSION_TEXT, WEB_PUSH_NOT_SUBSCRIBED_TEXT, WEB_PUSH_ON_TEXT,
+  _NotificationsPageState, _timeOfDay, type NotificationsPageProps, type QuietKey,
+} from './state';
 import { NotificationSystemBridge } from './system_bridge';
 import './notifications_page.css';
 
@@ -85,14 +89,28 @@ function _Preferences({ state }: { state: _NotificationsPageState }) {
           <_QuietButton state={state} field="quiet_hours_start" label="وقت البداية" />
           <_QuietButton state={state} field="quiet_hours_end" label="وقت النهاية" />
         </div>
+        {state._hasQuietHours && (
+          <IonButton fill="clear" className="notifications-wide-target" data-testid="clear-quiet-hours" onClick={() => state._clearQuietHours()}>
+            إيقاف ساعات الهدوء
+          </IonButton>
+        )}
       </div>
       <IonButton expand="block" data-testid="save-notification-preferences" disabled={state._saving} onClick={() => fire(state._save())}>
         <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
         {state._saving ? 'جارٍ الحفظ…' : 'حفظ التفضيلات'}
       </IonButton>
+      {/* What the save did is said beside the button, where the user is looking. */}
+      {state._saveError !== null && <_Message text={state._saveError} tone="error" />}
+      {state._notice !== null && <_Message text={state._notice} tone="notice" />}
     </section>
   );
 }
+
+const WEB_PUSH_TEXTS = {
+  on: WEB_PUSH_ON_TEXT,
+  needs_permission: WEB_PUSH_NEEDS_PERMISSION_TEXT,
+  not_subscribed: WEB_PUSH_NOT_SUBSCRIBED_TEXT,
+} as const;
 
 function _Item({ item, onTap }: { item: JsonMap; onTap: () => void }) {
   const unread = item.read_at === null || item.read_at === undefined;
@@ -113,10 +131,61 @@ function _Item({ item, onTap }: { item: JsonMap; onTap: () => void }) {
   );
 }
 
+/** The inbox, once read: the unread count, the items and the way to the older ones. */
+function _Inbox({ state }: { state: _NotificationsPageState }) {
+  return (
+    <section aria-labelledby="notifications-inbox-heading">
+      <div className="notifications-inbox-heading">
+        <h2 id="notifications-inbox-heading" className="notifications-heading">الوارد</h2>
+        <span data-testid="unread-count">{`${state._unreadCount} غير مقروء`}</span>
+      </div>
+      {state._items.length === 0 ? (
+        <div className="notifications-empty">
+          <IonIcon icon={notificationsOutline} aria-hidden="true" />
+          <p>لا توجد إشعارات الآن</p>
+        </div>
+      ) : (
+        <ul className="notifications-items">
+          {state._items.map((item) => <_Item key={String(item.id)} item={item} onTap={() => fire(state._markRead(item))} />)}
+        </ul>
+      )}
+      {state._moreFailed && <_Message text={MORE_FAILED_TEXT} tone="error" />}
+      {state._nextCursor !== null && (
+        <>
+          <IonButton fill="outline" expand="block" className="notifications-wide-target" data-testid="more-notifications"
+            disabled={state._loadingMore} onClick={() => fire(state._loadMore())}>
+            {state._loadingMore ? 'جارٍ التحميل…' : 'عرض المزيد'}
+          </IonButton>
+          <ListEnd onReached={() => fire(state._loadMore())} />
+        </>
+      )}
+    </section>
+  );
+}
+
+/** Calls `onReached` when the end of the list scrolls into view, so older items follow as the user scrolls. */
+function ListEnd({ onReached }: { onReached: () => void }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const reached = useRef(onReached);
+  useEffect(() => { reached.current = onReached; });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) reached.current();
+    }, { rootMargin: '200px 0px' });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return <div ref={ref} aria-hidden="true" className="notifications-near-end" />;
+}
+
 /** The device's notification status, the preferences, test notifications and the inbox. */
 export function NotificationsPage({ route, api, token }: NotificationsPageProps & { route: PageRoute<void> }) {
   const stateProps = useMemo(() => ({ api, token }), [api, token]);
   const state = usePageState((p: NotificationsPageProps) => new _NotificationsPageState(p), stateProps);
+  // The inbox follows the app's refresh; the preferences keep what the user is editing.
+  useShellRefresh(() => state._reloadInbox());
   const info = state._deviceInfo;
   const hasInfo = Object.keys(info).length > 0;
 
@@ -136,7 +205,12 @@ export function NotificationsPage({ route, api, token }: NotificationsPageProps 
       ) : (
         <div className="notifications-body">
           {state._error !== null && <_Message text={state._error} tone="error" />}
-          {state._notice !== null && <_Message text={state._notice} tone="notice" />}
+          {!state._inboxLoaded && (
+            <IonButton fill="solid" className="notifications-wide-target" data-testid="retry-notifications" onClick={() => fire(state._load())}>
+              <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+              إعادة المحاولة
+            </IonButton>
+          )}
 
           <section aria-labelledby="notifications-status-heading">
             <h2 id="notifications-status-heading" className="notifications-heading">حالة إشعارات أندرويد</h2>
@@ -152,6 +226,11 @@ export function NotificationsPage({ route, api, token }: NotificationsPageProps 
               )}
               {state._pushAvailable === false && (
                 <p className="notifications-note" data-testid="push-unavailable">{PUSH_UNAVAILABLE_TEXT}</p>
+              )}
+              {state._pushAvailable === true && state._webPushStatus !== null && (
+                <p className="notifications-note" data-testid="push-status" data-status={state._webPushStatus}>
+                  {WEB_PUSH_TEXTS[state._webPushStatus]}
+                </p>
               )}
               <div className="notifications-row is-wrap">
                 <IonButton fill="outline" data-testid="request-notification-permission" onClick={() => fire(state._requestPermission())}>طلب السماح</IonButton>
@@ -180,22 +259,7 @@ export function NotificationsPage({ route, api, token }: NotificationsPageProps 
             </div>
           </section>
 
-          <section aria-labelledby="notifications-inbox-heading">
-            <div className="notifications-inbox-heading">
-              <h2 id="notifications-inbox-heading" className="notifications-heading">الوارد</h2>
-              <span data-testid="unread-count">{`${state._unreadCount} غير مقروء`}</span>
-            </div>
-            {state._items.length === 0 ? (
-              <div className="notifications-empty">
-                <IonIcon icon={notificationsOutline} aria-hidden="true" />
-                <p>لا توجد إشعارات الآن</p>
-              </div>
-            ) : (
-              <ul className="notifications-items">
-                {state._items.map((item) => <_Item key={String(item.id)} item={item} onTap={() => fire(state._markRead(item))} />)}
-              </ul>
-            )}
-          </section>
+          {state._inboxLoaded && <_Inbox state={state} />}
         </div>
       )}
     </PushedPage>

@@ -5,7 +5,8 @@ import { WebFilePicker } from './file_picker/web';
 import { webChannel } from './host_channels/web';
 import { WebLifecycle } from './lifecycle/web';
 import { BrowserLocalNotifications } from './local_notifications/web';
-import { BrowserPushMessaging } from './push/web';
+import { BrowserPushMessaging, webPushConfig } from './push/web';
+import { StandardWebPush } from './push/web_push';
 import { WebSecureStore } from './secure_store/web';
 import { WebSystemBars } from './system_bars/web';
 
@@ -20,7 +21,8 @@ export function webPlatform(): Platform {
     filePicker: new WebFilePicker(),
     lifecycle: new WebLifecycle(),
     localNotifications: new BrowserLocalNotifications(),
-    push: new BrowserPushMessaging(),
+    // Firebase where the build has its configuration, else standard Web Push from the service.
+    push: webPushConfig() ? new BrowserPushMessaging() : new StandardWebPush(),
     channel: webChannel,
   };
 }

@@ -14,6 +14,7 @@ import type { PageRoute } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { PushedPage } from '../ui/pushed_page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { useShellRefresh } from '../ui/shell_refresh';
 import {
   _locationLabel, _methodSummary, _remainingLabel, dayLabel, prayerDayView,
   type PrayerIconKind, type PrayerRowView,
@@ -123,6 +124,7 @@ export function PrayerTimesPage({ route, ...rest }: PrayerTimesPageProps & { rou
   const { api, token, onConfigure } = rest;
   const stateProps = useMemo(() => ({ api, token, onConfigure }), [api, token, onConfigure]);
   const state = usePageState((p: PrayerTimesPageProps) => new _PrayerTimesPageState(p), stateProps);
+  useShellRefresh(() => state._load());
   const view = prayerDayView(state._data, state._date, state.now());
   const hijri = readText(state._data?.hijri_date);
   const hasTimings = Object.keys(view.timings).length > 0;

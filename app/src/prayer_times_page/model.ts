@@ -1,4 +1,5 @@
 import { readMap, readText, type JsonMap } from '../api/readers';
+import { arabicCount, HOURS_LEFT, MINUTES_LEFT } from '../ui/plural';
 
 export type PrayerTimeKey = 'fajr' | 'sunrise' | 'dhuhr' | 'asr' | 'maghrib' | 'isha';
 export type PrayerIconKind = 'night' | 'twilight_outlined' | 'daylight' | 'sun' | 'twilight' | 'moon';
@@ -63,10 +64,10 @@ export function _nextPrayer(timings: JsonMap, now: number | null): _NextPrayer |
 }
 
 export function _remainingLabel(minutes: number): string {
-  if (minutes < 60) return `متبقي ${minutes} دقيقة`;
+  if (minutes < 60) return arabicCount(minutes, MINUTES_LEFT);
   const h = Math.floor(minutes / 60);
   const r = minutes % 60;
-  return r === 0 ? `متبقي ${h} ساعة` : `متبقي ${h} س و${r} د`;
+  return r === 0 ? arabicCount(h, HOURS_LEFT) : `متبقي ${h} س و${r} د`;
 }
 
 export function _locationLabel(data: JsonMap | null): string {

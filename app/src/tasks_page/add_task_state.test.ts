@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api';
+import { ApiException, ApiNetworkError } from '../api';
 import { setPlatform } from '../platform';
 import { fakePickedFile, fakePlatform } from '../platform/fakes';
 import { fakeTaskApi } from './test_support';
@@ -96,6 +96,21 @@ describe('saving', () => {
   it.each([
     ['an upload fails', (api: ReturnType<typeof fakeTaskApi>['api']) => api.uploadTaskAttachment.mockRejectedValueOnce(new Error('unreadable')), ADD_TASK_MESSAGES.uploadsFailed],
     ['the service refuses', (api: ReturnType<typeof fakeTaskApi>['api']) => api.createTask.mockRejectedValueOnce(new ApiException('قائمة الوسوم طويلة', 422, null)), ADD_TASK_MESSAGES.saveFailed],
+    [
+      'the attachment space is full',
+      (api: ReturnType<typeof fakeTaskApi>['api']) => api.uploadTaskAttachment.mockRejectedValueOnce(
+        new ApiException('امتلأت المساحة المخصصة لمرفقاتك (1 غيغابايت). لا يمكن رفع ملفات أخرى.', 413, 'storage_full'),
+      ),
+      'أُنشئت المهمة، ولم تُرفع بعض المرفقات: امتلأت المساحة المخصصة لمرفقاتك (1 غيغابايت). لا يمكن رفع ملفات أخرى.',
+    ],
+    [
+      'the account holds as many tasks as it may',
+      (api: ReturnType<typeof fakeTaskApi>['api']) => api.createTask.mockRejectedValueOnce(
+        new ApiException('بلغ حسابك الحد الأعلى لعدد المهام (100000). لا يمكن إضافة المزيد.', 422, 'record_limit_reached'),
+      ),
+      'بلغ حسابك الحد الأعلى لعدد المهام (100000). لا يمكن إضافة المزيد.',
+    ],
+    ['the service cannot be reached', (api: ReturnType<typeof fakeTaskApi>['api']) => api.createTask.mockRejectedValueOnce(new ApiNetworkError(new TypeError('Failed to fetch'))), ADD_TASK_MESSAGES.saveUnreachable],
   ])('keeps every value with one message when %s', async (_name, breakIt, message) => {
     const { state, api, onSaved } = form();
     breakIt(api);
@@ -145,5 +160,25 @@ describe('saving', () => {
     await state._save();
     expect(api.createTask).toHaveBeenCalledTimes(1);
     expect(api.updateTask).toHaveBeenCalledWith('tok', 'new', 1, 'تقرير الربع', null, 3, null);
+  });
+
+  it('keeps what was typed for the next open of the same session when the form closes unsaved', async () => {
+    const first = form();
+    first.api.createTask.mockRejectedValueOnce(new ApiNetworkError(new TypeError('Failed to fetch')));
+    first.state._setTitle('شراء الخبز');
+    first.state._setNotes('من المخبز القريب');
+    first.state._setPriority(2);
+    await first.state._save();
+    first.state.dispose();
+
+    const again = form();
+    expect([again.state._title, again.state._notes, again.state._priority]).toEqual(['شراء الخبز', 'من المخبز القريب', 2]);
+    const other = new _AddTaskTabState({ api: fakeTaskApi().client, token: 'another-session', onSaved: async () => {} });
+    expect(other._title).toBe('');
+
+    // Once saved, the draft is gone.
+    await again.state._save();
+    again.state.dispose();
+    expect(form().state._title).toBe('');
   });
 });

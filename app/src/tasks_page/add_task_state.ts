@@ -1,9 +1,11 @@
-import type { TaskApi } from '../api';
+import { ApiException, type TaskApi } from '../api';
 import { readId, readInt, type JsonMap } from '../api/readers';
 import { platform, type PickedFile } from '../platform';
 import { PageState } from '../ui/page_state';
 import { calendarDateOf, formatCalendarDate, type CalendarDate } from '../ui/calendar_day';
 import { MAX_TAG_LENGTH, MAX_TITLE_LENGTH } from './task_format';
+import { arabicCount, CHARACTERS } from '../ui/plural';
+import { ApiNetworkError, ApiTimeoutError } from '../api/errors';
 
 export interface AddTaskTabProps {
   api: TaskApi;
@@ -22,12 +24,18 @@ const MAX_TAGS = 20;
 
 export const ADD_TASK_MESSAGES = {
   titleMissing: 'اكتب عنوان المهمة أولاً.',
-  titleTooLong: `العنوان أطول من ${MAX_TITLE_LENGTH} حرفًا.`,
-  tagTooLong: `الوسم الواحد لا يتجاوز ${MAX_TAG_LENGTH} حرفًا.`,
+  titleTooLong: `العنوان أطول من ${arabicCount(MAX_TITLE_LENGTH, CHARACTERS)}.`,
+  tagTooLong: `الوسم الواحد لا يتجاوز ${arabicCount(MAX_TAG_LENGTH, CHARACTERS)}.`,
   fileRefused: 'تم تجاهل ملف غير متاح أو أكبر من 10 ميغابايت.',
   saveFailed: 'تعذر حفظ المهمة الآن.',
+  saveUnreachable: 'تعذر الوصول إلى الخدمة الآن. بقيت المهمة كما كتبتها؛ اضغط حفظ مجددًا عند عودة الاتصال.',
   uploadsFailed: 'أُنشئت المهمة، وتعذر رفع بعض المرفقات. أعد المحاولة لرفع ما تبقّى.',
+  /** Followed by the service's own words: the account's attachment space is full. */
+  uploadsRefused: 'أُنشئت المهمة، ولم تُرفع بعض المرفقات: ',
 } as const;
+
+/** Refusals whose words the user needs as the service gave them: a full space, a full account. */
+const SHOWN_AS_SENT = new Set(['storage_full', 'record_limit_reached']);
 
 /** The fields a created task was saved with, to tell whether the form changed them since. */
 interface SentFields {
@@ -53,12 +61,28 @@ export function dueAtStartOfDay(due: CalendarDate): string {
   return `${formatCalendarDate(due)}T00:00:00.000`;
 }
 
+/** What was typed into a form that closed without saving, kept (in memory only) for the next open. */
+interface Draft {
+  /** The session it was typed in: another sign-in never sees it. */
+  token: string;
+  title: string;
+  notes: string;
+  tags: string;
+  priority: number;
+  due: CalendarDate | null;
+}
+let draft: Draft | null = null;
+
+function draftFor(token: string): Draft | null {
+  return draft !== null && draft.token === token ? draft : null;
+}
+
 export class _AddTaskTabState extends PageState<AddTaskTabProps> {
-  _title = '';
-  _notes = '';
-  _tags = '';
-  _priority = 0;
-  _due: CalendarDate | null = null;
+  _title = draftFor(this.props.token)?.title ?? '';
+  _notes = draftFor(this.props.token)?.notes ?? '';
+  _tags = draftFor(this.props.token)?.tags ?? '';
+  _priority = draftFor(this.props.token)?.priority ?? 0;
+  _due: CalendarDate | null = draftFor(this.props.token)?.due ?? null;
   _saving = false;
   _error: string | null = null;
   _files: PickedFile[] = [];
@@ -70,6 +94,14 @@ export class _AddTaskTabState extends PageState<AddTaskTabProps> {
   private _sent: SentFields | null = null;
   /** Files of `_files` already attached to `_created`. */
   private _uploaded = new Set<PickedFile>();
+
+  override dispose(): void {
+    // A task that exists already (only an upload failed) is not kept: it would be made twice.
+    const typed = this._title.trim() !== '' || this._notes.trim() !== '' || this._tags.trim() !== '';
+    draft = typed && this._created === null
+      ? { token: this.props.token, title: this._title, notes: this._notes, tags: this._tags, priority: this._priority, due: this._due }
+      : null;
+  }
 
   _setTitle(v: string) { this.setState(() => { this._title = v; }); }
   _setNotes(v: string) { this.setState(() => { this._notes = v; }); }
@@ -152,9 +184,13 @@ export class _AddTaskTabState extends PageState<AddTaskTabProps> {
         });
       }
       await this.props.onSaved();
-    } catch {
+    } catch (error) {
       // Whatever failed, the form keeps its values so the user can try again.
-      const message = this._created !== null ? ADD_TASK_MESSAGES.uploadsFailed : ADD_TASK_MESSAGES.saveFailed;
+      const told = error instanceof ApiException && error.code !== null && SHOWN_AS_SENT.has(error.code) ? error.message : null;
+      const unreachable = error instanceof ApiNetworkError || error instanceof ApiTimeoutError;
+      const message = this._created !== null
+        ? (told === null ? ADD_TASK_MESSAGES.uploadsFailed : `${ADD_TASK_MESSAGES.uploadsRefused}${told}`)
+        : (told ?? (unreachable ? ADD_TASK_MESSAGES.saveUnreachable : ADD_TASK_MESSAGES.saveFailed));
       if (this.mounted) this.setState(() => { this._error = message; });
     } finally {
       if (this.mounted) this.setState(() => { this._saving = false; });

@@ -24,6 +24,7 @@ import { TaskList, type TaskListActions } from './task_list';
 import { MoveMenuHost } from './task_move_menu';
 import { systemClock, _TasksPageState, type TaskClock, type TasksPageProps, type TasksPages } from './tasks_page_state';
 import './tasks_page.css';
+import { arabicCount, TASKS } from '../ui/plural';
 
 export type { TasksPageProps, TasksPages } from './tasks_page_state';
 export { _TasksPageState } from './tasks_page_state';
@@ -186,7 +187,7 @@ function TasksBody({ state, actions, timeZone }: { state: _TasksPageState; actio
         </div>
 
         <div className="tasks-count-line">
-          <span data-testid="task-visible-count">{`${visible.length} مهام`}</span>
+          <span data-testid="task-visible-count">{arabicCount(visible.length, TASKS)}</span>
           <span>{_presetLabel(state._preset)}</span>
         </div>
 

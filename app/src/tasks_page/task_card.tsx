@@ -114,11 +114,31 @@ function ImprovedTaskCard(props: ImprovedTaskCardProps) {
           <Glyph icon={ellipsisVertical} size={20} />
         </button>
       </div>
-      <div className="task-card-badges">
-        <_TaskMetaPill icon={statusIcon(status)} text={statusCaption(status)} highlighted={status === 'in_progress'} />
-        <_TaskMetaPill icon={flagOutline} text={priorityCaption(task.priority)} />
-        {hasDue ? <_TaskMetaPill icon={calendarOutline} text={_dueText(task.due_at, props.timeZone)} /> : null}
-        {project !== null ? <_TaskMetaPill icon={folderOutline} text={project} /> : null}
+      <div className="task-card-meta">
+        <div className="task-card-badges">
+          <_TaskMetaPill icon={statusIcon(status)} text={statusCaption(status)} highlighted={status === 'in_progress'} />
+          <_TaskMetaPill icon={flagOutline} text={priorityCaption(task.priority)} />
+          {hasDue ? <_TaskMetaPill icon={calendarOutline} text={_dueText(task.due_at, props.timeZone)} /> : null}
+          {project !== null ? <_TaskMetaPill icon={folderOutline} text={project} /> : null}
+        </div>
+        {dragIndex !== null ? (
+          <span
+            ref={dragHandle?.ref}
+            className={busy ? 'task-drag-handle task-drag-handle-busy' : 'task-drag-handle'}
+            role="button"
+            tabIndex={busy ? -1 : 0}
+            // The name starts with the visible words, so voice control finds the handle by what it shows.
+            aria-label={DRAG_HANDLE_LABEL}
+            aria-disabled={busy || undefined}
+            data-testid={`task-drag-${id}`}
+            {...(busy ? {} : dragHandle?.attributes)}
+            {...(busy ? {} : dragHandle?.listeners)}
+            onClick={(e) => e.stopPropagation()}
+          >
+            <Glyph icon={reorderThreeOutline} size={16} />
+            <span>اسحب للترتيب</span>
+          </span>
+        ) : null}
       </div>
       {tags.length > 0 ? (
         <div className="task-card-tags">
@@ -139,26 +159,6 @@ function ImprovedTaskCard(props: ImprovedTaskCardProps) {
             <div className="task-progress-fill" style={{ width: `${Math.max(0, Math.min(1, finished / count)) * 100}%` }} />
           </div>
           <span className="task-card-steps-text">{`${finished} من ${count} فرعية`}</span>
-        </div>
-      ) : null}
-      {dragIndex !== null ? (
-        <div className="task-card-drag-row">
-          <span
-            ref={dragHandle?.ref}
-            className={busy ? 'task-drag-handle task-drag-handle-busy' : 'task-drag-handle'}
-            role="button"
-            tabIndex={busy ? -1 : 0}
-            // The name starts with the visible words, so voice control finds the handle by what it shows.
-            aria-label={DRAG_HANDLE_LABEL}
-            aria-disabled={busy || undefined}
-            data-testid={`task-drag-${id}`}
-            {...(busy ? {} : dragHandle?.attributes)}
-            {...(busy ? {} : dragHandle?.listeners)}
-            onClick={(e) => e.stopPropagation()}
-          >
-            <Glyph icon={reorderThreeOutline} size={16} />
-            <span>اسحب للترتيب</span>
-          </span>
         </div>
       ) : null}
     </div>

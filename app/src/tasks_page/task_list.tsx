@@ -82,7 +82,7 @@ const SortableCard = memo(function SortableCard({ task, index, busy, timeZone, b
 const PRESS_DELAY_MS = 450;
 const PRESS_TOLERANCE_PX = 8;
 const CARD_GAP_PX = 10;
-const ESTIMATED_CARD_PX = 128;
+const ESTIMATED_CARD_PX = 104;
 
 /**
  * The visible tasks as cards. Only the cards near the viewport are in the document, so a

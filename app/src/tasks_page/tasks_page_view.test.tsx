@@ -27,7 +27,7 @@ describe('TasksPage', () => {
     expect(screen.getByText('انتهت الجلسة. أعد تسجيل الدخول.')).toBeTruthy();
     await act(async () => { fireEvent.click(screen.getByTestId('retry-task-load')); await flush(10); });
     expect(screen.queryByTestId('retry-task-load')).toBeNull();
-    expect(screen.getByTestId('task-visible-count').textContent).toBe('1 مهام');
+    expect(screen.getByTestId('task-visible-count').textContent).toBe('مهمة واحدة');
   });
 
   it('names the limit on a truncated list and keeps the list with a warning after a failed reload', async () => {
@@ -47,7 +47,7 @@ describe('TasksPage', () => {
     expect(screen.getByTestId('task-load-warning').textContent).toContain(
       'تعذر تحميل مساحة المهام. تحقق من الاتصال ثم أعد المحاولة. تُعرض آخر نسخة محملة.',
     );
-    expect(screen.getByTestId('task-visible-count').textContent).toBe('2 مهام');
+    expect(screen.getByTestId('task-visible-count').textContent).toBe('مهمتان');
   });
 
   it.each([

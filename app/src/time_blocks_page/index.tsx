@@ -16,8 +16,9 @@ import { usePageState } from '../ui/page_state';
 import { PushedPage } from '../ui/pushed_page';
 import { DateTimePicker } from '../ui/pickers';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { useShellRefresh } from '../ui/shell_refresh';
 import { _TimeBlockFormState } from './time_block_form_state';
-import { dateText, dayMonthText, KINDS, sameDay, tileText, timeText, weekdayLetter } from './time_blocks_model';
+import { dateText, dayMonthText, KINDS, sameDay, tileText, timeText, weekdayName } from './time_blocks_model';
 import { _TimeBlocksPageState, type TimeBlocksPages } from './time_blocks_page_state';
 import './time_blocks_page.css';
 
@@ -46,6 +47,7 @@ export function TimeBlocksPage(props: TimeBlocksPageViewProps) {
     [api, token, timeBlocks, onRefresh, timeZone, pages],
   );
   const state = usePageState((p) => new _TimeBlocksPageState(p), stateProps);
+  useShellRefresh(() => state._load());
   const selected = state._selectedItems;
   const missed = state._missedShown;
 
@@ -71,7 +73,7 @@ export function TimeBlocksPage(props: TimeBlocksPageViewProps) {
                   data-testid={`calendar-day-${key}`}
                   onClick={() => state._selectDay(day)}
                 >
-                  <span className="calendar-day-letter">{weekdayLetter(day)}</span>
+                  <span className="calendar-day-name">{weekdayName(day)}</span>
                   <span className="calendar-day-date" dir="ltr">{dayMonthText(day)}</span>
                 </button>
               );

@@ -1,10 +1,17 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../api/readers';
-import { _TimeBlockFormState, type TimeBlockFormProps } from './time_block_form_state';
+import { fakeOverlays, installOverlays } from '../ui/overlays';
+import { FORM_REFUSALS, _TimeBlockFormState, type TimeBlockFormProps } from './time_block_form_state';
 import { tileText } from './time_blocks_model';
 
 beforeAll(() => {
   process.env.TZ = 'America/New_York';
+});
+
+let ui: ReturnType<typeof fakeOverlays>;
+beforeEach(() => {
+  ui = fakeOverlays();
+  installOverlays(ui);
 });
 
 const ZONE = 'Asia/Dubai';
@@ -45,12 +52,18 @@ describe('picking', () => {
 });
 
 describe('saving', () => {
-  it('leaves the form open and sends nothing while the end is before the start', () => {
+  it('leaves the form open, sends nothing and says why while the end is before the start', () => {
     const { state, pick, close } = form(halfHour);
     pick(false, 11, 9);
     expect(state.endBeforeStart).toBe(true);
     state._save();
     expect(close).not.toHaveBeenCalled();
+    expect(ui.messages).toEqual([FORM_REFUSALS.endBeforeStart]);
+    // An end equal to the start is no appointment either.
+    pick(false, 12, 10);
+    state._save();
+    expect(close).not.toHaveBeenCalled();
+    expect(ui.messages).toEqual([FORM_REFUSALS.endBeforeStart, FORM_REFUSALS.endBeforeStart]);
   });
 
   it('returns a rescheduled cancelled appointment to planned', () => {
@@ -65,8 +78,10 @@ describe('saving', () => {
   it('starts a new appointment 15 minutes from now for an hour, as focus time', () => {
     const { state, close, tiles } = form(null);
     expect(tiles()).toEqual(['2025-03-10  12:15', '2025-03-10  13:15']);
+    state._setTitle('   ');
     state._save();
     expect(close).not.toHaveBeenCalled();
+    expect(ui.messages).toEqual([FORM_REFUSALS.noTitle]);
     state._setTitle('Write');
     state._save();
     expect(close.mock.calls[0][0]).toMatchObject({ title: 'Write', kind: 'focus', status: 'planned' });

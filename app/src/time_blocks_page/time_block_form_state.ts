@@ -1,5 +1,6 @@
 import type { JsonMap } from '../api/readers';
 import { addDays, calendarDateOf, instantOfLocalDateTime, localDateTimeOf, type CalendarDate, type LocalDateTime } from '../ui/calendar_day';
+import { overlays } from '../ui/overlays';
 import { PageState } from '../ui/page_state';
 import { TextController } from '../ui/text_controller';
 import { formBody, formStartValues, moveStart } from './time_blocks_model';
@@ -13,6 +14,11 @@ export interface TimeBlockFormProps {
 }
 
 const PICKER_DAYS = 3650;
+
+export const FORM_REFUSALS = Object.freeze({
+  noTitle: 'اكتب عنوان الموعد.',
+  endBeforeStart: 'يجب أن تكون النهاية بعد البداية.',
+});
 
 export class _TimeBlockFormState extends PageState<TimeBlockFormProps> {
   readonly _title: TextController;
@@ -87,9 +93,13 @@ export class _TimeBlockFormState extends PageState<TimeBlockFormProps> {
     });
   }
 
+  /** A form that cannot be saved says why, in the message bar, and stays open. */
   _save(): void {
     const body = formBody(this._title.text, this._startsAt, this._endsAt, this._kind, this.props.timeZone);
-    if (body === null) return;
+    if (body === null) {
+      overlays().showMessage(this._title.text.trim() === '' ? FORM_REFUSALS.noTitle : FORM_REFUSALS.endBeforeStart);
+      return;
+    }
     this.props.close(body);
   }
 }

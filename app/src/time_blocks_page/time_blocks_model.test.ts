@@ -3,7 +3,7 @@ import type { JsonMap } from '../api/readers';
 import { formatCalendarDate, instantOfLocal } from '../ui/calendar_day';
 import {
   blocksOnDay, dateText, formBody, formStartValues, loadRange, missedBlocks, moveStart, stripDays,
-  tileText, timeText, wallDateTimeText, weekdayLetter,
+  tileText, timeText, wallDateTimeText, weekdayName,
 } from './time_blocks_model';
 
 // The device sits in another zone than the account, so any slip into device-local time shows.
@@ -11,19 +11,19 @@ beforeAll(() => {
   process.env.TZ = 'America/New_York';
 });
 
-const days = (now: string, zone: string) => stripDays(new Date(now), zone).map((d) => `${weekdayLetter(d)} ${formatCalendarDate(d)}`);
+const days = (now: string, zone: string) => stripDays(new Date(now), zone).map((d) => `${weekdayName(d)} ${formatCalendarDate(d)}`);
 
 describe('the day strip', () => {
   it('runs from yesterday to five days ahead in the account zone', () => {
     expect(days('2025-03-10T08:00:00Z', 'Asia/Dubai')).toEqual([
-      'ح 2025-03-09', 'ن 2025-03-10', 'ث 2025-03-11', 'ر 2025-03-12', 'خ 2025-03-13', 'ج 2025-03-14', 'س 2025-03-15',
+      'أحد 2025-03-09', 'إثنين 2025-03-10', 'ثلاثاء 2025-03-11', 'أربعاء 2025-03-12', 'خميس 2025-03-13', 'جمعة 2025-03-14', 'سبت 2025-03-15',
     ]);
   });
 
   it('follows midnight of the account zone, not of the device', () => {
     // 00:30 on the 11th in Dubai, still the afternoon of the 10th in New York.
-    expect(days('2025-03-10T20:30:00Z', 'Asia/Dubai')[1]).toBe('ث 2025-03-11');
-    expect(days('2025-03-10T19:30:00Z', 'Asia/Dubai')[1]).toBe('ن 2025-03-10');
+    expect(days('2025-03-10T20:30:00Z', 'Asia/Dubai')[1]).toBe('ثلاثاء 2025-03-11');
+    expect(days('2025-03-10T19:30:00Z', 'Asia/Dubai')[1]).toBe('إثنين 2025-03-10');
   });
 
   it.each([
@@ -58,14 +58,18 @@ describe('missed appointments', () => {
       block('ends-now', '2025-03-10T08:00:00Z'),
       block('bad', 'soon'),
     ];
-    expect(missedBlocks(items, now, 'Asia/Dubai').map((b) => b.id)).toEqual(['ended', 'ended-planned']);
+    expect(missedBlocks(items, now, 'Asia/Dubai').map((b) => b.id)).toEqual(['ended-planned', 'ended']);
   });
 
-  it('keeps the list order, so the page can show the first ones', () => {
-    const items = Array.from({ length: 25 }, (_, i) => block(`m${i}`, `2025-03-0${1 + (i % 9)}T10:00:00+04:00`));
-    const missed = missedBlocks(items, now, 'Asia/Dubai');
-    expect(missed).toHaveLength(25);
-    expect(missed.slice(0, 3).map((b) => b.id)).toEqual(['m0', 'm1', 'm2']);
+  it('puts the latest end first, ties in the list\'s order', () => {
+    const items = [
+      block('march-1', '2025-03-01T10:00:00+04:00'),
+      block('hour-ago', '2025-03-10T07:00:00Z'),
+      block('march-5-a', '2025-03-05T10:00:00+04:00'),
+      block('march-5-b', '2025-03-05T06:00:00Z'),
+      block('yesterday', '2025-03-09T21:00:00+04:00'),
+    ];
+    expect(missedBlocks(items, now, 'Asia/Dubai').map((b) => b.id)).toEqual(['hour-ago', 'yesterday', 'march-5-a', 'march-5-b', 'march-1']);
   });
 });
 

@@ -15,10 +15,10 @@ export const KINDS: readonly { value: string; caption: string }[] = [
   { value: 'rest', caption: 'راحة' },
 ];
 
-/** Indexed by the weekday number, Sunday first. */
-const WEEKDAY_LETTERS = ['ح', 'ن', 'ث', 'ر', 'خ', 'ج', 'س'] as const;
+/** Short Arabic day names, indexed by the weekday number, Sunday first. */
+const WEEKDAY_NAMES = ['أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'] as const;
 
-/** Only the first missed appointments are listed. */
+/** Only the most recent missed appointments are listed. */
 export const MISSED_LIMIT = 20;
 
 const HOUR_MS = 3_600_000;
@@ -27,8 +27,8 @@ export function sameDay(a: CalendarDate, b: CalendarDate): boolean {
   return a.year === b.year && a.month === b.month && a.day === b.day;
 }
 
-export function weekdayLetter(d: CalendarDate): string {
-  return WEEKDAY_LETTERS[new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay()];
+export function weekdayName(d: CalendarDate): string {
+  return WEEKDAY_NAMES[new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay()];
 }
 
 /**
@@ -68,13 +68,19 @@ export function blockStatus(block: JsonMap): string {
   return block.status == null ? 'planned' : readText(block.status);
 }
 
-/** Every planned appointment that has ended before now, in the list's order. */
+/**
+ * Every planned appointment that has ended before now, the latest end first: the list the
+ * page cuts at `MISSED_LIMIT` must keep the one missed an hour ago, not the month's oldest.
+ */
 export function missedBlocks(items: readonly JsonMap[], now: Date, timeZone: string): JsonMap[] {
   const t = now.getTime();
-  return items.filter((b) => {
-    const end = parseIsoDateTime(b.ends_at, timeZone);
-    return end !== null && end.getTime() < t && blockStatus(b) === 'planned';
-  });
+  const missed: { block: JsonMap; end: number }[] = [];
+  for (const b of items) {
+    const end = parseIsoDateTime(b.ends_at, timeZone)?.getTime();
+    if (end !== undefined && end < t && blockStatus(b) === 'planned') missed.push({ block: b, end });
+  }
+  // Stable: appointments that end together keep the list's order.
+  return missed.sort((a, b) => b.end - a.end).map((m) => m.block);
 }
 
 /** The appointments that start on the given day of the zone, in the list's order. */

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiTimeoutError, type JsonMap, type OrvaneApi } from '../api';
+import { ApiException, ApiNetworkError, ApiTimeoutError, type JsonMap, type OrvaneApi } from '../api';
+import { setCrashReporter } from '../ui/errors';
+import { FAILURE_MESSAGES } from '../ui/failure_message';
 import { deferred, flush } from '../tasks_page/test_support';
 import { fakeOverlays, installOverlays } from '../ui/overlays';
-import { _TimeBlocksPageState, type TimeBlocksPageProps } from './time_blocks_page_state';
+import { CHANGE_FAILED, _TimeBlocksPageState, type TimeBlocksPageProps } from './time_blocks_page_state';
 import { wallDateTimeText } from './time_blocks_model';
 
 let overlays: ReturnType<typeof fakeOverlays>;
@@ -96,13 +98,17 @@ describe('loading', () => {
     expect(state._missed.map((b) => b.id)).toEqual(['m']);
   });
 
-  it('lists only the first 20 of 25 missed appointments', async () => {
-    const items = Array.from({ length: 25 }, (_, i) => ({ id: `m${i}`, starts_at: '2025-03-01T09:00:00+04:00', ends_at: '2025-03-01T10:00:00+04:00' }));
-    const { state } = calendar(items);
+  it('lists the 20 most recent of 25 missed appointments, the one missed an hour ago among them', async () => {
+    // The service answers oldest first: 24 from February, then one that ended an hour ago.
+    const old = Array.from({ length: 24 }, (_, i) => ({
+      id: `feb${i + 1}`, starts_at: `2025-02-${String(i + 1).padStart(2, '0')}T09:00:00+04:00`, ends_at: `2025-02-${String(i + 1).padStart(2, '0')}T10:00:00+04:00`,
+    }));
+    const recent = { id: 'hour-ago', starts_at: '2025-03-10T22:30:00+04:00', ends_at: '2025-03-10T23:30:00+04:00' };
+    const { state } = calendar([...old, recent]);
     state.attach();
     await flush();
     expect(state._missed).toHaveLength(25);
-    expect(state._missedShown.map((b) => b.id)).toEqual(items.slice(0, 20).map((b) => b.id));
+    expect(state._missedShown.map((b) => b.id)).toEqual(['hour-ago', ...old.slice(5).reverse().map((b) => b.id)]);
   });
 });
 
@@ -120,6 +126,18 @@ describe('changes', () => {
     pages.form.mockResolvedValueOnce({ title: 'x' });
     await state._edit(given);
     expect(api[method]).toHaveBeenCalledWith(...args);
+    expect(calls).toEqual(['refresh', 'load']);
+  });
+
+  it('reads the list once when the shell\'s refresh has read it already', async () => {
+    const { state, onRefresh, calls } = calendar();
+    state.attach();
+    await flush();
+    calls.length = 0;
+    // What the view's following of the shell does: the refresh starts the page's load.
+    onRefresh.mockImplementationOnce(async () => { calls.push('refresh'); void state._load(); });
+    await state._setStatus(record, 'completed');
+    await flush();
     expect(calls).toEqual(['refresh', 'load']);
   });
 
@@ -150,10 +168,48 @@ describe('changes', () => {
     expect(api.archiveWorkspaceItem).toHaveBeenCalledWith('tok', 'time-blocks', '42');
   });
 
-  it('lets a refused change through without reloading', async () => {
-    const { state, api, onRefresh } = calendar();
-    api.updateWorkspaceItem.mockRejectedValueOnce(new Error('refused'));
-    await expect(state._setStatus(record, 'completed')).rejects.toThrow('refused');
-    expect(onRefresh).not.toHaveBeenCalled();
+  it.each([
+    ['marking done an appointment deleted on another device', (s: _TimeBlocksPageState) => s._setStatus(record, 'completed'),
+      'updateWorkspaceItem', new ApiException('لم يُعثر على الموعد.', 404, 'not_found'), `${CHANGE_FAILED.completed} لم يُعثر على الموعد.`],
+    ['cancelling while offline', (s: _TimeBlocksPageState) => s._setStatus(record, 'cancelled'),
+      'updateWorkspaceItem', new ApiNetworkError(new Error('offline')), `${CHANGE_FAILED.cancelled} ${FAILURE_MESSAGES.offline}`],
+    ['a refused reschedule', async (s: _TimeBlocksPageState, pages: { form: { mockResolvedValueOnce(v: JsonMap): void } }) => {
+      pages.form.mockResolvedValueOnce({ title: 'x' });
+      await s._edit(record);
+    }, 'updateWorkspaceItem', new ApiException('يجب أن تكون النهاية بعد البداية.', 422, 'validation_failed'), `${CHANGE_FAILED.save} يجب أن تكون النهاية بعد البداية.`],
+    ['a delete that times out', async (s: _TimeBlocksPageState) => {
+      overlays.confirmAnswers.push(true);
+      await s._delete(record);
+    }, 'archiveWorkspaceItem', new ApiTimeoutError(12000), `${CHANGE_FAILED.delete} ${FAILURE_MESSAGES.timeout}`],
+  ] as const)('says what failed and reloads after %s', async (_name, act, method, failure, message) => {
+    const recordError = vi.fn(async () => {});
+    setCrashReporter({ recordError } as never);
+    const { state, api, pages, calls } = calendar([{ id: 'fresh' }]);
+    state.attach();
+    await flush();
+    calls.length = 0;
+    api[method].mockRejectedValueOnce(failure);
+    await act(state, pages);
+    expect(overlays.messages).toEqual([message]);
+    expect(calls).toEqual(['refresh', 'load']);
+    expect(state._items).toEqual([{ id: 'fresh' }]);
+    expect(recordError).not.toHaveBeenCalled();
+    setCrashReporter(null);
+  });
+
+  it('records a fault of the app itself that breaks a change, and still says so', async () => {
+    const recordError = vi.fn(async () => {});
+    setCrashReporter({ recordError } as never);
+    const { state, api, calls } = calendar();
+    state.attach();
+    await flush();
+    calls.length = 0;
+    const fault = new TypeError('x is undefined');
+    api.updateWorkspaceItem.mockRejectedValueOnce(fault);
+    await state._setStatus(record, 'completed');
+    expect(overlays.messages).toEqual([`${CHANGE_FAILED.completed} ${FAILURE_MESSAGES.unknown}`]);
+    expect(recordError).toHaveBeenCalledWith(fault, true);
+    expect(calls).toEqual(['refresh', 'load']);
+    setCrashReporter(null);
   });
 });

@@ -2,9 +2,18 @@ import type { OrvaneApi } from '../api';
 import { readId, readText, type JsonMap } from '../api/readers';
 import { calendarDateOf, type CalendarDate } from '../ui/calendar_day';
 import { reportUncaught } from '../ui/errors';
+import { failureMessage, isExpectedFailure } from '../ui/failure_message';
 import { overlays } from '../ui/overlays';
 import { PageState } from '../ui/page_state';
 import { blocksOnDay, loadRange, MISSED_LIMIT, missedBlocks, sameDay, stripDays } from './time_blocks_model';
+
+/** What the message bar says before the reason when a change fails. */
+export const CHANGE_FAILED = Object.freeze({
+  save: 'تعذر حفظ الموعد.',
+  completed: 'تعذر تعليم الموعد بأنه تم.',
+  cancelled: 'تعذر إلغاء الموعد.',
+  delete: 'تعذر حذف الموعد.',
+});
 
 export interface TimeBlocksPages {
   /** Resolves with the body to send, or nothing when the form was left. */
@@ -99,22 +108,38 @@ export class _TimeBlocksPageState extends PageState<TimeBlocksPageProps> {
   }
 
   private async _afterChange(): Promise<void> {
+    const g = this._generation;
     await this.props.onRefresh();
-    if (this.mounted) await this._load();
+    // The page follows the shell's refresh, which may have read the list again already.
+    if (this.mounted && g === this._generation) await this._load();
+  }
+
+  /**
+   * Sends one change and reloads. A change that fails says so in the message bar, with the
+   * service's reason, and the list is read again: the appointment may be gone or changed.
+   */
+  private async _change(failed: string, send: () => Promise<unknown>): Promise<void> {
+    try {
+      await send();
+    } catch (e) {
+      if (!isExpectedFailure(e)) reportUncaught(e);
+      if (!this.mounted) return;
+      overlays().showMessage(`${failed} ${failureMessage(e)}`);
+    }
+    await this._afterChange();
   }
 
   async _edit(record: JsonMap | null = null): Promise<void> {
     const body = await this.props.pages.form(record);
-    if (!body) return;
+    if (!body || !this.mounted) return;
     const { api, token } = this.props;
-    if (record === null) await api.createWorkspaceItem(token, 'time-blocks', body);
-    else await api.updateWorkspaceItem(token, 'time-blocks', readId(record.id), body);
-    await this._afterChange();
+    await this._change(CHANGE_FAILED.save, () => (record === null
+      ? api.createWorkspaceItem(token, 'time-blocks', body)
+      : api.updateWorkspaceItem(token, 'time-blocks', readId(record.id), body)));
   }
 
-  async _setStatus(record: JsonMap, status: 'completed' | 'cancelled'): Promise<void> {
-    await this.props.api.updateWorkspaceItem(this.props.token, 'time-blocks', readId(record.id), { status });
-    await this._afterChange();
+  _setStatus(record: JsonMap, status: 'completed' | 'cancelled'): Promise<void> {
+    return this._change(CHANGE_FAILED[status], () => this.props.api.updateWorkspaceItem(this.props.token, 'time-blocks', readId(record.id), { status }));
   }
 
   async _delete(record: JsonMap): Promise<void> {
@@ -126,7 +151,6 @@ export class _TimeBlocksPageState extends PageState<TimeBlocksPageProps> {
       destructive: true,
     });
     if (!yes || !this.mounted) return;
-    await this.props.api.archiveWorkspaceItem(this.props.token, 'time-blocks', readId(record.id));
-    await this._afterChange();
+    await this._change(CHANGE_FAILED.delete, () => this.props.api.archiveWorkspaceItem(this.props.token, 'time-blocks', readId(record.id)));
   }
 }

@@ -19,14 +19,17 @@ export function failureMessage(error: unknown): string {
   return FAILURE_MESSAGES.unknown;
 }
 
+/** A refusal, a lost connection or a time-out: the service's side, nothing for the crash reporter. */
+export function isExpectedFailure(error: unknown): boolean {
+  return error instanceof ApiException || error instanceof ApiNetworkError || error instanceof ApiTimeoutError;
+}
+
 /**
  * Says in the message bar that an action failed. Anything but a refusal or a lost
  * connection is also recorded with the crash reporter, as before.
  */
 export function announceFailure(error: unknown): void {
-  if (!(error instanceof ApiException) && !(error instanceof ApiNetworkError) && !(error instanceof ApiTimeoutError)) {
-    reportUncaught(error);
-  }
+  if (!isExpectedFailure(error)) reportUncaught(error);
   overlays().showMessage(failureMessage(error));
 }
 

@@ -1,3 +1,5 @@
+import { reportUncaught } from './errors';
+import { isExpectedFailure } from './failure_message';
 import { overlays } from './overlays';
 import { PageState } from './page_state';
 
@@ -22,7 +24,13 @@ export abstract class SavingFormState<P extends { route: FormRoute }> extends Pa
     try {
       await this._send();
       saved = true;
-    } catch {
+    } catch (e) {
+      // The user still learns the save failed; a fault of the app itself must also be seen
+      // by whoever mends it, not only by the user.
+      if (!isExpectedFailure(e)) {
+        console.error('A form could not be saved', e);
+        reportUncaught(e);
+      }
       if (this.mounted) overlays().showMessage(this._failure);
     }
     if (!this.mounted) return;

@@ -2,6 +2,7 @@ import {
   createContext, lazy, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState,
   type ComponentType, type DependencyList, type ReactNode,
 } from 'react';
+import { overlays } from './overlays';
 
 /** Handed to a pushed page: close it with an optional result. */
 export interface PageRoute<T = unknown> {
@@ -131,6 +132,9 @@ export function NavigatorHost({ children, onBackSubscribe }: {
             if (done) return;
             done = true;
             closers.delete(id);
+          // A message shown with the page (often why it opened) leaves with it; the opener
+          // speaks after the page has closed.
+          overlays().closeMessage();
             // Pages above this one close with it.
             const index = stack.current.findIndex((e) => e.id === id);
             const closing = index < 0 ? [] : stack.current.slice(index);

@@ -8,8 +8,10 @@ import './overlays.css';
  * Tests replace the implementation with `installOverlays`.
  */
 export interface Overlays {
-  /** The message bar: shown for 4 seconds. */
+  /** The message bar: shown for 4 seconds, until its screen leaves, or until a newer one. */
   showMessage(text: string): void;
+  /** Closes the message bar now (its screen left or its cause is gone). */
+  closeMessage(): void;
   /** Resolves true when the user confirms; `filled` draws the confirming answer as a filled button. */
   confirm(options: { title: string; message?: string; confirmText: string; cancelText?: string; destructive?: boolean; confirmTestId?: string; filled?: boolean }): Promise<boolean>;
   /**
@@ -61,22 +63,67 @@ export function messageBarAnchor(doc: Document = document): HTMLElement | undefi
   return bar;
 }
 
-const ionicOverlays: Overlays = {
-  showMessage(text) {
-    defineElements();
-    // One message at a time: a new one replaces the bar that is showing.
-    void toastController
-      .dismiss()
-      .catch(() => {})
-      .then(() => toastController.create({
+// The bar that shows now, with its text, so it can follow the screen beneath it.
+let shownBar: { toast: HTMLIonToastElement; text: string; anchored: boolean } | null = null;
+let watching = false;
+// Moves on with every message and every close, so a bar still being made when a newer one
+// or a close arrives is never shown.
+let generation = 0;
+
+function presentBar(text: string): void {
+  defineElements();
+  watchLayers();
+  const mine = ++generation;
+  // One message at a time: a new one replaces the bar that is showing.
+  const previous = shownBar;
+  shownBar = null;
+  void (previous ? previous.toast.dismiss().catch(() => false) : Promise.resolve(true))
+    .then(() => {
+      const anchor = messageBarAnchor();
+      return toastController.create({
         message: text,
         duration: MESSAGE_DURATION_MS,
         position: 'bottom',
-        positionAnchor: messageBarAnchor(),
+        positionAnchor: anchor,
         cssClass: 'orvane-message-bar',
-      }))
-      .then((t) => t.present());
+      }).then((toast) => ({ toast, anchored: anchor !== undefined }));
+    })
+    .then(({ toast, anchored }) => {
+      if (mine !== generation) return undefined;
+      const bar = { toast, text, anchored };
+      shownBar = bar;
+      void toast.onDidDismiss().then(() => { if (shownBar === bar) shownBar = null; });
+      return toast.present();
+    });
+}
+
+/** Takes the message bar away: its screen has gone, or the cause it spoke of with it. */
+export function closeMessage(): void {
+  generation++;
+  const bar = shownBar;
+  shownBar = null;
+  if (bar) void bar.toast.dismiss().catch(() => false);
+}
+
+/**
+ * A bar shown over a sheet kept the bottom edge; once the sheet has closed it moves above the
+ * tab bar instead of covering it.
+ */
+function watchLayers(): void {
+  if (watching || typeof document === 'undefined') return;
+  watching = true;
+  document.addEventListener('ionModalDidDismiss', () => {
+    const bar = shownBar;
+    if (!bar || bar.anchored || messageBarAnchor() === undefined) return;
+    presentBar(bar.text);
+  });
+}
+
+const ionicOverlays: Overlays = {
+  showMessage(text) {
+    presentBar(text);
   },
+  closeMessage,
   async confirm({ title, message, confirmText, cancelText = 'إلغاء', destructive, confirmTestId, filled }) {
     defineElements();
     const alert = await alertController.create({
@@ -162,6 +209,7 @@ export function fakeOverlays(): Overlays & {
   promptAnswers: (string | null)[];
   chooseAnswers: (string | null)[];
   questions: string[];
+  closed: number;
 } {
   const fake = {
     messages: [] as string[],
@@ -169,7 +217,9 @@ export function fakeOverlays(): Overlays & {
     promptAnswers: [] as (string | null)[],
     chooseAnswers: [] as (string | null)[],
     questions: [] as string[],
+    closed: 0,
     showMessage(text: string) { fake.messages.push(text); },
+    closeMessage() { fake.closed++; },
     async confirm() { return fake.confirmAnswers.shift() ?? false; },
     async prompt() { return fake.promptAnswers.length ? fake.promptAnswers.shift()! : null; },
     async choose<T extends string>({ title }: { title: string }) {

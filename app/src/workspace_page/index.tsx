@@ -30,6 +30,7 @@ import {
 } from './workspace_model';
 import { _WorkspacePageState, type WorkspacePages } from './workspace_page_state';
 import './workspace_page.css';
+import { ACTIVE_ITEMS, arabicCount } from '../ui/plural';
 
 export { _WorkspacePageState } from './workspace_page_state';
 export { _WorkspaceEditorState } from './workspace_editor_state';
@@ -84,6 +85,7 @@ export function WorkspacePage(props: WorkspacePageViewProps) {
 
   return (
     <PushedPage title="مساحات التنظيم" onBack={() => props.route.close()} testId="workspace-hub-page">
+      <PullToRefresh onRefresh={() => state.props.onRefresh()} />
       {dashboard === null ? (
         <div className="workspace-center" aria-busy="true">
           <IonSpinner name="circular" aria-label="جارٍ التحميل" />
@@ -104,7 +106,7 @@ export function WorkspacePage(props: WorkspacePageViewProps) {
                 <span className="workspace-hub-icon"><IonIcon icon={ICONS[c.collection]} aria-hidden="true" /></span>
                 <span className="workspace-hub-text">
                   <strong>{c.caption}</strong>
-                  <span data-testid={`workspace-count-${c.collection}`}>{`${state._items(c.collection).length} عناصر نشطة`}</span>
+                  <span data-testid={`workspace-count-${c.collection}`}>{arabicCount(state._items(c.collection).length, ACTIVE_ITEMS)}</span>
                 </span>
                 <IonIcon icon={chevronBackOutline} className="workspace-chevron" aria-hidden="true" />
               </button>
@@ -292,6 +294,7 @@ export function WorkspaceEditorPage({ collection, projects, item, timeZone, rout
                 inputmode="numeric"
                 type="text"
                 testId="workspace-editor-progress"
+                error={state._progressError}
                 value={state._progressText}
                 onChange={(v) => state._setProgress(v)}
               />

@@ -45,11 +45,17 @@ describe('saving', () => {
     expect(close).toHaveBeenCalledWith(undefined);
   });
 
-  it('stores 0 for letters typed as progress, keeping the typed text', () => {
-    const { state } = editor('goals', { title: 'x', progress: 40 });
+  it('refuses letters typed as progress with the field\'s message, keeping the typed text, and reads Arabic digits', () => {
+    const { state, close } = editor('goals', { title: 'x', progress: 40 });
     expect(state._progressText).toBe('40');
     state._setProgress('abc');
-    expect([state._progress, state._progressText]).toEqual([0, 'abc']);
+    state._save();
+    expect([state._progressText, state._progressError]).toEqual(['abc', 'اكتب التقدم عددًا صحيحًا من 0 إلى 100، مثل 45.']);
+    expect(close).not.toHaveBeenCalled();
+    state._setProgress('٧٥');
+    expect(state._progressError).toBeNull();
+    state._save();
+    expect(close).toHaveBeenCalledWith(expect.objectContaining({ progress: 75 }));
   });
 });
 

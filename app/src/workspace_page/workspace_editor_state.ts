@@ -5,7 +5,7 @@ import {
   addDays, calendarDateOf, formatCalendarDate, formatLocalDateTime, formatTimeOfDay, localDateTimeOf, parseIsoDateTime,
   type CalendarDate, type LocalDateTime, type TimeOfDay,
 } from '../ui/calendar_day';
-import { editorBody, editorStartValues, parseProgress, routineTimeStart, type HubCollection } from './workspace_model';
+import { editorBody, editorStartValues, parseProgress, PROGRESS_UNREADABLE, routineTimeStart, type HubCollection } from './workspace_model';
 
 export interface WorkspaceEditorProps {
   collection: HubCollection;
@@ -27,6 +27,8 @@ export class _WorkspaceEditorState extends PageState<WorkspaceEditorProps> {
   _priority: number;
   _progress: number;
   _progressText: string;
+  /** Set when save finds progress that is not a whole number. */
+  _progressError: string | null = null;
   _status: string;
   _cadence: string;
   _projectId: string | null;
@@ -79,7 +81,10 @@ export class _WorkspaceEditorState extends PageState<WorkspaceEditorProps> {
   _setProgress(text: string): void {
     this.setState(() => {
       this._progressText = text;
-      this._progress = parseProgress(text);
+      const progress = parseProgress(text);
+      // Unreadable text keeps the last value read; save refuses it.
+      if (progress !== null) this._progress = progress;
+      this._progressError = null;
     });
   }
 
@@ -131,6 +136,10 @@ export class _WorkspaceEditorState extends PageState<WorkspaceEditorProps> {
   }
 
   _save(): void {
+    if (this.props.collection === 'goals' && parseProgress(this._progressText) === null) {
+      this.setState(() => { this._progressError = PROGRESS_UNREADABLE; });
+      return;
+    }
     const body = editorBody(this.props.collection, {
       title: this._title.text,
       description: this._description.text,

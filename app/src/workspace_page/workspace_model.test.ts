@@ -97,7 +97,10 @@ describe('editor start values', () => {
 });
 
 describe('editor inputs', () => {
-  it.each([['150', 100], ['abc', 0], ['-5', 0], [' 42 ', 42], ['12abc', 0], ['', 0]])('progress %j stores %d', (text, value) => {
+  it.each([
+    ['150', 100], ['-5', 0], [' 42 ', 42], ['', 0], ['٤٥', 45], ['۴۵', 45], ['١٥٠', 100],
+    ['abc', null], ['12abc', null], ['45.5', null], ['٤٥٫٥', null],
+  ])('progress %j stores %j', (text, value) => {
     expect(parseProgress(text)).toBe(value);
   });
 

@@ -3,6 +3,7 @@
  * the search, the item lines, and the editor's start values and request bodies.
  */
 import { readId, readMapList, type JsonMap } from '../api/readers';
+import { readTypedNumber } from '../ui/numbers';
 import { priorityCaption } from '../tasks_page/task_format';
 
 export type HubCollection = 'tasks' | 'projects' | 'goals' | 'routines';
@@ -145,11 +146,18 @@ export function editorStartValues(collection: HubCollection, item: JsonMap | nul
   };
 }
 
-/** The progress field's text as stored: an integer limited to 0..100, 0 when not a number. */
-export function parseProgress(text: string): number {
-  const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return 0;
-  return Math.min(100, Math.max(0, Number(t)));
+export const PROGRESS_UNREADABLE = 'اكتب التقدم عددًا صحيحًا من 0 إلى 100، مثل 45.';
+
+/**
+ * The progress field's text as stored: a whole number limited to 0..100 (150 stores 100),
+ * in any of the digits a keyboard types; blank is 0. Null when it is not a whole number, so
+ * the editor refuses it instead of saving 0.
+ */
+export function parseProgress(text: string): number | null {
+  const read = readTypedNumber(text, { signed: true });
+  if (read.kind === 'blank') return 0;
+  if (read.kind === 'unreadable' || !Number.isInteger(read.value)) return null;
+  return Math.min(100, Math.max(0, read.value));
 }
 
 function intOrNull(piece: string): number | null {

@@ -5,6 +5,7 @@ import { fakeOverlays, installOverlays } from '../ui/overlays';
 import type { HubCollection } from './workspace_model';
 import { FAILURE_MESSAGES } from '../ui/failure_message';
 import { _WorkspacePageState, type WorkspacePageProps } from './workspace_page_state';
+import { _WorkspaceEditorState } from './workspace_editor_state';
 
 let overlays: ReturnType<typeof fakeOverlays>;
 beforeEach(() => {
@@ -21,6 +22,7 @@ const dashboard: JsonMap = {
 
 function hub(overrides: Partial<WorkspacePageProps> = {}) {
   const api = {
+    task: vi.fn(async (_token: string, id: string): Promise<JsonMap> => ({ id, title: 'Pay rent', version: 4 })),
     completeTask: vi.fn(async () => {}),
     completeRoutine: vi.fn(async () => {}),
     createWorkspaceItem: vi.fn(async () => ({})),
@@ -140,8 +142,55 @@ describe('the editor', () => {
     const { state, api, pages, onRefresh } = hub();
     state._setQuery('garden');
     await state._openEditor('tasks', { item: { id: 7 } });
-    expect(pages.editor).toHaveBeenCalledWith('tasks', dashboard.projects, { id: 7 });
+    expect(pages.editor).toHaveBeenCalledWith('tasks', dashboard.projects, { id: '7', title: 'Pay rent', version: 4 });
     expect(api.updateWorkspaceItem).not.toHaveBeenCalled();
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('editing a task', () => {
+  // The full record, as the service holds it now: newer than the list entry the hub shows.
+  const full: JsonMap = {
+    id: '7', version: 5, title: 'Pay rent', notes: 'Before the 28th', description: 'Before the 28th',
+    status: 'planned', priority: 2, due_at: '2025-03-28T18:00:00+04:00', project_id: '11', steps: [{ id: '1', title: 'Transfer' }],
+  };
+
+  it('starts from the full task, so changing only the title keeps its notes, project and due time', async () => {
+    const { state, api, pages } = hub();
+    api.task.mockResolvedValueOnce(full);
+    // The real editor, as the page would push it: the title is the only change.
+    pages.editor.mockImplementationOnce(async (...args: unknown[]) => {
+      const [collection, projects, item] = args as [HubCollection, JsonMap[], JsonMap];
+      let sent: JsonMap | undefined;
+      const editor = new _WorkspaceEditorState({ collection, projects, item, timeZone: 'Asia/Dubai', close: (b) => { sent = b; } });
+      editor.attach();
+      editor._setTitle('Pay the rent');
+      editor._save();
+      return sent;
+    });
+    // The list entry carries only what the today view reads.
+    await state._openEditor('tasks', { item: { id: 7, title: 'Pay rent', version: 4, priority: 2 } });
+    expect(api.task).toHaveBeenCalledWith('tok', '7');
+    expect(api.updateWorkspaceItem).toHaveBeenCalledWith('tok', 'tasks', '7', {
+      title: 'Pay the rent', notes: 'Before the 28th', priority: 2, status: 'planned',
+      project_id: '11', due_at: '2025-03-28T18:00:00+04:00', version: 5,
+    });
+  });
+
+  it('opens no editor when the task cannot be read, and says why', async () => {
+    const { state, api, pages } = hub();
+    api.task.mockRejectedValueOnce(new ApiException('المهمة غير موجودة.', 404, 'not_found'));
+    await state._openEditor('tasks', { item: { id: 7, version: 4 } });
+    expect(pages.editor).not.toHaveBeenCalled();
+    expect(api.updateWorkspaceItem).not.toHaveBeenCalled();
+    expect(overlays.messages).toEqual(['المهمة غير موجودة.']);
+    expect(state._busy).toBe(false);
+  });
+
+  it('reads nothing more for a new task or another collection', async () => {
+    const { state, api } = hub();
+    await state._openEditor('tasks');
+    await state._openEditor('goals', { item: { id: 20, title: 'Run 10k' } });
+    expect(api.task).not.toHaveBeenCalled();
   });
 });

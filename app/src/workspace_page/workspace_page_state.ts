@@ -94,11 +94,34 @@ export class _WorkspacePageState extends PageState<WorkspacePageProps> {
   async _openEditor(collection: HubCollection, { item = null }: { item?: JsonMap | null } = {}): Promise<void> {
     // Every project, whatever the search, so an edited task keeps its own.
     const projects = readMapList(this.props.dashboard?.projects);
-    const body = await this.props.pages.editor(collection, projects, item);
+    const start = item !== null && collection === 'tasks' ? await this._fullTask(item) : item;
+    if (start === undefined || !this.mounted) return;
+    const body = await this.props.pages.editor(collection, projects, start);
     if (!body || !this.mounted) return;
     const { api, token } = this.props;
-    await this._run(() => (item === null
+    await this._run(() => (start === null
       ? api.createWorkspaceItem(token, collection, body)
-      : api.updateWorkspaceItem(token, collection, readId(item.id), body)));
+      : api.updateWorkspaceItem(token, collection, readId(start.id), body)));
+  }
+
+  /**
+   * The task as the service holds it now. The editor sends back every field it shows, so it
+   * must start from the whole record: a list entry that lacks the notes or the project
+   * would erase them. Nothing when it cannot be read (the failure has been said).
+   */
+  private async _fullTask(item: JsonMap): Promise<JsonMap | undefined> {
+    const { api, token } = this.props;
+    this._running++;
+    this.setState(() => { this._busy = true; });
+    try {
+      return await api.task(token, readId(item.id));
+    } catch (e) {
+      const refusal = refusalOf(e, this.mounted);
+      if (refusal && this.mounted) overlays().showMessage(refusal.message);
+      return undefined;
+    } finally {
+      this._running--;
+      if (this.mounted) this.setState(() => { this._busy = this._running > 0; });
+    }
   }
 }

@@ -1,5 +1,6 @@
 import { inTransaction, type Db } from '../db/index.ts';
 import { invalid } from '../errors.ts';
+import { ensureRoom } from '../record_limits.ts';
 import { formatMinorUnits, MoneyError, parseMinorUnits } from '../money/index.ts';
 import { currencyExponent } from '../money/currency.ts';
 import { calendarDate, optionalText, requiredText } from '../planning/inputs.ts';
@@ -75,7 +76,11 @@ export async function listAssets(db: Db, userId: number) {
 
 export async function createAsset(db: Db, userId: number, zone: string, input: AssetInput, now: Date) {
   const stamp = now.toISOString();
-  return assetRecord(await assets.insert(db, { user_id: userId, ...assetValues(input, zone, now), created_at: stamp, updated_at: stamp }));
+  const values = assetValues(input, zone, now);
+  return assetRecord(await inTransaction(db, async (trx) => {
+    await ensureRoom(trx, 'assets', userId);
+    return assets.insert(trx, { user_id: userId, ...values, created_at: stamp, updated_at: stamp });
+  }));
 }
 
 export async function updateAsset(db: Db, userId: number, zone: string, idText: string, input: AssetInput, now: Date) {

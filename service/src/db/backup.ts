@@ -12,17 +12,6 @@ export class BackupError extends Error {}
  */
 const ALL_PAGES = { progress: () => 0x7fffffff };
 
-const PG_DUMP_GUIDANCE = [
-  'The service stores its records in PostgreSQL (ORVANE_DATABASE_URL); back it up with the server\'s own tools:',
-  '  pg_dump --format=custom --file=orvane.dump "$ORVANE_DATABASE_URL"',
-  'and put a copy back, with the service stopped, into an empty database:',
-  '  pg_restore --clean --if-exists --no-owner --dbname="$ORVANE_DATABASE_URL" orvane.dump',
-].join('\n');
-
-export function postgresGuidance(): string {
-  return PG_DUMP_GUIDANCE;
-}
-
 function sameFile(a: string, b: string): boolean {
   return path.resolve(a) === path.resolve(b);
 }

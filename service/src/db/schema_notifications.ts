@@ -26,10 +26,29 @@ export interface PushTokensTable {
   user_id: number;
   /** The device session that registered the token. */
   access_token_id: number | null;
+  /** "android" and "web" (Firebase), or "webpush": then the token is the subscription's endpoint. */
   platform: string;
   device_name: string | null;
+  /** A Web Push subscription's keys (base64url); null for other platforms. */
+  web_push_p256dh: string | null;
+  web_push_auth: string | null;
   created_at: string;
   updated_at: string;
+}
+
+export interface WebPushDeliveriesTable {
+  id: Generated<number>;
+  push_token_id: number;
+  user_id: number;
+  task_id: number | null;
+  topic: string;
+  /** The message's JSON, encrypted for the browser only when it is sent. */
+  payload: string;
+  attempts: number;
+  next_attempt_at: string;
+  lease_until: string | null;
+  expires_at: string;
+  created_at: string;
 }
 
 export interface TaskRemindersTable {
@@ -55,6 +74,7 @@ export interface NotificationTables {
   notifications: NotificationsTable;
   notification_preferences: NotificationPreferencesTable;
   push_tokens: PushTokensTable;
+  web_push_deliveries: WebPushDeliveriesTable;
   task_reminders: TaskRemindersTable;
   client_errors: ClientErrorsTable;
 }

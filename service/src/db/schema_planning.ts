@@ -54,6 +54,14 @@ export interface TaskAttachmentsTable {
   created_at: string;
 }
 
+/** Room an upload in flight holds against the account's storage quota. */
+export interface UploadReservationsTable {
+  id: Generated<number>;
+  user_id: number;
+  bytes: number;
+  expires_at: string;
+}
+
 export type WorkspaceKind = 'project' | 'goal' | 'routine';
 
 /** Projects, goals and routines share one table; each kind uses its own columns. */
@@ -130,6 +138,7 @@ export interface PlanningTables {
   task_tags: TaskTagsTable;
   task_steps: TaskStepsTable;
   task_attachments: TaskAttachmentsTable;
+  upload_reservations: UploadReservationsTable;
   workspace_records: WorkspaceRecordsTable;
   routine_completions: RoutineCompletionsTable;
   time_blocks: TimeBlocksTable;

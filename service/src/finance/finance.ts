@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { inTransaction } from '../db/index.ts';
+import { ensureRoom } from '../record_limits.ts';
 import { formatMinorUnits, toMinorBigInt } from '../money/index.ts';
 import { finance, moneyWrites } from '../repositories/finance.ts';
 import {
@@ -108,8 +109,11 @@ export async function financeOverview(db: Db, userId: number, today: string): Pr
 export async function createAccount(db: Db, userId: number, input: AccountInput, now: Date): Promise<string> {
   const values = accountValues(input);
   const stamp = now.toISOString();
-  const row = await finance.insertAccount(db, { user_id: userId, ...values, created_at: stamp, updated_at: stamp });
-  return String(row.id);
+  return inTransaction(db, async (trx) => {
+    await ensureRoom(trx, 'financial_accounts', userId);
+    const row = await finance.insertAccount(trx, { user_id: userId, ...values, created_at: stamp, updated_at: stamp });
+    return String(row.id);
+  }, moneyWrites(userId));
 }
 
 /** A currency change would re-read every stored amount in another unit, so it needs an empty account. */
@@ -135,6 +139,7 @@ export function createEntry(db: Db, userId: number, input: EntryInput, now: Date
   const texts = entryTexts(input);
   return inTransaction(db, async (trx) => {
     const account = await finance.ownedAccount(trx, userId, input.financial_account_id);
+    await ensureRoom(trx, 'financial_transactions', userId);
     const stamp = now.toISOString();
     const [row] = await finance.insertTransactions(trx, [{
       user_id: userId,
@@ -189,6 +194,7 @@ export function createTransfer(db: Db, userId: number, input: TransferInput, now
     if (from.id === to.id) throw REFUSALS.sameAccount();
     if (from.currency !== to.currency) throw REFUSALS.currencyMismatch();
     const amount = amountField(input.amount, from.currency, 'amount', false);
+    await ensureRoom(trx, 'financial_transactions', userId, 2);
     const group = randomUUID();
     const stamp = now.toISOString();
     const leg = (accountId: number, type: 'transfer_in' | 'transfer_out') => ({

@@ -1,5 +1,6 @@
 import { inTransaction, type Db } from '../db/index.ts';
 import { invalid } from '../errors.ts';
+import { ensureRoom } from '../record_limits.ts';
 import { calendarDate, optionalText, timeOfDay } from '../planning/inputs.ts';
 import { addDays, DAY_MS, formatInstant, formatStored, instantField, localDateOf } from './time.ts';
 import { users } from '../repositories/accounts.ts';
@@ -245,7 +246,11 @@ function measurementValues(input: MeasurementInput, zone: string, now: Date) {
 export async function createMeasurement(db: Db, userId: number, zone: string, input: MeasurementInput, now: Date) {
   const values = measurementValues(input, zone, now);
   const stamp = now.toISOString();
-  return measurementRecord(await measurements.insert(db, { user_id: userId, ...values, created_at: stamp, updated_at: stamp }), zone);
+  const row = await inTransaction(db, async (trx) => {
+    await ensureRoom(trx, 'measurements', userId);
+    return measurements.insert(trx, { user_id: userId, ...values, created_at: stamp, updated_at: stamp });
+  });
+  return measurementRecord(row, zone);
 }
 
 export async function updateMeasurement(db: Db, userId: number, zone: string, idText: string, input: MeasurementInput, now: Date) {
@@ -291,7 +296,11 @@ export async function saveCheckin(db: Db, userId: number, zone: string, dateText
     notes: optionalText(input.notes, 'notes', 2000),
   };
   const stamp = now.toISOString();
-  await checkins.upsert(db, { user_id: userId, recorded_on: day, ...values, created_at: stamp, updated_at: stamp });
+  await inTransaction(db, async (trx) => {
+    // A day already kept is replaced, whatever the count; only a new day needs room.
+    if (!(await checkins.exists(trx, userId, day))) await ensureRoom(trx, 'checkins', userId);
+    await checkins.upsert(trx, { user_id: userId, recorded_on: day, ...values, created_at: stamp, updated_at: stamp });
+  });
   return { recorded_on: day, ...values, updated_at: stamp };
 }
 

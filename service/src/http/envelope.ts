@@ -57,6 +57,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (fe.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || fe.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (fe.statusCode === 400 && fe.code?.startsWith('FST_ERR_CTP'))) {
       return reply.status(422).send({ message: 'تعذرت قراءة الطلب: النص المرسل ليس JSON صالحاً.', code: 'validation_failed' });
     }
+    if (malformedForm(fe, request.headers['content-type'])) {
+      return reply.status(400).send({ message: 'تعذرت قراءة الملف المرسل: النموذج ناقص أو بلا فواصل صحيحة.', code: 'malformed_multipart' });
+    }
     if (fe.statusCode === 415) {
       return reply.status(415).send({ message: 'نوع المحتوى المرسل غير مدعوم.', code: 'unsupported_media_type' });
     }
@@ -70,6 +73,17 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err }, 'unhandled error');
     return reply.status(500).send({ message: 'حدث خطأ في الخدمة. حاول مرة أخرى لاحقاً.', code: 'server_error' });
   });
+}
+
+// What the multipart parser throws for a form it cannot read: no boundary, a boundary it
+// cannot search for, or a body that ends before the closing boundary. Plain errors with
+// no status, told apart by their words.
+const MALFORMED_FORM = /^(Multipart: Boundary not found|Unexpected end of multipart data|\w+ terminated early due to unexpected end of multipart data|The needle cannot)/;
+
+/** A multipart body the parser could not read; also a multipart type whose boundary is empty. */
+function malformedForm(err: FastifyError, contentType: string | undefined): boolean {
+  if (err.statusCode === undefined && MALFORMED_FORM.test(err.message)) return true;
+  return err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' && /^\s*multipart\/form-data\b/i.test(contentType ?? '');
 }
 
 /** The top-level field a schema refusal is about, when it names one. */

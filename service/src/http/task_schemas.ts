@@ -39,13 +39,15 @@ export const TaskRecord = Type.Object({
   updated_at: Type.String(),
 });
 
-/** A task as the today view reads it: enough to rank, count, name, open and complete it. */
+/** A task as the dashboard lists it: what the today view, the widget, the alerts and the workspace read. */
 export const TaskSummary = Type.Object({
   id: Type.String(),
   version: Type.Integer(),
   title: Type.String(),
+  notes: Nullable(Type.String()),
   status: Type.String(),
   priority: Type.Integer(),
   due_at: Nullable(Type.String()),
   scheduled_at: Nullable(Type.String()),
+  project_id: Nullable(Type.String()),
 });

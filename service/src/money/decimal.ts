@@ -53,10 +53,7 @@ export function parseMinorUnits(text: string, currency: string, options: ParseOp
   if (value === null) throw new MoneyError('malformed', 'اكتب المبلغ بالأرقام مع فاصلة عشرية عند الحاجة، مثل 1250.50.');
   const minor = value.times(new Big(10).pow(exponent));
   if (!minor.eq(minor.round(0, Big.roundDown))) {
-    throw new MoneyError(
-      'too_many_decimals',
-      exponent === 0 ? `لا تقبل عملة ${currency} كسورًا عشرية.` : `تقبل عملة ${currency} ${exponent} منازل عشرية على الأكثر.`,
-    );
+    throw new MoneyError('too_many_decimals', tooManyDecimalsMessage(currency, exponent));
   }
   if (minor.gt(MAX_MINOR_UNITS)) throw new MoneyError('too_large', 'المبلغ أكبر مما يمكن حفظه.');
   if (minor.eq(0) && !options.allowZero) throw new MoneyError('zero', 'أدخل مبلغًا أكبر من صفر.');
@@ -83,4 +80,19 @@ export function formatMinorUnits(value: number | bigint | string | null | undefi
   const digits = (minor < 0n ? -minor : minor).toString().padStart(exponent + 1, '0');
   if (exponent === 0) return sign + digits;
   return `${sign}${digits.slice(0, -exponent)}.${digits.slice(-exponent)}`;
+}
+
+/** Why an amount has more decimals than its currency has: the app's forms say the same. */
+export function tooManyDecimalsMessage(currency: string, exponent: number): string {
+  if (exponent === 0) return `لا تقبل عملة ${currency} كسورًا عشرية.`;
+  return `لا تقبل عملة ${currency} أكثر من ${decimalPlaces(exponent)}.`;
+}
+
+/** "منزلة عشرية واحدة", "منزلتين عشريتين", "ثلاث منازل عشرية" (the ISO exponents are 0 to 4). */
+function decimalPlaces(n: number): string {
+  if (n === 1) return 'منزلة عشرية واحدة';
+  if (n === 2) return 'منزلتين عشريتين';
+  if (n === 3) return 'ثلاث منازل عشرية';
+  if (n === 4) return 'أربع منازل عشرية';
+  return `${n} منازل عشرية`;
 }

@@ -6,17 +6,23 @@ import { userZone } from '../planning/local_time.ts';
 import { inbox, pushTokens, reminderClaims } from '../repositories/notifications.ts';
 import { insideQuietHours, preferencesOf, type Preferences } from './preferences.ts';
 import type { PushSender } from './push_sender.ts';
+import type { WebPushSender } from './web_push.ts';
+import { alertId, deliverWebPushes, queueTaskReminder } from './web_push_queue.ts';
 
 /** A reminder whose moment passed longer ago than this (the service was down) is not sent late. */
 export const STALE_AFTER_MS = 15 * 60_000;
 const MAX_LEAD_MS = 1440 * 60_000;
 
 export const REMINDER_TITLE = 'مهمة قريبة';
+/** The body of a reminder whose task has no title, as the app's own alert has it. */
+export const UNTITLED_REMINDER_BODY = 'لديك مهمة تستحق الانتباه.';
 
 export interface ReminderDeps {
   db: Db;
   mailer: Mailer;
   push: PushSender | null;
+  /** Standard Web Push from this service, or null when it is turned off. */
+  webPush?: WebPushSender | null;
   now: () => Date;
   /** Where the app is opened from a reminder mail. */
   appUrl: string;
@@ -55,6 +61,11 @@ export function reminderMoment(dueAt: string, preferences: Preferences, zone: st
   return new Date(fire);
 }
 
+/** Task reminders on the device (the app's own alerts, and pushes to it) follow this switch. */
+export function deviceRemindersOn(preferences: Preferences): boolean {
+  return preferences.task_reminders_in_app === true;
+}
+
 /**
  * One pass of the reminder engine. Each reminder is claimed by inserting its (task, moment)
  * row in the same transaction as the inbox item, so any number of instances, or a restart,
@@ -89,10 +100,22 @@ export async function runReminders(deps: ReminderDeps): Promise<number> {
     const moment = reminderMoment(task.due_at, preferences, userZone(task.timezone), now);
     if (!moment) continue;
     const deepLink = `orvane://tasks/${task.id}`;
+    const webPush = deps.webPush ?? null;
     const claimed = await inTransaction(deps.db, async (trx) => {
       if (!(await reminderClaims.claim(trx, task.id, moment.toISOString(), now.toISOString()))) return false;
       if (preferences.in_app_enabled !== false) {
         await inbox.add(trx, { user_id: task.user_id, type: 'task_reminder', title: REMINDER_TITLE, body: task.title, deep_link: deepLink, created_at: now.toISOString() });
+      }
+      if (webPush && deviceRemindersOn(preferences)) {
+        // Encrypted for the browser alone, so it may carry the task's title as the app's own alert does.
+        const expiresAt = new Date(Math.max(Date.parse(task.due_at), moment.getTime() + STALE_AFTER_MS)).toISOString();
+        await queueTaskReminder(trx, {
+          userId: task.user_id,
+          taskId: task.id,
+          moment: moment.toISOString(),
+          expiresAt,
+          message: { title: REMINDER_TITLE, body: task.title.trim() || UNTITLED_REMINDER_BODY, deepLink, type: 'task_reminder', tag: String(alertId(`task:${task.id}`)) },
+        }, now);
       }
       return true;
     });
@@ -100,6 +123,8 @@ export async function runReminders(deps: ReminderDeps): Promise<number> {
     sent += 1;
     await deliverOutside(deps, task, preferences, deepLink);
   }
+  // This pass's reminders and the retries of earlier ones.
+  if (deps.webPush) await deliverWebPushes({ db: deps.db, sender: deps.webPush, now: deps.now, log: deps.log });
   return sent;
 }
 
@@ -111,14 +136,14 @@ async function deliverOutside(deps: ReminderDeps, task: Candidate, preferences: 
       deps.log?.warn({ code: (err as { code?: unknown }).code ?? null }, 'reminder mail failed');
     }
   }
-  if (!deps.push) return;
+  if (!deps.push || !deviceRemindersOn(preferences)) return;
   const tokens = await pushTokens.ofUser(deps.db, task.user_id);
   if (tokens.length === 0) return;
   try {
     // The title stays on the device: the push travels through an outside service.
     const { invalidTokens } = await deps.push.send(tokens, {
       title: REMINDER_TITLE,
-      body: 'لديك مهمة تستحق الانتباه.',
+      body: UNTITLED_REMINDER_BODY,
       data: { deep_link: deepLink, type: 'task_reminder' },
     });
     await pushTokens.forget(deps.db, invalidTokens);

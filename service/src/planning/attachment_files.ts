@@ -88,20 +88,37 @@ export async function storedFile(folder: string, storedName: string): Promise<{ 
 }
 
 export interface SweepResult {
-  /** Files removed: partial writes and files no row points at. */
+  /** Partial writes removed: never a whole file. */
   removed: string[];
+  /** Whole files no row points at, moved to `quarantineBatch`. */
+  quarantined: string[];
+  /** The quarantine folder of this start, when it moved anything. */
+  quarantineBatch: string | null;
   /** Rows whose file is not in the folder (a disk lost or restored apart from the database). */
   missing: string[];
 }
 
+/** Where files without a row wait until an administrator looks at them; one folder per start. */
+export function quarantineFolder(dataDir: string): string {
+  return path.join(dataDir, 'quarantine');
+}
+
+/** A batch folder named by the instant of the start that filled it, readable as text and safe as a name. */
+function batchName(now: Date): string {
+  return now.toISOString().replace(/:/g, '-');
+}
+
 /**
- * Removes files no row points at: partial writes and uploads whose row never committed
- * (the service stopped in between). Runs before the service takes requests, so none of
- * its own uploads is in flight. `graceMs` is 0 when no other service shares the folder:
- * then every such file goes, whatever its age. When another one runs, only files older
- * than `graceMs` go, so an upload it is finishing right now is left alone.
+ * Clears the attachments folder of files no row points at. Partial writes (`.part`) are
+ * removed: they are never a whole upload. Whole files are moved to a quarantine folder
+ * instead of being deleted: after an older backup of the database is restored, the newer
+ * uploads have no row, and only an administrator can tell whether they are wanted
+ * (`admin quarantine`). Runs before the service takes requests, so none of its own uploads
+ * is in flight. `graceMs` is 0 when no other service shares the folder: then every such
+ * file is handled, whatever its age. When another one runs, only files older than
+ * `graceMs` are, so an upload it is finishing right now is left alone.
  */
-export async function sweepOrphanFiles(db: Db, folder: string, now: Date, graceMs: number): Promise<SweepResult> {
+export async function sweepOrphanFiles(db: Db, folder: string, quarantine: string, now: Date, graceMs: number): Promise<SweepResult> {
   // Rows first: a row commits only after its file is in place, so a file listed after
   // this read that has no row here is either in flight elsewhere or an orphan.
   const recorded = new Set((await tasks.allStoredFiles(db)).map((name) => path.basename(name)));
@@ -109,18 +126,55 @@ export async function sweepOrphanFiles(db: Db, folder: string, now: Date, graceM
   try {
     names = await readdir(folder);
   } catch {
-    return { removed: [], missing: [...recorded] };
+    return { removed: [], quarantined: [], quarantineBatch: null, missing: [...recorded] };
   }
   const present = new Set(names);
   const removed: string[] = [];
+  const quarantined: string[] = [];
+  const batch = path.join(quarantine, batchName(now));
   for (const name of names) {
     if (!name.endsWith(PARTIAL) && recorded.has(name)) continue;
     const file = path.join(folder, name);
     const info = await stat(file).catch(() => null);
     if (!info?.isFile()) continue;
     if (graceMs > 0 && now.getTime() - info.mtimeMs < graceMs) continue;
-    await rm(file, { force: true });
-    removed.push(name);
+    if (name.endsWith(PARTIAL)) {
+      await rm(file, { force: true });
+      removed.push(name);
+      continue;
+    }
+    if (quarantined.length === 0) privateFolder(batch);
+    // The same file system as the attachments folder, so this is a rename, never a copy.
+    await rename(file, path.join(batch, name));
+    quarantined.push(name);
   }
-  return { removed, missing: [...recorded].filter((name) => !present.has(name)) };
+  if (quarantined.length > 0) await syncFolder(batch);
+  return { removed, quarantined, quarantineBatch: quarantined.length > 0 ? batch : null, missing: [...recorded].filter((name) => !present.has(name)) };
+}
+
+export interface QuarantineBatch {
+  name: string;
+  files: { name: string; size: number }[];
+}
+
+/** The quarantine's batches, oldest first, with their files. */
+export async function listQuarantine(dataDir: string): Promise<QuarantineBatch[]> {
+  const root = quarantineFolder(dataDir);
+  const batches = await readdir(root, { withFileTypes: true }).catch(() => []);
+  const out: QuarantineBatch[] = [];
+  for (const entry of batches.filter((e) => e.isDirectory()).sort((a, b) => a.name.localeCompare(b.name))) {
+    const names = (await readdir(path.join(root, entry.name))).sort();
+    const files = await Promise.all(names.map(async (name) => ({ name, size: (await stat(path.join(root, entry.name, name))).size })));
+    out.push({ name: entry.name, files });
+  }
+  return out;
+}
+
+/** Removes one batch of the quarantine, or all of it; answers the number of files removed. */
+export async function removeQuarantine(dataDir: string, batch?: string): Promise<number> {
+  const batches = await listQuarantine(dataDir);
+  const chosen = batch === undefined ? batches : batches.filter((b) => b.name === batch);
+  if (batch !== undefined && chosen.length === 0) throw new Error(`there is no quarantine batch "${batch}"`);
+  for (const b of chosen) await rm(path.join(quarantineFolder(dataDir), b.name), { recursive: true, force: true });
+  return chosen.reduce((n, b) => n + b.files.length, 0);
 }

@@ -5,6 +5,8 @@ import { inTransaction, planningWrites, type Db } from '../db/index.ts';
 import { DomainError, unprocessable } from '../errors.ts';
 import { tasks, type TaskRow } from '../repositories/tasks.ts';
 import { attachmentFolder, storeFile, type StoredFile } from './attachment_files.ts';
+import { releaseReservation, settleReservation, type Reservation } from './storage_quota.ts';
+import { ensureRoom } from '../record_limits.ts';
 
 /** 10 MiB; a file of exactly this size is accepted. */
 export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
@@ -83,14 +85,25 @@ export async function storeUpload(folder: string, ext: string, file: Readable & 
 }
 
 /**
+ * The room an upload reserves before it is written: its declared length, which a file
+ * part never exceeds, within the largest file taken. Without a length, the largest file.
+ */
+export function bytesToReserve(contentLength: string | undefined): number {
+  const declared = contentLength !== undefined && /^\d{1,15}$/.test(contentLength) ? Number(contentLength) : MAX_ATTACHMENT_BYTES;
+  return Math.min(declared, MAX_ATTACHMENT_BYTES);
+}
+
+/**
  * Records a stored file on the task and moves the task's version. The task is looked up
  * again (it may have been archived while the file arrived); on any refusal the file goes.
+ * The upload's reservation turns into the row in the same transaction, or is given up.
  */
 export async function attachStoredFile(
   db: Db,
   userId: number,
   idText: string,
   file: { fileName: string; ext: string; stored: StoredFile },
+  quota: { reservation: Reservation; bytes: number },
   now: Date,
 ): Promise<TaskRow> {
   try {
@@ -99,6 +112,8 @@ export async function attachStoredFile(
       if (await tasks.attachmentCount(trx, task.id) >= MAX_ATTACHMENTS_PER_TASK) {
         throw unprocessable(`لا تقبل المهمة أكثر من ${MAX_ATTACHMENTS_PER_TASK} مرفقاً.`);
       }
+      await ensureRoom(trx, 'attachments', userId);
+      await settleReservation(trx, quota.reservation, file.stored.size, quota.bytes, now);
       const at = now.toISOString();
       await tasks.insertAttachment(trx, {
         task_id: task.id, file_name: file.fileName, stored_name: file.stored.storedName, content_type: ATTACHMENT_TYPES[file.ext],
@@ -109,6 +124,7 @@ export async function attachStoredFile(
     }, planningWrites(userId));
   } catch (error) {
     await file.stored.discard();
+    await releaseReservation(db, quota.reservation);
     throw error;
   }
 }

@@ -92,8 +92,8 @@ export async function buildDashboard(db: Db, userId: number, now: Date) {
   const today = dayContaining(nowMs, zone);
   const weekStart = localDay(addDays(today.date, -6), zone);
 
-  // Summaries: the today view, the widget and the device alerts read only a task's own
-  // fields, and the task screens load the full record when they open.
+  // Summaries: a task's own fields, its notes and its project (what the today view, the
+  // widget, the alerts and the workspace read); the task screens load the full record.
   const taskList = await rankedOpenTasks(db, userId, today, zone, DASHBOARD_TASK_LIMIT);
 
   // A cancelled appointment is no longer part of the day's plan (the calendar still lists it).

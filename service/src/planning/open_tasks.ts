@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts';
 import { tasks } from '../repositories/tasks.ts';
 import { cacheFor, touch } from './handle_caches.ts';
 import type { LocalDay } from './local_time.ts';
-import { taskSummary, type TaskSummaryJson } from './task_records.ts';
+import { taskSummary, withActiveProjects, type TaskSummaryJson } from './task_records.ts';
 
 interface RankedList {
   stamp: number;
@@ -23,8 +23,8 @@ const MAX_CACHED_TASKS = 20_000;
 
 /**
  * The user's open tasks in the order they need attention on `today` (see
- * `rankForAttention`, read by `tasks.attention`), at most `limit`, as summaries in `zone`. The lists handed out are
- * shared between requests and frozen.
+ * `rankForAttention`; the database ranks them, `tasks.attention`), at most `limit`, as
+ * summaries in `zone`. The lists handed out are shared between requests and frozen.
  */
 export async function rankedOpenTasks(db: Db, userId: number, today: LocalDay, zone: string, limit: number): Promise<readonly TaskSummaryJson[]> {
   const cache = cacheFor(rankedLists, db);
@@ -34,7 +34,7 @@ export async function rankedOpenTasks(db: Db, userId: number, today: LocalDay, z
   const kept = cache?.get(userId);
   if (kept && kept.stamp === stamp && kept.dayStartMs === today.startMs && kept.zone === zone && kept.limit === limit) {
     touch(cache!, userId, kept);
-    return kept.list;
+    return withActiveProjects(db, kept.list);
   }
   const ranked = await tasks.attention(db, userId, new Date(today.startMs).toISOString(), new Date(today.endMs).toISOString(), limit);
   const list = Object.freeze(ranked.map((row) => Object.freeze(taskSummary(row, zone))));
@@ -48,5 +48,5 @@ export async function rankedOpenTasks(db: Db, userId: number, today: LocalDay, z
       total -= entry.list.length;
     }
   }
-  return list;
+  return withActiveProjects(db, list);
 }

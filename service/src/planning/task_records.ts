@@ -206,32 +206,52 @@ export async function taskRecords(db: Db, rows: TaskRow[], zone: string): Promis
 }
 
 /**
- * What the today view, the home-screen widget and the device alerts read of each open
- * task: enough to rank, count, name, open and complete it. The task screens load the full
- * record.
+ * What the screens read of each open task from the dashboard: the today view, the widget
+ * and the device alerts rank, count, name and complete it, and the workspace edits it, so
+ * its notes and project travel too (an editor that lacks them would send them back empty).
+ * Steps, tags and files stay with the full record the task screens load.
  */
-export type TaskSummaryRow = Pick<TaskRow, 'id' | 'version' | 'title' | 'status' | 'priority' | 'due_at' | 'scheduled_at' | 'sort_order'>;
+export type TaskSummaryRow = Pick<TaskRow,
+  'id' | 'version' | 'title' | 'notes' | 'status' | 'priority' | 'due_at' | 'scheduled_at' | 'sort_order' | 'project_id'>;
 
 export interface TaskSummaryJson {
   id: string;
   version: number;
   title: string;
+  notes: string | null;
   status: TaskStatus;
   priority: number;
   due_at: string | null;
   scheduled_at: string | null;
+  project_id: string | null;
 }
 
+/** A summary with the stored project id, whether or not that project is still active. */
 export function taskSummary(row: TaskSummaryRow, zone: string): TaskSummaryJson {
   return {
     id: String(row.id),
     version: row.version,
     title: row.title,
+    notes: row.notes,
     status: row.status,
     priority: row.priority,
     due_at: formatStored(row.due_at, zone),
     scheduled_at: formatStored(row.scheduled_at, zone),
+    project_id: row.project_id === null ? null : String(row.project_id),
   };
+}
+
+/**
+ * The summaries with a project that is archived or gone read as none, as in the full
+ * record. Archiving a project does not move the task stamp, so this runs on every read of
+ * a kept list; the list itself is returned when every project is active.
+ */
+export async function withActiveProjects(db: Db, list: readonly TaskSummaryJson[]): Promise<readonly TaskSummaryJson[]> {
+  const projectIds = [...new Set(list.map((t) => t.project_id).filter((p): p is string => p !== null))].map(Number);
+  if (projectIds.length === 0) return list;
+  const active = new Set((await tasks.projectsOf(db, projectIds)).map((p) => String(p.id)));
+  if (projectIds.length === active.size) return list;
+  return list.map((t) => (t.project_id === null || active.has(t.project_id) ? t : { ...t, project_id: null }));
 }
 
 export async function taskRecord(db: Db, row: TaskRow, zone: string): Promise<TaskJson> {

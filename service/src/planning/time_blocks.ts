@@ -2,6 +2,7 @@ import type { Db } from '../db/index.ts';
 import { inTransaction, planningWrites } from '../db/index.ts';
 import { invalid } from '../errors.ts';
 import { checkVersion } from '../records.ts';
+import { ensureRoom } from '../record_limits.ts';
 import { TIME_BLOCK, timeBlocks, type TimeBlockRow } from '../repositories/time_blocks.ts';
 import { instantField, requiredText } from './inputs.ts';
 import { parseInstant } from './local_time.ts';
@@ -55,10 +56,13 @@ export async function createBlock(
   const endsAt = instant(fields.ends_at, 'ends_at', zone);
   checkOrder(startsAt, endsAt);
   const at = now.toISOString();
-  return timeBlocks.insert(db, {
-    user_id: userId, version: 1, title, starts_at: startsAt, ends_at: endsAt, kind: fields.kind ?? 'focus',
-    status: fields.status ?? 'planned', archived_at: null, created_at: at, updated_at: at,
-  });
+  return inTransaction(db, async (trx) => {
+    await ensureRoom(trx, 'time_blocks', userId);
+    return timeBlocks.insert(trx, {
+      user_id: userId, version: 1, title, starts_at: startsAt, ends_at: endsAt, kind: fields.kind ?? 'focus',
+      status: fields.status ?? 'planned', archived_at: null, created_at: at, updated_at: at,
+    });
+  }, planningWrites(userId));
 }
 
 /** A version, when sent, must be the one stored. */

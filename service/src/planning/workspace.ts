@@ -3,6 +3,7 @@ import { inTransaction, planningWrites } from '../db/index.ts';
 import type { WorkspaceKind } from '../db/schema_planning.ts';
 import { invalid } from '../errors.ts';
 import { checkVersion } from '../records.ts';
+import { ensureRoom } from '../record_limits.ts';
 import { workspace, workspaceKind, type WorkspaceRow } from '../repositories/workspace.ts';
 import { calendarDate, colorField, optionalText, requiredText, timeOfDay } from './inputs.ts';
 import { localDateOf } from './local_time.ts';
@@ -64,12 +65,16 @@ export async function presentRecords(db: Db, rows: WorkspaceRow[], kind: Workspa
 export async function createRecord(db: Db, userId: number, kind: WorkspaceKind, body: Fields, now: Date): Promise<WorkspaceRow> {
   const columns = COLUMNS[kind](body, true);
   const at = now.toISOString();
-  return workspace.insert(db, {
-    user_id: userId, kind, version: 1, title: columns.title!, description: columns.description ?? '',
-    color: columns.color ?? null, status: columns.status ?? 'active', progress: columns.progress ?? 0,
-    target_date: columns.target_date ?? null, cadence: columns.cadence ?? null, reminder_time: columns.reminder_time ?? null,
-    is_active: columns.is_active ?? 1, archived_at: null, created_at: at, updated_at: at,
-  });
+  const family = ({ project: 'projects', goal: 'goals', routine: 'routines' } as const)[kind];
+  return inTransaction(db, async (trx) => {
+    await ensureRoom(trx, family, userId);
+    return workspace.insert(trx, {
+      user_id: userId, kind, version: 1, title: columns.title!, description: columns.description ?? '',
+      color: columns.color ?? null, status: columns.status ?? 'active', progress: columns.progress ?? 0,
+      target_date: columns.target_date ?? null, cadence: columns.cadence ?? null, reminder_time: columns.reminder_time ?? null,
+      is_active: columns.is_active ?? 1, archived_at: null, created_at: at, updated_at: at,
+    });
+  }, planningWrites(userId));
 }
 
 /** A version, when sent, must be the one stored. */

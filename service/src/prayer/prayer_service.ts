@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import { inTransaction, type Db } from '../db/index.ts';
 import { fold } from '../places/fold.ts';
 import type { Geocoder } from '../places/geocoder.ts';
 import { placeIndex, type PlaceIndex, type PlaceResult } from '../places/place_index.ts';
@@ -89,7 +89,7 @@ export class PrayerService {
     if (day > localDateOf(now.getTime(), userZone(row.timezone))) {
       invalid('date', 'لا يمكن تسجيل صلاة يوم لم يأتِ بعد.');
     }
-    await recordAcknowledgement(db, userId, day, prayer, performance, now);
+    await inTransaction(db, (trx) => recordAcknowledgement(trx, userId, day, prayer, performance, now));
   }
 
   /** The running or next prayer for the today tab; unavailable for anyone without prayer times. */

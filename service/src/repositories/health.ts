@@ -39,6 +39,9 @@ export const checkins = {
     db.selectFrom('wellness_checkins').selectAll().where('user_id', '=', userId).where('recorded_on', '>=', from)
       .orderBy('recorded_on', 'desc').execute(),
 
+  exists: async (db: Db, userId: number, day: string): Promise<boolean> =>
+    (await db.selectFrom('wellness_checkins').select('user_id').where('user_id', '=', userId).where('recorded_on', '=', day).executeTakeFirst()) !== undefined,
+
   /** One row per user and day: a second save of the day replaces the first. */
   async upsert(db: Db, values: Insertable<WellnessCheckinsTable>): Promise<void> {
     const { water_ml, sleep_minutes, activity_minutes, steps, resting_heart_rate, notes, updated_at } = values;

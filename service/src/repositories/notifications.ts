@@ -1,3 +1,4 @@
+import { inTransaction } from '../db/transaction.ts';
 import type { Db } from '../db/index.ts';
 
 export interface InboxItem {
@@ -10,19 +11,32 @@ export interface InboxItem {
   created_at: string;
 }
 
-/** The newest items the inbox shows. */
+/** The most items one inbox reply carries. */
 export const INBOX_PAGE = 100;
 
+/** Where a page of the inbox ends: its last item's time and id (the order is newest first). */
+export interface InboxCursor {
+  createdAt: string;
+  id: number;
+}
+
 export const inbox = {
-  async list(db: Db, userId: number): Promise<InboxItem[]> {
-    const rows = await db.selectFrom('notifications')
+  /**
+   * Up to `limit` items, newest first (the later id first among items of one instant), after
+   * `before` when given. Reads one item more than asked, to tell whether another page follows.
+   */
+  async page(db: Db, userId: number, limit: number, before: InboxCursor | null): Promise<{ items: InboxItem[]; more: boolean }> {
+    let query = db.selectFrom('notifications')
       .select(['id', 'type', 'title', 'body', 'deep_link', 'read_at', 'created_at'])
-      .where('user_id', '=', userId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(INBOX_PAGE)
-      .execute();
-    return rows.map((r) => ({ ...r, id: String(r.id) }));
+      .where('user_id', '=', userId);
+    if (before) {
+      query = query.where((eb) => eb.or([
+        eb('created_at', '<', before.createdAt),
+        eb.and([eb('created_at', '=', before.createdAt), eb('id', '<', before.id)]),
+      ]));
+    }
+    const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit + 1).execute();
+    return { items: rows.slice(0, limit).map((r) => ({ ...r, id: String(r.id) })), more: rows.length > limit };
   },
 
   async unreadCount(db: Db, userId: number): Promise<number> {
@@ -67,19 +81,44 @@ export const preferenceRows = {
   },
 };
 
+/** The platform word of a browser's standard Web Push subscription. */
+export const WEB_PUSH_PLATFORM = 'webpush';
+
+export interface PushTokenRow {
+  token: string;
+  user_id: number;
+  access_token_id: number;
+  platform: string;
+  device_name: string | null;
+  web_push_p256dh?: string | null;
+  web_push_auth?: string | null;
+}
+
 export const pushTokens = {
-  /** Registers the token for this account and session; a token seen before moves here. */
-  async register(db: Db, row: { token: string; user_id: number; access_token_id: number; platform: string; device_name: string | null }, at: string): Promise<void> {
-    await db.insertInto('push_tokens')
-      .values({ ...row, created_at: at, updated_at: at })
-      .onConflict((oc) => oc.column('token').doUpdateSet({
-        user_id: row.user_id,
-        access_token_id: row.access_token_id,
-        platform: row.platform,
-        device_name: row.device_name,
-        updated_at: at,
-      }))
-      .execute();
+  /**
+   * Registers the token for this account and session; a token seen before moves here. What
+   * was still waiting to go to it for another account is dropped, so nothing of one account
+   * reaches a device that now belongs to another.
+   */
+  async register(db: Db, row: PushTokenRow, at: string): Promise<void> {
+    const keys = { web_push_p256dh: row.web_push_p256dh ?? null, web_push_auth: row.web_push_auth ?? null };
+    await inTransaction(db, async (trx) => {
+      const before = await trx.selectFrom('push_tokens').select(['id', 'user_id']).where('token', '=', row.token).executeTakeFirst();
+      if (before && before.user_id !== row.user_id) {
+        await trx.deleteFrom('web_push_deliveries').where('push_token_id', '=', before.id).execute();
+      }
+      await trx.insertInto('push_tokens')
+        .values({ ...row, ...keys, created_at: at, updated_at: at })
+        .onConflict((oc) => oc.column('token').doUpdateSet({
+          user_id: row.user_id,
+          access_token_id: row.access_token_id,
+          platform: row.platform,
+          device_name: row.device_name,
+          ...keys,
+          updated_at: at,
+        }))
+        .execute();
+    });
   },
 
   async revoke(db: Db, userId: number, token: string): Promise<number> {
@@ -87,15 +126,114 @@ export const pushTokens = {
     return Number(result.numDeletedRows);
   },
 
+  /** The account's Firebase Cloud Messaging tokens (not its Web Push subscriptions). */
   async ofUser(db: Db, userId: number): Promise<string[]> {
-    const rows = await db.selectFrom('push_tokens').select('token').where('user_id', '=', userId).orderBy('id').execute();
+    const rows = await db.selectFrom('push_tokens').select('token')
+      .where('user_id', '=', userId).where('platform', '!=', WEB_PUSH_PLATFORM).orderBy('id').execute();
     return rows.map((r) => r.token);
+  },
+
+  /** The ids of the account's Web Push subscriptions that have their keys. */
+  async webPushOf(db: Db, userId: number): Promise<number[]> {
+    const rows = await db.selectFrom('push_tokens').select('id')
+      .where('user_id', '=', userId).where('platform', '=', WEB_PUSH_PLATFORM)
+      .where('web_push_p256dh', 'is not', null).where('web_push_auth', 'is not', null)
+      .orderBy('id').execute();
+    return rows.map((r) => r.id);
   },
 
   /** Drops tokens the messaging service says no longer exist. */
   async forget(db: Db, tokens: readonly string[]): Promise<void> {
     if (tokens.length === 0) return;
     await db.deleteFrom('push_tokens').where('token', 'in', [...tokens]).execute();
+  },
+
+  /** Drops one subscription (its waiting messages go with it). */
+  async remove(db: Db, id: number): Promise<void> {
+    await db.deleteFrom('push_tokens').where('id', '=', id).execute();
+  },
+};
+
+export interface QueuedWebPush {
+  push_token_id: number;
+  user_id: number;
+  task_id: number | null;
+  topic: string;
+  payload: string;
+  expires_at: string;
+}
+
+export interface TakenWebPush {
+  id: number;
+  push_token_id: number;
+  topic: string;
+  payload: string;
+  attempts: number;
+  expires_at: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+export const webPushQueue = {
+  /** Queues messages; one already queued for the same subscription and topic stays as it is. */
+  async add(db: Db, rows: readonly QueuedWebPush[], at: string): Promise<void> {
+    if (rows.length === 0) return;
+    await db.insertInto('web_push_deliveries')
+      .values(rows.map((r) => ({ ...r, attempts: 0, next_attempt_at: at, lease_until: null, created_at: at })))
+      .onConflict((oc) => oc.columns(['push_token_id', 'topic']).doNothing())
+      .execute();
+  },
+
+  /** Ids of the messages that may be sent now, oldest first. */
+  async due(db: Db, at: string, limit: number): Promise<number[]> {
+    const rows = await db.selectFrom('web_push_deliveries').select('id')
+      .where('next_attempt_at', '<=', at)
+      .where('expires_at', '>', at)
+      .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', at)]))
+      .orderBy('next_attempt_at').orderBy('id')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => r.id);
+  },
+
+  /**
+   * Takes one message for sending until `leaseUntil`, counting the attempt; null when another
+   * instance took it first (the condition is checked again by the one UPDATE).
+   */
+  async take(db: Db, id: number, at: string, leaseUntil: string): Promise<TakenWebPush | null> {
+    const result = await db.updateTable('web_push_deliveries')
+      .set((eb) => ({ lease_until: leaseUntil, attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', id)
+      .where('next_attempt_at', '<=', at)
+      .where('expires_at', '>', at)
+      .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', at)]))
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return null;
+    const row = await db.selectFrom('web_push_deliveries as d')
+      .innerJoin('push_tokens as p', 'p.id', 'd.push_token_id')
+      .select(['d.id', 'd.push_token_id', 'd.topic', 'd.payload', 'd.attempts', 'd.expires_at', 'p.token as endpoint', 'p.web_push_p256dh as p256dh', 'p.web_push_auth as auth'])
+      .where('d.id', '=', id)
+      .executeTakeFirst();
+    if (!row || row.p256dh === null || row.auth === null) return null;
+    return { ...row, attempts: Number(row.attempts), p256dh: row.p256dh, auth: row.auth };
+  },
+
+  async done(db: Db, id: number): Promise<void> {
+    await db.deleteFrom('web_push_deliveries').where('id', '=', id).execute();
+  },
+
+  /** Gives the message back for another attempt at `nextAt`. */
+  async later(db: Db, id: number, nextAt: string): Promise<void> {
+    await db.updateTable('web_push_deliveries').set({ lease_until: null, next_attempt_at: nextAt }).where('id', '=', id).execute();
+  },
+
+  /** Drops messages whose time has passed; answers how many. */
+  async dropExpired(db: Db, at: string): Promise<number> {
+    const result = await db.deleteFrom('web_push_deliveries').where('expires_at', '<=', at)
+      .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', at)]))
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   },
 };
 

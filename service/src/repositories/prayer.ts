@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { ensureRoom } from '../record_limits.ts';
 import type { Acknowledgement } from '../prayer/prayer_day.ts';
 import type { PrayerProfileRow } from '../prayer/settings.ts';
 
@@ -31,6 +32,10 @@ export async function recordAcknowledgement(
   at: Date,
 ): Promise<void> {
   const recorded_at = at.toISOString();
+  const known = await db.selectFrom('prayer_acknowledgements').select('user_id')
+    .where('user_id', '=', userId).where('local_date', '=', date).where('prayer', '=', prayer).executeTakeFirst();
+  // A prayer already recorded is replaced, whatever the count; only a new one needs room.
+  if (!known) await ensureRoom(db, 'prayer_acknowledgements', userId);
   await db.insertInto('prayer_acknowledgements')
     .values({ user_id: userId, local_date: date, prayer, performance, recorded_at })
     .onConflict((oc) => oc.columns(['user_id', 'local_date', 'prayer']).doUpdateSet({ performance, recorded_at }))

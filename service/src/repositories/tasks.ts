@@ -84,11 +84,11 @@ export const tasks = {
       sql<boolean>`(due_at < ${startIso} AND ${notScheduledToday})`,
       sql<boolean>`((due_at IS NULL OR due_at >= ${endIso}) AND ${notScheduledToday})`,
     ];
-    const rows: Pick<TaskRow, 'id' | 'version' | 'title' | 'status' | 'priority' | 'due_at' | 'scheduled_at' | 'sort_order'>[] = [];
+    const rows: Pick<TaskRow, 'id' | 'version' | 'title' | 'notes' | 'status' | 'priority' | 'due_at' | 'scheduled_at' | 'sort_order' | 'project_id'>[] = [];
     for (const tier of tiers) {
       if (rows.length >= limit) break;
       rows.push(...await db.selectFrom('tasks')
-        .select(['id', 'version', 'title', 'status', 'priority', 'due_at', 'scheduled_at', 'sort_order'])
+        .select(['id', 'version', 'title', 'notes', 'status', 'priority', 'due_at', 'scheduled_at', 'sort_order', 'project_id'])
         .where('user_id', '=', userId).where('archived_at', 'is', null).where(sql<boolean>`status <> 'completed'`)
         .where(tier)
         .orderBy('priority', 'desc').orderBy(statusRank).orderBy('sort_order').orderBy('id')
@@ -97,6 +97,7 @@ export const tasks = {
     }
     return rows;
   },
+
   insert: (db: Db, values: Insertable<TasksTable>) =>
     db.insertInto('tasks').values(values).returningAll().executeTakeFirstOrThrow(),
 

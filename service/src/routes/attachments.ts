@@ -10,8 +10,9 @@ import { IdParams } from '../http/schemas.ts';
 import { typed } from '../http/typebox.ts';
 import { prepareAttachmentFolder, storedFile } from '../planning/attachment_files.ts';
 import {
-  attachStoredFile, cleanFileName, extensionOf, MAX_ATTACHMENT_BYTES, storeUpload, typeAccepted, unsupportedFile,
+  attachStoredFile, bytesToReserve, cleanFileName, extensionOf, MAX_ATTACHMENT_BYTES, storeUpload, typeAccepted, unsupportedFile,
 } from '../planning/attachments.ts';
+import { releaseReservation, reserveUpload } from '../planning/storage_quota.ts';
 import { zoneOf } from '../planning/inputs.ts';
 import { taskRecord } from '../planning/task_records.ts';
 import { tasks } from '../repositories/tasks.ts';
@@ -45,8 +46,23 @@ export default async function attachmentRoutes(app: FastifyInstance, ctx: Servic
       part.file.resume();
       throw unsupportedFile();
     }
-    const stored = await storeUpload(folder, ext, part.file);
-    const row = await attachStoredFile(db, userId, idText, { fileName, ext, stored }, config.now());
+    // Room is taken before a byte is written, so parallel uploads cannot pass the quota
+    // even for a moment on disk.
+    let reservation;
+    try {
+      reservation = await reserveUpload(db, userId, bytesToReserve(request.headers['content-length']), config.storageQuotaBytes, config.now(), config.limits.requestTimeoutMs);
+    } catch (error) {
+      part.file.resume();
+      throw error;
+    }
+    let stored;
+    try {
+      stored = await storeUpload(folder, ext, part.file);
+    } catch (error) {
+      await releaseReservation(db, reservation);
+      throw error;
+    }
+    const row = await attachStoredFile(db, userId, idText, { fileName, ext, stored }, { reservation, bytes: config.storageQuotaBytes }, config.now());
     return reply.status(201).send(ok(await taskRecord(db, row, await zoneOf(db, userId))));
   });
 

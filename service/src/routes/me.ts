@@ -9,10 +9,9 @@ import { notFound, unauthorized } from '../errors.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
 import { typed } from '../http/typebox.ts';
-import { MAX_ID } from '../records.ts';
+import { IdParams } from '../http/schemas.ts';
+import { parseId } from '../records.ts';
 import { tokens, users } from '../repositories/accounts.ts';
-
-const TokenParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_ID }) });
 
 const ResetDataBody = Type.Object(
   {
@@ -55,10 +54,11 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     return ok({ revoked: await tokens.revokeOthers(db, userId, tokenId) });
   });
 
-  api.delete('/me/tokens/:id', { ...session, schema: { params: TokenParams } }, async (request) => {
+  api.delete('/me/tokens/:id', { ...session, schema: { params: IdParams } }, async (request) => {
     const { userId } = authOf(request);
+    const id = parseId(request.params.id);
     // Another user's token is answered exactly like one that does not exist.
-    if (!(await tokens.revoke(db, userId, request.params.id))) throw notFound('Token');
+    if (id === null || !(await tokens.revoke(db, userId, id))) throw notFound('Token');
     return ok({ revoked: 1 });
   });
 

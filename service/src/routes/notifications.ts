@@ -2,13 +2,17 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { limits } from '../accounts/rate_limits.ts';
-import { notFound } from '../errors.ts';
+import { inTransaction } from '../db/index.ts';
+import { notFound, unprocessable } from '../errors.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
 import { Envelope, IdParams, Nullable } from '../http/schemas.ts';
 import { typed } from '../http/typebox.ts';
 import { preferencesOf, updatePreferences } from '../notifications/preferences.ts';
-import { clientErrors, inbox, pushTokens } from '../repositories/notifications.ts';
+import { clientErrors, inbox, INBOX_PAGE, pushTokens, WEB_PUSH_PLATFORM, type InboxCursor, type InboxItem } from '../repositories/notifications.ts';
+import { ensureRoom } from '../record_limits.ts';
+import { parseId } from '../records.ts';
+import { endpointProblem, MAX_ENDPOINT_LENGTH, subscriptionKeysProblem } from '../notifications/web_push.ts';
 
 const Item = Type.Object({
   id: Type.String(),
@@ -21,10 +25,17 @@ const Item = Type.Object({
 });
 // Keys beyond the known ones are the app's own and come back as they were sent.
 const PreferencesBody = Type.Record(Type.String({ maxLength: 64 }), Type.Unknown(), { maxProperties: 64 });
+// A Web Push subscription ("webpush") comes with its endpoint and keys; its token, when sent,
+// is the endpoint, and revoking takes the endpoint as the token.
 const PushTokenBody = Type.Object({
-  token: Type.String({ minLength: 1, maxLength: 4096 }),
+  token: Type.Optional(Type.String({ minLength: 1, maxLength: 4096 })),
   platform: Type.String({ minLength: 1, maxLength: 16 }),
   device_name: Type.Optional(Nullable(Type.String({ maxLength: 120 }))),
+  endpoint: Type.Optional(Type.String({ minLength: 1, maxLength: MAX_ENDPOINT_LENGTH })),
+  keys: Type.Optional(Type.Object({
+    p256dh: Type.String({ minLength: 1, maxLength: 200 }),
+    auth: Type.String({ minLength: 1, maxLength: 100 }),
+  })),
 });
 const RevokeBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) });
 const ClientErrorBody = Type.Object({
@@ -34,6 +45,23 @@ const ClientErrorBody = Type.Object({
   url: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
   occurred_at: Type.Optional(Nullable(Type.String({ format: 'date-time', maxLength: 40 }))),
 });
+// The next page starts after the item the cursor names: "<id>_<created_at>" of the last one sent.
+const InboxQuery = Type.Object({
+  cursor: Type.Optional(Type.String({ minLength: 3, maxLength: 64 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: INBOX_PAGE })),
+});
+const CURSOR = /^(\d{1,15})_(\d{4}-\d{2}-\d{2}T[\d:.]{1,20}Z)$/;
+
+function cursorOf(item: InboxItem): string {
+  return `${item.id}_${item.created_at}`;
+}
+
+function readCursor(text: string): InboxCursor {
+  const m = CURSOR.exec(text);
+  if (!m) throw unprocessable('مؤشر الصفحة غير صالح.', { cursor: ['مؤشر الصفحة غير صالح.'] });
+  return { id: Number(m[1]), createdAt: m[2] };
+}
+
 /** A crash report is small; a bigger body is refused before it is read. */
 const CLIENT_ERROR_BODY_LIMIT = 16 * 1024;
 
@@ -45,11 +73,17 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
 
   api.get('/notifications', {
     ...guarded,
-    schema: { response: { 200: Type.Object({ data: Type.Array(Item), meta: Type.Object({ unread_count: Type.Integer() }) }) } },
+    schema: {
+      querystring: InboxQuery,
+      response: { 200: Type.Object({ data: Type.Array(Item), meta: Type.Object({ unread_count: Type.Integer(), next_cursor: Nullable(Type.String()) }) }) },
+    },
   }, async (request) => {
     const { userId } = authOf(request);
-    const [items, unread] = await Promise.all([inbox.list(db, userId), inbox.unreadCount(db, userId)]);
-    return { data: items, meta: { unread_count: unread } };
+    const { cursor, limit } = request.query;
+    const before = cursor === undefined ? null : readCursor(cursor);
+    const [page, unread] = await Promise.all([inbox.page(db, userId, limit ?? INBOX_PAGE, before), inbox.unreadCount(db, userId)]);
+    const last = page.items[page.items.length - 1];
+    return { data: page.items, meta: { unread_count: unread, next_cursor: page.more && last ? cursorOf(last) : null } };
   });
 
   api.post('/notifications/read-all', {
@@ -61,9 +95,9 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     ...guarded,
     schema: { params: IdParams, response: { 200: Envelope(Type.Object({ id: Type.String() })) } },
   }, async (request) => {
-    const id = Number(request.params.id);
+    const id = parseId(request.params.id);
     // Another user's item is answered exactly like one that does not exist.
-    if (!/^\d{1,15}$/.test(request.params.id) || !(await inbox.markRead(db, authOf(request).userId, id, nowText()))) {
+    if (id === null || !(await inbox.markRead(db, authOf(request).userId, id, nowText()))) {
       throw notFound('Notification', 'لم يُعثر على الإشعار.');
     }
     return ok({ id: request.params.id });
@@ -79,13 +113,33 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     schema: { body: PreferencesBody, response: { 200: Envelope(Type.Record(Type.String(), Type.Unknown())) } },
   }, async (request) => ok(await updatePreferences(db, authOf(request).userId, request.body, config.now())));
 
+  api.get('/push/web-key', {
+    schema: { response: { 200: Envelope(Type.Object({ public_key: Type.String() })) } },
+  }, async () => {
+    if (!ctx.webPush) throw notFound('Web push', 'الإشعارات الفورية عبر المتصفح متوقفة في هذه الخدمة.');
+    return ok({ public_key: ctx.webPush.publicKey });
+  });
+
   api.post('/me/push-tokens', {
     ...guarded,
     schema: { body: PushTokenBody, response: { 200: Envelope(Type.Object({ registered: Type.Boolean() })) } },
   }, async (request) => {
     const { userId, tokenId } = authOf(request);
-    const { token, platform, device_name } = request.body;
-    await pushTokens.register(db, { token, user_id: userId, access_token_id: tokenId, platform, device_name: device_name ?? null }, nowText());
+    const { token, platform, device_name, endpoint, keys } = request.body;
+    const row = { user_id: userId, access_token_id: tokenId, platform, device_name: device_name ?? null };
+    if (platform !== WEB_PUSH_PLATFORM) {
+      if (token === undefined) throw unprocessable('رمز الإشعارات مطلوب.', { token: ['رمز الإشعارات مطلوب.'] });
+      await pushTokens.register(db, { ...row, token }, nowText());
+      return ok({ registered: true });
+    }
+    if (!ctx.webPush) throw unprocessable('الإشعارات الفورية عبر المتصفح متوقفة في هذه الخدمة.', undefined, 'web_push_off');
+    if (endpoint === undefined) throw unprocessable('عنوان الاشتراك مطلوب.', { endpoint: ['عنوان الاشتراك مطلوب.'] });
+    if (token !== undefined && token !== endpoint) throw unprocessable('رمز الاشتراك يجب أن يكون عنوانه.', { token: ['رمز الاشتراك يجب أن يكون عنوانه.'] });
+    const endpointError = endpointProblem(endpoint, config.webPush.localEndpoints);
+    if (endpointError) throw unprocessable(endpointError, { endpoint: [endpointError] });
+    const keysError = keys ? subscriptionKeysProblem(keys.p256dh, keys.auth) : 'مفاتيح الاشتراك مطلوبة.';
+    if (keysError || !keys) throw unprocessable(keysError ?? '', { keys: [keysError ?? ''] });
+    await pushTokens.register(db, { ...row, token: endpoint, web_push_p256dh: keys.p256dh, web_push_auth: keys.auth }, nowText());
     return ok({ registered: true });
   });
 
@@ -105,15 +159,19 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
   }, async (request) => {
     const { message, stack, fatal, url, occurred_at } = request.body;
     const agent = request.headers['user-agent'];
-    await clientErrors.add(db, {
-      user_id: authOf(request).userId,
-      message,
-      stack: stack ?? null,
-      fatal: fatal ? 1 : 0,
-      url: url ?? null,
-      user_agent: typeof agent === 'string' ? agent.slice(0, 300) : null,
-      occurred_at: occurred_at ? new Date(occurred_at).toISOString() : null,
-      created_at: nowText(),
+    const userId = authOf(request).userId;
+    await inTransaction(db, async (trx) => {
+      await ensureRoom(trx, 'client_errors', userId);
+      await clientErrors.add(trx, {
+        user_id: userId,
+        message,
+        stack: stack ?? null,
+        fatal: fatal ? 1 : 0,
+        url: url ?? null,
+        user_agent: typeof agent === 'string' ? agent.slice(0, 300) : null,
+        occurred_at: occurred_at ? new Date(occurred_at).toISOString() : null,
+        created_at: nowText(),
+      });
     });
     return ok({ recorded: true });
   });

@@ -62,6 +62,15 @@ export const ROUTES: RouteCase[] = [
   },
   { family: 'accounts', method: 'POST', path: '/me/push-tokens', body: { token: 'fcm-sweep-token', platform: 'android', device_name: 'Orvane mobile' } },
   { family: 'accounts', method: 'DELETE', path: '/me/push-tokens/current', body: { token: 'fcm-sweep-token' } },
+  { family: 'accounts', method: 'GET', path: '/push/web-key' },
+  {
+    family: 'accounts', method: 'POST', path: '/me/push-tokens',
+    body: {
+      token: 'https://push.example.test/send/sweep', platform: 'webpush', device_name: 'Orvane mobile', endpoint: 'https://push.example.test/send/sweep',
+      keys: { p256dh: 'BO4sb4YBS1e8NT0P74aLb5Zoc4OXeGLpmQT_eQ8H8w-Z1kow82idyfzbX8JBv2anJi2fyBTUY6CaVSTU9ZGADwE', auth: 'p8-TmzJDq29EiQo63LXv4Q' },
+    },
+  },
+  { family: 'accounts', method: 'DELETE', path: '/me/push-tokens/current', body: { token: 'https://push.example.test/send/sweep' } },
   {
     family: 'accounts', method: 'POST', path: '/client-errors',
     body: { message: 'TypeError: x is undefined', stack: 'at refresh (https://orvane.example/assets/index.js:1:2)', fatal: true, url: 'https://orvane.example/', occurred_at: '2026-03-01T09:30:00.000Z' },
@@ -179,6 +188,12 @@ export const BAD_INSTANTS: string[] = [
 
 /** Path parameters that name nothing. */
 export const BAD_IDS: string[] = ['0', '-1', '1.5', 'abc', '1e3', '9'.repeat(30), "1 OR 1=1", '%F0%9F%98%80', '%00', '..%2F..', 'x'.repeat(300)];
+
+/** A record's real id written in forms a loose number reader would take for it. */
+export const LOOSE_IDS: ((id: string) => string)[] = [
+  (id) => `%20${id}`, (id) => `${id}%20`, (id) => `%09${id}`, (id) => `+${id}`, (id) => `0${id}`, (id) => `00${id}`,
+  (id) => `${id}.0`, (id) => `${id}e0`, (id) => `0x${Number(id).toString(16)}`,
+];
 
 /** Whole bodies of the wrong shape. */
 export const BAD_BODIES: { label: string; raw: string }[] = [

@@ -3,7 +3,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import { hashToken } from '../../src/http/auth_guard.ts';
 import type { BuiltServer } from '../../src/server.ts';
-import { BAD_BODIES, BAD_IDS, BAD_INSTANTS, HARD_TEXT, ROUTES, WRONG_KINDS, type Json, type RouteCase } from './routes.ts';
+import { BAD_BODIES, BAD_IDS, BAD_INSTANTS, HARD_TEXT, LOOSE_IDS, ROUTES, WRONG_KINDS, type Json, type RouteCase } from './routes.ts';
 
 const ARABIC = /[\u0600-\u06FF]/;
 /**
@@ -36,6 +36,8 @@ interface Variant {
   raw?: string;
   /** The request is wrong and must be refused (a 4xx). */
   mustRefuse?: 'any' | 422;
+  /** The path names the route's record by this loose form of its real id. */
+  loose?: { name: string; form: (id: string) => string };
 }
 
 async function inject(server: BuiltServer, token: string | null, method: InjectOptions['method'], url: string, payload?: { body?: unknown; raw?: string }, query?: Variant['query']) {
@@ -188,6 +190,14 @@ function variantsOf(route: RouteCase, path: (override?: { name: string; value: s
   for (const name of route.path.split('/').filter((s) => s.startsWith(':')).map((s) => s.slice(1))) {
     if (route.page) continue;
     for (const value of BAD_IDS) variants.push({ label: `:${name} = ${value.slice(0, 20)}`, path: path({ name, value }), query: route.query, body: route.body, mustRefuse: 'any' });
+    // The record's own id written loosely names nothing: only the canonical decimal does.
+    if (name === 'id' || name.endsWith('Id')) {
+      const real = path().split('/')[route.path.split('/').indexOf(`:${name}`)];
+      for (const form of LOOSE_IDS) {
+        const value = form(real);
+        variants.push({ label: `:${name} = ${value}`, path: path({ name, value }), query: route.query, body: route.body, mustRefuse: 'any', loose: { name, form } });
+      }
+    }
     const other = foreign(name);
     if (other) variants.push({ label: `:${name} of another account`, path: path({ name, value: other }), query: route.query, body: route.body, mustRefuse: 'any' });
   }
@@ -288,6 +298,11 @@ export async function sweep(server: BuiltServer, family: RouteCase['family']): P
       if (route.fresh && !variant.mustRefuse) {
         fixtures[route.fresh] = await freshRecord(server, me, route.fresh);
         path = path.replace(`/${mine[route.fresh]}`, `/${fixtures[route.fresh]}`);
+      } else if (route.fresh && variant.loose) {
+        // A record that surely exists, so a loose reading of its id would reach it.
+        fixtures[route.fresh] = await freshRecord(server, me, route.fresh);
+        const real = fillPath(route, fixtures).split('/')[route.path.split('/').indexOf(`:${variant.loose.name}`)];
+        path = fillPath(route, fixtures, { name: variant.loose.name, value: variant.loose.form(real) });
       }
       const versions = { task: await versionOf('tasks', fixtures.task), block: await versionOf('time_blocks', fixtures.block) };
       const body = variant.body === undefined ? undefined : fillBody(variant.body, fixtures, versions);

@@ -1,4 +1,4 @@
-import type { PushMessage, PushMessagingService } from '.';
+import type { PushMessage, PushMessagingService, PushRegistration } from '.';
 import type { AlertPermission } from '../local_notifications';
 
 export class FakePushMessaging implements PushMessagingService {
@@ -29,4 +29,36 @@ export class FakePushMessaging implements PushMessagingService {
   refreshToken(token: string) { this.token = token; for (const l of this.tokenListeners) l(token); }
   /** Plays a message arriving in the foreground. */
   deliver(message: PushMessage) { for (const l of this.messageListeners) l(message); }
+}
+
+/** Standard Web Push as a browser gives it: subscribes with the service's key once allowed. */
+export class FakeWebPush extends FakePushMessaging {
+  override platformWord = 'webpush';
+  /** The keys the service's key source answered, one per subscription made. */
+  readonly subscribedWith: string[] = [];
+  subscription: PushRegistration | null = null;
+  /** What a new subscription is. */
+  next: PushRegistration = { token: 'https://push.example/send/1', keys: { p256dh: 'BPublicKey', auth: 'secret' } };
+
+  constructor() {
+    super();
+    this.permission = 'prompt';
+    this.requestAnswer = 'prompt';
+    this.token = null;
+  }
+
+  async subscribe(serverKey: () => Promise<string>): Promise<PushRegistration | null> {
+    if (this.permission !== 'granted') return null;
+    const key = await serverKey();
+    if (!this.subscription || this.subscribedWith.at(-1) !== key) {
+      this.subscribedWith.push(key);
+      this.subscription = this.next;
+    }
+    this.token = this.subscription.token;
+    return this.subscription;
+  }
+
+  async isSubscribed() {
+    return this.permission === 'granted' && this.subscription !== null;
+  }
 }

@@ -6,7 +6,22 @@ export interface PushMessage {
   data: Record<string, unknown>;
 }
 
-/** Push messages from the messaging service (Firebase Cloud Messaging). */
+/** A standard Web Push subscription's keys, base64url as the browser gives them. */
+export interface WebPushKeys {
+  p256dh: string;
+  auth: string;
+}
+
+/** What the service needs to reach this device: its token and, for a Web Push subscription, the keys. */
+export interface PushRegistration {
+  token: string;
+  keys?: WebPushKeys;
+}
+
+/**
+ * Push messages from the messaging service: Firebase Cloud Messaging, or standard Web Push
+ * from the service itself.
+ */
 export interface PushMessagingService {
   /** The platform word the service stores with this device's tokens. */
   readonly platformWord: string;
@@ -28,6 +43,14 @@ export interface PushMessagingService {
    * messages themselves), so it is kept for a host that does.
    */
   registerBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /**
+   * Only where the service pushes itself (standard Web Push): subscribes with the service's
+   * key, read through `serverKey`, once notifications are allowed (never asking for them),
+   * and answers the subscription; null where it cannot.
+   */
+  subscribe?(serverKey: () => Promise<string>): Promise<PushRegistration | null>;
+  /** Only with `subscribe`: whether this device holds a subscription now. */
+  isSubscribed?(): Promise<boolean>;
 }
 
 /** The message fields as the messaging service hands them over, tolerating any shape. */

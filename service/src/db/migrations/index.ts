@@ -10,6 +10,7 @@ import * as m014 from './014_task_list_stamps_postgres.ts';
 import * as m015 from './015_account_resets.ts';
 import * as m016 from './016_task_attention.ts';
 import * as m020 from './020_rate_limits.ts';
+import * as m021 from './021_upload_reservations.ts';
 import * as m040 from './040_reset_guesses.ts';
 import * as m041 from './041_sign_in_guards.ts';
 import * as m050 from './050_prayer.ts';
@@ -17,6 +18,7 @@ import * as m070 from './070_finance.ts';
 import * as m071 from './071_finance_sums.ts';
 import * as m080 from './080_health_assets.ts';
 import * as m100 from './100_notifications.ts';
+import * as m101 from './101_web_push.ts';
 import * as m120 from './120_finance_totals.ts';
 
 /**
@@ -36,6 +38,7 @@ export const migrations: Record<string, Migration> = {
   '015_account_resets': m015,
   '016_task_attention': m016,
   '020_rate_limits': m020,
+  '021_upload_reservations': m021,
   '040_reset_guesses': m040,
   '041_sign_in_guards': m041,
   '050_prayer': m050,
@@ -43,5 +46,6 @@ export const migrations: Record<string, Migration> = {
   '071_finance_sums': m071,
   '080_health_assets': m080,
   '100_notifications': m100,
+  '101_web_push': m101,
   '120_finance_totals': m120,
 };
