@@ -165,9 +165,9 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
   app.addHook('onSend', async (_request, _reply, payload) =>
     (typeof payload === 'string' && payload.length > 4096 ? Buffer.from(payload) : payload));
 
-  // A reset of personal data that a stop cut short is finished before any request is taken,
-  // and before the sweep below, which then takes the files of its deleted rows.
-  const resumed = await finishPendingResets(db, config.now());
+  // A reset of personal data that a stop cut short is finished, its files removed, before
+  // any request is taken and before the sweep below (which would keep those files aside).
+  const resumed = await finishPendingResets(db, config.dataDir, config.now());
   if (resumed.length > 0) app.log.warn({ users: resumed.length }, 'finished resets of personal data cut short by a stop');
 
   // Files no row points at: uploads cut short by a crash, or newer uploads after an older

@@ -1,4 +1,7 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { sql } from 'kysely';
+import { attachmentFolder } from '../src/planning/attachment_files.ts';
 import { describe, expect, it } from 'vitest';
 import { finishPendingResets, resetPersonalData } from '../src/accounts/reset_data.ts';
 import { build, type TestApp, type TestUser } from './harness.ts';
@@ -30,6 +33,14 @@ describe('a reset of personal data in steps', () => {
     await seed(service, sara, 3);
     await seed(service, omar, 2);
     const omarBefore = await rowsOf(service, omar.id);
+    // A stored file of one of Sara's tasks.
+    const task = await service.db.selectFrom('tasks').select('id').where('user_id', '=', sara.id).executeTakeFirstOrThrow();
+    mkdirSync(attachmentFolder(service.dataDir), { recursive: true });
+    const file = path.join(attachmentFolder(service.dataDir), 'a1b2c3.pdf');
+    writeFileSync(file, 'pdf');
+    await service.db.insertInto('task_attachments').values({
+      task_id: task.id, file_name: 'x.pdf', stored_name: 'a1b2c3.pdf', content_type: 'application/pdf', size: 3, created_at: '2025-03-01T00:00:00.000Z',
+    }).execute();
 
     // The stop comes after the first steps have committed.
     const stop = new Error('stopped');
@@ -42,11 +53,12 @@ describe('a reset of personal data in steps', () => {
     expect(cut.steps).toBe(0);
     expect(cut.tasks + cut.accounts).toBeGreaterThan(0);
 
-    expect(await finishPendingResets(service.db, service.clock.now())).toEqual([sara.id]);
+    expect(await finishPendingResets(service.db, service.dataDir, service.clock.now())).toEqual([sara.id]);
     expect(await rowsOf(service, sara.id)).toEqual({ tasks: 0, steps: 0, accounts: 0, marker: 0 });
+    expect(existsSync(file)).toBe(false);
     expect(await rowsOf(service, omar.id)).toEqual(omarBefore);
     // Nothing is pending any more, and the account works as a fresh one.
-    expect(await finishPendingResets(service.db, service.clock.now())).toEqual([]);
+    expect(await finishPendingResets(service.db, service.dataDir, service.clock.now())).toEqual([]);
     const list = await service.call(sara, 'GET', '/tasks');
     expect(list.status).toBe(200);
     expect(list.body.data).toMatchObject({ data: [], total: 0 });

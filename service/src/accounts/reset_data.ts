@@ -105,7 +105,8 @@ export interface ResetOptions {
  */
 export async function resetPersonalData(db: Db, userId: number, now: Date, options: ResetOptions = {}): Promise<string[]> {
   await inTransaction(db, async (trx) => {
-    await trx.insertInto('account_resets').values({ user_id: userId, started_at: now.toISOString() })
+    const files = JSON.stringify(await attachmentFilesOf(trx, userId));
+    await trx.insertInto('account_resets').values({ user_id: userId, started_at: now.toISOString(), files })
       .onConflict((oc) => oc.column('user_id').doNothing()).execute();
   });
   return finishReset(db, userId, now, options);
@@ -169,10 +170,16 @@ async function finishReset(db: Db, userId: number, now: Date, options: ResetOpti
   return owned;
 }
 
-/** Finishes every reset a stop cut short; the users whose reset it finished. */
-export async function finishPendingResets(db: Db, now: Date): Promise<number[]> {
-  const pending = await db.selectFrom('account_resets').select('user_id').orderBy('started_at').execute();
-  for (const { user_id } of pending) await finishReset(db, user_id, now, {});
+/**
+ * Finishes every reset a stop cut short, and removes the attachment files its user had
+ * when it began; the users whose reset it finished.
+ */
+export async function finishPendingResets(db: Db, dataDir: string, now: Date): Promise<number[]> {
+  const pending = await db.selectFrom('account_resets').select(['user_id', 'files']).orderBy('started_at').execute();
+  for (const { user_id, files } of pending) {
+    await finishReset(db, user_id, now, {});
+    await removeAttachmentFiles(dataDir, JSON.parse(files) as string[]);
+  }
   return pending.map((p) => p.user_id);
 }
 
@@ -202,5 +209,6 @@ export async function confirmedReset(
   }
   const files = await attachmentFilesOf(db, user.id);
   await resetPersonalData(db, user.id, now);
+  // A reset cut short before this point leaves its marker, and the next start removes the files.
   await removeAttachmentFiles(dataDir, files).catch((err: unknown) => log.warn({ err }, 'attachment files left after a reset'));
 }

@@ -129,6 +129,8 @@ export interface AccountTables {
 export interface AccountResetsTable {
   user_id: number;
   started_at: string;
+  /** JSON array of the stored names of the user's attachment files when the reset began. */
+  files: string;
 }
 
 /** Tables of the account's own security and mail and the service's bookkeeping, which a reset of personal data keeps. */

@@ -12,6 +12,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('account_resets')
     .addColumn('user_id', 'integer', (c) => c.primaryKey())
     .addColumn('started_at', 'text', (c) => c.notNull())
+    // The stored names of the user's attachment files, removed once the rows are gone.
+    .addColumn('files', 'text', (c) => c.notNull().defaultTo('[]'))
     .execute();
   if (dialectOf(db) !== 'postgres') return;
   await sql`DROP TRIGGER task_list_stamp ON tasks`.execute(db);
