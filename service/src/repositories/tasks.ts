@@ -1,5 +1,5 @@
 import { sql, type Insertable } from 'kysely';
-import type { Db } from '../db/index.ts';
+import { dialectOf, type Db } from '../db/index.ts';
 import type { TaskAttachmentsTable, TaskStatus, TaskStepsTable, TasksTable } from '../db/schema_planning.ts';
 import { notFound } from '../errors.ts';
 import { ownedRecord, parseId, saveVersioned, type RecordKind, type Row } from '../records.ts';
@@ -79,19 +79,28 @@ export const tasks = {
   async attention(db: Db, userId: number, startIso: string, endIso: string, limit: number) {
     const inDay = (column: 'due_at' | 'scheduled_at') => sql<boolean>`(${sql.ref(column)} >= ${startIso} AND ${sql.ref(column)} < ${endIso})`;
     const notScheduledToday = sql<boolean>`(scheduled_at IS NULL OR scheduled_at < ${startIso} OR scheduled_at >= ${endIso})`;
+    // The day's own tasks are few whatever the account's size: each database finds them by
+    // their due and scheduled indexes (the union) and sorts them, instead of walking the
+    // ranking index past all the others.
+    const dayIds = (column: 'due_at' | 'scheduled_at') =>
+      sql`SELECT id FROM tasks WHERE user_id = ${userId} AND archived_at IS NULL AND ${inDay(column)}`;
     const tiers = [
-      sql<boolean>`(${inDay('due_at')} OR ${inDay('scheduled_at')})`,
+      sql<boolean>`id IN (${dayIds('due_at')} UNION ${dayIds('scheduled_at')})`,
       sql<boolean>`(due_at < ${startIso} AND ${notScheduledToday})`,
       sql<boolean>`((due_at IS NULL OR due_at >= ${endIso}) AND ${notScheduledToday})`,
     ];
     const rows: Pick<TaskRow, 'id' | 'version' | 'title' | 'notes' | 'status' | 'priority' | 'due_at' | 'scheduled_at' | 'sort_order' | 'project_id'>[] = [];
-    for (const tier of tiers) {
+    // SQLite would rather walk the ranking index for its order: `+priority` is no index's order.
+    const today = dialectOf(db) === 'postgres' ? sql.ref('priority') : sql`+priority`;
+    for (const [i, tier] of tiers.entries()) {
       if (rows.length >= limit) break;
       rows.push(...await db.selectFrom('tasks')
         .select(['id', 'version', 'title', 'notes', 'status', 'priority', 'due_at', 'scheduled_at', 'sort_order', 'project_id'])
-        .where('user_id', '=', userId).where('archived_at', 'is', null).where(sql<boolean>`status <> 'completed'`)
+        // The day's tier is found by its ids alone (they are the user's): its rows by key.
+        .where(i === 0 ? sql<boolean>`TRUE` : sql<boolean>`user_id = ${userId}`)
+        .where('archived_at', 'is', null).where(sql<boolean>`status <> 'completed'`)
         .where(tier)
-        .orderBy('priority', 'desc').orderBy(statusRank).orderBy('sort_order').orderBy('id')
+        .orderBy(i === 0 ? today : sql.ref('priority'), 'desc').orderBy(statusRank).orderBy('sort_order').orderBy('id')
         .limit(limit - rows.length)
         .execute());
     }

@@ -29,11 +29,11 @@ export const timeBlocks = {
       .orderBy('starts_at').orderBy('id')
       .execute(),
 
-  /** The blocks of a day's plan: active, not cancelled, overlapping [startIso, endIso). */
+  /** The blocks of a day's plan: active, not cancelled, overlapping [startIso, endIso); read as `overlapping` is. */
   ofPeriod: (db: Db, userId: number, startIso: string, endIso: string) =>
     db.selectFrom('time_blocks').selectAll()
       .where('user_id', '=', userId).where('archived_at', 'is', null).where('status', '!=', 'cancelled')
-      .where('starts_at', '<', endIso).where('ends_at', '>', startIso)
+      .where(dialectOf(db) === 'postgres' ? sql.ref('starts_at') : sql`+starts_at`, '<', endIso).where('ends_at', '>', startIso)
       .orderBy('starts_at').orderBy('id')
       .execute(),
 

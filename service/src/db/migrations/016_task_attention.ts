@@ -9,7 +9,7 @@ import { sql, type Kysely } from 'kysely';
 export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`CREATE INDEX tasks_attention ON tasks (user_id, priority DESC, (CASE status WHEN 'inbox' THEN 0 WHEN 'planned' THEN 1 WHEN 'in_progress' THEN 2 ELSE 3 END), sort_order, id) WHERE archived_at IS NULL AND status <> 'completed'`.execute(db);
   await sql`CREATE INDEX tasks_scheduled ON tasks (user_id, scheduled_at) WHERE archived_at IS NULL`.execute(db);
-  await sql`CREATE INDEX tasks_user_completed ON tasks (user_id, completed_at)`.execute(db);
+  await sql`CREATE INDEX tasks_user_completed ON tasks (user_id, completed_at, status, archived_at)`.execute(db);
   await sql`CREATE INDEX time_blocks_user_end ON time_blocks (user_id, ends_at)`.execute(db);
 }
 
