@@ -66,7 +66,7 @@ export async function tablesReset(db: Db): Promise<string[]> {
 }
 
 /** How long one step of a reset may hold the database, by backend. */
-const STEP_TARGET_MS = { sqlite: 5, postgres: 40 } as const;
+const STEP_TARGET_MS = { sqlite: 10, postgres: 40 } as const;
 const MIN_BATCH = 200;
 const MAX_BATCH = 50_000;
 
