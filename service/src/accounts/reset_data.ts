@@ -129,9 +129,10 @@ async function finishReset(db: Db, userId: number, now: Date, options: ResetOpti
   // user's parent rows again for each of its batches.
   const withParents = (table: string) => !ownedSet.has(table)
     && references.filter((fk) => fk.table === table && doomed.some((d) => d.table === fk.parent)).every((fk) => fk.cascades);
-  let batch = 1000;
   let step = 0;
   for (const { table, condition } of doomed.filter((d) => !withParents(d.table))) {
+    // Each table starts small: its rows may cost far more than the last table's.
+    let batch = MIN_BATCH;
     for (;;) {
       options.beforeStep?.(step++);
       const started = performance.now();
