@@ -79,25 +79,29 @@ export const tasks = {
   async attention(db: Db, userId: number, startIso: string, endIso: string, limit: number) {
     const inDay = (column: 'due_at' | 'scheduled_at') => sql<boolean>`(${sql.ref(column)} >= ${startIso} AND ${sql.ref(column)} < ${endIso})`;
     const notScheduledToday = sql<boolean>`(scheduled_at IS NULL OR scheduled_at < ${startIso} OR scheduled_at >= ${endIso})`;
-    // The day's own tasks are few whatever the account's size: each database finds them by
-    // their due and scheduled indexes (the union) and sorts them, instead of walking the
-    // ranking index past all the others.
+    // The day's own tasks are few whatever the account's size: found by their due and
+    // scheduled indexes and sorted, instead of walking the ranking index past all the
+    // others. PostgreSQL combines the two index ranges of the OR itself; SQLite is given
+    // their union and then reads the rows by key.
+    const postgres = dialectOf(db) === 'postgres';
     const dayIds = (column: 'due_at' | 'scheduled_at') =>
       sql`SELECT id FROM tasks WHERE user_id = ${userId} AND archived_at IS NULL AND ${inDay(column)}`;
     const tiers = [
-      sql<boolean>`id IN (${dayIds('due_at')} UNION ${dayIds('scheduled_at')})`,
+      postgres
+        ? sql<boolean>`(${inDay('due_at')} OR ${inDay('scheduled_at')})`
+        : sql<boolean>`id IN (${dayIds('due_at')} UNION ${dayIds('scheduled_at')})`,
       sql<boolean>`(due_at < ${startIso} AND ${notScheduledToday})`,
       sql<boolean>`((due_at IS NULL OR due_at >= ${endIso}) AND ${notScheduledToday})`,
     ];
     const rows: Pick<TaskRow, 'id' | 'version' | 'title' | 'notes' | 'status' | 'priority' | 'due_at' | 'scheduled_at' | 'sort_order' | 'project_id'>[] = [];
     // SQLite would rather walk the ranking index for its order: `+priority` is no index's order.
-    const today = dialectOf(db) === 'postgres' ? sql.ref('priority') : sql`+priority`;
+    const today = postgres ? sql.ref('priority') : sql`+priority`;
     for (const [i, tier] of tiers.entries()) {
       if (rows.length >= limit) break;
       rows.push(...await db.selectFrom('tasks')
         .select(['id', 'version', 'title', 'notes', 'status', 'priority', 'due_at', 'scheduled_at', 'sort_order', 'project_id'])
-        // The day's tier is found by its ids alone (they are the user's): its rows by key.
-        .where(i === 0 ? sql<boolean>`TRUE` : sql<boolean>`user_id = ${userId}`)
+        // SQLite finds the day's tier by its ids alone (they are the user's): its rows by key.
+        .where(i === 0 && !postgres ? sql<boolean>`TRUE` : sql<boolean>`user_id = ${userId}`)
         .where('archived_at', 'is', null).where(sql<boolean>`status <> 'completed'`)
         .where(tier)
         .orderBy(i === 0 ? today : sql.ref('priority'), 'desc').orderBy(statusRank).orderBy('sort_order').orderBy('id')
