@@ -93,7 +93,7 @@ describe('calendar tab', () => {
     await form.getByTestId('time-block-start').click();
     await form.getByTestId('time-block-start-input').fill('2026-03-11T09:30');
     // The end follows the start, keeping the hour the new form proposes.
-    expect(await form.getByTestId('time-block-end').textContent()).toContain('2026-03-11  10:30');
+    expect(await form.getByTestId('time-block-end').textContent()).toContain('الأربعاء 11 مارس 2026 · 10:30');
     await page.screenshot({ path: screenshotPath('calendar_form_light') });
     await form.getByTestId('time-block-save').click();
     await form.waitFor({ state: 'detached' });
@@ -116,7 +116,7 @@ describe('calendar tab', () => {
     expect(await form.isVisible()).toBe(true);
     await form.getByTestId('time-block-end-input').fill('2026-03-11T10:30');
     await form.getByTestId('time-block-start-input').fill('2026-03-13T16:00');
-    expect(await form.getByTestId('time-block-end').textContent()).toContain('2026-03-13  17:00');
+    expect(await form.getByTestId('time-block-end').textContent()).toContain('الجمعة 13 مارس 2026 · 17:00');
     await form.getByTestId('time-block-save').click();
     await form.waitFor({ state: 'detached' });
 

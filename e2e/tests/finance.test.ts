@@ -157,7 +157,7 @@ describe('money in AED and KWD', () => {
     await form.getByTestId('transfer-save').click();
     await form.waitFor({ state: 'detached' });
 
-    await expect.poll(() => summaryText(page, 'AED')).toContain('1330.25 AED');
+    await expect.poll(() => summaryText(page, 'AED')).toContain('1,330.25 AED');
     const text = await summaryText(page, 'AED');
     expect(text).toContain('دخل الشهر 250.25');
     expect(text).toContain('المصروف 20.50');
@@ -189,7 +189,7 @@ describe('money in AED and KWD', () => {
     const shown = await moneyTab(page).getByTestId('finance-transactions').innerText();
     expect(shown).not.toContain('تحويل');
     expect((await financeOf(account)).recent_transactions.map((t) => t.type).sort()).toEqual(['expense', 'income']);
-    await expect.poll(() => summaryText(page, 'AED')).toContain('1330.25 AED');
+    await expect.poll(() => summaryText(page, 'AED')).toContain('1,330.25 AED');
   });
 
   test('an account that still has transactions is kept, and the page says why', async () => {

@@ -166,7 +166,7 @@ describe('assets', () => {
       await form.waitFor({ state: 'detached' });
       const row = list.getByTestId('asset-row');
       await expect.poll(() => row.count()).toBe(1);
-      await expect(row.getByTestId('asset-type').innerText()).resolves.toBe('jewelry');
+      await expect(row.getByTestId('asset-type').innerText()).resolves.toBe('مجوهرات');
       const stored = (await api(account, 'GET', '/assets')).data as Json[];
       expect(stored[0]).toMatchObject({ name: 'ساعة ذهبية', estimated_value: '1250.125', currency: 'KWD', status: 'owned' });
 

@@ -151,7 +151,7 @@ describe('the life setup', () => {
       const setup = setupPage(page);
       await setup.getByTestId('life-setup-step-1').waitFor();
       expect(await setup.getByTestId('setup-legal-name').inputValue()).toBe('');
-      expect(await setup.getByTestId('setup-birth-date').textContent()).toContain('YYYY-MM-DD');
+      expect(await setup.getByTestId('setup-birth-date').textContent()).toContain('اختر التاريخ');
       expect(await setup.getByTestId('setup-religion').inputValue()).toBe('');
       await page.screenshot({ path: screenshotPath('life_setup_second_account_dark') });
       await completeLifeSetup(page, {

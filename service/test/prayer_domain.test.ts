@@ -6,12 +6,13 @@ import { momentAt } from '../src/prayer/prayer_day.ts';
 
 const method = (id: number) => methodById(id) as PrayerMethod;
 
-// Worked out with the library on its own, in a process running in the place's zone:
-// fajr, sunrise, dhuhr, asr, maghrib, isha.
+// Worked out in a process running in the place's zone, and within a minute of the reference
+// of prayer_reference.test.ts (Asr takes the sun's declination at Asr, which moved three of
+// them by a minute): fajr, sunrise, dhuhr, asr, maghrib, isha.
 const DAYS: [string, number, number, string, number, string, string[]][] = [
   ['Dubai', 25.07725, 55.30927, '2025-03-10', 99, 'Asia/Dubai', ['05:16', '06:30', '12:32', '15:56', '18:28', '19:42']],
-  ['Makkah', 21.42664, 39.82563, '2025-03-10', 4, 'Asia/Riyadh', ['05:18', '06:34', '12:31', '15:55', '18:28', '19:58']],
-  ['Kuwait City (Gulf method)', 29.36972, 47.97833, '2025-03-10', 8, 'Asia/Kuwait', ['04:38', '06:04', '11:58', '15:22', '17:53', '19:23']],
+  ['Makkah', 21.42664, 39.82563, '2025-03-10', 4, 'Asia/Riyadh', ['05:18', '06:34', '12:31', '15:54', '18:28', '19:58']],
+  ['Kuwait City (Gulf method)', 29.36972, 47.97833, '2025-03-10', 8, 'Asia/Kuwait', ['04:38', '06:04', '11:58', '15:21', '17:53', '19:23']],
   ['Cairo', 30.06263, 31.24967, '2025-06-15', 3, 'Africa/Cairo', ['04:17', '05:53', '12:57', '16:31', '19:58', '21:28']],
   ['Istanbul', 41.01384, 28.94966, '2025-12-01', 3, 'Europe/Istanbul', ['06:32', '08:10', '12:54', '15:18', '17:37', '19:09']],
   ['London, midsummer at 51.5°', 51.50853, -0.12574, '2025-06-21', 3, 'Europe/London', ['03:40', '04:43', '13:03', '17:25', '21:22', '22:25']],
@@ -19,7 +20,7 @@ const DAYS: [string, number, number, string, number, string, string[]][] = [
   ['Oulu, midwinter at 65°', 65.01236, 25.46816, '2025-12-21', 3, 'Europe/Helsinki', ['07:34', '10:29', '12:17', '12:30', '14:03', '16:59']],
   // The sun sets after midnight: Maghrib and Isha fall early on the next calendar day.
   ['Oulu, midsummer at 65°', 65.01236, 25.46816, '2025-06-21', 3, 'Europe/Helsinki', ['02:02', '02:18', '13:21', '18:15', '00:22', '00:38']],
-  ['London, the day before clocks go forward', 51.50853, -0.12574, '2025-03-29', 3, 'Europe/London', ['04:06', '05:42', '12:06', '15:36', '18:29', '20:05']],
+  ['London, the day before clocks go forward', 51.50853, -0.12574, '2025-03-29', 3, 'Europe/London', ['04:06', '05:42', '12:06', '15:35', '18:29', '20:05']],
   ['London, the day clocks go forward', 51.50853, -0.12574, '2025-03-30', 3, 'Europe/London', ['05:05', '06:40', '13:06', '16:36', '19:31', '21:06']],
 ];
 
@@ -59,8 +60,16 @@ describe('computed prayer times', () => {
   it.each([
     [null, 'AE', 99],
     [null, 'SA', 4],
-    [null, 'kw', 8],
-    [null, 'FR', 3],
+    [null, 'kw', 9],
+    [null, 'OM', 8],
+    [null, 'FR', 12],
+    [null, 'EG', 5],
+    [null, 'TR', 13],
+    [null, 'ID', 20],
+    [null, 'MY', 17],
+    [null, 'US', 2],
+    [null, 'GB', 3],
+    [null, 'XX', 3],
     [null, null, 3],
     [4, 'AE', 4],
     [42, 'AE', 99],

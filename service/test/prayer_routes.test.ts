@@ -67,7 +67,7 @@ describe('prayer times', () => {
       await muslimInDubai(abroad);
       const day = data(await server.call(abroad, 'GET', '/prayer-times?date=2025-03-10'));
       expect(day.timings).toMatchObject({ fajr: '01:16', dhuhr: '08:32', isha: '15:42' });
-      expect(day.current).toEqual({ date: '2025-03-10', time: '09:00' });
+      expect(day.current).toMatchObject({ date: '2025-03-10', time: '09:00', prayer_date: '2025-03-10' });
     });
 
     it('gives another day by its date, with the next prayer after the last one', async () => {
@@ -76,7 +76,7 @@ describe('prayer times', () => {
       const tomorrow = data(await server.call(user, 'GET', '/prayer-times?date=2025-03-11'));
       expect(tomorrow.date).toBe('2025-03-11');
       expect(tomorrow.hijri_date).toBe('11 رمضان 1446 هـ');
-      expect(tomorrow.current).toEqual({ date: '2025-03-10', time: '21:00' });
+      expect(tomorrow.current).toEqual({ date: '2025-03-10', time: '21:00', at: '2025-03-10T17:00:00.000Z', prayer_date: '2025-03-10' });
     });
 
     it.each(['2025-13-01', '2025-02-30', '2025-3-1', 'tomorrow', ''])('refuses the date %j with 422', async (date) => {
@@ -108,6 +108,90 @@ describe('prayer times', () => {
       await muslimInDubai(user, { prayer_calculation_method: 3, prayer_provider: 'awqaf_uae' });
       const day = data(await server.call(user, 'GET', '/prayer-times'));
       expect(day).toMatchObject({ timings: DUBAI_TIMES, method: { id: 99 }, is_fallback: false });
+    });
+  });
+
+  describe('far north in June (Reykjavik, Isha at 00:19 on the next calendar day)', () => {
+    const REYKJAVIK = { religion: 'muslim', prayer_city: 'Reykjavík', prayer_country: 'Iceland', prayer_latitude: 64.1466, prayer_longitude: -21.9426, prayer_calculation_method: 3 };
+    let north: TestUser;
+    beforeEach(async () => {
+      north = await server.signIn({ timezone: 'Atlantic/Reykjavik' });
+      await profile(north, { ...REYKJAVIK, prayer_focus_enabled: 1 });
+    });
+
+    it.each([
+      ['23:55 on the 10th, Maghrib running', '2027-06-10T23:55:00Z', '2027-06-10', 'current', 'maghrib', '2027-06-10'],
+      ['00:05 on the 11th: still the 10th\'s prayer day', '2027-06-11T00:05:00Z', '2027-06-10', 'current', 'maghrib', '2027-06-10'],
+      ['00:30 on the 11th: the 10th\'s Isha runs', '2027-06-11T00:30:00Z', '2027-06-10', 'current', 'isha', '2027-06-10'],
+      ['03:30 on the 11th: after Fajr, the 11th', '2027-06-11T03:30:00Z', '2027-06-11', 'next', 'dhuhr', '2027-06-11'],
+    ])('at %s the day without a date is the prayer day', async (_name, now, date, mode, prayer, prayerDate) => {
+      server.clock.current = new Date(now);
+      const day = data(await server.call(north, 'GET', '/prayer-times'));
+      expect(day).toMatchObject({ date, estimated: true, insights: { mode, prayer, date: prayerDate } });
+      expect((day.current as Json).prayer_date).toBe(date);
+      expect((day.current as Json).date).toBe(now.slice(0, 10));
+    });
+
+    it('gives each time its instant, keeping "HH:MM", and the next day\'s Fajr', async () => {
+      server.clock.current = new Date('2027-06-10T23:55:00Z');
+      const day = data(await server.call(north, 'GET', '/prayer-times?date=2027-06-10'));
+      expect((day.timings as Json).isha).toBe('00:19');
+      expect((day.times as Json).isha).toBe('2027-06-11T00:19:00.000Z');
+      expect((day.times as Json).maghrib).toBe('2027-06-10T23:52:00.000Z');
+      expect(day.next_fajr).toMatchObject({ date: '2027-06-11', at: expect.stringMatching(/^2027-06-11T0[12]:/) });
+    });
+
+    it('records the 10th\'s Isha, prayed after midnight, on the 10th', async () => {
+      server.clock.current = new Date('2027-06-11T00:30:00Z');
+      expect((await server.call(north, 'POST', '/prayer-times/2027-06-10/isha/acknowledge', { performance: 'on_time' })).status).toBe(200);
+      expect(data(await server.call(north, 'GET', '/prayer-times')).acknowledged_prayers).toHaveProperty('isha');
+    });
+
+    it('counts the today card down to that Isha at 23:55, then moves on', async () => {
+      server.clock.current = new Date('2027-06-10T23:55:00Z');
+      const prayer = data(await server.call(north, 'GET', '/dashboard')).prayer as Json;
+      expect(prayer).toMatchObject({ mode: 'current', prayer: 'maghrib', date: '2027-06-10', seconds_remaining: 24 * 60, now: '2027-06-10T23:55:00.000Z' });
+      const upcoming = prayer.upcoming as Json[];
+      expect(upcoming.slice(0, 2)).toEqual([
+        { mode: 'current', prayer: 'maghrib', date: '2027-06-10', from: '2027-06-10T23:55:00.000Z', until: '2027-06-11T00:19:00.000Z' },
+        { mode: 'current', prayer: 'isha', date: '2027-06-10', from: '2027-06-11T00:19:00.000Z', until: upcoming[1].until },
+      ]);
+      // Each stretch starts where the one before it ends.
+      for (let i = 1; i < upcoming.length; i++) expect(upcoming[i].from).toBe(upcoming[i - 1].until);
+    });
+  });
+
+  describe('the user\'s own rules', () => {
+    it('are kept with the profile and stated with the times, with the method\'s own minutes', async () => {
+      await muslimInDubai(user);
+      const patched = await server.call(user, 'PATCH', '/me', {
+        prayer_asr_method: 'hanafi', prayer_high_latitude_rule: 'twilight_angle', prayer_adjustments: { fajr: 2, isha: -5 },
+      });
+      expect(patched.status).toBe(200);
+      expect(data(await server.call(user, 'GET', '/me'))).toMatchObject({
+        prayer_asr_method: 'hanafi',
+        prayer_high_latitude_rule: 'twilight_angle',
+        prayer_adjustments: { fajr: 2, sunrise: 0, dhuhr: 0, asr: 0, maghrib: 0, isha: -5 },
+      });
+      const day = data(await server.call(user, 'GET', '/prayer-times?date=2025-03-10'));
+      expect(day.timings).toMatchObject({ fajr: '05:18', sunrise: '06:30', isha: '19:37' });
+      // Hanafi Asr comes about an hour later than the standard 15:56.
+      expect(String((day.timings as Json).asr) > '16:30').toBe(true);
+      expect((day.method as Json).settings).toMatchObject({
+        asr: 'hanafi',
+        high_latitude_rule: 'twilight_angle',
+        user_adjustments: { fajr: 2, sunrise: 0, dhuhr: 0, asr: 0, maghrib: 0, isha: -5 },
+        method_adjustments: { fajr: 0, sunrise: -3, dhuhr: 3, asr: 3, maghrib: 3, isha: 0 },
+        adjustments: { fajr: 2, sunrise: -3, dhuhr: 3, asr: 3, maghrib: 3, isha: -5 },
+      });
+    });
+
+    it('go back to the defaults with null', async () => {
+      await muslimInDubai(user, { prayer_asr_method: 'hanafi', prayer_adjustments: '{"fajr":2}' });
+      await server.call(user, 'PATCH', '/me', { prayer_asr_method: null, prayer_adjustments: null });
+      const day = data(await server.call(user, 'GET', '/prayer-times?date=2025-03-10'));
+      expect(day.timings).toEqual(DUBAI_TIMES);
+      expect((day.method as Json).settings).toMatchObject({ asr: 'standard', high_latitude_rule: 'middle_of_the_night' });
     });
   });
 
@@ -173,16 +257,27 @@ describe('prayer times', () => {
   });
 
   describe('prayer settings', () => {
-    it('lists the four methods with their Arabic names', async () => {
+    it('lists every common method by the remote provider\'s numbers, each with its Arabic name and countries', async () => {
       const options = data(await server.call(user, 'GET', '/prayer-settings/options'));
       const methods = options.methods as Json[];
-      expect(methods.map((m) => [m.id, m.name_ar])).toEqual([
-        [3, 'رابطة العالم الإسلامي'],
-        [4, 'جامعة أم القرى — مكة المكرمة'],
-        [8, 'منطقة الخليج'],
-        [99, 'الإمارات UAE / IACAD'],
-      ]);
-      expect(methods[3]).toMatchObject({ default_for: ['AE'], settings: { fajr_angle: 18.2, isha_angle: 18.2, maghrib: 'sunset' } });
+      expect(methods.map((m) => m.id)).toEqual([1, 2, 3, 4, 5, 7, 8, 9, 10, 11, 12, 13, 14, 15, 17, 18, 19, 20, 21, 23, 99]);
+      for (const m of methods) {
+        expect(m.name_ar).toMatch(/[\u0600-\u06FF]/);
+        expect(Array.isArray(m.default_for)).toBe(true);
+      }
+      const byId = new Map(methods.map((m) => [m.id, m]));
+      expect(byId.get(3)).toMatchObject({ name_ar: 'رابطة العالم الإسلامي' });
+      expect(byId.get(4)).toMatchObject({ name_ar: 'جامعة أم القرى — مكة المكرمة' });
+      expect(byId.get(8)).toMatchObject({ name_ar: 'منطقة الخليج' });
+      expect(byId.get(99)).toMatchObject({
+        name_ar: 'الإمارات UAE / IACAD',
+        default_for: ['AE'],
+        settings: { fajr_angle: 18.2, isha_angle: 18.2, maghrib: 'sunset' },
+        adjustments: { fajr: 0, sunrise: -3, dhuhr: 3, asr: 3, maghrib: 3, isha: 0 },
+      });
+      // No country is claimed by two methods.
+      const countries = methods.flatMap((m) => m.default_for as string[]);
+      expect(new Set(countries).size).toBe(countries.length);
     });
 
     it('searches the embedded index and credits GeoNames', async () => {

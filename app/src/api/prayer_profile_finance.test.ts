@@ -80,6 +80,19 @@ const requests: [string, Call, string, string, string | null][] = [
       '"prayer_focus_enabled":true,"prayer_focus_repeat_minutes":10,"height_cm":170.5,"initial_weight_kg":64,' +
       '"weight_reminder_enabled":true,"weight_reminder_interval_days":14,"weight_reminder_time":"07:30"}',
   ],
+  [
+    'the user\'s own prayer rules, a default one cleared with null',
+    (api) =>
+      api.updateProfile('t', null, 'L', 3, null, null, null, null, null, null, null, 'muslim', 'Asia/Dubai', {
+        prayerAsrMethod: 'hanafi',
+        prayerHighLatitudeRule: null,
+        prayerAdjustments: { fajr: -2 },
+      }),
+    'PATCH',
+    '/me',
+    '{"locale":"ar","timezone":"Asia/Dubai","legal_name":"L","birth_date":null,"religion":"muslim","prayer_calculation_method":3,' +
+      '"prayer_asr_method":"hanafi","prayer_high_latitude_rule":null,"prayer_adjustments":{"fajr":-2}}',
+  ],
   ['prayer options', (api) => api.prayerOptions('t'), 'GET', '/prayer-settings/options', null],
   ['first goal', (api) => api.createGoal('t', 'اقرأ'), 'POST', '/goals', '{"title":"اقرأ","progress":0}'],
   [

@@ -41,6 +41,10 @@ export function profileEndpoints(t: HttpTransport): ProfileApi {
         if (typeof value === 'number' && !Number.isFinite(value)) continue;
         body[key] = value;
       }
+      // These three clear the user's own prayer rules with an explicit null.
+      if (extras.prayerAsrMethod !== undefined) body.prayer_asr_method = extras.prayerAsrMethod;
+      if (extras.prayerHighLatitudeRule !== undefined) body.prayer_high_latitude_rule = extras.prayerHighLatitudeRule;
+      if (extras.prayerAdjustments !== undefined) body.prayer_adjustments = extras.prayerAdjustments;
       return t._sendForMap({ method: 'PATCH', path: '/me', token, body });
     },
 

@@ -100,6 +100,11 @@ export function assetValueError(text: string, currency: string): string | null {
 }
 
 const isType = (v: unknown): v is AssetType => ASSET_TYPES.some((t) => t.value === v);
+
+/** The type's Arabic name; a code this app does not know shows as "أخرى". */
+export function assetTypeLabel(type: unknown): string {
+  return ASSET_TYPES.find((t) => t.value === type)?.label ?? 'أخرى';
+}
 const isStatus = (v: unknown): v is AssetStatus => ASSET_STATUSES.some((s) => s.value === v);
 const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 

@@ -10,7 +10,7 @@ import { PushedPage, pushFullPage } from '../ui/pushed_page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useShellRefresh } from '../ui/shell_refresh';
 import { RecordActionsButton } from '../ui/record_actions';
-import { _AssetsPageState, type AssetsPageProps, type AssetsPages } from './assets_page_state';
+import { _AssetsPageState, assetTypeLabel, type AssetsPageProps, type AssetsPages } from './assets_page_state';
 import './assets_page.css';
 
 export type { AssetsPageProps } from './assets_page_state';
@@ -25,8 +25,7 @@ function AssetRow({ asset, onEdit, onDelete }: { asset: JsonMap; onEdit: () => v
         <IonIcon icon={archiveOutline} aria-hidden="true" className="assets-row-icon" />
         <span className="assets-row-text">
           <strong>{name}</strong>
-          {/* The type as the service sent it: the register shows its code. */}
-          <bdi dir="ltr" data-testid="asset-type">{readText(asset.type)}</bdi>
+          <span data-testid="asset-type">{assetTypeLabel(asset.type)}</span>
         </span>
       </button>
       <RecordActionsButton title="إجراءات الأصل" name={name} testId="asset-menu" onEdit={onEdit} onDelete={onDelete} />

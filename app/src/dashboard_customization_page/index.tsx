@@ -24,7 +24,7 @@ export function DashboardCustomizationPage({ route, api, token }: {
         <div className="customization-loading"><IonSpinner name="crescent" aria-label="جارٍ التحميل" /></div>
       ) : (
         <div className="customization-list">
-          <p className="customization-note">أوقف أي قسم لا تريد ظهوره. يمكن تغيير الترتيب من نسخة الويب.</p>
+          <p className="customization-note">أوقف أي قسم لا تريد ظهوره في شاشة اليوم.</p>
           {state._order.map((key) => (
             <section key={key} className="orvane-card customization-card">
               <IonToggle

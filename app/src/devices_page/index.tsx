@@ -9,7 +9,7 @@ import { usePageState } from '../ui/page_state';
 import { PushedPage } from '../ui/pushed_page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useShellRefresh } from '../ui/shell_refresh';
-import { DevicesPageState, deviceLineParts, deviceName, type DevicesPageProps } from './state';
+import { DevicesPageState, deviceClient, deviceLine, deviceName, type DevicesPageProps } from './state';
 import './devices_page.css';
 
 export function DevicesPage({ route, api, token, onSignOut }: DevicesPageProps & { route: PageRoute<void> }) {
@@ -30,13 +30,14 @@ export function DevicesPage({ route, api, token, onSignOut }: DevicesPageProps &
             {(devices ?? []).map((device) => {
               const current = device.is_current === true;
               const name = deviceName(device);
-              const line = deviceLineParts(device);
+              const line = deviceLine(device);
               return (
                 <section key={readId(device.id)} className="orvane-card devices-card" data-testid="device-card">
                   <IonIcon icon={current ? phonePortraitOutline : tabletLandscapeOutline} aria-hidden="true" />
                   <span className="orvane-row-text">
                     <strong>{name}</strong>
-                    <span>{line.label}{line.value !== null && <bdi dir="ltr">{line.value}</bdi>}</span>
+                    {deviceClient(device) !== null && <span data-testid="device-client">{deviceClient(device)}</span>}
+                    <span>{line}</span>
                   </span>
                   <IonButton
                     fill="clear"

@@ -42,13 +42,17 @@ const tablet = { id: 2, name: 'Tablet', last_used_at: '2026-12-19T08:00:00Z', is
 describe('DevicesPage', () => {
   afterEach(() => setCrashReporter(null));
 
+  const now = new Date('2026-12-20T09:30:00Z');
   it.each([
     ['the current device', phone, 'Pixel', 'هذا الجهاز'],
-    ['another device', tablet, 'Tablet', 'آخر استخدام: 2026-12-19T08:00:00Z'],
+    ['a device used a day ago', tablet, 'Tablet', 'آخر استخدام: أمس'],
+    ['a device used minutes ago', { ...tablet, last_used_at: '2026-12-20T09:25:00Z' }, 'Tablet', 'آخر استخدام: قبل 5 دقائق'],
+    ['a device used hours ago', { ...tablet, last_used_at: '2026-12-20T06:00:00Z' }, 'Tablet', 'آخر استخدام: قبل 3 ساعات'],
+    ['a device used weeks ago', { ...tablet, last_used_at: '2026-11-02T10:00:00Z' }, 'Tablet', 'آخر استخدام: 2 نوفمبر 2026'],
     ['a record without name or use', { id: 3, name: null, last_used_at: null }, 'جهاز', 'آخر استخدام: غير معروف'],
   ])('labels %s', (_label, device, name, line) => {
     expect(deviceName(device)).toBe(name);
-    expect(deviceLine(device)).toBe(line);
+    expect(deviceLine(device, now)).toBe(line);
   });
 
   it('revokes another device and shows the list without it, without signing out', async () => {

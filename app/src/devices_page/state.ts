@@ -2,6 +2,7 @@ import { ApiException, type OrvaneApi } from '../api';
 import { readId, readMapList, type JsonMap } from '../api/readers';
 import { reportUncaught } from '../ui/errors';
 import { PageState } from '../ui/page_state';
+import { agoText } from '../ui/relative_time';
 
 export interface DevicesPageProps {
   api: Pick<OrvaneApi, 'deviceTokens' | 'revokeDeviceToken' | 'revokeOtherDeviceTokens'>;
@@ -14,16 +15,17 @@ export const DEVICE_FALLBACK_NAME = 'جهاز';
 
 const LAST_USED = 'آخر استخدام: ';
 
-/** The second line of a device card: a label and, for other devices, the last use as given. */
-export function deviceLineParts(device: JsonMap): { label: string; value: string | null } {
-  if (device.is_current === true) return { label: 'هذا الجهاز', value: null };
-  const used = typeof device.last_used_at === 'string' ? device.last_used_at : null;
-  return used === null ? { label: `${LAST_USED}غير معروف`, value: null } : { label: LAST_USED, value: used };
+/** The second line of a device card: this device, or how long ago another was last used. */
+export function deviceLine(device: JsonMap, now: Date = new Date()): string {
+  if (device.is_current === true) return 'هذا الجهاز';
+  const used = typeof device.last_used_at === 'string' ? new Date(device.last_used_at) : null;
+  if (used === null || Number.isNaN(used.getTime())) return `${LAST_USED}غير معروف`;
+  return LAST_USED + agoText(used, now);
 }
 
-export function deviceLine(device: JsonMap): string {
-  const { label, value } = deviceLineParts(device);
-  return label + (value ?? '');
+/** The browser or phone the service saw the device sign in from, when it could tell. */
+export function deviceClient(device: JsonMap): string | null {
+  return typeof device.client === 'string' && device.client.trim() !== '' ? device.client : null;
 }
 
 export function deviceName(device: JsonMap): string {

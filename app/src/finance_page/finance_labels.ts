@@ -44,6 +44,16 @@ const TRANSACTION_LABELS: Record<string, string> = {
   transfer_out: 'تحويل صادر',
 };
 
+/** A row without a category is named by what it is, not by the command that made it. */
+const TRANSACTION_NOUNS: Record<string, string> = {
+  income: 'دخل',
+  expense: 'مصروف',
+  deposit: 'إيداع',
+  withdrawal: 'سحب',
+  transfer_in: 'تحويل وارد',
+  transfer_out: 'تحويل صادر',
+};
+
 export function _accountType(type: unknown): string {
   return (typeof type === 'string' && Object.hasOwn(ACCOUNT_LABELS, type) ? ACCOUNT_LABELS[type] : undefined) ?? 'حساب';
 }
@@ -69,12 +79,24 @@ export function isEditable(transaction: JsonMap): boolean {
 /** The row's title: its category when present, else its type's label. */
 export function transactionTitle(transaction: JsonMap): string {
   const category = readTextOrNull(transaction.category);
-  return category !== null && category.trim() !== '' ? category : _transactionType(transaction.type);
+  if (category !== null && category.trim() !== '') return category;
+  const type = transaction.type;
+  return (typeof type === 'string' && Object.hasOwn(TRANSACTION_NOUNS, type) ? TRANSACTION_NOUNS[type] : undefined) ?? 'حركة مالية';
 }
 
-/** The amount with its sign and currency, as the row's menu button shows it: "+1250.50 AED". */
+/**
+ * A decimal amount with its thousands grouped, "1454.50" as "1,454.50"; Western digits, the
+ * decimals as sent. Text that is not a plain decimal shows as it came.
+ */
+export function groupedAmount(text: string): string {
+  const m = /^([+-]?)(\d+)(\.\d+)?$/.exec(text.trim());
+  if (!m) return text;
+  return `${m[1]}${m[2].replace(/\B(?=(\d{3})+(?!\d))/g, ',')}${m[3] ?? ''}`;
+}
+
+/** The amount with its sign and currency, as the row's menu button shows it: "+1,250.50 AED". */
 export function signedAmount(transaction: JsonMap): string {
-  return `${isCredit(transaction) ? '+' : '-'}${readText(transaction.amount)} ${readText(transaction.currency)}`;
+  return `${isCredit(transaction) ? '+' : '-'}${groupedAmount(readText(transaction.amount))} ${readText(transaction.currency)}`;
 }
 
 /** "name · currency", as every account selector writes an account. */

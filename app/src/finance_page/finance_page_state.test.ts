@@ -164,8 +164,8 @@ describe('labels', () => {
   });
 
   it.each([
-    [{ type: 'income', category: null }, 'تسجيل دخل'],
-    [{ type: 'withdrawal' }, 'تسجيل سحب'],
+    [{ type: 'income', category: null }, 'دخل'],
+    [{ type: 'withdrawal' }, 'سحب'],
     [{ type: 'transfer_out', category: '  ' }, 'تحويل صادر'],
     [{ type: 'refund' }, 'حركة مالية'],
     [{ type: 'expense', category: 'إيجار' }, 'إيجار'],
@@ -174,7 +174,9 @@ describe('labels', () => {
   });
 
   it.each([
-    [{ direction: 'credit', amount: '1250.50', currency: 'AED' }, '+1250.50 AED'],
+    [{ direction: 'credit', amount: '1250.50', currency: 'AED' }, '+1,250.50 AED'],
+    [{ direction: 'credit', amount: '1234567.5', currency: 'AED' }, '+1,234,567.5 AED'],
+    [{ direction: 'debit', amount: '999.99', currency: 'AED' }, '-999.99 AED'],
     [{ direction: 'debit', amount: '3.125', currency: 'KWD' }, '-3.125 KWD'],
     [{ direction: 'sideways', amount: '5', currency: 'JPY' }, '-5 JPY'],
   ])('%j shows as %j', (transaction, text) => {

@@ -20,7 +20,7 @@ import { useShellRefresh } from '../ui/shell_refresh';
 import { RecordActionsButton, useRecordActions } from '../ui/record_actions';
 import { pushFullPage } from '../ui/pushed_page';
 import {
-  _accountIcon, _accountType, ACTION_CARDS, isCredit, isEditable, signedAmount, transactionTitle, type EditableTransactionType,
+  _accountIcon, _accountType, ACTION_CARDS, isCredit, isEditable, signedAmount, transactionTitle, groupedAmount, type EditableTransactionType,
 } from './finance_labels';
 import { _FinancePageState, type FinancePageProps, type FinancePages } from './finance_page_state';
 import './finance_page.css';
@@ -64,12 +64,12 @@ function _FinanceSummaryCard({ summary }: { summary: JsonMap }) {
     <section className="finance-card finance-summary" data-testid={`finance-summary-${currency}`} aria-label={`ملخص ${currency}`}>
       <div className="finance-summary-head">
         <span className="finance-summary-currency">{currency}</span>
-        <bdi dir="ltr" className="finance-summary-balance" data-testid="finance-balance">{`${readText(summary.balance)} ${currency}`}</bdi>
+        <bdi dir="ltr" className="finance-summary-balance" data-testid="finance-balance">{`${groupedAmount(readText(summary.balance))} ${currency}`}</bdi>
       </div>
       <div className="finance-metrics">
-        <_Metric label="دخل الشهر" value={readText(summary.income)} tone="primary" />
-        <_Metric label="المصروف" value={readText(summary.spending)} tone="plain" />
-        <_Metric label="الصافي" value={net} tone={netTone(net)} />
+        <_Metric label="دخل الشهر" value={groupedAmount(readText(summary.income))} tone="primary" />
+        <_Metric label="المصروف" value={groupedAmount(readText(summary.spending))} tone="plain" />
+        <_Metric label="الصافي" value={groupedAmount(net)} tone={netTone(net)} />
       </div>
     </section>
   );

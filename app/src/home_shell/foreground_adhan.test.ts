@@ -39,6 +39,26 @@ describe('upcoming prayers', () => {
   });
 });
 
+describe('a prayer day whose Isha falls after midnight (Reykjavik, June)', () => {
+  const reykjavik = (date: string, next: string, isha: string) => ({
+    date,
+    timings: { fajr: '02:37', dhuhr: '13:28', asr: '18:19', maghrib: '23:52', isha: isha.slice(11, 16) },
+    times: {
+      fajr: `${date}T02:37:00.000Z`, dhuhr: `${date}T13:28:00.000Z`, asr: `${date}T18:19:00.000Z`,
+      maghrib: `${date}T23:52:00.000Z`, isha: `${next}T${isha.slice(11)}`,
+    },
+  });
+  const days = [reykjavik('2027-06-10', '2027-06-11', '2027-06-11T00:19:00.000Z'), reykjavik('2027-06-11', '2027-06-12', '2027-06-12T00:21:00.000Z')];
+
+  it.each([
+    ['at 23:55 the next adhan is the 10th\'s Isha, 24 minutes later', '2027-06-10T23:55:00Z', '2027-06-10:isha', '2027-06-11T00:19:00Z'],
+    ['at 00:19 the next is the 11th\'s Fajr', '2027-06-11T00:19:00Z', '2027-06-11:fajr', '2027-06-11T02:37:00Z'],
+  ])('%s', (_name, now, key, when) => {
+    const first = upcomingPrayers(days, 'Atlantic/Reykjavik', new Date(now))[0];
+    expect(first).toEqual({ key, name: key.endsWith('isha') ? 'العشاء' : 'الفجر', at: new Date(when) });
+  });
+});
+
 describe('prayer days read for the alerts', () => {
   const api = { prayerTimes: vi.fn(async (_t: string, d?: unknown) => day(d === undefined ? '2025-03-10' : String(d))) };
   beforeEach(() => api.prayerTimes.mockClear());

@@ -1,6 +1,7 @@
 import type { OrvaneApi } from '../api';
 import { readFlag, readMap, type JsonMap } from '../api/readers';
-import { addDays, formatCalendarDate, instantOfLocal, isTimeZone, parseCalendarDate } from '../ui/calendar_day';
+import { addDays, formatCalendarDate, isTimeZone, parseCalendarDate } from '../ui/calendar_day';
+import { prayerInstant } from '../local_notifications';
 import { FIVE_PRAYERS, PRAYER_NAMES } from '../prayer_times_page/model';
 
 /** A prayer still to come: when, its key ("2025-03-10:asr") and its Arabic name. */
@@ -8,10 +9,6 @@ export interface UpcomingPrayer {
   at: Date;
   key: string;
   name: string;
-}
-
-function wholeNumber(piece: string): number {
-  return /^\d+$/.test(piece) ? Number(piece) : 0;
 }
 
 /** The five prayers of the given days that are after `now`, earliest first, as wall times in the zone (UTC if unknown). */
@@ -23,12 +20,8 @@ export function upcomingPrayers(prayerDays: JsonMap[], timeZone: string, now: Da
     const timings = readMap(day.timings);
     if (!date || !timings) continue;
     for (const prayer of FIVE_PRAYERS) {
-      const text = timings[prayer];
-      if (typeof text !== 'string') continue;
-      const pieces = text.split(':');
-      if (pieces.length < 2) continue;
-      const at = instantOfLocal(date.year, date.month, date.day, wholeNumber(pieces[0]), wholeNumber(pieces[1]), 0, 0, zone);
-      if (at.getTime() > now.getTime()) out.push({ at, key: `${formatCalendarDate(date)}:${prayer}`, name: PRAYER_NAMES[prayer] });
+      const at = prayerInstant(day, prayer, zone);
+      if (at !== null && at.getTime() > now.getTime()) out.push({ at, key: `${formatCalendarDate(date)}:${prayer}`, name: PRAYER_NAMES[prayer] });
     }
   }
   return out.sort((a, b) => a.at.getTime() - b.at.getTime());

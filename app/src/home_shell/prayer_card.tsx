@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { MosqueIcon } from '../prayer_times_page/mosque_icon';
-import { readNumber, readText, type JsonMap } from '../api/readers';
+import { readMapList, readNumber, readText, type JsonMap } from '../api/readers';
 
 const PRAYER_NAMES: Record<string, string> = {
   fajr: 'الفجر',
@@ -27,23 +27,59 @@ export function formatCountdown(seconds: number): string {
   return `${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`;
 }
 
-/** The next or current prayer with a live countdown; the whole card opens the prayer page. */
-function PrayerPriorityCard({ prayer, onTap }: { prayer: JsonMap; onTap: () => void }) {
+/** What the card shows some time after its reply came: the prayer object to draw and the seconds left. */
+export interface CardMoment {
+  prayer: JsonMap;
+  secondsLeft: number;
+}
+
+function instant(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+/**
+ * The card `elapsedMs` after the dashboard came. Where the reply lists the stretches to
+ * come ("upcoming", each with "from" and "until"), the card moves on to the next one when
+ * a prayer's time comes, by the service's clock ("now") moved on by the elapsed time;
+ * otherwise it counts "seconds_remaining" down to 0 and stays there.
+ */
+export function cardMomentAt(prayer: JsonMap, elapsedMs: number): CardMoment {
   const total = readNumber(prayer.seconds_remaining, 0);
-  const [left, setLeft] = useState(total);
+  const serviceNow = instant(prayer.now);
+  const spans = readMapList(prayer.upcoming);
+  if (serviceNow !== null && spans.length > 0) {
+    const now = serviceNow + elapsedMs;
+    let shown: JsonMap | null = null;
+    for (const span of spans) {
+      const from = instant(span.from);
+      const until = instant(span.until);
+      if (from === null || until === null || from > now) continue;
+      if (now < until) shown = span;
+    }
+    if (shown) return { prayer: shown, secondsLeft: Math.max(0, ((instant(shown.until) as number) - now) / 1000) };
+  }
+  return { prayer, secondsLeft: Math.max(0, total - elapsedMs / 1000) };
+}
+
+/** The next or current prayer with a live countdown; the whole card opens the prayer page. */
+function PrayerPriorityCard({ prayer: reply, onTap }: { prayer: JsonMap; onTap: () => void }) {
+  const [moment, setMoment] = useState(() => cardMomentAt(reply, 0));
 
   useEffect(() => {
     const started = Date.now();
-    setLeft(total);
-    if (total <= 0) return;
+    setMoment(cardMomentAt(reply, 0));
     const timer = setInterval(() => {
-      const remaining = total - (Date.now() - started) / 1000;
-      setLeft(Math.max(0, remaining));
-      if (remaining <= 0) clearInterval(timer);
+      const next = cardMomentAt(reply, Date.now() - started);
+      setMoment(next);
+      // Nothing more to come until the next refresh.
+      if (next.secondsLeft <= 0 && next.prayer === reply) clearInterval(timer);
     }, 1000);
     return () => clearInterval(timer);
-  }, [total, prayer]);
+  }, [reply]);
 
+  const { prayer, secondsLeft: left } = moment;
   const caption = prayerCardCaption(prayer);
   const name = prayerCardName(prayer);
   return (

@@ -4,6 +4,7 @@ import {
 } from '../ui/calendar_day';
 import { accountDayZone } from '../ui/time_zones';
 import { arabicCount, COMPLETIONS } from '../ui/plural';
+import { MONTH_NAMES, WEEKDAY_NAMES } from '../ui/arabic_dates';
 
 /** Section keys the user can switch off on the today tab. */
 export type TodaySectionKey = 'prayer' | 'glance' | 'plan' | 'review';
@@ -119,8 +120,8 @@ export function greeting(profile: JsonMap | null): string {
   return `صباح الخير، ${first}`;
 }
 
-const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
-const MONTHS = ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'];
+const WEEKDAYS = WEEKDAY_NAMES;
+const MONTHS = MONTH_NAMES;
 
 /** Weekday, day of month and month name of the zone's date (the device's without one), with Western digits. */
 export function dateLine(now: Date, timeZone?: string): string {

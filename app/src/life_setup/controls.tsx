@@ -112,7 +112,9 @@ export function BirthDateField({ label, value, onChange, testId, error }: {
           <label htmlFor={id}>{label}</label>
           <button type="button" id={id} className="profile-field__picker" data-testid={testId} onClick={open}
             aria-invalid={error ? true : undefined}>
-            <span dir="ltr" className={value ? undefined : 'profile-field__placeholder'}>{value || 'YYYY-MM-DD'}</span>
+            {value
+              ? <span dir="ltr">{value}</span>
+              : <span className="profile-field__placeholder">اختر التاريخ</span>}
             <IonIcon icon={calendarOutline} aria-hidden="true" />
           </button>
           {error && <span className="profile-field__error">{error}</span>}

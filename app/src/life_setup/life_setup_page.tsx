@@ -15,7 +15,7 @@ import {
   _LifeSetupPageState, type LifeSetupStateProps,
 } from './life_setup_state';
 import {
-  CUSTOM_METHOD_ID, LOCATION_BUTTON_SET, LOCATION_BUTTON_UNSET, MAGHRIB_NOTE, methodId, methodLabel, PROVIDERS, RELIGIONS, shownMethod, TIME_ZONES,
+  CUSTOM_METHOD_ID, LOCATION_BUTTON_SET, LOCATION_BUTTON_UNSET, MAGHRIB_NOTE, methodId, methodLabel, PROVIDERS, RELIGIONS, shownMethod, zoneChoices,
 } from './profile_fields';
 import { arabicCount, EVERY_MINUTES } from '../ui/plural';
 
@@ -52,7 +52,7 @@ function identity(s: S) {
       <TextField label="الاسم الكامل كما في جواز السفر" testId="setup-legal-name" value={s._legalName} enterMovesOn
         onChange={(t) => s._set('_legalName', t)} />
       <BirthDateField label="تاريخ الميلاد" testId="setup-birth-date" value={s._birthDate} onChange={(t) => s._set('_birthDate', t)} />
-      <SelectField label="المنطقة الزمنية" value={s._timezone} options={TIME_ZONES.map((z) => ({ value: z, label: z }))}
+      <SelectField label="المنطقة الزمنية" value={s._timezone} options={zoneChoices(s._timezone)}
         onChange={(z) => s._set('_timezone', z)} />
       <SelectField label="الديانة" testId="setup-religion" value={s._religion} options={RELIGIONS} onChange={(r) => s._set('_religion', r)} />
       {s._isMuslim && (

@@ -43,7 +43,7 @@ const storedProfile = () => JSON.parse(secure.values.get(KEY) ?? 'null') as Json
 describe('loading', () => {
   it.each<[string, JsonMap, JsonMap, Partial<Record<keyof _LifeSetupPageState, unknown>>]>([
     ['nothing anywhere gives the defaults', {}, {}, {
-      _legalName: '', _timezone: 'Asia/Dubai', _religion: null, _prayerCity: 'Abu Dhabi', _method: 99, _fajrAngle: '18.2', _provider: 'auto',
+      _legalName: '', _timezone: 'Asia/Dubai', _religion: null, _prayerCity: 'أبوظبي', _method: 99, _fajrAngle: '18.2', _provider: 'auto',
       _repeatMinutes: 10, _height: '', _weightIntervalDays: 7, _weightTime: '09:00', _startHour: 9, _rhythm: 'متوازن',
     }],
     ['the service wins over the device', { legal_name: 'Sara Ali Omar', birth_date: '1990-02-03T00:00:00Z', religion: 'muslim', prayer_city: 'Dubai', prayer_calculation_method: 3 },
@@ -51,7 +51,8 @@ describe('loading', () => {
       { _legalName: 'Sara Ali Omar', _birthDate: '1990-02-03', _religion: 'muslim', _prayerCity: 'Dubai', _method: 3 }],
     ['a blank service name falls back to the device', { legal_name: '  ', birth_date: '' }, { legalName: 'Stored Name', birthDate: '1985-06-07' },
       { _legalName: 'Stored Name', _birthDate: '1985-06-07' }],
-    ['a zone the wizard does not offer stays at the default', { timezone: 'Europe/London' }, {}, { _timezone: 'Asia/Dubai' }],
+    ['the account\'s own zone is kept although the list does not offer it', { timezone: 'Europe/London' }, {}, { _timezone: 'Europe/London' }],
+    ['a name that is no zone stays at the default', { timezone: 'Mars/Olympus' }, {}, { _timezone: 'Asia/Dubai' }],
     ['an offered zone is taken', { timezone: 'Africa/Cairo' }, {}, { _timezone: 'Africa/Cairo' }],
     ['the device keeps the weekly rhythm', {}, { rhythm: 'صباحي', startHour: 6.7, workDays: ['السبت', 3], focusAreas: ['المال'] },
       { _rhythm: 'صباحي', _startHour: 6 }],
@@ -117,6 +118,28 @@ describe('the identity step', () => {
   });
 });
 
+describe('a chosen place picks its country\'s method', () => {
+  const methods = [
+    { id: 3, name_ar: 'رابطة العالم الإسلامي', default_for: ['GB'] },
+    { id: 5, name_ar: 'الهيئة المصرية العامة للمساحة', default_for: ['EG'] },
+    { id: 13, name_ar: 'رئاسة الشؤون الدينية — تركيا', default_for: ['TR'] },
+    { id: 99, name_ar: 'الإمارات UAE / IACAD', default_for: ['AE'] },
+  ];
+  it.each([
+    ['Cairo', 'EG', 5],
+    ['Istanbul', 'tr', 13],
+    ['Abu Dhabi', 'AE', 99],
+    ['a country the list names no method for keeps the chosen one', 'BR', 4],
+    ['a place without a country keeps the chosen one', undefined, 4],
+  ])('%s', async (_name, code, method) => {
+    const pick = vi.fn(async () => ({ city: 'x', country: 'y', latitude: 1, longitude: 2, country_code: code }) as JsonMap | null);
+    const state = await wizard(fakeApi(), undefined, undefined, pick);
+    Object.assign(state, { _method: 4, _methods: methods });
+    await state._selectPrayerLocation();
+    expect(state._method).toBe(method);
+  });
+});
+
 describe('finishing', () => {
   const fill = (state: _LifeSetupPageState, fields: JsonMap = {}) => {
     Object.assign(state, { _legalName: ' Sara Ali ', _birthDate: '1990-01-01', _religion: 'muslim', _firstGoal: ' Read daily ', _page: 2, ...fields });
@@ -131,13 +154,13 @@ describe('finishing', () => {
     expect(done).toHaveBeenCalledOnce();
     expect(api.createGoal).toHaveBeenCalledWith('t', 'Read daily');
     expect(storedProfile()).toMatchObject({
-      version: 4, unknownKey: 'kept', legalName: 'Sara Ali', prayerCity: 'Abu Dhabi', prayerLatitude: 25.2, heightCm: null,
+      version: 4, unknownKey: 'kept', legalName: 'Sara Ali', prayerCity: 'أبوظبي', prayerLatitude: 25.2, heightCm: null,
       initialWeightKg: 61.5, workDays: ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس'].sort((a, b) => a.localeCompare(b)),
       firstGoal: 'Read daily', profileSyncPending: false,
     });
     expect(storedProfile()).not.toHaveProperty('firstGoalSyncPending');
     const args = api.updateProfile.mock.calls[0] as unknown[];
-    expect(args.slice(1, 13)).toEqual(['1990-01-01', 'Sara Ali', 99, 'Abu Dhabi', 'United Arab Emirates', 18.2, 18.2, 25.2, 55.3, 'auto', 'muslim', 'Asia/Dubai']);
+    expect(args.slice(1, 13)).toEqual(['1990-01-01', 'Sara Ali', 99, 'أبوظبي', 'الإمارات العربية المتحدة', 18.2, 18.2, 25.2, 55.3, 'auto', 'muslim', 'Asia/Dubai']);
     expect(args[13]).toMatchObject({ prayerFocusEnabled: false, heightCm: null, initialWeightKg: 61.5, weightReminderTime: '09:00' });
   });
 
@@ -225,7 +248,7 @@ describe('finishing', () => {
     const state = await wizard(api);
     fill(state, { _method: 8, _fajrAngle: '31', _ishaAngle: '17' });
     await state._next();
-    expect((api.updateProfile.mock.calls[0] as unknown[]).slice(3, 8)).toEqual([8, 'Abu Dhabi', 'United Arab Emirates', null, 17]);
+    expect((api.updateProfile.mock.calls[0] as unknown[]).slice(3, 8)).toEqual([8, 'أبوظبي', 'الإمارات العربية المتحدة', null, 17]);
     expect(storedProfile()).toMatchObject({ prayerCalculationMethod: 8, prayerFajrAngle: 31, profileSyncPending: false });
   });
 

@@ -3,9 +3,9 @@ import { isMap, readMap, readText, type JsonMap } from '../api/readers';
 import type { SecureOnboardingStore } from '../onboarding_store';
 import { quantityFieldError } from '../ui/numbers';
 import { PageState } from '../ui/page_state';
-import { DEFAULT_TIME_ZONE } from '../ui/time_zones';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '../ui/time_zones';
 import {
-  asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, dayPart, HEIGHT_FIELD, isValidAngle, WEIGHT_FIELD, nonBlank, pick, readProfileSources, readReligionAndPrayer, takePlace, sendIdentityAndPrayer, storedIdentityAndPrayer, TIME_ZONES,
+  asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, dayPart, HEIGHT_FIELD, isValidAngle, WEIGHT_FIELD, nonBlank, pick, readProfileSources, readReligionAndPrayer, takePlace, sendIdentityAndPrayer, storedIdentityAndPrayer,
 } from './profile_fields';
 
 export type LifeSetupApi = Pick<OrvaneApi, 'profile' | 'prayerOptions' | 'updateProfile' | 'createGoal' | 'prayerLocations'>;
@@ -58,8 +58,8 @@ export class _LifeSetupPageState extends PageState<LifeSetupStateProps> {
   _birthDate = '';
   _timezone: string = DEFAULT_TIME_ZONE;
   _religion: string | null = null;
-  _prayerCity = 'Abu Dhabi';
-  _prayerCountry = 'United Arab Emirates';
+  _prayerCity = 'أبوظبي';
+  _prayerCountry = 'الإمارات العربية المتحدة';
   _latitude: number | null = null;
   _longitude: number | null = null;
   _method = CUSTOM_METHOD_ID;
@@ -111,7 +111,8 @@ export class _LifeSetupPageState extends PageState<LifeSetupStateProps> {
       this._legalName = nonBlank(service.legal_name) ?? readText(stored.legalName);
       this._birthDate = dayPart(nonBlank(service.birth_date) ?? readText(stored.birthDate));
       const zone = readText(service.timezone);
-      if ((TIME_ZONES as readonly string[]).includes(zone)) this._timezone = zone;
+      // The account's own zone is kept even when the list does not offer it.
+      if (isTimeZone(zone)) this._timezone = zone;
       for (const [field, key] of [['_rhythm', 'rhythm'], ['_planningStyle', 'planningStyle'], ['_reviewDay', 'reviewDay'], ['_appearance', 'appearance']] as const) {
         if (typeof stored[key] === 'string') this[field] = stored[key];
       }

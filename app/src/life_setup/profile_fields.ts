@@ -1,11 +1,17 @@
 import type { OrvaneApi, ProfileUpdateExtras } from '../api';
 import { isMap, readId, readMapList, readText, type JsonMap } from '../api/readers';
 import type { SecureOnboardingStore } from '../onboarding_store';
-import { OFFERED_TIME_ZONES } from '../ui/time_zones';
+import { OFFERED_TIME_ZONES, zoneLabel } from '../ui/time_zones';
 import { typedNumberOrNull, type QuantityField } from '../ui/numbers';
 
 /** The zones both profile screens offer, written left to right. */
 export const TIME_ZONES = OFFERED_TIME_ZONES;
+
+/** The zones a form offers, the account's own added when the list lacks it, each named in Arabic. */
+export function zoneChoices(current: string): { value: string; label: string }[] {
+  const zones: string[] = (TIME_ZONES as readonly string[]).includes(current) || current === '' ? [...TIME_ZONES] : [...TIME_ZONES, current];
+  return zones.map((z) => ({ value: z, label: zoneLabel(z) }));
+}
 
 export const RELIGIONS: readonly { value: string; label: string }[] = [
   { value: 'muslim', label: 'مسلم' },
@@ -31,7 +37,7 @@ export const BUILT_IN_METHODS: readonly JsonMap[] = [
   { id: 99, name_ar: 'الإمارات UAE / IACAD', default_for: ['AE'], settings: { fajr_angle: 18.2, maghrib: 'sunset', isha_angle: 18.2 } },
 ];
 
-export const LOCATION_BUTTON_UNSET = 'اختيار المنطقة من OpenStreetMap';
+export const LOCATION_BUTTON_UNSET = 'اختيار المنطقة على الخريطة';
 export const LOCATION_BUTTON_SET = 'المنطقة محددة بدقة — تغيير';
 export const MAGHRIB_NOTE = 'المغرب محسوب عند غروب الشمس دون زاوية مستقلة.';
 
@@ -165,13 +171,23 @@ export interface IdentityAndPrayerFields {
 /** Those settings as a screen's state holds and changes them. */
 export type EditableIdentityAndPrayer = { -readonly [K in keyof IdentityAndPrayerFields]: IdentityAndPrayerFields[K] };
 
-/** A place chosen in the picker: its city, country and exact position; a place in the Emirates takes the UAE method. */
-export function takePlace(f: EditableIdentityAndPrayer, place: JsonMap): void {
+/**
+ * A place chosen in the picker: its city, country and exact position. A place in the
+ * Emirates takes the UAE method; elsewhere the method the list names for the country,
+ * when it names one.
+ */
+export function takePlace(f: EditableIdentityAndPrayer & { readonly _methods: readonly JsonMap[] }, place: JsonMap): void {
   f._prayerCity = readText(place.city, String(place.city ?? ''));
   f._prayerCountry = readText(place.country, String(place.country ?? ''));
   f._latitude = asDouble(place.latitude);
   f._longitude = asDouble(place.longitude);
-  if (place.country_code === 'AE') f._method = CUSTOM_METHOD_ID;
+  const code = typeof place.country_code === 'string' ? place.country_code.trim().toUpperCase() : '';
+  if (code === 'AE') {
+    f._method = CUSTOM_METHOD_ID;
+    return;
+  }
+  const made = f._methods.find((m) => Array.isArray(m.default_for) && m.default_for.includes(code));
+  if (code !== '' && made) f._method = methodId(made);
 }
 
 /** The first of the values that is neither null nor missing: the service's before the device copy's. */

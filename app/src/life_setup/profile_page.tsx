@@ -10,9 +10,10 @@ import { AccountPageFrame } from '../brand/account_frame';
 import { usePageState } from '../ui/page_state';
 import { BirthDateField, FieldRow, SelectField, TextField } from './controls';
 import { pickPrayerPlace } from './life_setup_page';
+import { PrayerRulesFields } from './prayer_rules_fields';
 import { _ProfilePageState, type ProfilePageStateProps } from './profile_page_state';
 import {
-  CUSTOM_METHOD_ID, LOCATION_BUTTON_SET, LOCATION_BUTTON_UNSET, MAGHRIB_NOTE, methodId, methodLabel, PROVIDERS, RELIGIONS, shownMethod, TIME_ZONES,
+  CUSTOM_METHOD_ID, LOCATION_BUTTON_SET, LOCATION_BUTTON_UNSET, MAGHRIB_NOTE, methodId, methodLabel, PROVIDERS, RELIGIONS, shownMethod, zoneChoices,
 } from './profile_fields';
 
 export interface ProfilePageProps {
@@ -53,7 +54,6 @@ export function ProfilePage({ api, token, onboardingStore, accountId, route }: P
   const s = usePageState((p: ProfilePageStateProps) => new _ProfilePageState(p), props);
   const errors = s._validated ? s._fieldErrors : {};
   const methods = s._methods.map((m) => ({ value: methodId(m), label: methodLabel(m) }));
-  const zones = (TIME_ZONES as readonly string[]).includes(s._timezone) ? [...TIME_ZONES] : [...TIME_ZONES, s._timezone];
   const form = useRef<HTMLFormElement>(null);
   useEffect(() => {
     // The save button sits below the fields: bring the first one to fix into view, with the focus.
@@ -72,7 +72,7 @@ export function ProfilePage({ api, token, onboardingStore, accountId, route }: P
           <TextField label="الاسم الكامل كما في جواز السفر" testId="profile-legal-name" value={s._legalName} error={errors.legalName}
             onChange={(t) => s._fieldChanged('_legalName', t)} />
           <BirthDateField label="تاريخ الميلاد" testId="profile-birth-date" value={s._birthDate} onChange={(t) => s._fieldChanged('_birthDate', t)} />
-          <SelectField label="المنطقة الزمنية" value={s._timezone} options={zones.map((z) => ({ value: z, label: z }))}
+          <SelectField label="المنطقة الزمنية" value={s._timezone} options={zoneChoices(s._timezone)}
             onChange={(z) => s._set('_timezone', z)} />
           <SelectField label="الديانة" testId="profile-religion" value={s._religion} options={RELIGIONS} onChange={(r) => s._set('_religion', r)} />
           {s._isMuslim && (
@@ -99,6 +99,8 @@ export function ProfilePage({ api, token, onboardingStore, accountId, route }: P
                 </>
               )}
               <SelectField label="مصدر المواقيت" value={s._provider} options={PROVIDERS} onChange={(p) => s._set('_provider', p || 'auto')} />
+              <PrayerRulesFields rules={s} onAsr={(v) => s._setAsrMethod(v)} onHighLatitude={(v) => s._setHighLatitudeRule(v)}
+                onAdjust={(k, m) => s._setAdjustment(k, m)} />
             </>
           )}
           {s._status && <p className="profile-status" role="status">{s._status}</p>}

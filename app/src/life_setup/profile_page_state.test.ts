@@ -85,7 +85,31 @@ describe('saving', () => {
     expect(stored()).toMatchObject({ version: 4, rhythm: 'صباحي', firstGoal: 'Read', prayerCalculationMethod: 3, prayerCity: 'Dubai', profileSyncPending: false });
     const args = api.updateProfile.mock.calls[0];
     expect(args[3]).toBe(3);
-    expect(args[13]).toEqual({ name: 'سارة' });
+    expect(args[13]).toEqual({ name: 'سارة', prayerAsrMethod: 'standard', prayerHighLatitudeRule: null, prayerAdjustments: null });
+  });
+
+  it('reads the user\'s own prayer rules and sends them back as edited', async () => {
+    const api = fakeApi({
+      profile: vi.fn(async () => ({ ...ACCOUNT, religion: 'muslim', prayer_asr_method: 'hanafi', prayer_high_latitude_rule: 'twilight_angle',
+        prayer_adjustments: { fajr: 2, sunrise: 0, dhuhr: 0, asr: 0, maghrib: 0, isha: -5, witr: 9 } }) as JsonMap),
+    });
+    const state = await page(api);
+    expect([state._asrMethod, state._highLatitudeRule, state._adjustments]).toEqual(
+      ['hanafi', 'twilight_angle', { fajr: 2, sunrise: 0, dhuhr: 0, asr: 0, maghrib: 0, isha: -5 }]);
+    state._setAdjustment('fajr', 0);
+    state._setAdjustment('maghrib', 30);
+    state._setHighLatitudeRule('auto');
+    await state._save();
+    expect(api.updateProfile.mock.calls[0][13]).toMatchObject({
+      prayerAsrMethod: 'hanafi', prayerHighLatitudeRule: null, prayerAdjustments: { maghrib: 30, isha: -5 },
+    });
+  });
+
+  it('sends no prayer rules for a user who is not Muslim', async () => {
+    const api = fakeApi({ profile: vi.fn(async () => ({ ...ACCOUNT, religion: 'other' }) as JsonMap) });
+    const state = await page(api);
+    await state._save();
+    expect(api.updateProfile.mock.calls[0][13]).toEqual({ name: 'سارة' });
   });
 
   it('with another method, sends no hidden angle the service would refuse, and keeps the text on the device', async () => {

@@ -1,6 +1,7 @@
 import { ApiException, type OrvaneApi } from '../api';
 import { isMap, readMap, readText, type JsonMap } from '../api/readers';
 import type { SecureOnboardingStore } from '../onboarding_store';
+import { noAdjustments, prayerRulesExtras, readPrayerRules, type AdjustableTime } from './prayer_rules';
 import { PageState } from '../ui/page_state';
 import { DEFAULT_TIME_ZONE } from '../ui/time_zones';
 import { PROFILE_VERSION } from './life_setup_state';
@@ -52,8 +53,8 @@ export class _ProfilePageState extends PageState<ProfilePageStateProps> {
   _name = '';
   _legalName = '';
   _birthDate = '';
-  _prayerCity = 'Abu Dhabi';
-  _prayerCountry = 'United Arab Emirates';
+  _prayerCity = 'أبوظبي';
+  _prayerCountry = 'الإمارات العربية المتحدة';
   _fajrAngle = '18.2';
   _ishaAngle = '18.2';
   _timezone: string = DEFAULT_TIME_ZONE;
@@ -62,6 +63,9 @@ export class _ProfilePageState extends PageState<ProfilePageStateProps> {
   _longitude: number | null = null;
   _method = CUSTOM_METHOD_ID;
   _provider = 'auto';
+  _asrMethod = 'standard';
+  _highLatitudeRule = 'auto';
+  _adjustments = noAdjustments();
   _methods: JsonMap[] = [...BUILT_IN_METHODS];
   _account: JsonMap | null = null;
   _busy = true;
@@ -92,6 +96,7 @@ export class _ProfilePageState extends PageState<ProfilePageStateProps> {
       this._birthDate = dayPart(nonBlank(account.birth_date) ?? readText(stored.birthDate));
       this._timezone = readText(pick(account.timezone, stored.timezone), this._timezone) || this._timezone;
       readReligionAndPrayer(this, account, stored);
+      readPrayerRules(this, account);
       this._account = account;
       this._busy = false;
       if (Object.keys(account).length === 0) this._status = PROFILE_MESSAGES.offline;
@@ -129,6 +134,18 @@ export class _ProfilePageState extends PageState<ProfilePageStateProps> {
     this.setState(() => { this[field] = value; });
   }
 
+  _setAsrMethod(value: string): void {
+    this.setState(() => { this._asrMethod = value; });
+  }
+
+  _setHighLatitudeRule(value: string): void {
+    this.setState(() => { this._highLatitudeRule = value; });
+  }
+
+  _setAdjustment(key: AdjustableTime, minutes: number): void {
+    this.setState(() => { this._adjustments = { ...this._adjustments, [key]: minutes }; });
+  }
+
   _selectPrayerLocation = async (): Promise<void> => {
     const place = await this.props.pickPlace(`${this._prayerCity}, ${this._prayerCountry}`);
     if (!place || !this.mounted) return;
@@ -163,12 +180,13 @@ export class _ProfilePageState extends PageState<ProfilePageStateProps> {
     const name = this._name.trim();
     // What is sent is what the save started with, even if a field is edited meanwhile.
     const sent: IdentityAndPrayerFields = { ...this };
+    const rules = sent._religion === 'muslim' ? prayerRulesExtras(this) : {};
     const legalName = sent._legalName.trim();
     const birthDate = sent._birthDate;
     try {
       await this._saveLocal(true);
       localDone = true;
-      const saved = await sendIdentityAndPrayer(this.props.api, this.props.token, sent, { name });
+      const saved = await sendIdentityAndPrayer(this.props.api, this.props.token, sent, { name, ...rules });
       const serviceLegalName = readText(saved.legal_name);
       const serviceBirthDate = dayPart(saved.birth_date);
       const synced = serviceLegalName.trim() === legalName && serviceBirthDate === birthDate;

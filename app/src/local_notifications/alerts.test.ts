@@ -125,6 +125,25 @@ describe('personal alerts', () => {
   });
 });
 
+describe('prayer alerts by the times\' instants', () => {
+  it('files an Isha after midnight under its own prayer day, at its instant', () => {
+    const day = {
+      date: '2027-06-10',
+      timings: { maghrib: '23:52', isha: '00:19' },
+      times: { maghrib: '2027-06-10T23:52:00.000Z', isha: '2027-06-11T00:19:00.000Z' },
+    };
+    const alerts = personalAlerts(input({ prayerDays: [day], timeZone: 'Atlantic/Reykjavik', now: new Date('2027-06-10T23:55:00Z') }));
+    expect(alerts.map((a) => [a.title, a.at?.toISOString(), a.payload, a.id])).toEqual([
+      ['حان وقت صلاة العشاء', '2027-06-11T00:19:00.000Z', 'orvane://prayer/2027-06-10/isha', alertId('prayer:2027-06-10:isha')],
+    ]);
+  });
+
+  it('keeps to the wall time where a day carries no instants', () => {
+    const alerts = personalAlerts(input({ prayerDays: [prayerDay('2025-03-10', { isha: '19:42' })] }));
+    expect(alerts.map((a) => a.at?.toISOString())).toEqual(['2025-03-10T15:42:00.000Z']);
+  });
+});
+
 describe('the rebuild on the device', () => {
   let device: ReturnType<typeof fakePlatform>;
 

@@ -42,6 +42,25 @@ function wholeNumber(piece: string): number {
   return /^\d+$/.test(piece) ? Number(piece) : 0;
 }
 
+/**
+ * When a prayer of a prayer day begins: its instant from the day's "times" where the reply
+ * gives one (a time after midnight then still belongs to its day), else its HH:MM as a
+ * wall time of that day in the zone. Null when the day has no time for it.
+ */
+export function prayerInstant(day: JsonMap, key: string, zone: string): Date | null {
+  const instant = readMap(day.times)?.[key];
+  if (typeof instant === 'string') {
+    const ms = Date.parse(instant);
+    if (Number.isFinite(ms)) return new Date(ms);
+  }
+  const date = typeof day.date === 'string' ? parseCalendarDate(day.date) : null;
+  const text = readMap(day.timings)?.[key];
+  if (!date || typeof text !== 'string') return null;
+  const pieces = text.split(':');
+  if (pieces.length < 2) return null;
+  return instantOfLocal(date.year, date.month, date.day, wholeNumber(pieces[0]), wholeNumber(pieces[1].slice(0, 2)), 0, 0, zone);
+}
+
 export interface PersonalAlertInput {
   prayerDays: JsonMap[];
   quietEnd: string | null;
@@ -85,12 +104,8 @@ export function personalAlerts(input: PersonalAlertInput): LocalAlert[] {
     const timings = readMap(day.timings);
     if (!date || !timings) continue;
     for (const [key, name] of FIVE_PRAYERS) {
-      const text = timings[key];
-      if (typeof text !== 'string') continue;
-      const pieces = text.split(':');
-      if (pieces.length < 2) continue;
-      const at = instantOfLocal(date.year, date.month, date.day, wholeNumber(pieces[0]), wholeNumber(pieces[1].slice(0, 2)), 0, 0, zone);
-      if (at.getTime() <= now) continue;
+      const at = prayerInstant(day, key, zone);
+      if (at === null || at.getTime() <= now) continue;
       out.push({
         id: alertId(`prayer:${String(day.date)}:${key}`),
         title: `حان وقت صلاة ${name}`,

@@ -1,4 +1,5 @@
 import type { Platform } from '.';
+import { WebCompass } from './compass/web';
 import { AndroidCrashReporter } from './crash/android';
 import { AndroidDeviceAuth } from './device_auth/android';
 import { AndroidFilePicker } from './file_picker/android';
@@ -18,6 +19,8 @@ export function androidPlatform(): Platform {
     crash: new AndroidCrashReporter(),
     systemBars: new AndroidSystemBars(),
     filePicker: new AndroidFilePicker(),
+    // The host's web view reports the compass as absolute device orientation.
+    compass: new WebCompass(),
     lifecycle: new AndroidLifecycle(),
     localNotifications: new AndroidLocalNotifications(),
     push: new AndroidPushMessaging(),

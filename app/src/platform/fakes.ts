@@ -1,4 +1,5 @@
 import type { Platform } from '.';
+import { FakeCompass } from './compass/fake';
 import { FakeCrashReporter } from './crash/fake';
 import { FakeDeviceAuth } from './device_auth/fake';
 import { FakeFilePicker } from './file_picker/fake';
@@ -9,6 +10,7 @@ import { FakePushMessaging } from './push/fake';
 import { FakeSecureStore } from './secure_store/fake';
 import { FakeSystemBars } from './system_bars/fake';
 
+export { FakeCompass } from './compass/fake';
 export { FakeCrashReporter } from './crash/fake';
 export { FakeDeviceAuth } from './device_auth/fake';
 export { FakeFilePicker, fakePickedFile } from './file_picker/fake';
@@ -29,6 +31,7 @@ export function fakePlatform() {
     crash: new FakeCrashReporter(),
     systemBars: new FakeSystemBars(),
     filePicker: new FakeFilePicker(),
+    compass: new FakeCompass(),
     lifecycle: new FakeLifecycle(),
     localNotifications: new FakeLocalNotifications(),
     push: new FakePushMessaging(),

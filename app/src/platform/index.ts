@@ -3,6 +3,7 @@
  * over a Capacitor plugin, the browser implementation and an in-memory fake for tests. The
  * platform is chosen once at start-up (select.ts); screens never import a plugin directly.
  */
+import type { Compass } from './compass';
 import type { CrashReporter } from './crash';
 import type { DeviceAuthentication } from './device_auth';
 import type { FilePicker } from './file_picker';
@@ -23,6 +24,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   localNotifications: LocalNotifications;
   push: PushMessagingService;
+  compass: Compass;
   /** A native method channel of the host (see HOST_CHANNELS). */
   channel(name: string): MethodChannel;
 }
@@ -39,6 +41,7 @@ export function setPlatform(p: Platform): void {
   current = p;
 }
 
+export * from './compass';
 export * from './crash';
 export * from './device_auth';
 export * from './file_picker';

@@ -1,4 +1,5 @@
 import type { Platform } from '.';
+import { WebCompass } from './compass/web';
 import { MemoryCrashReporter } from './crash/web';
 import { WebAuthnDeviceAuth } from './device_auth/web';
 import { WebFilePicker } from './file_picker/web';
@@ -19,6 +20,7 @@ export function webPlatform(): Platform {
     crash: new MemoryCrashReporter(),
     systemBars: new WebSystemBars(),
     filePicker: new WebFilePicker(),
+    compass: new WebCompass(),
     lifecycle: new WebLifecycle(),
     localNotifications: new BrowserLocalNotifications(),
     // Firebase where the build has its configuration, else standard Web Push from the service.

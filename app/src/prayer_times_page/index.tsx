@@ -4,10 +4,11 @@ import { IonProgressBar } from '../ui/ionic/progress_bar';
 import { IonSpinner } from '../ui/ionic/spinner';
 import {
   checkmarkCircle, checkmarkCircleOutline, chevronBackOutline, chevronForwardOutline, cloudOfflineOutline,
-  cloudyNight, location, locationOutline, moon, optionsOutline, partlySunny, partlySunnyOutline, refreshOutline,
+  cloudyNight, informationCircleOutline, location, locationOutline, moon, optionsOutline, partlySunny, partlySunnyOutline, refreshOutline,
   shieldCheckmarkOutline, sunny, sunnyOutline,
 } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { platform } from '../platform';
 import { readText } from '../api/readers';
 import { reportUncaught } from '../ui/errors';
 import type { PageRoute } from '../ui/navigator';
@@ -16,7 +17,7 @@ import { PushedPage } from '../ui/pushed_page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useShellRefresh } from '../ui/shell_refresh';
 import {
-  _locationLabel, _methodSummary, _remainingLabel, dayLabel, prayerDayView,
+  ESTIMATED_NOTE, ESTIMATED_TEXT, _locationLabel, _methodSummary, _remainingLabel, dayLabel, prayerDayView, qiblaView,
   type PrayerIconKind, type PrayerRowView,
 } from './model';
 import { _PrayerTimesPageState, type PrayerTimesPageProps } from './state';
@@ -65,7 +66,7 @@ function _PrayerRow({ row, saving, onRecord }: { row: PrayerRowView; saving: boo
 
 function _PrayerHero({ state }: { state: _PrayerTimesPageState }) {
   const view = prayerDayView(state._data, state._date, state.now());
-  const fajr = readText(view.timings.fajr);
+  const fajr = view.tomorrowFajr;
   const hasAnyTime = Object.keys(view.timings).length > 0;
   return (
     <section className="prayer-hero" aria-live="polite">
@@ -95,6 +96,35 @@ function _PrayerHero({ state }: { state: _PrayerTimesPageState }) {
           </div>
         </>
       )}
+    </section>
+  );
+}
+
+/** The phone's heading while the page is shown, or null where the device reports none. */
+function useHeading(): number | null {
+  const [heading, setHeading] = useState<number | null>(null);
+  useEffect(() => platform().compass.watch((h) => setHeading(h)), []);
+  return heading;
+}
+
+function QiblaCard({ state }: { state: _PrayerTimesPageState }) {
+  const heading = useHeading();
+  const view = qiblaView(state._data, heading);
+  if (!view) return null;
+  return (
+    <section className="prayer-qibla" data-testid="prayer-qibla" aria-labelledby="prayer-qibla-title">
+      <div className="prayer-qibla-dial" role="img" aria-label={view.label}>
+        <span className="prayer-qibla-north" aria-hidden="true">ش</span>
+        <svg viewBox="0 0 64 64" width="64" height="64" aria-hidden="true" style={{ transform: `rotate(${view.rotation}deg)` }}>
+          <path d="M32 6 L42 34 L32 28 L22 34 Z" className="prayer-qibla-arrow" />
+          <circle cx="32" cy="32" r="4" className="prayer-qibla-hub" />
+        </svg>
+      </div>
+      <div className="prayer-qibla-text">
+        <h2 id="prayer-qibla-title">اتجاه القبلة</h2>
+        <strong className="prayer-qibla-bearing" dir="ltr">{view.bearing}°</strong>
+        <p>{view.note}</p>
+      </div>
     </section>
   );
 }
@@ -172,6 +202,12 @@ export function PrayerTimesPage({ route, ...rest }: PrayerTimesPageProps & { rou
               <h2>صلوات اليوم</h2>
               {hijri !== '' && <span className="prayer-hijri">{hijri}</span>}
             </div>
+            {view.estimated && (
+              <p className="prayer-estimated" data-testid="prayer-estimated">
+                <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+                <span><strong>{ESTIMATED_TEXT}</strong> — {ESTIMATED_NOTE}</span>
+              </p>
+            )}
             <ul className="prayer-rows">
               {view.rows.map((row) => (
                 <_PrayerRow key={row.key} row={row} saving={state._acknowledging.has(row.key)}
@@ -182,6 +218,7 @@ export function PrayerTimesPage({ route, ...rest }: PrayerTimesPageProps & { rou
               <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
               <span>{_methodSummary(state._data)}</span>
             </p>
+            <QiblaCard state={state} />
           </>
         )}
         {state._data === null && !state._loading && state._error === null && (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _deviceMinutes, _locationLabel, _methodSummary, _minutes, _nextPrayer, _remainingLabel, dayLabel, prayerDayView,
+  _deviceMinutes, _locationLabel, _methodSummary, _minutes, _nextPrayer, _remainingLabel, dayLabel, prayerDayView, qiblaView,
 } from './model';
 
 const TIMINGS = { fajr: '05:16', sunrise: '06:30', dhuhr: '12:32', asr: '15:30', maghrib: '18:28', isha: '19:42' };
@@ -128,9 +128,20 @@ describe('the rows of a day', () => {
   });
 
   it('the running prayer is highlighted instead of the next and can be recorded before its row time', () => {
-    const view = prayerDayView(reply({ insights: { mode: 'current', prayer: 'isha', date: '2025-03-09' }, current: { date: '2025-03-10', time: '02:00' } }), today);
+    // A reply whose times are all of the day before the one it names: its Isha runs now.
+    const view = prayerDayView(reply({ insights: { mode: 'current', prayer: 'isha', date: '2025-03-10' }, current: { date: '2025-03-10', time: '02:00' } }), today);
     expect(flags(view, 'highlighted')).toEqual(['isha']);
     expect(flags(view, 'canRecord')).toEqual(['isha']);
+  });
+
+  it.each([
+    ['today, after midnight', '2025-03-10', today, { date: '2025-03-10', time: '02:00' }, ['fajr']],
+    ['tomorrow, while today\'s Isha runs', '2025-03-11', new Date(2025, 2, 11), { date: '2025-03-10', time: '21:00' }, ['fajr']],
+  ])('the running Isha of another day is not highlighted on %s', (_name, date, shown, current, highlighted) => {
+    const running = { mode: 'current', prayer: 'isha', date: date === '2025-03-11' ? '2025-03-10' : '2025-03-09' };
+    const view = prayerDayView(reply({ date, insights: running, current }), shown);
+    expect(flags(view, 'highlighted')).toEqual(highlighted);
+    expect(flags(view, 'canRecord')).toEqual([]);
   });
 
   it('on another day nothing is passed or recordable and Fajr leads', () => {
@@ -151,10 +162,72 @@ describe('the rows of a day', () => {
     expect(view.next?.key).toBe('isha');
   });
 
+  it('after Isha the hero names the next day\'s Fajr, not today\'s', () => {
+    const after = reply({ current: { date: '2025-03-10', time: '21:00' }, next_fajr: { date: '2025-03-11', time: '05:15', at: '2025-03-11T01:15:00Z' } });
+    const view = prayerDayView(after, today);
+    expect(view.next).toBeNull();
+    expect(view.tomorrowFajr).toBe('05:15');
+    expect(prayerDayView(reply({ current: { date: '2025-03-10', time: '21:00' } }), today).tomorrowFajr).toBe('05:16');
+  });
+
   it('a missing time is drawn as none and never passes', () => {
     const view = prayerDayView(reply({ timings: { ...TIMINGS, asr: undefined } }), today);
     const asr = view.rows.find((r) => r.key === 'asr')!;
     expect(asr).toMatchObject({ time: null, passed: false, canRecord: false });
     expect(view.next?.key).toBe('maghrib');
+  });
+});
+
+describe('a day whose Isha falls after midnight (Reykjavik, 10 June 2027)', () => {
+  // Reykjavik is on UTC all year, so wall times and instants read alike.
+  const times = {
+    fajr: '2027-06-10T02:37:00.000Z', sunrise: '2027-06-10T03:04:00.000Z', dhuhr: '2027-06-10T13:28:00.000Z',
+    asr: '2027-06-10T18:19:00.000Z', maghrib: '2027-06-10T23:52:00.000Z', isha: '2027-06-11T00:19:00.000Z',
+  };
+  const timings = { fajr: '02:37', sunrise: '03:04', dhuhr: '13:28', asr: '18:19', maghrib: '23:52', isha: '00:19' };
+  const day = (at: string, extra: Record<string, unknown> = {}) => ({
+    date: '2027-06-10', timings, times, focus_enabled: true, estimated: true,
+    current: { date: at.slice(0, 10), time: at.slice(11, 16), at, prayer_date: '2027-06-10' },
+    ...extra,
+  });
+  const shown = new Date(2027, 5, 10);
+  const keys = (view: ReturnType<typeof prayerDayView>, flag: 'passed' | 'canRecord' | 'highlighted') =>
+    view.rows.filter((r) => r[flag]).map((r) => r.key);
+
+  it.each([
+    ['23:55 on the 10th', '2027-06-10T23:55:00.000Z', 'isha', 24, ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib']],
+    ['00:05 on the 11th, still the 10th\'s prayer day', '2027-06-11T00:05:30.000Z', 'isha', 14, ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib']],
+    ['17:00 on the 10th', '2027-06-10T17:00:00.000Z', 'asr', 79, ['fajr', 'sunrise', 'dhuhr']],
+  ])('at %s Isha is still to come', (_name, at, next, left, passed) => {
+    const view = prayerDayView(day(at), shown);
+    expect(view.isToday).toBe(true);
+    expect(view.next).toMatchObject({ key: next, time: timings[next as keyof typeof timings], minutesLeft: left });
+    expect(keys(view, 'passed')).toEqual(passed);
+    expect(keys(view, 'canRecord')).not.toContain('isha');
+    expect(view.estimated).toBe(true);
+  });
+
+  it('at 00:19 on the 11th Isha has come and can be recorded on the 10th', () => {
+    const view = prayerDayView(day('2027-06-11T00:19:00.000Z', { insights: { mode: 'current', prayer: 'isha', date: '2027-06-10' } }), shown);
+    expect(view.next).toBeNull();
+    expect(keys(view, 'passed')).toContain('isha');
+    expect(keys(view, 'canRecord')).toEqual(['fajr', 'dhuhr', 'asr', 'maghrib', 'isha']);
+    expect(keys(view, 'highlighted')).toEqual(['isha']);
+  });
+});
+
+describe('the qibla', () => {
+  it.each([
+    ['without a heading it points from north', 258.3, null, 258.3, 258, 'الزاوية مقيسة من الشمال الحقيقي باتجاه عقارب الساعة.'],
+    ['with the phone facing east it turns back by 90°', 258.3, 90, 168.3, 258, 'يدور السهم مع اتجاه هاتفك.'],
+    ['across north', 10, 350, 20, 10, 'يدور السهم مع اتجاه هاتفك.'],
+  ])('%s', (_name, bearing, heading, rotation, shown, note) => {
+    const view = qiblaView({ qibla: { bearing } }, heading);
+    expect(view?.rotation).toBeCloseTo(rotation, 5);
+    expect(view).toMatchObject({ bearing: shown, note, label: `اتجاه القبلة ${shown}° من الشمال` });
+  });
+
+  it('is not shown without a bearing', () => {
+    expect(qiblaView({}, null)).toBeNull();
   });
 });

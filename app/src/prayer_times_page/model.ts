@@ -1,5 +1,6 @@
 import { readMap, readText, type JsonMap } from '../api/readers';
 import { arabicCount, HOURS_LEFT, MINUTES_LEFT } from '../ui/plural';
+import { MONTH_NAMES, WEEKDAY_NAMES } from '../ui/arabic_dates';
 
 export type PrayerTimeKey = 'fajr' | 'sunrise' | 'dhuhr' | 'asr' | 'maghrib' | 'isha';
 export type PrayerIconKind = 'night' | 'twilight_outlined' | 'daylight' | 'sun' | 'twilight' | 'moon';
@@ -63,6 +64,33 @@ export function _nextPrayer(timings: JsonMap, now: number | null): _NextPrayer |
   return null;
 }
 
+/** An ISO 8601 instant as epoch milliseconds, or null. */
+export function instantMs(value: unknown): number | null {
+  if (typeof value !== 'string' || value === '') return null;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+const MINUTE_MS = 60_000;
+
+/**
+ * The next prayer by the times' instants, so that a time after midnight (Isha far north
+ * in summer) still counts as later the same prayer day. `nowMs` is cut to its minute, as
+ * the wall-clock rule compares whole minutes; null gives the day's first prayer.
+ */
+export function _nextPrayerAt(timings: JsonMap, instants: JsonMap, nowMs: number | null): _NextPrayer | null {
+  const minute = nowMs === null ? null : Math.floor(nowMs / MINUTE_MS) * MINUTE_MS;
+  for (const row of PRAYER_TABLE) {
+    if (row.key === 'sunrise') continue;
+    const at = instantMs(instants[row.key]);
+    const time = timings[row.key];
+    if (at === null || _minutes(time) === null) continue;
+    if (minute !== null && at <= minute) continue;
+    return { key: row.key, name: row.name, time: String(time), minutesLeft: minute === null ? null : Math.round((at - minute) / MINUTE_MS) };
+  }
+  return null;
+}
+
 export function _remainingLabel(minutes: number): string {
   if (minutes < 60) return arabicCount(minutes, MINUTES_LEFT);
   const h = Math.floor(minutes / 60);
@@ -91,8 +119,8 @@ export function _methodSummary(data: JsonMap | null): string {
   return `طريقة الحساب: ${name} · المصدر: ${source ?? 'غير محدد'}.`;
 }
 
-const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
-const MONTHS = ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'];
+const WEEKDAYS = WEEKDAY_NAMES;
+const MONTHS = MONTH_NAMES;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -137,6 +165,10 @@ export interface PrayerRowView {
 
 export interface PrayerDayView {
   timings: JsonMap;
+  /** The time "فجر الغد يبدأ عند" names: the next day's Fajr, else the shown day's. */
+  tomorrowFajr: string;
+  /** Some time of the day comes from a high-latitude rule. */
+  estimated: boolean;
   shown: Date;
   isToday: boolean;
   now: number | null;
@@ -146,30 +178,51 @@ export interface PrayerDayView {
   rows: PrayerRowView[];
 }
 
-/** Everything the page draws from the last reply and the selected day. */
+/**
+ * Everything the page draws from the last reply and the selected day. Where the reply
+ * gives each time's instant ("times"), the times are compared as instants, so that a
+ * time after midnight belongs to its prayer day; otherwise as times of day.
+ */
 export function prayerDayView(data: JsonMap | null, selected: Date | null, deviceNow: Date = new Date()): PrayerDayView {
   const timings = readMap(data?.timings) ?? {};
+  const instants = readMap(data?.times);
   const acknowledged = readMap(data?.acknowledged_prayers) ?? {};
   const current = readMap(data?.current) ?? {};
   const insights = readMap(data?.insights) ?? {};
   const shown = selected ?? _dateOnly(deviceNow);
-  const currentDate = current.date;
+  // "Today" is the prayer day now falls in: after midnight it can still be yesterday.
+  const currentDate = current.prayer_date ?? current.date;
   const todayText = currentDate === undefined || currentDate === null ? dayString(deviceNow) : String(currentDate);
   const isToday = dayString(shown) === todayText;
   const now = isToday ? (_minutes(current.time) ?? _deviceMinutes(deviceNow)) : null;
-  const next = Object.keys(timings).length === 0 ? null : _nextPrayer(timings, now);
-  const running = insights.mode === 'current' && insights.prayer != null ? String(insights.prayer) : null;
+  const nowMs = isToday ? (instantMs(current.at) ?? deviceNow.getTime()) : null;
+  const nowMinuteMs = nowMs === null ? null : Math.floor(nowMs / MINUTE_MS) * MINUTE_MS;
+  let next: _NextPrayer | null = null;
+  if (Object.keys(timings).length > 0) next = instants ? _nextPrayerAt(timings, instants, nowMs) : _nextPrayer(timings, now);
+  // The running prayer is highlighted only on the day it belongs to.
+  const runningDay = insights.date;
+  const runningHere = runningDay === undefined || runningDay === null || String(runningDay) === readText(data?.date);
+  const running = insights.mode === 'current' && insights.prayer != null && runningHere ? String(insights.prayer) : null;
   const focusOn = data?.focus_enabled === true;
+  const nextFajr = readMap(data?.next_fajr);
+  const tomorrowFajr = _minutes(nextFajr?.time) !== null ? String(nextFajr?.time) : readText(timings.fajr);
 
   const rows = PRAYER_TABLE.map((row): PrayerRowView => {
     const text = timings[row.key];
     const minutes = _minutes(text);
+    const at = instants ? instantMs(instants[row.key]) : null;
     const highlighted = running !== null ? row.key === running : row.key === next?.key;
-    const passed = isToday && minutes !== null && now !== null && now >= minutes;
+    // Whether the time has come: by its instant where the reply gives one.
+    let reached: boolean | null = null;
+    if (instants) {
+      if (at !== null && minutes !== null && nowMinuteMs !== null) reached = nowMinuteMs >= at;
+    } else if (minutes !== null && now !== null) {
+      reached = now >= minutes;
+    }
+    const passed = isToday && reached === true;
     let canRecord = false;
     if (isToday && focusOn && row.key !== 'sunrise') {
-      if (now === null || minutes === null || now < minutes) canRecord = row.key === running;
-      else canRecord = true;
+      canRecord = reached === true || row.key === running;
     }
     return {
       key: row.key,
@@ -182,5 +235,33 @@ export function prayerDayView(data: JsonMap | null, selected: Date | null, devic
       recorded: Object.hasOwn(acknowledged, row.key),
     };
   });
-  return { timings, shown, isToday, now, next, running, focusOn, rows };
+  return { timings, tomorrowFajr, estimated: data?.estimated === true, shown, isToday, now, next, running, focusOn, rows };
+}
+
+export const ESTIMATED_TEXT = 'تقدير لخطوط العرض العليا';
+export const ESTIMATED_NOTE = 'لا تبلغ الشمس في هذا اليوم الزاوية المعتادة هنا، فقُدّرت بعض المواقيت بقاعدة خطوط العرض العليا.';
+export const QIBLA_FROM_NORTH = 'الزاوية مقيسة من الشمال الحقيقي باتجاه عقارب الساعة.';
+export const QIBLA_TURNS = 'يدور السهم مع اتجاه هاتفك.';
+
+export interface QiblaView {
+  /** Degrees from true north, as shown. */
+  bearing: number;
+  /** How far the arrow turns on the screen: the bearing, less the phone's heading when known. */
+  rotation: number;
+  note: string;
+  label: string;
+}
+
+/** The qibla of the reply's place, turned with the phone where it reports its heading. */
+export function qiblaView(data: JsonMap | null, heading: number | null): QiblaView | null {
+  const bearing = readMap(data?.qibla)?.bearing;
+  if (typeof bearing !== 'number' || !Number.isFinite(bearing)) return null;
+  const rotation = heading === null ? bearing : (((bearing - heading) % 360) + 360) % 360;
+  const shown = Math.round(bearing);
+  return {
+    bearing: shown,
+    rotation,
+    note: heading === null ? QIBLA_FROM_NORTH : QIBLA_TURNS,
+    label: `اتجاه القبلة ${shown}° من الشمال`,
+  };
 }

@@ -39,15 +39,15 @@ describe('picking', () => {
   it('moving the start past the end keeps a 30-minute appointment 30 minutes long', () => {
     const { pick, tiles } = form(halfHour);
     pick(true, 13, 9);
-    expect(tiles()).toEqual(['2025-03-13  09:00', '2025-03-13  09:30']);
+    expect(tiles()).toEqual(['الخميس 13 مارس 2025 · 09:00', 'الخميس 13 مارس 2025 · 09:30']);
   });
 
   it('an end picked before the start is kept, then a new start gives one hour', () => {
     const { pick, tiles } = form(halfHour);
     pick(false, 12, 9);
-    expect(tiles()).toEqual(['2025-03-12  10:00', '2025-03-12  09:00']);
+    expect(tiles()).toEqual(['الأربعاء 12 مارس 2025 · 10:00', 'الأربعاء 12 مارس 2025 · 09:00']);
     pick(true, 12, 11);
-    expect(tiles()).toEqual(['2025-03-12  11:00', '2025-03-12  12:00']);
+    expect(tiles()).toEqual(['الأربعاء 12 مارس 2025 · 11:00', 'الأربعاء 12 مارس 2025 · 12:00']);
   });
 });
 
@@ -77,7 +77,7 @@ describe('saving', () => {
 
   it('starts a new appointment 15 minutes from now for an hour, as focus time', () => {
     const { state, close, tiles } = form(null);
-    expect(tiles()).toEqual(['2025-03-10  12:15', '2025-03-10  13:15']);
+    expect(tiles()).toEqual(['الاثنين 10 مارس 2025 · 12:15', 'الاثنين 10 مارس 2025 · 13:15']);
     state._setTitle('   ');
     state._save();
     expect(close).not.toHaveBeenCalled();

@@ -118,7 +118,7 @@ describe('the form', () => {
     expect(formBody(' Call ', at(10), at(11, 15), 'meeting', zone)).toEqual({
       title: 'Call', starts_at: '2025-03-12T10:00:00.000', ends_at: '2025-03-12T11:15:00.000', kind: 'meeting', status: 'planned',
     });
-    expect(tileText(at(9, 5), zone)).toBe('2025-03-12  09:05');
+    expect(tileText(at(9, 5), zone)).toBe('الأربعاء 12 مارس 2025 · 09:05');
   });
 
   it('starts from the record, or 15 to 75 minutes from now', () => {
@@ -128,6 +128,6 @@ describe('the form', () => {
     expect([fresh.startsAt.toISOString(), fresh.endsAt.toISOString()]).toEqual(['2025-03-10T08:15:00.000Z', '2025-03-10T09:15:00.000Z']);
     const edited = formStartValues({ title: 'Gym', kind: 'rest', starts_at: '2025-03-12T10:00:00+04:00', ends_at: '2025-03-12T11:00:00Z' }, now, zone);
     expect(edited).toMatchObject({ title: 'Gym', kind: 'rest' });
-    expect([tileText(edited.startsAt, zone), tileText(edited.endsAt, zone)]).toEqual(['2025-03-12  10:00', '2025-03-12  15:00']);
+    expect([tileText(edited.startsAt, zone), tileText(edited.endsAt, zone)]).toEqual(['الأربعاء 12 مارس 2025 · 10:00', 'الأربعاء 12 مارس 2025 · 15:00']);
   });
 });

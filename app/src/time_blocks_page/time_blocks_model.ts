@@ -7,6 +7,7 @@ import { readText, type JsonMap } from '../api/readers';
 import {
   addDays, calendarDateOf, instantOfLocal, localParts, parseIsoDateTime, type CalendarDate,
 } from '../ui/calendar_day';
+import { MONTH_NAMES, WEEKDAY_NAMES } from '../ui/arabic_dates';
 
 export const KINDS: readonly { value: string; caption: string }[] = [
   { value: 'focus', caption: 'تركيز' },
@@ -16,7 +17,7 @@ export const KINDS: readonly { value: string; caption: string }[] = [
 ];
 
 /** Short Arabic day names, indexed by the weekday number, Sunday first. */
-const WEEKDAY_NAMES = ['أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'] as const;
+const WEEKDAY_SHORT_NAMES = ['أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'] as const;
 
 /** Only the most recent missed appointments are listed. */
 export const MISSED_LIMIT = 20;
@@ -28,7 +29,7 @@ export function sameDay(a: CalendarDate, b: CalendarDate): boolean {
 }
 
 export function weekdayName(d: CalendarDate): string {
-  return WEEKDAY_NAMES[new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay()];
+  return WEEKDAY_SHORT_NAMES[new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay()];
 }
 
 /**
@@ -108,9 +109,11 @@ export function timeText(value: unknown): string {
 }
 
 /** The form's tile: "YYYY-MM-DD  HH:MM" in the zone. */
+/** A form's day and time as a person reads it: "الخميس 13 مارس 2025 · 09:00". */
 export function tileText(instant: Date, timeZone: string): string {
   const p = localParts(instant, timeZone);
-  return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}  ${pad(p.hour)}:${pad(p.minute)}`;
+  const weekday = WEEKDAY_NAMES[new Date(Date.UTC(p.year, p.month - 1, p.day)).getUTCDay()];
+  return `${weekday} ${p.day} ${MONTH_NAMES[p.month - 1]} ${p.year} · ${pad(p.hour)}:${pad(p.minute)}`;
 }
 
 /**

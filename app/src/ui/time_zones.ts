@@ -10,6 +10,36 @@ export const DEFAULT_TIME_ZONE = 'Asia/Dubai';
 /** The zones the registration and profile forms offer, in this order. */
 export const OFFERED_TIME_ZONES = Object.freeze(['Asia/Dubai', 'Asia/Riyadh', 'Africa/Cairo', 'Europe/Istanbul', 'UTC'] as const);
 
+/** Arabic city names of the zones people pick most; others show as their IANA name. */
+const ZONE_CITIES: Readonly<Record<string, string>> = {
+  'Asia/Dubai': 'دبي',
+  'Asia/Riyadh': 'الرياض',
+  'Africa/Cairo': 'القاهرة',
+  'Europe/Istanbul': 'إسطنبول',
+  UTC: 'التوقيت العالمي',
+  'Asia/Kuwait': 'الكويت',
+  'Asia/Qatar': 'الدوحة',
+  'Asia/Bahrain': 'المنامة',
+  'Asia/Muscat': 'مسقط',
+  'Asia/Amman': 'عمّان',
+  'Asia/Baghdad': 'بغداد',
+  'Asia/Beirut': 'بيروت',
+  'Asia/Damascus': 'دمشق',
+  'Africa/Casablanca': 'الدار البيضاء',
+  'Africa/Tunis': 'تونس',
+  'Africa/Algiers': 'الجزائر',
+  'Europe/London': 'لندن',
+  'Europe/Berlin': 'برلين',
+  'Europe/Paris': 'باريس',
+  'America/New_York': 'نيويورك',
+};
+
+/** How a zone reads in a list: the city in Arabic, then the zone's own name. */
+export function zoneLabel(zone: string): string {
+  const city = ZONE_CITIES[zone];
+  return city === undefined ? zone : `${city} (${zone})`;
+}
+
 const knownZones = new Map<string, boolean>();
 
 /** Whether the name is an IANA zone this device knows. */

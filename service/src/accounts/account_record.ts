@@ -1,3 +1,4 @@
+import { readAdjustments, readHighLatitudeRule } from '../prayer/user_rules.ts';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { UsersTable } from '../db/schema_accounts.ts';
@@ -53,6 +54,9 @@ export async function accountRecord(db: Db, user: UserRow): Promise<Record<strin
     prayer_provider: user.prayer_provider,
     prayer_focus_enabled: flag(user.prayer_focus_enabled),
     prayer_focus_repeat_minutes: user.prayer_focus_repeat_minutes,
+    prayer_asr_method: user.prayer_asr_method === 'hanafi' ? 'hanafi' : 'standard',
+    prayer_high_latitude_rule: readHighLatitudeRule(user.prayer_high_latitude_rule),
+    prayer_adjustments: readAdjustments(user.prayer_adjustments),
     health_profile: {
       height_cm: user.height_cm,
       weight_reminder_enabled: user.weight_reminder_enabled === 1,

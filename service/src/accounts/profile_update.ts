@@ -2,7 +2,9 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { Updateable } from 'kysely';
 import type { UsersTable } from '../db/schema_accounts.ts';
 import { unprocessable } from '../errors.ts';
+import { ASR_RULES, HIGH_LATITUDE_RULES, TIME_KEYS } from '../prayer/compute.ts';
 import { methodById } from '../prayer/methods.ts';
+import { ADJUSTMENT_LIMIT, writeAdjustments } from '../prayer/user_rules.ts';
 import { isKnownTimeZone } from '../time_zones.ts';
 
 export const DASHBOARD_SECTIONS = ['prayer', 'glance', 'plan', 'review'] as const;
@@ -13,6 +15,10 @@ const literals = <T extends string | number>(values: readonly T[]) => Type.Union
 const nullable = <T extends ReturnType<typeof Type.String> | ReturnType<typeof Type.Number> | ReturnType<typeof Type.Integer>>(t: T) =>
   Type.Union([t, Type.Null()]);
 const text = (max: number) => Type.String({ maxLength: max });
+const AdjustmentsBody = Type.Partial(Type.Object(
+  Object.fromEntries(TIME_KEYS.map((k) => [k, Type.Integer({ minimum: -ADJUSTMENT_LIMIT, maximum: ADJUSTMENT_LIMIT })])),
+  { additionalProperties: false },
+));
 const sectionList = Type.Array(literals(DASHBOARD_SECTIONS), { uniqueItems: true, maxItems: DASHBOARD_SECTIONS.length });
 
 /** PATCH /me: every key optional, unknown keys refused. Omitted keys stay as they are. */
@@ -37,6 +43,9 @@ export const ProfileUpdateBody = Type.Partial(
     prayer_provider: Type.Union([literals(PRAYER_PROVIDERS), Type.Null()]),
     prayer_focus_enabled: Type.Boolean(),
     prayer_focus_repeat_minutes: literals([5, 10, 15, 20, 30] as const),
+    prayer_asr_method: Type.Union([literals(ASR_RULES), Type.Null()]),
+    prayer_high_latitude_rule: Type.Union([literals(HIGH_LATITUDE_RULES), Type.Null()]),
+    prayer_adjustments: Type.Union([AdjustmentsBody, Type.Null()]),
     height_cm: nullable(Type.Number({ minimum: 30, maximum: 300 })),
     initial_weight_kg: nullable(Type.Number({ minimum: 1, maximum: 700 })),
     weight_reminder_enabled: Type.Boolean(),
@@ -104,6 +113,9 @@ export function profileChanges(body: ProfileUpdate, now: Date): Updateable<Users
   for (const key of copied) {
     if (body[key] !== undefined) (changes as Record<string, unknown>)[key] = body[key];
   }
+  if (body.prayer_asr_method !== undefined) changes.prayer_asr_method = body.prayer_asr_method;
+  if (body.prayer_high_latitude_rule !== undefined) changes.prayer_high_latitude_rule = body.prayer_high_latitude_rule;
+  if (body.prayer_adjustments !== undefined) changes.prayer_adjustments = writeAdjustments(body.prayer_adjustments);
   if (body.prayer_focus_enabled !== undefined) changes.prayer_focus_enabled = body.prayer_focus_enabled ? 1 : 0;
   if (body.weight_reminder_enabled !== undefined) changes.weight_reminder_enabled = body.weight_reminder_enabled ? 1 : 0;
   if (body.dashboard_preferences !== undefined) {

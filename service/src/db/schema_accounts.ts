@@ -36,6 +36,12 @@ export interface UsersTable {
   /** 0/1 */
   prayer_focus_enabled: number | null;
   prayer_focus_repeat_minutes: number | null;
+  /** "standard" or "hanafi"; null is the standard rule. */
+  prayer_asr_method: string | null;
+  /** "middle_of_the_night", "seventh_of_the_night" or "twilight_angle"; null picks by latitude. */
+  prayer_high_latitude_rule: string | null;
+  /** JSON text of the user's minutes per time, e.g. {"fajr": 2, "isha": -5}; null is none. */
+  prayer_adjustments: string | null;
   height_cm: number | null;
   initial_weight_kg: number | null;
   /** 0/1 */
@@ -54,6 +60,8 @@ export interface AccessTokensTable {
   /** SHA-256 of the bearer token, hex. The token itself is never stored. */
   token_hash: string;
   name: string | null;
+  /** The browser or phone it was issued to ("Chrome على Android"), from the user agent. */
+  client: string | null;
   created_at: string;
   last_used_at: string | null;
 }

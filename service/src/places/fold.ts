@@ -26,8 +26,30 @@ export function fold(text: string): string {
     .replace(LATIN_MARKS, '')
     .replace(/ß/g, 'ss')
     .replace(/ı/g, 'i')
+    // Letters that carry no separable accent: Tromsø, Ærø, Łódź, Đà Nẵng, Þórshöfn.
+    .replace(/[øØ]/g, 'o')
+    .replace(/[æÆ]/g, 'ae')
+    .replace(/[œŒ]/g, 'oe')
+    .replace(/[łŁ]/g, 'l')
+    .replace(/[đĐðÐ]/g, 'd')
+    .replace(/[þÞ]/g, 'th')
     .toLowerCase()
     .replace(APOSTROPHES, '')
     .replace(SEPARATORS, ' ')
     .trim();
+}
+
+const ARTICLES = /^(?:ال|al |el |ar |as |ad |an |at |az |ash )/;
+
+/** A folded name without its leading Arabic article ("الرياض" → "رياض", "al ain" → "ain"), or null. */
+export function withoutArticle(folded: string): string | null {
+  const match = ARTICLES.exec(folded);
+  if (!match) return null;
+  const rest = folded.slice(match[0].length).trim();
+  return rest.length >= 2 ? rest : null;
+}
+
+/** A folded name of several words written as one ("abu dhabi" → "abudhabi"), or null. */
+export function withoutSpaces(folded: string): string | null {
+  return folded.includes(' ') ? folded.replace(/ /g, '') : null;
 }

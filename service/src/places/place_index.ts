@@ -3,7 +3,8 @@ import { createRequire } from 'node:module';
 import Pbf from 'pbf';
 import { ARABIC_PLACE_NAMES } from './arabic_names.ts';
 import { arabicCountryName, countryCodeOf, countryMatches, countryNames } from './countries.ts';
-import { fold } from './fold.ts';
+import { PLACE_ALIASES } from './aliases.ts';
+import { fold, withoutArticle, withoutSpaces } from './fold.ts';
 
 /** A place as the location search answers it. */
 export interface PlaceResult {
@@ -72,24 +73,41 @@ export class PlaceIndex {
         if (at !== undefined) this.arabic.set(at, arabic);
       }
     }
+    const aliases = new Map<number, string[]>();
+    for (const [code, table] of Object.entries(PLACE_ALIASES)) {
+      for (const [name, spellings] of Object.entries(table)) {
+        const at = byName.get(`${code}:${fold(name)}`);
+        if (at !== undefined) aliases.set(at, spellings);
+      }
+    }
 
     const keys: string[] = [];
     const places: number[] = [];
     const kinds: number[] = [];
-    const add = (key: string, place: number) => {
-      if (key === '') return;
+    const push = (key: string, place: number, kind: number) => {
       keys.push(key);
       places.push(place);
-      kinds.push(FULL);
+      kinds.push(kind);
+    };
+    const add = (key: string, place: number) => {
+      if (key === '') return;
+      push(key, place, FULL);
+      // Written without its spaces, or without its article, a name still matches whole.
+      const compact = withoutSpaces(key);
+      if (compact) push(compact, place, FULL);
+      const bare = withoutArticle(key);
+      if (bare) push(bare, place, FULL);
       for (let at = key.indexOf(' '); at !== -1; at = key.indexOf(' ', at + 1)) {
-        keys.push(key.slice(at + 1));
-        places.push(place);
-        kinds.push(WORD);
+        const word = key.slice(at + 1);
+        push(word, place, WORD);
+        const bareWord = withoutArticle(word);
+        if (bareWord) push(bareWord, place, WORD);
       }
     };
     for (let i = 0; i < this.size; i++) {
       add(folded[i], i);
       for (const name of this.arabic.get(i) ?? []) add(fold(name), i);
+      for (const name of aliases.get(i) ?? []) add(fold(name), i);
     }
     const order = Int32Array.from(keys, (_, i) => i).sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : a - b));
     this.keys = Array.from(order, (i) => keys[i]);

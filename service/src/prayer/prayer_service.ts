@@ -4,7 +4,7 @@ import type { Geocoder } from '../places/geocoder.ts';
 import { placeIndex, type PlaceIndex, type PlaceResult } from '../places/place_index.ts';
 import { localDateOf, userZone } from '../planning/local_time.ts';
 import { PRAYER_METHODS } from './methods.ts';
-import { isPrayerKey, momentNow, prayerDay, type PrayerDayReply } from './prayer_day.ts';
+import { daysAround, isPrayerKey, momentAt, momentsFrom, prayerDateAt, prayerDay, type PrayerDayReply } from './prayer_day.ts';
 import type { RemoteTimes } from './remote.ts';
 import { DomainError, invalid } from '../errors.ts';
 import { acknowledgementsOn, prayerProfileOf, recordAcknowledgement } from '../repositories/prayer.ts';
@@ -24,10 +24,28 @@ export interface LocationSearch {
   attribution: string;
 }
 
-/** The dashboard's prayer object. */
+/** A stretch of the today card: from "from" to "until" the card shows this prayer. */
+export interface DashboardPrayerSpan {
+  mode: 'current' | 'next';
+  prayer: string;
+  date: string;
+  from: string;
+  until: string;
+}
+
+/** The dashboard's prayer object; "upcoming" lets the card move on when a prayer's time comes. */
 export type DashboardPrayer =
   | { available: false }
-  | { available: true; mode: 'current' | 'next'; prayer: string; date: string; seconds_remaining: number; until: string };
+  | {
+    available: true;
+    mode: 'current' | 'next';
+    prayer: string;
+    date: string;
+    seconds_remaining: number;
+    until: string;
+    now: string;
+    upcoming: DashboardPrayerSpan[];
+  };
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -62,15 +80,20 @@ export class PrayerService {
     return prayerSettingsOf(row, this.places);
   }
 
-  /** The day's times; without a date, the user's own today in the account's zone. */
+  /**
+   * The day's times; without a date, the prayer day now falls in (the account's today,
+   * or yesterday while yesterday's Isha after midnight is still to come or running).
+   */
   async day(db: Db, userId: number, date: string | undefined): Promise<PrayerDayReply> {
     const settings = await this.settings(db, userId);
     const now = this.options.now();
-    let day = localDateOf(now.getTime(), settings.zone);
+    let day: string;
     if (date !== undefined) {
       const parsed = parseDay(date);
       if (parsed === null) invalid('date', 'التاريخ غير صالح. استخدم الصيغة YYYY-MM-DD.');
       day = parsed;
+    } else {
+      day = await prayerDateAt(settings, now.getTime(), this.options.remote);
     }
     return prayerDay(settings, day, now, this.options.remote, await acknowledgementsOn(db, userId, day));
   }
@@ -102,15 +125,19 @@ export class PrayerService {
       throw err;
     }
     const nowMs = this.options.now().getTime();
-    const moment = await momentNow(settings, nowMs, this.options.remote);
+    const days = await daysAround(settings, nowMs, this.options.remote);
+    const moment = momentAt(nowMs, days);
     if (!moment) return { available: false };
+    const iso = (ms: number) => new Date(ms).toISOString();
     return {
       available: true,
       mode: moment.mode,
       prayer: moment.prayer,
       date: moment.date,
       seconds_remaining: Math.max(0, Math.ceil((moment.untilMs - nowMs) / 1000)),
-      until: new Date(moment.untilMs).toISOString(),
+      until: iso(moment.untilMs),
+      now: iso(nowMs),
+      upcoming: momentsFrom(nowMs, days).map((m) => ({ mode: m.mode, prayer: m.prayer, date: m.date, from: iso(m.fromMs), until: iso(m.untilMs) })),
     };
   }
 

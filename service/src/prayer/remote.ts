@@ -1,6 +1,7 @@
 import { addDays } from '../planning/local_time.ts';
 import { TIME_KEYS, instantOf, type DayInstants, type Place } from './compute.ts';
 import { UAE_METHOD_ID, effectiveSettings, type MethodAngles, type PrayerMethod } from './methods.ts';
+import type { AppliedOptions } from './prayer_day.ts';
 
 export interface RemoteDayRequest {
   place: Place;
@@ -8,7 +9,15 @@ export interface RemoteDayRequest {
   zone: string;
   method: PrayerMethod;
   angles: MethodAngles;
+  /** The user's Asr rule, high-latitude rule and minutes; absent means the defaults. */
+  options?: AppliedOptions;
 }
+
+const REMOTE_RULES: Record<AppliedOptions['high_latitude_rule'], string> = {
+  middle_of_the_night: '1',
+  seventh_of_the_night: '2',
+  twilight_angle: '3',
+};
 
 /** A day's times from the remote service, or null when it could not give them. */
 export type RemoteTimes = (request: RemoteDayRequest) => Promise<DayInstants | null>;
@@ -48,9 +57,15 @@ export function aladhanClient(baseUrl: string, options: { timeoutMs: number; now
     if (request.method.id === UAE_METHOD_ID) {
       url.searchParams.set('methodSettings', `${settings.fajr_angle},null,${settings.isha_angle}`);
     }
-    url.searchParams.set('school', '0');
-    // 1: middle of the night, 2: one seventh; the same rule the local computation uses.
-    url.searchParams.set('latitudeAdjustmentMethod', Math.abs(request.place.latitude) > 48 ? '2' : '1');
+    url.searchParams.set('school', request.options?.asr === 'hanafi' ? '1' : '0');
+    // The same high-latitude rule the local computation uses.
+    const rule = request.options?.high_latitude_rule ?? (Math.abs(request.place.latitude) > 48 ? 'seventh_of_the_night' : 'middle_of_the_night');
+    url.searchParams.set('latitudeAdjustmentMethod', REMOTE_RULES[rule]);
+    const user = request.options?.user_adjustments;
+    if (user && Object.values(user).some((m) => m !== 0)) {
+      // imsak, fajr, sunrise, dhuhr, asr, maghrib, sunset, isha, midnight
+      url.searchParams.set('tune', [0, user.fajr, user.sunrise, user.dhuhr, user.asr, user.maghrib, 0, user.isha, 0].join(','));
+    }
     url.searchParams.set('timezonestring', request.zone);
     const key = url.toString();
     const cached = cache.get(key);

@@ -2,6 +2,7 @@ import { forbidden } from '../errors.ts';
 import { countryCodeOf } from '../places/countries.ts';
 import type { PlaceIndex } from '../places/place_index.ts';
 import { userZone } from '../planning/local_time.ts';
+import { readAdjustments, readHighLatitudeRule } from './user_rules.ts';
 import type { PrayerSettings } from './prayer_day.ts';
 
 // The app reads a 403 as "the profile lacks the religion or the prayer place".
@@ -21,6 +22,9 @@ export interface PrayerProfileRow {
   prayer_isha_angle: number | null;
   prayer_provider: string | null;
   prayer_focus_enabled: number | boolean | null;
+  prayer_asr_method?: string | null;
+  prayer_high_latitude_rule?: string | null;
+  prayer_adjustments?: string | null;
 }
 
 export function assertMuslim(row: Pick<PrayerProfileRow, 'religion'>): void {
@@ -56,6 +60,9 @@ export function prayerSettingsOf(row: PrayerProfileRow, places: () => PlaceIndex
     angles: { fajrAngle: row.prayer_fajr_angle, ishaAngle: row.prayer_isha_angle },
     provider: row.prayer_provider,
     focusEnabled: row.prayer_focus_enabled === true || row.prayer_focus_enabled === 1,
+    asr: row.prayer_asr_method === 'hanafi' ? 'hanafi' : 'standard',
+    highLatitudeRule: readHighLatitudeRule(row.prayer_high_latitude_rule),
+    adjustments: readAdjustments(row.prayer_adjustments),
   };
 }
 

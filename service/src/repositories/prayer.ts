@@ -9,6 +9,7 @@ export async function prayerProfileOf(db: Db, userId: number): Promise<PrayerPro
     .select([
       'timezone', 'religion', 'prayer_city', 'prayer_country', 'prayer_latitude', 'prayer_longitude',
       'prayer_calculation_method', 'prayer_fajr_angle', 'prayer_isha_angle', 'prayer_provider', 'prayer_focus_enabled',
+      'prayer_asr_method', 'prayer_high_latitude_rule', 'prayer_adjustments',
     ])
     .where('id', '=', userId)
     .executeTakeFirst();

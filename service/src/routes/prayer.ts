@@ -5,7 +5,7 @@ import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
 import { Envelope, literals, Nullable } from '../http/schemas.ts';
 import { typed } from '../http/typebox.ts';
-import { TIME_KEYS } from '../prayer/compute.ts';
+import { ASR_RULES, HIGH_LATITUDE_RULES, TIME_KEYS } from '../prayer/compute.ts';
 
 // Dates and keys are checked by the domain, so a malformed one gets its own Arabic message.
 const DayQuery = Type.Object({ date: Type.Optional(Type.String({ maxLength: 32 })) });
@@ -13,29 +13,43 @@ const AckParams = Type.Object({ date: Type.String({ maxLength: 32 }), prayer: Ty
 const AckBody = Type.Object({ performance: Type.String({ maxLength: 32 }) });
 const LocationQuery = Type.Object({ q: Type.String({ maxLength: 200 }) });
 
+const Minutes = Type.Object(Object.fromEntries(TIME_KEYS.map((k) => [k, Type.Integer()])));
 const MethodSettings = Type.Object({
   fajr_angle: Type.Number(),
   isha_angle: Nullable(Type.Number()),
   isha_interval_minutes: Type.Optional(Type.Integer()),
   maghrib: Type.String(),
 });
+const AppliedSettings = Type.Composite([MethodSettings, Type.Object({
+  asr: literals(ASR_RULES),
+  high_latitude_rule: literals(HIGH_LATITUDE_RULES),
+  user_adjustments: Minutes,
+  method_adjustments: Minutes,
+  adjustments: Minutes,
+})]);
 const Method = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   name_ar: Type.String(),
-  default_for: Type.Optional(Type.Array(Type.String())),
+  default_for: Type.Array(Type.String()),
   settings: MethodSettings,
+  adjustments: Minutes,
 });
+const ByTime = Type.Partial(Type.Object(Object.fromEntries(TIME_KEYS.map((k) => [k, Type.String()]))));
 const PrayerDay = Type.Object({
   date: Type.String(),
-  timings: Type.Partial(Type.Object(Object.fromEntries(TIME_KEYS.map((k) => [k, Type.String()])))),
+  timings: ByTime,
+  times: ByTime,
+  estimated: Type.Boolean(),
+  next_fajr: Nullable(Type.Object({ date: Type.String(), time: Type.String(), at: Type.String() })),
+  qibla: Type.Object({ bearing: Type.Number() }),
   hijri_date: Type.String(),
   city: Type.String(),
   country: Type.String(),
   latitude: Type.Number(),
   longitude: Type.Number(),
   timezone: Type.String(),
-  current: Type.Object({ date: Type.String(), time: Type.String() }),
+  current: Type.Object({ date: Type.String(), time: Type.String(), at: Type.String(), prayer_date: Type.String() }),
   acknowledged_prayers: Type.Record(Type.String(), Type.Object({ performance: Type.String(), recorded_at: Type.String() })),
   focus_enabled: Type.Boolean(),
   insights: Type.Object({
@@ -46,7 +60,7 @@ const PrayerDay = Type.Object({
   }),
   is_fallback: Type.Boolean(),
   source: Type.String(),
-  method: Type.Object({ id: Type.Integer(), name: Type.String(), name_ar: Type.String(), settings: MethodSettings }),
+  method: Type.Object({ id: Type.Integer(), name: Type.String(), name_ar: Type.String(), settings: AppliedSettings }),
 });
 const Place = Type.Object({
   city: Type.String(),
