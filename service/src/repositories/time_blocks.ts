@@ -18,9 +18,9 @@ export const timeBlocks = {
 
   /**
    * Active blocks that start by `toIso` and end after `fromIso`, earliest first. Read along
-   * index `time_blocks_user_end` from `fromIso` on, so the user's history before the range
-   * is never visited (by the start index it all was); SQLite is told so, as it would pick
-   * the start index by its shape alone.
+   * index `time_blocks_user_end` (migration 130) from `fromIso` on, so the user's history
+   * before the range is never visited (by the start index it all was); SQLite is told so,
+   * as it would pick the start index by its shape alone.
    */
   overlapping: (db: Db, userId: number, fromIso: string, toIso: string) =>
     db.selectFrom('time_blocks').selectAll()
