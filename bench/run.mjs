@@ -1,7 +1,9 @@
 // Benchmarks of the project; each prints its own small table. `npm run bench`.
 // BENCH_ITERATIONS and BENCH_CONCURRENCY tune the service runs; BENCH_ONLY=planning,
-// BENCH_ONLY=finance, BENCH_ONLY=prayer, BENCH_ONLY=calendar_feed, BENCH_ONLY=export, BENCH_ONLY=load, BENCH_ONLY=hash
-// or BENCH_ONLY=first_load runs only that one.
+// BENCH_ONLY=finance, BENCH_ONLY=prayer, BENCH_ONLY=calendar_feed, BENCH_ONLY=export, BENCH_ONLY=load,
+// BENCH_ONLY=scale, BENCH_ONLY=hash or BENCH_ONLY=first_load runs only that one. The scale
+// curves run 100 to 10,000 tasks; BENCH_SCALE_FULL=1 adds 100,000 tasks with a million
+// transactions (minutes of seeding).
 // BENCH_CLIENTS, BENCH_DURATION (seconds), BENCH_BASELINE_DURATION and BENCH_LOAD_TASKS tune
 // the mixed-load run (50 clients for 30 s after 10 s of the do-nothing route alone).
 import { spawnSync } from 'node:child_process';
@@ -15,6 +17,7 @@ import { printMixedTable, runMixedLoad } from './load/mixed.mjs';
 import { runPasswordHashBench } from './password_hash/measure.mjs';
 import { printTable, runPlanningBench } from './planning/measure.mjs';
 import { placeIndexMemory, runPrayerBench } from './prayer/measure.mjs';
+import { printScaleTable, runScaleBench } from './scale/measure.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const concurrency = Number(process.env.BENCH_CONCURRENCY || 4);
@@ -39,6 +42,15 @@ if (!only || only === 'load') {
       + `${seconds} s, request log on as shipped; dashboard, task pages, add and edit task, profile, a month of time blocks`,
     await runMixedLoad({ clients, seconds, baselineSeconds }),
   );
+}
+
+// One account growing from 100 tasks, on both databases, every figure against GET /health.
+if (!only || only === 'scale') {
+  printScaleTable(await runScaleBench({
+    iterations: Number(process.env.BENCH_SCALE_ITERATIONS || 100),
+    full: process.env.BENCH_SCALE_FULL === '1',
+    databases: (process.env.BENCH_SCALE_DATABASES || 'sqlite,postgres').split(','),
+  }));
 }
 
 if (!only || only === 'finance') {

@@ -62,6 +62,8 @@ const walks: { [K in keyof OrvaneApi]: Walk } = {
   resetPersonalData: (api, token) => api.resetPersonalData(token, 'Wrong-Pass-2026', '123456'),
 
   tasks: (api, token) => api.tasks(token),
+  moreTasks: async (api, token) => api.moreTasks(token, await api.tasks(token)),
+  searchTasks: (api, token) => api.searchTasks(token, 'تقرير'),
   task: (api, token) => api.task(token, MISSING),
   createTask: (api, token) => api.createTask(token, 'مهمة', 1, 'ملاحظة', '2026-03-10T09:00:00.000Z', ['عمل']),
   updateTask: (api, token) => api.updateTask(token, MISSING, 1, 'مهمة', null, 3, null),

@@ -447,22 +447,21 @@ describe('dragging in a list taller than the screen', () => {
 });
 
 describe('a long list', () => {
-  test('600 tasks show the first 500 with the limit notice, without drag handles, down to the last card', async () => {
+  test('600 tasks all load: the tiles count every one, drag handles show, and the last card is reached by scrolling', async () => {
     const { page, account } = await openTasks({
       tasks: Array.from({ length: 600 }, (_, i) => ({ title: `مهمة رقم ${i + 1}`, priority: i % 4 })),
     });
     try {
       const tab = tasksTab(page);
-      const notice = tab.getByTestId('task-limit-notice');
-      await notice.waitFor();
-      expect(await notice.textContent()).toBe('عُرضت 500 من 600 مهمة وفق ترتيب الخادم لحماية الأداء ومنع التحميل غير المحدود.');
-      expect(await tab.getByTestId('task-visible-count').textContent()).toBe('500 مهمة');
-      expect(await tab.locator('[data-testid^="task-drag-"]').count()).toBe(0);
+      await expect.poll(async () => tab.getByTestId('task-visible-count').textContent()).toBe('600 مهمة');
+      expect(await tab.getByTestId('task-limit-notice').count()).toBe(0);
+      expect(await tab.getByTestId('task-status-summary-inbox').textContent()).toContain('600');
+      expect(await tab.locator('[data-testid^="task-drag-"]').count()).toBeGreaterThan(0);
 
-      // The 500th task in the service's order is the last card; only cards near the
+      // The last task in the service's order is the last card; only cards near the
       // viewport are drawn, so it appears once the list is scrolled to its end.
-      const page10 = ((await api(account, 'GET', '/tasks?page=10&order=manual')).data as Json).data as Json[];
-      const last = String(page10[page10.length - 1].id);
+      const page12 = ((await api(account, 'GET', '/tasks?page=12&order=manual')).data as Json).data as Json[];
+      const last = String(page12[page12.length - 1].id);
       expect(await tab.getByTestId(`task-card-${last}`).count()).toBe(0);
       const scroller = tab.getByTestId('task-workspace');
       await expect.poll(async () => {

@@ -4,6 +4,7 @@ import { Ajv } from 'ajv';
 import addFormats from 'ajv-formats';
 import { loadConfig, type Config } from './config.ts';
 import { migrate, openDatabase, type Db } from './db/index.ts';
+import { finishPendingResets } from './accounts/reset_data.ts';
 import { holdRunningLock, type Presence } from './db/backup_postgres.ts';
 import { brokenText, hasLoneSurrogate, jsonDepth, MAX_BODY_DEPTH, tooDeep } from './http/body_checks.ts';
 import { serveAppFiles } from './http/app_files.ts';
@@ -11,7 +12,7 @@ import { installErrorHandler } from './http/envelope.ts';
 import { onUnshowableInstant } from './time/local_time.ts';
 import { attachmentFolder, quarantineFolder, sweepOrphanFiles } from './planning/attachment_files.ts';
 import { markInstance } from './instance_markers.ts';
-import { capConnections, limitOptions } from './http/limits.ts';
+import { capConnections, keepRequestsAlive, limitOptions } from './http/limits.ts';
 import { loggerOptions } from './http/request_log.ts';
 import { installSecurityHeaders } from './http/security.ts';
 import { requireAuth } from './http/auth_guard.ts';
@@ -120,6 +121,7 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
     app.log.error({ unreadable: secretsRenewed.unreadable }, 'second-factor secrets sealed under a key this service does not have (ORVANE_SECRET_KEY / ORVANE_PREVIOUS_SECRET_KEYS)');
   }
   capConnections(app.server, config.limits);
+  keepRequestsAlive(app, config.limits);
   await installSecurityHeaders(app, config.appApiOrigins);
 
   // Bodies are validated strictly (a wrong type is a 422); query strings and path
@@ -164,6 +166,11 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
   // count its length and again on the socket.
   app.addHook('onSend', async (_request, _reply, payload) =>
     (typeof payload === 'string' && payload.length > 4096 ? Buffer.from(payload) : payload));
+
+  // A reset of personal data that a stop cut short is finished, its files removed, before
+  // any request is taken and before the sweep below (which would keep those files aside).
+  const resumed = await finishPendingResets(db, config.dataDir, config.now());
+  if (resumed.length > 0) app.log.warn({ users: resumed.length }, 'finished resets of personal data cut short by a stop');
 
   // Files no row points at: uploads cut short by a crash, or newer uploads after an older
   // backup was restored. Partial writes go; whole files move to the quarantine. This

@@ -1,6 +1,6 @@
 export { HttpOrvaneApi } from './http_orvane_api';
 export type * from './orvane_api';
-export { TaskCollection } from './task_collection';
+export { TaskCollection, type TaskStatusCounts } from './task_collection';
 export {
   ApiArgumentError,
   ApiClientError,
@@ -18,7 +18,7 @@ export {
   type HttpOrvaneApiOptions,
 } from './transport';
 export { DEVICE_NAME } from './account';
-export { TASK_FETCH_LIMIT, TASK_PAGE_REQUEST_LIMIT } from './tasks';
+export { TASK_BIG_PAGE, TASK_PARALLEL_PAGES } from './tasks';
 export { WORKSPACE_COLLECTIONS, _assertWorkspaceCollection } from './workspace';
 export { dailyReviewIdempotencyKey } from './dashboard';
 export { PUSH_DEVICE_NAME } from './notifications';

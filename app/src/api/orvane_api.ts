@@ -38,8 +38,15 @@ export interface AccountApi {
 }
 
 export interface TaskApi {
-  /** The whole list in manual order, paged; at most 10 requests and 500 tasks. */
-  tasks(token: string): Promise<TaskCollection>;
+  /**
+   * The list in manual order: a first small page, handed to `onFirstPage` as soon as it
+   * arrives when more follow, then up to 2,000 tasks in large pages fetched side by side.
+   */
+  tasks(token: string, onFirstPage?: (first: TaskCollection) => void): Promise<TaskCollection>;
+  /** The next large pages of a list that was not whole, added to it. */
+  moreTasks(token: string, loaded: TaskCollection): Promise<TaskCollection>;
+  /** Up to 500 of every task whose title or notes hold `query`, searched by the service. */
+  searchTasks(token: string, query: string): Promise<TaskCollection>;
   /** One task's full record (notes, project, steps, tags and files). */
   task(token: string, taskId: string): Promise<JsonMap>;
   /** `notes` and `dueAt` are left out of the request when null, undefined or empty. */

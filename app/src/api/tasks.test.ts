@@ -1,114 +1,88 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiTypeError, HttpOrvaneApi, TaskCollection } from './index';
-import type { JsonMap } from './readers';
 import { fakeFetch, jsonReply, type RecordedRequest } from './testing';
 import { fakePickedFile } from '../platform/fakes';
 
 const BASE = 'https://svc.example/api/v1';
 
-function apiAnswering(pageFor: (page: number, index: number) => unknown) {
-  const fetch = fakeFetch((request: RecordedRequest, index) =>
-    jsonReply(200, { data: pageFor(Number(request.url.searchParams.get('page')), index) }),
-  );
-  return { api: HttpOrvaneApi({ baseUrl: BASE, fetch }), fetch };
+/** A service holding `count` tasks in manual order, paged as the service pages them. */
+function serviceOf(count: number) {
+  const all = Array.from({ length: count }, (_, i) => ({ id: `t${i}`, status: ['inbox', 'planned', 'in_progress'][i % 3] }));
+  const counts = { inbox: Math.ceil(count / 3), planned: Math.ceil((count - 1) / 3), in_progress: Math.floor(count / 3), completed: 0 };
+  return (request: RecordedRequest) => {
+    const page = Number(request.url.searchParams.get('page'));
+    const perPage = Number(request.url.searchParams.get('per_page') ?? 50);
+    return jsonReply(200, {
+      data: {
+        data: all.slice((page - 1) * perPage, page * perPage), current_page: page, per_page: perPage,
+        last_page: Math.max(1, Math.ceil(count / perPage)), total: count, status_counts: counts,
+      },
+    });
+  };
 }
 
-function tasksOn(page: number, perPage: number): JsonMap[] {
-  return Array.from({ length: perPage }, (_, i) => ({ id: `p${page}-${i}`, title: `t${i}` }));
-}
-
-function pagesRequested(requests: RecordedRequest[]): number[] {
-  return requests.map((r) => Number(r.url.searchParams.get('page')));
+function asked(requests: RecordedRequest[]): string[] {
+  return requests.map((r) => r.url.search);
 }
 
 describe('paged task fetch', () => {
-  it('asks for each page in manual order with the standard headers', async () => {
-    const { api, fetch } = apiAnswering((page) => ({ data: tasksOn(page, 2), current_page: page, last_page: 2 }));
-    const result = await api.tasks('tok');
-    expect(result).toBeInstanceOf(TaskCollection);
-    expect(fetch.requests.map((r) => r.url.toString())).toEqual([
-      `${BASE}/tasks?page=1&order=manual`,
-      `${BASE}/tasks?page=2&order=manual`,
+  it('hands over a small first page at once, then fetches the rest in large pages side by side', async () => {
+    const fetch = fakeFetch(serviceOf(1200));
+    const api = HttpOrvaneApi({ baseUrl: BASE, fetch });
+    const firsts: { count: number; requestsSoFar: number; truncated: boolean }[] = [];
+    const result = await api.tasks('tok', (first) => firsts.push({ count: first.tasks.length, requestsSoFar: fetch.requests.length, truncated: first.truncated }));
+    expect(firsts).toEqual([{ count: 50, requestsSoFar: 1, truncated: true }]);
+    expect(asked(fetch.requests)).toEqual([
+      '?page=1&order=manual',
+      '?page=1&per_page=500&order=manual',
+      '?page=2&per_page=500&order=manual',
+      '?page=3&per_page=500&order=manual',
     ]);
-    expect(fetch.requests[0].headers).toEqual({
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      Authorization: 'Bearer tok',
-    });
-    expect(result.tasks.map((t) => t.id)).toEqual(['p1-0', 'p1-1', 'p2-0', 'p2-1']);
-    expect(result).toMatchObject({ total: 4, truncated: false });
+    expect(fetch.requests[0].headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer tok' });
+    expect(result).toBeInstanceOf(TaskCollection);
+    expect(result.tasks.map((t) => t.id)).toEqual(Array.from({ length: 1200 }, (_, i) => `t${i}`));
+    expect(result).toMatchObject({ total: 1200, truncated: false, statusCounts: { inbox: 400, planned: 400, in_progress: 400, completed: 0 } });
     expect(Object.isFrozen(result) && Object.isFrozen(result.tasks)).toBe(true);
   });
 
-  const limits: [string, (page: number) => unknown, number[], number, number, boolean][] = [
-    ['a single last page', (p) => ({ data: tasksOn(p, 3), last_page: 1, total: 3 }), [1], 3, 3, false],
-    ['a page without counters', (p) => ({ data: tasksOn(p, 3) }), [1], 3, 3, false],
-    [
-      'more pages than the request limit',
-      (p) => ({ data: tasksOn(p, 20), current_page: p, last_page: 12, total: 240 }),
-      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
-      200,
-      240,
-      true,
-    ],
-    [
-      'more tasks than the size limit',
-      (p) => ({ data: tasksOn(p, 120), current_page: p, last_page: 8, total: 960 }),
-      [1, 2, 3, 4, 5],
-      500,
-      960,
-      true,
-    ],
-    [
-      'a total above what all pages held',
-      (p) => ({ data: tasksOn(p, 5), current_page: p, last_page: 2, total: 11 }),
-      [1, 2],
-      10,
-      11,
-      true,
-    ],
-    [
-      'a service stuck on the same current page',
-      (p) => ({ data: tasksOn(p, 1), current_page: 1, last_page: 50 }),
-      [1, 2, 2, 2, 2, 2, 2, 2, 2, 2],
-      2,
-      2,
-      true,
-    ],
-    [
-      'a current page ahead of the one asked for',
-      (p) => ({ data: tasksOn(p, 1), current_page: p === 1 ? 3 : p, last_page: 4, total: 3 }),
-      [1, 4],
-      2,
-      3,
-      true,
-    ],
-    [
-      'a missing task list',
-      (p) => ({ data: p === 1 ? tasksOn(1, 2) : null, current_page: p, last_page: 2 }),
-      [1, 2],
-      2,
-      2,
-      false,
-    ],
-  ];
+  it('makes one request for a list that fits its first page', async () => {
+    const fetch = fakeFetch(serviceOf(30));
+    const onFirst = vi.fn();
+    const result = await HttpOrvaneApi({ baseUrl: BASE, fetch }).tasks('tok', onFirst);
+    expect(fetch.requests).toHaveLength(1);
+    expect(onFirst).not.toHaveBeenCalled();
+    expect(result).toMatchObject({ total: 30, truncated: false });
+  });
 
-  it.each(limits)('stops correctly for %s', async (_name, pageFor, pages, count, total, truncated) => {
-    const { api, fetch } = apiAnswering(pageFor);
-    const result = await api.tasks('tok');
-    expect(pagesRequested(fetch.requests)).toEqual(pages);
-    expect(result.tasks).toHaveLength(count);
-    expect(result.total).toBe(total);
-    expect(result.truncated).toBe(truncated);
+  it('reaches every task of a long list step by step, and then asks for nothing more', async () => {
+    const fetch = fakeFetch(serviceOf(5000));
+    const api = HttpOrvaneApi({ baseUrl: BASE, fetch });
+    let list = await api.tasks('tok');
+    const steps = [[list.tasks.length, list.truncated]];
+    while (list.truncated) {
+      list = await api.moreTasks('tok', list);
+      steps.push([list.tasks.length, list.truncated]);
+    }
+    expect(steps).toEqual([[2000, true], [4000, true], [5000, false]]);
+    expect(new Set(list.tasks.map((t) => t.id)).size).toBe(5000);
+    expect(list.tasks.at(-1)?.id).toBe('t4999');
+    const before = fetch.requests.length;
+    expect(await api.moreTasks('tok', list)).toBe(list);
+    expect(fetch.requests.length).toBe(before);
+    // Side by side: at most four large pages a step.
+    expect(asked(fetch.requests).filter((q) => q.includes('per_page=500'))).toHaveLength(10);
   });
 
   it('lists a repeated id once, at its first position, with the later content', async () => {
-    const { api } = apiAnswering((p) =>
-      p === 1
-        ? { data: [{ id: 'a', title: 'old' }, { id: 7, title: 'n' }, { title: 'no id' }, { id: null }], last_page: 2 }
-        : { data: [{ id: 'b' }, { id: 'a', title: 'new' }, { id: '7', title: 'same key' }], last_page: 2, total: 3 },
-    );
-    const result = await api.tasks('tok');
+    const fetch = fakeFetch((request) => {
+      const big = request.url.searchParams.get('per_page') !== null;
+      return jsonReply(200, {
+        data: big
+          ? { data: [{ id: 'b' }, { id: 'a', title: 'new' }, { id: '7', title: 'same key' }], last_page: 1, total: 3 }
+          : { data: [{ id: 'a', title: 'old' }, { id: 7, title: 'n' }, { title: 'no id' }, { id: null }], last_page: 2, total: 3 },
+      });
+    });
+    const result = await HttpOrvaneApi({ baseUrl: BASE, fetch }).tasks('tok');
     expect(result.tasks).toEqual([{ id: 'a', title: 'new' }, { id: '7', title: 'same key' }, { id: 'b' }]);
     expect(result.truncated).toBe(false);
   });
@@ -119,19 +93,23 @@ describe('paged task fetch', () => {
     ['a counter is text', () => ({ data: [], last_page: '3' }), ApiTypeError],
     ['the task list is an object', () => ({ data: { id: 'a' } }), ApiTypeError],
   ])('fails with a type error when %s', async (_name, pageFor, kind) => {
-    const { api } = apiAnswering(pageFor);
-    await expect(api.tasks('tok')).rejects.toBeInstanceOf(kind);
+    const fetch = fakeFetch(() => jsonReply(200, { data: pageFor() }));
+    await expect(HttpOrvaneApi({ baseUrl: BASE, fetch }).tasks('tok')).rejects.toBeInstanceOf(kind);
   });
 
   it('discards earlier pages when a later page is refused', async () => {
     const fetch = fakeFetch((_r, index) =>
-      index === 0
-        ? jsonReply(200, { data: { data: tasksOn(1, 2), last_page: 3 } })
-        : jsonReply(503, { message: 'down' }),
+      index === 0 ? jsonReply(200, { data: { data: [{ id: 'a' }], last_page: 3, total: 120 } }) : jsonReply(503, { message: 'down' }),
     );
-    const api = HttpOrvaneApi({ baseUrl: BASE, fetch });
-    await expect(api.tasks('tok')).rejects.toBeInstanceOf(ApiException);
-    expect(fetch.requests).toHaveLength(2);
+    await expect(HttpOrvaneApi({ baseUrl: BASE, fetch }).tasks('tok')).rejects.toBeInstanceOf(ApiException);
+  });
+
+  it('searches every task through the service', async () => {
+    const fetch = fakeFetch(() => jsonReply(200, { data: { data: [{ id: 'x', title: 'جواز السفر' }], total: 1, last_page: 1 } }));
+    const found = await HttpOrvaneApi({ baseUrl: BASE, fetch }).searchTasks('tok', 'جواز');
+    expect(fetch.requests[0].url.searchParams.get('q')).toBe('جواز');
+    expect(fetch.requests[0].url.searchParams.get('per_page')).toBe('500');
+    expect(found).toMatchObject({ total: 1, truncated: false });
   });
 });
 

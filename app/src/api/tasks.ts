@@ -2,53 +2,80 @@ import type { PickedFile } from '../platform';
 import { ApiTypeError } from './errors';
 import type { TaskApi } from './orvane_api';
 import { isMap, type JsonMap } from './readers';
-import { TaskCollection } from './task_collection';
+import { TaskCollection, type TaskStatusCounts } from './task_collection';
 import { type HttpTransport, dataMap, pathSegment, UPLOAD_TIMEOUT_MS } from './transport';
 
-/** One fetch of the task list never makes more requests or holds more tasks than this. */
-export const TASK_PAGE_REQUEST_LIMIT = 10;
-export const TASK_FETCH_LIMIT = 500;
+/** The large pages the list loads after its first one; the service takes no larger. */
+export const TASK_BIG_PAGE = 500;
+/** Large pages asked for at once, on the first load and on each further step. */
+export const TASK_PARALLEL_PAGES = 4;
+
+type Send = HttpTransport['_send'];
+
+async function fetchPage(send: Send, token: string, query: Record<string, string>): Promise<JsonMap> {
+  return dataMap(await send({ method: 'GET', path: '/tasks', token, query: { ...query, order: 'manual' } }));
+}
+
+/** Tasks of several pages in order, each id once: a repeated id keeps its first position and takes the later content. */
+function merged(lists: readonly (readonly JsonMap[])[]): JsonMap[] {
+  const byId = new Map<string, JsonMap>();
+  for (const list of lists) {
+    for (const task of list) {
+      const key = taskKey(task.id);
+      if (key !== null) byId.set(key, task);
+    }
+  }
+  return [...byId.values()];
+}
+
+/** Large pages `from` .. up to TASK_PARALLEL_PAGES of them, all at once; a refusal of any fails the lot. */
+async function bigPages(send: Send, token: string, from: number, total: number): Promise<{ pages: JsonMap[]; next: number; lastPage: number }> {
+  const lastPage = Math.max(1, Math.ceil(total / TASK_BIG_PAGE));
+  const upTo = Math.min(lastPage, from + TASK_PARALLEL_PAGES - 1);
+  const numbers = Array.from({ length: Math.max(0, upTo - from + 1) }, (_, i) => from + i);
+  const pages = await Promise.all(numbers.map((page) => fetchPage(send, token, { page: String(page), per_page: String(TASK_BIG_PAGE) })));
+  return { pages, next: upTo + 1, lastPage };
+}
 
 /** The task list, task changes, steps and attachments. */
 export function taskEndpoints(t: HttpTransport): TaskApi {
+  const send: Send = (request) => t._send(request);
   return {
-    async tasks(token: string): Promise<TaskCollection> {
-      const byId = new Map<string, JsonMap>();
-      let page = 1;
-      let requests = 0;
-      let lastPage: number;
-      let total: number;
-      let next: number;
-      for (;;) {
-        const envelope = await t._send({
-          method: 'GET',
-          path: '/tasks',
-          token,
-          query: { page: String(page), order: 'manual' },
-        });
-        requests += 1;
-        const reply = dataMap(envelope);
-        for (const task of pageTasks(reply)) {
-          const key = taskKey(task.id);
-          if (key === null) continue;
-          // A repeated id keeps its first position but takes the later content.
-          byId.set(key, task);
-          if (byId.size >= TASK_FETCH_LIMIT) break;
-        }
-        const current = pageCounter(reply, 'current_page');
-        if (current !== null) page = current;
-        lastPage = pageCounter(reply, 'last_page') ?? page;
-        total = pageCounter(reply, 'total') ?? byId.size;
-        next = page + 1;
-        const more =
-          next <= lastPage &&
-          next <= TASK_PAGE_REQUEST_LIMIT &&
-          requests < TASK_PAGE_REQUEST_LIMIT &&
-          byId.size < TASK_FETCH_LIMIT;
-        if (!more) break;
-        page = next;
-      }
-      return new TaskCollection([...byId.values()], total, next <= lastPage || byId.size < total);
+    async tasks(token: string, onFirstPage?: (first: TaskCollection) => void): Promise<TaskCollection> {
+      // A small first page paints at once; the rest follows in large pages side by side.
+      const first = await fetchPage(send, token, { page: '1' });
+      const firstTasks = merged([pageTasks(first)]);
+      const total = pageCounter(first, 'total') ?? firstTasks.length;
+      const counts = statusCounts(first);
+      const firstLast = pageCounter(first, 'last_page') ?? 1;
+      if (firstLast <= 1 || firstTasks.length >= total) return new TaskCollection(firstTasks, total, firstTasks.length < total, counts, 1);
+      onFirstPage?.(new TaskCollection(firstTasks, total, true, counts, 1));
+      const rest = await bigPages(send, token, 1, total);
+      const list = merged([firstTasks, ...rest.pages.map(pageTasks)]);
+      const newest = rest.pages.at(-1);
+      return new TaskCollection(
+        list,
+        (newest && pageCounter(newest, 'total')) ?? total,
+        rest.next <= rest.lastPage || list.length < total,
+        (newest && statusCounts(newest)) ?? counts,
+        rest.next,
+      );
+    },
+
+    async moreTasks(token: string, loaded: TaskCollection): Promise<TaskCollection> {
+      if (!loaded.truncated) return loaded;
+      const rest = await bigPages(send, token, loaded.nextPage, loaded.total);
+      const list = merged([loaded.tasks, ...rest.pages.map(pageTasks)]);
+      const newest = rest.pages.at(-1);
+      const total = (newest && pageCounter(newest, 'total')) ?? loaded.total;
+      return new TaskCollection(list, total, rest.next <= rest.lastPage && list.length < total, (newest && statusCounts(newest)) ?? loaded.statusCounts, rest.next);
+    },
+
+    async searchTasks(token: string, query: string): Promise<TaskCollection> {
+      const reply = await fetchPage(send, token, { page: '1', per_page: String(TASK_BIG_PAGE), q: query });
+      const list = merged([pageTasks(reply)]);
+      const total = pageCounter(reply, 'total') ?? list.length;
+      return new TaskCollection(list, total, list.length < total, statusCounts(reply), 2);
     },
 
     task(token: string, taskId: string): Promise<JsonMap> {
@@ -136,6 +163,13 @@ function taskKey(id: unknown): string | null {
   if (typeof id === 'string') return id;
   if (typeof id === 'number' && Number.isFinite(id)) return String(id);
   throw new ApiTypeError('Task "id" is neither text nor a number');
+}
+
+function statusCounts(reply: JsonMap): TaskStatusCounts | null {
+  const counts = reply.status_counts;
+  if (!isMap(counts)) return null;
+  const read = (name: string) => (typeof counts[name] === 'number' && Number.isFinite(counts[name]) ? Math.trunc(counts[name]) : 0);
+  return { inbox: read('inbox'), planned: read('planned'), in_progress: read('in_progress'), completed: read('completed') };
 }
 
 function pageCounter(reply: JsonMap, name: string): number | null {

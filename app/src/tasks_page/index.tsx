@@ -8,7 +8,7 @@ import {
   checkmarkDoneOutline, cloudOfflineOutline, funnelOutline, gridOutline, informationCircleOutline, refreshOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { JsonMap } from '../api/readers';
 import { lazyComponent, usePages } from '../ui/navigator';
 import { fire } from '../ui/errors';
@@ -169,7 +169,12 @@ function TasksBody({ state, actions, timeZone }: { state: _TasksPageState; actio
           onIonInput={(e) => state._setQuery(e.detail.value ?? '')}
         />
 
-        <_TaskStatusSummary tasks={tasks} preset={state._preset} onSelect={(p) => state._setPreset(p)} />
+        <_TaskStatusSummary
+          tasks={tasks}
+          serviceCounts={state._truncated ? state._statusCounts : null}
+          preset={state._preset}
+          onSelect={(p) => state._setPreset(p)}
+        />
 
         <div className="tasks-chips" role="group" aria-label="العروض المحفوظة">
           {PRESET_CHIPS.map((chip) => (
@@ -208,8 +213,33 @@ function TasksBody({ state, actions, timeZone }: { state: _TasksPageState; actio
         ) : (
           <EmptyView filtered={state._query !== '' || state._preset !== 'all'} />
         )}
+        {state._truncated ? <MoreTasks scrollElement={scrollEl} loading={state._loadingMore} onNear={() => void state._loadMore()} /> : null}
       </div>
     </IonContent>
+  );
+}
+
+/**
+ * The end of a list that is not whole: when it scrolls near, the next pages load, so
+ * every task can be reached by scrolling.
+ */
+function MoreTasks({ scrollElement, loading, onNear }: { scrollElement: HTMLElement | null; loading: boolean; onNear: () => void }) {
+  const [marker, setMarker] = useState<HTMLDivElement | null>(null);
+  const near = useRef(onNear);
+  useEffect(() => { near.current = onNear; }, [onNear]);
+  // Observed anew after each load: a marker still in sight asks for the next pages at once.
+  useEffect(() => {
+    if (!marker || loading || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) near.current();
+    }, { root: scrollElement, rootMargin: '600px 0px' });
+    observer.observe(marker);
+    return () => observer.disconnect();
+  }, [marker, scrollElement, loading]);
+  return (
+    <div ref={setMarker} className="tasks-center" data-testid="task-load-more" aria-busy={loading}>
+      {loading ? <IonSpinner name="circular" aria-label="جارٍ التحميل" /> : null}
+    </div>
   );
 }
 

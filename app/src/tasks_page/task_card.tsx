@@ -178,15 +178,18 @@ export function summaryChoice(tileStatus: string, preset: string): string {
   return tileStatus === preset ? 'all' : tileStatus;
 }
 
-export function _TaskStatusSummary({ tasks, preset, onSelect }: {
+export function _TaskStatusSummary({ tasks, preset, onSelect, serviceCounts = null }: {
   tasks: readonly JsonMap[];
   preset: string;
   onSelect: (preset: string) => void;
+  /** The service's counts over every task, for a list not loaded whole. */
+  serviceCounts?: Readonly<Record<string, number>> | null;
 }) {
   const counts: Record<string, number> = { inbox: 0, planned: 0, in_progress: 0 };
   for (const t of tasks) {
     if (typeof t.status === 'string' && t.status in counts) counts[t.status]++;
   }
+  if (serviceCounts) for (const status of Object.keys(counts)) counts[status] = serviceCounts[status] ?? counts[status];
   return (
     <div className="task-summary">
       {SUMMARY_TILES.map((tile) => {

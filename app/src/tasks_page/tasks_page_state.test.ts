@@ -70,13 +70,45 @@ describe('loading', () => {
     expect(api.placeTask).not.toHaveBeenCalled();
   });
 
-  it('completing a task loads the list once, beside the shell refresh it asks for', async () => {
-    const { state, api, onRefresh } = await page([I1]);
-    api.tasks.mockClear();
-    await state._complete(I1);
-    expect(api.completeTask).toHaveBeenCalledTimes(1);
-    expect(onRefresh).toHaveBeenCalledWith({ taskListLoading: true });
-    expect(api.tasks).toHaveBeenCalledTimes(1);
+  it('shows the first page while the rest loads, counts by the service and loads on to the whole list', async () => {
+    const { state, api } = await page([]);
+    const rest = deferred<TaskCollection>();
+    const counts = { inbox: 700, planned: 1, in_progress: 300, completed: 0 };
+    api.tasks.mockImplementationOnce(async (_token, onFirstPage) => {
+      onFirstPage?.(new TaskCollection([I1], 1001, true, counts, 1));
+      return rest.promise;
+    });
+    const load = state._loadTasks();
+    await flush(5);
+    expect([state._loading, state._tasks, state._statusCounts]).toEqual([false, [I1], counts]);
+    const firstLoad = new TaskCollection([I1, I2], 1001, true, counts, 5);
+    rest.resolve(firstLoad);
+    await load;
+    expect(state._tasks).toEqual([I1, I2]);
+    const whole = new TaskCollection([I1, I2, P1], 3, false, null, 9);
+    api.moreTasks.mockResolvedValueOnce(whole);
+    await state._loadMore();
+    expect(api.moreTasks).toHaveBeenCalledWith('tok', firstLoad);
+    expect([state._tasks, state._truncated, state._canDrag]).toEqual([[I1, I2, P1], false, true]);
+    // A whole list asks for nothing more.
+    await state._loadMore();
+    expect(api.moreTasks).toHaveBeenCalledTimes(1);
+  });
+
+  it('searches through the service while the list is not whole, and the loaded list once it is', async () => {
+    const { state, api } = await page([]);
+    const far = { id: 'far', status: 'in_progress', title: 'جواز السفر', sort_order: 9, version: 1 };
+    api.tasks.mockResolvedValueOnce(new TaskCollection([I1], 900, true, null, 2));
+    await state._loadTasks();
+    api.searchTasks.mockResolvedValueOnce(new TaskCollection([far], 1, false));
+    state._setQuery('جواز');
+    await flush(5);
+    expect(api.searchTasks).toHaveBeenCalledWith('tok', 'جواز');
+    expect(state._visibleTasks.map((t) => t.id)).toEqual(['far']);
+    api.tasks.mockResolvedValueOnce(new TaskCollection([I1, far], 2, false));
+    await state._loadTasks();
+    expect(api.searchTasks).toHaveBeenCalledTimes(1);
+    expect(state._visibleTasks.map((t) => t.id)).toEqual(['far']);
   });
 
   it('reloads quietly when the refresh counter changes', async () => {

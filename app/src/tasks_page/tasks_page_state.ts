@@ -1,5 +1,5 @@
 import { ApiException } from '../api';
-import type { OrvaneApi, TaskPosition, TaskStatus } from '../api';
+import type { OrvaneApi, TaskCollection, TaskPosition, TaskStatus, TaskStatusCounts } from '../api';
 import { readId, readInt, type JsonMap } from '../api/readers';
 import { taskPlacementForReorder, taskStatusOf, type _TaskMove } from '../task_ordering';
 import { overlays } from '../ui/overlays';
@@ -60,6 +60,13 @@ export class _TasksPageState extends PageState<TasksPageStateProps> {
   _total = 0;
   _loadGeneration = 0;
   _tasks: readonly JsonMap[] = [];
+  _collection: TaskCollection | null = null;
+  /** The service's counts per status over every task, while the list is not whole. */
+  _statusCounts: TaskStatusCounts | null = null;
+  _loadingMore = false;
+  /** The service's answer to the search, while the list is not whole. */
+  _searchResult: { query: string; tasks: readonly JsonMap[] } | null = null;
+  _searchGeneration = 0;
 
   /** The task whose details sheet is open, and how to report its closing. */
   _sheetTask: JsonMap | null = null;
@@ -85,21 +92,69 @@ export class _TasksPageState extends PageState<TasksPageStateProps> {
     const g = ++this._loadGeneration;
     if (showLoading && this.mounted) this.setState(() => { this._loading = true; });
     const current = () => this.mounted && g === this._loadGeneration;
+    const show = (collection: TaskCollection) => {
+      this._collection = collection;
+      this._tasks = collection.tasks;
+      this._total = collection.total;
+      this._truncated = collection.truncated;
+      this._statusCounts = collection.statusCounts;
+      this._error = null;
+    };
     try {
-      const collection = await this.props.api.tasks(this.props.token);
-      if (current()) {
-        this.setState(() => {
-          this._tasks = collection.tasks;
-          this._total = collection.total;
-          this._truncated = collection.truncated;
-          this._error = null;
-        });
-      }
+      // The first page shows as soon as it arrives; the rest replaces it when it has come.
+      const collection = await this.props.api.tasks(this.props.token, (first) => {
+        if (current()) this.setState(() => { show(first); this._loading = false; });
+      });
+      if (current()) this.setState(() => show(collection));
     } catch (e) {
       const message = e instanceof ApiException && e.statusCode === 401 ? MESSAGES.sessionExpired : MESSAGES.loadFailed;
       if (current()) this.setState(() => { this._error = message; });
     } finally {
       if (current()) this.setState(() => { this._loading = false; });
+    }
+    if (current() && this._query.trim() !== '') void this._searchService();
+  }
+
+  /** The next pages of a list that is not whole; the view asks as its end scrolls into sight. */
+  async _loadMore(): Promise<void> {
+    const loaded = this._collection;
+    if (!loaded || !loaded.truncated || this._loadingMore) return;
+    const g = this._loadGeneration;
+    this.setState(() => { this._loadingMore = true; });
+    try {
+      const collection = await this.props.api.moreTasks(this.props.token, loaded);
+      if (this.mounted && g === this._loadGeneration && this._collection === loaded) {
+        this.setState(() => {
+          this._collection = collection;
+          this._tasks = collection.tasks;
+          this._total = collection.total;
+          this._truncated = collection.truncated;
+          this._statusCounts = collection.statusCounts;
+        });
+      }
+    } catch {
+      // The list stays as it is; the next scroll to its end asks again.
+    } finally {
+      if (this.mounted) this.setState(() => { this._loadingMore = false; });
+    }
+  }
+
+  /**
+   * While the list is not whole, a search asks the service, which looks at every task;
+   * the loaded list alone would miss what lies past it.
+   */
+  async _searchService(): Promise<void> {
+    const query = this._query.trim();
+    const g = ++this._searchGeneration;
+    if (query === '' || !this._truncated) {
+      if (this._searchResult !== null) this.setState(() => { this._searchResult = null; });
+      return;
+    }
+    try {
+      const found = await this.props.api.searchTasks(this.props.token, query);
+      if (this.mounted && g === this._searchGeneration) this.setState(() => { this._searchResult = { query, tasks: found.tasks }; });
+    } catch {
+      // The loaded tasks are searched meanwhile.
     }
   }
 
@@ -116,11 +171,14 @@ export class _TasksPageState extends PageState<TasksPageStateProps> {
     // The day borders move with the clock, so a cached result lives for a minute at most.
     const minute = Math.floor(now.getTime() / 60_000);
     const c = this._visibleCache;
-    if (c && c.tasks === this._tasks && c.query === this._query && c.preset === this._preset && c.minute === minute) {
+    const searched = this._searchResult;
+    const source = searched !== null && searched.query === this._query.trim() ? searched.tasks : this._tasks;
+    if (c && c.tasks === source && c.query === this._query && c.preset === this._preset && c.minute === minute) {
       return c.result;
     }
-    const result = visibleTasks(this._tasks, this._query, this._preset, now, this._clock.timeZone);
-    this._visibleCache = { tasks: this._tasks, query: this._query, preset: this._preset, minute, result };
+    const base = source;
+    const result = visibleTasks(base, this._query, this._preset, now, this._clock.timeZone);
+    this._visibleCache = { tasks: base, query: this._query, preset: this._preset, minute, result };
     return result;
   }
 
@@ -135,6 +193,7 @@ export class _TasksPageState extends PageState<TasksPageStateProps> {
 
   _setQuery(query: string): void {
     this.setState(() => { this._query = query; });
+    void this._searchService();
   }
 
   _setPreset(preset: string): void {

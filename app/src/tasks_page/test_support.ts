@@ -12,7 +12,9 @@ export function deferred<T>() {
 /** The task operations as mocks; the rest of the client is absent. */
 export function fakeTaskApi(tasks: JsonMap[] = []) {
   const api = {
-    tasks: vi.fn(async (_token: string) => new TaskCollection(tasks, tasks.length, false)),
+    tasks: vi.fn(async (_token: string, _onFirstPage?: (first: TaskCollection) => void) => new TaskCollection(tasks, tasks.length, false)),
+    moreTasks: vi.fn(async (_token: string, loaded: TaskCollection) => loaded),
+    searchTasks: vi.fn(async (_token: string, _query: string) => new TaskCollection([], 0, false)),
     createTask: vi.fn(async (..._a: unknown[]): Promise<JsonMap> => ({ id: 'new', version: 1 })),
     updateTask: vi.fn(async (..._a: unknown[]): Promise<JsonMap> => ({ id: 't', version: 2 })),
     updateTaskColor: vi.fn(async (..._a: unknown[]): Promise<JsonMap> => ({ id: 't', version: 2 })),

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import { inTransaction, type Db } from '../db/index.ts';
+import { dialectOf, inTransaction, type Db } from '../db/index.ts';
 import { foreignKeys, tables, type ForeignKey } from '../db/introspect.ts';
 import { ACCOUNT_KEPT_TABLES } from '../db/schema_accounts.ts';
 import { attachmentFilesOf, removeAttachmentFiles } from '../planning/attachments.ts';
@@ -64,32 +64,111 @@ export async function tablesReset(db: Db): Promise<string[]> {
     .sort();
 }
 
+/** How long one step of a reset may hold the database, by backend. */
+const STEP_TARGET_MS = { sqlite: 10, postgres: 40 } as const;
+const MIN_BATCH = 200;
+const MAX_BATCH = 50_000;
+
+/** Lets requests that arrived meanwhile run before the next step. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Deletes at most `limit` rows of `table` that meet `condition`, by the row's physical
+ * address, so any table works whatever its key; the number deleted.
+ */
+async function deleteSome(trx: Db, table: string, condition: RawBuilder<unknown>, limit: number): Promise<number> {
+  const result = dialectOf(trx) === 'postgres'
+    ? await sql`DELETE FROM ${sql.table(table)} WHERE ctid = ANY(ARRAY(SELECT ctid FROM ${sql.table(table)} WHERE ${condition} LIMIT ${limit}))`.execute(trx)
+    : await sql`DELETE FROM ${sql.table(table)} WHERE rowid IN (SELECT rowid FROM ${sql.table(table)} WHERE ${condition} LIMIT ${limit})`.execute(trx);
+  return Number(result.numAffectedRows ?? 0);
+}
+
+export interface ResetOptions {
+  /** Called before each step; a throw stops the reset there (its marker stays). */
+  beforeStep?: (step: number) => void;
+}
+
 /**
  * Deletes every personal record of a user — each row of a table with a user_id column,
- * apart from the account, its sessions, its security records and the outbox — in one
- * transaction. Table names come from the database itself. Rows of other tables that
- * pointed at deleted rows without a cascade are removed too, so the reset never leaves
- * broken references behind. The account keeps its identity, address, time zone, prayer
- * place and security settings; its preferences and body measurements are cleared.
+ * apart from the account, its sessions, its security records and the outbox. Table names
+ * come from the database itself. Rows of other tables that pointed at deleted rows without
+ * a cascade are removed too, so the reset never leaves broken references behind. The
+ * account keeps its identity, address, time zone, prayer place and security settings; its
+ * preferences and body measurements are cleared.
+ *
+ * A heavy account's reset would hold the database (and on SQLite the whole service) for
+ * seconds, so it runs in steps: batches sized to a few milliseconds each, every batch its
+ * own transaction, other requests served in between. A marker row is written first and
+ * removed by the last step, which deletes whatever is left in one transaction: a reset cut
+ * short is finished by `finishPendingResets` at the next start.
  */
-export async function resetPersonalData(db: Db, userId: number, now: Date): Promise<string[]> {
-  return inTransaction(db, async (trx) => {
-    const { all, kept, owned, references } = await schemaOf(trx);
-    const ownedSet = new Set(owned);
-    // Every condition is evaluated while the rows it points at still exist: a table is
-    // emptied before the tables it refers to, so no reference is ever left dangling.
-    for (const table of childrenFirst(all.map((t) => t.name), references)) {
-      if (kept.has(table)) continue;
-      const condition = doomedCondition(table, userId, ownedSet, references, new Set());
-      if (condition !== null) await sql`DELETE FROM ${sql.table(table)} WHERE ${condition}`.execute(trx);
+export async function resetPersonalData(db: Db, userId: number, now: Date, options: ResetOptions = {}): Promise<string[]> {
+  await inTransaction(db, async (trx) => {
+    const files = JSON.stringify(await attachmentFilesOf(trx, userId));
+    await trx.insertInto('account_resets').values({ user_id: userId, started_at: now.toISOString(), files })
+      .onConflict((oc) => oc.column('user_id').doNothing()).execute();
+  });
+  return finishReset(db, userId, now, options);
+}
+
+async function finishReset(db: Db, userId: number, now: Date, options: ResetOptions): Promise<string[]> {
+  const { all, kept, owned, references } = await schemaOf(db);
+  const ownedSet = new Set(owned);
+  const target = STEP_TARGET_MS[dialectOf(db)];
+  // Every condition is evaluated while the rows it points at still exist: a table is
+  // emptied before the tables it refers to, so no reference is ever left dangling.
+  const doomed: { table: string; condition: RawBuilder<unknown> }[] = [];
+  for (const table of childrenFirst(all.map((t) => t.name), references)) {
+    if (kept.has(table)) continue;
+    const condition = doomedCondition(table, userId, ownedSet, references, new Set());
+    if (condition !== null) doomed.push({ table, condition });
+  }
+  // A table whose every way to a removed row is a cascade goes with those rows, a bounded
+  // few per parent, in the parent's batches: its own condition would list all of the
+  // user's parent rows again for each of its batches.
+  const withParents = (table: string) => !ownedSet.has(table)
+    && references.filter((fk) => fk.table === table && doomed.some((d) => d.table === fk.parent)).every((fk) => fk.cascades);
+  let step = 0;
+  for (const { table, condition } of doomed.filter((d) => !withParents(d.table))) {
+    // Each table starts small: its rows may cost far more than the last table's.
+    let batch = MIN_BATCH;
+    for (;;) {
+      options.beforeStep?.(step++);
+      const started = performance.now();
+      const deleted = await inTransaction(db, (trx) => deleteSome(trx, table, condition, batch));
+      const took = Math.max(0.1, performance.now() - started);
+      if (deleted < batch) break;
+      // Sized by the rate just seen, growing at most twofold: a table's rows cost more or
+      // less to delete with its indexes and cascades.
+      batch = Math.round(Math.min(MAX_BATCH, Math.max(MIN_BATCH, Math.min(batch * 2, (deleted / took) * target))));
+      await nextTurn();
     }
+  }
+  options.beforeStep?.(step);
+  // The last step: what was written meanwhile goes too, with the marker, all at once.
+  await inTransaction(db, async (trx) => {
+    for (const { table, condition } of doomed) await sql`DELETE FROM ${sql.table(table)} WHERE ${condition}`.execute(trx);
     await trx
       .updateTable('users')
       .set({ ...PERSONAL_COLUMNS_EMPTY, updated_at: now.toISOString() })
       .where('id', '=', userId)
       .execute();
-    return owned;
+    await trx.deleteFrom('account_resets').where('user_id', '=', userId).execute();
   });
+  return owned;
+}
+
+/**
+ * Finishes every reset a stop cut short, and removes the attachment files its user had
+ * when it began; the users whose reset it finished.
+ */
+export async function finishPendingResets(db: Db, dataDir: string, now: Date): Promise<number[]> {
+  const pending = await db.selectFrom('account_resets').select(['user_id', 'files']).orderBy('started_at').execute();
+  for (const { user_id, files } of pending) {
+    await finishReset(db, user_id, now, {});
+    await removeAttachmentFiles(dataDir, JSON.parse(files) as string[]);
+  }
+  return pending.map((p) => p.user_id);
 }
 
 /**
@@ -109,5 +188,6 @@ export async function confirmedReset(
   await confirmOwner(db, keys, user, confirmation, now);
   const files = await attachmentFilesOf(db, user.id);
   await resetPersonalData(db, user.id, now);
+  // A reset cut short before this point leaves its marker, and the next start removes the files.
   await removeAttachmentFiles(dataDir, files).catch((err: unknown) => log.warn({ err }, 'attachment files left after a reset'));
 }

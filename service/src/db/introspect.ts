@@ -16,6 +16,8 @@ export interface ForeignKey {
   parent: string;
   /** The parent's column (SQLite may leave it out for the rowid). */
   to: string;
+  /** Whether deleting the parent row deletes this row with it. */
+  cascades: boolean;
 }
 
 /** The service's own tables (the migration bookkeeping left out) with their columns. */
@@ -31,7 +33,7 @@ export async function tables(db: Db): Promise<TableInfo[]> {
 export async function foreignKeys(db: Db, names: string[]): Promise<ForeignKey[]> {
   if (dialectOf(db) === 'postgres') {
     const { rows } = await sql<ForeignKey>`
-      SELECT tc.relname AS "table", a.attname AS "from", pc.relname AS "parent", af.attname AS "to"
+      SELECT tc.relname AS "table", a.attname AS "from", pc.relname AS "parent", af.attname AS "to", c.confdeltype = 'c' AS "cascades"
       FROM pg_constraint c
       JOIN pg_class tc ON tc.oid = c.conrelid
       JOIN pg_class pc ON pc.oid = c.confrelid
@@ -42,8 +44,8 @@ export async function foreignKeys(db: Db, names: string[]): Promise<ForeignKey[]
   }
   const keys: ForeignKey[] = [];
   for (const table of names) {
-    const { rows } = await sql<{ table: string; from: string; to: string | null }>`SELECT "table", "from", "to" FROM pragma_foreign_key_list(${table})`.execute(db);
-    for (const fk of rows) keys.push({ table, from: fk.from, parent: fk.table, to: fk.to ?? 'rowid' });
+    const { rows } = await sql<{ table: string; from: string; to: string | null; on_delete: string }>`SELECT "table", "from", "to", on_delete FROM pragma_foreign_key_list(${table})`.execute(db);
+    for (const fk of rows) keys.push({ table, from: fk.from, parent: fk.table, to: fk.to ?? 'rowid', cascades: fk.on_delete === 'CASCADE' });
   }
   return keys;
 }

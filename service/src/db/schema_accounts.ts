@@ -130,6 +130,15 @@ export interface AccountTables {
   email_verification_links: EmailVerificationLinksTable;
   outbox: OutboxTable;
   rate_limit_hits: RateLimitHitsTable;
+  account_resets: AccountResetsTable;
+}
+
+/** A reset of personal data under way; removed by its last step. */
+export interface AccountResetsTable {
+  user_id: number;
+  started_at: string;
+  /** JSON array of the stored names of the user's attachment files when the reset began. */
+  files: string;
 }
 
 /** Tables of the account's own security and mail and the service's bookkeeping, which a reset of personal data keeps. */
@@ -146,6 +155,8 @@ export const ACCOUNT_KEPT_TABLES: readonly string[] = [
   'rate_limit_hits',
   // Holds no record, only a count that must never go back: kept task lists trust it.
   'task_list_stamps',
+  // The reset's own marker, removed by the reset's last step.
+  'account_resets',
 ];
 
 /** Requests counted per limit and key within a window; shared by every service instance. */

@@ -1,6 +1,6 @@
 import { STATUS_CODES, type Server } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyHttpOptions, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ConnectionLimits } from '../config.ts';
 import { FRAMEWORK_REFUSALS } from './envelope.ts';
 
@@ -83,5 +83,23 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
       if (left <= 0) open.delete(address);
       else open.set(address, left);
     });
+  });
+}
+
+/**
+ * The idle time-out is for connections that carry nothing: while a request is being
+ * worked on, its socket is quiet until the reply, and a long piece of work (a reset of a
+ * heavy account) must not be cut off half-way with its result never told. The time-out is
+ * off from the end of the request's arrival until its reply has been sent.
+ */
+export function keepRequestsAlive(app: FastifyInstance, limits: ConnectionLimits): void {
+  // Requests injected in tests come without a real socket.
+  app.addHook('preHandler', async (request) => {
+    if (typeof request.raw.socket?.setTimeout === 'function') request.raw.socket.setTimeout(0);
+  });
+  app.addHook('onResponse', async (request) => {
+    const socket = request.raw.socket;
+    // Node has already set a kept-alive connection's own time-out by now; leave that one.
+    if (typeof socket?.setTimeout === 'function' && !socket.destroyed && !socket.timeout) socket.setTimeout(limits.idleTimeoutMs);
   });
 }

@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts';
 import { once } from '../idempotency.ts';
 import { users } from '../repositories/accounts.ts';
 import { reviews } from '../repositories/reviews.ts';
-import { tasks } from '../repositories/tasks.ts';
+import { periodCounts } from '../repositories/commitments.ts';
 import { timeBlocks } from '../repositories/time_blocks.ts';
 import { workspace } from '../repositories/workspace.ts';
 import { addDays, dayContaining, localDateOf, localDay, userZone } from '../time/local_time.ts';
@@ -49,43 +49,40 @@ export function rateDay(db: Db, userId: number, zone: string, rating: number, ke
   });
 }
 
+interface Period {
+  startMs: number;
+  endMs: number;
+  firstDate: string;
+  lastDate: string;
+  days: number;
+  /** The routines whose completions count in it. */
+  routines: { id: number; cadence: string | null; created_at: string }[];
+}
+
 /**
- * Commitments over the whole local days [startMs, endMs): tasks completed in the period and
+ * Commitments over whole local days [startMs, endMs): tasks completed in the period and
  * open tasks whose due time in it has passed by `nowMs` (a due date without a time, stored
  * as the start of its local day, is due until that day ends), routine completions against
  * what active routines asked for, and the time blocks that have started by `nowMs` (a block
  * later today has not been missed yet).
  */
-async function commitments(
-  db: Db,
-  userId: number,
-  zone: string,
-  period: { startMs: number; endMs: number; firstDate: string; lastDate: string; days: number },
-  nowMs: number,
-  routines: { id: number; cadence: string | null; created_at: string }[],
-): Promise<Commitments> {
-  const start = new Date(period.startMs).toISOString();
-  const end = new Date(period.endMs).toISOString();
-  const started = new Date(Math.min(period.endMs, nowMs)).toISOString();
-  const done = await tasks.completedBetween(db, userId, start, end);
-  const due = await tasks.openDueBetween(db, userId, start, started);
-  const missed = due.filter((dueAt) => missedBy(Date.parse(dueAt), zone, nowMs)).length;
-  const completions = await workspace.completionCount(db, routines.map((r) => r.id), period.firstDate, period.lastDate);
-  let expected = 0;
-  for (const routine of routines) {
-    // A routine made during the period only asks for the days it existed.
-    const age = Math.floor((period.endMs - Date.parse(routine.created_at)) / DAY_MS) + 1;
-    expected += expectedCompletions(routine.cadence, Math.max(1, Math.min(period.days, age)));
+async function commitments(db: Db, userId: number, todayStartMs: number, periods: Period[], nowMs: number): Promise<Commitments[]> {
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const counts = await periodCounts(db, userId, iso(todayStartMs), periods.map((p) => ({
+    startIso: iso(p.startMs), endIso: iso(p.endMs), startedIso: iso(Math.min(p.endMs, nowMs)),
+  })));
+  const out: Commitments[] = [];
+  for (const [i, period] of periods.entries()) {
+    const completions = await workspace.completionCount(db, period.routines.map((r) => r.id), period.firstDate, period.lastDate);
+    let expected = 0;
+    for (const routine of period.routines) {
+      // A routine made during the period only asks for the days it existed.
+      const age = Math.floor((period.endMs - Date.parse(routine.created_at)) / DAY_MS) + 1;
+      expected += expectedCompletions(routine.cadence, Math.max(1, Math.min(period.days, age)));
+    }
+    out.push({ ...counts[i], routineCompletions: completions, routineExpected: expected });
   }
-  const blocks = await timeBlocks.startedBetween(db, userId, start, started);
-  return {
-    tasksCompleted: done,
-    tasksMissed: missed,
-    routineCompletions: completions,
-    routineExpected: expected,
-    blocksCompleted: blocks.completed,
-    blocksScheduled: blocks.scheduled,
-  };
+  return out;
 }
 
 /** Everything the today view reads, for the user's current local day. */
@@ -111,12 +108,13 @@ export async function buildDashboard(db: Db, userId: number, now: Date) {
       || (a.target_date ?? '9999').localeCompare(b.target_date ?? '9999')
       || a.id - b.id);
 
-  const week = await commitments(db, userId, zone, {
-    startMs: weekStart.startMs, endMs: today.endMs, firstDate: weekStart.date, lastDate: today.date, days: 7,
-  }, nowMs, routineRows);
-  const day = await commitments(db, userId, zone, {
-    startMs: today.startMs, endMs: today.endMs, firstDate: today.date, lastDate: today.date, days: 1,
-  }, nowMs, routineRows.filter((r) => r.cadence !== 'weekly'));
+  const [week, day] = await commitments(db, userId, today.startMs, [
+    { startMs: weekStart.startMs, endMs: today.endMs, firstDate: weekStart.date, lastDate: today.date, days: 7, routines: routineRows },
+    {
+      startMs: today.startMs, endMs: today.endMs, firstDate: today.date, lastDate: today.date, days: 1,
+      routines: routineRows.filter((r) => r.cadence !== 'weekly'),
+    },
+  ], nowMs);
 
   const review = await reviewOn(db, userId, today.date);
   return {

@@ -1,6 +1,5 @@
 import type { Db } from '../db/index.ts';
 import { tasks } from '../repositories/tasks.ts';
-import { rankForAttention } from './attention.ts';
 import { cacheFor, touch } from './handle_caches.ts';
 import type { LocalDay } from '../time/local_time.ts';
 import { taskSummary, withActiveProjects, type TaskSummaryJson } from './task_records.ts';
@@ -24,8 +23,8 @@ const MAX_CACHED_TASKS = 20_000;
 
 /**
  * The user's open tasks in the order they need attention on `today` (see
- * `rankForAttention`), at most `limit`, as summaries in `zone`. The lists handed out are
- * shared between requests and frozen.
+ * `rankForAttention`; the database ranks them, `tasks.attention`), at most `limit`, as
+ * summaries in `zone`. The lists handed out are shared between requests and frozen.
  */
 export async function rankedOpenTasks(db: Db, userId: number, today: LocalDay, zone: string, limit: number): Promise<readonly TaskSummaryJson[]> {
   const cache = cacheFor(rankedLists, db);
@@ -37,7 +36,7 @@ export async function rankedOpenTasks(db: Db, userId: number, today: LocalDay, z
     touch(cache!, userId, kept);
     return withActiveProjects(db, kept.list);
   }
-  const ranked = rankForAttention(await tasks.open(db, userId), today).slice(0, limit);
+  const ranked = await tasks.attention(db, userId, new Date(today.startMs).toISOString(), new Date(today.endMs).toISOString(), limit);
   const list = Object.freeze(ranked.map((row) => Object.freeze(taskSummary(row, zone))));
   if (cache && stamp !== null) {
     touch(cache, userId, { stamp, dayStartMs: today.startMs, zone, limit, list });

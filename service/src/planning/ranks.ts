@@ -93,3 +93,31 @@ export function planPlacement(
 export function parkingRank(id: number): number {
   return -(RANK_LIMIT * 4) - id;
 }
+
+/** A rank strictly between two neighbours (null past an end), or null when they leave no room. */
+export function rankBetween(prev: number | null, next: number | null, gap: number = RANK_GAP): number | null {
+  let rank: number | null;
+  if (prev === null && next === null) rank = gap;
+  else if (prev === null) rank = next! - gap;
+  else if (next === null) rank = prev + gap;
+  else rank = next - prev >= 2 ? Math.floor((prev + next) / 2) : null;
+  return rank !== null && Math.abs(rank) <= RANK_LIMIT ? rank : null;
+}
+
+/**
+ * Fresh ranks for `count` rows in a row, strictly between `below` and `above` (null past
+ * an end of the status), as evenly spread as the room allows; null when the room is too
+ * small and a wider run of rows must be spread instead.
+ */
+export function spreadRanks(count: number, below: number | null, above: number | null, gap: number = RANK_GAP): number[] | null {
+  let ranks: number[];
+  if (below === null && above === null) ranks = Array.from({ length: count }, (_, i) => (i + 1) * gap);
+  else if (below === null) ranks = Array.from({ length: count }, (_, i) => above! - (count - i) * gap);
+  else if (above === null) ranks = Array.from({ length: count }, (_, i) => below + (i + 1) * gap);
+  else {
+    const step = Math.min(gap, Math.floor((above - below) / (count + 1)));
+    if (step < 2) return null;
+    ranks = Array.from({ length: count }, (_, i) => below + (i + 1) * step);
+  }
+  return ranks.every((r) => Math.abs(r) <= RANK_LIMIT) ? ranks : null;
+}

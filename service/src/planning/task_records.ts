@@ -5,7 +5,7 @@ import type { TaskStatus } from '../db/schema_planning.ts';
 import { tasks, type TaskRow } from '../repositories/tasks.ts';
 import { cacheFor, touch } from './handle_caches.ts';
 import { formatStored } from '../time/local_time.ts';
-import { parkingRank, planPlacement, type PlacementPlan, type Position } from './ranks.ts';
+import { parkingRank, PlacementError, rankBetween, spreadRanks, type PlacementPlan, type Position } from './ranks.ts';
 
 export type { TaskRow } from '../repositories/tasks.ts';
 export { parseId } from '../records.ts';
@@ -20,9 +20,16 @@ export async function applyRanks(db: Db, plan: Extract<PlacementPlan, { kind: 'm
   if (movingId > 0) await tasks.setRank(db, movingId, plan.rank, extra);
 }
 
+/** Rows on each side of the move that a renumbering first spreads anew; it widens while they are packed. */
+const FIRST_SPREAD = 8;
+
 /**
  * Moves a task (or reserves a rank for a new one, movingId 0) within `status`. The moving
  * task is parked first when it changes status, so its old rank is free for the others.
+ *
+ * Only the rows next to the new place are read: the neighbours whose ranks the move goes
+ * between, and when they leave no room, a run of rows around the place, widened until its
+ * outer neighbours leave room to spread it evenly. Neither grows with the status.
  */
 export async function placeTaskRow(
   db: Db,
@@ -33,14 +40,62 @@ export async function placeTaskRow(
   anchorId: number | null,
   extra: Partial<TaskRow> = {},
 ): Promise<PlacementPlan> {
-  const ordered = await tasks.statusRanks(db, userId, status);
-  const plan = planPlacement(ordered, movingId, position, anchorId);
-  if (plan.kind === 'unchanged') return plan;
-  if (movingId > 0 && !ordered.some((t) => t.id === movingId)) {
-    await tasks.setRank(db, movingId, parkingRank(movingId));
+  const moving = movingId > 0 ? await tasks.activeRank(db, movingId) : undefined;
+  const present = moving !== undefined && moving.user_id === userId && moving.status === status;
+  if ((position === 'first' || position === 'last') && anchorId != null) throw new PlacementError('anchor_not_allowed');
+  if ((position === 'before' || position === 'after') && anchorId == null) throw new PlacementError('anchor_required');
+
+  // The ranks the moved task goes between (null past an end of the status).
+  let prev: number | null;
+  let next: number | null;
+  if (position === 'first' || position === 'last') {
+    const side = position === 'first' ? 'above' : 'below';
+    const [end] = await tasks.ranksBeside(db, userId, status, side, null, 1, 0);
+    if (present && end?.id === movingId) return { kind: 'unchanged' };
+    const other = end?.id === movingId ? undefined : end;
+    const nearest = other ?? (await tasks.ranksBeside(db, userId, status, side, null, 1, movingId))[0];
+    [prev, next] = position === 'first' ? [null, nearest?.rank ?? null] : [nearest?.rank ?? null, null];
+  } else {
+    if (anchorId === movingId) {
+      if (present) return { kind: 'unchanged' };
+      throw new PlacementError('anchor_not_found');
+    }
+    const anchor = await tasks.activeRank(db, anchorId!);
+    if (!anchor || anchor.user_id !== userId || anchor.status !== status) throw new PlacementError('anchor_not_found');
+    const anchorRank = Number(anchor.sort_order);
+    const side = position === 'before' ? 'below' : 'above';
+    const [beside] = await tasks.ranksBeside(db, userId, status, side, anchorRank, 1, 0);
+    if (present && beside?.id === movingId) return { kind: 'unchanged' };
+    const other = beside?.id === movingId ? (await tasks.ranksBeside(db, userId, status, side, anchorRank, 1, movingId))[0] : beside;
+    [prev, next] = position === 'before' ? [other?.rank ?? null, anchorRank] : [anchorRank, other?.rank ?? null];
   }
+
+  const rank = rankBetween(prev, next);
+  if (movingId > 0 && (!present || rank === null)) await tasks.setRank(db, movingId, parkingRank(movingId));
+  const plan: Extract<PlacementPlan, { kind: 'move' }> = rank !== null
+    ? { kind: 'move', rank, changes: [{ id: movingId, rank }] }
+    : await spreadAround(db, userId, status, movingId, prev, next);
   await applyRanks(db, plan, movingId, { ...extra, status });
   return plan;
+}
+
+/**
+ * New ranks for a run of rows around the place between ranks `prev` and `next` (null
+ * past an end), which leave no room: the run widens fourfold until the rows just outside it leave room (or it reaches
+ * both ends of the status, where there always is).
+ */
+async function spreadAround(db: Db, userId: number, status: TaskStatus, movingId: number, prev: number | null, next: number | null) {
+  for (let width = FIRST_SPREAD; ; width *= 4) {
+    const below = prev === null ? [] : await tasks.ranksBeside(db, userId, status, 'below', prev + 1, width + 1, movingId);
+    const above = next === null ? [] : await tasks.ranksBeside(db, userId, status, 'above', next - 1, width + 1, movingId);
+    const belowBound = below.length > width ? below.pop()!.rank : null;
+    const aboveBound = above.length > width ? above.pop()!.rank : null;
+    const run = [...below.reverse().map((r) => r.id), movingId, ...above.map((r) => r.id)];
+    const ranks = spreadRanks(run.length, belowBound, aboveBound);
+    if (ranks === null) continue;
+    const changes = run.map((id, i) => ({ id, rank: ranks[i] }));
+    return { kind: 'move' as const, rank: ranks[below.length], changes };
+  }
 }
 
 /** A task as every reply that carries tasks writes it (the contract's `TaskRecord`). */

@@ -34,19 +34,30 @@ async function moveToStatus(db: Db, row: TaskRow, status: TaskStatus, now: strin
   });
 }
 
-export async function taskPage(db: Db, userId: number, query: { page?: number; order?: 'manual' | 'created'; status?: TaskStatus }) {
+/** The most tasks one page may hold when the caller asks for larger pages. */
+export const TASKS_PAGE_MAX = 500;
+
+export async function taskPage(
+  db: Db,
+  userId: number,
+  query: { page?: number; per_page?: number; order?: 'manual' | 'created'; status?: TaskStatus; q?: string },
+) {
   const page = query.page ?? 1;
-  const offset = (page - 1) * TASKS_PAGE_SIZE;
-  const { rows, total } = await tasks.page(db, userId, { status: query.status, order: query.order, offset, limit: TASKS_PAGE_SIZE });
+  const perPage = Math.min(TASKS_PAGE_MAX, query.per_page ?? TASKS_PAGE_SIZE);
+  const offset = (page - 1) * perPage;
+  const search = query.q?.trim() || undefined;
+  const { rows, total } = await tasks.page(db, userId, { status: query.status, order: query.order, search, offset, limit: perPage });
   return {
     rows,
     page: {
       current_page: page,
-      last_page: Math.max(1, Math.ceil(total / TASKS_PAGE_SIZE)),
-      per_page: TASKS_PAGE_SIZE,
+      last_page: Math.max(1, Math.ceil(total / perPage)),
+      per_page: perPage,
       total,
       from: rows.length > 0 ? offset + 1 : null,
       to: rows.length > 0 ? offset + rows.length : null,
+      // Over all of the user's active tasks, whatever the page, status or search.
+      status_counts: await tasks.statusCounts(db, userId),
     },
   };
 }

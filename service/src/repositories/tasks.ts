@@ -1,5 +1,5 @@
 import { sql, type Insertable } from 'kysely';
-import type { Db } from '../db/index.ts';
+import { dialectOf, type Db } from '../db/index.ts';
 import type { TaskAttachmentsTable, TaskStatus, TaskStepsTable, TasksTable } from '../db/schema_planning.ts';
 import { notFound } from '../errors.ts';
 import { ownedRecord, parseId, saveVersioned, type RecordKind, type Row } from '../records.ts';
@@ -38,9 +38,14 @@ export const tasks = {
   reload: (db: Db, id: number) => db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
 
   /** One page of the user's active tasks, in the manual order or newest first, and the total. */
-  async page(db: Db, userId: number, options: { status?: TaskStatus; order?: 'manual' | 'created'; offset: number; limit: number }) {
+  async page(db: Db, userId: number, options: { status?: TaskStatus; order?: 'manual' | 'created'; search?: string; offset: number; limit: number }) {
     let base = db.selectFrom('tasks').where('user_id', '=', userId).where('archived_at', 'is', null);
     if (options.status) base = base.where('status', '=', options.status);
+    if (options.search) {
+      // The words as typed, anywhere in the title or the notes, letter case aside.
+      const pattern = `%${options.search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      base = base.where(sql<boolean>`(lower(title) LIKE ${pattern} ESCAPE '\\' OR lower(coalesce(notes, '')) LIKE ${pattern} ESCAPE '\\')`);
+    }
     const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
     let list = base.selectAll();
     list = options.order === 'created'
@@ -50,35 +55,60 @@ export const tasks = {
     return { rows, total: Number(total) };
   },
 
+  /** The user's active tasks per status, all of them. */
+  async statusCounts(db: Db, userId: number): Promise<Record<TaskStatus, number>> {
+    const rows = await db.selectFrom('tasks').select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('user_id', '=', userId).where('archived_at', 'is', null).groupBy('status').execute();
+    const counts: Record<TaskStatus, number> = { inbox: 0, planned: 0, in_progress: 0, completed: 0 };
+    for (const row of rows) if (row.status in counts) counts[row.status] = Number(row.n);
+    return counts;
+  },
+
   /** Moves whenever any of the user's tasks is written; null while the user never had one. */
   async listStamp(db: Db, userId: number): Promise<number | null> {
     const row = await db.selectFrom('task_list_stamps').select('stamp').where('user_id', '=', userId).executeTakeFirst();
     return row ? Number(row.stamp) : null;
   },
 
-  /** The user's active tasks that are not completed: what ranking and a summary need. */
-  open: (db: Db, userId: number) =>
-    db.selectFrom('tasks')
-      .select(['id', 'version', 'title', 'notes', 'status', 'priority', 'due_at', 'scheduled_at', 'sort_order', 'project_id'])
-      .where('user_id', '=', userId).where('archived_at', 'is', null).where('status', '!=', 'completed')
-      .execute(),
-
-  /** Active tasks completed within [startIso, endIso). */
-  async completedBetween(db: Db, userId: number, startIso: string, endIso: string): Promise<number> {
-    const { n } = await db.selectFrom('tasks').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId).where('archived_at', 'is', null)
-      .where('status', '=', 'completed').where('completed_at', '>=', startIso).where('completed_at', '<', endIso)
-      .executeTakeFirstOrThrow();
-    return Number(n);
-  },
-
-  /** Due times within [startIso, endIso) of the active tasks not yet completed. */
-  async openDueBetween(db: Db, userId: number, startIso: string, endIso: string): Promise<string[]> {
-    const rows = await db.selectFrom('tasks').select('due_at')
-      .where('user_id', '=', userId).where('archived_at', 'is', null)
-      .where('status', '!=', 'completed').where('due_at', '>=', startIso).where('due_at', '<', endIso)
-      .execute();
-    return rows.map((r) => r.due_at!);
+  /**
+   * The first `limit` of the user's open tasks in the order they need attention on the
+   * local day [startIso, endIso) (see `rankForAttention`, the rule this follows), ranked by
+   * the database: each tier is one read of index `tasks_attention` (migration 016) in its
+   * order, stopped at the limit, so the cost follows the limit, not the account.
+   */
+  async attention(db: Db, userId: number, startIso: string, endIso: string, limit: number) {
+    const inDay = (column: 'due_at' | 'scheduled_at') => sql<boolean>`(${sql.ref(column)} >= ${startIso} AND ${sql.ref(column)} < ${endIso})`;
+    const notScheduledToday = sql<boolean>`(scheduled_at IS NULL OR scheduled_at < ${startIso} OR scheduled_at >= ${endIso})`;
+    // The day's own tasks are few whatever the account's size: found by their due and
+    // scheduled indexes and sorted, instead of walking the ranking index past all the
+    // others. PostgreSQL combines the two index ranges of the OR itself; SQLite is given
+    // their union and then reads the rows by key.
+    const postgres = dialectOf(db) === 'postgres';
+    const dayIds = (column: 'due_at' | 'scheduled_at') =>
+      sql`SELECT id FROM tasks WHERE user_id = ${userId} AND archived_at IS NULL AND ${inDay(column)}`;
+    const tiers = [
+      postgres
+        ? sql<boolean>`(${inDay('due_at')} OR ${inDay('scheduled_at')})`
+        : sql<boolean>`id IN (${dayIds('due_at')} UNION ${dayIds('scheduled_at')})`,
+      sql<boolean>`(due_at < ${startIso} AND ${notScheduledToday})`,
+      sql<boolean>`((due_at IS NULL OR due_at >= ${endIso}) AND ${notScheduledToday})`,
+    ];
+    const rows: Pick<TaskRow, 'id' | 'version' | 'title' | 'notes' | 'status' | 'priority' | 'due_at' | 'scheduled_at' | 'sort_order' | 'project_id'>[] = [];
+    // SQLite would rather walk the ranking index for its order: `+priority` is no index's order.
+    const today = postgres ? sql.ref('priority') : sql`+priority`;
+    for (const [i, tier] of tiers.entries()) {
+      if (rows.length >= limit) break;
+      rows.push(...await db.selectFrom('tasks')
+        .select(['id', 'version', 'title', 'notes', 'status', 'priority', 'due_at', 'scheduled_at', 'sort_order', 'project_id'])
+        // SQLite finds the day's tier by its ids alone (they are the user's): its rows by key.
+        .where(i === 0 && !postgres ? sql<boolean>`TRUE` : sql<boolean>`user_id = ${userId}`)
+        .where('archived_at', 'is', null).where(sql<boolean>`status <> 'completed'`)
+        .where(tier)
+        .orderBy(i === 0 ? today : sql.ref('priority'), 'desc').orderBy(statusRank).orderBy('sort_order').orderBy('id')
+        .limit(limit - rows.length)
+        .execute());
+    }
+    return rows;
   },
 
   insert: (db: Db, values: Insertable<TasksTable>) =>
@@ -117,6 +147,23 @@ export const tasks = {
       .execute();
     return rows.map((r) => ({ id: r.id, rank: r.sort_order }));
   },
+
+  /**
+   * Up to `limit` ranks of one status next to `from`, nearest first: below it (descending)
+   * or above it (ascending), or from that end of the status when `from` is null; `without`
+   * left out. A range of index `tasks_rank`, whatever the size of the status.
+   */
+  async ranksBeside(db: Db, userId: number, status: TaskStatus, side: 'below' | 'above', from: number | null, limit: number, without: number) {
+    let query = db.selectFrom('tasks').select(['id', 'sort_order'])
+      .where('user_id', '=', userId).where('status', '=', status).where('archived_at', 'is', null).where('id', '!=', without);
+    if (from !== null) query = query.where('sort_order', side === 'below' ? '<' : '>', from);
+    const rows = await query.orderBy('sort_order', side === 'below' ? 'desc' : 'asc').limit(limit).execute();
+    return rows.map((r) => ({ id: r.id, rank: Number(r.sort_order) }));
+  },
+
+  /** A task's status and rank, when it is active. */
+  activeRank: (db: Db, id: number) =>
+    db.selectFrom('tasks').select(['id', 'user_id', 'status', 'sort_order']).where('id', '=', id).where('archived_at', 'is', null).executeTakeFirst(),
 
   async setRank(db: Db, id: number, rank: number, extra: Partial<TaskRow> = {}): Promise<void> {
     await db.updateTable('tasks').set({ ...extra, sort_order: rank }).where('id', '=', id).execute();

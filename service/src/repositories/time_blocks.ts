@@ -1,5 +1,5 @@
-import type { Insertable } from 'kysely';
-import type { Db } from '../db/index.ts';
+import { sql, type Insertable } from 'kysely';
+import { dialectOf, type Db } from '../db/index.ts';
 import type { TimeBlocksTable } from '../db/schema_planning.ts';
 import { archiveRecord, ownedRecord, saveVersioned, type RecordKind, type Row } from '../records.ts';
 
@@ -16,19 +16,24 @@ export const TIME_BLOCK: RecordKind<'time_blocks'> = {
 export const timeBlocks = {
   owned: (db: Db, userId: number, idText: string) => ownedRecord(db, TIME_BLOCK, userId, idText),
 
-  /** Active blocks that start by `toIso` and end after `fromIso`, earliest first. */
+  /**
+   * Active blocks that start by `toIso` and end after `fromIso`, earliest first. Read along
+   * index `time_blocks_user_end` (migration 130) from `fromIso` on, so the user's history
+   * before the range is never visited (by the start index it all was); SQLite is told so,
+   * as it would pick the start index by its shape alone.
+   */
   overlapping: (db: Db, userId: number, fromIso: string, toIso: string) =>
     db.selectFrom('time_blocks').selectAll()
       .where('user_id', '=', userId).where('archived_at', 'is', null)
-      .where('starts_at', '<=', toIso).where('ends_at', '>', fromIso)
+      .where(dialectOf(db) === 'postgres' ? sql.ref('starts_at') : sql`+starts_at`, '<=', toIso).where('ends_at', '>', fromIso)
       .orderBy('starts_at').orderBy('id')
       .execute(),
 
-  /** The blocks of a day's plan: active, not cancelled, overlapping [startIso, endIso). */
+  /** The blocks of a day's plan: active, not cancelled, overlapping [startIso, endIso); read as `overlapping` is. */
   ofPeriod: (db: Db, userId: number, startIso: string, endIso: string) =>
     db.selectFrom('time_blocks').selectAll()
       .where('user_id', '=', userId).where('archived_at', 'is', null).where('status', '!=', 'cancelled')
-      .where('starts_at', '<', endIso).where('ends_at', '>', startIso)
+      .where(dialectOf(db) === 'postgres' ? sql.ref('starts_at') : sql`+starts_at`, '<', endIso).where('ends_at', '>', startIso)
       .orderBy('starts_at').orderBy('id')
       .execute(),
 

@@ -26,6 +26,7 @@ const Page = Envelope(Type.Object({
   total: Type.Integer(),
   from: Nullable(Type.Integer()),
   to: Nullable(Type.Integer()),
+  status_counts: Type.Object({ inbox: Type.Integer(), planned: Type.Integer(), in_progress: Type.Integer(), completed: Type.Integer() }),
 }));
 
 export default async function routes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {

@@ -85,6 +85,8 @@ export const ListQuery = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
   order: Type.Optional(literals(['manual', 'created'] as const)),
   status: Type.Optional(Status),
+  per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
+  q: Type.Optional(Type.String({ maxLength: 200 })),
 });
 export const StepCreateBody = Type.Object({ version: Version, title: Type.String({ maxLength: 1000 }) });
 export const StepUpdateBody = Type.Object({

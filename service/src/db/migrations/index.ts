@@ -8,6 +8,8 @@ import * as m011 from './011_task_list_stamps.ts';
 import * as m012 from './012_task_due.ts';
 import * as m013 from './013_task_manual_order.ts';
 import * as m014 from './014_task_list_stamps_postgres.ts';
+import * as m015 from './015_account_resets.ts';
+import * as m016 from './016_task_attention.ts';
 import * as m020 from './020_rate_limits.ts';
 import * as m021 from './021_upload_reservations.ts';
 import * as m040 from './040_reset_guesses.ts';
@@ -37,6 +39,8 @@ export const migrations: Record<string, Migration> = {
   '012_task_due': m012,
   '013_task_manual_order': m013,
   '014_task_list_stamps_postgres': m014,
+  '015_account_resets': m015,
+  '016_task_attention': m016,
   '020_rate_limits': m020,
   '021_upload_reservations': m021,
   '040_reset_guesses': m040,
