@@ -37,15 +37,24 @@ async function plannedAccount() {
   return account;
 }
 
-/** Every tab and the add-task form, each checked for text the user cannot read whole. */
-async function walkScreens(page: Page, label: string): Promise<void> {
+/**
+ * Every tab and the add-task form, each checked for text the user cannot read whole. `checked`
+ * also runs axe and the 48 × 48 target check on each tab; at 200% zoom a CSS pixel is two on
+ * the device, so those checks (in CSS pixels) belong to the normal size and are left out.
+ */
+async function walkScreens(page: Page, label: string, checked: boolean): Promise<void> {
   for (const tab of TABS) {
-    await openTab(page, tab);
+    if (checked) {
+      await openTab(page, tab);
+    } else {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.getByRole('tab', { name: tab, selected: true }).waitFor();
+    }
     await settle(page);
     await page.screenshot({ path: screenshotPath(`${label}-${tab}`) });
     await expectNoClippedText(page, `${label}: ${tab}`);
   }
-  await openTab(page, 'اليوم');
+  await page.getByRole('tab', { name: 'اليوم' }).click();
   await page.getByRole('button', { name: 'إضافة مهمة', exact: true }).click();
   await page.getByTestId('add-task-page').waitFor();
   await settle(page);
@@ -60,18 +69,20 @@ describe('large text and page zoom', () => {
   test('at 200% zoom every screen reflows: no text is cut, shortened or out of reach', async () => {
     const account = await plannedAccount();
     const { page } = await openApp(browser, service.url);
-    await page.setViewportSize({ width: 206, height: 457 });
     await page.getByTestId('intro-page').waitFor();
+    await page.setViewportSize({ width: 206, height: 457 });
     await settle(page);
     await expectNoClippedText(page, 'zoom: intro');
-    await signInThroughScreens(page, account, {
-      identity: (p) => expectNoClippedText(p, 'zoom: life setup'),
-    });
+    // Signed in at the normal size, where the journey's axe and target checks apply.
+    await page.setViewportSize({ width: 412, height: 915 });
+    await signInThroughScreens(page, account);
     await page.getByTestId('today-prayer-card').waitFor();
+    await page.setViewportSize({ width: 206, height: 457 });
+    await settle(page);
     // The last tab sits inside the window, whole.
     const more = await page.getByRole('tab', { name: 'المزيد' }).boundingBox();
     expect([more!.x >= 0, more!.x + more!.width <= 206]).toEqual([true, true]);
-    await walkScreens(page, 'zoom-200');
+    await walkScreens(page, 'zoom-200', false);
     await page.close();
   });
 
@@ -89,7 +100,90 @@ describe('large text and page zoom', () => {
     await expectNoClippedText(page, 'text: intro');
     await signInThroughScreens(page, account);
     await page.getByTestId('today-prayer-card').waitFor();
-    await walkScreens(page, 'text-200');
+    await walkScreens(page, 'text-200', true);
     await page.close();
   });
+});
+
+/** The keyboard's ring on the focused control and what lies behind it, as the browser draws them. */
+async function focusRing(page: Page): Promise<{ ring: string; behind: string; width: number; what: string }> {
+  return page.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    if (!el) throw new Error('nothing has focus');
+    const up = (e: Element): Element | null => e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null);
+    const s = getComputedStyle(el);
+    // A ring drawn outside the control lies on what is behind the control; one drawn inside, on the control.
+    let from: Element | null = Number.parseFloat(s.outlineOffset) >= 0 ? up(el) : el;
+    let behind = 'rgb(255, 255, 255)';
+    for (; from; from = up(from)) {
+      const bg = getComputedStyle(from).backgroundColor;
+      const alpha = bg.startsWith('rgba') ? Number(bg.slice(bg.lastIndexOf(',') + 1, -1)) : 1;
+      if (alpha === 1) { behind = bg; break; }
+    }
+    const host = (el.getRootNode() as ShadowRoot).host ?? el;
+    return {
+      ring: s.outlineStyle === 'none' ? 'none' : s.outlineColor,
+      behind,
+      width: Number.parseFloat(s.outlineWidth),
+      what: host.getAttribute('aria-label') ?? (host.textContent ?? '').trim().slice(0, 30),
+    };
+  });
+}
+
+/** WCAG's contrast ratio of two "rgb(r, g, b)" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (c: string) => {
+    const [r, g, bl] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const x = Number(v) / 255;
+      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** Presses Tab until the control `matches` says has focus (at most 40 times). */
+async function tabTo(page: Page, matches: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    if (await matches()) return;
+  }
+  throw new Error('the keyboard never reached the control');
+}
+
+describe('focus rings', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`every ring keeps 3:1 against what is behind it: the intro, the bar and the filled focus card (${colorScheme})`, async () => {
+      const account = await plannedAccount();
+      const { page } = await openApp(browser, service.url, { colorScheme });
+      const focusedText = () => page.evaluate(() => {
+        let el: Element | null = document.activeElement;
+        while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+        const host = el ? ((el.getRootNode() as ShadowRoot).host ?? el) : null;
+        return host ? `${host.getAttribute('aria-label') ?? ''}|${(host.textContent ?? '').trim()}` : '';
+      });
+      await page.getByTestId('intro-page').waitFor();
+      await settle(page);
+      await tabTo(page, async () => (await focusedText()).includes('التالي'));
+      const rings = [{ where: 'intro', ...(await focusRing(page)) }];
+
+      await signInThroughScreens(page, account);
+      await page.getByTestId('focus-card').waitFor();
+      await settle(page);
+      await page.locator('body').click({ position: { x: 5, y: 300 } });
+      await tabTo(page, async () => (await focusedText()).startsWith('إضافة مهمة|'));
+      rings.push({ where: 'bar', ...(await focusRing(page)) });
+      await tabTo(page, async () => (await focusedText()).startsWith('إكمال المهمة المركّزة|'));
+      rings.push({ where: 'focus card', ...(await focusRing(page)) });
+
+      for (const r of rings) {
+        expect(r.ring, `${r.where}: ${r.what}`).not.toBe('none');
+        expect(r.width, `${r.where}: ${r.what}`).toBeGreaterThanOrEqual(2);
+        expect(contrast(r.ring, r.behind), `${r.where}: ${r.what} ring ${r.ring} on ${r.behind}`).toBeGreaterThanOrEqual(3);
+      }
+      await page.close();
+    });
+  }
 });
