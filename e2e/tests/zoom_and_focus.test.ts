@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
-import { createSetUpAccount, SET_UP_PROFILE } from '../support/accounts.ts';
+import { callAs, createSetUpAccount, SET_UP_PROFILE } from '../support/accounts.ts';
 import { seedPlanning } from '../support/seed.ts';
 import { openTab, signInThroughScreens } from '../support/app_flows.ts';
 import { settle } from '../support/accessibility.ts';
@@ -24,8 +24,9 @@ const TABS = ['اليوم', 'المهام', 'التقويم', 'المال', 'ا�
 
 /** A muslim account (so the prayer card and the bar's prayer button show) with a planned day. */
 async function plannedAccount() {
-  const account = await createSetUpAccount(service, {
-    profile: { ...SET_UP_PROFILE, religion: 'muslim', prayer_city: 'دبي', prayer_country: 'الإمارات العربية المتحدة', prayer_latitude: 25.07725, prayer_longitude: 55.30927 },
+  const account = await createSetUpAccount(service, { profile: { ...SET_UP_PROFILE, religion: 'muslim' } });
+  await callAs(service, account, 'PATCH', '/me', {
+    prayer_city: 'دبي', prayer_country: 'الإمارات العربية المتحدة', prayer_latitude: 25.07725, prayer_longitude: 55.30927,
   });
   await seedPlanning(service, account.token, {
     tasks: [
