@@ -99,7 +99,9 @@ describe('large text and page zoom', () => {
     expect(root).toBe('32px');
     await settle(page);
     await expectNoClippedText(page, 'text: intro');
-    await signInThroughScreens(page, account);
+    await signInThroughScreens(page, account, {
+      identity: (p) => expectNoClippedText(p, 'text: life setup'),
+    });
     await page.getByTestId('today-prayer-card').waitFor();
     await walkScreens(page, 'text-200', true);
     await page.close();
