@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { clientOf } from '../accounts/client_name.ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { accountRecord } from '../accounts/account_record.ts';
@@ -39,6 +40,8 @@ const LoginBody = Type.Object(
     password,
     device_name: Type.Optional(short(100)),
     two_factor_code: Type.Optional(short(64)),
+    /** The known-device mark, from an app whose web view keeps no cookies for the service. */
+    device_key: Type.Optional(short(200)),
   },
   { additionalProperties: false },
 );
@@ -69,7 +72,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     '/auth/register',
     { schema: { body: RegisterBody }, config: { rateLimit: limits.register } },
     async (request, reply) => {
-      const { token, user } = await registrar.register(request.body);
+      const { token, user } = await registrar.register({ ...request.body, client: clientOf(request.headers['user-agent']) });
       return reply.status(201).send(ok({ token, user: await accountRecord(db, user) }));
     },
   );
@@ -78,16 +81,18 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     '/auth/login',
     { schema: { body: LoginBody }, preHandler: loginOriginCap, config: { rateLimit: limits.login } },
     async (request, reply) => {
-      const outcome = await signIn(db, keys, request.body, config.now(), cookieFrom(request.headers.cookie, DEVICE_COOKIE));
+      const outcome = await signIn(db, keys, { ...request.body, client: clientOf(request.headers['user-agent']) }, config.now(), cookieFrom(request.headers.cookie, DEVICE_COOKIE) ?? request.body.device_key ?? null);
       if (outcome.kind === 'second_factor_required') {
         return reply.status(202).send({
           message: 'أدخل رمز تطبيق المصادقة أو رمز استرداد لمرة واحدة.',
           code: 'two_factor_required',
         });
       }
-      // Marks this device as one the account signed in from, for the per-account limit.
-      reply.header('set-cookie', `${DEVICE_COOKIE}=${deviceCookieValue(keys, outcome.user.id, outcome.deviceId)}; ${deviceCookieAttributes}`);
-      return ok({ token: outcome.token, user: await accountRecord(db, outcome.user) });
+      // Marks this device as one the account signed in from, for the per-account limit: as a
+      // cookie for browsers, and in the reply for an app that keeps it itself.
+      const deviceKey = deviceCookieValue(keys, outcome.user.id, outcome.deviceId);
+      reply.header('set-cookie', `${DEVICE_COOKIE}=${deviceKey}; ${deviceCookieAttributes}`);
+      return ok({ token: outcome.token, device_key: deviceKey, user: await accountRecord(db, outcome.user) });
     },
   );
 
