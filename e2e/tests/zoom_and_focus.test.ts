@@ -44,13 +44,18 @@ async function plannedAccount() {
  * the device, so those checks (in CSS pixels) belong to the normal size and are left out.
  */
 async function walkScreens(page: Page, label: string, checked: boolean): Promise<void> {
-  for (const tab of TABS) {
+  for (const [i, tab] of TABS.entries()) {
     if (checked) {
       await openTab(page, tab);
     } else {
       await page.getByRole('tab', { name: tab }).click();
       await page.getByRole('tab', { name: tab, selected: true }).waitFor();
     }
+    // A tab body is its own chunk and loads its lists: the check waits until it has drawn them.
+    await page.waitForFunction((panel) => {
+      const el = document.getElementById(panel);
+      return !!el && !el.querySelector('[aria-label="جارٍ التحميل"]') && el.innerText.trim().length > 40;
+    }, `orvane-tab-panel-${i}`, { timeout: 30_000 });
     await settle(page);
     await page.screenshot({ path: screenshotPath(`${label}-${tab}`) });
     await expectNoClippedText(page, `${label}: ${tab}`);
