@@ -63,6 +63,10 @@ export async function seedAccount(server, email, { profile, withDay = false } = 
     device_name: 'lighthouse', locale: 'ar', timezone: ZONE,
   });
   const token = registered.token;
+  // The service refuses profile and planning writes until the address is verified.
+  execFileSync('npm', ['run', 'admin', '-w', 'service', '--', 'verify-email', email], {
+    cwd: root, stdio: 'ignore', env: { ...process.env, ORVANE_DB: server.db ?? '' },
+  });
   if (profile) await call(server.api, 'PATCH', '/me', token, profile);
   if (withDay) {
     const day = localDate();
@@ -88,9 +92,6 @@ export async function seedAccount(server, email, { profile, withDay = false } = 
     }
     await call(server.api, 'POST', '/goals', token, { title: 'إنهاء دورة التصميم', description: '', progress: 45, status: 'active', target_date: null });
   }
-  execFileSync('npm', ['run', 'admin', '-w', 'service', '--', 'verify-email', email], {
-    cwd: root, stdio: 'ignore', env: { ...process.env, ORVANE_DB: server.db ?? '' },
-  });
   return { email, token };
 }
 

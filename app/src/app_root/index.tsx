@@ -148,6 +148,7 @@ function renderRoot(state: _OrvaneAppState, screen: RootScreen): ReactNode {
           api={state._api}
           token={state._token!}
           onboardingStore={state._onboardingStore}
+          account={state._account}
           themeMode={state._themeMode}
           fontFamily={state._fontFamily}
           onThemeMode={state._setThemeMode}

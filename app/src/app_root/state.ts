@@ -72,6 +72,11 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
   /** null: unknown (not read yet, or the read failed). */
   _emailVerified: boolean | null = null;
   _email: string | null = null;
+  /**
+   * The account record read on the way to the home shell, which draws from it (the greeting,
+   * whether prayer applies) until its own first refresh comes, so nothing moves as that arrives.
+   */
+  _account: JsonMap | null = null;
   _themeMode: ThemeMode = 'system';
   _fontFamily = DEFAULT_FONT_FAMILY;
   /** The device has no screen lock or biometrics, so the unlock page offers a way out. */
@@ -235,6 +240,7 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
       this._locked = false;
       this._emailVerified = null;
       this._email = null;
+      this._account = null;
       this._accountId = null;
       this._deviceAuthUnavailable = false;
       this._deviceLockStuck = false;
@@ -280,6 +286,7 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
       this._needsSetup = needsSetup;
       this._emailVerified = account ? verified : null;
       this._email = account ? emailOf(account) : null;
+      this._account = account;
     });
   };
 
@@ -297,6 +304,7 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
       this._needsSetup = true;
       this._emailVerified = account ? isVerified(account) : null;
       this._email = account ? emailOf(account) : null;
+      this._account = account;
     });
   };
 
@@ -379,6 +387,7 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
       this._needsSetup = needsSetup;
       this._emailVerified = account ? verified : null;
       this._email = account ? emailOf(account) : null;
+      this._account = account;
     });
   }
 
@@ -400,6 +409,7 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
         this._needsSetup = needsSetup;
         const email = account ? emailOf(account) : null;
         if (email !== null) this._email = email;
+        if (account) this._account = account;
       });
     }
     return verified;

@@ -21,7 +21,11 @@ export type ShellTab = 0 | 1 | 2 | 3 | 4;
 export class _HomeShellState extends PageState<HomeShellStateProps> {
   _tab: ShellTab = 0;
   _dashboard: JsonMap | null = null;
-  _profile: JsonMap | null = null;
+  /**
+   * From the first draw, the record the root read a moment ago: the bar's prayer button and
+   * the prayer card's place are there from the start instead of appearing with the refresh.
+   */
+  _profile: JsonMap | null = this.props.account ?? null;
   _error: string | null = null;
   _refreshCount = 0;
   _homeWidgetEnabled = false;

@@ -71,6 +71,44 @@ describe('HomeShell bar', () => {
   });
 });
 
+describe('HomeShell before its first refresh', () => {
+  // The dashboard has not come yet: what is drawn is what the root's account record says.
+  function drawWaiting(account: JsonMap | null) {
+    const api = {
+      dashboard: vi.fn(() => new Promise(() => {})),
+      profile: vi.fn(() => new Promise(() => {})),
+    } as unknown as OrvaneApi;
+    render(
+      <NavigatorHost>
+        <HomeShell
+          api={api}
+          token="tok"
+          onboardingStore={new SecureOnboardingStore()}
+          account={account}
+          themeMode="system"
+          fontFamily="Changa"
+          onThemeMode={async () => {}}
+          onFontFamily={async () => {}}
+          onLock={() => {}}
+          onSignOut={async () => {}}
+        />
+      </NavigatorHost>,
+    );
+  }
+
+  it.each([
+    ['a muslim account', { religion: 'muslim', legal_name: 'سارة أحمد' }, true],
+    ['a muslim account with the prayer card switched off', { religion: 'muslim', dashboard_preferences: { hidden: ['prayer'] } }, false],
+    ['another religion', { religion: 'other' }, false],
+    ['no record', null, false],
+  ])('%s: the prayer button and the card\'s place are there from the first draw as the record says', (_name, account, prayer) => {
+    drawWaiting(account);
+    expect(screen.queryByLabelText('مواقيت الصلاة') !== null).toBe(account?.religion === 'muslim');
+    expect(screen.queryByTestId('today-prayer-placeholder') !== null).toBe(prayer);
+    expect(screen.getByLabelText('جارٍ التحميل')).toBeTruthy();
+  });
+});
+
 describe('HomeShell tabs', () => {
   it('builds each tab body on its first selection, keeps it afterwards, and hides the bar on the calendar and money tabs', async () => {
     await drawShell({ name: 'سارة' });

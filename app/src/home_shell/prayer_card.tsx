@@ -94,5 +94,24 @@ function PrayerPriorityCard({ prayer: reply, onTap }: { prayer: JsonMap; onTap: 
   );
 }
 
+/**
+ * The card's place while the dashboard is on its way: the same parts with placeholder text,
+ * laid out but not painted, so it is exactly as high as the card at any text size.
+ */
+function PrayerCardPlaceholder() {
+  return (
+    <div className="orvane-prayer-card is-placeholder" data-testid="today-prayer-placeholder" aria-hidden="true">
+      <MosqueIcon size={30} className="orvane-prayer-card-icon" />
+      <span className="orvane-prayer-card-text">
+        <span className="orvane-prayer-card-caption">الصلاة التالية</span>
+        <span className="orvane-prayer-card-name">العشاء</span>
+      </span>
+      <span className="orvane-prayer-card-countdown" dir="ltr">00:00:00</span>
+    </div>
+  );
+}
+
+export const _PrayerCardPlaceholder = PrayerCardPlaceholder;
+
 /** The today prayer card under the name the rest of the unit uses. */
 export const _PrayerPriorityCard = PrayerPriorityCard;

@@ -8,7 +8,7 @@ import {
   listOutline, repeatOutline, sparklesOutline, timeOutline, trendingUpOutline,
 } from 'ionicons/icons';
 import { readId, readText, type JsonMap } from '../api/readers';
-import { _PrayerPriorityCard } from './prayer_card';
+import { _PrayerCardPlaceholder, _PrayerPriorityCard } from './prayer_card';
 import {
   blockKind, blockStartTime, dateLine, deriveToday, goalProgress, greeting, isRoutineDoneToday,
   priorityLabel, remainingRoutines, reviewSuggestion, routineLine, todayLayout,
@@ -73,6 +73,7 @@ export function _TodayDashboard(props: TodayDashboardProps) {
           <LoadFailure text={props.error} onRetry={() => void props.onRefresh()} testId="today-load-failure" />
         )}
 
+        {layout.prayerPlaceholder && <_PrayerCardPlaceholder />}
         {layout.prayer && values.prayer && props.onOpenPrayer && (
           <_PrayerPriorityCard key="today-prayer-card" prayer={values.prayer} onTap={props.onOpenPrayer} />
         )}

@@ -201,6 +201,17 @@ describe('todayLayout', () => {
     expect(layout({ prayer }, { profile, canOpenPrayer }).prayer).toBe(shown);
   });
 
+  it.each([
+    ['before the first dashboard, prayer applying', null, false, true, [], true],
+    ['before the first dashboard, no prayer shortcuts', null, false, false, [], false],
+    ['before the first dashboard, card switched off', null, false, true, ['prayer'], false],
+    ['after a failed first refresh', null, true, true, [], false],
+    ['once the dashboard came', { prayer: { available: true } }, false, true, [], false],
+  ])('prayer card placeholder %s', (_name, dashboard, error, canOpenPrayer, hidden, shown) => {
+    const profile = { dashboard_preferences: { hidden } };
+    expect(layout(dashboard, { profile, canOpenPrayer, error }).prayerPlaceholder).toBe(shown);
+  });
+
   it('with plan and glance hidden keeps the prayer card, the setup reminder and the review', () => {
     const profile = { dashboard_preferences: { hidden: ['plan', 'glance'] } };
     const l = layout(

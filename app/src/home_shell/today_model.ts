@@ -173,6 +173,11 @@ export function reviewSuggestion(prompt: JsonMap): string {
 
 export interface TodayLayout {
   prayer: boolean;
+  /**
+   * Before the first dashboard, a blank card where the prayer card will come, when the
+   * profile says it will: the rest of the tab then does not move down as it arrives.
+   */
+  prayerPlaceholder: boolean;
   glance: boolean;
   plan: boolean;
   /** The focus card, the quiet card, or neither (before the first dashboard). */
@@ -193,7 +198,9 @@ export function todayLayout(
 ): TodayLayout {
   const { hidden } = values;
   const plan = !hidden.has('plan');
+  const loading = !input.hasDashboard && !input.hasError;
   return {
+    prayerPlaceholder: loading && !hidden.has('prayer') && input.canOpenPrayer,
     prayer: !hidden.has('prayer') && input.canOpenPrayer && values.prayer !== null && readFlag(values.prayer.available),
     glance: !hidden.has('glance'),
     plan,
@@ -205,6 +212,6 @@ export function todayLayout(
     goal: activeGoal(values.goals),
     setup: values.setup < 100,
     review: !hidden.has('review') && localParts(input.now, values.timeZone).hour >= 18 && values.review == null && isMap(values.prompt),
-    loading: !input.hasDashboard && !input.hasError,
+    loading,
   };
 }

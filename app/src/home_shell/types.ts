@@ -1,3 +1,4 @@
+import type { JsonMap } from '../api/readers';
 import type { OrvaneApi } from '../api';
 import type { SecureOnboardingStore } from '../session/onboarding_store';
 
@@ -7,6 +8,8 @@ export interface HomeShellProps {
   api: OrvaneApi;
   token: string;
   onboardingStore: SecureOnboardingStore;
+  /** The account record the root read just before (GET /me), drawn until the first refresh. */
+  account?: JsonMap | null;
   themeMode: ThemeMode;
   fontFamily: string;
   onThemeMode: (mode: ThemeMode) => Promise<void>;
