@@ -25,6 +25,8 @@ export interface LifeSetupPageProps {
   onboardingStore: SecureOnboardingStore;
   onCompleted: () => Promise<void>;
   accountId?: string | null;
+  /** Given when the wizard is a pushed page: the app bar's back button closes it. */
+  onBack?: () => void;
 }
 
 export const pickPrayerPlace = (api: OrvaneApi, token: string) => async (initialText: string): Promise<JsonMap | null> => {
@@ -144,7 +146,7 @@ function focus(s: S) {
 
 /** The first-run wizard; opened again from the shell it closes itself when done. */
 export function LifeSetupPage(props: LifeSetupPageProps) {
-  const { api, token, onboardingStore, onCompleted, accountId } = props;
+  const { api, token, onboardingStore, onCompleted, accountId, onBack } = props;
   const stateProps = useMemo<LifeSetupStateProps>(
     () => ({ api, token, onboardingStore, onCompleted, accountId, pickPlace: pickPrayerPlace(api, token) }),
     [api, token, onboardingStore, onCompleted, accountId],
@@ -162,7 +164,7 @@ export function LifeSetupPage(props: LifeSetupPageProps) {
     step?.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
   }, [shownStep]);
   return (
-    <AccountPageFrame testId="life-setup-page">
+    <AccountPageFrame testId="life-setup-page" onBack={onBack}>
       {s._hydrating ? (
         <div className="profile-loading"><IonSpinner name="crescent" aria-label="جارٍ التحميل" /></div>
       ) : (
