@@ -129,7 +129,7 @@ export async function completeLifeSetup(page: Page, choose: SetupStep | SetupCho
   await setup.getByTestId('life-setup-step-1').waitFor();
   const legalName = field(setup, 'setup-legal-name');
   if ((await legalName.inputValue()).trim() === '') await legalName.fill('حساب تجريبي كامل');
-  if ((await setup.getByTestId('setup-birth-date').textContent())?.includes('YYYY')) {
+  if ((await setup.getByTestId('setup-birth-date').textContent())?.includes('اختر التاريخ')) {
     await setup.getByTestId('setup-birth-date-input').fill('1990-01-01');
   }
   const religion = setup.getByTestId('setup-religion');

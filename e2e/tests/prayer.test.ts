@@ -223,7 +223,7 @@ describe('a Muslim user without a prayer place', () => {
       // The times already shown stay under the message.
       expect(await screen.getByTestId('prayer-isha').count()).toBe(1);
       await button(screen, 'مراجعة الإعدادات').click();
-      await page.getByTestId('profile-page').getByText('الديانة', { exact: true }).waitFor();
+      await page.getByTestId('profile-page').getByTestId('profile-religion').getByText('الديانة', { exact: true }).last().waitFor();
     } finally {
       await page.context().close();
     }
