@@ -1,6 +1,7 @@
 // Benchmarks of the project; each prints its own small table. `npm run bench`.
 // BENCH_ITERATIONS and BENCH_CONCURRENCY tune the service runs; BENCH_ONLY=planning,
-// BENCH_ONLY=finance, BENCH_ONLY=prayer, BENCH_ONLY=load, BENCH_ONLY=hash or BENCH_ONLY=first_load runs only that one.
+// BENCH_ONLY=finance, BENCH_ONLY=prayer, BENCH_ONLY=calendar_feed, BENCH_ONLY=export, BENCH_ONLY=load, BENCH_ONLY=hash
+// or BENCH_ONLY=first_load runs only that one.
 // BENCH_CLIENTS, BENCH_DURATION (seconds), BENCH_BASELINE_DURATION and BENCH_LOAD_TASKS tune
 // the mixed-load run (50 clients for 30 s after 10 s of the do-nothing route alone).
 import { spawnSync } from 'node:child_process';
@@ -8,6 +9,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runCalendarCompute, runCalendarService } from './calendar/measure.mjs';
+import { runCalendarFeedBench } from './calendar_feed/measure.mjs';
 import { runFinanceBench } from './finance/measure.mjs';
 import { printMixedTable, runMixedLoad } from './load/mixed.mjs';
 import { runPasswordHashBench } from './password_hash/measure.mjs';
@@ -59,6 +61,21 @@ if (!only || only === 'hash') {
   console.log('\nPassword hashing, scrypt r = 8, p = 1 (median of one hash and one check)');
   for (const row of runPasswordHashBench()) {
     console.log(`  N = 2^${row.log2N}  hash ${String(row.hashMs).padStart(5)} ms  check ${String(row.verifyMs).padStart(5)} ms  memory ${row.memoryMiB} MiB`);
+  }
+}
+
+if (!only || only === 'calendar_feed') {
+  console.log('\nCalendar feed over loopback: one Muslim account in Dubai, 200 time blocks, 500 due tasks, today and 60 days of prayer times.');
+  printTable('Calendar feed', (await runCalendarFeedBench({ iterations, concurrency })).results);
+}
+
+// The full export of a large account, in a process of its own so its memory is its own.
+if (!only || only === 'export') {
+  console.log('\nExport of one account (bench/export), streamed over loopback');
+  const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(here, 'export', 'run.mts')], { stdio: 'inherit', cwd: path.resolve(here, '..') });
+  if (result.status !== 0) {
+    console.log(`bench/export ended with status ${result.status}`);
+    process.exitCode = 1;
   }
 }
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { expectTouchTargets } from './targets.ts';
+import { expectArabicCounts } from './plurals.ts';
 
 /**
  * axe-core in the journeys. `expectAccessible(page, label)` settles the page, runs axe in the
@@ -193,4 +194,5 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   }
   if (problems.length > 0 && process.env.AXE_REPORT_ONLY !== '1') throw new Error(describeFailures(label, problems));
   await expectTouchTargets(page, label);
+  await expectArabicCounts(page, label);
 }

@@ -13,6 +13,7 @@ import { backupSqlite, restoreSqlite } from './db/backup.ts';
 import { backupPostgres, restorePostgres } from './db/backup_postgres.ts';
 import { listQuarantine, quarantineFolder, removeQuarantine } from './planning/attachment_files.ts';
 import { clientErrors } from './repositories/notifications.ts';
+import { exportToFile, importFromFile } from './transfer/files.ts';
 
 const USAGE = `Usage: npm run admin -w service -- <command>
 
@@ -25,7 +26,9 @@ const USAGE = `Usage: npm run admin -w service -- <command>
   restore <file>                 put a backup back in place (only while the service is stopped)
   quarantine [list]              list attachment files the start found without a record
   quarantine remove [batch]      delete the quarantine, or one batch of it
-  client-errors [count]          print the newest crash reports the browsers sent (20 unless given)`;
+  client-errors [count]          print the newest crash reports the browsers sent (20 unless given)
+  export <email> <file>          write everything the account holds into one ZIP file (docs/export-format.md)
+  import <email> <file>          bring such a file back into an account that holds no personal data`;
 
 class UsageError extends Error {}
 
@@ -42,6 +45,7 @@ export async function runCommand(
   out: (line: string) => void,
   now: () => Date = () => new Date(),
   keys: () => ServerKeys = () => { throw new Error('no service key'); },
+  dataDir: string = loadConfig().dataDir,
 ): Promise<void> {
   const [command, ...rest] = args;
   switch (command) {
@@ -101,6 +105,21 @@ export async function runCommand(
         .where('email_verified_at', 'is', null)
         .execute();
       out(`${user.email} is verified.`);
+      return;
+    }
+    case 'export':
+    case 'import': {
+      const [email, file] = rest;
+      const user = await userByEmail(db, email);
+      if (!file) throw new UsageError(`${command} needs a file name`);
+      if (command === 'export') {
+        const bytes = await exportToFile(db, dataDir, user.id, file, now());
+        out(`Exported ${user.email} to ${file} (${bytes} bytes).`);
+      } else {
+        const summary = await importFromFile(db, dataDir, user.id, file, now());
+        out(`Imported ${file} into ${user.email}: ${summary.tasks} tasks, ${summary.workspace} projects, goals and routines, `
+          + `${summary.time_blocks} time blocks, ${summary.transactions} money transactions, ${summary.attachments} attachments.`);
+      }
       return;
     }
     default:
@@ -177,7 +196,7 @@ async function main(): Promise<number> {
   try {
     await migrate(db);
     // The same key as the service's (setting or key file), read only when a command needs it.
-    await runCommand(db, process.argv.slice(2), (line) => console.log(line), () => new Date(), () => loadServerKeys(config));
+    await runCommand(db, process.argv.slice(2), (line) => console.log(line), () => new Date(), () => loadServerKeys(config), config.dataDir);
     return 0;
   } catch (err) {
     console.error(`Error: ${(err as Error).message}`);

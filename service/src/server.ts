@@ -37,6 +37,8 @@ import financeRoutes from './routes/finance.ts';
 import healthRoutes from './routes/health.ts';
 import assetRoutes from './routes/assets.ts';
 import notificationRoutes from './routes/notifications.ts';
+import calendarRoutes from './routes/calendar.ts';
+import dataTransferRoutes from './routes/data_transfer.ts';
 import { fcmSender, type PushSender } from './notifications/push_sender.ts';
 import { startReminderEngine } from './notifications/reminders.ts';
 import { loadVapidKeys } from './notifications/vapid_keys.ts';
@@ -232,6 +234,8 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
     await healthRoutes(api, ctx);
     await assetRoutes(api, ctx);
     await notificationRoutes(api, ctx);
+    await calendarRoutes(api, ctx);
+    await dataTransferRoutes(api, ctx);
   }, { prefix: '/api/v1' });
 
   // A path that is no file falls through to the not-found handler below.

@@ -191,7 +191,31 @@ describe('signed-in devices', () => {
       ['orvane-mobile', true],
       ['tablet', false],
     ]);
-    for (const item of list) expect(Object.keys(item).sort()).toEqual(['created_at', 'id', 'is_current', 'last_used_at', 'name']);
+    for (const item of list) expect(Object.keys(item).sort()).toEqual(['client', 'created_at', 'id', 'is_current', 'last_used_at', 'name']);
+  });
+
+  it('names the browser or phone each device signed in from, as its user agent said', async () => {
+    const service = await build();
+    const { email } = await register(service);
+    const password = PASSWORD;
+    const agents: [string, string | null][] = [
+      ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36', 'Chrome على Android'],
+      ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1', 'Safari على iOS'],
+      ['Mozilla/5.0 (Linux; Android 14; SM-S918B; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.0.0 Mobile Safari/537.36', 'تطبيق Orvane على Android'],
+      ['', null],
+    ];
+    let last = '';
+    for (const [agent] of agents) {
+      const reply = await service.app.inject({
+        method: 'POST', url: '/api/v1/auth/login',
+        headers: { 'content-type': 'application/json', ...(agent ? { 'user-agent': agent } : {}) },
+        payload: JSON.stringify({ email, password, device_name: 'orvane-mobile' }),
+      });
+      last = reply.json().data.token;
+    }
+    const list = (await service.request('GET', '/me/tokens', { token: last })).json().data as { client: string | null; is_current: boolean }[];
+    const clients = list.filter((t) => t.client !== undefined).map((t) => t.client);
+    for (const [, expected] of agents) expect(clients).toContain(expected);
   });
 
   it('revokes a token of the account by id, and answers 404 for foreign and unknown ids', async () => {

@@ -100,6 +100,8 @@ describe('an account whose address is not confirmed', () => {
     'GET /auth/email/verify/:id/:signature',
     // The service's public push key: what a browser needs to subscribe, the same for everyone.
     'GET /push/web-key',
+    // A calendar feed is reached by its secret address; only a confirmed account can make one.
+    'GET /calendar/:file',
   ]);
 
   it('is refused every other route of the service with the one Arabic refusal, before anything is read or stored', async () => {

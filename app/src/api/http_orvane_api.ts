@@ -4,6 +4,7 @@ import { dashboardEndpoints } from './dashboard';
 import { financeEndpoints } from './finance';
 import { healthEndpoints } from './health';
 import { notificationEndpoints } from './notifications';
+import { outsideEndpoints } from './outside';
 import type { OrvaneApi } from './orvane_api';
 import { prayerEndpoints } from './prayer';
 import { profileEndpoints } from './profile';
@@ -27,6 +28,7 @@ function endpoints(t: HttpTransport): OrvaneApi {
     ...financeEndpoints(t),
     ...healthEndpoints(t),
     ...assetEndpoints(t),
+    ...outsideEndpoints(t),
   };
 }
 

@@ -271,8 +271,30 @@ export interface AssetApi {
   deleteAsset(token: string, assetId: string): Promise<void>;
 }
 
+/** What the calendar feed holds; `prayer_alarm_minutes` null means no alarm. */
+export interface CalendarFeedChoices {
+  include_prayers: boolean;
+  include_time_blocks: boolean;
+  include_tasks: boolean;
+  prayer_alarm_minutes: number | null;
+}
+
+export interface OutsideApi {
+  /** The feed's state: `enabled`, the choices; never its address. */
+  calendarFeed(token: string): Promise<JsonMap>;
+  /** Turns the feed on, or gives it a new address (the old one stops): `{ feed, url, webcal_url }`, shown this once. */
+  issueCalendarFeed(token: string, choices: CalendarFeedChoices): Promise<JsonMap>;
+  updateCalendarFeed(token: string, choices: CalendarFeedChoices): Promise<JsonMap>;
+  disableCalendarFeed(token: string): Promise<void>;
+  /** The ZIP of everything the account holds; the current password (and code) confirm it. */
+  exportData(token: string, currentPassword: string, twoFactorCode?: string | null): Promise<{ file: Blob; fileName: string }>;
+  /** Brings an export back into an account without personal data; the reply's data has the counts and a message. */
+  importData(token: string, file: Blob, fileName: string): Promise<JsonMap>;
+}
+
 export interface OrvaneApi
   extends AccountApi,
+    OutsideApi,
     TaskApi,
     WorkspaceApi,
     DashboardApi,

@@ -9,7 +9,7 @@ import { usePageState } from '../ui/page_state';
 import { PushedPage } from '../ui/pushed_page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useShellRefresh } from '../ui/shell_refresh';
-import { DevicesPageState, deviceLine, deviceName, type DevicesPageProps } from './state';
+import { DevicesPageState, deviceClient, deviceLine, deviceName, type DevicesPageProps } from './state';
 import './devices_page.css';
 
 export function DevicesPage({ route, api, token, onSignOut }: DevicesPageProps & { route: PageRoute<void> }) {
@@ -36,6 +36,7 @@ export function DevicesPage({ route, api, token, onSignOut }: DevicesPageProps &
                   <IonIcon icon={current ? phonePortraitOutline : tabletLandscapeOutline} aria-hidden="true" />
                   <span className="orvane-row-text">
                     <strong>{name}</strong>
+                    {deviceClient(device) !== null && <span data-testid="device-client">{deviceClient(device)}</span>}
                     <span>{line}</span>
                   </span>
                   <IonButton

@@ -23,6 +23,11 @@ export function deviceLine(device: JsonMap, now: Date = new Date()): string {
   return LAST_USED + agoText(used, now);
 }
 
+/** The browser or phone the service saw the device sign in from, when it could tell. */
+export function deviceClient(device: JsonMap): string | null {
+  return typeof device.client === 'string' && device.client.trim() !== '' ? device.client : null;
+}
+
 export function deviceName(device: JsonMap): string {
   return typeof device.name === 'string' ? device.name : DEVICE_FALLBACK_NAME;
 }

@@ -7,7 +7,15 @@ afterEach(cleanup);
 
 function draw(overrides: Partial<SettingsTabProps>) {
   const props: SettingsTabProps = {
-    api: { resetPersonalData: vi.fn() },
+    api: {
+      resetPersonalData: vi.fn(),
+      calendarFeed: vi.fn(async () => ({ enabled: false })),
+      issueCalendarFeed: vi.fn(),
+      updateCalendarFeed: vi.fn(),
+      disableCalendarFeed: vi.fn(),
+      exportData: vi.fn(),
+      importData: vi.fn(),
+    },
     token: 'tok',
     pages: {} as SettingsPages,
     themeMode: 'system',

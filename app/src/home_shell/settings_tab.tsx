@@ -9,15 +9,18 @@ import {
   lockClosedOutline, logOutOutline, notificationsOutline, optionsOutline, personCircleOutline,
   phonePortraitOutline, refreshCircleOutline, sparklesOutline, textOutline, walletOutline,
 } from 'ionicons/icons';
-import { useMemo, type ReactNode } from 'react';
-import type { OrvaneApi } from '../api';
+import { Suspense, useMemo, type ReactNode } from 'react';
+import type { OrvaneApi, OutsideApi } from '../api';
 import { FONT_FAMILIES } from '../theme';
 import { fire } from '../ui/errors';
+import { lazyComponent } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { askResetConfirmation } from './reset_dialog';
 import { _SettingsTabState, type SettingsPages, type SettingsTabStateProps } from './settings_tab_state';
 import type { ThemeMode } from './types';
 import { TabHeading } from '../ui/tab_heading';
+
+const OutsideSection = lazyComponent(() => import('../outside_section').then((m) => m.OutsideSection));
 
 const THEME_MODES: { mode: ThemeMode; label: string }[] = [
   { mode: 'system', label: 'تلقائي' },
@@ -26,7 +29,7 @@ const THEME_MODES: { mode: ThemeMode; label: string }[] = [
 ];
 
 export interface SettingsTabProps {
-  api: Pick<OrvaneApi, 'resetPersonalData'>;
+  api: Pick<OrvaneApi, 'resetPersonalData'> & OutsideApi;
   token: string;
   pages: SettingsPages;
   themeMode: ThemeMode;
@@ -120,6 +123,10 @@ export function SettingsTab(props: SettingsTabProps) {
         <Entry icon={lockClosedOutline} title="قفل التطبيق الآن" line="بالبصمة أو الوجه أو رمز الجهاز" onClick={props.onLock} />
         <Entry icon={refreshCircleOutline} title="حذف بياناتي والبدء من جديد" line="يبقى حساب الدخول والأمان فقط" danger onClick={() => fire(state._resetData())} testId="reset-data" />
       </div>
+
+      <Suspense fallback={null}>
+        <OutsideSection api={api} token={token} onImported={onRefresh} />
+      </Suspense>
 
       <h2 className="orvane-tab-subheading">المظهر</h2>
       <IonSegment

@@ -43,7 +43,7 @@ const storedProfile = () => JSON.parse(secure.values.get(KEY) ?? 'null') as Json
 describe('loading', () => {
   it.each<[string, JsonMap, JsonMap, Partial<Record<keyof _LifeSetupPageState, unknown>>]>([
     ['nothing anywhere gives the defaults', {}, {}, {
-      _legalName: '', _timezone: 'Asia/Dubai', _religion: null, _prayerCity: 'Abu Dhabi', _method: 99, _fajrAngle: '18.2', _provider: 'auto',
+      _legalName: '', _timezone: 'Asia/Dubai', _religion: null, _prayerCity: 'أبوظبي', _method: 99, _fajrAngle: '18.2', _provider: 'auto',
       _repeatMinutes: 10, _height: '', _weightIntervalDays: 7, _weightTime: '09:00', _startHour: 9, _rhythm: 'متوازن',
     }],
     ['the service wins over the device', { legal_name: 'Sara Ali Omar', birth_date: '1990-02-03T00:00:00Z', religion: 'muslim', prayer_city: 'Dubai', prayer_calculation_method: 3 },
@@ -154,13 +154,13 @@ describe('finishing', () => {
     expect(done).toHaveBeenCalledOnce();
     expect(api.createGoal).toHaveBeenCalledWith('t', 'Read daily');
     expect(storedProfile()).toMatchObject({
-      version: 4, unknownKey: 'kept', legalName: 'Sara Ali', prayerCity: 'Abu Dhabi', prayerLatitude: 25.2, heightCm: null,
+      version: 4, unknownKey: 'kept', legalName: 'Sara Ali', prayerCity: 'أبوظبي', prayerLatitude: 25.2, heightCm: null,
       initialWeightKg: 61.5, workDays: ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس'].sort((a, b) => a.localeCompare(b)),
       firstGoal: 'Read daily', profileSyncPending: false,
     });
     expect(storedProfile()).not.toHaveProperty('firstGoalSyncPending');
     const args = api.updateProfile.mock.calls[0] as unknown[];
-    expect(args.slice(1, 13)).toEqual(['1990-01-01', 'Sara Ali', 99, 'Abu Dhabi', 'United Arab Emirates', 18.2, 18.2, 25.2, 55.3, 'auto', 'muslim', 'Asia/Dubai']);
+    expect(args.slice(1, 13)).toEqual(['1990-01-01', 'Sara Ali', 99, 'أبوظبي', 'الإمارات العربية المتحدة', 18.2, 18.2, 25.2, 55.3, 'auto', 'muslim', 'Asia/Dubai']);
     expect(args[13]).toMatchObject({ prayerFocusEnabled: false, heightCm: null, initialWeightKg: 61.5, weightReminderTime: '09:00' });
   });
 
@@ -248,7 +248,7 @@ describe('finishing', () => {
     const state = await wizard(api);
     fill(state, { _method: 8, _fajrAngle: '31', _ishaAngle: '17' });
     await state._next();
-    expect((api.updateProfile.mock.calls[0] as unknown[]).slice(3, 8)).toEqual([8, 'Abu Dhabi', 'United Arab Emirates', null, 17]);
+    expect((api.updateProfile.mock.calls[0] as unknown[]).slice(3, 8)).toEqual([8, 'أبوظبي', 'الإمارات العربية المتحدة', null, 17]);
     expect(storedProfile()).toMatchObject({ prayerCalculationMethod: 8, prayerFajrAngle: 31, profileSyncPending: false });
   });
 

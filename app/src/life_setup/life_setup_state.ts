@@ -58,8 +58,8 @@ export class _LifeSetupPageState extends PageState<LifeSetupStateProps> {
   _birthDate = '';
   _timezone: string = DEFAULT_TIME_ZONE;
   _religion: string | null = null;
-  _prayerCity = 'Abu Dhabi';
-  _prayerCountry = 'United Arab Emirates';
+  _prayerCity = 'أبوظبي';
+  _prayerCountry = 'الإمارات العربية المتحدة';
   _latitude: number | null = null;
   _longitude: number | null = null;
   _method = CUSTOM_METHOD_ID;

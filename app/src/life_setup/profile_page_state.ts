@@ -53,8 +53,8 @@ export class _ProfilePageState extends PageState<ProfilePageStateProps> {
   _name = '';
   _legalName = '';
   _birthDate = '';
-  _prayerCity = 'Abu Dhabi';
-  _prayerCountry = 'United Arab Emirates';
+  _prayerCity = 'أبوظبي';
+  _prayerCountry = 'الإمارات العربية المتحدة';
   _fajrAngle = '18.2';
   _ishaAngle = '18.2';
   _timezone: string = DEFAULT_TIME_ZONE;

@@ -15,6 +15,8 @@ export interface RegistrationInput {
   password: string;
   password_confirmation: string;
   device_name?: string;
+  /** What the request's user agent says it is, for the devices list. */
+  client?: string | null;
   locale?: string;
   timezone?: string;
 }
@@ -112,7 +114,7 @@ export class Registrar {
             if (isUniqueViolation(err)) throw emailTaken();
             throw err;
           });
-        const token = await issueToken(trx, user.id, input.device_name?.trim() || null, now);
+        const token = await issueToken(trx, user.id, input.device_name?.trim() || null, now, input.client ?? null);
         return { token, user };
       });
       try {

@@ -2,11 +2,9 @@ import { sql, type RawBuilder } from 'kysely';
 import { inTransaction, type Db } from '../db/index.ts';
 import { foreignKeys, tables, type ForeignKey } from '../db/introspect.ts';
 import { ACCOUNT_KEPT_TABLES } from '../db/schema_accounts.ts';
-import { DomainError } from '../errors.ts';
 import { attachmentFilesOf, removeAttachmentFiles } from '../planning/attachments.ts';
 import type { UserRow } from '../repositories/accounts.ts';
-import { verifyPassword } from './passwords.ts';
-import { checkSecondFactor } from './two_factor.ts';
+import { confirmOwner } from './confirm_owner.ts';
 import type { ServerKeys } from './server_keys.ts';
 
 /**
@@ -119,16 +117,7 @@ export async function confirmedReset(
   now: Date,
   log: { warn(obj: object, msg: string): void },
 ): Promise<void> {
-  if (!(await verifyPassword(confirmation.current_password, user.password_hash))) {
-    throw new DomainError('invalid', 'كلمة المرور الحالية غير صحيحة.', 'invalid_password');
-  }
-  if (user.two_factor_enabled_at) {
-    const code = confirmation.two_factor_code?.trim() ?? '';
-    if (code === '') throw new DomainError('invalid', 'أدخل رمز التحقق بخطوتين.', 'two_factor_required');
-    if (!(await checkSecondFactor(db, keys, user, code, now))) {
-      throw new DomainError('invalid', 'رمز التحقق غير صحيح.', 'invalid_two_factor_code');
-    }
-  }
+  await confirmOwner(db, keys, user, confirmation, now);
   const files = await attachmentFilesOf(db, user.id);
   await resetPersonalData(db, user.id, now);
   await removeAttachmentFiles(dataDir, files).catch((err: unknown) => log.warn({ err }, 'attachment files left after a reset'));

@@ -35,7 +35,7 @@ const codesSpent = () =>
 export async function signIn(
   db: Db,
   keys: ServerKeys,
-  credentials: { email: string; password: string; device_name?: string; two_factor_code?: string },
+  credentials: { email: string; password: string; device_name?: string; two_factor_code?: string; client?: string | null },
   now: Date,
   deviceCookie: string | null = null,
 ): Promise<SignInOutcome> {
@@ -72,6 +72,6 @@ export async function signIn(
       .where('password_hash', '=', user.password_hash)
       .execute();
   }
-  const token = await issueToken(db, user.id, credentials.device_name?.trim() || null, now);
+  const token = await issueToken(db, user.id, credentials.device_name?.trim() || null, now, credentials.client ?? null);
   return { kind: 'signed_in', token, user, deviceId: knownDevice ?? newDeviceId() };
 }

@@ -4,7 +4,7 @@ import { hashToken, randomSecret } from './secrets.ts';
 type TokenWriter = Pick<Db, 'insertInto'>;
 
 /** Issues a new bearer token for a device; only its hash is stored. */
-export async function issueToken(db: TokenWriter, userId: number, deviceName: string | null, now: Date): Promise<string> {
+export async function issueToken(db: TokenWriter, userId: number, deviceName: string | null, now: Date, client: string | null = null): Promise<string> {
   const token = randomSecret();
   await db
     .insertInto('access_tokens')
@@ -12,6 +12,7 @@ export async function issueToken(db: TokenWriter, userId: number, deviceName: st
       user_id: userId,
       token_hash: hashToken(token),
       name: deviceName,
+      client,
       created_at: now.toISOString(),
       last_used_at: null,
     })

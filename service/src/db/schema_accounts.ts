@@ -60,6 +60,8 @@ export interface AccessTokensTable {
   /** SHA-256 of the bearer token, hex. The token itself is never stored. */
   token_hash: string;
   name: string | null;
+  /** The browser or phone it was issued to ("Chrome على Android"), from the user agent. */
+  client: string | null;
   created_at: string;
   last_used_at: string | null;
 }

@@ -3,7 +3,10 @@ import pino from 'pino';
 
 /** The request path as it may be logged: secrets in it are masked. */
 export function redactSecretPaths(url: string): string {
-  return url.replace(/(\/auth\/email\/verify\/[^/?#]+\/)[^/?#]+/, '$1[redacted]');
+  return url
+    .replace(/(\/auth\/email\/verify\/[^/?#]+\/)[^/?#]+/, '$1[redacted]')
+    // A calendar feed's address is its only key.
+    .replace(/(\/calendar\/)[^/?#]+/, '$1[redacted]');
 }
 
 /**

@@ -46,7 +46,7 @@ export const tokens = {
 
   listOf: (db: Db, userId: number) =>
     db.selectFrom('access_tokens')
-      .select(['id', 'name', 'last_used_at', 'created_at'])
+      .select(['id', 'name', 'client', 'last_used_at', 'created_at'])
       .where('user_id', '=', userId)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { clientOf } from '../accounts/client_name.ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { accountRecord } from '../accounts/account_record.ts';
@@ -69,7 +70,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     '/auth/register',
     { schema: { body: RegisterBody }, config: { rateLimit: limits.register } },
     async (request, reply) => {
-      const { token, user } = await registrar.register(request.body);
+      const { token, user } = await registrar.register({ ...request.body, client: clientOf(request.headers['user-agent']) });
       return reply.status(201).send(ok({ token, user: await accountRecord(db, user) }));
     },
   );
@@ -78,7 +79,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     '/auth/login',
     { schema: { body: LoginBody }, preHandler: loginOriginCap, config: { rateLimit: limits.login } },
     async (request, reply) => {
-      const outcome = await signIn(db, keys, request.body, config.now(), cookieFrom(request.headers.cookie, DEVICE_COOKIE));
+      const outcome = await signIn(db, keys, { ...request.body, client: clientOf(request.headers['user-agent']) }, config.now(), cookieFrom(request.headers.cookie, DEVICE_COOKIE));
       if (outcome.kind === 'second_factor_required') {
         return reply.status(202).send({
           message: 'أدخل رمز تطبيق المصادقة أو رمز استرداد لمرة واحدة.',

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_accounts.ts';
 import * as m002 from './002_accounts_security.ts';
 import * as m003 from './003_totp_replay.ts';
+import * as m004 from './004_token_clients.ts';
 import * as m010 from './010_planning.ts';
 import * as m011 from './011_task_list_stamps.ts';
 import * as m012 from './012_task_due.ts';
@@ -19,6 +20,7 @@ import * as m080 from './080_health_assets.ts';
 import * as m100 from './100_notifications.ts';
 import * as m101 from './101_web_push.ts';
 import * as m120 from './120_finance_totals.ts';
+import * as m130 from './130_calendar_feeds.ts';
 
 /**
  * Numbered migrations, applied in name order. Add each new file here, in the number range
@@ -29,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
   '002_accounts_security': m002,
   '003_totp_replay': m003,
+  '004_token_clients': m004,
   '010_planning': m010,
   '011_task_list_stamps': m011,
   '012_task_due': m012,
@@ -46,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '100_notifications': m100,
   '101_web_push': m101,
   '120_finance_totals': m120,
+  '130_calendar_feeds': m130,
 };
