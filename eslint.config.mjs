@@ -36,6 +36,9 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', {
         paths: [{ name: '@ionic/react', message: 'Import each component from app/src/ui/ionic/<component>.' }],
+        // The contract's schemas are TypeBox values; the app takes only their types, so the
+        // schema library stays out of its chunks.
+        patterns: [{ group: ['@orvane/contract/schemas/*'], allowTypeImports: true, message: 'Import only types from the contract schemas (import type).' }],
       }],
     },
   },

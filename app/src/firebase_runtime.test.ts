@@ -3,7 +3,7 @@ import {
   activateFirebaseMessaging, deactivateFirebaseMessaging, firebaseMessagingBackgroundHandler, initializeFirebaseRuntime,
   notificationPermissionGranted, resetFirebaseRuntimeForTests,
 } from './firebase_runtime';
-import { CHANNEL_GENERAL, resetLocalNotificationsForTests } from './local_notifications';
+import { CHANNEL_GENERAL, resetLocalNotificationsForTests } from './alerts';
 import { setPlatform, type PushMessage } from './platform';
 import { fakePlatform } from './platform/fakes';
 import { FakeWebPush } from './platform/push/fake';

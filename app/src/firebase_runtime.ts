@@ -1,4 +1,4 @@
-import { initializeLocalNotifications, requestLocalNotificationPermissions, showForegroundRemoteNotification } from './local_notifications/channels';
+import { initializeLocalNotifications, requestLocalNotificationPermissions, showForegroundRemoteNotification } from './alerts/channels';
 import { platform, type PushMessage, type PushRegistration, type WebPushKeys } from './platform';
 import { currentToolkitErrorHook, installUncaughtErrorHandlers, reportUncaught, setToolkitErrorHook } from './ui/errors';
 

@@ -10,6 +10,7 @@ import '@ionic/react/css/flex-utils.css';
 import './theme';
 
 import { OrvaneApp } from './app_root';
+import { installDeviceKeyStore, secureDeviceKeyStore } from './api/device_keys';
 import { initializeFirebaseRuntime } from './firebase_runtime';
 import { isSecureOrigin } from './insecure_origin/secure_origin';
 import { platform, setPlatform } from './platform';
@@ -32,6 +33,7 @@ export async function main(): Promise<void> {
     return;
   }
   setPlatform(await createPlatform());
+  installDeviceKeyStore(secureDeviceKeyStore(platform().secureStore));
   registerShellWorker(platform().name);
   setCrashReporter(platform().crash);
   await initializeFirebaseRuntime();

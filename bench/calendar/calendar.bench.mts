@@ -2,7 +2,7 @@
 // day's appointments, the missed ones, and the hub's search over projects and routines.
 import { blocksOnDay, missedBlocks, stripDays } from '../../app/src/time_blocks_page/time_blocks_model.ts';
 import { itemsOf } from '../../app/src/workspace_page/workspace_model.ts';
-import { calendarDateOf } from '../../app/src/ui/calendar_day.ts';
+import { calendarDateOf } from '../../app/src/time/calendar_day.ts';
 import { makeBlocks, makeRecords } from './fixtures.ts';
 
 const ZONE = 'Asia/Dubai';

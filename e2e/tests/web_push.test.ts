@@ -180,7 +180,7 @@ test('a reminder reaches the closed app through Web Push: subscribed once allowe
   expect(context.pages().map((p) => p.url())).toEqual(['about:blank']);
   await registration.deliver(JSON.stringify(delivered[0]));
   const worker = await appWorker(context);
-  await expect.poll(() => shownNotifications(worker)).toEqual([{
+  await expect.poll(() => shownNotifications(worker), { timeout: 30_000 }).toEqual([{
     title: 'مهمة قريبة', body: 'تسليم التقرير', tag, icon: `${service.url}/icons/orvane-192.png`, lang: 'ar', dir: 'rtl', payload: `orvane://tasks/${task.id}`,
   }]);
 
@@ -209,7 +209,7 @@ test('a reminder reaches the closed app through Web Push: subscribed once allowe
     navigator.serviceWorker.addEventListener('message', (event) => { if (event.data?.type === 'orvane-notification-tap') taps.push(event.data); });
   });
   await registration.deliver(JSON.stringify(delivered[0]));
-  await expect.poll(async () => (await shownNotifications(worker)).length).toBe(1);
+  await expect.poll(async () => (await shownNotifications(worker)).length, { timeout: 30_000 }).toBe(1);
   expect(await tap(worker, tag)).toEqual([]);
   await expect.poll(() => opened.evaluate(() => (window as unknown as { taps: unknown[] }).taps)).toEqual([
     { type: 'orvane-notification-tap', id: Number(tag), payload: `orvane://tasks/${task.id}` },

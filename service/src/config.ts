@@ -1,12 +1,42 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_HASH_COST } from './accounts/passwords.ts';
-import { DEFAULT_POOL_SIZE } from './db/index.ts';
-import { originOf } from './http/cors.ts';
-import { DEFAULT_STORAGE_QUOTA_BYTES } from './planning/storage_quota.ts';
-import { DEFAULT_RECORD_LIMIT } from './record_limits.ts';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+// The settings' defaults live here, so this module imports nothing of the service and every
+// layer may read it; the modules that use a default re-export it under their own name.
+
+/** Full password-hash cost: scrypt N = 2^17, r = 8, p = 1. Only test runs lower it (ORVANE_HASH_COST). */
+export const DEFAULT_HASH_COST = 17;
+
+/**
+ * PostgreSQL connections one instance keeps open at most. Under 50 clients at once, 20
+ * answered about half again as many requests as 10, and 40 no more than 20 (bench/load);
+ * PostgreSQL's default of 100 connections leaves room for several instances.
+ */
+export const DEFAULT_POOL_SIZE = 20;
+
+/** 1 GiB of attachments per account unless the setting says otherwise. */
+export const DEFAULT_STORAGE_QUOTA_BYTES = 1024 * 1024 * 1024;
+
+/**
+ * How many records of one family a single account may keep: far past what a person
+ * writes by hand, low enough that one account cannot fill the database. Archived records
+ * count too, since they stay stored.
+ */
+export const DEFAULT_RECORD_LIMIT = 100_000;
+
+/** The origin of an http(s) address named by a setting; anything else stops the start with the setting's name. */
+export function originOf(text: string, setting: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${setting}: "${text}" is not an address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${setting}: "${text}" is not an http(s) address`);
+  return url.origin;
+}
 
 export interface SmtpConfig {
   host: string;

@@ -1,13 +1,9 @@
 import { sql } from 'kysely';
 import type { Db } from './db/index.ts';
+import { DEFAULT_RECORD_LIMIT } from './config.ts';
 import { DomainError } from './errors.ts';
 
-/**
- * How many records of one family a single account may keep: far past what a person
- * writes by hand, low enough that one account cannot fill the database. Archived records
- * count too, since they stay stored.
- */
-export const DEFAULT_RECORD_LIMIT = 100_000;
+export { DEFAULT_RECORD_LIMIT } from './config.ts';
 
 let recordLimit = DEFAULT_RECORD_LIMIT;
 

@@ -2,6 +2,7 @@ import type { Kysely, Selectable, Updateable } from 'kysely';
 import type { Db } from './db/index.ts';
 import type { Database } from './db/schema.ts';
 import { conflict, notFound } from './errors.ts';
+import { REFUSAL } from '@orvane/contract/refusals';
 
 /**
  * The record kinds every family has, written once: owned by one user (another user's id
@@ -82,7 +83,7 @@ export async function listOwned<T extends OwnedTable>(db: Db, kind: RecordKind<T
 }
 
 function stale(kind: RecordKind<OwnedTable>) {
-  return conflict(kind.changed ?? DEFAULT_CHANGED, 'version_conflict');
+  return conflict(kind.changed ?? DEFAULT_CHANGED, REFUSAL.versionConflict);
 }
 
 /** Refuses a change made from an older read; `undefined` means the caller sent no version. */

@@ -8,7 +8,7 @@ import { holdRunningLock, type Presence } from './db/backup_postgres.ts';
 import { brokenText, hasLoneSurrogate, jsonDepth, MAX_BODY_DEPTH, tooDeep } from './http/body_checks.ts';
 import { serveAppFiles } from './http/app_files.ts';
 import { installErrorHandler } from './http/envelope.ts';
-import { onUnshowableInstant } from './planning/local_time.ts';
+import { onUnshowableInstant } from './time/local_time.ts';
 import { attachmentFolder, quarantineFolder, sweepOrphanFiles } from './planning/attachment_files.ts';
 import { markInstance } from './instance_markers.ts';
 import { capConnections, limitOptions } from './http/limits.ts';

@@ -99,6 +99,22 @@ describe('sign-in under guessing', () => {
     expect((await login(service, { ip: '198.51.100.8' })).status).toBe(200);
   });
 
+  it('lets in an app that keeps the device mark itself, sent in the body, where its web view keeps no cookie', async () => {
+    const service = await build({ rateLimits: true });
+    await register(service);
+    const phone = await login(service, { ip: '198.51.100.7' });
+    const deviceKey = (phone.body.data as { device_key?: unknown }).device_key;
+    expect(typeof deviceKey).toBe('string');
+    expect(phone.cookie).toBe(`orvane_device=${String(deviceKey)}`);
+    for (let i = 0; i < ACCOUNT_FAILURES_PER_HOUR; i += 1) {
+      expect((await login(service, attacker(i), 'Wrong-Password-2026')).status).toBe(422);
+    }
+    const withKey = (key: string) => post(service, '/auth/login', { email: 'sara@example.com', password: PASSWORD, device_key: key }, { ip: '198.51.100.9' });
+    expect((await withKey(String(deviceKey))).status).toBe(200);
+    // A mark that is not this service's signature is nobody's device.
+    expect((await withKey(`${String(deviceKey).slice(0, -4)}abcd`)).status).toBe(429);
+  });
+
   it('counts an unknown address the same way, so the limit tells nothing about which accounts exist', async () => {
     const service = await build();
     const answers: number[] = [];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { attentionTier } from '../src/planning/attention.ts';
-import { dayContaining, formatInstant, localDay, parseInstant, userZone } from '../src/planning/local_time.ts';
+import { dayContaining, formatInstant, localDay, parseInstant, userZone } from '../src/time/local_time.ts';
 import { momentumScore, suggestedRating, type Commitments } from '../src/planning/scores.ts';
 
 const none: Commitments = {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { onUnshowableInstant } from '../src/planning/local_time.ts';
+import { onUnshowableInstant } from '../src/time/local_time.ts';
 import { build, data, type TestApp } from './harness.ts';
 
 const servers: TestApp[] = [];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_TIME_ZONE, OFFERED_TIME_ZONES } from '../../app/src/ui/time_zones.ts';
-import { userZone } from '../src/planning/local_time.ts';
-import { DEFAULT_ZONE, OFFERED_ZONES } from '../src/time_zones.ts';
+import { DEFAULT_TIME_ZONE, OFFERED_TIME_ZONES } from '../../app/src/time/time_zones.ts';
+import { userZone } from '../src/time/local_time.ts';
+import { DEFAULT_ZONE, OFFERED_ZONES } from '../src/time/zones.ts';
 import { build, register } from './harness.ts';
 
 describe('time zones', () => {

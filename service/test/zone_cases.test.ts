@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import cases from '../../fixtures/zone_cases.json';
-import { dayContaining, formatInstant, localDateOf, localDay, parseInstant } from '../src/planning/local_time.ts';
+import { dayContaining, formatInstant, localDateOf, localDay, parseInstant } from '../src/time/local_time.ts';
 
 // The app runs the same table (app/src/ui/zone_cases.test.ts): both sides must agree on
 // every wall time and day border.

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException, ApiTypeError, HttpOrvaneApi } from './index';
 import { fakeFetch, jsonReply } from './testing';
+import { installDeviceKeyStore, secureDeviceKeyStore } from './device_keys';
 
 const BASE = 'https://svc.example/api/v1';
 
 function setup(reply: unknown = { data: { token: 'issued' } }, status = 200) {
   const fetch = fakeFetch(() => jsonReply(status, reply));
-  return { api: new HttpOrvaneApi({ baseUrl: BASE, fetch }), fetch };
+  return { api: HttpOrvaneApi({ baseUrl: BASE, fetch }), fetch };
 }
 
 describe('account requests', () => {
@@ -150,5 +151,28 @@ describe('account results', () => {
     const devices = [{ id: 1, name: null, is_current: true }];
     await expect(setup({ data: devices }).api.deviceTokens('t')).resolves.toEqual(devices);
     await expect(setup({ data: {} }).api.deviceTokens('t')).rejects.toBeInstanceOf(ApiTypeError);
+  });
+});
+
+describe('the known-device mark', () => {
+  it('keeps the mark the service gives at sign-in for that address, and sends it at the next sign-in', async () => {
+    const entries = new Map<string, string>();
+    installDeviceKeyStore(secureDeviceKeyStore({
+      read: async (k) => entries.get(k) ?? null,
+      write: async (k, v) => { entries.set(k, v); },
+    }));
+    try {
+      const fetch = fakeFetch(() => jsonReply(200, { data: { token: 'issued', device_key: '7.abc.sig' } }));
+      const api = HttpOrvaneApi({ baseUrl: BASE, fetch });
+      await api.login('Sara@Example.com ', 'pw');
+      expect(JSON.parse(fetch.requests[0].body!)).not.toHaveProperty('device_key');
+      await api.login('sara@example.com', 'pw');
+      expect(JSON.parse(fetch.requests[1].body!)).toMatchObject({ device_key: '7.abc.sig' });
+      // Another address on the same phone has a mark of its own, or none.
+      await api.login('other@example.com', 'pw');
+      expect(JSON.parse(fetch.requests[2].body!)).not.toHaveProperty('device_key');
+    } finally {
+      installDeviceKeyStore(null);
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { ApiTypeError } from './errors';
+import { deviceKeyFor, keepDeviceKey, keepsDeviceKeys } from './device_keys';
 import type { AccountApi } from './orvane_api';
 import type { JsonMap } from './readers';
 import { dataMap, pathSegment, type HttpTransport } from './transport';
@@ -12,7 +13,12 @@ export function accountEndpoints(t: HttpTransport): AccountApi {
     async login(email: string, password: string, twoFactorCode?: string | null): Promise<string> {
       const body: JsonMap = { email, password, device_name: DEVICE_NAME };
       if (twoFactorCode) body.two_factor_code = twoFactorCode;
-      return tokenOf(await t._send({ method: 'POST', path: '/auth/login', body }));
+      const deviceKey = keepsDeviceKeys() ? await deviceKeyFor(email) : null;
+      if (deviceKey !== null) body.device_key = deviceKey;
+      const reply = await t._send({ method: 'POST', path: '/auth/login', body });
+      const token = tokenOf(reply);
+      await keepDeviceKey(email, dataMap(reply).device_key);
+      return token;
     },
 
     async register(email: string, name: string, password: string, timezone: string): Promise<string> {

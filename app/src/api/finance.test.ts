@@ -6,7 +6,7 @@ const BASE = 'https://svc.example/api/v1';
 
 function client(reply: (path: string) => Response = () => jsonReply(200, { data: null })) {
   const fetch = fakeFetch((r) => reply(r.url.pathname));
-  return { api: new HttpOrvaneApi({ baseUrl: BASE, fetch }), fetch };
+  return { api: HttpOrvaneApi({ baseUrl: BASE, fetch }), fetch };
 }
 
 const account = { name: 'نقدي', type: 'cash' as const, currency: 'KWD', opening_balance: '0.000' };

@@ -9,7 +9,7 @@ import type { OrvaneApi } from './orvane_api';
 import { prayerEndpoints } from './prayer';
 import { profileEndpoints } from './profile';
 import { taskEndpoints } from './tasks';
-import { HttpTransport, type FetchFunction, type HttpOrvaneApiOptions } from './transport';
+import { HttpTransport, type HttpOrvaneApiOptions } from './transport';
 import { workspaceEndpoints } from './workspace';
 
 /**
@@ -32,24 +32,13 @@ function endpoints(t: HttpTransport): OrvaneApi {
   };
 }
 
-// The class carries the operations that `endpoints` assigns in the constructor.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface HttpOrvaneApi extends OrvaneApi {}
-
 /**
- * The one service client. Holds the HTTP client and the base URL and nothing else: no
- * cache, no token, no retry queue. Each endpoint family is one module over the shared
- * transport; this class only joins them.
+ * The one service client: the endpoint families over one transport, which holds the HTTP
+ * client and the base URL and nothing else (no cache, no token, no retry queue).
  */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class HttpOrvaneApi implements OrvaneApi {
-  readonly baseUrl: string;
-  readonly client: FetchFunction;
-
-  constructor(options: HttpOrvaneApiOptions) {
-    const transport = new HttpTransport(options);
-    this.baseUrl = transport.baseUrl;
-    this.client = transport.client;
-    Object.assign(this, endpoints(transport));
-  }
+export function HttpOrvaneApi(options: HttpOrvaneApiOptions): OrvaneApi {
+  return endpoints(new HttpTransport(options));
 }
+
+/** What `HttpOrvaneApi` makes: every operation of `OrvaneApi`, over HTTP. */
+export type HttpOrvaneApi = OrvaneApi;

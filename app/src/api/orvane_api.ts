@@ -1,3 +1,7 @@
+import type { Static } from '@sinclair/typebox';
+import type { AssetBody as Asset } from '@orvane/contract/schemas/assets';
+import type { AccountBody, EntryBody, TransferBody } from '@orvane/contract/schemas/finance';
+import type { CheckinBody, HealthProfileBody as HealthProfile, MeasurementBody } from '@orvane/contract/schemas/health';
 import type { ClientErrorReport, PickedFile, WebPushKeys } from '../platform';
 import type { JsonMap } from './readers';
 import type { TaskCollection } from './task_collection';
@@ -8,8 +12,8 @@ import type { TaskCollection } from './task_collection';
  * session); records are the string-keyed maps the service sent.
  */
 
-export type TaskStatus = 'inbox' | 'planned' | 'in_progress' | 'completed';
-export type TaskPosition = 'first' | 'last' | 'before' | 'after';
+export type { TaskPosition, TaskStatus } from '@orvane/contract/tasks';
+import type { TaskPosition, TaskStatus } from '@orvane/contract/tasks';
 export type WorkspaceCollection = 'tasks' | 'projects' | 'goals' | 'routines' | 'time-blocks';
 export type PrayerKey = 'fajr' | 'sunrise' | 'dhuhr' | 'asr' | 'maghrib' | 'isha';
 export type PrayerPerformance = 'on_time' | 'qada';
@@ -176,70 +180,17 @@ export interface ProfileApi {
   createGoal(token: string, title: string): Promise<void>;
 }
 
-export type FinancialAccountType = 'cash' | 'bank' | 'wallet' | 'investment' | 'other';
-export type FinancialTransactionType = 'income' | 'expense' | 'deposit' | 'withdrawal';
-export type AssetType = 'real_estate' | 'vehicle' | 'electronics' | 'jewelry' | 'investment' | 'other';
-export type AssetStatus = 'owned' | 'sold' | 'disposed';
+export type { AccountType as FinancialAccountType, EntryType as FinancialTransactionType } from '@orvane/contract/schemas/finance';
+export type { AssetStatus, AssetType } from '@orvane/contract/schemas/assets';
 
-/** Request bodies of the money, health and asset forms. The client writes every key, in this order; absent values go as null. */
-export interface FinancialAccountBody {
-  name: string;
-  type: FinancialAccountType;
-  currency: string;
-  /** Decimal text as typed. */
-  opening_balance: string;
-  is_active?: true;
-}
-export interface FinancialTransactionBody {
-  financial_account_id: string;
-  type: FinancialTransactionType;
-  /** Decimal text as typed. */
-  amount: string;
-  category: string | null;
-  occurred_on: string;
-  notes: string | null;
-}
-export interface FinancialTransferBody {
-  from_account_id: string;
-  to_account_id: string;
-  amount: string;
-  occurred_on: string;
-  notes: string | null;
-}
-export interface HealthProfileBody {
-  height_cm: number | null;
-  target_weight_kg: number | null;
-  daily_water_goal_ml: number | null;
-  daily_activity_goal_minutes: number | null;
-  daily_sleep_goal_minutes: number | null;
-  weight_reminder_enabled: boolean;
-  weight_reminder_interval_days: number;
-  weight_reminder_time: string;
-}
-export interface BodyMeasurementBody {
-  weight_kg: number;
-  waist_cm: number | null;
-  body_fat_percentage: number | null;
-  measured_at: string;
-  notes: string | null;
-}
-export interface WellnessCheckinBody {
-  water_ml: number | null;
-  sleep_minutes: number | null;
-  activity_minutes: number | null;
-  steps: number | null;
-  resting_heart_rate: number | null;
-  notes: string | null;
-}
-export interface AssetBody {
-  name: string;
-  type: AssetType;
-  estimated_value: string | null;
-  currency: string;
-  acquired_on: string | null;
-  status: AssetStatus;
-  notes: string | null;
-}
+/** Request bodies of the money, health and asset forms, as the service's schemas take them. The client writes every key, in one order; absent values go as null. */
+export type FinancialAccountBody = Static<typeof AccountBody>;
+export type FinancialTransactionBody = Static<typeof EntryBody>;
+export type FinancialTransferBody = Static<typeof TransferBody>;
+export type HealthProfileBody = Static<typeof HealthProfile>;
+export type BodyMeasurementBody = Static<typeof MeasurementBody>;
+export type WellnessCheckinBody = Static<typeof CheckinBody>;
+export type AssetBody = Static<typeof Asset>;
 
 export interface FinanceApi {
   /** "summary", "accounts", "recent_transactions". */

@@ -10,7 +10,7 @@ function apiAnswering(pageFor: (page: number, index: number) => unknown) {
   const fetch = fakeFetch((request: RecordedRequest, index) =>
     jsonReply(200, { data: pageFor(Number(request.url.searchParams.get('page')), index) }),
   );
-  return { api: new HttpOrvaneApi({ baseUrl: BASE, fetch }), fetch };
+  return { api: HttpOrvaneApi({ baseUrl: BASE, fetch }), fetch };
 }
 
 function tasksOn(page: number, perPage: number): JsonMap[] {
@@ -129,7 +129,7 @@ describe('paged task fetch', () => {
         ? jsonReply(200, { data: { data: tasksOn(1, 2), last_page: 3 } })
         : jsonReply(503, { message: 'down' }),
     );
-    const api = new HttpOrvaneApi({ baseUrl: BASE, fetch });
+    const api = HttpOrvaneApi({ baseUrl: BASE, fetch });
     await expect(api.tasks('tok')).rejects.toBeInstanceOf(ApiException);
     expect(fetch.requests).toHaveLength(2);
   });
@@ -203,7 +203,7 @@ describe('task changes', () => {
 
   it.each(cases)('%s', async (_name, call, method, path, body) => {
     const fetch = fakeFetch(() => jsonReply(200, { data: task }));
-    const api = new HttpOrvaneApi({ baseUrl: BASE, fetch });
+    const api = HttpOrvaneApi({ baseUrl: BASE, fetch });
     await call(api);
     const request = fetch.requests[0];
     expect(request.method).toBe(method);
@@ -217,15 +217,15 @@ describe('task changes', () => {
   });
 
   it('yields the changed task, and fails with a type error when data is missing', async () => {
-    const ok = new HttpOrvaneApi({ baseUrl: BASE, fetch: fakeFetch(() => jsonReply(200, { data: task })) });
+    const ok = HttpOrvaneApi({ baseUrl: BASE, fetch: fakeFetch(() => jsonReply(200, { data: task })) });
     await expect(ok.deleteTaskStep('tok', 'T1', 'S2', 4)).resolves.toEqual(task);
-    const bad = new HttpOrvaneApi({ baseUrl: BASE, fetch: fakeFetch(() => jsonReply(200, { ok: true })) });
+    const bad = HttpOrvaneApi({ baseUrl: BASE, fetch: fakeFetch(() => jsonReply(200, { ok: true })) });
     await expect(bad.updateTask('tok', 'T1', 4, 'x', null, 0)).rejects.toBeInstanceOf(ApiTypeError);
     await expect(bad.completeTask('tok', 'T1', 4)).resolves.toBeUndefined();
   });
 
   it('reports a stale version as a 409 refusal', async () => {
-    const api = new HttpOrvaneApi({
+    const api = HttpOrvaneApi({
       baseUrl: BASE,
       fetch: fakeFetch(() => jsonReply(409, { message: 'changed', code: 'version_conflict' })),
     });
@@ -236,7 +236,7 @@ describe('task changes', () => {
 describe('attachment upload', () => {
   it('sends one multipart file part with only the accept and authorization headers', async () => {
     const fetch = fakeFetch(() => jsonReply(201, { data: { id: 'att' } }));
-    const api = new HttpOrvaneApi({ baseUrl: BASE, fetch });
+    const api = HttpOrvaneApi({ baseUrl: BASE, fetch });
     const file = fakePickedFile('scan.pdf', 'PDF-BYTES');
     await api.uploadTaskAttachment('tok', 'T1', file, 'عقد.pdf');
     const request = fetch.requests[0];
@@ -253,14 +253,14 @@ describe('attachment upload', () => {
 
   it('fails before sending anything when the file cannot be read', async () => {
     const fetch = fakeFetch();
-    const api = new HttpOrvaneApi({ baseUrl: BASE, fetch });
+    const api = HttpOrvaneApi({ baseUrl: BASE, fetch });
     const unreadable = { name: 'gone.pdf', size: 1, path: '/gone', blob: () => Promise.reject(new Error('ENOENT')) };
     await expect(api.uploadTaskAttachment('tok', 'T1', unreadable)).rejects.toThrow('ENOENT');
     expect(fetch.requests).toHaveLength(0);
   });
 
   it('surfaces a refused upload as an ApiException', async () => {
-    const api = new HttpOrvaneApi({ baseUrl: BASE, fetch: fakeFetch(() => jsonReply(413, { message: 'كبير جدًا' })) });
+    const api = HttpOrvaneApi({ baseUrl: BASE, fetch: fakeFetch(() => jsonReply(413, { message: 'كبير جدًا' })) });
     await expect(api.uploadTaskAttachment('tok', 'T1', fakePickedFile('a.png', 'x'))).rejects.toMatchObject({
       statusCode: 413,
       message: 'كبير جدًا',

@@ -14,7 +14,7 @@ import { HttpTransport } from './transport';
 const BASE = 'https://svc.example/api/v1';
 
 function apiWith(fetch = fakeFetch()) {
-  return { api: new HttpOrvaneApi({ baseUrl: BASE, fetch }), fetch };
+  return { api: HttpOrvaneApi({ baseUrl: BASE, fetch }), fetch };
 }
 
 function transport() {
@@ -121,7 +121,7 @@ describe('requests', () => {
 
   it('appends paths to the base URL as text and drops a trailing slash of the base', async () => {
     const fetch = fakeFetch();
-    const api = new HttpOrvaneApi({ baseUrl: 'https://svc.example/deploy/api/v1/', fetch });
+    const api = HttpOrvaneApi({ baseUrl: 'https://svc.example/deploy/api/v1/', fetch });
     await api.profile('t');
     expect(fetch.requests[0].url.toString()).toBe('https://svc.example/deploy/api/v1/me');
   });
@@ -164,7 +164,7 @@ describe('requests', () => {
   it('uses the global fetch when none is given', async () => {
     const spy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(jsonReply(200, { data: { ok: 1 } }));
     try {
-      await expect(new HttpOrvaneApi({ baseUrl: BASE }).dashboard('t')).resolves.toEqual({ ok: 1 });
+      await expect(HttpOrvaneApi({ baseUrl: BASE }).dashboard('t')).resolves.toEqual({ ok: 1 });
       expect(spy).toHaveBeenCalledOnce();
     } finally {
       spy.mockRestore();
@@ -197,7 +197,7 @@ describe('time-outs', () => {
 
   it('times out even when the HTTP client ignores the abort signal', async () => {
     vi.useFakeTimers();
-    const ignoring = new HttpOrvaneApi({ baseUrl: BASE, fetch: () => never() });
+    const ignoring = HttpOrvaneApi({ baseUrl: BASE, fetch: () => never() });
     const call = ignoring.profile('t').catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(12_000);
     expect(await call).toBeInstanceOf(ApiTimeoutError);

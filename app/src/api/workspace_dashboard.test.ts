@@ -6,7 +6,7 @@ const BASE = 'https://svc.example/api/v1';
 
 function setup(reply: unknown = { data: {} }) {
   const fetch = fakeFetch(() => jsonReply(200, reply));
-  return { api: new HttpOrvaneApi({ baseUrl: BASE, fetch }), fetch };
+  return { api: HttpOrvaneApi({ baseUrl: BASE, fetch }), fetch };
 }
 
 describe('workspace collections', () => {

@@ -39,7 +39,7 @@ afterEach(() => {
 });
 
 function renderApp() {
-  const api = new HttpOrvaneApi({ baseUrl: 'https://svc.test/api/v1', fetch: fakeFetch() });
+  const api = HttpOrvaneApi({ baseUrl: 'https://svc.test/api/v1', fetch: fakeFetch() });
   return render(<OrvaneApp api={api} bootAudio={{ play: async () => {} }} />);
 }
 

@@ -12,9 +12,9 @@ export { _OrvaneAppState, MINIMUM_LAUNCH_MS, themeModeFrom, type OrvaneAppProps,
 
 // Every root screen is its own chunk; the launch screen stays up while the next one loads.
 const IntroPage = lazyComponent(() => import('../onboarding/intro_page').then((m) => m.IntroPage));
-const LoginPage = lazyComponent(() => import('../login_page').then((m) => m.LoginPage));
-const UnlockPage = lazyComponent(() => import('../unlock_page').then((m) => m.UnlockPage));
-const EmailVerificationPage = lazyComponent(() => import('../email_verification_page').then((m) => m.EmailVerificationPage));
+const LoginPage = lazyComponent(() => import('../session/login_page').then((m) => m.LoginPage));
+const UnlockPage = lazyComponent(() => import('../session/unlock_page').then((m) => m.UnlockPage));
+const EmailVerificationPage = lazyComponent(() => import('../session/email_verification_page').then((m) => m.EmailVerificationPage));
 const LifeSetupPage = lazyComponent(() => import('../life_setup/life_setup_page').then((m) => m.LifeSetupPage));
 const HomeShell = lazyComponent(() => import('../home_shell').then((m) => m.HomeShell));
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpOrvaneApi } from '../api';
 import { fakeFetch, jsonReply, type RecordedRequest } from '../api/testing';
-import { LocalDeviceAuthenticator } from '../device_auth';
-import { SecureOnboardingStore } from '../onboarding_store';
+import { LocalDeviceAuthenticator } from '../session/device_auth';
+import { SecureOnboardingStore } from '../session/onboarding_store';
 import { DeviceAuthUnavailableError, setPlatform } from '../platform';
 import { fakePlatform, type FakeDeviceAuth, type FakeSecureStore } from '../platform/fakes';
-import { SecureTokenStore } from '../token_store';
+import { SecureTokenStore } from '../session/token_store';
 import type { PushMessaging } from './messaging';
 import { _OrvaneAppState, MINIMUM_LAUNCH_MS } from './state';
 
@@ -24,7 +24,7 @@ function fakeService(routes: Record<string, Route>) {
     if (!route) throw new TypeError('fetch failed');
     return route(req);
   });
-  return { fetch, api: new HttpOrvaneApi({ baseUrl: 'https://svc.test/api/v1', fetch }) };
+  return { fetch, api: HttpOrvaneApi({ baseUrl: 'https://svc.test/api/v1', fetch }) };
 }
 
 function paths(fetch: { requests: RecordedRequest[] }): string[] {

@@ -1,13 +1,13 @@
 import { ApiException, defaultApiBaseUrl, HttpOrvaneApi, type JsonMap, type OrvaneApi } from '../api';
 import { readId } from '../api/readers';
 import { BootAudio } from '../boot_audio';
-import { LocalDeviceAuthenticator } from '../device_auth';
+import { LocalDeviceAuthenticator } from '../session/device_auth';
 import type { ThemeMode } from '../home_shell';
-import { secureOnboardingStore, type SecureOnboardingStore } from '../onboarding_store';
+import { secureOnboardingStore, type SecureOnboardingStore } from '../session/onboarding_store';
 import { platform } from '../platform';
 import { DEFAULT_FONT_FAMILY } from '../theme/fonts';
 import { _theme, type Brightness, type OrvaneTheme } from '../theme/palette';
-import { secureTokenStore, type SecureTokenStore } from '../token_store';
+import { secureTokenStore, type SecureTokenStore } from '../session/token_store';
 import { reportUncaught } from '../ui/errors';
 import { whenIdle } from '../ui/idle';
 import { PageState } from '../ui/page_state';
@@ -85,7 +85,7 @@ export class _OrvaneAppState extends PageState<OrvaneAppProps> {
   private _sessionAtStart: string | null = null;
 
   get _api(): OrvaneApi {
-    return (this.__api ??= this.props.api ?? new HttpOrvaneApi({ baseUrl: defaultApiBaseUrl() }));
+    return (this.__api ??= this.props.api ?? HttpOrvaneApi({ baseUrl: defaultApiBaseUrl() }));
   }
 
   get _store(): SecureTokenStore {

@@ -12,7 +12,7 @@ beforeEach(() => {
 
 function client(list: unknown[] = []) {
   const fetch = fakeFetch((r) => jsonReply(200, { data: r.method === 'GET' ? list : null }));
-  return { api: new HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch }), fetch };
+  return { api: HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch }), fetch };
 }
 const sent = (fetch: ReturnType<typeof client>['fetch']) => fetch.requests.map((r) => `${r.method} ${r.url.pathname.replace('/api/v1', '')} ${r.body ?? ''}`);
 const route = () => {
@@ -88,7 +88,7 @@ describe('asset form', () => {
       errors: { currency: ['رمز العملة غير معروف. استخدم رمزًا من ثلاثة أحرف مثل AED.'] },
     }));
     const r = route();
-    const form = new _AssetFormPageState({ api: new HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch }), token: 't', route: r });
+    const form = new _AssetFormPageState({ api: HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch }), token: 't', route: r });
     form.attach();
     form._set('name', 'ساعة');
     form._set('value', '100');

@@ -1,6 +1,6 @@
 import type { AssetBody, AssetStatus, AssetType, OrvaneApi } from '../api';
 import { readId, readMapList, readText, type JsonMap } from '../api/readers';
-import { calendarDateOf, formatCalendarDate, parseCalendarDate, type CalendarDate } from '../ui/calendar_day';
+import { calendarDateOf, formatCalendarDate, parseCalendarDate, type CalendarDate } from '../time/calendar_day';
 import { _fitsCurrency, readTypedDecimal } from '../finance_page/money_rules';
 import { reportUncaught } from '../ui/errors';
 import { refusalOf } from '../ui/failure_message';

@@ -1,10 +1,10 @@
+import { DASHBOARD_SECTIONS as SECTION_KEYS, type DashboardSection as SectionKey } from '@orvane/contract/profile';
 import type { OrvaneApi } from '../api';
 import { readMap } from '../api/readers';
 import { reportUncaught } from '../ui/errors';
 import { PageState } from '../ui/page_state';
 
-export const SECTION_KEYS = ['prayer', 'glance', 'plan', 'review'] as const;
-export type SectionKey = (typeof SECTION_KEYS)[number];
+export { SECTION_KEYS, type SectionKey };
 
 export const SECTION_NAMES: Record<SectionKey, string> = {
   prayer: 'الصلاة',

@@ -18,7 +18,7 @@ beforeEach(() => {
 
 function client(status = 200) {
   const fetch = fakeFetch(() => jsonReply(status, status < 300 ? { data: null } : { message: 'مرفوض', code: 'validation_failed' }));
-  return { api: new HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch }), fetch };
+  return { api: HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch }), fetch };
 }
 
 function sent(fetch: FakeFetch) {
@@ -127,7 +127,7 @@ describe('amounts and their currency', () => {
       message: 'لا تقبل عملة AED أكثر من منزلتين عشريتين.', code: 'validation_failed',
       errors: { amount: ['لا تقبل عملة AED أكثر من منزلتين عشريتين.'] },
     }));
-    const api = new HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch });
+    const api = HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch });
     // The form does not know this account's currency (a stale list): the service does.
     const form = attach(new _TransactionFormPageState({ api, token: 't', route: { close: vi.fn() }, accounts: [{ id: 'X1', name: 'س', currency: '' }], type: 'expense', now }));
     form._setAmount('40.125');
@@ -317,7 +317,7 @@ describe('transfer form', () => {
   it('neither closes nor shows a message when it was closed while saving', async () => {
     let answer: (r: Response) => void = () => {};
     const fetch = fakeFetch(() => new Promise<Response>((resolve) => { answer = resolve; }));
-    const api = new HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch });
+    const api = HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch });
     const close = vi.fn();
     const form = attach(new _TransferFormPageState({ api, token: 't', route: { close }, accounts, now }));
     form._setAmount('1');

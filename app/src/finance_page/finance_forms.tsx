@@ -2,7 +2,7 @@ import { IonIcon } from '../ui/ionic/icon';
 import { IonSelectOption } from '../ui/ionic/select_option';
 import { calendarOutline, swapHorizontal } from 'ionicons/icons';
 import { readId, type JsonMap } from '../api/readers';
-import { formatCalendarDate, type CalendarDate } from '../ui/calendar_day';
+import { formatCalendarDate, type CalendarDate } from '../time/calendar_day';
 import { NotesField, SaveButton, SelectField, submitWith, TextField } from '../ui/form_fields';
 import { usePageState } from '../ui/page_state';
 import { DatePicker } from '../ui/pickers';

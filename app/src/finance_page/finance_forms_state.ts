@@ -1,6 +1,6 @@
 import { ApiException, type FinancialAccountBody, type FinancialTransactionBody, type FinancialTransferBody, type OrvaneApi } from '../api';
 import { readId, readText, type JsonMap } from '../api/readers';
-import { addDays, calendarDateOf, formatCalendarDate, parseCalendarDate, type CalendarDate } from '../ui/calendar_day';
+import { addDays, calendarDateOf, formatCalendarDate, parseCalendarDate, type CalendarDate } from '../time/calendar_day';
 import { SavingFormState, type FormRoute } from '../ui/form_state';
 import { TextController } from '../ui/text_controller';
 import type { AccountType, EditableTransactionType } from './finance_labels';

@@ -1,5 +1,5 @@
 import Big from 'big.js';
-import { code as isoCurrency } from 'currency-codes';
+import { currencyDigits, tooManyDecimalsMessage } from '@orvane/contract/currencies';
 import { plainDecimalText } from '../ui/numbers';
 
 /*
@@ -18,24 +18,11 @@ export const FORM_MESSAGES = {
   noSameCurrency: 'لا يوجد حساب آخر بالعملة نفسها.',
 } as const;
 
-/** Why an amount has more decimals than its currency has: the service says the same. */
-export function tooManyDecimalsMessage(currency: string, exponent: number): string {
-  if (exponent === 0) return `لا تقبل عملة ${currency} كسورًا عشرية.`;
-  return `لا تقبل عملة ${currency} أكثر من ${decimalPlaces(exponent)}.`;
-}
-
-/** "منزلة عشرية واحدة", "منزلتين عشريتين", "ثلاث منازل عشرية" (the ISO exponents are 0 to 4). */
-function decimalPlaces(n: number): string {
-  if (n === 1) return 'منزلة عشرية واحدة';
-  if (n === 2) return 'منزلتين عشريتين';
-  if (n === 3) return 'ثلاث منازل عشرية';
-  if (n === 4) return 'أربع منازل عشرية';
-  return `${n} منازل عشرية`;
-}
+export { tooManyDecimalsMessage } from '@orvane/contract/currencies';
 
 /** The ISO 4217 minor-unit digits of a currency (2 for AED, 3 for KWD, 0 for JPY); null for an unknown code. */
 export function currencyExponent(currency: string): number | null {
-  return /^[A-Z]{3}$/.test(currency) ? isoCurrency(currency)?.digits ?? null : null;
+  return currencyDigits(currency) ?? null;
 }
 
 /**

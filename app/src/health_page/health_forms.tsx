@@ -1,5 +1,5 @@
 import { timeOutline } from 'ionicons/icons';
-import { localDateTimeOf } from '../ui/calendar_day';
+import { localDateTimeOf } from '../time/calendar_day';
 import { NotesField, PickerButton, SaveButton, submitWith, TextField } from '../ui/form_fields';
 import { usePageState } from '../ui/page_state';
 import { DateTimePicker, TimePicker } from '../ui/pickers';

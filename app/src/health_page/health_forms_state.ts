@@ -1,6 +1,6 @@
 import type { BodyMeasurementBody, HealthProfileBody, WellnessCheckinBody } from '../api';
 import { readId, type JsonMap } from '../api/readers';
-import { localDateTimeOf, parseIsoDateTime, type CalendarDate, type LocalDateTime, type TimeOfDay } from '../ui/calendar_day';
+import { localDateTimeOf, parseIsoDateTime, type CalendarDate, type LocalDateTime, type TimeOfDay } from '../time/calendar_day';
 import { SavingFormState, type FormRoute } from '../ui/form_state';
 import { TextController } from '../ui/text_controller';
 import type { HealthApi } from './health_page_state';

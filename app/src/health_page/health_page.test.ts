@@ -23,7 +23,7 @@ beforeEach(() => {
 
 function client(reply: (path: string, method: string) => unknown = () => ({ data: null }), status = 200) {
   const fetch = fakeFetch((r) => jsonReply(status, reply(r.url.pathname.replace('/api/v1', ''), r.method)));
-  return { api: new HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch }), fetch };
+  return { api: HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch }), fetch };
 }
 const sent = (fetch: FakeFetch) => fetch.requests.map((r) => `${r.method} ${r.url.pathname.replace('/api/v1', '')} ${r.body ?? ''}`);
 const route = () => {

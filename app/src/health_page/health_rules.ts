@@ -2,7 +2,7 @@ import { readMap, type JsonMap } from '../api/readers';
 import { quantityFieldError, readTypedNumber, typedNumberOrNull, type QuantityField } from '../ui/numbers';
 import {
   calendarDateOf, formatCalendarDate, localDateTimeOf, parseIsoDateTime, type CalendarDate, type LocalDateTime, type TimeOfDay,
-} from '../ui/calendar_day';
+} from '../time/calendar_day';
 
 /*
  * The text rules of the health pages. Days and times are read in the account's zone when

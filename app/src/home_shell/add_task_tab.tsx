@@ -9,7 +9,7 @@ import { addCircleOutline, attachOutline, calendarOutline, closeOutline } from '
 import type { OrvaneApi } from '../api';
 import { MAX_TITLE_LENGTH, PRIORITY_CAPTIONS } from '../tasks_page/task_format';
 import { _AddTaskTabState, type AddTaskTabProps } from '../tasks_page/add_task_state';
-import { addDays, formatCalendarDate } from '../ui/calendar_day';
+import { addDays, formatCalendarDate } from '../time/calendar_day';
 import { DatePicker } from '../ui/pickers';
 import type { PageRoute } from '../ui/navigator';
 import { PushedPage } from '../ui/pushed_page';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiNetworkError, type OrvaneApi } from '../api';
 import type { JsonMap } from '../api/readers';
-import { SecureOnboardingStore } from '../onboarding_store';
+import { SecureOnboardingStore } from '../session/onboarding_store';
 import { setPlatform } from '../platform';
 import { fakePlatform, FakeCrashReporter } from '../platform/fakes';
 import { setCrashReporter } from '../ui/errors';
@@ -171,6 +171,16 @@ describe('_refresh', () => {
     expect(state._error).toBe(REFRESH_FAILED_TEXT);
     expect(onSignOut).not.toHaveBeenCalled();
     expect(api.calls).toEqual(['dashboard']);
+  });
+
+  it('leaves the task list alone when the tasks tab asked and loads its list itself', async () => {
+    const { api, state } = await started();
+    api.dashboardReplies.push({ tasks: [{ id: 3 }] });
+    await state._refresh({ taskListLoading: true });
+    expect(state._dashboard).toEqual({ tasks: [{ id: 3 }] });
+    expect(state._refreshCount).toBe(1);
+    await state._refresh();
+    expect(state._refreshCount).toBe(2);
   });
 
   it('clears the failure text on the next successful refresh', async () => {

@@ -1,6 +1,6 @@
 import { ApiException } from '../api';
 import { readId, readInt, type JsonMap } from '../api/readers';
-import { accountDayZone } from '../ui/time_zones';
+import { accountDayZone } from '../time/time_zones';
 import { platform } from '../platform';
 import { reportUncaught } from '../ui/errors';
 import { PageState } from '../ui/page_state';
@@ -8,7 +8,7 @@ import { announceShellRefresh } from '../ui/shell_refresh';
 import { overlays } from '../ui/overlays';
 import {
   armForegroundAdhan, clearHomeWidget, syncPersonalAlerts, updateHomeWidget,
-} from './hooks';
+} from './refresh_followups';
 import { hasPrayerShortcuts, shellSetupPercentage } from './today_model';
 import { announceWhileShown } from '../ui/failure_message';
 import { takeLaunchLink, targetOfLink } from '../notification_links';
@@ -104,8 +104,14 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
     this.setState(() => { this._tab = tab; });
   }
 
-  _refresh = async (): Promise<void> => {
+  /**
+   * The dashboard, then the account record. A successful one moves `_refreshCount`, which
+   * reloads the tasks tab's list, unless that tab asked with `taskListLoading` and is
+   * loading its list already.
+   */
+  _refresh = async (options?: { taskListLoading?: boolean }): Promise<void> => {
     const { token } = this.props;
+    const taskListLoading = options?.taskListLoading === true;
     try {
       const dashboard = await this.props.api.dashboard(token);
       let profile: JsonMap | null = null;
@@ -119,7 +125,7 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
         this._dashboard = dashboard;
         this._profile = profile ?? this._profile;
         this._error = null;
-        this._refreshCount += 1;
+        if (!taskListLoading) this._refreshCount += 1;
       });
       announceShellRefresh();
       this._startBackground(syncPersonalAlerts({

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { OrvaneApi } from '../api';
 import type { JsonMap } from '../api/readers';
-import { SecureOnboardingStore } from '../onboarding_store';
+import { SecureOnboardingStore } from '../session/onboarding_store';
 import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
 import { NavigatorHost } from '../ui/navigator';

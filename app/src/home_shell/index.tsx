@@ -3,7 +3,7 @@ import { readId, readMapList, type JsonMap } from '../api/readers';
 import { lazyComponent, PageLoading, usePages } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { _HomeShellState, type ShellTab } from './home_shell_state';
-import { requestPinHomeWidget } from './hooks';
+import { requestPinHomeWidget } from './refresh_followups';
 import { BottomNavigation, ShellBar } from './shell_chrome';
 import { reportUncaught } from '../ui/errors';
 import { whenIdle } from '../ui/idle';
@@ -24,7 +24,7 @@ const AssetsPage = lazyComponent(() => import('../assets_page').then((m) => m.As
 const SettingsTab = lazyComponent(() => import('./settings_tab').then((m) => m._SettingsTab));
 const DevicesPage = lazyComponent(() => import('../devices_page').then((m) => m.DevicesPage));
 const DashboardCustomizationPage = lazyComponent(() => import('../dashboard_customization_page').then((m) => m.DashboardCustomizationPage));
-const PasswordRecoveryPage = lazyComponent(() => import('../password_recovery_page').then((m) => m.PasswordRecoveryPage));
+const PasswordRecoveryPage = lazyComponent(() => import('../session/password_recovery_page').then((m) => m.PasswordRecoveryPage));
 const NotificationsPage = lazyComponent(() => import('../notifications_page').then((m) => m.NotificationsPage));
 const AddTaskPage = lazyComponent(() => import('./add_task_tab').then((m) => m.AddTaskPage));
 const LifeSetupPage = lazyComponent(() => import('../life_setup/life_setup_page').then((m) => m.LifeSetupPage));

@@ -4,8 +4,8 @@ import {
   activeGoal, blockKind, blockStartTime, dateLine, deriveToday, goalProgress, greeting, hasPrayerShortcuts,
   priorityLabel, remainingRoutines, reviewSuggestion, routineLine, shellSetupPercentage, todayLayout,
 } from './today_model';
-import { instantOfLocal } from '../ui/calendar_day';
-import { DEFAULT_TIME_ZONE } from '../ui/time_zones';
+import { instantOfLocal } from '../time/calendar_day';
+import { DEFAULT_TIME_ZONE } from '../time/time_zones';
 
 const tasks = (n: number): JsonMap[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `t${i + 1}`, version: 1 }));
 // Hours on the clock of an account that names no zone (the default zone's).

@@ -1,8 +1,8 @@
 import { isMap, readFlag, readInt, readMap, readMapList, readNumber, readText, type JsonMap } from '../api/readers';
 import {
   calendarDateOf, compareCalendarDates, localParts, parseCalendarDate, parseIsoDateTime, weekdayOf, type CalendarDate,
-} from '../ui/calendar_day';
-import { accountDayZone } from '../ui/time_zones';
+} from '../time/calendar_day';
+import { accountDayZone } from '../time/time_zones';
 import { arabicCount, COMPLETIONS } from '../ui/plural';
 import { MONTH_NAMES, WEEKDAY_NAMES } from '../ui/arabic_dates';
 

@@ -1,5 +1,5 @@
 import type { OrvaneApi } from '../api';
-import type { SecureOnboardingStore } from '../onboarding_store';
+import type { SecureOnboardingStore } from '../session/onboarding_store';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 

@@ -5,7 +5,7 @@ import { IonSelectOption } from '../ui/ionic/select_option';
 import { IonToggle } from '../ui/ionic/toggle';
 import { SelectField as SharedSelectField, TextField as SharedTextField } from '../ui/form_fields';
 import { DatePicker } from '../ui/pickers';
-import { formatCalendarDate, parseCalendarDate } from '../ui/calendar_day';
+import { formatCalendarDate, parseCalendarDate } from '../time/calendar_day';
 import './profile_forms.css';
 
 // The life setup and the profile draw the app's shared outlined fields with floating

@@ -3,7 +3,7 @@ import { locationOutline, timeOutline } from 'ionicons/icons';
 import type { OrvaneApi } from '../api';
 import type { JsonMap } from '../api/readers';
 import { AccountPageFrame } from '../brand/account_frame';
-import type { SecureOnboardingStore } from '../onboarding_store';
+import type { SecureOnboardingStore } from '../session/onboarding_store';
 import { IonButton } from '../ui/ionic/button';
 import { IonIcon } from '../ui/ionic/icon';
 import { IonSpinner } from '../ui/ionic/spinner';

@@ -1,9 +1,9 @@
 import type { OrvaneApi, ProfileUpdateExtras } from '../api';
 import { isMap, readMap, readText, type JsonMap } from '../api/readers';
-import type { SecureOnboardingStore } from '../onboarding_store';
+import type { SecureOnboardingStore } from '../session/onboarding_store';
 import { quantityFieldError } from '../ui/numbers';
 import { PageState } from '../ui/page_state';
-import { DEFAULT_TIME_ZONE, isTimeZone } from '../ui/time_zones';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '../time/time_zones';
 import {
   asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, dayPart, HEIGHT_FIELD, isValidAngle, WEIGHT_FIELD, nonBlank, pick, readProfileSources, readReligionAndPrayer, takePlace, sendIdentityAndPrayer, storedIdentityAndPrayer,
 } from './profile_fields';

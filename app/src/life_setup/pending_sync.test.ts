@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrvaneApi } from '../api';
 import type { JsonMap } from '../api/readers';
-import { SecureOnboardingStore } from '../onboarding_store';
+import { SecureOnboardingStore } from '../session/onboarding_store';
 import { setPlatform } from '../platform';
 import { fakePlatform, type FakeSecureStore } from '../platform/fakes';
 import { _HomeShellState } from '../home_shell/home_shell_state';

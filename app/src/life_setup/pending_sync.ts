@@ -1,6 +1,6 @@
 import type { OrvaneApi } from '../api';
 import { readText, type JsonMap } from '../api/readers';
-import type { SecureOnboardingStore } from '../onboarding_store';
+import type { SecureOnboardingStore } from '../session/onboarding_store';
 import { angleToSend, asDouble, dayPart } from './profile_fields';
 
 type Api = Pick<OrvaneApi, 'updateProfile' | 'createGoal'>;

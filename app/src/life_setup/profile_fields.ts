@@ -1,7 +1,8 @@
+import type { PrayerProvider, Religion } from '@orvane/contract/profile';
 import type { OrvaneApi, ProfileUpdateExtras } from '../api';
 import { isMap, readId, readMapList, readText, type JsonMap } from '../api/readers';
-import type { SecureOnboardingStore } from '../onboarding_store';
-import { OFFERED_TIME_ZONES, zoneLabel } from '../ui/time_zones';
+import type { SecureOnboardingStore } from '../session/onboarding_store';
+import { OFFERED_TIME_ZONES, zoneLabel } from '../time/time_zones';
 import { typedNumberOrNull, type QuantityField } from '../ui/numbers';
 
 /** The zones both profile screens offer, written left to right. */
@@ -13,14 +14,14 @@ export function zoneChoices(current: string): { value: string; label: string }[]
   return zones.map((z) => ({ value: z, label: zoneLabel(z) }));
 }
 
-export const RELIGIONS: readonly { value: string; label: string }[] = [
+export const RELIGIONS: readonly { value: Religion; label: string }[] = [
   { value: 'muslim', label: 'مسلم' },
   { value: 'christian', label: 'مسيحي' },
   { value: 'other', label: 'أخرى' },
   { value: 'prefer_not_to_say', label: 'أفضل عدم الإفصاح' },
 ];
 
-export const PROVIDERS: readonly { value: string; label: string }[] = [
+export const PROVIDERS: readonly { value: PrayerProvider; label: string }[] = [
   { value: 'auto', label: 'اختيار تلقائي موثوق' },
   { value: 'aladhan', label: 'AlAdhan المفتوح' },
   { value: 'awqaf_uae', label: 'الأوقاف الإماراتية مع بديل' },

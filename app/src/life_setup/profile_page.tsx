@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { locationOutline } from 'ionicons/icons';
 import type { OrvaneApi } from '../api';
-import type { SecureOnboardingStore } from '../onboarding_store';
+import type { SecureOnboardingStore } from '../session/onboarding_store';
 import { IonButton } from '../ui/ionic/button';
 import { IonIcon } from '../ui/ionic/icon';
 import { IonSpinner } from '../ui/ionic/spinner';

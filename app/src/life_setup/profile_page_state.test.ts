@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api';
 import type { JsonMap } from '../api/readers';
-import { SecureOnboardingStore } from '../onboarding_store';
+import { SecureOnboardingStore } from '../session/onboarding_store';
 import { setPlatform } from '../platform';
 import { fakePlatform, type FakeSecureStore } from '../platform/fakes';
 import { _ProfilePageState, completion, missingFields, PROFILE_MESSAGES, type ProfileApi } from './profile_page_state';

@@ -1,9 +1,9 @@
 import { ApiException, type OrvaneApi } from '../api';
 import { isMap, readMap, readText, type JsonMap } from '../api/readers';
-import type { SecureOnboardingStore } from '../onboarding_store';
+import type { SecureOnboardingStore } from '../session/onboarding_store';
 import { noAdjustments, prayerRulesExtras, readPrayerRules, type AdjustableTime } from './prayer_rules';
 import { PageState } from '../ui/page_state';
-import { DEFAULT_TIME_ZONE } from '../ui/time_zones';
+import { DEFAULT_TIME_ZONE } from '../time/time_zones';
 import { PROFILE_VERSION } from './life_setup_state';
 import {
   asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, dayPart, isValidAngle, nonBlank, pick, readProfileSources, readReligionAndPrayer, takePlace, sendIdentityAndPrayer, storedIdentityAndPrayer, type IdentityAndPrayerFields,

@@ -9,7 +9,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import type { JsonMap } from '../api/readers';
-import { CHANNEL_GENERAL, CHANNEL_PRAYER, CHANNEL_TASKS } from '../local_notifications';
+import { CHANNEL_GENERAL, CHANNEL_PRAYER, CHANNEL_TASKS } from '../alerts';
 import { fire } from '../ui/errors';
 import type { PageRoute } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiNetworkError, HttpOrvaneApi } from '../api';
 import { fakeFetch, jsonReply, type RecordedRequest } from '../api/testing';
-import { resetLocalNotificationsForTests } from '../local_notifications';
+import { resetLocalNotificationsForTests } from '../alerts';
 import { activateFirebaseMessaging, resetFirebaseRuntimeForTests } from '../firebase_runtime';
 import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
@@ -43,7 +43,7 @@ async function open(service: Service) {
     if (req.method === 'PATCH') return jsonReply(200, { data: JSON.parse(req.body ?? '{}') });
     return jsonReply(200, { data: {} });
   });
-  const api = new HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch });
+  const api = HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch });
   const state = new _NotificationsPageState({ api, token: 't' });
   state.now = () => NOW;
   state.attach();

@@ -3,7 +3,7 @@ import { isMap, type JsonMap } from '../api/readers';
 import {
   androidNotificationCapabilities, requestExactAlarmPermission, requestLocalNotificationPermissions, showLocalTestNotification,
   type NotificationCapabilities,
-} from '../local_notifications';
+} from '../alerts';
 import { notificationPermissionGranted } from '../firebase_runtime';
 import { platform } from '../platform';
 import { reportUncaught } from '../ui/errors';

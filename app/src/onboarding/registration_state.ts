@@ -3,7 +3,7 @@ import { PageState } from '../ui/page_state';
 import type { PageRoute } from '../ui/navigator';
 import { TextController } from '../ui/text_controller';
 
-import { DEFAULT_TIME_ZONE, OFFERED_TIME_ZONES } from '../ui/time_zones';
+import { DEFAULT_TIME_ZONE, OFFERED_TIME_ZONES } from '../time/time_zones';
 
 /** The zones the form offers, in order. */
 export const registrationTimeZones: readonly string[] = OFFERED_TIME_ZONES;

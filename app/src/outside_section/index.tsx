@@ -26,19 +26,6 @@ const CHOICES: { key: 'include_prayers' | 'include_time_blocks' | 'include_tasks
   { key: 'include_tasks', title: 'المهام ذات الموعد', line: 'في وقت استحقاقها، أو طوال يوم استحقاقها' },
 ];
 
-function saveFile(file: Blob, name: string): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The download has its own copy once it has started.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
 async function copyText(text: string): Promise<boolean> {
   if (!navigator.clipboard?.writeText) return false;
   await navigator.clipboard.writeText(text);
@@ -73,7 +60,7 @@ export interface OutsideSectionViewProps {
 /** The more tab's calendar subscription and the export and import of the account's data. */
 export function OutsideSection({ api, token, onImported }: OutsideSectionViewProps) {
   const props = useMemo<OutsideSectionProps>(
-    () => ({ api, token, onImported, askExport: askExportConfirmation, pickArchive, saveFile, copyText }),
+    () => ({ api, token, onImported, askExport: askExportConfirmation, pickArchive, copyText }),
     [api, token, onImported],
   );
   const state = usePageState((p: OutsideSectionProps) => new _OutsideSectionState(p), props);

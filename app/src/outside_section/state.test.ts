@@ -1,13 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpOrvaneApi } from '../api';
 import { fakeFetch, jsonReply, textReply, type RecordedRequest } from '../api/testing';
+import { setPlatform } from '../platform';
+import { fakePlatform } from '../platform/fakes';
 import { fakeOverlays, installOverlays } from '../ui/overlays';
 import { TEXTS, _OutsideSectionState, type OutsideSectionProps } from './state';
 
 let overlays: ReturnType<typeof fakeOverlays>;
+let plat: ReturnType<typeof fakePlatform>;
 beforeEach(() => {
   overlays = fakeOverlays();
   installOverlays(overlays);
+  plat = fakePlatform();
+  setPlatform(plat);
 });
 
 const flush = async () => {
@@ -20,12 +25,11 @@ const URL_ = 'https://orvane.example/api/v1/calendar/abc.ics';
 
 function section(responder: (r: RecordedRequest) => Response, overrides: Partial<OutsideSectionProps> = {}) {
   const fetch = fakeFetch((r) => responder(r));
-  const api = new HttpOrvaneApi({ baseUrl: 'https://orvane.example/api/v1', fetch });
+  const api = HttpOrvaneApi({ baseUrl: 'https://orvane.example/api/v1', fetch });
   const props: OutsideSectionProps = {
     api, token: 'tok',
     askExport: vi.fn(async () => ({ confirmed: true, password: 'Quiet-Morning-2026', code: ' ' })),
     pickArchive: vi.fn(async () => ({ file: new Blob(['PK']), name: 'orvane.zip' })),
-    saveFile: vi.fn(),
     copyText: vi.fn(async () => true),
     onImported: vi.fn(async () => {}),
     ...overrides,
@@ -96,9 +100,9 @@ describe('calendar subscription', () => {
 });
 
 describe('export and import', () => {
-  it('downloads the archive after the password, and shows a refusal in the service words', async () => {
+  it('saves the archive after the password, and shows a refusal in the service words', async () => {
     let refuse = false;
-    const { state, props, fetch } = section((r) => {
+    const { state, fetch } = section((r) => {
       if (r.url.pathname.endsWith('/me/export')) {
         return refuse
           ? jsonReply(422, { message: 'كلمة المرور الحالية غير صحيحة.', code: 'invalid_password' })
@@ -110,15 +114,29 @@ describe('export and import', () => {
     await state._export();
     const sent = fetch.requests.find((r) => r.url.pathname.endsWith('/me/export'))!;
     expect(JSON.parse(sent.body!)).toEqual({ current_password: 'Quiet-Morning-2026' });
-    const [file, name] = vi.mocked(props.saveFile).mock.calls[0];
-    expect(name).toBe('orvane-export-2026-03-10.zip');
-    expect(await (file as Blob).text()).toBe('PK-zip-bytes');
+    expect(plat.fileSaver.saved).toEqual([{ name: 'orvane-export-2026-03-10.zip', text: 'PK-zip-bytes' }]);
     expect(overlays.messages.at(-1)).toBe(TEXTS.exported);
 
     refuse = true;
     await state._export();
-    expect(props.saveFile).toHaveBeenCalledTimes(1);
+    expect(plat.fileSaver.saved).toHaveLength(1);
     expect(overlays.messages.at(-1)).toBe('كلمة المرور الحالية غير صحيحة.');
+  });
+
+  it.each([
+    ['shared', TEXTS.exportShared],
+    ['dismissed', TEXTS.exportDismissed],
+    [new Error('No space left on device'), TEXTS.saveFailed],
+  ] as const)('says what became of the file when the device answers %s', async (outcome, message) => {
+    const { state } = section((r) => (r.url.pathname.endsWith('/me/export')
+      ? textReply(200, 'PK', { 'Content-Type': 'application/zip', 'Content-Disposition': 'attachment; filename="orvane-export-2026-03-10.zip"' })
+      : jsonReply(200, { data: FEED_OFF })));
+    await flush();
+    plat.fileSaver.next = outcome;
+    await state._export();
+    expect(overlays.messages).toEqual([message]);
+    // A failed save leaves the section usable for another try.
+    expect(state._busy).toBe(false);
   });
 
   it('uploads the picked file, reloads the shell and says what the service said', async () => {

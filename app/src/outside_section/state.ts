@@ -1,5 +1,6 @@
 import type { CalendarFeedChoices, OutsideApi } from '../api';
 import type { JsonMap } from '../api/readers';
+import { platform, type SaveOutcome } from '../platform';
 import { refusalOf } from '../ui/failure_message';
 import { overlays } from '../ui/overlays';
 import { PageState } from '../ui/page_state';
@@ -15,11 +16,21 @@ export const TEXTS = Object.freeze({
   offTitle: 'إيقاف اشتراك التقويم؟',
   offMessage: 'يتوقف العنوان فورًا ولن تتحدث التقاويم المشتركة به.',
   exported: 'نُزّل ملف بياناتك.',
+  exportShared: 'أُرسل ملف بياناتك إلى حيث اخترت.',
+  exportDismissed: 'أُغلقت نافذة المشاركة. إن لم يصل ملف بياناتك إلى حيث أردت فصدّره من جديد.',
+  saveFailed: 'تعذر حفظ ملف بياناتك على هذا الجهاز. حاول مجددًا.',
   exportFailed: 'تعذر التصدير. تحقق من كلمة المرور وحاول مجددًا.',
   importTitle: 'استيراد بياناتي؟',
   importMessage: 'تُضاف السجلات من الملف إلى هذا الحساب. يجب ألا يحوي الحساب بيانات شخصية.',
   imported: 'تم استيراد بياناتك.',
 });
+
+const SAVED: Record<SaveOutcome | 'failed', string> = {
+  downloaded: TEXTS.exported,
+  shared: TEXTS.exportShared,
+  dismissed: TEXTS.exportDismissed,
+  failed: TEXTS.saveFailed,
+};
 
 export interface ExportAnswer {
   confirmed: boolean;
@@ -34,7 +45,6 @@ export interface OutsideSectionProps {
   askExport: () => Promise<ExportAnswer>;
   /** A ZIP file the user picks, or null when they pick none. */
   pickArchive: () => Promise<{ file: Blob; name: string } | null>;
-  saveFile: (file: Blob, name: string) => void;
   copyText: (text: string) => Promise<boolean>;
   /** After an import, so the shell reloads what it shows. */
   onImported: () => Promise<void>;
@@ -160,15 +170,22 @@ export class _OutsideSectionState extends PageState<OutsideSectionProps> {
     const code = answer.code.trim();
     if (!answer.confirmed || answer.password === '' || !this.mounted) return;
     await this._run(async () => {
+      let exported: { file: Blob; fileName: string };
       try {
-        const { file, fileName } = await this.props.api.exportData(this.props.token, answer.password, code === '' ? null : code);
-        this.props.saveFile(file, fileName);
+        exported = await this.props.api.exportData(this.props.token, answer.password, code === '' ? null : code);
       } catch (e) {
         const refusal = refusalOf(e, this.mounted);
         if (refusal && this.mounted) overlays().showMessage(refusal.message || TEXTS.exportFailed);
         return;
       }
-      if (this.mounted) overlays().showMessage(TEXTS.exported);
+      let outcome: SaveOutcome | null;
+      try {
+        outcome = await platform().fileSaver.save(exported.file, exported.fileName);
+      } catch {
+        // The device could not write or offer the file; the export itself went well.
+        outcome = null;
+      }
+      if (this.mounted) overlays().showMessage(SAVED[outcome ?? 'failed']);
     });
   };
 

@@ -1,8 +1,9 @@
 import type { Platform } from '.';
 import { WebCompass } from './compass/web';
 import { AndroidCrashReporter } from './crash/android';
-import { AndroidDeviceAuth } from './device_auth/android';
+import { AndroidDeviceAuth } from './device_authentication/android';
 import { AndroidFilePicker } from './file_picker/android';
+import { AndroidFileSaver } from './file_saver/android';
 import { androidChannels } from './host_channels/android';
 import { AndroidLifecycle } from './lifecycle/android';
 import { AndroidLocalNotifications } from './local_notifications/android';
@@ -19,6 +20,7 @@ export function androidPlatform(): Platform {
     crash: new AndroidCrashReporter(),
     systemBars: new AndroidSystemBars(),
     filePicker: new AndroidFilePicker(),
+    fileSaver: new AndroidFileSaver(),
     // The host's web view reports the compass as absolute device orientation.
     compass: new WebCompass(),
     lifecycle: new AndroidLifecycle(),

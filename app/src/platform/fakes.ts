@@ -1,8 +1,9 @@
 import type { Platform } from '.';
 import { FakeCompass } from './compass/fake';
 import { FakeCrashReporter } from './crash/fake';
-import { FakeDeviceAuth } from './device_auth/fake';
+import { FakeDeviceAuth } from './device_authentication/fake';
 import { FakeFilePicker } from './file_picker/fake';
+import { FakeFileSaver } from './file_saver/fake';
 import { FakeChannels } from './host_channels/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocalNotifications } from './local_notifications/fake';
@@ -12,8 +13,9 @@ import { FakeSystemBars } from './system_bars/fake';
 
 export { FakeCompass } from './compass/fake';
 export { FakeCrashReporter } from './crash/fake';
-export { FakeDeviceAuth } from './device_auth/fake';
+export { FakeDeviceAuth } from './device_authentication/fake';
 export { FakeFilePicker, fakePickedFile } from './file_picker/fake';
+export { FakeFileSaver } from './file_saver/fake';
 export { FakeChannels } from './host_channels/fake';
 export { FakeLifecycle } from './lifecycle/fake';
 export { FakeLocalNotifications } from './local_notifications/fake';
@@ -31,6 +33,7 @@ export function fakePlatform() {
     crash: new FakeCrashReporter(),
     systemBars: new FakeSystemBars(),
     filePicker: new FakeFilePicker(),
+    fileSaver: new FakeFileSaver(),
     compass: new FakeCompass(),
     lifecycle: new FakeLifecycle(),
     localNotifications: new FakeLocalNotifications(),

@@ -5,8 +5,9 @@
  */
 import type { Compass } from './compass';
 import type { CrashReporter } from './crash';
-import type { DeviceAuthentication } from './device_auth';
+import type { DeviceAuthentication } from './device_authentication';
 import type { FilePicker } from './file_picker';
+import type { FileSaver } from './file_saver';
 import type { MethodChannel } from './host_channels';
 import type { AppLifecycle } from './lifecycle';
 import type { LocalNotifications } from './local_notifications';
@@ -21,6 +22,7 @@ export interface Platform {
   crash: CrashReporter;
   systemBars: SystemBars;
   filePicker: FilePicker;
+  fileSaver: FileSaver;
   lifecycle: AppLifecycle;
   localNotifications: LocalNotifications;
   push: PushMessagingService;
@@ -43,8 +45,9 @@ export function setPlatform(p: Platform): void {
 
 export * from './compass';
 export * from './crash';
-export * from './device_auth';
+export * from './device_authentication';
 export * from './file_picker';
+export * from './file_saver';
 export * from './host_channels';
 export * from './lifecycle';
 export * from './local_notifications';

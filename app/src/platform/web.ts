@@ -1,8 +1,9 @@
 import type { Platform } from '.';
 import { WebCompass } from './compass/web';
 import { MemoryCrashReporter } from './crash/web';
-import { WebAuthnDeviceAuth } from './device_auth/web';
+import { WebAuthnDeviceAuth } from './device_authentication/web';
 import { WebFilePicker } from './file_picker/web';
+import { WebFileSaver } from './file_saver/web';
 import { webChannel } from './host_channels/web';
 import { WebLifecycle } from './lifecycle/web';
 import { BrowserLocalNotifications } from './local_notifications/web';
@@ -20,6 +21,7 @@ export function webPlatform(): Platform {
     crash: new MemoryCrashReporter(),
     systemBars: new WebSystemBars(),
     filePicker: new WebFilePicker(),
+    fileSaver: new WebFileSaver(),
     compass: new WebCompass(),
     lifecycle: new WebLifecycle(),
     localNotifications: new BrowserLocalNotifications(),

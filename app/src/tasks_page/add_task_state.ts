@@ -2,7 +2,7 @@ import { ApiException, type TaskApi } from '../api';
 import { readId, readInt, type JsonMap } from '../api/readers';
 import { platform, type PickedFile } from '../platform';
 import { PageState } from '../ui/page_state';
-import { calendarDateOf, formatCalendarDate, type CalendarDate } from '../ui/calendar_day';
+import { calendarDateOf, formatCalendarDate, type CalendarDate } from '../time/calendar_day';
 import { MAX_TAG_LENGTH, MAX_TITLE_LENGTH } from './task_format';
 import { arabicCount, CHARACTERS } from '../ui/plural';
 import { ApiNetworkError, ApiTimeoutError } from '../api/errors';

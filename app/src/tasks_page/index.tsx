@@ -16,7 +16,7 @@ import { useLiveValue } from '../ui/live_value';
 import { labelSheetHandle } from '../ui/sheet_handle';
 import { usePageState } from '../ui/page_state';
 import { PullToRefresh } from '../ui/pull_to_refresh';
-import { Glyph } from './icon';
+import { Glyph } from '../ui/glyph';
 import { _TaskStatusSummary } from './task_card';
 import { TaskDetailsSheet } from './task_details_sheet';
 import { _presetLabel } from './task_format';

@@ -2,7 +2,7 @@ import type { TaskApi } from '../api';
 import { readId, readInt, readMapList, readText, type JsonMap } from '../api/readers';
 import { overlays } from '../ui/overlays';
 import { PageState } from '../ui/page_state';
-import { calendarDateOf, compareCalendarDates, instantOfLocal, parseIsoDateTime, type CalendarDate } from '../ui/calendar_day';
+import { calendarDateOf, compareCalendarDates, instantOfLocal, parseIsoDateTime, type CalendarDate } from '../time/calendar_day';
 import { refusalOf } from '../ui/failure_message';
 import { MESSAGES } from './tasks_page_state';
 import { MAX_TITLE_LENGTH } from './task_format';

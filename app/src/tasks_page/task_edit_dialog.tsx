@@ -10,7 +10,7 @@ import { useEffect, useRef, useState } from 'react';
 import { readInt, readText, type JsonMap } from '../api/readers';
 import { MAX_TITLE_LENGTH, PRIORITY_CAPTIONS } from './task_format';
 import type { _TaskEditDraft } from './task_details_state';
-import { addDays, calendarDateOf, compareCalendarDates, parseIsoDateTime, type CalendarDate } from '../ui/calendar_day';
+import { addDays, calendarDateOf, compareCalendarDates, parseIsoDateTime, type CalendarDate } from '../time/calendar_day';
 import { DatePicker } from '../ui/pickers';
 
 

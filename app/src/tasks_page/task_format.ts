@@ -1,6 +1,6 @@
 /** Texts, colours and the list order shared by the task screens. No service calls. */
 import { isMap, readId, readInt, readMapList, readText, type JsonMap } from '../api/readers';
-import { addDays, calendarDateOf, localParts, parseIsoDateTime, startOfCalendarDay, startOfLocalDay } from '../ui/calendar_day';
+import { addDays, calendarDateOf, localParts, parseIsoDateTime, startOfCalendarDay, startOfLocalDay } from '../time/calendar_day';
 
 /** The longest task or step title the service accepts. */
 export const MAX_TITLE_LENGTH = 240;

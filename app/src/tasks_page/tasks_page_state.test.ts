@@ -70,6 +70,15 @@ describe('loading', () => {
     expect(api.placeTask).not.toHaveBeenCalled();
   });
 
+  it('completing a task loads the list once, beside the shell refresh it asks for', async () => {
+    const { state, api, onRefresh } = await page([I1]);
+    api.tasks.mockClear();
+    await state._complete(I1);
+    expect(api.completeTask).toHaveBeenCalledTimes(1);
+    expect(onRefresh).toHaveBeenCalledWith({ taskListLoading: true });
+    expect(api.tasks).toHaveBeenCalledTimes(1);
+  });
+
   it('reloads quietly when the refresh counter changes', async () => {
     const { state, api } = await page([I1]);
     const old = state.props;

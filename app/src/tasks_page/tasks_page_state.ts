@@ -12,7 +12,11 @@ export interface TasksPageProps {
   token: string;
   dashboard: Record<string, unknown> | null;
   refreshCount: number;
-  onRefresh: () => Promise<void>;
+  /**
+   * The shell's refresh. `taskListLoading` says this page reloads its list itself, so the
+   * refresh does not ask it for the same list again.
+   */
+  onRefresh: (options?: { taskListLoading?: boolean }) => Promise<void>;
 }
 
 /** The pages the tasks tab opens; each resolves when its page has closed. */
@@ -99,9 +103,12 @@ export class _TasksPageState extends PageState<TasksPageStateProps> {
     }
   }
 
-  /** Pull-to-refresh and the change callback of the sheet and the placements. */
+  /**
+   * Pull-to-refresh and the change callback of the sheet and the placements: the list and
+   * the shell's data load side by side, and the list only once.
+   */
   async _refreshWorkspace(): Promise<void> {
-    await Promise.all([this.props.onRefresh(), this._loadTasks({ showLoading: false })]);
+    await Promise.all([this.props.onRefresh({ taskListLoading: true }), this._loadTasks({ showLoading: false })]);
   }
 
   get _visibleTasks(): JsonMap[] {

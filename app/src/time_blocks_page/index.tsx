@@ -23,6 +23,7 @@ import { _TimeBlockFormState } from './time_block_form_state';
 import { dateText, dayMonthText, KINDS, sameDay, tileText, timeText, weekdayName } from './time_blocks_model';
 import { _TimeBlocksPageState, type TimeBlocksPages } from './time_blocks_page_state';
 import './time_blocks_page.css';
+import { LoadFailure } from '../ui/load_failure';
 
 export { _TimeBlocksPageState } from './time_blocks_page_state';
 export { _TimeBlockFormState } from './time_block_form_state';
@@ -82,10 +83,15 @@ export function TimeBlocksPage(props: TimeBlocksPageViewProps) {
           <div className="calendar-progress">
             {state._loading ? <IonProgressBar type="indeterminate" aria-label="جارٍ التحميل" /> : null}
           </div>
+          {state._loadError !== null ? (
+            <LoadFailure text={state._loadError} onRetry={() => void state._load()} testId="calendar-load-failure" />
+          ) : null}
           {selected.length === 0 ? (
-            <EmptyState compact testId="calendar-empty" icon={calendarOutline} title="لا توجد مواعيد لهذا اليوم."
-              line="احجز وقتًا للتركيز أو للقاء أو للراحة."
-              action={{ label: 'موعد جديد', icon: addOutline, onClick: () => fire(state._edit()), testId: 'calendar-empty-add' }} />
+            state._loadError !== null ? null : (
+              <EmptyState compact testId="calendar-empty" icon={calendarOutline} title="لا توجد مواعيد لهذا اليوم."
+                line="احجز وقتًا للتركيز أو للقاء أو للراحة."
+                action={{ label: 'موعد جديد', icon: addOutline, onClick: () => fire(state._edit()), testId: 'calendar-empty-add' }} />
+            )
           ) : (
             <ul className="calendar-list" data-testid="calendar-day-list" aria-label="مواعيد اليوم المختار">
               {selected.map((b, i) => <li key={readId(b.id) || i}><AppointmentCard state={state} record={b} /></li>)}

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../api/readers';
-import { addDays, calendarDateOf, instantOfLocalDateTime, localDateTimeOf, type CalendarDate, type LocalDateTime } from '../ui/calendar_day';
+import { addDays, calendarDateOf, instantOfLocalDateTime, localDateTimeOf, type CalendarDate, type LocalDateTime } from '../time/calendar_day';
 import { overlays } from '../ui/overlays';
 import { PageState } from '../ui/page_state';
 import { TextController } from '../ui/text_controller';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../api/readers';
-import { formatCalendarDate, instantOfLocal } from '../ui/calendar_day';
+import { formatCalendarDate, instantOfLocal } from '../time/calendar_day';
 import {
   blocksOnDay, dateText, formBody, formStartValues, loadRange, missedBlocks, moveStart, stripDays,
   tileText, timeText, wallDateTimeText, weekdayName,

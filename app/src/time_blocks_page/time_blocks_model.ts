@@ -6,7 +6,7 @@
 import { readText, type JsonMap } from '../api/readers';
 import {
   addDays, calendarDateOf, instantOfLocal, localParts, parseIsoDateTime, type CalendarDate,
-} from '../ui/calendar_day';
+} from '../time/calendar_day';
 import { MONTH_NAMES, WEEKDAY_NAMES } from '../ui/arabic_dates';
 
 export const KINDS: readonly { value: string; caption: string }[] = [

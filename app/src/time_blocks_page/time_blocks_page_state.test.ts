@@ -4,7 +4,7 @@ import { setCrashReporter } from '../ui/errors';
 import { FAILURE_MESSAGES } from '../ui/failure_message';
 import { deferred, flush } from '../tasks_page/test_support';
 import { fakeOverlays, installOverlays } from '../ui/overlays';
-import { CHANGE_FAILED, _TimeBlocksPageState, type TimeBlocksPageProps } from './time_blocks_page_state';
+import { CALENDAR_LOAD_FAILED, CHANGE_FAILED, _TimeBlocksPageState, type TimeBlocksPageProps } from './time_blocks_page_state';
 import { wallDateTimeText } from './time_blocks_model';
 
 let overlays: ReturnType<typeof fakeOverlays>;
@@ -79,13 +79,17 @@ describe('loading', () => {
     expect(api.timeBlocks.mock.calls[1][3]).toBe(ZONE);
   });
 
-  it('keeps the list when a load fails and lets the failure through', async () => {
-    const { state, api } = calendar([], { timeBlocks: [{ id: 'kept' }] });
+  it('keeps the list when a load fails, says so until a load succeeds', async () => {
+    const { state, api } = calendar([{ id: 'kept' }]);
     state.attach();
     await flush();
     api.timeBlocks.mockRejectedValueOnce(new ApiTimeoutError(12000));
-    await expect(state._load()).rejects.toBeInstanceOf(ApiTimeoutError);
+    await state._load();
     expect(state._loading).toBe(false);
+    expect(state._loadError).toBe(CALENDAR_LOAD_FAILED);
+    expect(state._items.map((b) => b.id)).toEqual(['kept']);
+    await state._load();
+    expect(state._loadError).toBeNull();
   });
 
   it('lists an appointment that ended and is still planned under its day and the missed ones', async () => {

@@ -1,11 +1,13 @@
 import type { OrvaneApi } from '../api';
 import { readId, readText, type JsonMap } from '../api/readers';
-import { calendarDateOf, type CalendarDate } from '../ui/calendar_day';
+import { calendarDateOf, type CalendarDate } from '../time/calendar_day';
 import { reportUncaught } from '../ui/errors';
 import { failureMessage, isExpectedFailure } from '../ui/failure_message';
 import { overlays } from '../ui/overlays';
 import { PageState } from '../ui/page_state';
 import { blocksOnDay, loadRange, MISSED_LIMIT, missedBlocks, sameDay, stripDays } from './time_blocks_model';
+
+export const CALENDAR_LOAD_FAILED = 'تعذر تحميل المواعيد الآن.';
 
 /** What the message bar says before the reason when a change fails. */
 export const CHANGE_FAILED = Object.freeze({
@@ -38,6 +40,8 @@ export class _TimeBlocksPageState extends PageState<TimeBlocksPageProps> {
   _loading = false;
   private _loaded = false;
   private _generation = 0;
+  /** Why the last read of the appointments failed; the list shown is the one read before. */
+  _loadError: string | null = null;
 
   constructor(props: TimeBlocksPageProps) {
     super(props);
@@ -88,7 +92,7 @@ export class _TimeBlocksPageState extends PageState<TimeBlocksPageProps> {
     this.setState(() => { this._selectedDay = day; });
   }
 
-  /** Reloads the appointments; a failure keeps the list and reaches the caller. */
+  /** Reloads the appointments; a failure keeps the list and says so above it, with a retry. */
   async _load(): Promise<void> {
     const g = ++this._generation;
     const current = () => this.mounted && g === this._generation;
@@ -100,8 +104,12 @@ export class _TimeBlocksPageState extends PageState<TimeBlocksPageProps> {
         this.setState(() => {
           this._items = items;
           this._loaded = true;
+          this._loadError = null;
         });
       }
+    } catch (e) {
+      if (!isExpectedFailure(e)) reportUncaught(e);
+      if (current()) this.setState(() => { this._loadError = CALENDAR_LOAD_FAILED; });
     } finally {
       if (current()) this.setState(() => { this._loading = false; });
     }

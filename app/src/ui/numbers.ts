@@ -1,5 +1,6 @@
 /*
- * The one reader of typed numbers. An Arabic keyboard types the Arabic-Indic digits ٠–٩
+ * The one reader of typed numbers, over the contract's grammar (the service reads amounts by
+ * the same one). An Arabic keyboard types the Arabic-Indic digits ٠–٩
  * and the decimal separator ٫, a Persian one ۰–۹; they mean the same number as their
  * Western forms, and `Number("٥٠٠")` is NaN. Every form reads its number fields here, so a
  * field never treats what the user typed as empty. Grouping is not accepted ("1,250" is
@@ -7,37 +8,9 @@
  * the field allows one.
  */
 
-const ARABIC_INDIC_ZERO = 0x0660;
-const EASTERN_ARABIC_INDIC_ZERO = 0x06f0;
-const ARABIC_DECIMAL_SEPARATOR = '\u066b';
+import { plainDecimalText, type NumberGrammar } from '@orvane/contract/numbers';
 
-/** Western digits for Arabic-Indic and Eastern Arabic-Indic ones, "." for "٫"; other characters stay. */
-export function westernDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06F0-\u06F9\u066B]/g, (ch) => {
-    if (ch === ARABIC_DECIMAL_SEPARATOR) return '.';
-    const c = ch.charCodeAt(0);
-    return String(c >= EASTERN_ARABIC_INDIC_ZERO ? c - EASTERN_ARABIC_INDIC_ZERO : c - ARABIC_INDIC_ZERO);
-  });
-}
-
-export interface NumberGrammar {
-  /** A leading "-" or "+" is read (an angle, a change); by default a sign makes the text unreadable. */
-  signed?: boolean;
-}
-
-const UNSIGNED = /^(?:\d+\.?\d*|\.\d+)$/;
-const SIGNED = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
-
-/**
- * The typed text in plain Western decimal notation ("١٢٫٥" → "12.5"), blanks around it
- * ignored; null when it is not a plain decimal. Money keeps this text exact (decimal, not a
- * float).
- */
-export function plainDecimalText(text: string | null | undefined, grammar: NumberGrammar = {}): string | null {
-  if (text === null || text === undefined) return null;
-  const normalized = westernDigits(text.trim());
-  return (grammar.signed ? SIGNED : UNSIGNED).test(normalized) ? normalized : null;
-}
+export { plainDecimalText, westernDigits, type NumberGrammar } from '@orvane/contract/numbers';
 
 /** Whether nothing was typed (blanks only). */
 export function isBlank(text: string | null | undefined): boolean {

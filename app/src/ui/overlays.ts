@@ -102,7 +102,10 @@ export function closeMessage(): void {
   generation++;
   const bar = shownBar;
   shownBar = null;
-  if (bar) void bar.toast.dismiss().catch(() => false);
+  if (!bar) return;
+  // Gone at once, with its screen: a bar still fading over the next screen would be read there.
+  bar.toast.animated = false;
+  void bar.toast.dismiss().catch(() => false);
 }
 
 /**

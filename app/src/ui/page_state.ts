@@ -73,12 +73,14 @@ export function usePageState<P, S extends PageState<P>>(create: (props: P) => S,
 
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
 
+  // The render that receives new props draws them: the state holds them before the view
+  // reads it. `didUpdateProps` may set state, so it runs after the render, in an effect.
+  state.props = props;
   const prevProps = useRef(props);
   useEffect(() => {
     if (prevProps.current !== props) {
       const old = prevProps.current;
       prevProps.current = props;
-      state.props = props;
       if (state.mounted) state.didUpdateProps(old);
     }
   });

@@ -2,7 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import {
   formatCalendarDate, formatLocalDateTime, formatTimeOfDay, parseCalendarDate, parseLocalDateTime, parseTimeOfDay,
   type CalendarDate, type LocalDateTime, type TimeOfDay,
-} from './calendar_day';
+} from '../time/calendar_day';
 import './pickers.css';
 
 /*

@@ -11,8 +11,8 @@ import {
 import { useMemo, useRef, useSyncExternalStore } from 'react';
 import type { OrvaneApi } from '../api';
 import { readId, type JsonMap } from '../api/readers';
-import { localParts, parseIsoDateTime } from '../ui/calendar_day';
-import { accountDayZone } from '../ui/time_zones';
+import { localParts, parseIsoDateTime } from '../time/calendar_day';
+import { accountDayZone } from '../time/time_zones';
 import { fire } from '../ui/errors';
 import { NotesField, SelectField, TextField } from '../ui/form_fields';
 import { ItemMenu, MenuEntry } from '../ui/item_menu';

@@ -4,7 +4,7 @@ import { TextController } from '../ui/text_controller';
 import {
   addDays, calendarDateOf, formatCalendarDate, formatLocalDateTime, formatTimeOfDay, localDateTimeOf, parseIsoDateTime,
   type CalendarDate, type LocalDateTime, type TimeOfDay,
-} from '../ui/calendar_day';
+} from '../time/calendar_day';
 import { editorBody, editorStartValues, parseProgress, PROGRESS_UNREADABLE, routineTimeStart, type HubCollection } from './workspace_model';
 
 export interface WorkspaceEditorProps {

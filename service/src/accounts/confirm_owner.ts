@@ -4,6 +4,7 @@ import { checkSecondFactor } from './two_factor.ts';
 import type { Db } from '../db/index.ts';
 import { DomainError } from '../errors.ts';
 import type { UserRow } from '../repositories/accounts.ts';
+import { REFUSAL } from '@orvane/contract/refusals';
 
 /**
  * Everything the account holds leaves only for its owner: the current password, and the
@@ -21,9 +22,9 @@ export async function confirmOwner(
   }
   if (user.two_factor_enabled_at) {
     const code = confirmation.two_factor_code?.trim() ?? '';
-    if (code === '') throw new DomainError('invalid', 'أدخل رمز التحقق بخطوتين.', 'two_factor_required');
+    if (code === '') throw new DomainError('invalid', 'أدخل رمز التحقق بخطوتين.', REFUSAL.twoFactorRequired);
     if (!(await checkSecondFactor(db, keys, user, code, now))) {
-      throw new DomainError('invalid', 'رمز التحقق غير صحيح.', 'invalid_two_factor_code');
+      throw new DomainError('invalid', 'رمز التحقق غير صحيح.', REFUSAL.invalidTwoFactorCode);
     }
   }
 }

@@ -1,9 +1,9 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { DEFAULT_HASH_COST } from '../config.ts';
 
 // Parameters are stored with each hash, so they can be raised later without breaking
 // existing accounts.
-/** Full cost: scrypt N = 2^17, r = 8, p = 1. Only test runs lower it (ORVANE_HASH_COST). */
-export const DEFAULT_HASH_COST = 17;
+export { DEFAULT_HASH_COST } from '../config.ts';
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;

@@ -5,13 +5,11 @@ import { unprocessable } from '../errors.ts';
 import { ASR_RULES, HIGH_LATITUDE_RULES, TIME_KEYS } from '../prayer/compute.ts';
 import { methodById } from '../prayer/methods.ts';
 import { ADJUSTMENT_LIMIT, writeAdjustments } from '../prayer/user_rules.ts';
-import { isKnownTimeZone } from '../time_zones.ts';
+import { isKnownTimeZone } from '../time/zones.ts';
+import { DASHBOARD_SECTIONS, PRAYER_PROVIDERS, RELIGIONS } from '@orvane/contract/profile';
+import { literals } from '@orvane/contract/schemas/common';
 
-export const DASHBOARD_SECTIONS = ['prayer', 'glance', 'plan', 'review'] as const;
-export const RELIGIONS = ['muslim', 'christian', 'other', 'prefer_not_to_say'] as const;
-export const PRAYER_PROVIDERS = ['auto', 'aladhan', 'awqaf_uae'] as const;
-
-const literals = <T extends string | number>(values: readonly T[]) => Type.Union(values.map((v) => Type.Literal(v)));
+export { DASHBOARD_SECTIONS, PRAYER_PROVIDERS, RELIGIONS } from '@orvane/contract/profile';
 const nullable = <T extends ReturnType<typeof Type.String> | ReturnType<typeof Type.Number> | ReturnType<typeof Type.Integer>>(t: T) =>
   Type.Union([t, Type.Null()]);
 const text = (max: number) => Type.String({ maxLength: max });

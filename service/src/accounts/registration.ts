@@ -4,9 +4,10 @@ import { conflict, DomainError, forbidden, unprocessable } from '../errors.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { sendVerificationLink } from './email_verification.ts';
 import { hashPassword, isValidPassword } from './passwords.ts';
+import { PERSONAL_COLUMNS_EMPTY } from './personal_columns.ts';
 import { normaliseEmail } from './secrets.ts';
 import { issueToken } from './tokens.ts';
-import { DEFAULT_ZONE, isKnownTimeZone } from '../time_zones.ts';
+import { DEFAULT_ZONE, isKnownTimeZone } from '../time/zones.ts';
 import type { UserRow } from './account_record.ts';
 
 export interface RegistrationInput {
@@ -82,7 +83,6 @@ export class Registrar {
             legal_name: null,
             birth_date: null,
             religion: null,
-            dashboard_preferences: null,
             created_at: at,
             updated_at: at,
             two_factor_secret: null,
@@ -97,15 +97,7 @@ export class Registrar {
             prayer_provider: null,
             prayer_focus_enabled: null,
             prayer_focus_repeat_minutes: null,
-            height_cm: null,
-            initial_weight_kg: null,
-            weight_reminder_enabled: null,
-            weight_reminder_interval_days: null,
-            weight_reminder_time: null,
-            target_weight_kg: null,
-            daily_water_goal_ml: null,
-            daily_activity_goal_minutes: null,
-            daily_sleep_goal_minutes: null,
+            ...PERSONAL_COLUMNS_EMPTY,
           })
           .returningAll()
           .executeTakeFirstOrThrow()

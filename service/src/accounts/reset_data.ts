@@ -5,6 +5,7 @@ import { ACCOUNT_KEPT_TABLES } from '../db/schema_accounts.ts';
 import { attachmentFilesOf, removeAttachmentFiles } from '../planning/attachments.ts';
 import type { UserRow } from '../repositories/accounts.ts';
 import { confirmOwner } from './confirm_owner.ts';
+import { PERSONAL_COLUMNS_EMPTY } from './personal_columns.ts';
 import type { ServerKeys } from './server_keys.ts';
 
 /**
@@ -84,19 +85,7 @@ export async function resetPersonalData(db: Db, userId: number, now: Date): Prom
     }
     await trx
       .updateTable('users')
-      .set({
-        dashboard_preferences: null,
-        height_cm: null,
-        initial_weight_kg: null,
-        weight_reminder_enabled: null,
-        weight_reminder_interval_days: null,
-        weight_reminder_time: null,
-        target_weight_kg: null,
-        daily_water_goal_ml: null,
-        daily_activity_goal_minutes: null,
-        daily_sleep_goal_minutes: null,
-        updated_at: now.toISOString(),
-      })
+      .set({ ...PERSONAL_COLUMNS_EMPTY, updated_at: now.toISOString() })
       .where('id', '=', userId)
       .execute();
     return owned;

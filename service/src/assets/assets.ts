@@ -4,21 +4,12 @@ import { ensureRoom } from '../record_limits.ts';
 import { formatMinorUnits, MoneyError, parseMinorUnits } from '../money/index.ts';
 import { currencyExponent } from '../money/currency.ts';
 import { calendarDate, optionalText, requiredText } from '../planning/inputs.ts';
-import { localDateOf } from '../planning/local_time.ts';
+import { localDateOf } from '../time/local_time.ts';
 import { assets, type AssetRow } from '../repositories/assets.ts';
 
-export const ASSET_TYPES = ['real_estate', 'vehicle', 'electronics', 'jewelry', 'investment', 'other'] as const;
-export const ASSET_STATUSES = ['owned', 'sold', 'disposed'] as const;
-
-export interface AssetInput {
-  name: string;
-  type: (typeof ASSET_TYPES)[number];
-  estimated_value: string | null;
-  currency: string;
-  acquired_on: string | null;
-  status: (typeof ASSET_STATUSES)[number];
-  notes: string | null;
-}
+export { ASSET_STATUSES, ASSET_TYPES } from '@orvane/contract/schemas/assets';
+export type { AssetBody as AssetInput } from '@orvane/contract/schemas/assets';
+import type { AssetBody as AssetInput } from '@orvane/contract/schemas/assets';
 
 export function assetRecord(row: AssetRow) {
   return {

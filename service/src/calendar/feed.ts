@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts';
 import { randomSecret, sha256Hex } from '../accounts/secrets.ts';
 import { DomainError } from '../errors.ts';
 import { placeIndex, type PlaceIndex } from '../places/place_index.ts';
-import { addDays, localDateOf, localDay, userZone } from '../planning/local_time.ts';
+import { addDays, localDateOf, localDay, userZone } from '../time/local_time.ts';
 import { PRAYER_KEYS, type PrayerKey } from '../prayer/compute.ts';
 import { computeDay, type PrayerSettings } from '../prayer/prayer_day.ts';
 import { prayerSettingsOf } from '../prayer/settings.ts';

@@ -1,7 +1,9 @@
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { DEFAULT_POOL_SIZE } from '../config.ts';
 import { privateDatabaseFile } from './file_modes.ts';
+import { DatabaseIdentity } from './identity.ts';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { currentSchema, dialectOf, type DialectName } from './dialect.ts';
@@ -12,12 +14,7 @@ export { dialectOf, isOutOfRange, isUniqueViolation, type DialectName } from './
 
 const STATEMENT_CACHE_SIZE = 500;
 
-/**
- * PostgreSQL connections one instance keeps open at most. Under 50 clients at once, 20
- * answered about half again as many requests as 10, and 40 no more than 20 (bench/load);
- * PostgreSQL's default of 100 connections leaves room for several instances.
- */
-export const DEFAULT_POOL_SIZE = 20;
+export { DEFAULT_POOL_SIZE } from '../config.ts';
 
 /**
  * Kysely prepares every query afresh, and preparing costs more than running most of our
@@ -79,7 +76,7 @@ export function openDatabase(target: DatabaseTarget): OpenedDatabase {
     // A server restart or a dropped connection reaches idle clients as an error event;
     // unheard, it would end the process.
     pool.on('error', (error) => target.onIdleError?.(error));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new DatabaseIdentity()] });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const file = target.file;
@@ -91,7 +88,7 @@ export function openDatabase(target: DatabaseTarget): OpenedDatabase {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   cacheStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new DatabaseIdentity()] });
   return {
     db,
     dialect: 'sqlite',

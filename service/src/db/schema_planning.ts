@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
-/** Task statuses in the order the task list groups them. */
-export type TaskStatus = 'inbox' | 'planned' | 'in_progress' | 'completed';
+export type { TaskStatus } from '@orvane/contract/tasks';
+import type { TaskStatus } from '@orvane/contract/tasks';
 
 export interface TasksTable {
   id: Generated<number>;

@@ -6,12 +6,9 @@ import { currencyExponent, MoneyError, parseMinorUnits } from '../money/index.ts
  * transfer may hold, and how typed input becomes stored values.
  */
 
-export const ACCOUNT_TYPES = ['cash', 'bank', 'wallet', 'investment', 'other'] as const;
-export type AccountType = (typeof ACCOUNT_TYPES)[number];
-
-/** What a user records by hand; the two transfer legs are written only by a transfer. */
-export const ENTRY_TYPES = ['income', 'expense', 'deposit', 'withdrawal'] as const;
-export type EntryType = (typeof ENTRY_TYPES)[number];
+export { ACCOUNT_TYPES, ENTRY_TYPES, type AccountType, type EntryType } from '@orvane/contract/schemas/finance';
+import type { AccountBody, AccountType, EntryBody, EntryType, TransferBody } from '@orvane/contract/schemas/finance';
+import { REFUSAL } from '@orvane/contract/refusals';
 export type TransactionType = EntryType | 'transfer_in' | 'transfer_out';
 export type Direction = 'credit' | 'debit';
 
@@ -22,7 +19,7 @@ export function directionOf(type: TransactionType): Direction {
 
 export const REFUSALS = {
   accountHasTransactions: () =>
-    conflict('لا يمكن حذف حساب فيه حركات مالية. احذف حركاته أولًا أو أبقِه لحفظ السجل.', 'account_has_transactions'),
+    conflict('لا يمكن حذف حساب فيه حركات مالية. احذف حركاته أولًا أو أبقِه لحفظ السجل.', REFUSAL.accountHasTransactions),
   currencyLocked: () => conflict('لا يمكن تغيير عملة حساب فيه حركات مالية.', 'currency_locked'),
   transferLegLocked: () => conflict('لا يمكن تعديل طرف من تحويل. احذف التحويل وأنشئه من جديد.', 'transfer_leg_locked'),
   sameAccount: () =>
@@ -79,13 +76,7 @@ export function currencyField(value: string): string {
   return code;
 }
 
-export interface AccountInput {
-  name: string;
-  type: AccountType;
-  currency: string;
-  opening_balance: string;
-  is_active?: boolean;
-}
+export type AccountInput = AccountBody;
 
 export interface AccountValues {
   name: string;
@@ -106,14 +97,7 @@ export function accountValues(input: AccountInput): AccountValues {
   };
 }
 
-export interface EntryInput {
-  financial_account_id: string;
-  type: EntryType;
-  amount: string;
-  category: string | null;
-  occurred_on: string;
-  notes: string | null;
-}
+export type EntryInput = EntryBody;
 
 /** The parts of an entry that do not depend on its account. */
 export function entryTexts(input: EntryInput): { category: string | null; occurred_on: string; notes: string | null } {
@@ -124,13 +108,7 @@ export function entryTexts(input: EntryInput): { category: string | null; occurr
   };
 }
 
-export interface TransferInput {
-  from_account_id: string;
-  to_account_id: string;
-  amount: string;
-  occurred_on: string;
-  notes: string | null;
-}
+export type TransferInput = TransferBody;
 
 /** The first and the last day of the month containing `today` (YYYY-MM-DD), as text bounds. */
 export function monthOf(today: string): { first: string; last: string } {

@@ -1,8 +1,10 @@
+import type { CheckinBody, HealthProfileBody, MeasurementBody } from '@orvane/contract/schemas/health';
 import { inTransaction, type Db } from '../db/index.ts';
 import { invalid } from '../errors.ts';
 import { ensureRoom } from '../record_limits.ts';
 import { calendarDate, optionalText, timeOfDay } from '../planning/inputs.ts';
-import { addDays, DAY_MS, formatInstant, formatStored, instantField, localDateOf } from './time.ts';
+import { instantField } from '../planning/inputs.ts';
+import { addDays, DAY_MS, formatInstant, formatStored, localDateOf } from '../time/local_time.ts';
 import { users } from '../repositories/accounts.ts';
 import { checkins, measurements, type CheckinRow, type MeasurementRow } from '../repositories/health.ts';
 
@@ -182,16 +184,8 @@ export async function healthOverview(db: Db, userId: number, zone: string, now: 
   };
 }
 
-export interface HealthProfileInput {
-  height_cm?: number | null;
-  target_weight_kg?: number | null;
-  daily_water_goal_ml?: number | null;
-  daily_activity_goal_minutes?: number | null;
-  daily_sleep_goal_minutes?: number | null;
-  weight_reminder_enabled?: boolean;
-  weight_reminder_interval_days?: number;
-  weight_reminder_time?: string;
-}
+/** PATCH /health-profile as the route's schema took it. */
+export type HealthProfileInput = HealthProfileBody;
 
 /** Changes only the keys sent; every value is checked before anything is written. */
 export async function updateHealthProfile(db: Db, userId: number, input: HealthProfileInput, now: Date): Promise<void> {
@@ -218,13 +212,8 @@ export async function updateHealthProfile(db: Db, userId: number, input: HealthP
   await users.update(db, userId, { ...set, updated_at: now.toISOString() });
 }
 
-export interface MeasurementInput {
-  weight_kg: number;
-  waist_cm: number | null;
-  body_fat_percentage: number | null;
-  measured_at: string;
-  notes: string | null;
-}
+/** A measurement as the route's schema took it, notes given (null when none). */
+export type MeasurementInput = MeasurementBody & { notes: string | null };
 
 /** A measurement's values, checked; a time without a zone is the user's wall time. */
 function measurementValues(input: MeasurementInput, zone: string, now: Date) {
@@ -269,14 +258,8 @@ export async function deleteMeasurement(db: Db, userId: number, idText: string):
   });
 }
 
-export interface CheckinInput {
-  water_ml: number | null;
-  sleep_minutes: number | null;
-  activity_minutes: number | null;
-  steps: number | null;
-  resting_heart_rate: number | null;
-  notes: string | null;
-}
+/** A check-in as the route's schema took it, every value given (null when none). */
+export type CheckinInput = { [K in keyof CheckinBody]-?: Exclude<CheckinBody[K], undefined> };
 
 /**
  * Writes the day's one check-in, replacing an earlier save of that day. The day is a real

@@ -3,6 +3,8 @@ import type { Db } from '../db/index.ts';
 import { forbidden, unauthorized } from '../errors.ts';
 import { hashToken } from '../accounts/secrets.ts';
 import { tokens } from '../repositories/accounts.ts';
+import { userZone } from '../time/local_time.ts';
+import { REFUSAL } from '@orvane/contract/refusals';
 
 /** Bearer tokens are stored as this hash only. */
 export { hashToken } from '../accounts/secrets.ts';
@@ -10,6 +12,8 @@ export { hashToken } from '../accounts/secrets.ts';
 export interface AuthContext {
   userId: number;
   tokenId: number;
+  /** The account's zone, read with the token: it names "today" for every route of the request. */
+  zone: string;
 }
 
 declare module 'fastify' {
@@ -23,7 +27,7 @@ const DAY_MS = 86_400_000;
 
 /** The one refusal of every personal-data route while the account's address is unconfirmed. */
 export const emailUnverified = () =>
-  forbidden('أكّد بريدك الإلكتروني أولاً من الرابط الذي أرسلناه إليك.', 'email_unverified');
+  forbidden('أكّد بريدك الإلكتروني أولاً من الرابط الذي أرسلناه إليك.', REFUSAL.emailUnverified);
 
 /**
  * preHandler for routes under a session: resolves the bearer token to its user and
@@ -51,7 +55,7 @@ export function requireAuth(db: Db, now: () => Date, lifetimeDays = 180, allowUn
       await tokens.touch(db, row.id, at.toISOString());
     }
     if (!allowUnverified && row.email_verified_at === null) throw emailUnverified();
-    request.auth = { userId: row.user_id, tokenId: row.id };
+    request.auth = { userId: row.user_id, tokenId: row.id, zone: userZone(row.timezone) };
   };
 }
 

@@ -1,21 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import type { Config } from '../config.ts';
+import { originOf, type Config } from '../config.ts';
 
 /** The Android app's WebView origin under Capacitor's default scheme. */
 export const ANDROID_APP_ORIGIN = 'https://localhost';
 
-/** The origin of an address, or a start-up error naming the setting it came from. */
-export function originOf(text: string, setting: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new Error(`${setting}: "${text}" is not an address`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${setting}: "${text}" is not an http(s) address`);
-  return url.origin;
-}
+export { originOf } from '../config.ts';
 
 /** Origins allowed to call the service from a browser: its own, the Android app's, and the configured list. */
 export function allowedOrigins(config: Config): Set<string> {

@@ -1,4 +1,4 @@
-import { code as isoCurrency } from 'currency-codes';
+import { currencyDigits } from '@orvane/contract/currencies';
 import { DomainError } from '../errors.ts';
 
 /** Why a currency code or an amount text was refused; each reason has its Arabic sentence. */
@@ -15,20 +15,17 @@ export class MoneyError extends DomainError {
   }
 }
 
-/** Three capital letters, the shape of every ISO 4217 alphabetic code. */
-const CODE = /^[A-Z]{3}$/;
-
 /**
  * The number of minor-unit digits of an ISO 4217 currency: 2 for AED and SAR, 3 for KWD,
  * BHD, OMR, JOD, IQD, LYD and TND, 0 for JPY. Codes outside the standard are refused, so an
  * amount is never stored in a unit nobody can name.
  */
 export function currencyExponent(currency: string): number {
-  const record = CODE.test(currency) ? isoCurrency(currency) : undefined;
-  if (!record) throw new MoneyError('unknown_currency', 'رمز العملة غير معروف. استخدم رمزًا من ثلاثة أحرف مثل AED.');
-  return record.digits;
+  const digits = currencyDigits(currency);
+  if (digits === undefined) throw new MoneyError('unknown_currency', 'رمز العملة غير معروف. استخدم رمزًا من ثلاثة أحرف مثل AED.');
+  return digits;
 }
 
 export function isKnownCurrency(currency: string): boolean {
-  return CODE.test(currency) && isoCurrency(currency) !== undefined;
+  return currencyDigits(currency) !== undefined;
 }

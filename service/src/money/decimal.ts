@@ -1,4 +1,6 @@
 import Big from 'big.js';
+import { tooManyDecimalsMessage } from '@orvane/contract/currencies';
+import { MAX_AMOUNT_TEXT, plainDecimalText } from '@orvane/contract/numbers';
 import { currencyExponent, MoneyError } from './currency.ts';
 
 /**
@@ -7,28 +9,12 @@ import { currencyExponent, MoneyError } from './currency.ts';
  */
 export const MAX_MINOR_UNITS = Number.MAX_SAFE_INTEGER;
 
-/** Longest amount text read at all; anything longer is refused before parsing. */
-export const MAX_AMOUNT_TEXT = 40;
-
-// Phones with an Arabic keyboard type Arabic-Indic digits (U+0660..U+0669, and the
-// Persian forms U+06F0..U+06F9) and the Arabic decimal separator U+066B. They mean the
-// same number, so they are read as their Western forms. Thousands separators are not
-// accepted: "1,250" is ambiguous where the comma is also a decimal mark.
-function westernDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06F0-\u06F9\u066B]/g, (ch) => {
-    const c = ch.charCodeAt(0);
-    if (c === 0x066b) return '.';
-    return String(c >= 0x06f0 ? c - 0x06f0 : c - 0x0660);
-  });
-}
-
-/** Plain decimal notation: digits with at most one point; no sign, no exponent, no grouping. */
-const PLAIN_DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
+export { MAX_AMOUNT_TEXT } from '@orvane/contract/numbers';
 
 /** Reads typed amount text as an exact decimal, or null when it is not plain decimal notation. */
 export function readDecimal(text: string): Big | null {
-  const normalized = westernDigits(text.trim());
-  return PLAIN_DECIMAL.test(normalized) ? new Big(normalized) : null;
+  const plain = plainDecimalText(text);
+  return plain === null ? null : new Big(plain);
 }
 
 export interface ParseOptions {
@@ -82,17 +68,4 @@ export function formatMinorUnits(value: number | bigint | string | null | undefi
   return `${sign}${digits.slice(0, -exponent)}.${digits.slice(-exponent)}`;
 }
 
-/** Why an amount has more decimals than its currency has: the app's forms say the same. */
-export function tooManyDecimalsMessage(currency: string, exponent: number): string {
-  if (exponent === 0) return `لا تقبل عملة ${currency} كسورًا عشرية.`;
-  return `لا تقبل عملة ${currency} أكثر من ${decimalPlaces(exponent)}.`;
-}
-
-/** "منزلة عشرية واحدة", "منزلتين عشريتين", "ثلاث منازل عشرية" (the ISO exponents are 0 to 4). */
-function decimalPlaces(n: number): string {
-  if (n === 1) return 'منزلة عشرية واحدة';
-  if (n === 2) return 'منزلتين عشريتين';
-  if (n === 3) return 'ثلاث منازل عشرية';
-  if (n === 4) return 'أربع منازل عشرية';
-  return `${n} منازل عشرية`;
-}
+export { tooManyDecimalsMessage } from '@orvane/contract/currencies';

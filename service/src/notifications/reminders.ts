@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts';
 import { inTransaction } from '../db/transaction.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { taskReminderMessage } from '../mail/messages.ts';
-import { userZone } from '../planning/local_time.ts';
+import { userZone } from '../time/local_time.ts';
 import { inbox, pushTokens, reminderClaims } from '../repositories/notifications.ts';
 import { insideQuietHours, preferencesOf, type Preferences } from './preferences.ts';
 import type { PushSender } from './push_sender.ts';

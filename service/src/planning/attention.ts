@@ -1,5 +1,5 @@
 import type { TaskStatus } from '../db/schema_planning.ts';
-import type { LocalDay } from './local_time.ts';
+import type { LocalDay } from '../time/local_time.ts';
 
 export interface AttentionTask {
   id: number;

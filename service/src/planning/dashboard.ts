@@ -5,7 +5,7 @@ import { reviews } from '../repositories/reviews.ts';
 import { tasks } from '../repositories/tasks.ts';
 import { timeBlocks } from '../repositories/time_blocks.ts';
 import { workspace } from '../repositories/workspace.ts';
-import { addDays, dayContaining, localDateOf, localDay, userZone } from './local_time.ts';
+import { addDays, dayContaining, localDateOf, localDay, userZone } from '../time/local_time.ts';
 import { rankedOpenTasks } from './open_tasks.ts';
 import { expectedCompletions, momentumScore, suggestedRating, type Commitments } from './scores.ts';
 import { setupProgress } from './setup_progress.ts';

@@ -1,14 +1,15 @@
 import type { Db } from '../db/index.ts';
+import { databaseIdentity } from '../db/identity.ts';
 
 /**
  * A map kept per database, or null inside a transaction: what a transaction reads may
- * still roll back, so it is not kept. The adapter is shared by a database handle and every
- * handle made from it (one connection of the pool, a transaction), and by nothing else, so
- * two databases in one process (tests, benchmarks) never share entries.
+ * still roll back, so it is not kept. Maps are keyed on the database's identity
+ * (`db/identity.ts`), which every handle made from one opened database shares, so two
+ * databases in one process (tests, benchmarks) never share entries.
  */
 export function cacheFor<K, V>(caches: WeakMap<object, Map<K, V>>, db: Db): Map<K, V> | null {
   if (db.isTransaction) return null;
-  const key = db.getExecutor().adapter;
+  const key = databaseIdentity(db);
   let cache = caches.get(key);
   if (!cache) {
     cache = new Map();

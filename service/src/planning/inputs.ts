@@ -1,7 +1,5 @@
-import type { Db } from '../db/index.ts';
-import { users } from '../repositories/accounts.ts';
 import { unprocessable } from '../errors.ts';
-import { instantInRange, parseAnyInstant, toStored, userZone } from './local_time.ts';
+import { instantInRange, parseAnyInstant, toStored } from '../time/local_time.ts';
 
 /** Field checks beyond the route schemas; each refusal is a 422 naming the field, in words the app can show. */
 export function invalid(field: string, message: string): never {
@@ -73,8 +71,4 @@ export function tagNames(values: string[]): string[] {
   }
   if (out.length > 20) invalid('tag_names', 'لا تقبل المهمة أكثر من 20 وسمًا.');
   return out;
-}
-
-export async function zoneOf(db: Db, userId: number): Promise<string> {
-  return userZone(await users.timezone(db, userId));
 }

@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts';
 import { tasks } from '../repositories/tasks.ts';
 import { rankForAttention } from './attention.ts';
 import { cacheFor, touch } from './handle_caches.ts';
-import type { LocalDay } from './local_time.ts';
+import type { LocalDay } from '../time/local_time.ts';
 import { taskSummary, withActiveProjects, type TaskSummaryJson } from './task_records.ts';
 
 interface RankedList {

@@ -5,8 +5,8 @@
  * renumbered with fresh gaps. Ranks stay unique within a status after every plan.
  */
 
-export type Position = 'first' | 'last' | 'before' | 'after';
-export const POSITIONS: readonly Position[] = ['first', 'last', 'before', 'after'];
+export { TASK_POSITIONS as POSITIONS, type TaskPosition as Position } from '@orvane/contract/tasks';
+import type { TaskPosition as Position } from '@orvane/contract/tasks';
 
 export const RANK_GAP = 1024;
 /** Ranks beyond this magnitude trigger a renumbering; temporary values live beyond it. */

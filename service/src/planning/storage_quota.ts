@@ -2,8 +2,7 @@ import type { Db } from '../db/index.ts';
 import { inTransaction, planningWrites } from '../db/index.ts';
 import { DomainError } from '../errors.ts';
 
-/** 1 GiB of attachments per account unless the setting says otherwise. */
-export const DEFAULT_STORAGE_QUOTA_BYTES = 1024 * 1024 * 1024;
+export { DEFAULT_STORAGE_QUOTA_BYTES } from '../config.ts';
 
 const MIB = 1024 * 1024;
 const GIB = 1024 * MIB;

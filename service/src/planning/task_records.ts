@@ -1,14 +1,16 @@
 import type { Db } from '../db/index.ts';
+import type { Static } from '@sinclair/typebox';
+import type { TaskRecord } from '@orvane/contract/schemas/tasks';
 import type { TaskStatus } from '../db/schema_planning.ts';
 import { tasks, type TaskRow } from '../repositories/tasks.ts';
 import { cacheFor, touch } from './handle_caches.ts';
-import { formatStored } from './local_time.ts';
+import { formatStored } from '../time/local_time.ts';
 import { parkingRank, planPlacement, type PlacementPlan, type Position } from './ranks.ts';
 
 export type { TaskRow } from '../repositories/tasks.ts';
 export { parseId } from '../records.ts';
 
-export const TASK_STATUSES: readonly TaskStatus[] = ['inbox', 'planned', 'in_progress', 'completed'];
+export { TASK_STATUSES } from '@orvane/contract/tasks';
 
 /** Writes a plan's ranks; renumbered rows are parked first so the unique index holds throughout. */
 export async function applyRanks(db: Db, plan: Extract<PlacementPlan, { kind: 'move' }>, movingId: number, extra: Partial<TaskRow> = {}): Promise<void> {
@@ -41,31 +43,8 @@ export async function placeTaskRow(
   return plan;
 }
 
-export interface TaskJson {
-  id: string;
-  version: number;
-  title: string;
-  notes: string | null;
-  description: string | null;
-  status: TaskStatus;
-  priority: number;
-  due_at: string | null;
-  scheduled_at: string | null;
-  completed_at: string | null;
-  sort_order: number;
-  color: string | null;
-  tags: { name: string }[];
-  tag_names: string[];
-  steps: { id: string; title: string; completed_at: string | null; position: number }[];
-  steps_count: number;
-  completed_steps_count: number;
-  project_id: string | null;
-  project: { id: string; name: string; color: string | null } | null;
-  attachments: { id: string; file_name: string; content_type: string; size: number; created_at: string }[];
-  attachments_count: number;
-  created_at: string;
-  updated_at: string;
-}
+/** A task as every reply that carries tasks writes it (the contract's `TaskRecord`). */
+export type TaskJson = Static<typeof TaskRecord>;
 
 interface TaskDetails {
   version: number;

@@ -14,19 +14,8 @@ export const MAX_STEPS = 100;
 /** The task and step editors let a title run to 240 characters; the service takes what they offer. */
 export const TASK_TITLE_MAX = 240;
 
-/** The fields a client may set on create and change on update. */
-export interface TaskFields {
-  title?: string;
-  notes?: string | null;
-  description?: string | null;
-  priority?: number;
-  status?: TaskStatus;
-  due_at?: string | null;
-  scheduled_at?: string | null;
-  color?: string | null;
-  project_id?: string | number | null;
-  tag_names?: string[];
-}
+export type { TaskFields } from '@orvane/contract/schemas/tasks';
+import type { TaskFields } from '@orvane/contract/schemas/tasks';
 
 /** The project a task may belong to: one of the user's own active projects. */
 async function projectOf(db: Db, userId: number, value: string | number | null): Promise<number | null> {

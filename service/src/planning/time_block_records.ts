@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { TimeBlocksTable } from '../db/schema_planning.ts';
-import { formatStored, instantInRange } from './local_time.ts';
+import { formatStored, instantInRange } from '../time/local_time.ts';
 
 export type TimeBlockRow = Selectable<TimeBlocksTable>;
 

@@ -5,7 +5,7 @@ import { checkVersion } from '../records.ts';
 import { ensureRoom } from '../record_limits.ts';
 import { TIME_BLOCK, timeBlocks, type TimeBlockRow } from '../repositories/time_blocks.ts';
 import { instantField, requiredText } from './inputs.ts';
-import { parseInstant } from './local_time.ts';
+import { parseInstant } from '../time/local_time.ts';
 import type { BLOCK_KINDS, BLOCK_STATUSES } from './time_block_records.ts';
 
 /** A read covers at most this many days, which bounds the reply. */

@@ -6,7 +6,7 @@ import { checkVersion } from '../records.ts';
 import { ensureRoom } from '../record_limits.ts';
 import { workspace, workspaceKind, type WorkspaceRow } from '../repositories/workspace.ts';
 import { calendarDate, colorField, optionalText, requiredText, timeOfDay } from './inputs.ts';
-import { localDateOf } from './local_time.ts';
+import { localDateOf } from '../time/local_time.ts';
 import { DEFAULT_PROJECT_COLOR, goalRecord, projectRecord, routineRecords } from './workspace_records.ts';
 
 /** A body of the workspace calls as sent: every field optional, checked per collection. */

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
 import type { WorkspaceKind } from '../db/schema_planning.ts';
 import { workspace, type WorkspaceRow } from '../repositories/workspace.ts';
-import { addDays } from './local_time.ts';
+import { addDays } from '../time/local_time.ts';
 
 export type { WorkspaceRow } from '../repositories/workspace.ts';
 

@@ -1,4 +1,4 @@
-import { addDays, localDateOf } from '../planning/local_time.ts';
+import { addDays, localDateOf } from '../time/local_time.ts';
 import {
   PRAYER_KEYS, TIME_KEYS, computeDayTimes, highLatitudeRuleFor, isoTimesOf, timingsOf, wallTime,
   type AsrRule, type DayInstants, type HighLatitudeRuleName, type Place, type PrayerKey, type UserTimeOptions,

@@ -2,7 +2,7 @@ import { inTransaction, type Db } from '../db/index.ts';
 import { fold } from '../places/fold.ts';
 import type { Geocoder } from '../places/geocoder.ts';
 import { placeIndex, type PlaceIndex, type PlaceResult } from '../places/place_index.ts';
-import { localDateOf, userZone } from '../planning/local_time.ts';
+import { localDateOf, userZone } from '../time/local_time.ts';
 import { PRAYER_METHODS } from './methods.ts';
 import { daysAround, isPrayerKey, momentAt, momentsFrom, prayerDateAt, prayerDay, type PrayerDayReply } from './prayer_day.ts';
 import type { RemoteTimes } from './remote.ts';

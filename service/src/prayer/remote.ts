@@ -1,4 +1,4 @@
-import { addDays } from '../planning/local_time.ts';
+import { addDays } from '../time/local_time.ts';
 import { TIME_KEYS, instantOf, type DayInstants, type Place } from './compute.ts';
 import { UAE_METHOD_ID, effectiveSettings, type MethodAngles, type PrayerMethod } from './methods.ts';
 import type { AppliedOptions } from './prayer_day.ts';

@@ -1,7 +1,7 @@
 import { forbidden } from '../errors.ts';
 import { countryCodeOf } from '../places/countries.ts';
 import type { PlaceIndex } from '../places/place_index.ts';
-import { userZone } from '../planning/local_time.ts';
+import { userZone } from '../time/local_time.ts';
 import { readAdjustments, readHighLatitudeRule } from './user_rules.ts';
 import type { PrayerSettings } from './prayer_day.ts';
 

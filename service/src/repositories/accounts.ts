@@ -32,7 +32,7 @@ export const tokens = {
   byHash: (db: Db, tokenHash: string) =>
     db.selectFrom('access_tokens')
       .innerJoin('users', 'users.id', 'access_tokens.user_id')
-      .select(['access_tokens.id', 'access_tokens.user_id', 'access_tokens.last_used_at', 'access_tokens.created_at', 'users.email_verified_at'])
+      .select(['access_tokens.id', 'access_tokens.user_id', 'access_tokens.last_used_at', 'access_tokens.created_at', 'users.email_verified_at', 'users.timezone'])
       .where('access_tokens.token_hash', '=', tokenHash)
       .executeTakeFirst(),
 

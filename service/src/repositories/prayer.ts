@@ -1,10 +1,8 @@
 import type { Db } from '../db/index.ts';
 import { ensureRoom } from '../record_limits.ts';
-import type { Acknowledgement } from '../prayer/prayer_day.ts';
-import type { PrayerProfileRow } from '../prayer/settings.ts';
 
 /** The account fields prayer times are computed from; `db` may be a transaction handle. */
-export async function prayerProfileOf(db: Db, userId: number): Promise<PrayerProfileRow | undefined> {
+export function prayerProfileOf(db: Db, userId: number) {
   return db.selectFrom('users')
     .select([
       'timezone', 'religion', 'prayer_city', 'prayer_country', 'prayer_latitude', 'prayer_longitude',
@@ -15,7 +13,7 @@ export async function prayerProfileOf(db: Db, userId: number): Promise<PrayerPro
     .executeTakeFirst();
 }
 
-export async function acknowledgementsOn(db: Db, userId: number, date: string): Promise<Acknowledgement[]> {
+export function acknowledgementsOn(db: Db, userId: number, date: string) {
   return db.selectFrom('prayer_acknowledgements')
     .select(['prayer', 'performance', 'recorded_at'])
     .where('user_id', '=', userId)

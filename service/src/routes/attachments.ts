@@ -13,7 +13,6 @@ import {
   attachStoredFile, bytesToReserve, cleanFileName, extensionOf, MAX_ATTACHMENT_BYTES, storeUpload, typeAccepted, unsupportedFile,
 } from '../planning/attachments.ts';
 import { releaseReservation, reserveUpload } from '../planning/storage_quota.ts';
-import { zoneOf } from '../planning/inputs.ts';
 import { taskRecord } from '../planning/task_records.ts';
 import { tasks } from '../repositories/tasks.ts';
 
@@ -30,7 +29,7 @@ export default async function attachmentRoutes(app: FastifyInstance, ctx: Servic
   const folder = prepareAttachmentFolder(config.dataDir);
 
   api.post('/tasks/:id/attachments', { preHandler: ctx.requireAuth, schema: { params: IdParams } }, async (request, reply) => {
-    const { userId } = authOf(request);
+    const { userId, zone } = authOf(request);
     const idText = request.params.id;
     await tasks.owned(db, userId, idText);
     if (!request.isMultipart()) throw new HttpError(415, 'أرسل الملف نموذجاً متعدد الأجزاء.', 'unsupported_media_type');
@@ -63,7 +62,7 @@ export default async function attachmentRoutes(app: FastifyInstance, ctx: Servic
       throw error;
     }
     const row = await attachStoredFile(db, userId, idText, { fileName, ext, stored }, { reservation, bytes: config.storageQuotaBytes }, config.now());
-    return reply.status(201).send(ok(await taskRecord(db, row, await zoneOf(db, userId))));
+    return reply.status(201).send(ok(await taskRecord(db, row, zone)));
   });
 
   api.get('/tasks/:id/attachments/:attachmentId', { preHandler: ctx.requireAuth, schema: { params: FileParams } }, async (request, reply) => {

@@ -17,6 +17,7 @@ import { HttpError, unauthorized, unprocessable } from '../http/errors.ts';
 import { typed } from '../http/typebox.ts';
 import { parseId } from '../records.ts';
 import { tokens, users } from '../repositories/accounts.ts';
+import { REFUSAL } from '@orvane/contract/refusals';
 
 const short = (max: number) => Type.String({ maxLength: max });
 const password = Type.String({ maxLength: 1024 });
@@ -40,6 +41,8 @@ const LoginBody = Type.Object(
     password,
     device_name: Type.Optional(short(100)),
     two_factor_code: Type.Optional(short(64)),
+    /** The known-device mark, from an app whose web view keeps no cookies for the service. */
+    device_key: Type.Optional(short(200)),
   },
   { additionalProperties: false },
 );
@@ -79,16 +82,18 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     '/auth/login',
     { schema: { body: LoginBody }, preHandler: loginOriginCap, config: { rateLimit: limits.login } },
     async (request, reply) => {
-      const outcome = await signIn(db, keys, { ...request.body, client: clientOf(request.headers['user-agent']) }, config.now(), cookieFrom(request.headers.cookie, DEVICE_COOKIE));
+      const outcome = await signIn(db, keys, { ...request.body, client: clientOf(request.headers['user-agent']) }, config.now(), cookieFrom(request.headers.cookie, DEVICE_COOKIE) ?? request.body.device_key ?? null);
       if (outcome.kind === 'second_factor_required') {
         return reply.status(202).send({
           message: 'أدخل رمز تطبيق المصادقة أو رمز استرداد لمرة واحدة.',
-          code: 'two_factor_required',
+          code: REFUSAL.twoFactorRequired,
         });
       }
-      // Marks this device as one the account signed in from, for the per-account limit.
-      reply.header('set-cookie', `${DEVICE_COOKIE}=${deviceCookieValue(keys, outcome.user.id, outcome.deviceId)}; ${deviceCookieAttributes}`);
-      return ok({ token: outcome.token, user: await accountRecord(db, outcome.user) });
+      // Marks this device as one the account signed in from, for the per-account limit: as a
+      // cookie for browsers, and in the reply for an app that keeps it itself.
+      const deviceKey = deviceCookieValue(keys, outcome.user.id, outcome.deviceId);
+      reply.header('set-cookie', `${DEVICE_COOKIE}=${deviceKey}; ${deviceCookieAttributes}`);
+      return ok({ token: outcome.token, device_key: deviceKey, user: await accountRecord(db, outcome.user) });
     },
   );
 

@@ -5,11 +5,10 @@ import { invalid } from '../errors.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
 import { Envelope, Nullable } from '../http/schemas.ts';
-import { TaskSummary } from '../http/task_schemas.ts';
+import { TaskSummary } from '@orvane/contract/schemas/tasks';
 import { typed } from '../http/typebox.ts';
 import { buildDashboard, rateDay } from '../planning/dashboard.ts';
-import { zoneOf } from '../planning/inputs.ts';
-import { dialectOf, type Db } from '../db/index.ts';
+import { onOneConnection } from '../db/connection.ts';
 
 const ReviewBody = Type.Object({ rating: Type.Integer({ minimum: 1, maximum: 5 }) });
 const Review = Type.Object({ id: Type.String(), date: Type.String(), rating: Type.Integer(), created_at: Type.String(), updated_at: Type.String() });
@@ -28,11 +27,6 @@ const Dashboard = Envelope(Type.Object({
   daily_review: Nullable(Review),
 }, { additionalProperties: true }));
 
-/** Runs `work` on one connection of a PostgreSQL pool; SQLite has only the one anyway. */
-function onOneConnection<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
-  return dialectOf(db) === 'postgres' ? db.connection().execute(work) : work(db);
-}
-
 export default async function routes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const api = typed(app);
   const { db, config } = ctx;
@@ -49,10 +43,10 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
   // One rating per local day: a new rating the same day replaces it. A request repeated
   // with the same Idempotency-Key gets the first reply again and writes nothing.
   api.post('/reviews/daily', { ...guarded, schema: { body: ReviewBody, headers: IdempotencyHeaders, response: { 200: ReviewReply } } }, async (request) => {
-    const { userId } = authOf(request);
+    const { userId, zone } = authOf(request);
     const key = request.headers['idempotency-key'];
     if (key !== undefined && (key.trim() === '' || key.length > 200)) invalid('Idempotency-Key', 'مفتاح تكرار الطلب يجب أن يكون من 1 إلى 200 حرف.');
     // A rating is always answered with 200, the first time and when replayed.
-    return (await rateDay(db, userId, await zoneOf(db, userId), request.body.rating, key, config.now())).body;
+    return (await rateDay(db, userId, zone, request.body.rating, key, config.now())).body;
   });
 }

@@ -1,43 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { Type } from '@sinclair/typebox';
+import { CheckinBody, DateParams, HealthProfileBody as ProfileBody, MeasurementBody } from '@orvane/contract/schemas/health';
 import type { ServiceContext } from '../context.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
-import { IdParams, Nullable } from '../http/schemas.ts';
+import { IdParams } from '../http/schemas.ts';
 import { typed } from '../http/typebox.ts';
-import { zoneOf } from '../planning/inputs.ts';
 import {
   createMeasurement, deleteMeasurement, healthOverview, saveCheckin, updateHealthProfile, updateMeasurement,
 } from '../health/health.ts';
-
-const OptionalNumber = Type.Optional(Nullable(Type.Number()));
-const ProfileBody = Type.Object({
-  height_cm: OptionalNumber,
-  target_weight_kg: OptionalNumber,
-  daily_water_goal_ml: OptionalNumber,
-  daily_activity_goal_minutes: OptionalNumber,
-  daily_sleep_goal_minutes: OptionalNumber,
-  weight_reminder_enabled: Type.Optional(Type.Boolean()),
-  weight_reminder_interval_days: Type.Optional(Type.Integer()),
-  weight_reminder_time: Type.Optional(Type.String({ maxLength: 8 })),
-});
-const Notes = Nullable(Type.String({ maxLength: 10_000 }));
-const MeasurementBody = Type.Object({
-  weight_kg: Type.Number(),
-  waist_cm: Nullable(Type.Number()),
-  body_fat_percentage: Nullable(Type.Number()),
-  measured_at: Type.String({ maxLength: 64 }),
-  notes: Type.Optional(Notes),
-});
-const CheckinBody = Type.Object({
-  water_ml: Type.Optional(Nullable(Type.Number())),
-  sleep_minutes: Type.Optional(Nullable(Type.Number())),
-  activity_minutes: Type.Optional(Nullable(Type.Number())),
-  steps: Type.Optional(Nullable(Type.Number())),
-  resting_heart_rate: Type.Optional(Nullable(Type.Number())),
-  notes: Type.Optional(Notes),
-});
-const DateParams = Type.Object({ date: Type.String({ maxLength: 16 }) });
 
 export default async function routes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const api = typed(app);
@@ -45,8 +15,8 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
   const guarded = { preHandler: ctx.requireAuth };
 
   api.get('/health-profile', guarded, async (request) => {
-    const { userId } = authOf(request);
-    return ok(await healthOverview(db, userId, await zoneOf(db, userId), config.now()));
+    const { userId, zone } = authOf(request);
+    return ok(await healthOverview(db, userId, zone, config.now()));
   });
 
   api.patch('/health-profile', { ...guarded, schema: { body: ProfileBody } }, async (request) => {
@@ -56,15 +26,13 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
   });
 
   api.post('/health-profile/measurements', { ...guarded, schema: { body: MeasurementBody } }, async (request, reply) => {
-    const { userId } = authOf(request);
-    const zone = await zoneOf(db, userId);
+    const { userId, zone } = authOf(request);
     const record = await createMeasurement(db, userId, zone, { ...request.body, notes: request.body.notes ?? null }, config.now());
     return reply.status(201).send(ok(record));
   });
 
   api.patch('/health-profile/measurements/:id', { ...guarded, schema: { params: IdParams, body: MeasurementBody } }, async (request) => {
-    const { userId } = authOf(request);
-    const zone = await zoneOf(db, userId);
+    const { userId, zone } = authOf(request);
     return ok(await updateMeasurement(db, userId, zone, request.params.id, { ...request.body, notes: request.body.notes ?? null }, config.now()));
   });
 
@@ -75,7 +43,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
   });
 
   api.put('/health-profile/checkins/:date', { ...guarded, schema: { params: DateParams, body: CheckinBody } }, async (request) => {
-    const { userId } = authOf(request);
+    const { userId, zone } = authOf(request);
     const b = request.body;
     const input = {
       water_ml: b.water_ml ?? null,
@@ -85,6 +53,6 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
       resting_heart_rate: b.resting_heart_rate ?? null,
       notes: b.notes ?? null,
     };
-    return ok(await saveCheckin(db, userId, await zoneOf(db, userId), request.params.date, input, config.now()));
+    return ok(await saveCheckin(db, userId, zone, request.params.date, input, config.now()));
   });
 }

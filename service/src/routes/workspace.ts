@@ -7,7 +7,6 @@ import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
 import { IdParams, literals, Nullable, Version } from '../http/schemas.ts';
 import { typed } from '../http/typebox.ts';
-import { zoneOf } from '../planning/inputs.ts';
 import { archiveWorkspaceRecord, completeRoutine, createRecord, presentRecords, updateRecord } from '../planning/workspace.ts';
 import { CADENCES, GOAL_STATUSES, PROJECT_STATUSES } from '../planning/workspace_records.ts';
 import { workspace, type WorkspaceRow } from '../repositories/workspace.ts';
@@ -69,8 +68,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
   const { db, config } = ctx;
   const guarded = { preHandler: ctx.requireAuth };
 
-  const present = async (userId: number, rows: WorkspaceRow[], kind: WorkspaceKind) =>
-    presentRecords(db, rows, kind, await zoneOf(db, userId), config.now());
+  const present = (zone: string, rows: WorkspaceRow[], kind: WorkspaceKind) => presentRecords(db, rows, kind, zone, config.now());
 
   for (const def of COLLECTIONS) {
     const CreateBody = Type.Object(def.fields);
@@ -79,37 +77,37 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     const One = { 200: Type.Object({ data: Item }) };
 
     api.get(`/${def.path}`, { ...guarded, schema: { response: { 200: Type.Object({ data: Type.Array(Item) }) } } }, async (request) => {
-      const { userId } = authOf(request);
-      return ok(await present(userId, await workspace.list(db, userId, def.kind), def.kind));
+      const { userId, zone } = authOf(request);
+      return ok(await present(zone, await workspace.list(db, userId, def.kind), def.kind));
     });
 
     api.get(`/${def.path}/:id`, { ...guarded, schema: { params: IdParams, response: One } }, async (request) => {
-      const { userId } = authOf(request);
+      const { userId, zone } = authOf(request);
       const row = await workspace.owned(db, userId, def.kind, request.params.id);
-      return ok((await present(userId, [row], def.kind))[0]);
+      return ok((await present(zone, [row], def.kind))[0]);
     });
 
     api.post(`/${def.path}`, { ...guarded, schema: { body: CreateBody, response: { 201: Type.Object({ data: Item }) } } }, async (request, reply) => {
-      const { userId } = authOf(request);
+      const { userId, zone } = authOf(request);
       const row = await createRecord(db, userId, def.kind, request.body, config.now());
-      return reply.status(201).send(ok((await present(userId, [row], def.kind))[0]));
+      return reply.status(201).send(ok((await present(zone, [row], def.kind))[0]));
     });
 
     api.patch(`/${def.path}/:id`, { ...guarded, schema: { params: IdParams, body: UpdateBody, response: One } }, async (request) => {
-      const { userId } = authOf(request);
+      const { userId, zone } = authOf(request);
       const row = await updateRecord(db, userId, def.kind, request.params.id, request.body, config.now());
-      return ok((await present(userId, [row], def.kind))[0]);
+      return ok((await present(zone, [row], def.kind))[0]);
     });
 
     api.delete(`/${def.path}/:id`, { ...guarded, schema: { params: IdParams, response: One } }, async (request) => {
-      const { userId } = authOf(request);
+      const { userId, zone } = authOf(request);
       const row = await archiveWorkspaceRecord(db, userId, def.kind, request.params.id, archiveVersion(request), config.now());
-      return ok((await present(userId, [row], def.kind))[0]);
+      return ok((await present(zone, [row], def.kind))[0]);
     });
   }
 
   api.post('/routines/:id/complete', { ...guarded, schema: { params: IdParams } }, async (request) => {
-    const { userId } = authOf(request);
-    return ok(await completeRoutine(db, userId, await zoneOf(db, userId), request.params.id, config.now()));
+    const { userId, zone } = authOf(request);
+    return ok(await completeRoutine(db, userId, zone, request.params.id, config.now()));
   });
 }

@@ -6,7 +6,7 @@ import { DomainError } from '../errors.ts';
 import { MoneyError, parseMinorUnits } from '../money/index.ts';
 import { ATTACHMENT_TYPES, MAX_ATTACHMENT_BYTES, attachmentFolder, extensionOf, typeAccepted } from '../planning/attachments.ts';
 import { storeFile, type StoredFile } from '../planning/attachment_files.ts';
-import { isValidZone } from '../planning/local_time.ts';
+import { isValidZone } from '../time/local_time.ts';
 import { finance } from '../repositories/finance.ts';
 import { Archive, FILES, FORMAT_VERSION, Manifest, conforms, type ArchiveContents } from './format.ts';
 

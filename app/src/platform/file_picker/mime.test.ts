@@ -6,6 +6,7 @@ describe('picker types from extensions', () => {
     [['pdf', 'PNG', '.jpg', 'jpeg'], ['application/pdf', 'image/png', 'image/jpeg']],
     [['pdf', 'sketch'], ['application/pdf', 'application/octet-stream']],
     [['json'], ['application/json', 'application/octet-stream']],
+    [['zip'], ['application/zip', 'application/x-zip-compressed', 'application/octet-stream']],
     [[], []],
   ])('%j → %j', (extensions, types) => {
     expect(mimeTypesFor(extensions)).toEqual(types);

@@ -31,6 +31,8 @@ export function mimeTypesFor(extensions: string[]): string[] {
     if (t) out.add(t);
     else unknown = true;
   }
-  if (unknown || out.has('application/json')) out.add('application/octet-stream');
+  // Some file managers and cloud providers label ZIPs with the old type or none at all.
+  if (out.has('application/zip')) out.add('application/x-zip-compressed');
+  if (unknown || out.has('application/json') || out.has('application/zip')) out.add('application/octet-stream');
   return [...out];
 }

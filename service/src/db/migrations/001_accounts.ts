@@ -10,7 +10,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('password_hash', 'text', (c) => c.notNull())
     .addColumn('email_verified_at', 'text')
     // The default as this migration applied it; registration always writes a zone
-    // (time_zones.ts DEFAULT_ZONE when none was sent), so nothing reads this one.
+    // (time/zones.ts DEFAULT_ZONE when none was sent), so nothing reads this one.
     .addColumn('timezone', 'text', (c) => c.notNull().defaultTo('Asia/Dubai'))
     .addColumn('locale', 'text', (c) => c.notNull().defaultTo('ar'))
     .addColumn('legal_name', 'text')

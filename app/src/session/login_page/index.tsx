@@ -1,0 +1,104 @@
+import { useMemo } from 'react';
+import { IonButton } from '../../ui/ionic/button';
+import { IonContent } from '../../ui/ionic/content';
+import { IonHeader } from '../../ui/ionic/header';
+import { IonInput } from '../../ui/ionic/input';
+import { IonPage } from '../../ui/ionic/page';
+import { IonToolbar } from '../../ui/ionic/toolbar';
+import { OrvaneLogo } from '../../brand/orvane_logo';
+import { lazyComponent, usePages } from '../../ui/navigator';
+import { usePageState } from '../../ui/page_state';
+import { type LoginPageProps, LOGIN_TEXTS, type LoginPages, type LoginPageStateProps, _LoginPageState } from './state';
+
+const PasswordRecoveryPage = lazyComponent(() => import('../password_recovery_page').then((m) => m.PasswordRecoveryPage));
+const RegistrationPage = lazyComponent(() => import('../../onboarding/registration_page').then((m) => m.RegistrationPage));
+
+function valueOf(e: CustomEvent<{ value?: string | null }>): string {
+  return e.detail.value ?? '';
+}
+
+export function LoginPage(props: LoginPageProps) {
+  const { api, onRegistered } = props;
+  const pages = usePages<LoginPages>((nav) => ({
+    passwordRecovery: async () => {
+      await nav.push<void>((route) => <PasswordRecoveryPage api={api} route={route} />);
+    },
+    registration: async () => {
+      await nav.push<void>((route) => <RegistrationPage api={api} onRegistered={onRegistered} route={route} />);
+    },
+  }), [api, onRegistered]);
+  const stateProps = useMemo(() => ({ ...props, pages }), [props, pages]);
+  const state = usePageState((p: LoginPageStateProps) => new _LoginPageState(p), stateProps);
+  const busy = state._busy;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <div className="orvane-toolbar-logo">
+            <OrvaneLogo size={30} withWordMark />
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <form
+          className="orvane-form-column"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void state._login();
+          }}
+        >
+          <h1 className="orvane-heading">{LOGIN_TEXTS.heading}</h1>
+          <p className="orvane-subtitle">{LOGIN_TEXTS.line}</p>
+          <IonInput
+            className="orvane-ltr-input"
+            label={LOGIN_TEXTS.email}
+            labelPlacement="floating"
+            fill="outline"
+            type="email"
+            inputmode="email"
+            autocomplete="email"
+            name="email"
+            value={state._emailController.text}
+            onIonInput={(e) => state._setEmail(valueOf(e))}
+          />
+          <IonInput
+            className="orvane-ltr-input"
+            label={LOGIN_TEXTS.password}
+            labelPlacement="floating"
+            fill="outline"
+            type="password"
+            autocomplete="current-password"
+            name="password"
+            value={state._passwordController.text}
+            onIonInput={(e) => state._setPassword(valueOf(e))}
+          />
+          {state._needsCode && (
+            <IonInput
+              className="orvane-ltr-input"
+              label={LOGIN_TEXTS.code}
+              labelPlacement="floating"
+              fill="outline"
+              type="text"
+              inputmode="text"
+              autocomplete="one-time-code"
+              name="two_factor_code"
+              value={state._codeController.text}
+              onIonInput={(e) => state._setCode(valueOf(e))}
+            />
+          )}
+          {state._error !== null && <p className="orvane-error-text" role="alert">{state._error}</p>}
+          <IonButton type="submit" expand="block" disabled={busy}>
+            {busy ? LOGIN_TEXTS.submitting : LOGIN_TEXTS.submit}
+          </IonButton>
+          <IonButton fill="clear" expand="block" disabled={busy} onClick={state._openPasswordRecovery}>
+            {LOGIN_TEXTS.forgot}
+          </IonButton>
+          <IonButton fill="outline" expand="block" disabled={busy} onClick={state._openRegistration}>
+            {LOGIN_TEXTS.register}
+          </IonButton>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}
