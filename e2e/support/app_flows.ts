@@ -88,6 +88,27 @@ export async function chooseFromMenu(page: Page, card: Locator, menuButton: stri
   await menu.waitFor({ state: 'detached' }).catch(() => {});
 }
 
+/** The value an Ionic select holds ('' while none is chosen). */
+export async function selectValue(select: Locator): Promise<string> {
+  return select.evaluate((el) => {
+    const value = (el as HTMLElement & { value?: unknown }).value;
+    return value === undefined || value === null ? '' : String(value);
+  });
+}
+
+/** Opens an Ionic select and chooses an option by its visible text. */
+export async function chooseOption(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  const popover = page.locator('ion-popover.select-popover');
+  await popover.getByText(option, { exact: true }).click();
+  await popover.waitFor({ state: 'detached' });
+}
+
+/** The typed text of an Ionic input (its native field). */
+export function field(scope: Locator, testId: string): Locator {
+  return scope.getByTestId(testId).locator('input');
+}
+
 export type SetupStep = (page: Page) => Promise<void>;
 
 /** What a journey does on each step of the life setup before it goes on. */
@@ -106,13 +127,13 @@ export async function completeLifeSetup(page: Page, choose: SetupStep | SetupCho
   const steps: SetupChoices = typeof choose === 'function' ? { identity: choose } : choose;
   const setup = page.getByTestId('life-setup-page');
   await setup.getByTestId('life-setup-step-1').waitFor();
-  const legalName = setup.getByTestId('setup-legal-name');
+  const legalName = field(setup, 'setup-legal-name');
   if ((await legalName.inputValue()).trim() === '') await legalName.fill('حساب تجريبي كامل');
   if ((await setup.getByTestId('setup-birth-date').textContent())?.includes('اختر التاريخ')) {
     await setup.getByTestId('setup-birth-date-input').fill('1990-01-01');
   }
   const religion = setup.getByTestId('setup-religion');
-  if ((await religion.inputValue()) === '') await religion.selectOption('prefer_not_to_say');
+  if ((await selectValue(religion)) === '') await chooseOption(page, religion, 'أفضل عدم الإفصاح');
   await steps.identity?.(page);
   await expectAccessible(page, 'life-setup: identity');
   await setup.getByTestId('setup-next').click();

@@ -83,6 +83,12 @@ describe('calendar tab', () => {
     await calendar(page).getByTestId('calendar-day-2026-3-11').click();
     await calendar(page).getByTestId('calendar-empty').waitFor();
     expect(await calendar(page).getByText('لا توجد مواعيد لهذا اليوم.', { exact: true }).count()).toBe(1);
+    // The empty day offers its own way to add one.
+    const form = page.getByTestId('time-block-form');
+    await calendar(page).getByTestId('calendar-empty-add').click();
+    await form.getByText('إضافة موعد', { exact: true }).waitFor();
+    await form.getByRole('button', { name: 'رجوع' }).click();
+    await form.waitFor({ state: 'detached' });
     await calendar(page).getByTestId('calendar-day-2026-3-10').click();
   });
 

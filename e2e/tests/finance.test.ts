@@ -114,7 +114,15 @@ describe('money in AED and KWD', () => {
 
   test('a new user sees the empty card, and income without an account asks for one first', async () => {
     await moneyTab(page).getByTestId('finance-empty').waitFor();
+    // The two empty lists say so, each with the action that fills it.
+    await moneyTab(page).getByTestId('finance-accounts-empty').getByText('لا توجد حسابات بعد', { exact: true }).waitFor();
+    await moneyTab(page).getByTestId('finance-transactions-empty').getByText('لا توجد حركات بعد', { exact: true }).waitFor();
     await expectAccessible(page, 'money: empty');
+    const accountForm = page.getByTestId('account-form');
+    await moneyTab(page).getByTestId('finance-accounts-empty').getByRole('button', { name: 'إضافة حساب' }).click();
+    await accountForm.waitFor();
+    await accountForm.getByRole('button', { name: 'رجوع' }).click();
+    await accountForm.waitFor({ state: 'detached' });
     await watchMessageCloses(page);
     await moneyTab(page).getByTestId('finance-action-income').click();
     await message(page, 'أضف حسابًا ماليًا أولًا.');

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshotPath, startService, type Service } from '../support/harness.ts';
 import { callAs, createAccount } from '../support/accounts.ts';
-import { button, completeLifeSetup, expectAccessible, openScreen, openTab, signInOnPage, signInThroughScreens } from '../support/app_flows.ts';
+import {
+  button, chooseOption, completeLifeSetup, expectAccessible, field, openScreen, openTab, selectValue, signInOnPage, signInThroughScreens,
+} from '../support/app_flows.ts';
 import { rgb, THEME_ROLES } from '../support/theme.ts';
 
 let service: Service;
@@ -23,9 +25,9 @@ const setupPage = (page: Page) => page.getByTestId('life-setup-page');
 /** On the identity step: a Muslim whose prayer place is Dubai, chosen in the place search. */
 async function chooseDubai(page: Page): Promise<void> {
   const setup = setupPage(page);
-  await setup.getByTestId('setup-legal-name').fill('سارة أحمد المنصوري');
+  await field(setup, 'setup-legal-name').fill('سارة أحمد المنصوري');
   await setup.getByTestId('setup-birth-date-input').fill('1992-05-14');
-  await setup.getByTestId('setup-religion').selectOption('muslim');
+  await chooseOption(page, setup.getByTestId('setup-religion'), 'مسلم');
   await setup.getByTestId('setup-prayer-location-search').click();
   const picker = page.getByTestId('prayer-location-picker');
   await picker.waitFor();
@@ -33,7 +35,7 @@ async function chooseDubai(page: Page): Promise<void> {
   await picker.getByTestId('prayer-location-search').click();
   await picker.getByRole('button', { name: /^دبي/ }).first().click();
   await button(setup, 'المنطقة محددة بدقة — تغيير').waitFor();
-  expect(await setup.getByTestId('setup-prayer-city').inputValue()).toBe('دبي');
+  expect(await field(setup, 'setup-prayer-city').inputValue()).toBe('دبي');
   await page.screenshot({ path: screenshotPath('life_setup_identity_light') });
 }
 
@@ -83,20 +85,20 @@ describe('the life setup', () => {
       const profile = page.getByTestId('profile-page');
       await openScreen(page, page.getByTestId('settings-tab').getByText('الملف الشخصي', { exact: true }), profile.getByTestId('profile-save'), 'profile');
       expect(await profile.getByTestId('profile-completion').count()).toBe(0);
-      expect(await profile.getByTestId('profile-legal-name').inputValue()).toBe('سارة أحمد المنصوري');
+      expect(await field(profile, 'profile-legal-name').inputValue()).toBe('سارة أحمد المنصوري');
 
       // A save stopped by a field below the fold takes the user up to that field.
-      const name = profile.getByTestId('profile-name');
+      const name = field(profile, 'profile-name');
       await name.fill('س');
       await profile.getByTestId('profile-save').click();
       await profile.getByText('أدخل اسمك.', { exact: true }).waitFor();
-      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('profile-name');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'))).toBe('profile-name');
       await name.fill('سارة');
 
       // Another method: the custom angles go, and the prayer page names the new method.
       const method = profile.getByTestId('profile-method');
-      expect(await method.inputValue()).toBe('99');
-      await method.selectOption({ label: 'منطقة الخليج' });
+      expect(await selectValue(method)).toBe('99');
+      await chooseOption(page, method, 'منطقة الخليج');
       expect(await profile.getByLabel('زاوية الفجر', { exact: true }).count()).toBe(0);
       await profile.getByTestId('profile-save').click();
       await profile.getByText('تم حفظ بياناتك ومزامنتها مع الحساب.', { exact: true }).waitFor();
@@ -124,22 +126,22 @@ describe('the life setup', () => {
       await signInThroughScreens(page, first, {
         identity: async () => {
           const setup = setupPage(page);
-          await setup.getByTestId('setup-legal-name').fill('ليلى خالد العامري');
+          await field(setup, 'setup-legal-name').fill('ليلى خالد العامري');
           await setup.getByTestId('setup-birth-date-input').fill('1988-03-02');
-          await setup.getByTestId('setup-religion').selectOption('christian');
+          await chooseOption(page, setup.getByTestId('setup-religion'), 'مسيحي');
         },
         rhythm: async () => {
           const setup = setupPage(page);
           await setup.getByRole('button', { name: 'صباحي', exact: true }).click();
           expect(await chipChosen(page, 'إيقاعك', 'صباحي')).toBe(true);
           // A height the step cannot read stops it with the field's message; Arabic digits are read.
-          await setup.getByTestId('setup-height').fill('طويلة');
+          await field(setup, 'setup-height').fill('طويلة');
           await setup.getByTestId('setup-next').click();
           await setup.getByText('اكتب الطول بالسنتيمتر بالأرقام، مثل 165.', { exact: true }).waitFor();
           await expectAccessible(page, 'life-setup: rhythm with a refused height');
           await page.screenshot({ path: screenshotPath('life_setup_height_refused_dark') });
-          await setup.getByTestId('setup-height').fill('١٦٥');
-          await setup.getByTestId('setup-weight').fill('٦٢٫٥');
+          await field(setup, 'setup-height').fill('١٦٥');
+          await field(setup, 'setup-weight').fill('٦٢٫٥');
         },
       });
       const stored = await callAs(service, first, 'GET', '/me') as { data: { health_profile: { height_cm: number | null } } };
@@ -150,9 +152,9 @@ describe('the life setup', () => {
       await signInOnPage(page, second);
       const setup = setupPage(page);
       await setup.getByTestId('life-setup-step-1').waitFor();
-      expect(await setup.getByTestId('setup-legal-name').inputValue()).toBe('');
+      expect(await field(setup, 'setup-legal-name').inputValue()).toBe('');
       expect(await setup.getByTestId('setup-birth-date').textContent()).toContain('اختر التاريخ');
-      expect(await setup.getByTestId('setup-religion').inputValue()).toBe('');
+      expect(await selectValue(setup.getByTestId('setup-religion'))).toBe('');
       await page.screenshot({ path: screenshotPath('life_setup_second_account_dark') });
       await completeLifeSetup(page, {
         rhythm: async () => {

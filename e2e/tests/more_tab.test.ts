@@ -55,6 +55,15 @@ describe('the more tab', () => {
     await page.screenshot({ path: screenshotPath('more-light'), fullPage: true });
   });
 
+  test('the life setup opened here has a way back to the tab', async () => {
+    const setup = page.getByTestId('life-setup-page');
+    await openScreen(page, more().getByText('معالج إعداد حياتي', { exact: true }), setup.getByTestId('life-setup-step-1'), 'life setup from the more tab');
+    await page.screenshot({ path: screenshotPath('more-life-setup-light') });
+    await setup.getByRole('button', { name: 'رجوع' }).click();
+    await setup.waitFor({ state: 'detached' });
+    await more().getByText('معالج إعداد حياتي', { exact: true }).waitFor();
+  });
+
   test('a section switched off is gone from the today tab, also after a reload', async () => {
     const customization = page.getByTestId('dashboard-customization-page');
     await openScreen(page, more().getByTestId('open-dashboard-customization'), customization, 'dashboard customization');

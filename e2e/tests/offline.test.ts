@@ -32,7 +32,10 @@ describe('when the network or the service is gone', () => {
     await page.getByRole('tab', { name: 'المال' }).click();
     const money = page.locator('#orvane-tab-panel-3');
     await money.getByTestId('finance-error').waitFor();
-    expect(await money.getByTestId('finance-empty').count()).toBe(0);
+    // No list claims to be empty when it could not be read.
+    for (const empty of ['finance-empty', 'finance-accounts-empty', 'finance-transactions-empty']) {
+      expect(await money.getByTestId(empty).count()).toBe(0);
+    }
     await expectAccessible(page, 'money: offline');
     await page.screenshot({ path: screenshotPath('offline_money_light') });
 
@@ -40,6 +43,7 @@ describe('when the network or the service is gone', () => {
     await page.waitForFunction(() => document.querySelector('[data-testid="connection-banner"]')?.getAttribute('data-reach') === 'reached');
     await money.getByTestId('finance-error').getByRole('button', { name: 'إعادة المحاولة' }).click();
     await money.getByTestId('finance-empty').waitFor();
+    await money.getByTestId('finance-accounts-empty').waitFor();
     expect(await money.getByTestId('finance-error').count()).toBe(0);
   });
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, screenshotPath, startService, type Service } from '../support/harness.ts';
 import { createSetUpAccount, SET_UP_PROFILE, type CreatedAccount } from '../support/accounts.ts';
-import { button, expectAccessible, openSignedIn } from '../support/app_flows.ts';
+import { button, expectAccessible, field, openSignedIn } from '../support/app_flows.ts';
 
 // Dubai, in the afternoon: Asr has begun and Maghrib is still to come. The service and the
 // browser are put on the same instant.
@@ -194,8 +194,8 @@ describe('a Muslim user without a prayer place', () => {
       await page.screenshot({ path: screenshotPath('prayer_location_picker_dark') });
       await expectAccessible(page, 'prayer place search');
       await result.first().click();
-      await expect.poll(() => profile.getByTestId('profile-prayer-city').inputValue()).toBe('دبي');
-      expect(await profile.getByTestId('profile-prayer-country').inputValue()).toBe('الإمارات العربية المتحدة');
+      await expect.poll(() => field(profile, 'profile-prayer-city').inputValue()).toBe('دبي');
+      expect(await field(profile, 'profile-prayer-country').inputValue()).toBe('الإمارات العربية المتحدة');
       await button(profile, 'المنطقة محددة بدقة — تغيير').waitFor();
       await profile.getByTestId('profile-save').click();
       await profile.getByText('تم حفظ بياناتك ومزامنتها مع الحساب.', { exact: true }).waitFor();
@@ -223,7 +223,7 @@ describe('a Muslim user without a prayer place', () => {
       // The times already shown stay under the message.
       expect(await screen.getByTestId('prayer-isha').count()).toBe(1);
       await button(screen, 'مراجعة الإعدادات').click();
-      await page.getByTestId('profile-page').getByText('الديانة', { exact: true }).waitFor();
+      await page.getByTestId('profile-page').getByTestId('profile-religion').getByText('الديانة', { exact: true }).last().waitFor();
     } finally {
       await page.context().close();
     }

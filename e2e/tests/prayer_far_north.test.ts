@@ -120,12 +120,13 @@ describe('Reykjavik on 10 June 2027, where Isha falls at 00:19 on the 11th', () 
   });
 
   test('at 00:19 the adhan comes for Isha of the 10th, and the card behind it moves on to Isha', async () => {
+    // The card counts by the service's clock, which the journey holds still since the page
+    // loaded, so it trails the page's clock by at most the time the page has run since then.
+    const lag = (await page.evaluate(() => Date.now())) - clock.getTime();
     await page.clock.pauseAt(new Date('2027-06-11T00:18:59Z'));
     const adhan = page.getByRole('dialog', { name: 'حان وقت صلاة العشاء' });
     await whileClockTicks(page, adhan.waitFor());
-    // The card counts by the service's clock, which the journey holds still since the page
-    // loaded, so it may trail the adhan by the seconds the sign-in took.
-    await page.clock.runFor(15_000);
+    await page.clock.runFor(Math.max(15_000, lag + 2_000));
     const card = page.getByTestId('today-prayer-card');
     await expect.poll(() => card.textContent()).toContain('العشاء');
     expect(await card.textContent()).toContain('وقت الصلاة الحالية');

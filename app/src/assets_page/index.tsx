@@ -1,6 +1,7 @@
 import { IonIcon } from '../ui/ionic/icon';
 import { IonSpinner } from '../ui/ionic/spinner';
-import { archiveOutline, homeOutline } from 'ionicons/icons';
+import { addOutline, archiveOutline, businessOutline, homeOutline } from 'ionicons/icons';
+import { EmptyState } from '../ui/empty_state';
 import { useMemo } from 'react';
 import { readId, readText, type JsonMap } from '../api/readers';
 import { fire } from '../ui/errors';
@@ -48,7 +49,11 @@ export function AssetsPage({ api, token, timeZone, onBack }: AssetsPageProps & {
       <PullToRefresh onRefresh={() => state._load()} />
       <p className="assets-intro">سجل خاص لما تملكه وقيمته التقديرية.</p>
       {list === null ? <div className="assets-loading"><IonSpinner aria-label="جارٍ التحميل" /></div> : null}
-      {list !== null && list.length === 0 ? <p className="assets-empty" data-testid="assets-empty">لا توجد أملاك مسجلة.</p> : null}
+      {list !== null && list.length === 0 ? (
+        <EmptyState testId="assets-empty" icon={businessOutline} title="لا توجد أملاك مسجلة."
+          line="سجّل عقارًا أو مركبة أو أي شيء تملكه لتتابع قيمته."
+          action={{ label: 'إضافة إلى الأملاك', icon: addOutline, onClick: () => fire(state._edit(null)) }} />
+      ) : null}
       <ul className="assets-list" data-testid="assets-list">
         {(list ?? []).map((a, i) => (
           <AssetRow key={`${readId(a.id)}-${i}`} asset={a} onEdit={() => fire(state._edit(a))} onDelete={() => fire(state._delete(a))} />

@@ -9,7 +9,7 @@ import { IonList } from '../ui/ionic/list';
 import { IonSpinner } from '../ui/ionic/spinner';
 import { IonTitle } from '../ui/ionic/title';
 import { IonToolbar } from '../ui/ionic/toolbar';
-import { add, arrowBackOutline, arrowDown, arrowUp, ellipsisVertical, walletOutline } from 'ionicons/icons';
+import { add, arrowBackOutline, arrowDown, arrowUp, ellipsisVertical, receiptOutline, walletOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import { readId, readText, type JsonMap } from '../api/readers';
 import { fire } from '../ui/errors';
@@ -25,6 +25,8 @@ import {
 import { _FinancePageState, type FinancePageProps, type FinancePages } from './finance_page_state';
 import './finance_page.css';
 import { LoadFailure } from '../ui/load_failure';
+import { TabHeading } from '../ui/tab_heading';
+import { EmptyState } from '../ui/empty_state';
 
 export type { FinancePageProps } from './finance_page_state';
 
@@ -166,20 +168,23 @@ export function FinancePage({ api, token, timeZone, onBack }: FinancePageProps &
 
   return (
     <div className="finance-page" data-testid="finance-page">
-      <IonHeader>
-        <IonToolbar>
-          {onBack ? (
+      {/* Pushed from the more tab it has its own bar with the way back; as a tab it sits
+          under the shell's bar and titles itself as the other tabs do. */}
+      {onBack ? (
+        <IonHeader>
+          <IonToolbar>
             <IonButtons slot="start">
               <IonButton aria-label="رجوع" onClick={onBack}>
                 <IonIcon slot="icon-only" icon={arrowBackOutline} flipRtl aria-hidden="true" />
               </IonButton>
             </IonButtons>
-          ) : null}
-          <IonTitle>المال</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+            <IonTitle>المال</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+      ) : null}
       <IonContent className="finance-content">
         <PullToRefresh onRefresh={() => state._load()} />
+        {onBack ? null : <TabHeading title="المال" />}
         <h2 className="finance-heading">صورة واضحة لكل عملة</h2>
         {state._error !== null ? <LoadFailure text={state._error} onRetry={() => fire(state._load())} testId="finance-error" /> : null}
         {loaded && state._error === null && state._summaries.length === 0 ? <_EmptyCard /> : null}
@@ -200,6 +205,10 @@ export function FinancePage({ api, token, timeZone, onBack }: FinancePageProps &
         </div>
 
         <_SectionHeader title="الحسابات" action="إضافة" onAction={() => fire(state._addAccount())} testId="finance-add-account" />
+        {loaded && state._error === null && state._accounts.length === 0 ? (
+          <EmptyState compact level={3} testId="finance-accounts-empty" icon={walletOutline} title="لا توجد حسابات بعد"
+            line="الحساب يجمع رصيدك وحركاته بعملته." action={{ label: 'إضافة حساب', icon: add, onClick: () => fire(state._addAccount()) }} />
+        ) : null}
         <IonList className="finance-list" data-testid="finance-accounts">
           {state._accounts.map((a, i) => (
             <AccountRow
@@ -212,6 +221,11 @@ export function FinancePage({ api, token, timeZone, onBack }: FinancePageProps &
         </IonList>
 
         <h2 className="finance-heading">آخر الحركات</h2>
+        {loaded && state._error === null && state._transactions.length === 0 ? (
+          <EmptyState compact level={3} testId="finance-transactions-empty" icon={receiptOutline} title="لا توجد حركات بعد"
+            line="سجّل دخلًا أو مصروفًا ليظهر هنا."
+            action={{ label: 'تسجيل مصروف', icon: add, onClick: () => fire(state._addTransaction('expense')) }} />
+        ) : null}
         <IonList className="finance-list" data-testid="finance-transactions">
           {state._transactions.map((t, i) => (
             <TransactionTile

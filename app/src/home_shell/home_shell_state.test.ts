@@ -343,9 +343,4 @@ describe('lifecycle and sign-out', () => {
     expect(onSignOut).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the bar on today, tasks and more only', async () => {
-    const { state } = await started();
-    const shown = ([0, 1, 2, 3, 4] as const).map((t) => { state._selectTab(t); return state.showsBar; });
-    expect(shown).toEqual([true, true, false, false, true]);
-  });
 });

@@ -79,11 +79,6 @@ export class _HomeShellState extends PageState<HomeShellStateProps> {
     return accountDayZone(this._dashboard, this._profile);
   }
 
-  /** The bar is hidden on the calendar and money tabs. */
-  get showsBar(): boolean {
-    return this._tab !== 2 && this._tab !== 3;
-  }
-
   async _initialize(): Promise<void> {
     try {
       const enabled = await this.props.onboardingStore.readHomeWidgetEnabled();

@@ -110,7 +110,7 @@ describe('HomeShell before its first refresh', () => {
 });
 
 describe('HomeShell tabs', () => {
-  it('builds each tab body on its first selection, keeps it afterwards, and hides the bar on the calendar and money tabs', async () => {
+  it('builds each tab body on its first selection, keeps it afterwards, and keeps the bar on every tab', async () => {
     await drawShell({ name: 'سارة' });
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['اليوم', 'المهام', 'التقويم', 'المال', 'المزيد']);
@@ -125,7 +125,7 @@ describe('HomeShell tabs', () => {
       expect(tab.getAttribute('aria-selected')).toBe('true');
       barShown.push(screen.queryByLabelText('إضافة مهمة') !== null);
     }
-    expect(barShown).toEqual([true, false, false, true, true]);
+    expect(barShown).toEqual([true, true, true, true, true]);
     // Back on the today tab, every tab visited is still there, only hidden; the tasks tab
     // built after the first refresh still sees its count.
     expect(screen.getByText('صباح الخير، سارة')).toBeTruthy();

@@ -87,6 +87,7 @@ export function HomeShell(props: HomeShellProps) {
           token={token}
           onboardingStore={onboardingStore}
           onCompleted={async () => route.close()}
+          onBack={() => route.close()}
           accountId={readId(shell.current?._profile?.id) || null}
         />
       )),
@@ -165,17 +166,16 @@ export function HomeShell(props: HomeShellProps) {
   ];
 
   return (
-    <div className={`orvane-home-shell${state.showsBar ? '' : ' no-bar'}`}>
-      {state.showsBar && (
-        <ShellBar
-          prayerShortcuts={prayer}
-          setupPercentage={state.setupPercentage}
-          onAddTask={() => void state._openAddTask()}
-          onPrayerTimes={() => void state._openPrayerTimes()}
-          onNotifications={() => void state._openNotifications()}
-          onSetup={() => void state._openSetup()}
-        />
-      )}
+    <div className="orvane-home-shell">
+      {/* One bar over all five tabs, so each tab starts the same way. */}
+      <ShellBar
+        prayerShortcuts={prayer}
+        setupPercentage={state.setupPercentage}
+        onAddTask={() => void state._openAddTask()}
+        onPrayerTimes={() => void state._openPrayerTimes()}
+        onNotifications={() => void state._openNotifications()}
+        onSetup={() => void state._openSetup()}
+      />
       {/* Each tab's content element is the main landmark; only the shown tab is exposed. The
           panels carry no name of their own: a named panel would count as content outside it. */}
       <div className="orvane-tab-stack">

@@ -18,6 +18,7 @@ import { usePageState } from '../ui/page_state';
 import { askResetConfirmation } from './reset_dialog';
 import { _SettingsTabState, type SettingsPages, type SettingsTabStateProps } from './settings_tab_state';
 import type { ThemeMode } from './types';
+import { TabHeading } from '../ui/tab_heading';
 
 const OutsideSection = lazyComponent(() => import('../outside_section').then((m) => m.OutsideSection));
 
@@ -82,7 +83,7 @@ export function SettingsTab(props: SettingsTabProps) {
   const supported = props.homeWidgetSupported;
   return (
     <IonContent className="orvane-tab-content" data-testid="settings-tab">
-      <h1 className="orvane-tab-heading">المزيد</h1>
+      <TabHeading title="المزيد" />
 
       <div className="orvane-settings-tiles">
         <Tile icon={walletOutline} label="المال" onClick={() => fire(pages.finance())} testId="more-finance" />

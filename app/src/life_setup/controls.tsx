@@ -1,20 +1,31 @@
-import { useId, type ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { calendarOutline } from 'ionicons/icons';
 import { IonIcon } from '../ui/ionic/icon';
+import { IonSelectOption } from '../ui/ionic/select_option';
+import { IonToggle } from '../ui/ionic/toggle';
+import { SelectField as SharedSelectField, TextField as SharedTextField } from '../ui/form_fields';
 import { DatePicker } from '../ui/pickers';
 import { formatCalendarDate, parseCalendarDate } from '../time/calendar_day';
 import './profile_forms.css';
+
+// The life setup and the profile draw the app's shared outlined fields with floating
+// labels; these wrappers only adapt them to the forms' option lists and keyboard flow.
+
+type Focusable = HTMLElement & { setFocus?: () => Promise<void> };
 
 /** Moves the focus to the form's next control, as a keyboard's "next" key does. */
 function focusNextControl(from: HTMLElement): void {
   const form = from.closest('.profile-form');
   if (!form) return;
-  const controls = Array.from(form.querySelectorAll<HTMLElement>('input:not([aria-hidden="true"]), select, button, ion-button'));
-  controls[controls.indexOf(from) + 1]?.focus();
+  const controls = Array.from(form.querySelectorAll<Focusable>('ion-input, ion-select, ion-toggle, button, ion-button'));
+  const next = controls[controls.indexOf(from) + 1];
+  if (!next) return;
+  if (next.setFocus) void next.setFocus();
+  else next.focus();
 }
 
-/** A labelled text field of the profile forms. */
-export function TextField({ label, value, onChange, testId, error, inputMode, maxLength, placeholder, dir, counter, enterMovesOn }: {
+/** A text field of the profile forms. */
+export function TextField({ label, value, onChange, testId, error, inputMode, maxLength, placeholder, counter, enterMovesOn }: {
   label: string;
   value: string;
   onChange: (text: string) => void;
@@ -23,40 +34,35 @@ export function TextField({ label, value, onChange, testId, error, inputMode, ma
   inputMode?: 'decimal' | 'text';
   maxLength?: number;
   placeholder?: string;
-  dir?: 'ltr' | 'auto';
   counter?: boolean;
   /** The keyboard's action key goes on to the next field. */
   enterMovesOn?: boolean;
 }) {
-  const id = useId();
   return (
-    <div className="profile-field">
-      <label htmlFor={id}>{label}</label>
-      <input
-        id={id}
-        data-testid={testId}
-        value={value}
-        inputMode={inputMode}
-        maxLength={maxLength}
-        placeholder={placeholder}
-        dir={dir ?? 'auto'}
-        aria-invalid={error ? true : undefined}
-        aria-describedby={error ? `${id}-error` : undefined}
-        enterKeyHint={enterMovesOn ? 'next' : undefined}
-        onKeyDown={enterMovesOn ? (e) => {
+    <SharedTextField
+      label={label}
+      value={value}
+      onChange={onChange}
+      testId={testId}
+      error={error}
+      className="profile-text-field"
+      {...(inputMode ? { inputmode: inputMode } : {})}
+      {...(maxLength !== undefined ? { maxlength: maxLength } : {})}
+      {...(placeholder ? { placeholder } : {})}
+      {...(counter && maxLength !== undefined ? { counter: true } : {})}
+      {...(enterMovesOn ? {
+        enterkeyhint: 'next' as const,
+        onKeyDown: (e: KeyboardEvent<HTMLIonInputElement>) => {
           if (e.key !== 'Enter') return;
           e.preventDefault();
           focusNextControl(e.currentTarget);
-        } : undefined}
-        onChange={(e) => onChange(e.target.value)}
-      />
-      {counter && maxLength !== undefined && <span className="profile-field__counter" dir="ltr">{value.length}/{maxLength}</span>}
-      {error && <span id={`${id}-error`} className="profile-field__error">{error}</span>}
-    </div>
+        },
+      } : {})}
+    />
   );
 }
 
-/** A labelled drop-down of the profile forms. */
+/** A choice among a list of options, in the shared popover select. */
 export function SelectField<T extends string | number>({ label, value, options, onChange, testId }: {
   label: string;
   value: T | null;
@@ -64,28 +70,25 @@ export function SelectField<T extends string | number>({ label, value, options, 
   onChange: (value: T) => void;
   testId?: string;
 }) {
-  const id = useId();
   const known = value !== null && options.some((o) => o.value === value);
   return (
-    <div className="profile-field">
-      <label htmlFor={id}>{label}</label>
-      <select
-        id={id}
-        data-testid={testId}
-        value={known ? String(value) : ''}
-        onChange={(e) => {
-          const chosen = options.find((o) => String(o.value) === e.target.value);
-          if (chosen) onChange(chosen.value);
-        }}
-      >
-        {!known && <option value="" disabled>{value === null ? 'اختر' : String(value)}</option>}
-        {options.map((o) => <option key={String(o.value)} value={String(o.value)}>{o.label}</option>)}
-      </select>
-    </div>
+    <SharedSelectField
+      label={label}
+      testId={testId}
+      value={value ?? undefined}
+      onChange={(picked) => {
+        const chosen = options.find((o) => String(o.value) === String(picked));
+        if (chosen) onChange(chosen.value);
+      }}
+    >
+      {/* A stored value the list does not offer stays shown as it is, not chosen again. */}
+      {!known && value !== null && <IonSelectOption value={value} disabled>{String(value)}</IonSelectOption>}
+      {options.map((o) => <IonSelectOption key={String(o.value)} value={o.value}>{o.label}</IonSelectOption>)}
+    </SharedSelectField>
   );
 }
 
-/** The birth date: a read-only field that opens the system's date picker. */
+/** The birth date: an outlined field that opens the system's date picker. */
 export function BirthDateField({ label, value, onChange, testId, error }: {
   label: string;
   value: string;
@@ -93,7 +96,6 @@ export function BirthDateField({ label, value, onChange, testId, error }: {
   testId?: string;
   error?: string | null;
 }) {
-  const id = useId();
   const now = new Date();
   const today = { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
   return (
@@ -107,20 +109,39 @@ export function BirthDateField({ label, value, onChange, testId, error }: {
       inputTestId={testId ? `${testId}-input` : undefined}
       onChange={(day) => onChange(formatCalendarDate(day))}
     >
-      {(open) => (
-        <div className="profile-field">
-          <label htmlFor={id}>{label}</label>
-          <button type="button" id={id} className="profile-field__picker" data-testid={testId} onClick={open}
-            aria-invalid={error ? true : undefined}>
-            {value
-              ? <span dir="ltr">{value}</span>
-              : <span className="profile-field__placeholder">اختر التاريخ</span>}
-            <IonIcon icon={calendarOutline} aria-hidden="true" />
-          </button>
-          {error && <span className="profile-field__error">{error}</span>}
-        </div>
-      )}
+      {(open) => <PickerField label={label} shown={value} empty="اختر التاريخ" icon={calendarOutline} onOpen={open} testId={testId} error={error} />}
     </DatePicker>
+  );
+}
+
+/**
+ * A picked value drawn as the shared outlined field: the label small above the value, the
+ * picker's icon at the end. It opens the system picker it is given.
+ */
+export function PickerField({ label, shown, empty, icon, onOpen, testId, error }: {
+  label: string;
+  shown: string;
+  /** Said while there is no value yet. */
+  empty?: string;
+  icon: string;
+  onOpen: () => void;
+  testId?: string;
+  error?: string | null;
+}) {
+  return (
+    <div className="profile-picker">
+      <button type="button" className={error ? 'profile-picker__field is-invalid' : 'profile-picker__field'} data-testid={testId}
+        onClick={onOpen} aria-invalid={error ? true : undefined} aria-label={`${label} ${shown || empty || ''}`.trim()}>
+        <span className="profile-picker__text">
+          <span className="profile-picker__label">{label}</span>
+          {shown
+            ? <bdi dir="ltr" className="profile-picker__value">{shown}</bdi>
+            : <span className="profile-picker__value is-placeholder">{empty}</span>}
+        </span>
+        <IonIcon icon={icon} aria-hidden="true" />
+      </button>
+      {error && <span className="profile-picker__error">{error}</span>}
+    </div>
   );
 }
 
@@ -145,7 +166,7 @@ export function Chips({ label, values, isSelected, onToggle }: {
   );
 }
 
-/** An on/off switch with its subtitle. */
+/** An on/off switch with its subtitle, the toolkit's toggle as on the more tab. */
 export function SwitchField({ label, subtitle, checked, onChange, testId }: {
   label: string;
   subtitle?: string;
@@ -153,15 +174,14 @@ export function SwitchField({ label, subtitle, checked, onChange, testId }: {
   onChange: (checked: boolean) => void;
   testId?: string;
 }) {
-  const id = useId();
   return (
-    <div className="profile-switch">
-      <label htmlFor={id}>
+    <IonToggle className="profile-switch" justify="space-between" checked={checked} data-testid={testId}
+      onIonChange={(e) => onChange(e.detail.checked)}>
+      <span className="profile-switch__text">
         <span>{label}</span>
         {subtitle && <small>{subtitle}</small>}
-      </label>
-      <input id={id} type="checkbox" role="switch" data-testid={testId} checked={checked} onChange={(e) => onChange(e.target.checked)} />
-    </div>
+      </span>
+    </IonToggle>
   );
 }
 

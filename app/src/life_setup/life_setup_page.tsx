@@ -9,7 +9,7 @@ import { IonIcon } from '../ui/ionic/icon';
 import { IonSpinner } from '../ui/ionic/spinner';
 import { usePageState } from '../ui/page_state';
 import { TimePicker } from '../ui/pickers';
-import { BirthDateField, Chips, FieldRow, SelectField, SwitchField, TextField } from './controls';
+import { BirthDateField, Chips, FieldRow, PickerField, SelectField, SwitchField, TextField } from './controls';
 import {
   APPEARANCES, FIRST_GOAL_MAX, FOCUS_AREAS, PLANNING_STYLES, REPEAT_MINUTES, REVIEW_DAYS, RHYTHMS, WEEK_DAYS, WEIGHT_INTERVALS,
   _LifeSetupPageState, type LifeSetupStateProps,
@@ -25,6 +25,8 @@ export interface LifeSetupPageProps {
   onboardingStore: SecureOnboardingStore;
   onCompleted: () => Promise<void>;
   accountId?: string | null;
+  /** Given when the wizard is a pushed page: the app bar's back button closes it. */
+  onBack?: () => void;
 }
 
 export const pickPrayerPlace = (api: OrvaneApi, token: string) => async (initialText: string): Promise<JsonMap | null> => {
@@ -68,8 +70,8 @@ function identity(s: S) {
           {s._method === CUSTOM_METHOD_ID && (
             <>
               <FieldRow>
-                <TextField label="زاوية الفجر" inputMode="decimal" dir="ltr" value={s._fajrAngle} onChange={(t) => s._set('_fajrAngle', t)} />
-                <TextField label="زاوية العشاء" inputMode="decimal" dir="ltr" value={s._ishaAngle} onChange={(t) => s._set('_ishaAngle', t)} />
+                <TextField label="زاوية الفجر" inputMode="decimal" value={s._fajrAngle} onChange={(t) => s._set('_fajrAngle', t)} />
+                <TextField label="زاوية العشاء" inputMode="decimal" value={s._ishaAngle} onChange={(t) => s._set('_ishaAngle', t)} />
               </FieldRow>
               <p className="profile-note">{MAGHRIB_NOTE}</p>
             </>
@@ -107,8 +109,8 @@ function rhythmPage(s: S) {
         onChange={(d) => s._set('_reviewDay', d)} />
       <h2 className="profile-field__label">متابعة القياسات</h2>
       <FieldRow>
-        <TextField label="الطول (سم)" inputMode="decimal" dir="ltr" value={s._height} onChange={(t) => s._set('_height', t)} error={s._heightError} testId="setup-height" />
-        <TextField label="الوزن الحالي (كغ)" inputMode="decimal" dir="ltr" value={s._weight} onChange={(t) => s._set('_weight', t)} error={s._weightError} testId="setup-weight" />
+        <TextField label="الطول (سم)" inputMode="decimal" value={s._height} onChange={(t) => s._set('_height', t)} error={s._heightError} testId="setup-height" />
+        <TextField label="الوزن الحالي (كغ)" inputMode="decimal" value={s._weight} onChange={(t) => s._set('_weight', t)} error={s._weightError} testId="setup-weight" />
       </FieldRow>
       <SwitchField label="ذكّرني بقياس الوزن" subtitle="لمتابعة الاتجاه بهدوء عبر الوقت." checked={s._weightReminder}
         onChange={(on) => s._set('_weightReminder', on)} />
@@ -118,13 +120,7 @@ function rhythmPage(s: S) {
             onChange={(d) => s._set('_weightIntervalDays', d)} />
           <TimePicker value={{ hour: s._weightHour, minute: s._weightMinute }} label="وقت التذكير"
             onChange={(t) => s._setWeightTime(t.hour, t.minute)}>
-            {(open) => (
-              <IonButton fill="outline" onClick={open}>
-                <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
-                {/* One text run: the button lays its children out as separate boxes. */}
-                <span>وقت التذكير: <bdi dir="ltr">{s._weightTime}</bdi></span>
-              </IonButton>
-            )}
+            {(open) => <PickerField label="وقت التذكير" shown={s._weightTime} icon={timeOutline} onOpen={open} />}
           </TimePicker>
         </>
       )}
@@ -144,7 +140,7 @@ function focus(s: S) {
 
 /** The first-run wizard; opened again from the shell it closes itself when done. */
 export function LifeSetupPage(props: LifeSetupPageProps) {
-  const { api, token, onboardingStore, onCompleted, accountId } = props;
+  const { api, token, onboardingStore, onCompleted, accountId, onBack } = props;
   const stateProps = useMemo<LifeSetupStateProps>(
     () => ({ api, token, onboardingStore, onCompleted, accountId, pickPlace: pickPrayerPlace(api, token) }),
     [api, token, onboardingStore, onCompleted, accountId],
@@ -162,7 +158,7 @@ export function LifeSetupPage(props: LifeSetupPageProps) {
     step?.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
   }, [shownStep]);
   return (
-    <AccountPageFrame testId="life-setup-page">
+    <AccountPageFrame testId="life-setup-page" onBack={onBack}>
       {s._hydrating ? (
         <div className="profile-loading"><IonSpinner name="crescent" aria-label="جارٍ التحميل" /></div>
       ) : (

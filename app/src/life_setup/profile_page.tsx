@@ -57,7 +57,10 @@ export function ProfilePage({ api, token, onboardingStore, accountId, route }: P
   const form = useRef<HTMLFormElement>(null);
   useEffect(() => {
     // The save button sits below the fields: bring the first one to fix into view, with the focus.
-    if (s._refusedSaves > 0) form.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+    if (s._refusedSaves <= 0) return;
+    const field = form.current?.querySelector<HTMLElement & { setFocus?: () => Promise<void> }>('.ion-invalid, [aria-invalid="true"]');
+    if (field?.setFocus) void field.setFocus();
+    else field?.focus();
   }, [s._refusedSaves]);
   return (
     <AccountPageFrame onBack={() => route.close()} maxWidth={520} testId="profile-page">
@@ -90,9 +93,9 @@ export function ProfilePage({ api, token, onboardingStore, accountId, route }: P
               {s._method === CUSTOM_METHOD_ID && (
                 <>
                   <FieldRow>
-                    <TextField label="زاوية الفجر" inputMode="decimal" dir="ltr" value={s._fajrAngle} error={errors.fajr}
+                    <TextField label="زاوية الفجر" inputMode="decimal" value={s._fajrAngle} error={errors.fajr}
                       onChange={(t) => s._set('_fajrAngle', t)} />
-                    <TextField label="زاوية العشاء" inputMode="decimal" dir="ltr" value={s._ishaAngle} error={errors.isha}
+                    <TextField label="زاوية العشاء" inputMode="decimal" value={s._ishaAngle} error={errors.isha}
                       onChange={(t) => s._set('_ishaAngle', t)} />
                   </FieldRow>
                   <p className="profile-note">{MAGHRIB_NOTE}</p>

@@ -25,6 +25,8 @@ import { MoveMenuHost } from './task_move_menu';
 import { systemClock, _TasksPageState, type TaskClock, type TasksPageProps, type TasksPages } from './tasks_page_state';
 import './tasks_page.css';
 import { arabicCount, TASKS } from '../ui/plural';
+import { EmptyState } from '../ui/empty_state';
+import { TabHeading } from '../ui/tab_heading';
 
 export type { TasksPageProps, TasksPages } from './tasks_page_state';
 export { _TasksPageState } from './tasks_page_state';
@@ -131,16 +133,12 @@ function TasksBody({ state, actions, timeZone }: { state: _TasksPageState; actio
     <IonContent scrollY={false} className="tasks-content">
       <PullToRefresh disabled={dragging} onRefresh={() => state._refreshWorkspace()} />
       <div ref={setScrollEl} className="ion-content-scroll-host tasks-scroll" data-testid="task-workspace">
-        <div className="tasks-header">
-          <div>
-            <div className="tasks-eyebrow">مساحة التنفيذ</div>
-            <h1 className="tasks-title">المهام</h1>
-          </div>
+        <TabHeading eyebrow="مساحة التنفيذ" title="المهام" action={(
           <IonButton fill="clear" data-testid="open-workspace-hub" onClick={() => fire(state._openWorkspaceHub())}>
             <IonIcon slot="start" icon={gridOutline} aria-hidden="true" />
             المساحات
           </IonButton>
-        </div>
+        )} />
 
         {state._error !== null ? (
           <div className="tasks-notice tasks-notice-warning" data-testid="task-load-warning" role="status">
@@ -244,11 +242,7 @@ function MoreTasks({ scrollElement, loading, onNear }: { scrollElement: HTMLElem
 }
 
 function EmptyView({ filtered }: { filtered: boolean }) {
-  return (
-    <div className="tasks-empty" data-testid="task-empty">
-      <Glyph icon={filtered ? funnelOutline : checkmarkDoneOutline} size={44} />
-      <h2>{filtered ? 'لا توجد نتائج مطابقة' : 'مساحتك جاهزة'}</h2>
-      <p>{filtered ? 'غيّر البحث أو العرض المحفوظ.' : 'أضف أول مهمة من زر الإضافة في الأعلى.'}</p>
-    </div>
-  );
+  return filtered
+    ? <EmptyState testId="task-empty" icon={funnelOutline} title="لا توجد نتائج مطابقة" line="غيّر البحث أو العرض المحفوظ." />
+    : <EmptyState testId="task-empty" icon={checkmarkDoneOutline} title="مساحتك جاهزة" line="أضف أول مهمة من زر الإضافة في الأعلى." />;
 }

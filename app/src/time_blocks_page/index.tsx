@@ -16,6 +16,8 @@ import { usePageState } from '../ui/page_state';
 import { PushedPage } from '../ui/pushed_page';
 import { DateTimePicker } from '../ui/pickers';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { TabHeading } from '../ui/tab_heading';
+import { EmptyState } from '../ui/empty_state';
 import { useShellRefresh } from '../ui/shell_refresh';
 import { _TimeBlockFormState } from './time_block_form_state';
 import { dateText, dayMonthText, KINDS, sameDay, tileText, timeText, weekdayName } from './time_blocks_model';
@@ -54,12 +56,10 @@ export function TimeBlocksPage(props: TimeBlocksPageViewProps) {
 
   return (
     <div className="orvane-calendar-page" data-testid="calendar-page">
-      <header className="calendar-bar">
-        <h1>التقويم</h1>
-      </header>
       <IonContent className="calendar-content">
         <PullToRefresh onRefresh={() => state._load()} />
         <div className="calendar-scroll">
+          <TabHeading title="التقويم" />
           <h2 className="calendar-heading">خطة الأيام</h2>
           <div className="calendar-strip" role="group" aria-label="أيام الأسبوع">
             {state._strip.map((day) => {
@@ -87,7 +87,11 @@ export function TimeBlocksPage(props: TimeBlocksPageViewProps) {
             <LoadFailure text={state._loadError} onRetry={() => void state._load()} testId="calendar-load-failure" />
           ) : null}
           {selected.length === 0 ? (
-            state._loadError !== null ? null : <p className="calendar-empty" data-testid="calendar-empty">لا توجد مواعيد لهذا اليوم.</p>
+            state._loadError !== null ? null : (
+              <EmptyState compact testId="calendar-empty" icon={calendarOutline} title="لا توجد مواعيد لهذا اليوم."
+                line="احجز وقتًا للتركيز أو للقاء أو للراحة."
+                action={{ label: 'موعد جديد', icon: addOutline, onClick: () => fire(state._edit()), testId: 'calendar-empty-add' }} />
+            )
           ) : (
             <ul className="calendar-list" data-testid="calendar-day-list" aria-label="مواعيد اليوم المختار">
               {selected.map((b, i) => <li key={readId(b.id) || i}><AppointmentCard state={state} record={b} /></li>)}

@@ -29,7 +29,8 @@ export function submitWith(save: () => Promise<void>): (e: FormEvent) => void {
 
 type InputOptions = Pick<
   ComponentProps<typeof IonInput>,
-  'autoFocus' | 'autofocus' | 'inputmode' | 'type' | 'dir' | 'maxlength' | 'counter' | 'autocapitalize'
+  'autoFocus' | 'autofocus' | 'inputmode' | 'type' | 'dir' | 'maxlength' | 'counter' | 'autocapitalize' | 'placeholder'
+  | 'enterkeyhint' | 'onKeyDown'
 >;
 
 /** A one-line field; `error` is the message under it, shown in the invalid style. */
@@ -37,7 +38,7 @@ export function TextField({ label, value, onChange, testId, error, className, ..
   label: string;
   value: string;
   onChange: (text: string) => void;
-  testId: string;
+  testId?: string;
   error?: string | null;
   className?: string;
 }) {
@@ -84,7 +85,7 @@ export function SelectField({ label, value, onChange, testId, error, children }:
   label: string;
   value: unknown;
   onChange: (value: unknown) => void;
-  testId: string;
+  testId?: string;
   error?: string;
   children: ReactNode;
 }) {
