@@ -146,3 +146,16 @@ export async function completeLifeSetup(page: Page, choose: SetupStep | SetupCho
   await expectAccessible(page, 'life-setup: focus');
   await setup.getByTestId('setup-next').click();
 }
+
+/** Moves a paused page clock 20 ms at a time until `work` is done; returns the time moved. */
+export async function whileClockTicks(page: Page, work: Promise<unknown>): Promise<number> {
+  let done = false;
+  const finished = work.finally(() => { done = true; });
+  let moved = 0;
+  while (!done) {
+    await page.clock.runFor(20);
+    moved += 20;
+  }
+  await finished;
+  return moved;
+}

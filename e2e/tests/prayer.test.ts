@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, screenshotPath, startService, type Service } from '../support/harness.ts';
 import { createSetUpAccount, SET_UP_PROFILE, type CreatedAccount } from '../support/accounts.ts';
-import { button, expectAccessible, field, openSignedIn } from '../support/app_flows.ts';
+import { button, expectAccessible, field, openSignedIn, whileClockTicks } from '../support/app_flows.ts';
 
 // Dubai, in the afternoon: Asr has begun and Maghrib is still to come. The service and the
 // browser are put on the same instant.
@@ -44,19 +44,6 @@ async function signedIn(account: CreatedAccount, at: Date, colorScheme: 'light' 
 }
 
 const prayerPage = (page: Page): Locator => page.getByTestId('prayer-times-page');
-
-/** Moves a paused page clock 20 ms at a time until `work` is done; returns the time moved. */
-async function whileClockTicks(page: Page, work: Promise<unknown>): Promise<number> {
-  let done = false;
-  const finished = work.finally(() => { done = true; });
-  let moved = 0;
-  while (!done) {
-    await page.clock.runFor(20);
-    moved += 20;
-  }
-  await finished;
-  return moved;
-}
 
 beforeAll(async () => {
   service = await startService({ now: () => new Date(clock.getTime()) });

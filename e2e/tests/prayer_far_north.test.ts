@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, screenshotPath, startService, type Service } from '../support/harness.ts';
 import { createSetUpAccount, SET_UP_PROFILE, type CreatedAccount } from '../support/accounts.ts';
-import { expectAccessible, openSignedIn } from '../support/app_flows.ts';
+import { expectAccessible, openSignedIn, whileClockTicks } from '../support/app_flows.ts';
 
 // Far north, with the service's and the browser's clocks set to the same instant.
 const REYKJAVIK = { prayer_city: 'ريكيافيك', prayer_country: 'آيسلندا', prayer_latitude: 64.1466, prayer_longitude: -21.9426 };
@@ -61,14 +61,6 @@ async function signedIn(account: CreatedAccount, at: Date, timezoneId: string, c
 
 const prayerPage = (page: Page): Locator => page.getByTestId('prayer-times-page');
 const rowTime = (screen: Locator, key: string) => screen.getByTestId(`prayer-${key}`).locator('.prayer-row-time').textContent();
-
-/** Moves a paused page clock 20 ms at a time until `work` is done. */
-async function whileClockTicks(page: Page, work: Promise<unknown>): Promise<void> {
-  let done = false;
-  const finished = work.finally(() => { done = true; });
-  while (!done) await page.clock.runFor(20);
-  await finished;
-}
 
 beforeAll(async () => {
   service = await startService({ now: () => new Date(clock.getTime()) });

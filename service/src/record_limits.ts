@@ -61,13 +61,13 @@ export const recordLimitReached = (family: RecordFamily, limit: number) => new D
  */
 export async function ensureRoom(db: Db, family: RecordFamily, userId: number, adding = 1): Promise<void> {
   const limit = recordLimit;
-  const spec: Family = RECORD_FAMILIES[family];
+  const stored: Family = RECORD_FAMILIES[family];
   const place = Math.max(0, limit - adding);
-  const conditions = Object.entries(spec.match ?? {}).map(([column, value]) => sql` AND ${sql.ref(`f.${column}`)} = ${value}`);
+  const conditions = Object.entries(stored.match ?? {}).map(([column, value]) => sql` AND ${sql.ref(`f.${column}`)} = ${value}`);
   const matching = conditions.length > 0 ? sql.join(conditions, sql``) : sql``;
-  const query = spec.throughTask
-    ? sql<{ x: number }>`SELECT 1 AS x FROM ${sql.table(spec.table)} f INNER JOIN tasks t ON t.id = f.task_id WHERE t.user_id = ${userId} LIMIT 1 OFFSET ${place}`
-    : sql<{ x: number }>`SELECT 1 AS x FROM ${sql.table(spec.table)} f WHERE f.user_id = ${userId}${matching} LIMIT 1 OFFSET ${place}`;
+  const query = stored.throughTask
+    ? sql<{ x: number }>`SELECT 1 AS x FROM ${sql.table(stored.table)} f INNER JOIN tasks t ON t.id = f.task_id WHERE t.user_id = ${userId} LIMIT 1 OFFSET ${place}`
+    : sql<{ x: number }>`SELECT 1 AS x FROM ${sql.table(stored.table)} f WHERE f.user_id = ${userId}${matching} LIMIT 1 OFFSET ${place}`;
   const { rows } = await query.execute(db);
   if (rows.length > 0) throw recordLimitReached(family, limit);
 }

@@ -41,6 +41,20 @@ function uploadNote(service: TestApp, user: TestUser, taskId: unknown, name: str
   });
 }
 
+/**
+ * Writes 200 tasks, then takes `backup` while three writers carry on; answers what it gave
+ * and how many writes were acknowledged before it began and by the time it ended.
+ */
+async function backUpDuringWrites<T>(service: TestApp, user: TestUser, acknowledged: string[], backup: () => Promise<T>): Promise<{ result: T; before: number; after: number }> {
+  await keepWriting(service, user, acknowledged, () => acknowledged.length >= 200);
+  let backingUp = true;
+  const writers = Promise.all([0, 1, 2].map(() => keepWriting(service, user, acknowledged, () => !backingUp)));
+  const before = acknowledged.length;
+  const result = await backup().finally(() => { backingUp = false; });
+  await writers;
+  return { result, before, after: acknowledged.length };
+}
+
 /** One file recorded before the backup, one uploaded after it: the restored start must keep both on disk. */
 async function filesAroundBackup(service: TestApp, user: TestUser) {
   const task = data(await service.call(user, 'POST', '/tasks', { title: 'مع مرفق', priority: 1 }));
@@ -72,16 +86,9 @@ describe.skipIf(Boolean(postgresUrl))('backup and restore of the SQLite file', (
     const user = await service.signIn();
     const attachments = await filesAroundBackup(service, user);
     const acknowledged: string[] = [];
-    await keepWriting(service, user, acknowledged, () => acknowledged.length >= 200);
-
     // Writers carry on while the copy is taken.
-    let backingUp = true;
-    const writers = Promise.all([0, 1, 2].map(() => keepWriting(service, user, acknowledged, () => !backingUp)));
-    const before = acknowledged.length;
     const copy = path.join(dir, 'copy.sqlite');
-    const result = await backupSqlite(live, copy).finally(() => { backingUp = false; });
-    await writers;
-    const after = acknowledged.length;
+    const { result, before, after } = await backUpDuringWrites(service, user, acknowledged, () => backupSqlite(live, copy));
     expect(result.bytes).toBeGreaterThan(0);
 
     // Everything acknowledged before the copy began is in it; nothing in it was never written.
@@ -174,14 +181,8 @@ describe.skipIf(!postgresUrl)('backup and restore on PostgreSQL with pg_dump and
     const user = await service.signIn();
     const attachments = await filesAroundBackup(service, user);
     const acknowledged: string[] = [];
-    await keepWriting(service, user, acknowledged, () => acknowledged.length >= 200);
-
-    let backingUp = true;
-    const writers = Promise.all([0, 1, 2].map(() => keepWriting(service, user, acknowledged, () => !backingUp)));
-    const before = acknowledged.length;
     const copy = path.join(dir, 'copy.dump');
-    const result = await backupPostgres(live, copy).finally(() => { backingUp = false; });
-    await writers;
+    const { result, before } = await backUpDuringWrites(service, user, acknowledged, () => backupPostgres(live, copy));
     expect(result.bytes).toBeGreaterThan(0);
     expect(existsSync(`${copy}.partial`)).toBe(false);
     const newer = await attachments.afterBackup();
