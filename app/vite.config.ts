@@ -144,6 +144,14 @@ export default defineConfig({
     sourcemap: process.env.ORVANE_SOURCEMAPS === 'true',
     chunkSizeWarningLimit: 4000,
     rollupOptions: {
+      output: {
+        // Everything the entry needs before it runs goes in one file. Split by how the lazy
+        // screens share them, these modules made some forty files that every start fetched
+        // anyway, and on a phone's link each file costs a round trip.
+        codeSplitting: {
+          groups: [{ name: 'boot', tags: ['$initial'] }],
+        },
+      },
       treeshake: {
         // Each Ionic component module only defines its element class, and the package's
         // index only re-exports helpers, so what no screen uses can be left out.
