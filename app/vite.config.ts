@@ -128,6 +128,19 @@ function shellWorker(): Plugin {
   };
 }
 
+/**
+ * The modules the app element imports once the first screen is idle (tap handling, the
+ * keyboard and focus helpers, the hardware back button), read from its own source so an
+ * upgrade of the toolkit keeps the list. Split by the automatic chunking they are some ten
+ * files fetched in two rounds; as one group they are one file.
+ */
+function ionicAppAssists(): Set<string> {
+  const appModule = createRequire(import.meta.url).resolve('@ionic/core/components/ion-app.js');
+  const source = readFileSync(appModule, 'utf8');
+  return new Set([...source.matchAll(/import\("\.\/([^"]+\.js)"\)/g)].map((m) => path.join(path.dirname(appModule), m[1])));
+}
+const IONIC_APP_ASSISTS = ionicAppAssists();
+
 const IONIC_PURE_MODULES = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]+|index)\.js$/;
 
 export default defineConfig({
@@ -144,12 +157,17 @@ export default defineConfig({
     sourcemap: process.env.ORVANE_SOURCEMAPS === 'true',
     chunkSizeWarningLimit: 4000,
     rollupOptions: {
+      preserveEntrySignatures: false,
       output: {
         // Everything the entry needs before it runs goes in one file. Split by how the lazy
         // screens share them, these modules made some forty files that every start fetched
         // anyway, and on a phone's link each file costs a round trip.
         codeSplitting: {
-          groups: [{ name: 'boot', tags: ['$initial'] }],
+          groups: [
+            { name: 'boot', tags: ['$initial'], priority: 2 },
+            { name: 'ionic-assists', test: (id) => IONIC_APP_ASSISTS.has(id), priority: 1 },
+          ],
+          inlineChunks: { maxSize: 4096 },
         },
       },
       treeshake: {
