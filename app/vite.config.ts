@@ -59,6 +59,44 @@ function woff2Only(): Plugin {
   };
 }
 
+/**
+ * The faces the launch screen and the first screens draw their Arabic in (the default
+ * family's regular and semibold), preloaded by the page so they come with it instead of
+ * once the first screen is laid out.
+ */
+const PRELOADED_FACES = ['changa-arabic-400-normal.woff2', 'changa-arabic-600-normal.woff2'];
+
+/**
+ * The page draws its own launch screen from the styles written into it (index.html), so
+ * the app's style sheet moves to the end of the body: it no longer holds up that first
+ * paint, and the app's scripts, which the browser runs only once every style sheet the
+ * parser met has loaded, still never draw a screen without it.
+ */
+function firstPaint(): Plugin {
+  const STYLE_SHEET = /\s*<link rel="stylesheet"[^>]*>/g;
+  return {
+    name: 'orvane-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const assets = Object.values(bundle ?? {}).filter((file) => file.type === 'asset');
+        const preloads = PRELOADED_FACES.map((face) => {
+          const asset = assets.find((a) => a.originalFileNames.some((name) => name.endsWith(`/${face}`)));
+          if (!asset) throw new Error(`No built file for the preloaded face ${face}`);
+          return `<link rel="preload" as="font" type="font/woff2" href="/${asset.fileName}" crossorigin>`;
+        });
+        const sheets = html.match(STYLE_SHEET) ?? [];
+        if (sheets.length === 0) throw new Error('The page links no style sheet');
+        return html
+          .replace(STYLE_SHEET, '')
+          .replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`)
+          .replace('</body>', `  ${sheets.map((sheet) => sheet.trim()).join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|css|html|svg|json|txt|webmanifest)$/;
 
 /**
@@ -144,7 +182,7 @@ const IONIC_APP_ASSISTS = ionicAppAssists();
 const IONIC_PURE_MODULES = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]+|index)\.js$/;
 
 export default defineConfig({
-  plugins: [iconPerModule(), woff2Only(), react(), shellWorker(), precompress()],
+  plugins: [iconPerModule(), woff2Only(), react(), firstPaint(), shellWorker(), precompress()],
   define: {
     __ORVANE_API_BASE__: JSON.stringify(process.env.ORVANE_API_BASE ?? ''),
     // A Firebase web app's configuration (JSON) and web push key turn browser push on.

@@ -10,6 +10,7 @@ import '@ionic/react/css/flex-utils.css';
 import './theme';
 
 import { OrvaneApp } from './app_root';
+import { takeOverPageLaunchScreen } from './brand/launch_screen';
 import { installDeviceKeyStore, secureDeviceKeyStore } from './api/device_keys';
 import { initializeFirebaseRuntime } from './firebase_runtime';
 import { isSecureOrigin } from './insecure_origin/secure_origin';
@@ -22,6 +23,8 @@ import { installScrollFocus } from './ui/scroll_focus';
 export async function main(): Promise<void> {
   // The toolkit and the platform services come first: storage and channels need them.
   setupIonic({ mode: 'md' });
+  // The page shows a launch screen of its own until the app draws; the app's goes on from it.
+  takeOverPageLaunchScreen();
   // Errors no screen caught go to the runtime's hook (the crash reporter once it is started).
   const root = createRoot(document.getElementById('root')!, { onUncaughtError: toolkitErrorHook });
   // Without a secure context there is no WebCrypto: the secure store and the device lock

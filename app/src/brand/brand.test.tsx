@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { OrvaneLogo, logoArtwork } from './orvane_logo';
 import { documentBrightness } from './use_brightness';
-import { LaunchScreen } from './launch_screen';
+import { LaunchScreen, takeOverPageLaunchScreen } from './launch_screen';
 
 afterEach(() => {
   cleanup();
@@ -68,5 +70,62 @@ describe('LaunchScreen', () => {
     expect(screen.getByRole('img', { name: 'Orvane' }).textContent).toBe('');
     expect(screenEl.textContent).toContain('Orvane');
     expect(screenEl.textContent).toContain('مساحتك الهادئة لما يهم الآن');
+  });
+});
+
+describe('the launch screen written into the page', () => {
+  const page = new DOMParser().parseFromString(readFileSync(path.join(__dirname, '..', '..', 'index.html'), 'utf8'), 'text/html');
+
+  /** The rules of a style sheet text, selector to declarations, read by the browser's parser. */
+  function rules(css: string): Map<string, string> {
+    const style = document.createElement('style');
+    style.textContent = css;
+    document.head.append(style);
+    const out = new Map<string, string>();
+    for (const rule of Array.from(style.sheet!.cssRules)) {
+      if (rule instanceof CSSStyleRule) out.set(rule.selectorText, rule.style.cssText);
+      if (rule instanceof CSSKeyframesRule) out.set(`@keyframes ${rule.name}`, rule.cssText.replace(/\s+/g, ' '));
+    }
+    style.remove();
+    return out;
+  }
+
+  it('is drawn as the app draws it: the same elements, texts and names', () => {
+    const { container } = render(<LaunchScreen />);
+    const written = page.getElementById('root')!.firstElementChild!;
+    const shape = (root: Element) => [root, ...root.querySelectorAll('*')]
+      .filter((el) => !['PICTURE', 'SOURCE'].includes(el.tagName))
+      .map((el) => [el.tagName, el.className, el.getAttribute('role'), el.getAttribute('aria-label'), el.getAttribute('dir'), el.children.length === 0 ? el.textContent : '']);
+    expect(shape(written)).toEqual(shape(container.firstElementChild!));
+  });
+
+  it('styles the launch screen with the same rules as the app', () => {
+    const written = rules([...page.querySelectorAll('style')].map((s) => s.textContent).join('\n'));
+    const app = rules(readFileSync(path.join(__dirname, 'brand.css'), 'utf8'));
+    const launch = ['.orvane-launch', '.orvane-launch__column', '.orvane-launch__name', '.orvane-launch__tagline', '.orvane-logo',
+      '.orvane-logo__image', '.orvane-launch__picture', '.orvane-launch__picture > source', '@keyframes orvane-launch-in'];
+    for (const key of launch) expect([key, written.get(key)]).toEqual([key, app.get(key)]);
+  });
+
+  it("lets the app's first launch screen go on with the page's entrance, and only the first", () => {
+    const entrance = { startTime: null as number | null };
+    const pageColumn = document.createElement('div');
+    pageColumn.className = 'orvane-launch__column';
+    document.body.append(pageColumn);
+    const getAnimations = vi.fn((): unknown[] => [entrance]);
+    Object.defineProperty(HTMLElement.prototype, 'getAnimations', { value: getAnimations, configurable: true });
+    try {
+      getAnimations.mockReturnValueOnce([{ startTime: 412 }]);
+      takeOverPageLaunchScreen();
+      pageColumn.remove();
+      render(<LaunchScreen />);
+      expect(entrance.startTime).toBe(412);
+      cleanup();
+      entrance.startTime = null;
+      render(<LaunchScreen />);
+      expect(entrance.startTime).toBeNull();
+    } finally {
+      delete (HTMLElement.prototype as { getAnimations?: unknown }).getAnimations;
+    }
   });
 });
