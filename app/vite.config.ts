@@ -70,7 +70,9 @@ const PRELOADED_FACES = ['changa-arabic-400-normal.woff2', 'changa-arabic-600-no
  * The page draws its own launch screen from the styles written into it (index.html), so
  * the app's style sheet moves to the end of the body: it no longer holds up that first
  * paint, and the app's scripts, which the browser runs only once every style sheet the
- * parser met has loaded, still never draw a screen without it.
+ * parser met has loaded, still never draw a screen without it. The app's code is still
+ * fetched with the page, but after the launch screen's styles and faces, which the first
+ * paint needs and it does not.
  */
 function firstPaint(): Plugin {
   const STYLE_SHEET = /\s*<link rel="stylesheet"[^>]*>/g;
@@ -90,6 +92,7 @@ function firstPaint(): Plugin {
         if (sheets.length === 0) throw new Error('The page links no style sheet');
         return html
           .replace(STYLE_SHEET, '')
+          .replaceAll('<link rel="modulepreload" crossorigin', '<link rel="modulepreload" fetchpriority="low" crossorigin')
           .replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`)
           .replace('</body>', `  ${sheets.map((sheet) => sheet.trim()).join('\n    ')}\n  </body>`);
       },
