@@ -67,12 +67,12 @@ function woff2Only(): Plugin {
 const PRELOADED_FACES = ['changa-arabic-400-normal.woff2', 'changa-arabic-600-normal.woff2'];
 
 /**
- * The page draws its own launch screen from the styles written into it (index.html), so
- * the app's style sheet moves to the end of the body: it no longer holds up that first
- * paint, and the app's scripts, which the browser runs only once every style sheet the
- * parser met has loaded, still never draw a screen without it. The app's code is still
- * fetched with the page, but after the launch screen's styles and faces, which the first
- * paint needs and it does not.
+ * The page draws its own launch screen from the styles written into it (index.html). The
+ * app's code is still fetched with the page, but after what that first paint needs (the
+ * style sheet and the faces), so on a slow link the launch screen does not wait for it.
+ * The app's style sheet goes before the page's own <style>: the toolkit inserts its
+ * components' styles in front of the first <style> of the head, and they must come after
+ * the app's rules as they always have.
  */
 function firstPaint(): Plugin {
   const STYLE_SHEET = /\s*<link rel="stylesheet"[^>]*>/g;
@@ -89,12 +89,11 @@ function firstPaint(): Plugin {
           return `<link rel="preload" as="font" type="font/woff2" href="/${asset.fileName}" crossorigin>`;
         });
         const sheets = html.match(STYLE_SHEET) ?? [];
-        if (sheets.length === 0) throw new Error('The page links no style sheet');
+        if (sheets.length === 0 || !html.includes('<style>')) throw new Error('The page lacks its style sheet or its own <style>');
         return html
           .replace(STYLE_SHEET, '')
           .replaceAll('<link rel="modulepreload" crossorigin', '<link rel="modulepreload" fetchpriority="low" crossorigin')
-          .replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`)
-          .replace('</body>', `  ${sheets.map((sheet) => sheet.trim()).join('\n    ')}\n  </body>`);
+          .replace('<style>', `${[...sheets.map((sheet) => sheet.trim()), ...preloads].join('\n    ')}\n    <style>`);
       },
     },
   };
