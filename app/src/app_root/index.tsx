@@ -1,6 +1,6 @@
 import { IonApp } from '../ui/ionic/app';
 import { ConnectionBanner } from '../ui/connection_banner';
-import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { LaunchScreen } from '../brand/launch_screen';
 import { platform } from '../platform';
 import { _overlayStyle, applyTheme } from '../theme';
@@ -60,7 +60,9 @@ function RootScreenHost({ screen, children }: { screen: RootScreen; children: Re
 }
 
 export function OrvaneApp(props: OrvaneAppProps = {}) {
-  const state = usePageState((p: OrvaneAppProps) => new _OrvaneAppState({ preloadScreen, ...p }), props);
+  // The state reads its props afresh on every render, so the preloading goes in with them.
+  const withPreload = useMemo(() => ({ preloadScreen, ...props }), [props]);
+  const state = usePageState((p: OrvaneAppProps) => new _OrvaneAppState(p), withPreload);
   const systemDark = useSyncExternalStore(subscribeSystemDark, systemPrefersDark, () => false);
   const brightness = state._brightness(systemDark);
   const overlayBrightness = state._overlayBrightness(systemDark);
