@@ -61,7 +61,7 @@ function RootScreenHost({ screen, children }: { screen: RootScreen; children: Re
 
 export function OrvaneApp(props: OrvaneAppProps = {}) {
   // The state reads its props afresh on every render, so the preloading goes in with them.
-  const withPreload = useMemo(() => ({ preloadScreen, ...props }), [props]);
+  const withPreload = useMemo((): OrvaneAppProps => ({ preloadScreen, ...props }), [props]);
   const state = usePageState((p: OrvaneAppProps) => new _OrvaneAppState(p), withPreload);
   const systemDark = useSyncExternalStore(subscribeSystemDark, systemPrefersDark, () => false);
   const brightness = state._brightness(systemDark);
