@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
@@ -99,6 +100,19 @@ function firstPaint(): Plugin {
   };
 }
 
+/**
+ * The page's launch screen names the brand artwork by its place in the repository, which the
+ * build resolves; the development server serves files outside the app only under /@fs/.
+ */
+function devPageArtwork(): Plugin {
+  const artwork = fileURLToPath(new URL('../assets/', import.meta.url));
+  return {
+    name: 'orvane-dev-page-artwork',
+    apply: 'serve',
+    transformIndexHtml: (html) => html.replaceAll('"../assets/', `"/@fs${artwork}`),
+  };
+}
+
 const COMPRESSIBLE = /\.(js|css|html|svg|json|txt|webmanifest)$/;
 
 /**
@@ -184,7 +198,7 @@ const IONIC_APP_ASSISTS = ionicAppAssists();
 const IONIC_PURE_MODULES = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]+|index)\.js$/;
 
 export default defineConfig({
-  plugins: [iconPerModule(), woff2Only(), react(), firstPaint(), shellWorker(), precompress()],
+  plugins: [iconPerModule(), woff2Only(), react(), firstPaint(), devPageArtwork(), shellWorker(), precompress()],
   define: {
     __ORVANE_API_BASE__: JSON.stringify(process.env.ORVANE_API_BASE ?? ''),
     // A Firebase web app's configuration (JSON) and web push key turn browser push on.
