@@ -183,22 +183,35 @@ function shellWorker(): Plugin {
 }
 
 /**
- * The modules the app element imports once the first screen is idle (tap handling, the
- * keyboard and focus helpers, the hardware back button), read from its own source so an
- * upgrade of the toolkit keeps the list. Split by the automatic chunking they are some ten
- * files fetched in two rounds; as one group they are one file.
+ * The app element imports its helpers (tap handling, the keyboard and focus helpers, the
+ * hardware back button) once the first screen is idle, each by a dynamic import. Built as
+ * they are, each becomes a file of its own fetched right after the start-up code, taking the
+ * connections the first screen's files need on a slow link; imported statically they come
+ * in the start-up file, and the element still starts them when it is idle.
  */
-function ionicAppAssists(): Set<string> {
-  const appModule = createRequire(import.meta.url).resolve('@ionic/core/components/ion-app.js');
-  const source = readFileSync(appModule, 'utf8');
-  return new Set([...source.matchAll(/import\("\.\/([^"]+\.js)"\)/g)].map((m) => path.join(path.dirname(appModule), m[1])));
+function ionicAppAssists(): Plugin {
+  const appModule = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/;
+  return {
+    name: 'orvane-ionic-app-assists',
+    apply: 'build',
+    transform(code, id) {
+      if (!appModule.test(id)) return null;
+      const specifiers = [...new Set([...code.matchAll(/import\("(\.\/[^"]+\.js)"\)/g)].map((m) => m[1]))];
+      if (specifiers.length === 0) this.error('ion-app.js no longer imports its helpers dynamically');
+      let out = code;
+      specifiers.forEach((specifier, i) => {
+        out = out.replaceAll(`import("${specifier}")`, `Promise.resolve(__orvaneAssist${i})`);
+      });
+      const imports = specifiers.map((specifier, i) => `import * as __orvaneAssist${i} from "${specifier}";`).join('');
+      return { code: imports + out, map: null };
+    },
+  };
 }
-const IONIC_APP_ASSISTS = ionicAppAssists();
 
 const IONIC_PURE_MODULES = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]+|index)\.js$/;
 
 export default defineConfig({
-  plugins: [iconPerModule(), woff2Only(), react(), firstPaint(), devPageArtwork(), shellWorker(), precompress()],
+  plugins: [ionicAppAssists(), iconPerModule(), woff2Only(), react(), firstPaint(), devPageArtwork(), shellWorker(), precompress()],
   define: {
     __ORVANE_API_BASE__: JSON.stringify(process.env.ORVANE_API_BASE ?? ''),
     // A Firebase web app's configuration (JSON) and web push key turn browser push on.
@@ -218,8 +231,7 @@ export default defineConfig({
         // anyway, and on a phone's link each file costs a round trip.
         codeSplitting: {
           groups: [
-            { name: 'boot', tags: ['$initial'], priority: 2 },
-            { name: 'ionic-assists', test: (id) => IONIC_APP_ASSISTS.has(id), priority: 1 },
+            { name: 'boot', tags: ['$initial'] },
           ],
           inlineChunks: { maxSize: 4096 },
         },

@@ -11,6 +11,11 @@ import { _OrvaneAppState, type OrvaneAppProps, type RootScreen } from './state';
 export { _OrvaneAppState, MINIMUM_LAUNCH_MS, themeModeFrom, type OrvaneAppProps, type RootScreen } from './state';
 
 // Every root screen is its own chunk; the launch screen stays up while the next one loads.
+// The parts every first screen draws come with the start-up code, so a slow link pays
+// one round trip for a screen's own file and not a second one for these.
+import '../ui/ionic/button';
+import '../ui/ionic/content';
+import '../ui/ionic/icon';
 const IntroPage = lazyComponent(() => import('../onboarding/intro_page').then((m) => m.IntroPage));
 const LoginPage = lazyComponent(() => import('../session/login_page').then((m) => m.LoginPage));
 const UnlockPage = lazyComponent(() => import('../session/unlock_page').then((m) => m.UnlockPage));
