@@ -24,7 +24,7 @@ const chromeLauncher = await import('chrome-launcher');
 const puppeteer = (await import('puppeteer-core')).default;
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
-const GOALS = { performance: 90, accessibility: 100, 'best-practices': 100 };
+const GOALS = { performance: 95, accessibility: 100, 'best-practices': 100 };
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
 const reportDir = process.env.BENCH_LIGHTHOUSE_REPORTS ? path.resolve(process.env.BENCH_LIGHTHOUSE_REPORTS) : null;
 const flags = { output: reportDir ? ['json', 'html'] : 'json', logLevel: 'error', onlyCategories: CATEGORIES };
