@@ -1,3 +1,4 @@
+import type { ClientErrorBody, PushTokenBody, RevokePushTokenBody } from '@orvane/contract/schemas/notifications';
 import type { ClientErrorReport, WebPushKeys } from '../platform';
 import { ApiTypeError } from './errors';
 import type { NotificationApi } from './orvane_api';
@@ -53,12 +54,8 @@ export function notificationEndpoints(t: HttpTransport): NotificationApi {
 
     registerPushToken(token: string, pushToken: string, platform: string, keys?: WebPushKeys): Promise<void> {
       const subscription = keys ? { endpoint: pushToken, keys: { p256dh: keys.p256dh, auth: keys.auth } } : {};
-      return t._sendForNothing({
-        method: 'POST',
-        path: '/me/push-tokens',
-        token,
-        body: { token: pushToken, platform, device_name: PUSH_DEVICE_NAME, ...subscription },
-      });
+      const body: PushTokenBody = { token: pushToken, platform, device_name: PUSH_DEVICE_NAME, ...subscription };
+      return t._sendForNothing({ method: 'POST', path: '/me/push-tokens', token, body });
     },
 
     async webPushKey(): Promise<string> {
@@ -68,17 +65,19 @@ export function notificationEndpoints(t: HttpTransport): NotificationApi {
     },
 
     revokePushToken(token: string, pushToken: string): Promise<void> {
+      const body: RevokePushTokenBody = { token: pushToken };
       return t._sendForNothing({
         method: 'DELETE',
         path: '/me/push-tokens/current',
         token,
-        body: { token: pushToken },
+        body,
         timeoutCovers: 'headers',
       });
     },
 
     reportClientError(token: string, report: ClientErrorReport): Promise<void> {
-      return t._sendForNothing({ method: 'POST', path: '/client-errors', token, body: { ...report } });
+      const body: ClientErrorBody = { ...report };
+      return t._sendForNothing({ method: 'POST', path: '/client-errors', token, body });
     },
   };
 }

@@ -2,6 +2,9 @@ import type { Static } from '@sinclair/typebox';
 import type { AssetBody as Asset } from '@orvane/contract/schemas/assets';
 import type { AccountBody, EntryBody, TransferBody } from '@orvane/contract/schemas/finance';
 import type { CheckinBody, HealthProfileBody as HealthProfile, MeasurementBody } from '@orvane/contract/schemas/health';
+import type { CalendarFeedChoices } from '@orvane/contract/schemas/outside';
+import type { ProfileUpdateBody } from '@orvane/contract/schemas/profile';
+import type { Performance, TimeKey } from '@orvane/contract/prayer';
 import type { ClientErrorReport, PickedFile, WebPushKeys } from '../platform';
 import type { JsonMap } from './readers';
 import type { TaskCollection } from './task_collection';
@@ -15,8 +18,8 @@ import type { TaskCollection } from './task_collection';
 export type { TaskPosition, TaskStatus } from '@orvane/contract/tasks';
 import type { TaskPosition, TaskStatus } from '@orvane/contract/tasks';
 export type WorkspaceCollection = 'tasks' | 'projects' | 'goals' | 'routines' | 'time-blocks';
-export type PrayerKey = 'fajr' | 'sunrise' | 'dhuhr' | 'asr' | 'maghrib' | 'isha';
-export type PrayerPerformance = 'on_time' | 'qada';
+export type PrayerKey = TimeKey;
+export type PrayerPerformance = Performance;
 /** A local calendar day: a Date (its local year, month and day are used) or "YYYY-MM-DD" text. */
 export type LocalDay = Date | string;
 
@@ -109,13 +112,16 @@ export interface WorkspaceApi {
   ): Promise<void>;
 }
 
+/** The today tab's section order and the sections it hides. */
+export type DashboardPreferences = NonNullable<ProfileUpdateBody['dashboard_preferences']>;
+
 export interface DashboardApi {
   dashboard(token: string): Promise<JsonMap>;
   /** `rating` 1 to 5; each call carries a fresh "Idempotency-Key". */
   storeDailyReview(token: string, rating: number): Promise<void>;
   completeRoutine(token: string, routineId: string): Promise<void>;
-  /** `preferences` holds "order" and "hidden"; resolves with the updated account record. */
-  updateDashboardPreferences(token: string, preferences: JsonMap): Promise<JsonMap>;
+  /** Resolves with the updated account record. */
+  updateDashboardPreferences(token: string, preferences: DashboardPreferences): Promise<JsonMap>;
 }
 
 export interface PrayerApi {
@@ -229,13 +235,7 @@ export interface AssetApi {
   deleteAsset(token: string, assetId: string): Promise<void>;
 }
 
-/** What the calendar feed holds; `prayer_alarm_minutes` null means no alarm. */
-export interface CalendarFeedChoices {
-  include_prayers: boolean;
-  include_time_blocks: boolean;
-  include_tasks: boolean;
-  prayer_alarm_minutes: number | null;
-}
+export type { CalendarFeedChoices } from '@orvane/contract/schemas/outside';
 
 export interface OutsideApi {
   /** The feed's state: `enabled`, the choices; never its address. */

@@ -1,4 +1,6 @@
-import type { OutsideApi, CalendarFeedChoices } from './orvane_api';
+import type { CalendarFeedChoices } from '@orvane/contract/schemas/outside';
+import type { ExportBody } from '@orvane/contract/schemas/auth';
+import type { OutsideApi } from './orvane_api';
 import type { JsonMap } from './readers';
 import { ApiNetworkError, ApiTimeoutError } from './errors';
 import { UPLOAD_TIMEOUT_MS, type HttpTransport } from './transport';
@@ -23,7 +25,7 @@ export function outsideEndpoints(t: HttpTransport): OutsideApi {
     },
 
     async exportData(token: string, currentPassword: string, twoFactorCode?: string | null): Promise<{ file: Blob; fileName: string }> {
-      const body: JsonMap = { current_password: currentPassword };
+      const body: ExportBody = { current_password: currentPassword };
       if (twoFactorCode) body.two_factor_code = twoFactorCode;
       const controller = new AbortController();
       // The limit covers the wait for the reply to begin; a large archive then takes its time.

@@ -1,3 +1,4 @@
+import type { AcknowledgeBody } from '@orvane/contract/schemas/prayer';
 import type { LocalDay, PrayerApi, PrayerKey, PrayerPerformance } from './orvane_api';
 import type { JsonMap } from './readers';
 import { localDayText, pathSegment, type HttpTransport } from './transport';
@@ -16,11 +17,12 @@ export function prayerEndpoints(t: HttpTransport): PrayerApi {
       prayer: PrayerKey | string,
       performance: PrayerPerformance,
     ): Promise<void> {
+      const body: AcknowledgeBody = { performance };
       return t._sendForNothing({
         method: 'POST',
         path: `/prayer-times/${pathSegment(localDayText(day))}/${pathSegment(prayer)}/acknowledge`,
         token,
-        body: { performance },
+        body,
       });
     },
   };

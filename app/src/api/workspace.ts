@@ -1,3 +1,4 @@
+import type { TimeBlockRangeQuery } from '@orvane/contract/schemas/time_blocks';
 import { ApiArgumentError } from './errors';
 import type { WorkspaceApi, WorkspaceCollection } from './orvane_api';
 import type { JsonMap } from './readers';
@@ -23,12 +24,8 @@ export function workspaceEndpoints(t: HttpTransport): WorkspaceApi {
   return {
     timeBlocks(token: string, from: Date, to: Date, timeZone?: string): Promise<JsonMap[]> {
       const text = (d: Date) => (timeZone === undefined ? localDateTimeText(d) : zonedDateTimeText(d, timeZone));
-      return t._sendForList({
-        method: 'GET',
-        path: '/time-blocks',
-        token,
-        query: { from: text(from), to: text(to) },
-      });
+      const query: TimeBlockRangeQuery = { from: text(from), to: text(to) };
+      return t._sendForList({ method: 'GET', path: '/time-blocks', token, query });
     },
 
     async createWorkspaceItem(token: string, collection: WorkspaceCollection, body: JsonMap): Promise<JsonMap> {

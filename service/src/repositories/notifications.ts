@@ -12,7 +12,7 @@ export interface InboxItem {
 }
 
 /** The most items one inbox reply carries. */
-export const INBOX_PAGE = 100;
+export { INBOX_PAGE } from '@orvane/contract/schemas/notifications';
 
 /** Where a page of the inbox ends: its last item's time and id (the order is newest first). */
 export interface InboxCursor {
