@@ -1,15 +1,11 @@
 import { inTransaction } from '../db/transaction.ts';
 import type { Db } from '../db/index.ts';
+import type { Selectable } from 'kysely';
+import type { NotificationsTable } from '../db/schema_notifications.ts';
 
-export interface InboxItem {
-  id: string;
-  type: string;
-  title: string | null;
-  body: string | null;
-  deep_link: string | null;
-  read_at: string | null;
-  created_at: string;
-}
+const INBOX_COLUMNS = ['id', 'type', 'title', 'body', 'deep_link', 'read_at', 'created_at'] as const;
+/** An inbox item as replies carry it: the row's columns, the id as text. */
+export type InboxItem = Omit<Pick<Selectable<NotificationsTable>, (typeof INBOX_COLUMNS)[number]>, 'id'> & { id: string };
 
 /** The most items one inbox reply carries. */
 export { INBOX_PAGE } from '@orvane/contract/schemas/notifications';
@@ -27,7 +23,7 @@ export const inbox = {
    */
   async page(db: Db, userId: number, limit: number, before: InboxCursor | null): Promise<{ items: InboxItem[]; more: boolean }> {
     let query = db.selectFrom('notifications')
-      .select(['id', 'type', 'title', 'body', 'deep_link', 'read_at', 'created_at'])
+      .select(INBOX_COLUMNS)
       .where('user_id', '=', userId);
     if (before) {
       query = query.where((eb) => eb.or([

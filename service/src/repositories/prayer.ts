@@ -1,14 +1,11 @@
 import type { Db } from '../db/index.ts';
+import { PRAYER_PROFILE_COLUMNS } from '../db/schema_accounts.ts';
 import { ensureRoom } from '../record_limits.ts';
 
 /** The account fields prayer times are computed from; `db` may be a transaction handle. */
 export function prayerProfileOf(db: Db, userId: number) {
   return db.selectFrom('users')
-    .select([
-      'timezone', 'religion', 'prayer_city', 'prayer_country', 'prayer_latitude', 'prayer_longitude',
-      'prayer_calculation_method', 'prayer_fajr_angle', 'prayer_isha_angle', 'prayer_provider', 'prayer_focus_enabled',
-      'prayer_asr_method', 'prayer_high_latitude_rule', 'prayer_adjustments',
-    ])
+    .select(PRAYER_PROFILE_COLUMNS)
     .where('id', '=', userId)
     .executeTakeFirst();
 }
