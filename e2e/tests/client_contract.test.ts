@@ -5,7 +5,12 @@ import { editorBody, type EditorValues, type HubCollection } from '../../app/src
 import { formBody } from '../../app/src/time_blocks_page/time_blocks_model.ts';
 import { createAccount, type CreatedAccount } from '../support/accounts.ts';
 import { startService, type Service } from '../support/harness.ts';
-import { sampleWith, type SampleRoute } from '@orvane/contract/samples';
+import { sampleWith } from '@orvane/contract/samples';
+import { SAMPLE_BODIES as assetSamples } from '@orvane/contract/schemas/assets';
+import { SAMPLE_BODIES as moneySamples } from '@orvane/contract/schemas/finance';
+import { SAMPLE_BODIES as healthSamples } from '@orvane/contract/schemas/health';
+import { SAMPLE_BODIES as crashSamples } from '@orvane/contract/schemas/notifications';
+import { SAMPLE_BODIES as feedSamples } from '@orvane/contract/schemas/outside';
 
 /*
  * The app's own client against the service's own routes: every operation the client has is
@@ -37,8 +42,10 @@ const values = (overrides: Partial<EditorValues>): EditorValues => ({
 });
 const editor = (collection: HubCollection, overrides: Partial<EditorValues> = {}) => editorBody(collection, values(overrides), null)!;
 const file = { name: 'notes.txt', size: 5, path: 'blob:notes', blob: async () => new Blob(['hello']) };
-// The bodies the service's input sweep starts from too; ids name records that do not exist.
-const sample = <K extends SampleRoute>(route: K) => sampleWith(route, MISSING);
+// The contract's sample bodies, which the service's input sweep starts from too; their
+// account ids name none that exists.
+const samples = { ...moneySamples, ...healthSamples, ...assetSamples, ...feedSamples, ...crashSamples };
+const sample = <K extends keyof typeof samples>(route: K): (typeof samples)[K] => sampleWith(samples[route], MISSING);
 
 // One walk per operation; the compiler refuses this table when an operation has none.
 const walks: { [K in keyof OrvaneApi]: Walk } = {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { build, type TestApp } from './harness.ts';
-import { SAMPLE_BODIES } from '@orvane/contract/samples';
+import { SAMPLES } from './sweep/samples.ts';
 import { registeredRoutes, sweep } from './sweep/sweep.ts';
 
 // Routes not yet named in sweep/routes.ts still get the cases that need no valid request:
@@ -17,7 +17,7 @@ it('answers bad requests to routes without a row in the table with a refusal in 
   expect(faults).toEqual([]);
 }, 600_000);
 
-it('finds a route of the service for every shared sample body', () => {
+it('finds a route of the service for every sample body of the contract', () => {
   const routes = new Set(registeredRoutes(server).map((r) => `${r.method} ${r.path}`));
-  expect(Object.keys(SAMPLE_BODIES).filter((key) => !routes.has(key))).toEqual([]);
+  expect(Object.keys(SAMPLES).filter((key) => !routes.has(key))).toEqual([]);
 });

@@ -1,11 +1,11 @@
-import { SAMPLE_BODIES } from '@orvane/contract/samples';
+import { sampleOf } from './samples.ts';
 
 /**
  * The routes the input sweep drives, each with a request that the service accepts. The
- * sweep derives its bad requests from these by breaking one part at a time. A route whose
- * body the contract's shared samples hold (`@orvane/contract/samples`, which the app's
- * client walk sends too) takes that body; a route with a sample and no row here is still
- * swept with it, with the family "other".
+ * sweep derives its bad requests from these by breaking one part at a time. Where the
+ * contract's schema modules hold a sample body for a route (`SAMPLE_BODIES`, which the
+ * app's client walk sends too), the row takes it; a route with a sample and no row here is
+ * swept with it all the same, in the family "other".
  *
  * Values in angle brackets are filled in per case from the sweep's fixtures:
  * `<task>`, `<task.version>`, `<step>`, `<attachment>`, `<block>`, `<block.version>`,
@@ -59,8 +59,8 @@ export const ROUTES: RouteCase[] = [
   { family: 'accounts', method: 'DELETE', path: '/me/tokens/:id', fresh: 'token' },
   { family: 'accounts', method: 'POST', path: '/me/reset-data', body: { current_password: 'Wrong-Password-2026', confirm_reset: true } },
   { family: 'accounts', method: 'GET', path: '/me/calendar-feed' },
-  { family: 'accounts', method: 'POST', path: '/me/calendar-feed', body: SAMPLE_BODIES['POST /me/calendar-feed'] },
-  { family: 'accounts', method: 'PUT', path: '/me/calendar-feed', body: SAMPLE_BODIES['PUT /me/calendar-feed'] },
+  { family: 'accounts', method: 'POST', path: '/me/calendar-feed', body: sampleOf('POST /me/calendar-feed') },
+  { family: 'accounts', method: 'PUT', path: '/me/calendar-feed', body: sampleOf('PUT /me/calendar-feed') },
   { family: 'accounts', method: 'DELETE', path: '/me/calendar-feed' },
   { family: 'accounts', method: 'POST', path: '/me/export', body: { current_password: 'Wrong-Password-2026' } },
   { family: 'accounts', method: 'GET', path: '/notifications' },
@@ -81,7 +81,7 @@ export const ROUTES: RouteCase[] = [
     },
   },
   { family: 'accounts', method: 'DELETE', path: '/me/push-tokens/current', body: { token: 'https://push.example.test/send/sweep' } },
-  { family: 'accounts', method: 'POST', path: '/client-errors', body: SAMPLE_BODIES['POST /client-errors'] },
+  { family: 'accounts', method: 'POST', path: '/client-errors', body: sampleOf('POST /client-errors') },
   { family: 'accounts', method: 'GET', path: '/prayer-times', query: { date: '2025-03-10' } },
   { family: 'accounts', method: 'POST', path: '/prayer-times/:date/:prayer/acknowledge', body: { performance: 'on_time' } },
   { family: 'accounts', method: 'GET', path: '/prayer-settings/options' },
@@ -143,13 +143,13 @@ export const ROUTES: RouteCase[] = [
 
   // Money: amounts travel as decimal text
   { family: 'money', method: 'GET', path: '/finance' },
-  { family: 'money', method: 'POST', path: '/finance/accounts', body: SAMPLE_BODIES['POST /finance/accounts'] },
-  { family: 'money', method: 'PATCH', path: '/finance/accounts/:id', body: SAMPLE_BODIES['PATCH /finance/accounts/:id'] },
+  { family: 'money', method: 'POST', path: '/finance/accounts', body: sampleOf('POST /finance/accounts') },
+  { family: 'money', method: 'PATCH', path: '/finance/accounts/:id', body: sampleOf('PATCH /finance/accounts/:id') },
   { family: 'money', method: 'DELETE', path: '/finance/accounts/:id', fresh: 'account' },
-  { family: 'money', method: 'POST', path: '/finance/transactions', body: SAMPLE_BODIES['POST /finance/transactions'] },
-  { family: 'money', method: 'PATCH', path: '/finance/transactions/:id', body: SAMPLE_BODIES['PATCH /finance/transactions/:id'] },
+  { family: 'money', method: 'POST', path: '/finance/transactions', body: sampleOf('POST /finance/transactions') },
+  { family: 'money', method: 'PATCH', path: '/finance/transactions/:id', body: sampleOf('PATCH /finance/transactions/:id') },
   { family: 'money', method: 'DELETE', path: '/finance/transactions/:id' },
-  { family: 'money', method: 'POST', path: '/finance/transfers', body: SAMPLE_BODIES['POST /finance/transfers'] },
+  { family: 'money', method: 'POST', path: '/finance/transfers', body: sampleOf('POST /finance/transfers') },
 ];
 
 /** Values of the wrong kind for any field. */

@@ -3,7 +3,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import { hashToken } from '../../src/http/auth_guard.ts';
 import type { BuiltServer } from '../../src/server.ts';
-import { SAMPLE_BODIES } from '@orvane/contract/samples';
+import { SAMPLES } from './samples.ts';
 import { BAD_BODIES, BAD_IDS, BAD_INSTANTS, HARD_TEXT, LOOSE_IDS, ROUTES, WRONG_KINDS, type Json, type RouteCase } from './routes.ts';
 
 const ARABIC = /[\u0600-\u06FF]/;
@@ -260,7 +260,7 @@ export function unlistedRoutes(server: BuiltServer): RouteCase[] {
   return registeredRoutes(server)
     .filter((r) => !listed.has(`${r.method} ${r.path}`))
     .map((r) => {
-      const sample = (SAMPLE_BODIES as Record<string, Json | undefined>)[`${r.method} ${r.path}`];
+      const sample = SAMPLES[`${r.method} ${r.path}`] as Json | undefined;
       return { family: 'other' as const, method: r.method, path: r.path, ...(r.method === 'GET' ? {} : { body: sample ?? {} }) };
     });
 }

@@ -51,3 +51,15 @@ export const ClientErrorBody = Type.Object({
   occurred_at: Type.Optional(Nullable(Type.String({ format: 'date-time', maxLength: 40 }))),
 });
 export type ClientErrorBody = Static<typeof ClientErrorBody>;
+
+/**
+ * A body each route of this family takes, as the app's forms fill it in, keyed by "METHOD
+ * path": the app's client walk sends them, and the service's input sweep derives its bad
+ * requests from them.
+ */
+export const SAMPLE_BODIES = {
+  'POST /client-errors': {
+    message: 'TypeError: x is undefined', stack: 'at refresh (https://orvane.example/assets/index.js:1:2)', fatal: true,
+    url: 'https://orvane.example/', occurred_at: '2025-03-01T09:30:00.000Z',
+  } satisfies ClientErrorBody,
+};

@@ -28,3 +28,13 @@ export const IssuedCalendarFeed = Type.Object({ feed: CalendarFeed, url: Type.St
 
 /** The feed's file name: "<secret>.ics". */
 export const CalendarFileParams = Type.Object({ file: Type.String({ maxLength: 64 }) });
+
+/**
+ * A body each route of this family takes, as the app's forms fill it in, keyed by "METHOD
+ * path": the app's client walk sends them, and the service's input sweep derives its bad
+ * requests from them.
+ */
+export const SAMPLE_BODIES = {
+  'POST /me/calendar-feed': { include_prayers: true, include_time_blocks: true, include_tasks: false, prayer_alarm_minutes: 10 } satisfies CalendarFeedChoices,
+  'PUT /me/calendar-feed': { include_prayers: false, include_time_blocks: true, include_tasks: true, prayer_alarm_minutes: null } satisfies CalendarFeedChoices,
+};
