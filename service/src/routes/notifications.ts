@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { limits } from '../accounts/rate_limits.ts';
@@ -14,7 +13,7 @@ import { ensureRoom } from '../record_limits.ts';
 import { parseId } from '../records.ts';
 import { endpointProblem, subscriptionKeysProblem } from '../notifications/web_push.ts';
 import {
-  ClientErrorBody, INBOX_PAGE, InboxPage, InboxQuery, Preferences, PreferencesBody, PushTokenBody, RevokePushTokenBody as RevokeBody,
+  ClientErrorBody, INBOX_PAGE, InboxPage, InboxQuery, Preferences, PreferencesBody, PushTokenBody, Replies, RevokePushTokenBody as RevokeBody,
 } from '@orvane/contract/schemas/notifications';
 
 const CURSOR = /^(\d{1,15})_(\d{4}-\d{2}-\d{2}T[\d:.]{1,20}Z)$/;
@@ -55,12 +54,12 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
 
   api.post('/notifications/read-all', {
     ...guarded,
-    schema: { response: { 200: Envelope(Type.Object({ updated: Type.Integer() })) } },
+    schema: { response: { 200: Envelope(Replies.readAll) } },
   }, async (request) => ok({ updated: await inbox.markAllRead(db, authOf(request).userId, nowText()) }));
 
   api.post('/notifications/:id/read', {
     ...guarded,
-    schema: { params: IdParams, response: { 200: Envelope(Type.Object({ id: Type.String() })) } },
+    schema: { params: IdParams, response: { 200: Envelope(Replies.read) } },
   }, async (request) => {
     const id = parseId(request.params.id);
     // Another user's item is answered exactly like one that does not exist.
@@ -81,7 +80,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
   }, async (request) => ok(await updatePreferences(db, authOf(request).userId, request.body, config.now())));
 
   api.get('/push/web-key', {
-    schema: { response: { 200: Envelope(Type.Object({ public_key: Type.String() })) } },
+    schema: { response: { 200: Envelope(Replies.webPushKey) } },
   }, async () => {
     if (!ctx.webPush) throw notFound('Web push', 'الإشعارات الفورية عبر المتصفح متوقفة في هذه الخدمة.');
     return ok({ public_key: ctx.webPush.publicKey });
@@ -89,7 +88,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
 
   api.post('/me/push-tokens', {
     ...guarded,
-    schema: { body: PushTokenBody, response: { 200: Envelope(Type.Object({ registered: Type.Boolean() })) } },
+    schema: { body: PushTokenBody, response: { 200: Envelope(Replies.registered) } },
   }, async (request) => {
     const { userId, tokenId } = authOf(request);
     const { token, platform, device_name, endpoint, keys } = request.body;
@@ -114,7 +113,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
   api.delete('/me/push-tokens/current', {
     ...guarded,
     preHandler: ctx.requireSession,
-    schema: { body: RevokeBody, response: { 200: Envelope(Type.Object({ revoked: Type.Integer() })) } },
+    schema: { body: RevokeBody, response: { 200: Envelope(Replies.revoked) } },
   }, async (request) => ok({ revoked: await pushTokens.revoke(db, authOf(request).userId, request.body.token) }));
 
   // Crash reports carry no personal record and come from every screen, the verification page too.
@@ -122,7 +121,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     preHandler: ctx.requireSession,
     bodyLimit: CLIENT_ERROR_BODY_LIMIT,
     config: { rateLimit: limits.clientErrors },
-    schema: { body: ClientErrorBody, response: { 200: Envelope(Type.Object({ recorded: Type.Boolean() })) } },
+    schema: { body: ClientErrorBody, response: { 200: Envelope(Replies.recorded) } },
   }, async (request) => {
     const { message, stack, fatal, url, occurred_at } = request.body;
     const agent = request.headers['user-agent'];

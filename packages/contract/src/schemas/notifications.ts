@@ -52,6 +52,16 @@ export const ClientErrorBody = Type.Object({
 });
 export type ClientErrorBody = Static<typeof ClientErrorBody>;
 
+/** The short replies of the inbox, push and crash-report calls. */
+export const Replies = {
+  readAll: Type.Object({ updated: Type.Integer() }),
+  read: Type.Object({ id: Type.String() }),
+  webPushKey: Type.Object({ public_key: Type.String() }),
+  registered: Type.Object({ registered: Type.Boolean() }),
+  revoked: Type.Object({ revoked: Type.Integer() }),
+  recorded: Type.Object({ recorded: Type.Boolean() }),
+};
+
 /**
  * A body each route of this family takes, as the app's forms fill it in, keyed by "METHOD
  * path": the app's client walk sends them, and the service's input sweep derives its bad
