@@ -5,7 +5,6 @@ import { editorBody, type EditorValues, type HubCollection } from '../../app/src
 import { formBody } from '../../app/src/time_blocks_page/time_blocks_model.ts';
 import { createAccount, type CreatedAccount } from '../support/accounts.ts';
 import { startService, type Service } from '../support/harness.ts';
-import { sampleWith } from '@orvane/contract/samples';
 import { SAMPLE_BODIES as assetSamples } from '@orvane/contract/schemas/assets';
 import { SAMPLE_BODIES as moneySamples } from '@orvane/contract/schemas/finance';
 import { SAMPLE_BODIES as healthSamples } from '@orvane/contract/schemas/health';
@@ -45,7 +44,8 @@ const file = { name: 'notes.txt', size: 5, path: 'blob:notes', blob: async () =>
 // The contract's sample bodies, which the service's input sweep starts from too; their
 // account ids name none that exists.
 const samples = { ...moneySamples, ...healthSamples, ...assetSamples, ...feedSamples, ...crashSamples };
-const sample = <K extends keyof typeof samples>(route: K): (typeof samples)[K] => sampleWith(samples[route], MISSING);
+const sample = <K extends keyof typeof samples>(route: K): (typeof samples)[K] =>
+  Object.fromEntries(Object.entries(samples[route]).map(([k, v]) => [k, v === '<account>' ? MISSING : v])) as (typeof samples)[K];
 
 // One walk per operation; the compiler refuses this table when an operation has none.
 const walks: { [K in keyof OrvaneApi]: Walk } = {
