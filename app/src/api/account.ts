@@ -1,9 +1,25 @@
 import type { ForgotBody, LoginBody, RegisterBody, ResetBody, ResetDataBody } from '@orvane/contract/schemas/auth';
 import { ApiTypeError } from './errors';
 import { deviceKeyFor, keepDeviceKey, keepsDeviceKeys } from './device_keys';
-import type { AccountApi } from './orvane_api';
 import type { JsonMap } from './readers';
 import { dataMap, pathSegment, type HttpTransport } from './transport';
+
+export interface AccountApi {
+  /** Resolves with the bearer token. A second factor is asked for by an `ApiException` with code "two_factor_required". */
+  login(email: string, password: string, twoFactorCode?: string | null): Promise<string>;
+  register(email: string, name: string, password: string, timezone: string): Promise<string>;
+  logout(token: string): Promise<void>;
+  /** The account record. */
+  profile(token: string): Promise<JsonMap>;
+  requestPasswordReset(email: string): Promise<void>;
+  resetPassword(email: string, password: string, resetToken: string): Promise<void>;
+  /** Asks for a new verification link; an address already verified gets none. */
+  resendEmailVerification(token: string): Promise<{ alreadyVerified: boolean }>;
+  deviceTokens(token: string): Promise<JsonMap[]>;
+  revokeDeviceToken(token: string, tokenId: string | number): Promise<void>;
+  revokeOtherDeviceTokens(token: string): Promise<void>;
+  resetPersonalData(token: string, currentPassword: string, twoFactorCode?: string | null): Promise<void>;
+}
 
 /** The label the service gives the session token it issues to this app. */
 export const DEVICE_NAME = 'orvane-mobile';

@@ -1,8 +1,18 @@
 import type { DailyReviewBody } from '@orvane/contract/schemas/dashboard';
 import type { ProfileUpdateBody } from '@orvane/contract/schemas/profile';
-import type { DashboardApi, DashboardPreferences } from './orvane_api';
 import type { JsonMap } from './readers';
 import { type HttpTransport, pathSegment } from './transport';
+
+/** The today tab's section order and the sections it hides. */
+export type DashboardPreferences = NonNullable<ProfileUpdateBody['dashboard_preferences']>;
+export interface DashboardApi {
+  dashboard(token: string): Promise<JsonMap>;
+  /** `rating` 1 to 5; each call carries a fresh "Idempotency-Key". */
+  storeDailyReview(token: string, rating: number): Promise<void>;
+  completeRoutine(token: string, routineId: string): Promise<void>;
+  /** Resolves with the updated account record. */
+  updateDashboardPreferences(token: string, preferences: DashboardPreferences): Promise<JsonMap>;
+}
 
 let lastReviewMicros = 0;
 

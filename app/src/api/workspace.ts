@@ -1,8 +1,25 @@
 import type { TimeBlockRangeQuery } from '@orvane/contract/schemas/time_blocks';
 import { ApiArgumentError } from './errors';
-import type { WorkspaceApi, WorkspaceCollection } from './orvane_api';
 import type { JsonMap } from './readers';
 import { type HttpTransport, localDateTimeText, pathSegment, zonedDateTimeText } from './transport';
+
+export type WorkspaceCollection = 'tasks' | 'projects' | 'goals' | 'routines' | 'time-blocks';
+export interface WorkspaceApi {
+  /**
+   * Time blocks between two instants, sent as wall times without a zone: those of `timeZone`
+   * (the account's zone) when given, else the device's.
+   */
+  timeBlocks(token: string, from: Date, to: Date, timeZone?: string): Promise<JsonMap[]>;
+  createWorkspaceItem(token: string, collection: WorkspaceCollection, body: JsonMap): Promise<JsonMap>;
+  updateWorkspaceItem(token: string, collection: WorkspaceCollection, id: string, body: JsonMap): Promise<JsonMap>;
+  /** Only task archives pass `version`. */
+  archiveWorkspaceItem(
+    token: string,
+    collection: WorkspaceCollection,
+    id: string,
+    options?: { version?: number | null },
+  ): Promise<void>;
+}
 
 export const WORKSPACE_COLLECTIONS: readonly WorkspaceCollection[] = Object.freeze([
   'tasks',

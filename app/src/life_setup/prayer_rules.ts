@@ -1,5 +1,5 @@
 import type { JsonMap } from '../api/readers';
-import type { ProfileUpdateExtras } from '../api/orvane_api';
+import type { ProfileUpdateExtras } from '../api/profile';
 import { ADJUSTMENT_LIMIT } from '@orvane/contract/prayer';
 
 /** The times a user may move by minutes, with their names. */
