@@ -3,7 +3,7 @@ import { inTransaction, planningWrites } from '../db/index.ts';
 import { invalid } from '../errors.ts';
 import { checkVersion } from '../records.ts';
 import { ensureRoom } from '../record_limits.ts';
-import { TIME_BLOCK, timeBlocks, type TimeBlockRow } from '../repositories/time_blocks.ts';
+import { TIME_BLOCK, TIME_BLOCKS_LIMITED, timeBlocks, type TimeBlockRow } from '../repositories/time_blocks.ts';
 import { instantField, requiredText } from './inputs.ts';
 import { parseInstant } from '../time/local_time.ts';
 import type { TimeBlockCreateBody, TimeBlockUpdateBody } from '@orvane/contract/schemas/time_blocks';
@@ -49,7 +49,7 @@ export async function createBlock(
   checkOrder(startsAt, endsAt);
   const at = now.toISOString();
   return inTransaction(db, async (trx) => {
-    await ensureRoom(trx, 'time_blocks', userId);
+    await ensureRoom(trx, TIME_BLOCKS_LIMITED, userId);
     return timeBlocks.insert(trx, {
       user_id: userId, version: 1, title, starts_at: startsAt, ends_at: endsAt, kind: fields.kind ?? 'focus',
       status: fields.status ?? 'planned', archived_at: null, created_at: at, updated_at: at,

@@ -2,6 +2,7 @@ import { inTransaction } from '../db/transaction.ts';
 import type { Db } from '../db/index.ts';
 import type { Selectable } from 'kysely';
 import type { NotificationsTable } from '../db/schema_notifications.ts';
+import type { LimitedFamily } from '../records.ts';
 
 const INBOX_COLUMNS = ['id', 'type', 'title', 'body', 'deep_link', 'read_at', 'created_at'] as const;
 /** An inbox item as replies carry it: the row's columns, the id as text. */
@@ -243,6 +244,8 @@ export const reminderClaims = {
     return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
   },
 };
+
+export const CLIENT_ERRORS_LIMITED: LimitedFamily = { noun: 'تقارير الأعطال', table: 'client_errors' };
 
 export const clientErrors = {
   async add(db: Db, row: { user_id: number | null; message: string; stack: string | null; fatal: number; url: string | null; user_agent: string | null; occurred_at: string | null; created_at: string }): Promise<void> {

@@ -8,7 +8,7 @@ import { ok } from '../http/envelope.ts';
 import { Envelope, IdParams } from '../http/schemas.ts';
 import { typed } from '../http/typebox.ts';
 import { preferencesOf, updatePreferences } from '../notifications/preferences.ts';
-import { clientErrors, inbox, pushTokens, WEB_PUSH_PLATFORM, type InboxCursor, type InboxItem } from '../repositories/notifications.ts';
+import { CLIENT_ERRORS_LIMITED, clientErrors, inbox, pushTokens, WEB_PUSH_PLATFORM, type InboxCursor, type InboxItem } from '../repositories/notifications.ts';
 import { ensureRoom } from '../record_limits.ts';
 import { parseId } from '../records.ts';
 import { endpointProblem, subscriptionKeysProblem } from '../notifications/web_push.ts';
@@ -127,7 +127,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     const agent = request.headers['user-agent'];
     const userId = authOf(request).userId;
     await inTransaction(db, async (trx) => {
-      await ensureRoom(trx, 'client_errors', userId);
+      await ensureRoom(trx, CLIENT_ERRORS_LIMITED, userId);
       await clientErrors.add(trx, {
         user_id: userId,
         message,
