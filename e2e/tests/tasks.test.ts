@@ -415,7 +415,7 @@ describe('a full attachment space', () => {
 describe('dragging in a list taller than the screen', () => {
   test('holding a card near the bottom edge scrolls the list, and the drop lands far below', async () => {
     const { page, account, tasks } = await openTasks({
-      tasks: Array.from({ length: 14 }, (_, i) => ({ title: `بند ${i + 1}`, status: 'planned' as const })),
+      tasks: Array.from({ length: 20 }, (_, i) => ({ title: `بند ${i + 1}`, status: 'planned' as const })),
     });
     try {
       const tab = tasksTab(page);
