@@ -3,12 +3,12 @@ import {
   activateFirebaseMessaging, deactivateFirebaseMessaging, firebaseMessagingBackgroundHandler, initializeFirebaseRuntime,
   notificationPermissionGranted, resetFirebaseRuntimeForTests,
 } from './firebase_runtime';
-import { CHANNEL_GENERAL, resetLocalNotificationsForTests } from './alerts';
-import { setPlatform, type PushMessage } from './platform';
-import { fakePlatform } from './platform/fakes';
-import { FakeWebPush } from './platform/push/fake';
-import { BrowserPushMessaging } from './platform/push/web';
-import { currentToolkitErrorHook, setCrashReporter, setToolkitErrorHook, toolkitErrorHook } from './ui/errors';
+import { CHANNEL_GENERAL, resetLocalNotificationsForTests } from '.';
+import { setPlatform, type PushMessage } from '../platform';
+import { fakePlatform } from '../platform/fakes';
+import { FakeWebPush } from '../platform/push/fake';
+import { BrowserPushMessaging } from '../platform/push/web';
+import { currentToolkitErrorHook, setCrashReporter, setToolkitErrorHook, toolkitErrorHook } from '../ui/errors';
 
 let p: ReturnType<typeof fakePlatform>;
 const originalToolkitHook = currentToolkitErrorHook();

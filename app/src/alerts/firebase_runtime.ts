@@ -1,6 +1,6 @@
-import { initializeLocalNotifications, requestLocalNotificationPermissions, showForegroundRemoteNotification } from './alerts/channels';
-import { platform, type PushMessage, type PushRegistration, type WebPushKeys } from './platform';
-import { currentToolkitErrorHook, installUncaughtErrorHandlers, reportUncaught, setToolkitErrorHook } from './ui/errors';
+import { initializeLocalNotifications, requestLocalNotificationPermissions, showForegroundRemoteNotification } from './channels';
+import { platform, type PushMessage, type PushRegistration, type WebPushKeys } from '../platform';
+import { currentToolkitErrorHook, installUncaughtErrorHandlers, reportUncaught, setToolkitErrorHook } from '../ui/errors';
 
 /*
  * The push and crash-reporting runtime: started once before the root shows, it keeps this

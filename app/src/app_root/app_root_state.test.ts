@@ -7,7 +7,7 @@ import { DeviceAuthUnavailableError, setPlatform } from '../platform';
 import { fakePlatform, type FakeDeviceAuth, type FakeSecureStore } from '../platform/fakes';
 import { SecureTokenStore } from '../session/token_store';
 import type { PushMessaging } from './messaging';
-import { _OrvaneAppState, MINIMUM_LAUNCH_MS } from './state';
+import { _OrvaneAppState, MINIMUM_LAUNCH_MS } from './app_root_state';
 
 const COMPLETE_PROFILE = JSON.stringify({ version: 4, legalName: 'سارة', birthDate: '1990-01-01', religion: 'muslim' });
 const VERIFIED = { id: 7, email: 'sara@example.com', email_verified_at: '2026-01-01T00:00:00Z' };

@@ -1,6 +1,6 @@
 import { ApiException, defaultApiBaseUrl, HttpOrvaneApi, type JsonMap, type OrvaneApi } from '../api';
 import { readId } from '../api/readers';
-import { BootAudio } from '../boot_audio';
+import { BootAudio } from '../brand/boot_audio';
 import { LocalDeviceAuthenticator } from '../session/device_auth';
 import type { ThemeMode } from '../home_shell';
 import { secureOnboardingStore, type SecureOnboardingStore } from '../session/onboarding_store';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BootAudio } from './boot_audio';
-import { fakePlatform } from './platform/fakes';
-import { setPlatform } from './platform';
+import { fakePlatform } from '../platform/fakes';
+import { setPlatform } from '../platform';
 
 describe('BootAudio.play', () => {
   it('asks the host to play the sound on its channel', async () => {

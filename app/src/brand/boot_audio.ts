@@ -1,4 +1,4 @@
-import { HOST_CHANNELS, platform } from './platform';
+import { HOST_CHANNELS, platform } from '../platform';
 
 /** The start-up sound, played by the native host. */
 export const BootAudio = {

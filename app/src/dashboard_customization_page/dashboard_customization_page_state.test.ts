@@ -3,7 +3,7 @@ import { ApiNetworkError } from '../api';
 import type { JsonMap } from '../api/readers';
 import { FakeCrashReporter } from '../platform/fakes';
 import { setCrashReporter } from '../ui/errors';
-import { _DashboardCustomizationPageState } from './state';
+import { _DashboardCustomizationPageState } from './dashboard_customization_page_state';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

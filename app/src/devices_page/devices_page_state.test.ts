@@ -3,7 +3,7 @@ import { ApiException, ApiNetworkError } from '../api';
 import type { JsonMap } from '../api/readers';
 import { FakeCrashReporter } from '../platform/fakes';
 import { setCrashReporter } from '../ui/errors';
-import { DevicesPageState, deviceLine, deviceName, type DevicesPageProps } from './state';
+import { DevicesPageState, deviceLine, deviceName, type DevicesPageProps } from './devices_page_state';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

@@ -8,7 +8,7 @@ import { IonTextarea } from '../ui/ionic/textarea';
 import { addCircleOutline, attachOutline, calendarOutline, closeOutline } from 'ionicons/icons';
 import type { OrvaneApi } from '../api';
 import { MAX_TITLE_LENGTH, PRIORITY_CAPTIONS } from '../tasks_page/task_format';
-import { _AddTaskTabState, type AddTaskTabProps } from '../tasks_page/add_task_state';
+import { _AddTaskTabState, type AddTaskTabProps } from './add_task_tab_state';
 import { addDays, formatCalendarDate } from '../time/calendar_day';
 import { DatePicker } from '../ui/pickers';
 import type { PageRoute } from '../ui/navigator';

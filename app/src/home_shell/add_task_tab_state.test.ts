@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiNetworkError } from '../api';
 import { setPlatform } from '../platform';
 import { fakePickedFile, fakePlatform } from '../platform/fakes';
-import { fakeTaskApi } from './test_support';
-import { ADD_TASK_MESSAGES, ATTACHMENT_EXTENSIONS, MAX_ATTACHMENT_BYTES, parseTagNames, _AddTaskTabState } from './add_task_state';
+import { fakeTaskApi } from '../tasks_page/test_support';
+import { ADD_TASK_MESSAGES, ATTACHMENT_EXTENSIONS, MAX_ATTACHMENT_BYTES, parseTagNames, _AddTaskTabState } from './add_task_tab_state';
 
 let plat: ReturnType<typeof fakePlatform>;
 beforeEach(() => {

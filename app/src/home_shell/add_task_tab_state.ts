@@ -3,7 +3,7 @@ import { readId, readInt, type JsonMap } from '../api/readers';
 import { platform, type PickedFile } from '../platform';
 import { PageState } from '../ui/page_state';
 import { calendarDateOf, formatCalendarDate, type CalendarDate } from '../time/calendar_day';
-import { MAX_TAG_LENGTH, MAX_TITLE_LENGTH } from './task_format';
+import { MAX_TAG_LENGTH, MAX_TITLE_LENGTH } from '../tasks_page/task_format';
 import { arabicCount, CHARACTERS } from '../ui/plural';
 import { ApiNetworkError, ApiTimeoutError } from '../api/errors';
 

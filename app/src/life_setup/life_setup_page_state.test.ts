@@ -4,7 +4,7 @@ import type { JsonMap } from '../api/readers';
 import { SecureOnboardingStore } from '../session/onboarding_store';
 import { setPlatform } from '../platform';
 import { fakePlatform, type FakeSecureStore } from '../platform/fakes';
-import { _LifeSetupPageState, SETUP_MESSAGES, type LifeSetupApi } from './life_setup_state';
+import { _LifeSetupPageState, SETUP_MESSAGES, type LifeSetupApi } from './life_setup_page_state';
 
 const KEY = 'orvane.planning_profile.7';
 let secure: FakeSecureStore;

@@ -20,7 +20,7 @@ import { useShellRefresh } from '../ui/shell_refresh';
 import {
   LEAD_CHOICES, MORE_FAILED_TEXT, PUSH_UNAVAILABLE_TEXT, WEB_PUSH_NEEDS_PERMISSION_TEXT, WEB_PUSH_NOT_SUBSCRIBED_TEXT, WEB_PUSH_ON_TEXT,
   _NotificationsPageState, _timeOfDay, type NotificationsPageProps, type QuietKey,
-} from './state';
+} from './notifications_page_state';
 import { NotificationSystemBridge } from './system_bridge';
 import './notifications_page.css';
 

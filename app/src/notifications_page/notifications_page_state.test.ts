@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiNetworkError, HttpOrvaneApi } from '../api';
 import { fakeFetch, jsonReply, type RecordedRequest } from '../api/testing';
 import { resetLocalNotificationsForTests } from '../alerts';
-import { activateFirebaseMessaging, resetFirebaseRuntimeForTests } from '../firebase_runtime';
+import { activateFirebaseMessaging, resetFirebaseRuntimeForTests } from '../alerts/firebase_runtime';
 import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
 import { FAILURE_MESSAGES } from '../ui/failure_message';
 import { FakeWebPush } from '../platform/push/fake';
-import { _NotificationsPageState, _timeOfDay, LOAD_FAILED_TEXT, MORE_FAILED_TEXT, SAVED_TEXT, SAVE_FAILED_TEXT } from './state';
+import { _NotificationsPageState, _timeOfDay, LOAD_FAILED_TEXT, MORE_FAILED_TEXT, SAVED_TEXT, SAVE_FAILED_TEXT } from './notifications_page_state';
 
 const NOW = new Date('2025-03-10T08:00:00.000Z');
 const unread = (id: string) => ({ id, type: 'task_reminder', title: 'مهمة قريبة', body: 'تقرير', read_at: null });

@@ -4,7 +4,7 @@ import {
   androidNotificationCapabilities, requestExactAlarmPermission, requestLocalNotificationPermissions, showLocalTestNotification,
   type NotificationCapabilities,
 } from '../alerts';
-import { notificationPermissionGranted } from '../firebase_runtime';
+import { notificationPermissionGranted } from '../alerts/firebase_runtime';
 import { platform } from '../platform';
 import { reportUncaught } from '../ui/errors';
 import { failureMessage, isExpectedFailure } from '../ui/failure_message';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { _IntroPageState, introItems } from './intro_state';
+import { _IntroPageState, introItems } from './intro_page_state';
 
 function setUp(onContinue: () => Promise<void> = async () => {}) {
   const spy = vi.fn(onContinue);

@@ -7,7 +7,7 @@ import type { OrvaneApi } from '../api';
 import type { PageRoute } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { AccountPageFrame } from '../brand/account_frame';
-import { _RegistrationPageState, type RegistrationField, type RegistrationStateProps } from './registration_state';
+import { _RegistrationPageState, type RegistrationField, type RegistrationStateProps } from './registration_page_state';
 
 export interface RegistrationPageProps {
   api: OrvaneApi;

@@ -9,7 +9,7 @@ import {
   timeZoneOptions,
   UNREACHABLE_MESSAGE,
   type RegistrationStateProps,
-} from './registration_state';
+} from './registration_page_state';
 
 describe('_isValidPassword', () => {
   it.each([

@@ -9,7 +9,7 @@ import { IonSelectOption } from '../ui/ionic/select_option';
 import { IonToggle } from '../ui/ionic/toggle';
 import { usePageState } from '../ui/page_state';
 import { askExportConfirmation } from './export_dialog';
-import { _OutsideSectionState, type OutsideSectionProps } from './state';
+import { _OutsideSectionState, type OutsideSectionProps } from './outside_section_state';
 import './outside_section.css';
 
 const ALARMS: { value: string; label: string }[] = [

@@ -4,7 +4,7 @@ import { fakeFetch, jsonReply, textReply, type RecordedRequest } from '../api/te
 import { setPlatform } from '../platform';
 import { fakePlatform } from '../platform/fakes';
 import { fakeOverlays, installOverlays } from '../ui/overlays';
-import { TEXTS, _OutsideSectionState, type OutsideSectionProps } from './state';
+import { TEXTS, _OutsideSectionState, type OutsideSectionProps } from './outside_section_state';
 
 let overlays: ReturnType<typeof fakeOverlays>;
 let plat: ReturnType<typeof fakePlatform>;

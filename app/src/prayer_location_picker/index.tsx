@@ -10,10 +10,10 @@ import type { OrvaneApi } from '../api';
 import { readText, type JsonMap } from '../api/readers';
 import { reportUncaught } from '../ui/errors';
 import { usePageState } from '../ui/page_state';
-import { PrayerLocationPickerState, type PrayerLocationPickerProps } from './state';
+import { PrayerLocationPickerState, type PrayerLocationPickerProps } from './prayer_location_picker_state';
 import './prayer_location_picker.css';
 
-export { PrayerLocationPickerState } from './state';
+export { PrayerLocationPickerState } from './prayer_location_picker_state';
 
 function PickerSheet({ onDone, ...props }: PrayerLocationPickerProps & { onDone: (place: JsonMap | null) => void }) {
   const { api, token, initialText } = props;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../api/readers';
 import {
   GEONAMES_ATTRIBUTION, NO_RESULT_TEXT, OSM_ATTRIBUTION, PrayerLocationPickerState, SEARCH_FAILED_TEXT, TOO_SHORT_TEXT,
-} from './state';
+} from './prayer_location_picker_state';
 
 const DUBAI = { city: 'دبي', country: 'الإمارات العربية المتحدة', country_code: 'AE', latitude: 25.07725, longitude: 55.30927, label: 'Dubai، الإمارات العربية المتحدة', source: 'geonames' };
 

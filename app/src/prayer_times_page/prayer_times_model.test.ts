@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   _deviceMinutes, _locationLabel, _methodSummary, _minutes, _nextPrayer, _remainingLabel, dayLabel, prayerDayView, qiblaView,
-} from './model';
+} from './prayer_times_model';
 
 const TIMINGS = { fajr: '05:16', sunrise: '06:30', dhuhr: '12:32', asr: '15:30', maghrib: '18:28', isha: '19:42' };
 

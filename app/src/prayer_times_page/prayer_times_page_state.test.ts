@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api';
 import type { JsonMap } from '../api/readers';
 import { fakeOverlays, installOverlays } from '../ui/overlays';
-import { FAILED_TEXT, NEEDS_PROFILE_TEXT, RECORD_FAILED_TEXT, REFUSED_TEXT, _PrayerTimesPageState } from './state';
-import { dayString } from './model';
+import { FAILED_TEXT, NEEDS_PROFILE_TEXT, RECORD_FAILED_TEXT, REFUSED_TEXT, _PrayerTimesPageState } from './prayer_times_page_state';
+import { dayString } from './prayer_times_model';
 
 let overlays: ReturnType<typeof fakeOverlays>;
 beforeEach(() => {

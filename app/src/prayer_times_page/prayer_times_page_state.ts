@@ -2,7 +2,7 @@ import { ApiException, type OrvaneApi, type PrayerPerformance } from '../api';
 import { readMap, type JsonMap } from '../api/readers';
 import { overlays } from '../ui/overlays';
 import { PageState } from '../ui/page_state';
-import { _dateOnly, addDays, dayString, parseDay } from './model';
+import { _dateOnly, addDays, dayString, parseDay } from './prayer_times_model';
 
 export const NEEDS_PROFILE_TEXT = 'تحتاج مواقيت الصلاة إلى اختيار «مسلم» وتحديد مدينة الصلاة في الملف الشخصي.';
 export const REFUSED_TEXT = 'تعذر تحديث المواقيت الآن. تحقق من الاتصال أو إعدادات المدينة ثم حاول مجددًا.';

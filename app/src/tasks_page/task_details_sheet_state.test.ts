@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiTimeoutError, type JsonMap } from '../api';
 import { fakeOverlays, installOverlays } from '../ui/overlays';
 import { deferred, fakeTaskApi } from './test_support';
-import { dueAtEndOfDay, _TaskDetailsSheetState } from './task_details_state';
+import { dueAtEndOfDay, _TaskDetailsSheetState } from './task_details_sheet_state';
 import { draftFromFields, editDraftFromTask } from './task_edit_dialog';
 import { FAILURE_MESSAGES } from '../ui/failure_message';
 import { MESSAGES } from './tasks_page_state';

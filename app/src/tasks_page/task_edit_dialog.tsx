@@ -9,7 +9,7 @@ import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { readInt, readText, type JsonMap } from '../api/readers';
 import { MAX_TITLE_LENGTH, PRIORITY_CAPTIONS } from './task_format';
-import type { _TaskEditDraft } from './task_details_state';
+import type { _TaskEditDraft } from './task_details_sheet_state';
 import { addDays, calendarDateOf, compareCalendarDates, parseIsoDateTime, type CalendarDate } from '../time/calendar_day';
 import { DatePicker } from '../ui/pickers';
 

@@ -3,7 +3,7 @@
  * numbers: it names the task, the status it takes, "before"/"after" and an anchor task,
  * and the service decides the ranks.
  */
-import { readId, readText, type JsonMap } from './api/readers';
+import { readId, readText, type JsonMap } from '../api/readers';
 
 export interface TaskReorderPlacement {
   readonly task: JsonMap;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiNetworkError, ApiTimeoutError } from '../../api';
-import { NOT_VERIFIED_YET, _EmailVerificationPageState } from './state';
+import { NOT_VERIFIED_YET, _EmailVerificationPageState } from './email_verification_page_state';
 import { setCrashReporter } from '../../ui/errors';
 import { FakeCrashReporter } from '../../platform/fakes';
 

@@ -8,7 +8,7 @@ import { IonToolbar } from '../../ui/ionic/toolbar';
 import { OrvaneLogo } from '../../brand/orvane_logo';
 import { lazyComponent, usePages } from '../../ui/navigator';
 import { usePageState } from '../../ui/page_state';
-import { type LoginPageProps, LOGIN_TEXTS, type LoginPages, type LoginPageStateProps, _LoginPageState } from './state';
+import { type LoginPageProps, LOGIN_TEXTS, type LoginPages, type LoginPageStateProps, _LoginPageState } from './login_page_state';
 
 const PasswordRecoveryPage = lazyComponent(() => import('../password_recovery_page').then((m) => m.PasswordRecoveryPage));
 const RegistrationPage = lazyComponent(() => import('../../onboarding/registration_page').then((m) => m.RegistrationPage));

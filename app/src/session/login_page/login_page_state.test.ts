@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpOrvaneApi } from '../../api';
 import { fakeFetch, jsonReply, type RecordedRequest } from '../../api/testing';
-import { _LoginPageState, LOGIN_TEXTS, type LoginPages } from './state';
+import { _LoginPageState, LOGIN_TEXTS, type LoginPages } from './login_page_state';
 import { setPlatform } from '../../platform';
 import { fakePlatform } from '../../platform/fakes';
 import { setCrashReporter } from '../../ui/errors';

@@ -3,7 +3,7 @@ import { IonButton } from '../../ui/ionic/button';
 import { IonInput } from '../../ui/ionic/input';
 import { usePageState } from '../../ui/page_state';
 import { AccountPageFrame } from '../../brand/account_frame';
-import { type PasswordRecoveryPageProps, _PasswordRecoveryPageState, type RecoveryStateProps } from './state';
+import { type PasswordRecoveryPageProps, _PasswordRecoveryPageState, type RecoveryStateProps } from './password_recovery_page_state';
 
 /** Runs `action` on the keyboard's action key instead of relying on implicit form submission. */
 function onEnter(action: () => void) {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiNetworkError } from '../../api';
-import { _PasswordRecoveryPageState, recoveryMessages } from './state';
+import { _PasswordRecoveryPageState, recoveryMessages } from './password_recovery_page_state';
 
 function setUp(api: { requestPasswordReset?: (email: string) => Promise<void>; resetPassword?: (e: string, p: string, c: string) => Promise<void> } = {}) {
   const requestPasswordReset = vi.fn(api.requestPasswordReset ?? (async () => {}));

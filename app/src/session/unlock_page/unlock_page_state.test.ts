@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { fakePlatform } from '../../platform/fakes';
 import { setCrashReporter } from '../../ui/errors';
-import { _UnlockPageState, type UnlockPageProps } from './state';
+import { _UnlockPageState, type UnlockPageProps } from './unlock_page_state';
 
 let p: ReturnType<typeof fakePlatform>;
 
