@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../api/readers';
-import { _AssetFormPageState } from '../assets_page/assets_page_state';
+import { _AssetFormPageState } from '../assets_page/asset_form_state';
 import { _TransactionFormPageState, _TransferFormPageState, dateBounds, type FinanceApi } from '../finance_page/finance_forms_state';
 import { _CheckinFormPageState, _MeasurementFormPageState } from '../health_page/health_forms_state';
 import type { HealthApi } from '../health_page/health_page_state';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WorkspaceEditorPage } from '.';
+import { WorkspaceEditorPage } from './workspace_editor';
 import type { HubCollection } from './workspace_model';
 
 afterEach(cleanup);
