@@ -1,6 +1,6 @@
 import { IonSelectOption } from '../ui/ionic/select_option';
 import type { OrvaneApi } from '../api';
-import { SelectField, TextField } from '../ui/form_fields';
+import { EMAIL_FIELD, SelectField, TextField } from '../ui/form_fields';
 import type { PageRoute } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { AccountForm, AccountPageFrame } from '../brand/account_frame';
@@ -34,11 +34,7 @@ export function RegistrationPage(props: RegistrationPageProps) {
           onChange={(v) => state._setText('name', v)}
         />
         <TextField
-          label="البريد الإلكتروني"
-          ltr
-          type="email"
-          inputmode="email"
-          autocomplete="email"
+          {...EMAIL_FIELD}
           enterkeyhint="next"
           onEnter="next"
           error={errors.email}

@@ -9,7 +9,7 @@ import { fieldClass, typed } from './text_field';
 
 // The outlined fields with floating labels that every form draws, and the form's save button.
 
-export { TextField } from './text_field';
+export { EMAIL_FIELD, TextField } from './text_field';
 
 /** A form's submit handler: the page never reloads, and a failure the form does not show goes to the app-wide handler. */
 export function submitWith(save: () => Promise<void>): (e: FormEvent) => void {

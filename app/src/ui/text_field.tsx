@@ -66,3 +66,12 @@ export function TextField({ label, value, onChange, testId, error, className, lt
     />
   );
 }
+
+/** What every e-mail address field sets: its label, left-to-right text, the keyboard and autofill for addresses. */
+export const EMAIL_FIELD = {
+  label: 'البريد الإلكتروني',
+  ltr: true,
+  type: 'email',
+  inputmode: 'email',
+  autocomplete: 'email',
+} as const;

@@ -5,7 +5,7 @@ import { IonHeader } from '../../ui/ionic/header';
 import { IonPage } from '../../ui/ionic/page';
 import { IonToolbar } from '../../ui/ionic/toolbar';
 import { OrvaneLogo } from '../../brand/orvane_logo';
-import { TextField } from '../../ui/text_field';
+import { EMAIL_FIELD, TextField } from '../../ui/text_field';
 import { lazyComponent, usePages } from '../../ui/navigator';
 import { usePageState } from '../../ui/page_state';
 import { type LoginPageProps, LOGIN_TEXTS, type LoginPages, type LoginPageStateProps, _LoginPageState } from './login_page_state';
@@ -47,11 +47,7 @@ export function LoginPage(props: LoginPageProps) {
           <h1 className="orvane-heading">{LOGIN_TEXTS.heading}</h1>
           <p className="orvane-subtitle">{LOGIN_TEXTS.line}</p>
           <TextField
-            label={LOGIN_TEXTS.email}
-            ltr
-            type="email"
-            inputmode="email"
-            autocomplete="email"
+            {...EMAIL_FIELD}
             name="email"
             value={state._emailController.text}
             onChange={(v) => state._setEmail(v)}

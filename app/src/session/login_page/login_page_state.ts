@@ -14,7 +14,6 @@ export interface LoginPageProps {
 export const LOGIN_TEXTS = {
   heading: 'مرحباً بعودتك',
   line: 'مهامك وأهدافك وروتينك في مساحة شخصية هادئة.',
-  email: 'البريد الإلكتروني',
   password: 'كلمة المرور',
   code: 'رمز التحقق أو الاسترداد',
   submit: 'دخول',

@@ -1,4 +1,4 @@
-import { TextField } from '../../ui/form_fields';
+import { EMAIL_FIELD, TextField } from '../../ui/form_fields';
 import { usePageState } from '../../ui/page_state';
 import { AccountForm, AccountPageFrame } from '../../brand/account_frame';
 import { type PasswordRecoveryPageProps, _PasswordRecoveryPageState, type RecoveryStateProps } from './password_recovery_page_state';
@@ -14,11 +14,7 @@ export function PasswordRecoveryPage(props: PasswordRecoveryPageProps) {
       <p className="orvane-account-lead">لن نكشف ما إذا كان البريد مرتبطاً بحساب.</p>
       <AccountForm onSubmit={request} submitText="إرسال تعليمات الاستعادة" busy={busy}>
         <TextField
-          label="البريد الإلكتروني"
-          ltr
-          type="email"
-          inputmode="email"
-          autocomplete="email"
+          {...EMAIL_FIELD}
           enterkeyhint="send"
           onEnter={() => void request()}
           value={state._emailController.text}
