@@ -20,13 +20,14 @@ export function submitWith(save: () => Promise<void>): (e: FormEvent) => void {
 }
 
 /** A multi-line field, "ملاحظات اختيارية" of three rows unless told otherwise. */
-export function NotesField({ value, onChange, testId, label = 'ملاحظات اختيارية', rows = 3, autoGrow }: {
+export function NotesField({ value, onChange, testId, label = 'ملاحظات اختيارية', rows = 3, autoGrow, className }: {
   value: string;
   onChange: (text: string) => void;
   testId: string;
   label?: string;
   rows?: number;
   autoGrow?: boolean;
+  className?: string;
 }) {
   return (
     <IonTextarea
@@ -35,6 +36,7 @@ export function NotesField({ value, onChange, testId, label = 'ملاحظات ا
       fill="outline"
       rows={rows}
       {...(autoGrow ? { autoGrow } : {})}
+      className={className}
       data-testid={testId}
       value={value}
       onIonInput={(ev) => onChange(typed(ev.detail.value))}
@@ -58,7 +60,7 @@ export function SelectField({ label, value, onChange, testId, error, disabled, c
       labelPlacement="floating"
       fill="outline"
       interface="popover"
-      {...(disabled ? { disabled } : {})}
+      disabled={disabled ?? false}
       data-testid={testId}
       className={fieldClass(undefined, error)}
       errorText={error}

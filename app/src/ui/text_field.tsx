@@ -1,5 +1,5 @@
 import { IonInput } from './ionic/input';
-import type { ComponentProps, KeyboardEvent } from 'react';
+import type { ComponentProps, KeyboardEvent, Ref } from 'react';
 
 // The one-line outlined field with a floating label. It is a module of its own so that the
 // sign-in screen, on the start-up path, loads it without the other fields' components.
@@ -26,11 +26,11 @@ export function typed(value: string | null | undefined): string {
 type InputOptions = Pick<
   ComponentProps<typeof IonInput>,
   'autoFocus' | 'autofocus' | 'inputmode' | 'type' | 'dir' | 'maxlength' | 'counter' | 'autocapitalize' | 'placeholder'
-  | 'enterkeyhint' | 'onKeyDown' | 'autocomplete' | 'name' | 'spellcheck'
+  | 'enterkeyhint' | 'onKeyDown' | 'autocomplete' | 'name' | 'spellcheck' | 'helperText' | 'disabled'
 >;
 
 /** A one-line field; `error` is the message under it, shown in the invalid style. */
-export function TextField({ label, value, onChange, testId, error, className, ltr, onEnter, ...options }: InputOptions & {
+export function TextField({ label, value, onChange, testId, error, className, ltr, onEnter, ref, ...options }: InputOptions & {
   label: string;
   value: string;
   onChange: (text: string) => void;
@@ -44,6 +44,8 @@ export function TextField({ label, value, onChange, testId, error, className, lt
    * in place of the form's own submission (which a form of several fields does not make).
    */
   onEnter?: 'next' | (() => void);
+  /** The field's element, for a page that moves the focus to it. */
+  ref?: Ref<HTMLIonInputElement>;
 }) {
   const onKeyDown = onEnter === undefined ? options.onKeyDown : (e: KeyboardEvent<HTMLIonInputElement>) => {
     if (e.key !== 'Enter') return;
@@ -53,6 +55,7 @@ export function TextField({ label, value, onChange, testId, error, className, lt
   };
   return (
     <IonInput
+      ref={ref}
       label={label}
       labelPlacement="floating"
       fill="outline"
