@@ -4,7 +4,7 @@ import {
 } from 'ionicons/icons';
 import { memo, type CSSProperties, type HTMLAttributes, type Ref } from 'react';
 import { readId, readText, type JsonMap } from '../api/readers';
-import type { _TaskMove } from '../task_ordering';
+import type { _TaskMove } from './task_ordering';
 import { Glyph } from '../ui/glyph';
 import {
   priorityCaption, projectName, statusCaption, stepFigures, tagNames, _dueText, _taskColor,

@@ -6,7 +6,7 @@ import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalList
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { readId, type JsonMap } from '../api/readers';
-import type { _TaskMove } from '../task_ordering';
+import type { _TaskMove } from './task_ordering';
 import { _ImprovedTaskCard } from './task_card';
 
 export interface TaskListActions {
