@@ -32,7 +32,8 @@ async function chooseDubai(page: Page): Promise<void> {
   const picker = page.getByTestId('prayer-location-picker');
   await picker.waitFor();
   await picker.locator('input').fill('دبي');
-  await picker.getByTestId('prayer-location-search').click();
+  // The keyboard's search key searches (the prayer journey presses the button).
+  await picker.locator('input').press('Enter');
   await picker.getByRole('button', { name: /^دبي/ }).first().click();
   await button(setup, 'المنطقة محددة بدقة — تغيير').waitFor();
   expect(await field(setup, 'setup-prayer-city').inputValue()).toBe('دبي');
