@@ -1,11 +1,12 @@
+import type { Static } from '@sinclair/typebox';
+import type { AssetBody as Asset } from '@orvane/contract/schemas/assets';
 import type { JsonMap } from './readers';
 import { pathSegment, type HttpTransport } from './transport';
 import { nullable } from './bodies';
-import type { Static } from '@sinclair/typebox';
-import type { AssetBody as Asset } from '@orvane/contract/schemas/assets';
 
 export type { AssetStatus, AssetType } from '@orvane/contract/schemas/assets';
 export type AssetBody = Static<typeof Asset>;
+
 export interface AssetApi {
   assets(token: string): Promise<JsonMap[]>;
   createAsset(token: string, body: AssetBody): Promise<void>;

@@ -5,6 +5,7 @@ import { type HttpTransport, pathSegment } from './transport';
 
 /** The today tab's section order and the sections it hides. */
 export type DashboardPreferences = NonNullable<ProfileUpdateBody['dashboard_preferences']>;
+
 export interface DashboardApi {
   dashboard(token: string): Promise<JsonMap>;
   /** `rating` 1 to 5; each call carries a fresh "Idempotency-Key". */

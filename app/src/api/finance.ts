@@ -1,14 +1,15 @@
+import type { Static } from '@sinclair/typebox';
+import type { AccountBody, EntryBody, TransferBody } from '@orvane/contract/schemas/finance';
 import type { JsonMap } from './readers';
 import { pathSegment, type HttpTransport } from './transport';
 import { nullable } from './bodies';
-import type { Static } from '@sinclair/typebox';
-import type { AccountBody, EntryBody, TransferBody } from '@orvane/contract/schemas/finance';
 
 export type { AccountType as FinancialAccountType, EntryType as FinancialTransactionType } from '@orvane/contract/schemas/finance';
-/** Request bodies of the money, health and asset forms, as the service's schemas take them. The client writes every key, in one order; absent values go as null. */
+/** Request bodies of the money forms, as the service's schemas take them. */
 export type FinancialAccountBody = Static<typeof AccountBody>;
 export type FinancialTransactionBody = Static<typeof EntryBody>;
 export type FinancialTransferBody = Static<typeof TransferBody>;
+
 export interface FinanceApi {
   /** "summary", "accounts", "recent_transactions". */
   finance(token: string): Promise<JsonMap>;

@@ -1,13 +1,14 @@
+import type { Static } from '@sinclair/typebox';
+import type { CheckinBody, HealthProfileBody as HealthProfile, MeasurementBody } from '@orvane/contract/schemas/health';
 import type { JsonMap } from './readers';
 import { localDayText, pathSegment, type HttpTransport } from './transport';
 import { nullable } from './bodies';
-import type { Static } from '@sinclair/typebox';
-import type { CheckinBody, HealthProfileBody as HealthProfile, MeasurementBody } from '@orvane/contract/schemas/health';
 import type { LocalDay } from './orvane_api';
 
 export type HealthProfileBody = Static<typeof HealthProfile>;
 export type BodyMeasurementBody = Static<typeof MeasurementBody>;
 export type WellnessCheckinBody = Static<typeof CheckinBody>;
+
 export interface HealthApi {
   /** "profile", "summary", "measurements", "checkins". */
   healthProfile(token: string): Promise<JsonMap>;

@@ -5,6 +5,7 @@ import { ApiNetworkError, ApiTimeoutError } from './errors';
 import { UPLOAD_TIMEOUT_MS, type HttpTransport } from './transport';
 
 export type { CalendarFeedChoices } from '@orvane/contract/schemas/outside';
+
 export interface OutsideApi {
   /** The feed's state: `enabled`, the choices; never its address. */
   calendarFeed(token: string): Promise<JsonMap>;

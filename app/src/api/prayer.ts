@@ -1,11 +1,12 @@
 import type { AcknowledgeBody } from '@orvane/contract/schemas/prayer';
+import type { Performance, TimeKey } from '@orvane/contract/prayer';
 import type { JsonMap } from './readers';
 import { localDayText, pathSegment, type HttpTransport } from './transport';
-import type { Performance, TimeKey } from '@orvane/contract/prayer';
 import type { LocalDay } from './orvane_api';
 
 export type PrayerKey = TimeKey;
 export type PrayerPerformance = Performance;
+
 export interface PrayerApi {
   /** Without a day the service answers for its own today. */
   prayerTimes(token: string, day?: LocalDay | null): Promise<JsonMap>;

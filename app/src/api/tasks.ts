@@ -1,11 +1,12 @@
+import type { TaskPosition, TaskStatus } from '@orvane/contract/tasks';
 import type { PickedFile } from '../platform';
 import { ApiTypeError } from './errors';
 import { isMap, type JsonMap } from './readers';
 import { TaskCollection, type TaskStatusCounts } from './task_collection';
 import { type HttpTransport, dataMap, pathSegment, UPLOAD_TIMEOUT_MS } from './transport';
-import type { TaskPosition, TaskStatus } from '@orvane/contract/tasks';
 
 export type { TaskPosition, TaskStatus } from '@orvane/contract/tasks';
+
 export interface TaskApi {
   /**
    * The list in manual order: a first small page, handed to `onFirstPage` as soon as it

@@ -4,6 +4,7 @@ import type { JsonMap } from './readers';
 import { type HttpTransport, localDateTimeText, pathSegment, zonedDateTimeText } from './transport';
 
 export type WorkspaceCollection = 'tasks' | 'projects' | 'goals' | 'routines' | 'time-blocks';
+
 export interface WorkspaceApi {
   /**
    * Time blocks between two instants, sent as wall times without a zone: those of `timeZone`
