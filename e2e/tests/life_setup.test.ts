@@ -27,6 +27,8 @@ async function chooseDubai(page: Page): Promise<void> {
   const setup = setupPage(page);
   await field(setup, 'setup-legal-name').fill('سارة أحمد المنصوري');
   await setup.getByTestId('setup-birth-date-input').fill('1992-05-14');
+  // The picked day reads as a date, not as the stored text.
+  await expect.poll(() => setup.getByTestId('setup-birth-date').textContent()).toContain('14 مايو 1992');
   await chooseOption(page, setup.getByTestId('setup-religion'), 'مسلم');
   await setup.getByTestId('setup-prayer-location-search').click();
   const picker = page.getByTestId('prayer-location-picker');

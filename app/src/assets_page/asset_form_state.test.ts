@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { fakeOverlays, installOverlays } from '../ui/overlays';
 import { HttpOrvaneApi } from '../api';
 import { fakeFetch, jsonReply } from '../api/testing';
-import { fakeOverlays, installOverlays } from '../ui/overlays';
+import { client, sent } from './test_support';
 import { _AssetFormPageState, NAME_REQUIRED, VALUE_UNREADABLE } from './asset_form_state';
 
 let overlays: ReturnType<typeof fakeOverlays>;
@@ -10,11 +11,6 @@ beforeEach(() => {
   installOverlays(overlays);
 });
 
-function client(list: unknown[] = []) {
-  const fetch = fakeFetch((r) => jsonReply(200, { data: r.method === 'GET' ? list : null }));
-  return { api: HttpOrvaneApi({ baseUrl: 'https://svc.example/api/v1', fetch }), fetch };
-}
-const sent = (fetch: ReturnType<typeof client>['fetch']) => fetch.requests.map((r) => `${r.method} ${r.url.pathname.replace('/api/v1', '')} ${r.body ?? ''}`);
 const route = () => {
   const closed: unknown[] = [];
   return { closed, close: (result?: boolean) => { closed.push(result); } };
