@@ -5,7 +5,7 @@ import { DEFAULT_POOL_SIZE } from '../config.ts';
 import { privateDatabaseFile } from './file_modes.ts';
 import { DatabaseIdentity } from './identity.ts';
 import type { Database } from './schema.ts';
-import { migrations } from './migrations/index.ts';
+import { loadMigrations } from './migrations/index.ts';
 import { currentSchema, dialectOf, type DialectName } from './dialect.ts';
 
 export type Db = Kysely<Database>;
@@ -107,7 +107,7 @@ export function openDatabase(target: DatabaseTarget): OpenedDatabase {
 export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => migrations },
+    provider: { getMigrations: () => loadMigrations() },
     allowUnorderedMigrations: true,
     // PostgreSQL: the bookkeeping tables live in the connection's own schema, so one
     // server can hold several databases of the service side by side.

@@ -9,9 +9,9 @@ import type { RemoteTimes } from './remote.ts';
 import { DomainError, invalid } from '../errors.ts';
 import { acknowledgementsOn, prayerProfileOf, recordAcknowledgement } from '../repositories/prayer.ts';
 import { assertMuslim, notMuslim, prayerSettingsOf } from './settings.ts';
+import { PERFORMANCES } from '@orvane/contract/prayer';
 
-export const PERFORMANCES = ['on_time', 'qada'] as const;
-export type Performance = (typeof PERFORMANCES)[number];
+export { PERFORMANCES, type Performance } from '@orvane/contract/prayer';
 
 export const ATTRIBUTION = {
   openstreetmap: 'بيانات المواقع © مساهمو OpenStreetMap',
