@@ -1,0 +1,123 @@
+import type SQLite from 'better-sqlite3';
+import { SqliteDialect, type DatabaseConnection, type Driver } from 'kysely';
+
+/**
+ * Lets a second connection to the same SQLite file (a worker thread's) write in long steps
+ * without blocking this thread. Under WAL, reads here never wait for that writer; a write
+ * here would, and better-sqlite3 waits synchronously, holding the event loop for as long as
+ * the step runs. So while a step is under way, a statement that would start writing here
+ * is held back (asynchronously) until it ends, and the next step starts only once the
+ * writes waiting here, and any transaction open here, are done: each write waits for at
+ * most one step, and a stream of steps never starves this thread's writers.
+ */
+export class SqliteWriteGate {
+  private steps = 0;
+  private waiting = 0;
+  private wake: (() => void)[] = [];
+  private autoCheckpointPages: number | null = null;
+
+  constructor(private readonly sqlite: SQLite.Database, readonly file: string) {}
+
+  /** Whether `source`, run outside a transaction here, would take the write lock. */
+  private writes(source: string): boolean {
+    if (/^\s*begin\b/i.test(source)) return true;
+    return !this.sqlite.prepare(source).readonly;
+  }
+
+  private notify(): void {
+    const wake = this.wake;
+    this.wake = [];
+    for (const resolve of wake) resolve();
+  }
+
+  private changed(): Promise<void> {
+    return new Promise((resolve) => this.wake.push(resolve));
+  }
+
+  /**
+   * Called before each statement of this thread's connection; true when the statement was
+   * held back, and then `afterStatement` must be told so.
+   */
+  async beforeStatement(source: string): Promise<boolean> {
+    if (this.steps === 0 || this.sqlite.inTransaction || !this.writes(source)) return false;
+    // Counted until the statement has run, so no step can start in between.
+    this.waiting++;
+    while (this.steps > 0) await this.changed();
+    return true;
+  }
+
+  /** Called after each statement: a transaction here may have ended, a held write has run. */
+  afterStatement(held: boolean): void {
+    if (held) this.waiting--;
+    if (this.wake.length > 0 && this.waiting === 0 && !this.sqlite.inTransaction) this.notify();
+  }
+
+  /**
+   * Runs one step of the other connection's writing, once nothing here writes or waits to.
+   * While any step runs, this connection leaves checkpoints to the other one: a commit here
+   * would otherwise copy back everything the steps wrote, on this thread.
+   */
+  async step<T>(work: () => Promise<T>): Promise<T> {
+    while (this.waiting > 0 || this.sqlite.inTransaction) await this.changed();
+    if (this.steps++ === 0 && this.autoCheckpointPages === null) {
+      this.autoCheckpointPages = Number(this.sqlite.pragma('wal_autocheckpoint', { simple: true }));
+      this.sqlite.pragma('wal_autocheckpoint = 0');
+    }
+    try {
+      return await work();
+    } finally {
+      this.steps--;
+      this.notify();
+    }
+  }
+
+  /** Gives this connection its checkpoints back, once the other connection has caught up. */
+  release(): void {
+    if (this.steps > 0 || this.autoCheckpointPages === null || !this.sqlite.open) return;
+    this.sqlite.pragma(`wal_autocheckpoint = ${this.autoCheckpointPages}`);
+    this.autoCheckpointPages = null;
+  }
+}
+
+/** Kysely's SQLite dialect with every statement passing the gate first. */
+export class GatedSqliteDialect extends SqliteDialect {
+  constructor(sqlite: SQLite.Database, private readonly gate: SqliteWriteGate) {
+    super({ database: sqlite });
+  }
+
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    const gate = this.gate;
+    const wrapped = new WeakMap<DatabaseConnection, DatabaseConnection>();
+    const wrap = (connection: DatabaseConnection): DatabaseConnection => {
+      let outer = wrapped.get(connection);
+      if (outer === undefined) {
+        outer = {
+          async executeQuery(query) {
+            const held = await gate.beforeStatement(query.sql);
+            try {
+              return await connection.executeQuery(query);
+            } finally {
+              gate.afterStatement(held);
+            }
+          },
+          streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+        };
+        wrapped.set(connection, outer);
+      }
+      return outer;
+    };
+    return {
+      init: () => driver.init(),
+      acquireConnection: async () => wrap(await driver.acquireConnection()),
+      beginTransaction: (connection, settings) => driver.beginTransaction(connection, settings),
+      commitTransaction: (connection) => driver.commitTransaction(connection),
+      rollbackTransaction: (connection) => driver.rollbackTransaction(connection),
+      savepoint: driver.savepoint?.bind(driver),
+      rollbackToSavepoint: driver.rollbackToSavepoint?.bind(driver),
+      releaseSavepoint: driver.releaseSavepoint?.bind(driver),
+      releaseConnection: (connection) => driver.releaseConnection(connection),
+      destroy: () => driver.destroy(),
+    };
+  }
+}
