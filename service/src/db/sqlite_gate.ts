@@ -6,9 +6,10 @@ import { SqliteDialect, type DatabaseConnection, type Driver } from 'kysely';
  * without blocking this thread. Under WAL, reads here never wait for that writer; a write
  * here would, and better-sqlite3 waits synchronously, holding the event loop for as long as
  * the step runs. So while a step is under way, a statement that would start writing here
- * is held back (asynchronously) until it ends, and the next step starts only once the
- * writes waiting here, and any transaction open here, are done: each write waits for at
- * most one step, and a stream of steps never starves this thread's writers.
+ * is held back (asynchronously, the connection free for others meanwhile) until it ends,
+ * and the next step starts only once the writes waiting here, and any transaction open
+ * here, are done: each write waits for at most one step, and a stream of steps never
+ * starves this thread's writers.
  */
 export class SqliteWriteGate {
   private steps = 0;
@@ -34,21 +35,34 @@ export class SqliteWriteGate {
     return new Promise((resolve) => this.wake.push(resolve));
   }
 
-  /**
-   * Called before each statement of this thread's connection; true when the statement was
-   * held back, and then `afterStatement` must be told so.
-   */
-  async beforeStatement(source: string): Promise<boolean> {
-    if (this.steps === 0 || this.sqlite.inTransaction || !this.writes(source)) return false;
-    // Counted until the statement has run, so no step can start in between.
-    this.waiting++;
-    while (this.steps > 0) await this.changed();
-    return true;
+  /** Whether `source`, about to run here, must wait for the step under way. */
+  mustWait(source: string): boolean {
+    return this.steps > 0 && !this.sqlite.inTransaction && this.writes(source);
   }
 
-  /** Called after each statement: a transaction here may have ended, a held write has run. */
-  afterStatement(held: boolean): void {
-    if (held) this.waiting--;
+  /**
+   * Waits until no step runs, with this thread's connection let go meanwhile (`letGo`, then
+   * `takeBack`), so reads and writes already in a transaction go on. The write stays counted
+   * until `done`, so no step can start before it has run.
+   */
+  async waitForStep(letGo: () => Promise<void>, takeBack: () => Promise<void>): Promise<void> {
+    this.waiting++;
+    await letGo();
+    try {
+      while (this.steps > 0) await this.changed();
+    } finally {
+      await takeBack();
+    }
+  }
+
+  /** A held write has run. */
+  done(): void {
+    this.waiting--;
+    this.afterStatement();
+  }
+
+  /** Called after each statement: a transaction here may have ended. */
+  afterStatement(): void {
     if (this.wake.length > 0 && this.waiting === 0 && !this.sqlite.inTransaction) this.notify();
   }
 
@@ -94,11 +108,19 @@ export class GatedSqliteDialect extends SqliteDialect {
       if (outer === undefined) {
         outer = {
           async executeQuery(query) {
-            const held = await gate.beforeStatement(query.sql);
+            if (!gate.mustWait(query.sql)) {
+              try {
+                return await connection.executeQuery(query);
+              } finally {
+                gate.afterStatement();
+              }
+            }
+            // Not in a transaction, so the one connection can serve others while this waits.
+            await gate.waitForStep(() => driver.releaseConnection(connection), async () => { await driver.acquireConnection(); });
             try {
               return await connection.executeQuery(query);
             } finally {
-              gate.afterStatement(held);
+              gate.done();
             }
           },
           streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
