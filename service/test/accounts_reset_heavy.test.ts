@@ -89,8 +89,10 @@ describe('the reset of a heavy account', () => {
     })).rejects.toBe(stop);
     const cut = await rowsOf(first, sara.id);
     expect(cut.marker).toBe(1);
-    expect(Object.values(cut).reduce((a, b) => a + b)).toBeLessThan(Object.values(saraBefore).reduce((a, b) => a + b) + 1);
+    // Not finished; on SQLite, whose worker steps only through tables with many rows, some already gone.
     expect(cut.tasks).toBeGreaterThan(0);
+    const total = (rows: Record<string, number>) => Object.values(rows).reduce((a, b) => a + b);
+    if (!postgresUrl) expect(total(cut) - cut.marker).toBeLessThan(total(saraBefore));
 
     // A start on the same database finishes it before taking requests.
     const next = await build({ databaseUrl: first.config.databaseUrl, dbPath: first.config.dbPath, dataDir: first.dataDir, now: first.clock.now });

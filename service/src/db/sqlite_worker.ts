@@ -74,13 +74,13 @@ export class SqliteWorker {
       this.pending.delete(reply.id);
       waiting?.resolve(reply);
     });
-    const fail = (error: Error) => {
+    const failAll = (error: Error) => {
       this.failure ??= error;
       for (const waiting of this.pending.values()) waiting.reject(error);
       this.pending.clear();
     };
-    this.worker.on('error', fail);
-    this.worker.on('exit', (code) => fail(new Error(`SQLite worker stopped (${code})`)));
+    this.worker.on('error', failAll);
+    this.worker.on('exit', (code) => failAll(new Error(`SQLite worker stopped (${code})`)));
   }
 
   private async send(message: { kind: 'read' | 'write' | 'checkpoint' | 'close'; queries?: { sql: string; parameters: readonly unknown[] }[]; mode?: string }) {
