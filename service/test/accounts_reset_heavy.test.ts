@@ -16,7 +16,7 @@ async function seedHeavy(service: TestApp, userId: number, rows: number): Promis
   for (let i = 0; i < rows; i += 500) {
     const n = Math.min(500, rows - i);
     const tasks = await db.insertInto('tasks').values(Array.from({ length: n }, (_, k) => ({
-      user_id: userId, version: 1, title: `t${i + k}`, status: 'planned', sort_order: i + k + 1, created_at: at, updated_at: at,
+      user_id: userId, version: 1, title: `t${i + k}`, status: 'planned', priority: 0, sort_order: i + k + 1, created_at: at, updated_at: at,
     }))).returning('id').execute();
     await db.insertInto('task_tags').values(tasks.map((t) => ({ task_id: t.id, name: 'بيت', position: 0 }))).execute();
   }
