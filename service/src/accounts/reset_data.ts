@@ -218,7 +218,7 @@ async function finishInWorker(db: Db, gate: SqliteWriteGate, plan: ResetPlan, us
       // The WAL would otherwise hold every page each step rewrote.
       if (++sinceCheckpoint >= CHECKPOINT_EVERY) {
         sinceCheckpoint = 0;
-        await worker.checkpoint('PASSIVE');
+        await worker.checkpoint();
       }
       return { deleted: result.changes ?? 0, ms };
     };
@@ -256,8 +256,9 @@ async function finishInWorker(db: Db, gate: SqliteWriteGate, plan: ResetPlan, us
     }
     options.beforeStep?.(step);
     await gate.step(() => worker.write(lastStep(db, plan, userId, now)));
-    // Copied back here, so that the next commit of this thread has nothing left to copy.
-    await gate.step(() => worker.checkpoint('TRUNCATE'));
+    // Copied back there, so that the next commit of this thread has little or nothing left
+    // to copy on its own; a reader of an older state may hold some frames a moment longer.
+    for (let attempt = 0; attempt < 10 && !await worker.checkpoint(); attempt++) await nextTurn();
   } finally {
     await worker.close();
     gate.release();

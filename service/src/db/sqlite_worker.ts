@@ -109,9 +109,13 @@ export class SqliteWorker {
     return { results: reply.results as StatementResult[], ms: reply.ms };
   }
 
-  /** Copies the WAL back into the database file; with TRUNCATE, empties the WAL file too. */
-  async checkpoint(mode: 'PASSIVE' | 'TRUNCATE'): Promise<void> {
-    await this.send({ kind: 'checkpoint', mode });
+  /**
+   * Copies what it can of the WAL back into the database file, without waiting for anyone;
+   * whether all of it is (a reader of an older state keeps the frames after its own).
+   */
+  async checkpoint(): Promise<boolean> {
+    const [result] = (await this.send({ kind: 'checkpoint', mode: 'PASSIVE' })).results as { busy: number; log: number; checkpointed: number }[];
+    return result.busy === 0 && result.checkpointed >= result.log;
   }
 
   async close(): Promise<void> {
