@@ -69,6 +69,11 @@ describe('the reset of a heavy account', () => {
     expect(dashboard.json().data).toMatchObject({ tasks: [] });
     const finance = await service.request('GET', '/finance', { token: sara.token });
     expect(finance.json().data).toMatchObject({ accounts: [], recent_transactions: [] });
+    if (!postgresUrl) {
+      // This thread checkpoints again on its own, as before the reset.
+      const { rows } = await sql<{ wal_autocheckpoint: number }>`PRAGMA wal_autocheckpoint`.execute(service.db);
+      expect(rows[0].wal_autocheckpoint).toBe(1000);
+    }
     // Omar's rows, and what he reads, are as they were.
     expect(await rowsOf(service, omar.userId)).toEqual(omarBefore);
     expect((await service.request('GET', '/tasks?per_page=500', { token: omar.token })).json()).toEqual(omarTasks.json());
@@ -133,7 +138,6 @@ describe.skipIf(postgresUrl !== null)('SQLite: writes of this thread while the w
       expect(row).toEqual({ name: 'Sara W', legal_name: 'Sara M' });
     } finally {
       await worker.close();
-      gate.release();
     }
   });
 
@@ -173,6 +177,5 @@ describe.skipIf(postgresUrl !== null)('SQLite: writes of this thread while the w
     expect(order.at(-1)).toBe('next step saw waited');
     expect(written).toBe(true);
     await worker.close();
-    gate.release();
   });
 });

@@ -210,6 +210,7 @@ async function finishReset(db: Db, userId: number, now: Date, options: ResetOpti
  */
 async function finishInWorker(db: Db, gate: SqliteWriteGate, plan: ResetPlan, userId: number, now: Date, options: ResetOptions): Promise<void> {
   const worker = new SqliteWorker(gate.file);
+  gate.hold();
   try {
     let step = 0;
     let sinceCheckpoint = 0;

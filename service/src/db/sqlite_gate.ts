@@ -14,6 +14,7 @@ import { SqliteDialect, type DatabaseConnection, type Driver } from 'kysely';
 export class SqliteWriteGate {
   private steps = 0;
   private waiting = 0;
+  private holders = 0;
   private wake: (() => void)[] = [];
   private autoCheckpointPages: number | null = null;
 
@@ -67,29 +68,33 @@ export class SqliteWriteGate {
   }
 
   /**
-   * Runs one step of the other connection's writing, once nothing here writes or waits to.
-   * While any step runs, this connection leaves checkpoints to the other one: a commit here
-   * would otherwise copy back everything the steps wrote, on this thread.
+   * Another connection starts writing in steps: until `release`, this connection leaves
+   * checkpoints to it, since a commit here would otherwise copy back everything the steps
+   * wrote, on this thread.
    */
+  hold(): void {
+    if (this.holders++ > 0) return;
+    this.autoCheckpointPages = Number(this.sqlite.pragma('wal_autocheckpoint', { simple: true }));
+    this.sqlite.pragma('wal_autocheckpoint = 0');
+  }
+
+  /** Gives this connection its checkpoints back once every holder has caught up. */
+  release(): void {
+    if (this.holders === 0 || --this.holders > 0 || this.autoCheckpointPages === null) return;
+    if (this.sqlite.open) this.sqlite.pragma(`wal_autocheckpoint = ${this.autoCheckpointPages}`);
+    this.autoCheckpointPages = null;
+  }
+
+  /** Runs one step of the other connection's writing, once nothing here writes or waits to. */
   async step<T>(work: () => Promise<T>): Promise<T> {
     while (this.waiting > 0 || this.sqlite.inTransaction) await this.changed();
-    if (this.steps++ === 0 && this.autoCheckpointPages === null) {
-      this.autoCheckpointPages = Number(this.sqlite.pragma('wal_autocheckpoint', { simple: true }));
-      this.sqlite.pragma('wal_autocheckpoint = 0');
-    }
+    this.steps++;
     try {
       return await work();
     } finally {
       this.steps--;
       this.notify();
     }
-  }
-
-  /** Gives this connection its checkpoints back, once the other connection has caught up. */
-  release(): void {
-    if (this.steps > 0 || this.autoCheckpointPages === null || !this.sqlite.open) return;
-    this.sqlite.pragma(`wal_autocheckpoint = ${this.autoCheckpointPages}`);
-    this.autoCheckpointPages = null;
   }
 }
 
