@@ -149,7 +149,7 @@ async function drive(clients, seconds, opsFor) {
       }
     }
   }));
-  if (firstError) console.log(`  ${errors} calls failed; the first: ${firstError.message}${firstError.cause ? ` (${firstError.cause.code ?? ""} ${firstError.cause.message})` : ""}`);
+  if (firstError) console.log(`  ${errors} calls failed; the first: ${firstError.message}`);
   return summary(latencies, (performance.now() - started) / 1000, errors);
 }
 

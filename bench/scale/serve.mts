@@ -2,7 +2,9 @@
 // every fourth), half as many time blocks over past months, SCALE_TRANSACTIONS money
 // transactions over 20 accounts, on SQLite or on the PostgreSQL database in
 // BENCH_DATABASE_URL, and a light account beside it. Prints {"url","token","otherToken","password","seedMs","taskId"}
-// on one line when ready.
+// on one line when ready, then answers "loop" lines on stdin (below).
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { announceAndServe, listenOnLoopback, startBenchService } from '../support/bench_service.mts';
@@ -125,3 +127,15 @@ if (databaseUrl) await sql`ANALYZE`.execute(db);
 const moving = taskIds[2];
 const port = await listenOnLoopback(bench);
 announceAndServe(bench, { url: `http://127.0.0.1:${port}`, token, otherToken, password, seedMs, taskId: String(moving) });
+// How long this process's event loop was held: "loop start" on stdin starts a phase,
+// "loop read" prints the longest delay since, in ms, on one line.
+const loop = monitorEventLoopDelay({ resolution: 1 });
+createInterface({ input: process.stdin }).on('line', (line) => {
+  if (line === 'loop start') {
+    loop.reset();
+    loop.enable();
+  } else if (line === 'loop read') {
+    loop.disable();
+    process.stdout.write(JSON.stringify({ loopMaxMs: loop.max / 1e6 }) + '\n');
+  }
+});

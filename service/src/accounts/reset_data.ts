@@ -71,8 +71,8 @@ const STEP_TARGET_MS = { sqlite: 10, postgres: 40 } as const;
 const MIN_BATCH = 200;
 const MAX_BATCH = 50_000;
 const MAX_WORKER_BATCH = 200_000;
-/** SQLite in a worker: how long one step may hold the write lock (see `finishInWorker`). */
-const WORKER_STEP_MS = 200;
+/** SQLite in a worker: how long one step may hold the write lock, and so hold a write here (see `finishInWorker`). */
+const WORKER_STEP_MS = 100;
 /** SQLite: an account with this many rows in a table is reset in a worker (starting one costs ~50 ms). */
 const WORKER_FROM_ROWS = 2_000;
 /** SQLite in a worker: steps between two checkpoints. */
@@ -206,7 +206,7 @@ async function finishReset(db: Db, userId: number, now: Date, options: ResetOpti
  * long one takes, this thread keeps serving. Reads here go on under WAL; writes here wait
  * (see `SqliteWriteGate`) for at most one step. Small steps would cost far more in all:
  * rows spread over an index make each step rewrite most of that index's pages, so each
- * step is given a few hundred milliseconds.
+ * step is given about a hundred milliseconds.
  */
 async function finishInWorker(db: Db, gate: SqliteWriteGate, plan: ResetPlan, userId: number, now: Date, options: ResetOptions): Promise<void> {
   const worker = new SqliteWorker(gate.file);
@@ -257,9 +257,11 @@ async function finishInWorker(db: Db, gate: SqliteWriteGate, plan: ResetPlan, us
     }
     options.beforeStep?.(step);
     await gate.step(() => worker.write(lastStep(db, plan, userId, now)));
-    // Copied back there, so that the next commit of this thread has little or nothing left
-    // to copy on its own; a reader of an older state may hold some frames a moment longer.
+    // Copied back there, most of it without holding anyone; then the WAL is emptied, as one
+    // more step (writes here wait for it, not on this thread), so that this thread's next
+    // commits neither copy back nor sync the frames the steps left.
     for (let attempt = 0; attempt < 10 && !await worker.checkpoint(); attempt++) await nextTurn();
+    await gate.step(() => worker.checkpoint('TRUNCATE'));
   } finally {
     await worker.close();
     gate.release();

@@ -13,11 +13,10 @@ db.pragma('busy_timeout = 5000');
 db.pragma('foreign_keys = ON');
 // Its own cache, large enough that a long step does not re-read the pages it changes.
 db.pragma('cache_size = -131072');
-// Checkpoints are asked for explicitly. Commits are not synced: what this connection
-// writes is work its caller can redo after a crash (a marker says so); the next
-// synced commit or checkpoint of any connection makes it durable.
+// Checkpoints are asked for explicitly. Each commit is synced here, as on the main
+// connection: left unsynced, the next commit there would have to flush it, on that thread.
 db.pragma('wal_autocheckpoint = 0');
-db.pragma('synchronous = NORMAL');
+db.pragma('synchronous = FULL');
 const run = (q) => {
   const statement = db.prepare(q.sql);
   return statement.reader ? { rows: statement.all(q.parameters) } : { changes: statement.run(q.parameters).changes };
@@ -110,11 +109,12 @@ export class SqliteWorker {
   }
 
   /**
-   * Copies what it can of the WAL back into the database file, without waiting for anyone;
-   * whether all of it is (a reader of an older state keeps the frames after its own).
+   * Copies what it can of the WAL back into the database file; whether all of it is (a
+   * reader of an older state keeps the frames after its own). PASSIVE waits for no one;
+   * TRUNCATE also waits for readers, holds every writer meanwhile and empties the WAL file.
    */
-  async checkpoint(): Promise<boolean> {
-    const [result] = (await this.send({ kind: 'checkpoint', mode: 'PASSIVE' })).results as { busy: number; log: number; checkpointed: number }[];
+  async checkpoint(mode: 'PASSIVE' | 'TRUNCATE' = 'PASSIVE'): Promise<boolean> {
+    const [result] = (await this.send({ kind: 'checkpoint', mode })).results as { busy: number; log: number; checkpointed: number }[];
     return result.busy === 0 && result.checkpointed >= result.log;
   }
 
