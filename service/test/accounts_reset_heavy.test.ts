@@ -5,6 +5,7 @@ import { finishPendingResets, resetPersonalData } from '../src/accounts/reset_da
 import { inTransaction, sqliteGateOf } from '../src/db/index.ts';
 import { SqliteWorker } from '../src/db/sqlite_worker.ts';
 import { PASSWORD, build, data, postgresUrl, register, type TestApp } from './harness.ts';
+import { EMPTY, rowsOf } from './reset_rows.ts';
 
 // More rows in a table than the reset deletes in one go, and enough for SQLite in a file to
 // run it in its worker: the paths a heavy account takes.
@@ -34,20 +35,6 @@ async function seedHeavy(service: TestApp, userId: number, rows: number): Promis
     }))).execute();
   }
 }
-
-async function rowsOf(service: TestApp, userId: number) {
-  const count = async (query: ReturnType<typeof sql<{ n: number }>>) => Number((await query.execute(service.db)).rows[0].n);
-  return {
-    tasks: await count(sql`SELECT count(*) AS n FROM tasks WHERE user_id = ${userId}`),
-    tags: await count(sql`SELECT count(*) AS n FROM task_tags WHERE task_id IN (SELECT id FROM tasks WHERE user_id = ${userId})`),
-    blocks: await count(sql`SELECT count(*) AS n FROM time_blocks WHERE user_id = ${userId}`),
-    transactions: await count(sql`SELECT count(*) AS n FROM financial_transactions WHERE user_id = ${userId}`),
-    accounts: await count(sql`SELECT count(*) AS n FROM financial_accounts WHERE user_id = ${userId}`),
-    marker: await count(sql`SELECT count(*) AS n FROM account_resets WHERE user_id = ${userId}`),
-  };
-}
-
-const EMPTY = { tasks: 0, tags: 0, blocks: 0, transactions: 0, accounts: 0, marker: 0 };
 
 describe('the reset of a heavy account', () => {
   it('answers with an account that reads empty everywhere, and leaves another heavy account whole', async () => {
