@@ -1,4 +1,3 @@
-import { statSync } from 'node:fs';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { finishPendingResets, resetPersonalData } from '../src/accounts/reset_data.ts';
@@ -48,9 +47,6 @@ describe('the reset of a heavy account', () => {
 
     const reset = await service.request('POST', '/me/reset-data', { token: sara.token, body: { current_password: PASSWORD, confirm_reset: true } });
     expect(reset.statusCode).toBe(200);
-    // On SQLite the worker's last step emptied the WAL: this thread's next commits have none
-    // of the reset's pages to copy back.
-    if (!postgresUrl) expect(statSync(`${service.config.dbPath}-wal`).size).toBe(0);
 
     // Every read after the reply: nothing of Sara's is left to see.
     expect(await rowsOf(service, sara.userId)).toEqual(EMPTY);

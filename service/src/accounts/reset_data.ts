@@ -257,11 +257,13 @@ async function finishInWorker(db: Db, gate: SqliteWriteGate, plan: ResetPlan, us
     }
     options.beforeStep?.(step);
     await gate.step(() => worker.write(lastStep(db, plan, userId, now)));
-    // Copied back there, most of it without holding anyone; then the WAL is emptied, as one
-    // more step (writes here wait for it, not on this thread), so that this thread's next
-    // commits neither copy back nor sync the frames the steps left.
+    // Copied back there, most of it without holding anyone; then, as one more step (writes
+    // here wait for it, not on this thread), the WAL is made to start over: without that, the
+    // first commit here after a large reset at times held this thread for 70-100 ms. Its file
+    // keeps its size and is written over, as after any large transaction; emptying it too
+    // would hold writes here about twice as long.
     for (let attempt = 0; attempt < 10 && !await worker.checkpoint(); attempt++) await nextTurn();
-    await gate.step(() => worker.checkpoint('TRUNCATE'));
+    await gate.step(() => worker.checkpoint('RESTART'));
   } finally {
     await worker.close();
     gate.release();

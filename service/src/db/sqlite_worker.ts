@@ -111,9 +111,10 @@ export class SqliteWorker {
   /**
    * Copies what it can of the WAL back into the database file; whether all of it is (a
    * reader of an older state keeps the frames after its own). PASSIVE waits for no one;
-   * TRUNCATE also waits for readers, holds every writer meanwhile and empties the WAL file.
+   * RESTART also waits for readers, holds every writer meanwhile, and lets the next write
+   * start the WAL over from its beginning.
    */
-  async checkpoint(mode: 'PASSIVE' | 'TRUNCATE' = 'PASSIVE'): Promise<boolean> {
+  async checkpoint(mode: 'PASSIVE' | 'RESTART' = 'PASSIVE'): Promise<boolean> {
     const [result] = (await this.send({ kind: 'checkpoint', mode })).results as { busy: number; log: number; checkpointed: number }[];
     return result.busy === 0 && result.checkpointed >= result.log;
   }
