@@ -7,6 +7,7 @@ import { DatabaseIdentity } from './identity.ts';
 import type { Database } from './schema.ts';
 import { loadMigrations } from './migrations/index.ts';
 import { currentSchema, dialectOf, type DialectName } from './dialect.ts';
+import { GatedSqliteDialect, SqliteWriteGate } from './sqlite_gate.ts';
 
 export type Db = Kysely<Database>;
 export { inTransaction, planningWrites, type TransactionOptions } from './transaction.ts';
@@ -34,6 +35,16 @@ function cacheStatements(sqlite: SQLite.Database): void {
     }
     return statement;
   }) as typeof sqlite.prepare;
+}
+
+const gates = new WeakMap<object, SqliteWriteGate>();
+
+/**
+ * The gate of a SQLite file database (see `SqliteWriteGate`); null on PostgreSQL and for
+ * a database in memory, which no other connection can open.
+ */
+export function sqliteGateOf(db: Db): SqliteWriteGate | null {
+  return gates.get(db) ?? null;
 }
 
 export interface OpenedDatabase {
@@ -88,7 +99,10 @@ export function openDatabase(target: DatabaseTarget): OpenedDatabase {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   cacheStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new DatabaseIdentity()] });
+  const gate = file === ':memory:' ? null : new SqliteWriteGate(sqlite, file);
+  const dialect = gate ? new GatedSqliteDialect(sqlite, gate) : new SqliteDialect({ database: sqlite });
+  const db = new Kysely<Database>({ dialect, plugins: [new DatabaseIdentity()] });
+  if (gate) gates.set(db, gate);
   return {
     db,
     dialect: 'sqlite',
