@@ -43,4 +43,30 @@ describe('GET /tasks past any first pages', () => {
     }
     expect((await service.call(user, 'GET', '/tasks?per_page=501')).status).toBe(422);
   });
+
+  it('pages the manual order across the status groups, with or without a status, exactly as one sorted list', async () => {
+    const service = await build();
+    const user = await service.signIn();
+    const statuses = ['completed', 'inbox', 'in_progress', 'planned'] as const;
+    const rank = { inbox: 0, planned: 1, in_progress: 2, completed: 3 } as const;
+    // Statuses interleaved and sort orders out of step with the ids, so neither stands in for the order.
+    const made = Array.from({ length: 61 }, (_, i) => ({
+      title: `t${i}`, status: statuses[(i * 7) % 4], sort: (i * 37) % 61, archived: i % 13 === 0,
+    }));
+    await sql`INSERT INTO tasks (user_id, version, title, status, sort_order, archived_at, created_at, updated_at) VALUES ${sql.join(made.map((t) =>
+      sql`(${user.id}, 1, ${t.title}, ${t.status}, ${t.sort}, ${t.archived ? '2025-03-01T00:00:00.000Z' : null}, '2025-03-01T00:00:00.000Z', '2025-03-01T00:00:00.000Z')`))}`.execute(service.db);
+    const active = made.filter((t) => !t.archived).sort((a, b) => rank[a.status] - rank[b.status] || a.sort - b.sort);
+
+    for (const status of [null, ...statuses]) {
+      const expected = active.filter((t) => status === null || t.status === status).map((t) => t.title);
+      const seen: string[] = [];
+      for (let page = 1; page <= Math.ceil(expected.length / 7) + 1; page++) {
+        const reply = await service.call(user, 'GET', `/tasks?page=${page}&per_page=7&order=manual${status ? `&status=${status}` : ''}`);
+        const body = reply.body.data as Json;
+        expect(body.total, String(status)).toBe(expected.length);
+        seen.push(...(body.data as Json[]).map((t) => t.title as string));
+      }
+      expect(seen, String(status)).toEqual(expected);
+    }
+  });
 });

@@ -46,7 +46,9 @@ export async function taskPage(
   const perPage = Math.min(TASKS_PAGE_MAX, query.per_page ?? TASKS_PAGE_SIZE);
   const offset = (page - 1) * perPage;
   const search = query.q?.trim() || undefined;
-  const { rows, total } = await tasks.page(db, userId, { status: query.status, order: query.order, search, offset, limit: perPage });
+  // Over all of the user's active tasks, whatever the page, status or search.
+  const counts = await tasks.statusCounts(db, userId);
+  const { rows, total } = await tasks.page(db, userId, { status: query.status, order: query.order, search, offset, limit: perPage, counts });
   return {
     rows,
     page: {
@@ -56,8 +58,7 @@ export async function taskPage(
       total,
       from: rows.length > 0 ? offset + 1 : null,
       to: rows.length > 0 ? offset + rows.length : null,
-      // Over all of the user's active tasks, whatever the page, status or search.
-      status_counts: await tasks.statusCounts(db, userId),
+      status_counts: counts,
     },
   };
 }

@@ -1,4 +1,5 @@
 import { sql, type Insertable } from 'kysely';
+import { TASK_STATUSES } from '@orvane/contract/tasks';
 import { dialectOf, type Db } from '../db/index.ts';
 import type { TaskAttachmentsTable, TaskStatus, TaskStepsTable, TasksTable } from '../db/schema_planning.ts';
 import { notFound } from '../errors.ts';
@@ -41,9 +42,20 @@ export const tasks = {
 
   reload: (db: Db, id: number) => db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
 
-  /** One page of the user's active tasks, in the manual order or newest first, and the total. */
-  async page(db: Db, userId: number, options: { status?: TaskStatus; order?: 'manual' | 'created'; search?: string; offset: number; limit: number }) {
+  /**
+   * One page of the user's active tasks, in the manual order or newest first, and the total.
+   * `counts` (the user's active tasks per status) lets the whole manual list be read as its
+   * status groups one after another, each in its index's order, instead of sorting them all.
+   */
+  async page(db: Db, userId: number, options: {
+    status?: TaskStatus; order?: 'manual' | 'created'; search?: string; offset: number; limit: number; counts: Record<TaskStatus, number>;
+  }) {
     let base = db.selectFrom('tasks').where('user_id', '=', userId).where('archived_at', 'is', null);
+    if (options.order !== 'created' && !options.search) {
+      const groups: readonly TaskStatus[] = options.status ? [options.status] : TASK_STATUSES;
+      const total = groups.reduce((sum: number, status) => sum + options.counts[status], 0);
+      return { rows: await tasks.manualSlice(db, userId, groups, options), total };
+    }
     if (options.status) base = base.where('status', '=', options.status);
     if (options.search) {
       // The words as typed, anywhere in the title or the notes, letter case aside.
@@ -57,6 +69,31 @@ export const tasks = {
       : list.orderBy(statusRank).orderBy('sort_order').orderBy('id');
     const rows = await list.limit(options.limit).offset(options.offset).execute();
     return { rows, total: Number(total) };
+  },
+
+  /**
+   * The rows from `offset` on, `limit` of them, of the status groups in that order: each
+   * group's ids come from the rank index (skipping over index entries only), then their rows.
+   */
+  async manualSlice(db: Db, userId: number, groups: readonly TaskStatus[], options: { offset: number; limit: number; counts: Record<TaskStatus, number> }) {
+    let skip = options.offset;
+    let wanted = options.limit;
+    const ids: number[] = [];
+    for (const status of groups) {
+      if (wanted <= 0) break;
+      const size = options.counts[status];
+      if (skip >= size) { skip -= size; continue; }
+      const found = await db.selectFrom('tasks').select('id')
+        .where('user_id', '=', userId).where('status', '=', status).where('archived_at', 'is', null)
+        .orderBy('sort_order').orderBy('id').limit(wanted).offset(skip).execute();
+      for (const row of found) ids.push(row.id);
+      wanted -= found.length;
+      skip = 0;
+    }
+    if (ids.length === 0) return [];
+    const rows = await db.selectFrom('tasks').selectAll().where('id', 'in', ids).execute();
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
   },
 
   /** The user's active tasks per status, all of them. */
