@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts';
 import { tasks } from '../repositories/tasks.ts';
 import { cacheFor, touch } from './handle_caches.ts';
 import type { LocalDay } from '../time/local_time.ts';
-import { taskSummary, withActiveProjects, type TaskSummaryJson } from './task_records.ts';
+import { onlyActiveProjects, taskSummary, withActiveProjects, type TaskSummaryJson } from './task_records.ts';
 
 interface RankedList {
   stamp: number;
@@ -26,15 +26,16 @@ const MAX_CACHED_TASKS = 20_000;
  * `rankForAttention`; the database ranks them, `tasks.attention`), at most `limit`, as
  * summaries in `zone`. The lists handed out are shared between requests and frozen.
  */
-export async function rankedOpenTasks(db: Db, userId: number, today: LocalDay, zone: string, limit: number): Promise<readonly TaskSummaryJson[]> {
+export async function rankedOpenTasks(db: Db, userId: number, today: LocalDay, zone: string, limit: number, known?: KnownFacts): Promise<readonly TaskSummaryJson[]> {
   const cache = cacheFor(rankedLists, db);
   // The stamp is read before the rows: rows newer than their stamp only cost a rebuild
   // next time, never an out-of-date list.
-  const stamp = await tasks.listStamp(db, userId);
+  const stamp = known ? known.stamp : await tasks.listStamp(db, userId);
+  const projectsOf = (list: readonly TaskSummaryJson[]) => (known ? onlyActiveProjects(list, known.activeProjects) : withActiveProjects(db, list));
   const kept = cache?.get(userId);
   if (kept && kept.stamp === stamp && kept.dayStartMs === today.startMs && kept.zone === zone && kept.limit === limit) {
     touch(cache!, userId, kept);
-    return withActiveProjects(db, kept.list);
+    return projectsOf(kept.list);
   }
   const ranked = await tasks.attention(db, userId, new Date(today.startMs).toISOString(), new Date(today.endMs).toISOString(), limit);
   const list = Object.freeze(ranked.map((row) => Object.freeze(taskSummary(row, zone))));
@@ -48,5 +49,11 @@ export async function rankedOpenTasks(db: Db, userId: number, today: LocalDay, z
       total -= entry.list.length;
     }
   }
-  return withActiveProjects(db, list);
+  return projectsOf(list);
+}
+
+/** What the caller read already: the task list stamp, read before any task row, and the ids of the user's active projects. */
+export interface KnownFacts {
+  stamp: number | null;
+  activeProjects: ReadonlySet<string>;
 }

@@ -228,8 +228,12 @@ export function taskSummary(row: TaskSummaryRow, zone: string): TaskSummaryJson 
 export async function withActiveProjects(db: Db, list: readonly TaskSummaryJson[]): Promise<readonly TaskSummaryJson[]> {
   const projectIds = [...new Set(list.map((t) => t.project_id).filter((p): p is string => p !== null))].map(Number);
   if (projectIds.length === 0) return list;
-  const active = new Set((await tasks.projectsOf(db, projectIds)).map((p) => String(p.id)));
-  if (projectIds.length === active.size) return list;
+  return onlyActiveProjects(list, new Set((await tasks.projectsOf(db, projectIds)).map((p) => String(p.id))));
+}
+
+/** The summaries with a project that is not among `active` (archived or gone) shown without it. */
+export function onlyActiveProjects(list: readonly TaskSummaryJson[], active: ReadonlySet<string>): readonly TaskSummaryJson[] {
+  if (list.every((t) => t.project_id === null || active.has(t.project_id))) return list;
   return list.map((t) => (t.project_id === null || active.has(t.project_id) ? t : { ...t, project_id: null }));
 }
 

@@ -5,6 +5,14 @@ import { archiveRecord, ownedRecord, saveVersioned, type RecordKind, type Row } 
 
 export type WorkspaceRow = Row<'workspace_records'>;
 
+/** One routine's completions: the last day done, days done within a range, and whether today. */
+export interface CompletionStatsRow {
+  routine_id: number;
+  last: unknown;
+  recent: number | string | null;
+  today: number | string | null;
+}
+
 const LABELS: Record<WorkspaceKind, string> = { project: 'Project', goal: 'Goal', routine: 'Routine' };
 
 /** Projects, goals and routines share one table; each kind is a record kind of its own. */

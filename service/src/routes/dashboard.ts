@@ -33,11 +33,11 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
   const guarded = { preHandler: ctx.requireAuth };
 
   api.get('/dashboard', { ...guarded, schema: { response: { 200: Dashboard } } }, async (request) => {
-    const { userId } = authOf(request);
-    // Its many small reads share one pooled connection instead of queueing for one each time.
-    const [dashboard, prayer] = await onOneConnection(db, (conn) =>
-      Promise.all([buildDashboard(conn, userId, config.now()), ctx.prayer.dashboardPrayer(conn, userId)]));
-    return ok({ ...dashboard, prayer });
+    const { userId, zone } = authOf(request);
+    // Its few reads share one pooled connection instead of queueing for one each time.
+    const dashboard = await onOneConnection(db, (conn) =>
+      buildDashboard(conn, userId, zone, config.now(), (user) => ctx.prayer.dashboardPrayer(conn, userId, user)));
+    return ok(dashboard);
   });
 
   // One rating per local day: a new rating the same day replaces it. A request repeated
