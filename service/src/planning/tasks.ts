@@ -46,7 +46,11 @@ export async function taskPage(
   const perPage = Math.min(TASKS_PAGE_MAX, query.per_page ?? TASKS_PAGE_SIZE);
   const offset = (page - 1) * perPage;
   const search = query.q?.trim() || undefined;
-  const { rows, total } = await tasks.page(db, userId, { status: query.status, order: query.order, search, offset, limit: perPage });
+  // Over all of the user's active tasks, whatever the page, status or search; without a
+  // search they are also the page's total.
+  const counts = await tasks.statusCounts(db, userId);
+  const known = search !== undefined ? undefined : query.status ? counts[query.status] : Object.values(counts).reduce((a, b) => a + b, 0);
+  const { rows, total } = await tasks.page(db, userId, { status: query.status, order: query.order, search, offset, limit: perPage, total: known });
   return {
     rows,
     page: {
@@ -56,8 +60,7 @@ export async function taskPage(
       total,
       from: rows.length > 0 ? offset + 1 : null,
       to: rows.length > 0 ? offset + rows.length : null,
-      // Over all of the user's active tasks, whatever the page, status or search.
-      status_counts: await tasks.statusCounts(db, userId),
+      status_counts: counts,
     },
   };
 }
@@ -106,8 +109,8 @@ export async function changeTask(
     checkVersion(TASK, current, version);
     const at = now.toISOString();
     const changed = await change(trx, current, at);
-    if (changed !== false) await tasks.bumpVersion(trx, current, at);
-    return tasks.reload(trx, current.id);
+    // The version's own write hands back the row as it now is.
+    return changed !== false ? tasks.bumpVersion(trx, current, at) : tasks.reload(trx, current.id);
   }, planningWrites(userId));
 }
 
