@@ -71,15 +71,4 @@ export const workspace = {
       .where('routine_id', 'in', routineIds)
       .groupBy('routine_id')
       .execute(),
-
-  /** Completions of these routines over the local days [firstDate, lastDate]. */
-  async completionCount(db: Db, routineIds: number[], firstDate: string, lastDate: string): Promise<number> {
-    if (routineIds.length === 0) return 0;
-    const { n } = await db.selectFrom('routine_completions')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('routine_id', 'in', routineIds)
-      .where('local_date', '>=', firstDate).where('local_date', '<=', lastDate)
-      .executeTakeFirstOrThrow();
-    return Number(n);
-  },
 };
