@@ -1,7 +1,6 @@
 import type { Db } from '../db/index.ts';
 import { once } from '../idempotency.ts';
 import { unauthorized } from '../errors.ts';
-import type { UserRow } from '../repositories/accounts.ts';
 import type { PeriodCounts } from '../repositories/commitments.ts';
 import { dashboardFacts } from '../repositories/dashboard.ts';
 import { reviews } from '../repositories/reviews.ts';
@@ -81,8 +80,8 @@ function commitments(counts: (PeriodCounts & { routineCompletions: number })[], 
   });
 }
 
-/** The user's row, as the today view read it (the prayer section reads its settings from it). */
-export type DashboardUser = UserRow;
+/** The user's columns the today view read (the prayer section reads its settings from them). */
+export type DashboardUser = NonNullable<Awaited<ReturnType<typeof dashboardFacts>>>['user'];
 
 /**
  * Everything the today view reads, for the user's current local day in `zone` (the zone

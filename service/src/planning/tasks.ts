@@ -8,7 +8,7 @@ import { ensureRoom } from '../record_limits.ts';
 import { TASK, tasks, type TaskRow } from '../repositories/tasks.ts';
 import { colorField, instantField, optionalText, requiredText, tagNames } from './inputs.ts';
 import { PlacementError, type Position } from './ranks.ts';
-import { placeTaskRow } from './task_records.ts';
+import { detailsAfterWrite, placeTaskRow } from './task_records.ts';
 
 export const TASKS_PAGE_SIZE = 50;
 export const MAX_STEPS = 100;
@@ -94,6 +94,7 @@ export async function createTask(db: Db, userId: number, zone: string, body: Tas
     return { row, before: alone ? before : null, after: await tasks.listStamp(trx, userId) };
   }, planningWrites(userId));
   oneTaskWritten(db, userId, written.before, written.after, written.row.id, written.row);
+  detailsAfterWrite(db, written.row, null, tagList);
   return written.row;
 }
 
@@ -109,8 +110,10 @@ export async function changeTask(
   version: number,
   now: Date,
   change: (trx: Db, row: TaskRow, now: string) => Promise<boolean | void>,
-  ownRowOnly = false,
+  /** The change writes only the task's own row (and its tags, to `tags` when given). */
+  own: { rowOnly: boolean; tags?: string[] } = { rowOnly: false },
 ): Promise<TaskRow> {
+  const ownRowOnly = own.rowOnly;
   const written = await inTransaction(db, async (trx) => {
     const before = ownRowOnly ? await tasks.listStamp(trx, userId) : null;
     const current = await tasks.owned(trx, userId, idText);
@@ -119,9 +122,10 @@ export async function changeTask(
     const changed = await change(trx, current, at);
     // The version's own write hands back the row as it now is.
     const row = changed !== false ? await tasks.bumpVersion(trx, current, at) : await tasks.reload(trx, current.id);
-    return { row, before, after: ownRowOnly ? await tasks.listStamp(trx, userId) : null };
+    return { row, current, before, after: ownRowOnly ? await tasks.listStamp(trx, userId) : null };
   }, planningWrites(userId));
   oneTaskWritten(db, userId, written.before, written.after, written.row.id, written.row);
+  if (ownRowOnly) detailsAfterWrite(db, written.row, written.current, own.tags);
   return written.row;
 }
 
@@ -141,14 +145,14 @@ export async function updateTask(db: Db, userId: number, zone: string, idText: s
     if (tagList !== undefined) await tasks.replaceTags(trx, row.id, tagList);
     if (body.status !== undefined) await moveToStatus(trx, row, body.status, at);
     // A status move may renumber other tasks of the new status.
-  }, body.status === undefined);
+  }, { rowOnly: body.status === undefined, tags: tagList });
 }
 
 /** Archiving keeps the task (and its rank history) but takes it out of every list. */
 export const archiveTask = (db: Db, userId: number, idText: string, version: number, now: Date) =>
   changeTask(db, userId, idText, version, now, async (trx, row, at) => {
     await tasks.set(trx, row.id, { archived_at: at });
-  }, true);
+  }, { rowOnly: true });
 
 export const completeTask = (db: Db, userId: number, idText: string, version: number, now: Date) =>
   changeTask(db, userId, idText, version, now, async (trx, row, at) => {

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import { dialectOf, type Db } from '../db/index.ts';
+import { dialectOf, keepPrepared, type Db } from '../db/index.ts';
 import { periodCountColumns, periodCountsOf, type PeriodBounds, type PeriodCounts } from './commitments.ts';
 import type { CompletionStatsRow } from './workspace.ts';
 
@@ -34,6 +34,13 @@ function jsonObject(postgres: boolean, columns: readonly string[]): RawBuilder<u
   return postgres ? sql`json_build_object(${pairs})` : sql`json_object(${pairs})`;
 }
 
+/** The user's columns the today view reads: the setup progress and the prayer section. */
+const USER_COLUMNS = [
+  'users.name', 'users.legal_name', 'users.birth_date', 'users.timezone', 'users.religion', 'users.prayer_city', 'users.prayer_country',
+  'users.prayer_latitude', 'users.prayer_longitude', 'users.prayer_calculation_method', 'users.prayer_fajr_angle', 'users.prayer_isha_angle',
+  'users.prayer_provider', 'users.prayer_focus_enabled', 'users.prayer_asr_method', 'users.prayer_high_latitude_rule', 'users.prayer_adjustments',
+] as const;
+
 /**
  * The small facts of the today view in one statement, so a dashboard costs few round trips
  * whatever the account's size: the user's row, the task list stamp, the periods' counts,
@@ -56,7 +63,7 @@ export async function dashboardFacts(db: Db, userId: number, input: { todayDate:
     : sql`(SELECT json_group_array(${statsObject}) FROM (${stats}) AS s)`;
   const review = sql`(SELECT ${jsonObject(postgres, ['id', 'local_date', 'rating', 'created_at', 'updated_at'])} FROM daily_reviews
       WHERE user_id = ${userId} AND local_date = ${input.todayDate})`;
-  const row = await db.selectFrom('users').selectAll('users')
+  const query = db.selectFrom('users').select(USER_COLUMNS)
     .select([
       sql<number | null>`(SELECT stamp FROM task_list_stamps WHERE user_id = ${userId})`.as('dash_stamp'),
       ...periodCountColumns(userId, input.todayStartIso, input.periods),
@@ -64,8 +71,11 @@ export async function dashboardFacts(db: Db, userId: number, input: { todayDate:
       statsArray.as('dash_routine_stats'),
       review.as('dash_review'),
     ])
-    .where('users.id', '=', userId)
-    .executeTakeFirst();
+    .where('users.id', '=', userId);
+  // One text for every user and day: kept prepared, as its planning costs more than its run.
+  const compiled = query.compile();
+  keepPrepared(compiled.sql);
+  const row = (await db.executeQuery(compiled)).rows[0];
   if (!row) return null;
   const facts = row as Record<string, unknown>;
   const counts: (PeriodCounts & { routineCompletions: number })[] = periodCountsOf(facts, input.periods.length)
