@@ -86,8 +86,8 @@ export type DashboardUser = NonNullable<Awaited<ReturnType<typeof dashboardFacts
 /**
  * Everything the today view reads, for the user's current local day in `zone` (the zone
  * read with the request's session). `prayer` gives the prayer section from the user's row.
- * Reads: the facts in one statement, the workspace records, the day's blocks, and the
- * ranked open tasks only when a task changed since they were last ranked.
+ * Reads: the facts in one statement, the workspace records and the day's blocks, all three
+ * at once, then the ranked open tasks only when a task changed since they were last ranked.
  */
 export async function buildDashboard<P>(db: Db, userId: number, zone: string, now: Date, prayer: (user: DashboardUser) => Promise<P>) {
   const nowMs = now.getTime();
@@ -98,18 +98,24 @@ export async function buildDashboard<P>(db: Db, userId: number, zone: string, no
     { startMs: weekStart.startMs, endMs: today.endMs, firstDate: weekStart.date, lastDate: today.date, days: 7, weekly: true },
     { startMs: today.startMs, endMs: today.endMs, firstDate: today.date, lastDate: today.date, days: 1, weekly: false },
   ];
-  const facts = await dashboardFacts(db, userId, {
-    todayDate: today.date,
-    monthStartDate: addDays(today.date, -29),
-    todayStartIso: iso(today.startMs),
-    periods: periods.map((p) => ({
-      startIso: iso(p.startMs), endIso: iso(p.endMs), startedIso: iso(Math.min(p.endMs, nowMs)),
-      firstDate: p.firstDate, lastDate: p.lastDate, weekly: p.weekly,
-    })),
-  });
+  // Three independent reads, sent together: on PostgreSQL (given the pool) each takes a
+  // connection of its own, so the reply waits for one round trip instead of three.
+  const [facts, records, blocks] = await Promise.all([
+    dashboardFacts(db, userId, {
+      todayDate: today.date,
+      monthStartDate: addDays(today.date, -29),
+      todayStartIso: iso(today.startMs),
+      periods: periods.map((p) => ({
+        startIso: iso(p.startMs), endIso: iso(p.endMs), startedIso: iso(Math.min(p.endMs, nowMs)),
+        firstDate: p.firstDate, lastDate: p.lastDate, weekly: p.weekly,
+      })),
+    }),
+    workspace.all(db, userId),
+    // A cancelled appointment is no longer part of the day's plan (the calendar still lists it).
+    timeBlocks.ofPeriod(db, userId, iso(today.startMs), iso(today.endMs)),
+  ]);
   if (!facts) throw unauthorized();
 
-  const records = await workspace.all(db, userId);
   const routineRows = records.filter((r) => r.kind === 'routine' && r.is_active === 1);
   const projects = records.filter((r) => r.kind === 'project')
     .sort((a, b) => Number(a.status !== 'active') - Number(b.status !== 'active') || a.id - b.id);
@@ -125,8 +131,6 @@ export async function buildDashboard<P>(db: Db, userId: number, zone: string, no
     activeProjects: new Set(projects.map((p) => String(p.id))),
   });
 
-  // A cancelled appointment is no longer part of the day's plan (the calendar still lists it).
-  const blocks = await timeBlocks.ofPeriod(db, userId, iso(today.startMs), iso(today.endMs));
   const prayerSection = await prayer(facts.user);
 
   const [week, day] = commitments(facts.counts, periods, routineRows);

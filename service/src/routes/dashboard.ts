@@ -8,7 +8,6 @@ import { Envelope, Nullable } from '../http/schemas.ts';
 import { TaskSummary } from '@orvane/contract/schemas/tasks';
 import { typed } from '../http/typebox.ts';
 import { buildDashboard, rateDay } from '../planning/dashboard.ts';
-import { onOneConnection } from '../db/connection.ts';
 
 const ReviewBody = Type.Object({ rating: Type.Integer({ minimum: 1, maximum: 5 }) });
 const Review = Type.Object({ id: Type.String(), date: Type.String(), rating: Type.Integer(), created_at: Type.String(), updated_at: Type.String() });
@@ -34,9 +33,8 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
 
   api.get('/dashboard', { ...guarded, schema: { response: { 200: Dashboard } } }, async (request) => {
     const { userId, zone } = authOf(request);
-    // Its few reads share one pooled connection instead of queueing for one each time.
-    const dashboard = await onOneConnection(db, (conn) =>
-      buildDashboard(conn, userId, zone, config.now(), (user) => ctx.prayer.dashboardPrayer(conn, userId, user)));
+    // Given the pool, its first reads go out together, each on a connection of its own.
+    const dashboard = await buildDashboard(db, userId, zone, config.now(), (user) => ctx.prayer.dashboardPrayer(db, userId, user));
     return ok(dashboard);
   });
 
