@@ -11,7 +11,7 @@ import './theme';
 
 import { OrvaneApp } from './app_root';
 import { installDeviceKeyStore, secureDeviceKeyStore } from './api/device_keys';
-import { initializeFirebaseRuntime } from './firebase_runtime';
+import { initializeFirebaseRuntime } from './alerts/firebase_runtime';
 import { isSecureOrigin } from './insecure_origin/secure_origin';
 import { platform, setPlatform } from './platform';
 import { createPlatform } from './platform/select';

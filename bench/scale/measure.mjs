@@ -23,7 +23,16 @@ async function startServer(env) {
     once(lines, 'line'),
     once(child, 'exit').then(([code]) => { throw new Error(`scale bench server exited early (${code})`); }),
   ]);
-  return { ...JSON.parse(line), child };
+  /** The longest the service's event loop was held between these two calls, in ms. */
+  const loop = {
+    start: () => child.stdin.write('loop start\n'),
+    read: async () => {
+      const reply = once(lines, 'line');
+      child.stdin.write('loop read\n');
+      return JSON.parse((await reply)[0]).loopMaxMs;
+    },
+  };
+  return { ...JSON.parse(line), child, loop };
 }
 
 async function stopServer(server) {
@@ -57,6 +66,31 @@ async function probeHealth(server, stop) {
     const t0 = performance.now();
     const response = await fetch(`${server.url}/api/v1/health`, { headers: { connection: 'keep-alive' } });
     await response.text();
+    latencies.push(performance.now() - t0);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  return latencies;
+}
+
+/**
+ * The light account writing in a loop (a task created, then edited) until `stop` resolves;
+ * its latencies, each a whole write that had to wait for whatever the heavy account holds.
+ */
+async function probeWrites(server, stop) {
+  const headers = { accept: 'application/json', 'content-type': 'application/json', authorization: `Bearer ${server.otherToken}` };
+  const send = async (method, route, body) => {
+    const response = await fetch(`${server.url}/api/v1${route}`, { method, headers, body: JSON.stringify(body) });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} ${route} answered ${response.status}: ${text.slice(0, 200)}`);
+    return JSON.parse(text).data;
+  };
+  let task = await send('POST', '/tasks', { title: 'Light task' });
+  const latencies = [];
+  let done = false;
+  void stop.then(() => { done = true; });
+  for (let i = 0; !done; i++) {
+    const t0 = performance.now();
+    task = await send('PATCH', `/tasks/${task.id}`, { version: task.version, title: `Light ${i}` });
     latencies.push(performance.now() - t0);
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
@@ -102,6 +136,7 @@ async function measureSize({ tasks, transactions, databaseUrl, iterations }) {
     let release;
     const stop = new Promise((resolve) => { release = resolve; });
     const probe = probeHealth(server, stop);
+    server.loop.start();
     for (let i = 0; i < Math.min(iterations, 50); i++) {
       const edited = await call('PATCH', `/tasks/${server.taskId}`, { version, title: `Busy ${i}` });
       version = edited.json.data.version;
@@ -109,14 +144,19 @@ async function measureSize({ tasks, transactions, databaseUrl, iterations }) {
     }
     release();
     row.healthWhileBusy = Math.max(...await probe);
+    row.loopWhileBusy = await server.loop.read();
 
     // The reset, with the same probe running.
     let releaseReset;
     const resetStop = new Promise((resolve) => { releaseReset = resolve; });
     const resetProbe = probeHealth(server, resetStop);
+    const writeProbe = probeWrites(server, resetStop);
+    server.loop.start();
     row.reset = (await call('POST', '/me/reset-data', { current_password: server.password, confirm_reset: true })).ms;
     releaseReset();
     row.healthWhileReset = Math.max(...await resetProbe);
+    row.writeWhileReset = Math.max(...await writeProbe);
+    row.loopWhileReset = await server.loop.read();
     return row;
   } finally {
     await stopServer(server);
@@ -163,14 +203,16 @@ export function printScaleTable(rows) {
   const fmt = (ms) => (ms < 10 ? ms.toFixed(2) : ms.toFixed(1));
   const ratio = (ms, base) => `${fmt(ms)} (${(ms / base).toFixed(1)}×)`;
   const head = ['database', 'tasks', 'transactions', 'seed s', 'health', 'dashboard', 'after edit', 'month', 'reorder', 'last page',
-    'finance', 'health max busy', 'reset', 'health max reset'];
+    'finance', 'health max busy', 'loop max busy', 'reset', 'health max reset', 'write max reset', 'loop max reset'];
   const lines = rows.map((r) => (r.skipped
     ? [r.database, r.skipped]
     : [r.database, String(r.tasks), String(r.transactions), (r.seedMs / 1000).toFixed(1), fmt(r.health), ratio(r.dashboard, r.health),
       ratio(r.dashboardAfterEdit, r.health), ratio(r.month, r.health), ratio(r.reorder, r.health), ratio(r.lastPage, r.health),
-      ratio(r.finance, r.health), fmt(r.healthWhileBusy), fmt(r.reset), fmt(r.healthWhileReset)]));
+      ratio(r.finance, r.health), fmt(r.healthWhileBusy), fmt(r.loopWhileBusy), fmt(r.reset), fmt(r.healthWhileReset), fmt(r.writeWhileReset),
+      fmt(r.loopWhileReset)]));
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => (l[i] ?? '').length)));
-  console.log('\nScale: one account growing (medians in ms, × GET /health of the same run; "health max" is the slowest GET /health of another client meanwhile)');
+  console.log('\nScale: one account growing (medians in ms, × GET /health of the same run; "health max" is the slowest GET /health of another client meanwhile;');
+  console.log('  "write max reset" the slowest task edit of another account during the reset; "loop max" the longest the service\'s event loop was held)');
   console.log('  ' + head.map((h, i) => h.padStart(widths[i])).join('  '));
   for (const l of lines) console.log('  ' + l.map((c, i) => c.padStart(widths[i])).join('  '));
 }

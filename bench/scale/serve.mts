@@ -1,7 +1,10 @@
 // The real service seeded with one heavy account: SCALE_TASKS tasks (one tag each, a step on
 // every fourth), half as many time blocks over past months, SCALE_TRANSACTIONS money
 // transactions over 20 accounts, on SQLite or on the PostgreSQL database in
-// BENCH_DATABASE_URL. Prints {"url","token","password","seedMs"} on one line when ready.
+// BENCH_DATABASE_URL, and a light account beside it. Prints {"url","token","otherToken","password","seedMs","taskId"}
+// on one line when ready, then answers "loop" lines on stdin (below).
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { announceAndServe, listenOnLoopback, startBenchService } from '../support/bench_service.mts';
@@ -41,6 +44,13 @@ const user = await db.insertInto('users').values({
 }).returning('id').executeTakeFirstOrThrow();
 const token = 'bench-scale-' + Math.random().toString(36).slice(2);
 await db.insertInto('access_tokens').values({ user_id: user.id, token_hash: hashToken(token), name: 'bench', created_at: stamp, last_used_at: null }).execute();
+// Another, light account, whose writes go on while the heavy one works.
+const other = await db.insertInto('users').values({
+  name: 'Light', email: 'light@example.test', password_hash: await hashPassword(password), email_verified_at: stamp, timezone: 'Asia/Dubai',
+  locale: 'ar', legal_name: 'Light', birth_date: '1990-01-01', religion: 'muslim', dashboard_preferences: null, created_at: stamp, updated_at: stamp,
+}).returning('id').executeTakeFirstOrThrow();
+const otherToken = 'bench-scale-other-' + Math.random().toString(36).slice(2);
+await db.insertInto('access_tokens').values({ user_id: other.id, token_hash: hashToken(otherToken), name: 'bench', created_at: stamp, last_used_at: null }).execute();
 
 /** Rows in statements of 500, transactions of 20,000. */
 async function insertAll(table: 'tasks' | 'task_tags' | 'task_steps' | 'time_blocks', rows: object[]): Promise<number[]> {
@@ -116,4 +126,16 @@ if (databaseUrl) await sql`ANALYZE`.execute(db);
 // The task the bench edits and moves: an open one of the in-progress group.
 const moving = taskIds[2];
 const port = await listenOnLoopback(bench);
-announceAndServe(bench, { url: `http://127.0.0.1:${port}`, token, password, seedMs, taskId: String(moving) });
+announceAndServe(bench, { url: `http://127.0.0.1:${port}`, token, otherToken, password, seedMs, taskId: String(moving) });
+// How long this process's event loop was held: "loop start" on stdin starts a phase,
+// "loop read" prints the longest delay since, in ms, on one line.
+const loop = monitorEventLoopDelay({ resolution: 1 });
+createInterface({ input: process.stdin }).on('line', (line) => {
+  if (line === 'loop start') {
+    loop.reset();
+    loop.enable();
+  } else if (line === 'loop read') {
+    loop.disable();
+    process.stdout.write(JSON.stringify({ loopMaxMs: loop.max / 1e6 }) + '\n');
+  }
+});

@@ -126,6 +126,43 @@ describe('registration and e-mail verification', () => {
     await context.close();
   });
 
+  test("the keyboard's action key moves from field to field and acts from the last one, on registration and recovery", async () => {
+    const { page, context } = await openApp(browser, service.url);
+    await pressThroughIntro(page);
+    await button(page, 'إنشاء حساب جديد').click();
+    const form = page.getByTestId('registration-page');
+    await form.waitFor();
+    const focused = (scope: Locator, label: string) => scope.getByLabel(label, { exact: true }).evaluate((el) => el === document.activeElement);
+    await form.getByLabel('الاسم بلغتك الأم', { exact: true }).focus();
+    for (const [label, text, next] of [
+      ['الاسم بلغتك الأم', 'ليلى', 'البريد الإلكتروني'],
+      ['البريد الإلكتروني', 'laila.keys@example.test', 'كلمة المرور'],
+      ['كلمة المرور', 'short', 'تأكيد كلمة المرور'],
+    ] as const) {
+      await page.keyboard.type(text);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focused(form, next), { message: `${label} → ${next}` }).toBe(true);
+    }
+    await page.keyboard.type('short');
+    await page.keyboard.press('Enter');
+    await form.getByText('استخدم 12 رمزاً على الأقل، مع أحرف كبيرة وصغيرة وأرقام.').waitFor();
+    await form.getByRole('button', { name: 'رجوع' }).click();
+    await form.waitFor({ state: 'detached' });
+
+    await button(page, 'نسيت كلمة المرور؟').click();
+    const recovery = page.getByTestId('password-recovery-page');
+    await recovery.waitFor();
+    await recovery.getByLabel('البريد الإلكتروني', { exact: true }).focus();
+    await page.keyboard.type('nobody@example.test');
+    await page.keyboard.press('Enter');
+    await recovery.getByLabel('رمز الاستعادة').waitFor();
+    await recovery.getByLabel('رمز الاستعادة').focus();
+    await page.keyboard.type('123456');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(recovery, 'كلمة المرور الجديدة')).toBe(true);
+    await context.close();
+  });
+
   test('asking for a new link says it was sent, and nothing the unconfirmed session calls is refused', async () => {
     const account = await createAccount(service, { verified: false });
     const { page, context } = await openApp(browser, service.url);

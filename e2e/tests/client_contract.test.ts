@@ -5,6 +5,11 @@ import { editorBody, type EditorValues, type HubCollection } from '../../app/src
 import { formBody } from '../../app/src/time_blocks_page/time_blocks_model.ts';
 import { createAccount, type CreatedAccount } from '../support/accounts.ts';
 import { startService, type Service } from '../support/harness.ts';
+import { SAMPLE_BODIES as assetSamples } from '@orvane/contract/schemas/assets';
+import { SAMPLE_BODIES as moneySamples } from '@orvane/contract/schemas/finance';
+import { SAMPLE_BODIES as healthSamples } from '@orvane/contract/schemas/health';
+import { SAMPLE_BODIES as crashSamples } from '@orvane/contract/schemas/notifications';
+import { SAMPLE_BODIES as feedSamples } from '@orvane/contract/schemas/outside';
 
 /*
  * The app's own client against the service's own routes: every operation the client has is
@@ -36,16 +41,11 @@ const values = (overrides: Partial<EditorValues>): EditorValues => ({
 });
 const editor = (collection: HubCollection, overrides: Partial<EditorValues> = {}) => editorBody(collection, values(overrides), null)!;
 const file = { name: 'notes.txt', size: 5, path: 'blob:notes', blob: async () => new Blob(['hello']) };
-const account = { name: 'المحفظة', type: 'cash', currency: 'AED', opening_balance: '١٢٥٠٫٥٠' } as const;
-const entry = {
-  financial_account_id: MISSING, type: 'expense', amount: '12.5', category: 'طعام', occurred_on: '2026-03-10', notes: null,
-} as const;
-const measurement = { weight_kg: 72.5, waist_cm: null, body_fat_percentage: null, measured_at: '2026-03-10T07:00:00.000Z', notes: null };
-const asset = {
-  name: 'سيارة', type: 'vehicle', estimated_value: '45000', currency: 'AED', acquired_on: '2025-01-01', status: 'owned', notes: null,
-} as const;
-
-const feedChoices = { include_prayers: true, include_time_blocks: true, include_tasks: false, prayer_alarm_minutes: 10 };
+// The contract's sample bodies, which the service's input sweep starts from too; their
+// account ids name none that exists.
+const samples = { ...moneySamples, ...healthSamples, ...assetSamples, ...feedSamples, ...crashSamples };
+const sample = <K extends keyof typeof samples>(route: K): (typeof samples)[K] =>
+  Object.fromEntries(Object.entries(samples[route]).map(([k, v]) => [k, v === '<account>' ? MISSING : v])) as (typeof samples)[K];
 
 // One walk per operation; the compiler refuses this table when an operation has none.
 const walks: { [K in keyof OrvaneApi]: Walk } = {
@@ -124,7 +124,7 @@ const walks: { [K in keyof OrvaneApi]: Walk } = {
   webPushKey: (api) => api.webPushKey(),
   revokePushToken: (api, token) => api.revokePushToken(token, 'push-token-1'),
   reportClientError: (api, token) =>
-    api.reportClientError(token, { message: 'TypeError: x', stack: null, fatal: false, url: null, occurred_at: '2026-03-10T08:00:00.000Z' }),
+    api.reportClientError(token, sample('POST /client-errors')),
 
   updateProfile: (api, token) =>
     api.updateProfile(token, '1990-05-01', 'سارة أحمد', 4, 'دبي', 'الإمارات', 18.2, 18.2, 25.2, 55.27, 'auto', 'muslim', 'Asia/Dubai', {
@@ -136,37 +136,29 @@ const walks: { [K in keyof OrvaneApi]: Walk } = {
   createGoal: (api, token) => api.createGoal(token, 'ختم كتاب'),
 
   finance: (api, token) => api.finance(token),
-  createFinancialAccount: (api, token) => api.createFinancialAccount(token, account),
-  updateFinancialAccount: (api, token) => api.updateFinancialAccount(token, MISSING, { ...account, is_active: true }),
+  createFinancialAccount: (api, token) => api.createFinancialAccount(token, sample('POST /finance/accounts')),
+  updateFinancialAccount: (api, token) => api.updateFinancialAccount(token, MISSING, sample('PATCH /finance/accounts/:id')),
   deleteFinancialAccount: (api, token) => api.deleteFinancialAccount(token, MISSING),
-  createFinancialTransaction: (api, token) => api.createFinancialTransaction(token, entry),
-  updateFinancialTransaction: (api, token) => api.updateFinancialTransaction(token, MISSING, entry),
+  createFinancialTransaction: (api, token) => api.createFinancialTransaction(token, sample('POST /finance/transactions')),
+  updateFinancialTransaction: (api, token) => api.updateFinancialTransaction(token, MISSING, sample('PATCH /finance/transactions/:id')),
   deleteFinancialTransaction: (api, token) => api.deleteFinancialTransaction(token, MISSING),
-  createFinancialTransfer: (api, token) =>
-    api.createFinancialTransfer(token, { from_account_id: MISSING, to_account_id: '1', amount: '5', occurred_on: '2026-03-10', notes: null }),
+  createFinancialTransfer: (api, token) => api.createFinancialTransfer(token, sample('POST /finance/transfers')),
 
   healthProfile: (api, token) => api.healthProfile(token),
-  updateHealthProfile: (api, token) =>
-    api.updateHealthProfile(token, {
-      height_cm: 165, target_weight_kg: null, daily_water_goal_ml: 2000, daily_activity_goal_minutes: 30, daily_sleep_goal_minutes: 480,
-      weight_reminder_enabled: true, weight_reminder_interval_days: 7, weight_reminder_time: '08:00',
-    }),
-  createBodyMeasurement: (api, token) => api.createBodyMeasurement(token, measurement),
-  updateBodyMeasurement: (api, token) => api.updateBodyMeasurement(token, MISSING, measurement),
+  updateHealthProfile: (api, token) => api.updateHealthProfile(token, sample('PATCH /health-profile')),
+  createBodyMeasurement: (api, token) => api.createBodyMeasurement(token, sample('POST /health-profile/measurements')),
+  updateBodyMeasurement: (api, token) => api.updateBodyMeasurement(token, MISSING, sample('PATCH /health-profile/measurements/:id')),
   deleteBodyMeasurement: (api, token) => api.deleteBodyMeasurement(token, MISSING),
-  saveWellnessCheckin: (api, token) =>
-    api.saveWellnessCheckin(token, '2026-03-10', {
-      water_ml: 1500, sleep_minutes: 420, activity_minutes: null, steps: 8000, resting_heart_rate: null, notes: null,
-    }),
+  saveWellnessCheckin: (api, token) => api.saveWellnessCheckin(token, '2026-03-10', sample('PUT /health-profile/checkins/:date')),
 
   assets: (api, token) => api.assets(token),
-  createAsset: (api, token) => api.createAsset(token, asset),
-  updateAsset: (api, token) => api.updateAsset(token, MISSING, asset),
+  createAsset: (api, token) => api.createAsset(token, sample('POST /assets')),
+  updateAsset: (api, token) => api.updateAsset(token, MISSING, sample('PATCH /assets/:id')),
   deleteAsset: (api, token) => api.deleteAsset(token, MISSING),
 
   calendarFeed: (api, token) => api.calendarFeed(token),
-  issueCalendarFeed: (api, token) => api.issueCalendarFeed(token, feedChoices),
-  updateCalendarFeed: (api, token) => api.updateCalendarFeed(token, { ...feedChoices, prayer_alarm_minutes: null }),
+  issueCalendarFeed: (api, token) => api.issueCalendarFeed(token, sample('POST /me/calendar-feed')),
+  updateCalendarFeed: (api, token) => api.updateCalendarFeed(token, sample('PUT /me/calendar-feed')),
   disableCalendarFeed: (api, token) => api.disableCalendarFeed(token),
   exportData: (api, token) => api.exportData(token, 'Wrong-Pass-2026', '123456'),
   importData: (api, token) => api.importData(token, new Blob(['not a zip']), 'orvane-export.zip'),

@@ -94,7 +94,7 @@ describe('focus follows what opens and closes', () => {
     const { page, tasks, warnings } = await onTasks(['مهمة بتفاصيل']);
     try {
       const card = tasksTab(page).getByTestId(`task-card-${tasks[0].id}`);
-      await card.getByText('مهمة بتفاصيل', { exact: true }).focus();
+      await card.getByRole('button', { name: 'مهمة بتفاصيل', exact: true }).focus();
       await page.keyboard.press('Enter');
       await page.getByTestId('task-detail-sheet').waitFor();
       await settle(page);

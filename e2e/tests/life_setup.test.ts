@@ -27,12 +27,15 @@ async function chooseDubai(page: Page): Promise<void> {
   const setup = setupPage(page);
   await field(setup, 'setup-legal-name').fill('سارة أحمد المنصوري');
   await setup.getByTestId('setup-birth-date-input').fill('1992-05-14');
+  // The picked day reads as a date, not as the stored text.
+  await expect.poll(() => setup.getByTestId('setup-birth-date').textContent()).toContain('14 مايو 1992');
   await chooseOption(page, setup.getByTestId('setup-religion'), 'مسلم');
   await setup.getByTestId('setup-prayer-location-search').click();
   const picker = page.getByTestId('prayer-location-picker');
   await picker.waitFor();
   await picker.locator('input').fill('دبي');
-  await picker.getByTestId('prayer-location-search').click();
+  // The keyboard's search key searches (the prayer journey presses the button).
+  await picker.locator('input').press('Enter');
   await picker.getByRole('button', { name: /^دبي/ }).first().click();
   await button(setup, 'المنطقة محددة بدقة — تغيير').waitFor();
   expect(await field(setup, 'setup-prayer-city').inputValue()).toBe('دبي');

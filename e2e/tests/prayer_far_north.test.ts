@@ -174,12 +174,12 @@ describe('Tromsø on 21 December 2027, in the polar night', () => {
     await screen.getByTestId('prayer-today').click();
     await screen.getByText('اكتملت مواقيت اليوم', { exact: true }).waitFor();
     await screen.getByText(`فجر الغد يبدأ عند ${String((tomorrow.timings as Json).fajr)}`, { exact: true }).waitFor();
-    expect(await screen.getByTestId('prayer-isha').getAttribute('aria-current')).toBe('true');
+    await expect.poll(() => screen.getByTestId('prayer-isha').getAttribute('aria-current')).toBe('true');
 
     await screen.getByTestId('prayer-next-day').click();
     await screen.getByText('أول صلاة في هذا اليوم', { exact: true }).waitFor();
-    expect(await screen.getByTestId('prayer-isha').getAttribute('aria-current')).toBeNull();
-    expect(await screen.getByTestId('prayer-fajr').getAttribute('aria-current')).toBe('true');
+    await expect.poll(() => screen.getByTestId('prayer-isha').getAttribute('aria-current')).toBeNull();
+    await expect.poll(() => screen.getByTestId('prayer-fajr').getAttribute('aria-current')).toBe('true');
     await page.screenshot({ path: screenshotPath('prayer_tromso_tomorrow_dark'), fullPage: true });
   });
 });

@@ -415,7 +415,7 @@ describe('a full attachment space', () => {
 describe('dragging in a list taller than the screen', () => {
   test('holding a card near the bottom edge scrolls the list, and the drop lands far below', async () => {
     const { page, account, tasks } = await openTasks({
-      tasks: Array.from({ length: 14 }, (_, i) => ({ title: `بند ${i + 1}`, status: 'planned' as const })),
+      tasks: Array.from({ length: 20 }, (_, i) => ({ title: `بند ${i + 1}`, status: 'planned' as const })),
     });
     try {
       const tab = tasksTab(page);
@@ -440,6 +440,49 @@ describe('dragging in a list taller than the screen', () => {
       await message(page, 'تم نقل المهمة.');
       const order = (await serviceTasks(account)).map((t) => t.title);
       expect(order.indexOf('بند 1')).toBeGreaterThan(6);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('a dense list', () => {
+  test('at 412 × 915, in manual order with the drag handles shown, five typical cards fit on the screen whole, in both themes', async () => {
+    const typical = ['شراء الخضار', 'الاتصال بالطبيب', 'دفع فاتورة الكهرباء', 'قراءة فصل من الكتاب', 'ترتيب المكتب', 'غسل السيارة'];
+    const { page, tasks } = await openTasks({
+      tasks: [
+        ...typical.map((title) => ({ title, status: 'inbox' as const, priority: 1 })),
+        {
+          title: 'مراجعة خطة التسويق الربعية مع فريق المبيعات وتحديث جدول المواعيد النهائية لكل حملة قبل نهاية الشهر القادم',
+          status: 'planned', priority: 3, color: '#7c3aed', tag_names: ['عمل', 'تسويق', 'عاجل', 'رابع'], steps: ['الشرائح', 'التدريب'],
+        },
+      ],
+    });
+    try {
+      const tab = tasksTab(page);
+      await page.setViewportSize({ width: 412, height: 915 });
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await tab.getByTestId(`task-drag-${idOf(tasks, typical[0])}`).waitFor();
+        await expectAccessible(page, `tasks: dense list (${scheme})`);
+        // Cards wholly between the top of the scrolling area and the tab bar, as laid out.
+        const whole = await tab.getByTestId('task-workspace').evaluate((scroller) => {
+          const nav = document.querySelector('[role=tablist]')!.getBoundingClientRect();
+          const top = Math.max(0, scroller.getBoundingClientRect().top);
+          const bottom = Math.min(window.innerHeight, nav.top);
+          return Array.from(scroller.querySelectorAll('[data-testid^="task-card-"]'))
+            .filter((card) => { const r = card.getBoundingClientRect(); return r.top >= top && r.bottom <= bottom; })
+            .map((card) => card.querySelector('.task-card-title')!.textContent);
+        });
+        expect(whole.slice(0, 5)).toEqual(typical.slice(0, 5));
+        expect(await tab.locator('[data-testid^="task-drag-"]').count()).toBe(await tab.locator('[data-testid^="task-card-"]').count());
+        await page.screenshot({ path: screenshotPath(`tasks_dense_list_${scheme}`) });
+        await tab.getByTestId('task-workspace').evaluate((el) => { el.scrollTop = el.scrollHeight; });
+        await tab.getByTestId(`task-card-${tasks.at(-1)!.id}`).waitFor();
+        await expectAccessible(page, `tasks: dense list end (${scheme})`);
+        await page.screenshot({ path: screenshotPath(`tasks_dense_list_end_${scheme}`) });
+        await tab.getByTestId('task-workspace').evaluate((el) => { el.scrollTop = 0; });
+      }
     } finally {
       await page.context().close();
     }

@@ -149,10 +149,11 @@ test('a reminder reaches the closed app through Web Push: subscribed once allowe
   const rows = await service.server.db.selectFrom('push_tokens').select(['token', 'platform', 'web_push_p256dh', 'web_push_auth']).execute();
   expect(rows).toEqual([{ token: subscription.endpoint, platform: 'webpush', web_push_p256dh: subscription.keys.p256dh, web_push_auth: subscription.keys.auth }]);
 
-  // The reminder engine's pass at the next noon in Dubai (never inside quiet hours), for a
-  // task due half an hour later: with the default lead of an hour it is due then.
-  const noon = new Date(`${new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Dubai' })}T12:00:00+04:00`);
-  passAt = noon.getTime() > Date.now() ? noon : new Date(noon.getTime() + 24 * 3600_000);
+  // The reminder engine's pass at the next whole minute (a new account has no quiet hours),
+  // for a task due half an hour later: with the default lead of an hour it is due then. The
+  // pass stays near the real clock, as the push library refuses a token that expires more
+  // than a day from the real now.
+  passAt = new Date(Math.ceil(Date.now() / 60_000) * 60_000);
   const created = await fetch(`${service.api}/tasks`, {
     method: 'POST',
     headers: { accept: 'application/json', 'content-type': 'application/json', authorization: `Bearer ${account.token}` },

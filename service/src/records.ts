@@ -38,6 +38,20 @@ export interface RecordKind<T extends OwnedTable> {
   columns?: readonly string[];
 }
 
+/**
+ * A family of records counted against the records-per-account limit (`ensureRoom` in
+ * `record_limits.ts`), declared beside the family's queries.
+ */
+export interface LimitedFamily {
+  /** The family in the refusal: "بلغ حسابك الحد الأعلى لعدد …". */
+  noun: string;
+  table: keyof Database;
+  /** Rows reach the account through their task rather than a user_id of their own. */
+  throughTask?: boolean;
+  /** Further equality conditions that pick the family within its table. */
+  match?: Record<string, string>;
+}
+
 const DEFAULT_CHANGED = 'تغيّر هذا السجل على جهاز آخر. حدّث الصفحة وحاول مجدداً.';
 
 /** The largest id either database numbers (PostgreSQL's integer is 32 bits). */

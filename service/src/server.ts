@@ -24,22 +24,10 @@ import { sealSecretsAtRest } from './accounts/two_factor.ts';
 import { setRecordLimit } from './record_limits.ts';
 import { createMailer } from './mail/mailer.ts';
 import type { ServiceContext } from './context.ts';
-import authRoutes from './routes/auth.ts';
-import meRoutes from './routes/me.ts';
-import tasksRoutes from './routes/tasks.ts';
-import workspaceRoutes from './routes/workspace.ts';
-import timeBlocksRoutes from './routes/time_blocks.ts';
-import dashboardRoutes from './routes/dashboard.ts';
-import prayerRoutes from './routes/prayer.ts';
+import { registerRouteFamilies } from './routes/index.ts';
 import { PrayerService } from './prayer/prayer_service.ts';
 import { aladhanClient } from './prayer/remote.ts';
 import { nominatimGeocoder } from './places/geocoder.ts';
-import financeRoutes from './routes/finance.ts';
-import healthRoutes from './routes/health.ts';
-import assetRoutes from './routes/assets.ts';
-import notificationRoutes from './routes/notifications.ts';
-import calendarRoutes from './routes/calendar.ts';
-import dataTransferRoutes from './routes/data_transfer.ts';
 import { fcmSender, type PushSender } from './notifications/push_sender.ts';
 import { startReminderEngine } from './notifications/reminders.ts';
 import { loadVapidKeys } from './notifications/vapid_keys.ts';
@@ -230,19 +218,7 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
 
   await app.register(async (api) => {
     api.get('/health', async () => ({ data: { ok: true } }));
-    await authRoutes(api, ctx);
-    await meRoutes(api, ctx);
-    await tasksRoutes(api, ctx);
-    await workspaceRoutes(api, ctx);
-    await timeBlocksRoutes(api, ctx);
-    await dashboardRoutes(api, ctx);
-    await prayerRoutes(api, ctx);
-    await financeRoutes(api, ctx);
-    await healthRoutes(api, ctx);
-    await assetRoutes(api, ctx);
-    await notificationRoutes(api, ctx);
-    await calendarRoutes(api, ctx);
-    await dataTransferRoutes(api, ctx);
+    await registerRouteFamilies(api, ctx);
   }, { prefix: '/api/v1' });
 
   // A path that is no file falls through to the not-found handler below.

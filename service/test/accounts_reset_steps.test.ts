@@ -5,6 +5,7 @@ import { attachmentFolder } from '../src/planning/attachment_files.ts';
 import { describe, expect, it } from 'vitest';
 import { finishPendingResets, resetPersonalData } from '../src/accounts/reset_data.ts';
 import { build, type TestApp, type TestUser } from './harness.ts';
+import { EMPTY, rowsOf } from './reset_rows.ts';
 
 async function seed(service: TestApp, user: TestUser, tasks: number): Promise<void> {
   for (let i = 0; i < tasks; i++) {
@@ -13,16 +14,6 @@ async function seed(service: TestApp, user: TestUser, tasks: number): Promise<vo
   }
   const account = await service.call(user, 'POST', '/finance/accounts', { name: 'نقد', type: 'cash', currency: 'AED', opening_balance: '10.00', is_active: true });
   expect(account.status).toBe(201);
-}
-
-async function rowsOf(service: TestApp, userId: number) {
-  const count = async (query: ReturnType<typeof sql<{ n: number }>>) => Number((await query.execute(service.db)).rows[0].n);
-  return {
-    tasks: await count(sql`SELECT count(*) AS n FROM tasks WHERE user_id = ${userId}`),
-    steps: await count(sql`SELECT count(*) AS n FROM task_steps WHERE task_id IN (SELECT id FROM tasks WHERE user_id = ${userId})`),
-    accounts: await count(sql`SELECT count(*) AS n FROM financial_accounts WHERE user_id = ${userId}`),
-    marker: await count(sql`SELECT count(*) AS n FROM account_resets WHERE user_id = ${userId}`),
-  };
 }
 
 describe('a reset of personal data in steps', () => {
@@ -54,7 +45,7 @@ describe('a reset of personal data in steps', () => {
     expect(cut.tasks + cut.accounts).toBeGreaterThan(0);
 
     expect(await finishPendingResets(service.db, service.dataDir, service.clock.now())).toEqual([sara.id]);
-    expect(await rowsOf(service, sara.id)).toEqual({ tasks: 0, steps: 0, accounts: 0, marker: 0 });
+    expect(await rowsOf(service, sara.id)).toEqual(EMPTY);
     expect(existsSync(file)).toBe(false);
     expect(await rowsOf(service, omar.id)).toEqual(omarBefore);
     // Nothing is pending any more, and the account works as a fresh one.

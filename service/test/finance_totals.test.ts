@@ -1,7 +1,7 @@
 import { Migrator, sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.ts';
-import { migrations } from '../src/db/migrations/index.ts';
+import { loadMigrations } from '../src/db/migrations/index.ts';
 import { currentSchema, dialectOf } from '../src/db/dialect.ts';
 import { formatMinorUnits, MAX_MINOR_UNITS } from '../src/money/index.ts';
 import { finance } from '../src/repositories/finance.ts';
@@ -211,7 +211,7 @@ describe('the migration that adds the running totals', () => {
   async function migrator(db: Kysely<unknown>) {
     return new Migrator({
       db,
-      provider: { getMigrations: async () => migrations },
+      provider: { getMigrations: () => loadMigrations() },
       allowUnorderedMigrations: true,
       ...(dialectOf(db) === 'postgres' ? { migrationTableSchema: await currentSchema(db) } : {}),
     });
@@ -220,7 +220,7 @@ describe('the migration that adds the running totals', () => {
   it('fills them in from the rows already stored', async () => {
     const { db, close } = await blankDatabase();
     try {
-      const before = Object.keys(migrations).filter((name) => name < '120_finance_totals').sort().at(-1)!;
+      const before = Object.keys(await loadMigrations()).filter((name) => name < '120_finance_totals').sort().at(-1)!;
       const older = await migrator(db as Kysely<unknown>);
       expect((await older.migrateTo(before)).error).toBeUndefined();
 

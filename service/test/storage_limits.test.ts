@@ -93,6 +93,8 @@ describe('attachment storage quota', () => {
 /** A request that adds one record of a family, given a number that makes it new. */
 interface FamilyCase {
   family: string;
+  /** How the refusal names the family. */
+  noun: string;
   setup?: (server: TestApp, user: TestUser) => Promise<Json>;
   add: (server: TestApp, user: TestUser, n: number, fixture: Json) => ReturnType<TestApp['call']>;
 }
@@ -101,22 +103,24 @@ const account = (server: TestApp, user: TestUser) =>
   server.call(user, 'POST', '/finance/accounts', { name: 'بنك', type: 'bank', currency: 'AED', opening_balance: '10.00', is_active: true });
 
 const FAMILIES: FamilyCase[] = [
-  { family: 'tasks', add: (s, u, n) => s.call(u, 'POST', '/tasks', { title: `مهمة ${n}` }) },
+  { family: 'tasks', noun: 'المهام', add: (s, u, n) => s.call(u, 'POST', '/tasks', { title: `مهمة ${n}` }) },
   {
     family: 'steps',
+    noun: 'خطوات المهام',
     setup: async (s, u) => data(await s.call(u, 'POST', '/tasks', { title: 'مهمة' })),
     add: async (s, u, n, task) => {
       const current = data(await s.call(u, 'GET', `/tasks/${String(task.id)}`));
       return s.call(u, 'POST', `/tasks/${String(task.id)}/steps`, { version: current.version, title: `خطوة ${n}` });
     },
   },
-  { family: 'time blocks', add: (s, u, n) => s.call(u, 'POST', '/time-blocks', { title: `فترة ${n}`, starts_at: '2025-03-10T09:00', ends_at: '2025-03-10T10:00' }) },
-  { family: 'projects', add: (s, u, n) => s.call(u, 'POST', '/projects', { name: `مشروع ${n}` }) },
-  { family: 'goals', add: (s, u, n) => s.call(u, 'POST', '/goals', { title: `هدف ${n}` }) },
-  { family: 'routines', add: (s, u, n) => s.call(u, 'POST', '/routines', { title: `روتين ${n}`, cadence: 'daily' }) },
-  { family: 'money accounts', add: (s, u) => account(s, u) },
+  { family: 'time blocks', noun: 'الفترات الزمنية', add: (s, u, n) => s.call(u, 'POST', '/time-blocks', { title: `فترة ${n}`, starts_at: '2025-03-10T09:00', ends_at: '2025-03-10T10:00' }) },
+  { family: 'projects', noun: 'المشاريع', add: (s, u, n) => s.call(u, 'POST', '/projects', { name: `مشروع ${n}` }) },
+  { family: 'goals', noun: 'الأهداف', add: (s, u, n) => s.call(u, 'POST', '/goals', { title: `هدف ${n}` }) },
+  { family: 'routines', noun: 'الروتينات', add: (s, u, n) => s.call(u, 'POST', '/routines', { title: `روتين ${n}`, cadence: 'daily' }) },
+  { family: 'money accounts', noun: 'الحسابات المالية', add: (s, u) => account(s, u) },
   {
     family: 'money transactions',
+    noun: 'المعاملات المالية',
     setup: async (s, u) => data(await account(s, u)),
     add: (s, u, n, acc) => s.call(u, 'POST', '/finance/transactions', {
       financial_account_id: acc.id, type: 'income', amount: `${n + 1}.00`, category: null, occurred_on: '2025-03-09', notes: null,
@@ -124,30 +128,34 @@ const FAMILIES: FamilyCase[] = [
   },
   {
     family: 'measurements',
+    noun: 'القياسات',
     add: (s, u, n) => s.call(u, 'POST', '/health-profile/measurements', {
       weight_kg: 80 + n, waist_cm: null, body_fat_percentage: null, measured_at: '2025-03-09T07:00:00', notes: null,
     }),
   },
   {
     family: 'check-in days',
+    noun: 'أيام المتابعة الصحية',
     add: (s, u, n) => s.call(u, 'PUT', `/health-profile/checkins/2025-03-0${n + 1}`, {
       water_ml: 500, sleep_minutes: null, activity_minutes: null, steps: null, resting_heart_rate: null, notes: null,
     }),
   },
   {
     family: 'assets',
+    noun: 'الأصول',
     add: (s, u, n) => s.call(u, 'POST', '/assets', {
       name: `أصل ${n}`, type: 'vehicle', estimated_value: '100.00', currency: 'AED', acquired_on: null, status: 'owned', notes: null,
     }),
   },
   {
     family: 'crash reports',
+    noun: 'تقارير الأعطال',
     add: (s, u, n) => s.call(u, 'POST', '/client-errors', { message: `TypeError ${n}`, fatal: false }),
   },
 ];
 
 describe('records per account and family', () => {
-  it.each(FAMILIES)('refuses the record past the limit in Arabic: $family', async ({ setup, add }) => {
+  it.each(FAMILIES)('refuses the record past the limit in Arabic: $family', async ({ noun, setup, add }) => {
     const server = await build({ recordLimit: 3 });
     const user = await server.signIn();
     const fixture = setup ? await setup(server, user) : {};
@@ -156,7 +164,7 @@ describe('records per account and family', () => {
     expect(refused.status).toBe(422);
     expect(refused.body).toMatchObject({ code: 'record_limit_reached', limit: 3 });
     expect(String(refused.body.message)).toMatch(ARABIC);
-    expect(String(refused.body.message)).toContain('(3)');
+    expect(String(refused.body.message)).toContain(`${noun} (3)`);
     // Another account has room of its own.
     const other = await server.signIn();
     const theirs = setup ? await setup(server, other) : {};

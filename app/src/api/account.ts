@@ -1,8 +1,25 @@
+import type { ForgotBody, LoginBody, RegisterBody, ResetBody, ResetDataBody } from '@orvane/contract/schemas/auth';
 import { ApiTypeError } from './errors';
 import { deviceKeyFor, keepDeviceKey, keepsDeviceKeys } from './device_keys';
-import type { AccountApi } from './orvane_api';
 import type { JsonMap } from './readers';
 import { dataMap, pathSegment, type HttpTransport } from './transport';
+
+export interface AccountApi {
+  /** Resolves with the bearer token. A second factor is asked for by an `ApiException` with code "two_factor_required". */
+  login(email: string, password: string, twoFactorCode?: string | null): Promise<string>;
+  register(email: string, name: string, password: string, timezone: string): Promise<string>;
+  logout(token: string): Promise<void>;
+  /** The account record. */
+  profile(token: string): Promise<JsonMap>;
+  requestPasswordReset(email: string): Promise<void>;
+  resetPassword(email: string, password: string, resetToken: string): Promise<void>;
+  /** Asks for a new verification link; an address already verified gets none. */
+  resendEmailVerification(token: string): Promise<{ alreadyVerified: boolean }>;
+  deviceTokens(token: string): Promise<JsonMap[]>;
+  revokeDeviceToken(token: string, tokenId: string | number): Promise<void>;
+  revokeOtherDeviceTokens(token: string): Promise<void>;
+  resetPersonalData(token: string, currentPassword: string, twoFactorCode?: string | null): Promise<void>;
+}
 
 /** The label the service gives the session token it issues to this app. */
 export const DEVICE_NAME = 'orvane-mobile';
@@ -11,7 +28,7 @@ export const DEVICE_NAME = 'orvane-mobile';
 export function accountEndpoints(t: HttpTransport): AccountApi {
   return {
     async login(email: string, password: string, twoFactorCode?: string | null): Promise<string> {
-      const body: JsonMap = { email, password, device_name: DEVICE_NAME };
+      const body: LoginBody = { email, password, device_name: DEVICE_NAME };
       if (twoFactorCode) body.two_factor_code = twoFactorCode;
       const deviceKey = keepsDeviceKeys() ? await deviceKeyFor(email) : null;
       if (deviceKey !== null) body.device_key = deviceKey;
@@ -22,7 +39,7 @@ export function accountEndpoints(t: HttpTransport): AccountApi {
     },
 
     async register(email: string, name: string, password: string, timezone: string): Promise<string> {
-      const body: JsonMap = {
+      const body: RegisterBody = {
         name,
         email,
         password,
@@ -43,11 +60,12 @@ export function accountEndpoints(t: HttpTransport): AccountApi {
     },
 
     requestPasswordReset(email: string): Promise<void> {
-      return t._sendForNothing({ method: 'POST', path: '/auth/password/forgot', body: { email } });
+      const body: ForgotBody = { email };
+      return t._sendForNothing({ method: 'POST', path: '/auth/password/forgot', body });
     },
 
     resetPassword(email: string, password: string, resetToken: string): Promise<void> {
-      const body: JsonMap = { email, token: resetToken, password, password_confirmation: password };
+      const body: ResetBody = { email, token: resetToken, password, password_confirmation: password };
       return t._sendForNothing({ method: 'POST', path: '/auth/password/reset', body });
     },
 
@@ -69,7 +87,7 @@ export function accountEndpoints(t: HttpTransport): AccountApi {
     },
 
     resetPersonalData(token: string, currentPassword: string, twoFactorCode?: string | null): Promise<void> {
-      const body: JsonMap = { current_password: currentPassword, confirm_reset: true };
+      const body: ResetDataBody = { current_password: currentPassword, confirm_reset: true };
       if (twoFactorCode) body.two_factor_code = twoFactorCode;
       return t._sendForNothing({ method: 'POST', path: '/me/reset-data', token, body });
     },

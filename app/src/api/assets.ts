@@ -1,7 +1,18 @@
-import type { AssetApi, AssetBody } from './orvane_api';
+import type { Static } from '@sinclair/typebox';
+import type { AssetBody as Asset } from '@orvane/contract/schemas/assets';
 import type { JsonMap } from './readers';
 import { pathSegment, type HttpTransport } from './transport';
 import { nullable } from './bodies';
+
+export type { AssetStatus, AssetType } from '@orvane/contract/schemas/assets';
+export type AssetBody = Static<typeof Asset>;
+
+export interface AssetApi {
+  assets(token: string): Promise<JsonMap[]>;
+  createAsset(token: string, body: AssetBody): Promise<void>;
+  updateAsset(token: string, assetId: string, body: AssetBody): Promise<void>;
+  deleteAsset(token: string, assetId: string): Promise<void>;
+}
 
 export function assetJson(b: AssetBody): JsonMap {
   return {

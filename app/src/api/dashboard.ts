@@ -1,6 +1,19 @@
-import type { DashboardApi } from './orvane_api';
+import type { DailyReviewBody } from '@orvane/contract/schemas/dashboard';
+import type { ProfileUpdateBody } from '@orvane/contract/schemas/profile';
 import type { JsonMap } from './readers';
 import { type HttpTransport, pathSegment } from './transport';
+
+/** The today tab's section order and the sections it hides. */
+export type DashboardPreferences = NonNullable<ProfileUpdateBody['dashboard_preferences']>;
+
+export interface DashboardApi {
+  dashboard(token: string): Promise<JsonMap>;
+  /** `rating` 1 to 5; each call carries a fresh "Idempotency-Key". */
+  storeDailyReview(token: string, rating: number): Promise<void>;
+  completeRoutine(token: string, routineId: string): Promise<void>;
+  /** Resolves with the updated account record. */
+  updateDashboardPreferences(token: string, preferences: DashboardPreferences): Promise<JsonMap>;
+}
 
 let lastReviewMicros = 0;
 
@@ -23,11 +36,12 @@ export function dashboardEndpoints(t: HttpTransport): DashboardApi {
     },
 
     storeDailyReview(token: string, rating: number): Promise<void> {
+      const body: DailyReviewBody = { rating: Math.trunc(rating) };
       return t._sendForNothing({
         method: 'POST',
         path: '/reviews/daily',
         token,
-        body: { rating: Math.trunc(rating) },
+        body,
         extraHeaders: { 'Idempotency-Key': dailyReviewIdempotencyKey() },
       });
     },
@@ -36,8 +50,9 @@ export function dashboardEndpoints(t: HttpTransport): DashboardApi {
       return t._sendForNothing({ method: 'POST', path: `/routines/${pathSegment(routineId)}/complete`, token });
     },
 
-    updateDashboardPreferences(token: string, preferences: JsonMap): Promise<JsonMap> {
-      return t._sendForMap({ method: 'PATCH', path: '/me', token, body: { dashboard_preferences: preferences } });
+    updateDashboardPreferences(token: string, preferences: DashboardPreferences): Promise<JsonMap> {
+      const body: ProfileUpdateBody = { dashboard_preferences: preferences };
+      return t._sendForMap({ method: 'PATCH', path: '/me', token, body });
     },
   };
 }

@@ -1,7 +1,26 @@
-import type { FinanceApi, FinancialAccountBody, FinancialTransactionBody, FinancialTransferBody } from './orvane_api';
+import type { Static } from '@sinclair/typebox';
+import type { AccountBody, EntryBody, TransferBody } from '@orvane/contract/schemas/finance';
 import type { JsonMap } from './readers';
 import { pathSegment, type HttpTransport } from './transport';
 import { nullable } from './bodies';
+
+export type { AccountType as FinancialAccountType, EntryType as FinancialTransactionType } from '@orvane/contract/schemas/finance';
+/** Request bodies of the money forms, as the service's schemas take them. */
+export type FinancialAccountBody = Static<typeof AccountBody>;
+export type FinancialTransactionBody = Static<typeof EntryBody>;
+export type FinancialTransferBody = Static<typeof TransferBody>;
+
+export interface FinanceApi {
+  /** "summary", "accounts", "recent_transactions". */
+  finance(token: string): Promise<JsonMap>;
+  createFinancialAccount(token: string, body: FinancialAccountBody): Promise<void>;
+  updateFinancialAccount(token: string, accountId: string, body: FinancialAccountBody): Promise<void>;
+  deleteFinancialAccount(token: string, accountId: string): Promise<void>;
+  createFinancialTransaction(token: string, body: FinancialTransactionBody): Promise<void>;
+  updateFinancialTransaction(token: string, transactionId: string, body: FinancialTransactionBody): Promise<void>;
+  deleteFinancialTransaction(token: string, transactionId: string): Promise<void>;
+  createFinancialTransfer(token: string, body: FinancialTransferBody): Promise<void>;
+}
 
 export function financialAccountJson(b: FinancialAccountBody): JsonMap {
   return { name: b.name, type: b.type, currency: b.currency, opening_balance: b.opening_balance, is_active: true };

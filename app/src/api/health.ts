@@ -1,7 +1,24 @@
-import type { HealthApi, BodyMeasurementBody, HealthProfileBody, LocalDay, WellnessCheckinBody } from './orvane_api';
+import type { Static } from '@sinclair/typebox';
+import type { CheckinBody, HealthProfileBody as HealthProfile, MeasurementBody } from '@orvane/contract/schemas/health';
 import type { JsonMap } from './readers';
 import { localDayText, pathSegment, type HttpTransport } from './transport';
 import { nullable } from './bodies';
+import type { LocalDay } from './orvane_api';
+
+export type HealthProfileBody = Static<typeof HealthProfile>;
+export type BodyMeasurementBody = Static<typeof MeasurementBody>;
+export type WellnessCheckinBody = Static<typeof CheckinBody>;
+
+export interface HealthApi {
+  /** "profile", "summary", "measurements", "checkins". */
+  healthProfile(token: string): Promise<JsonMap>;
+  updateHealthProfile(token: string, body: HealthProfileBody): Promise<void>;
+  createBodyMeasurement(token: string, body: BodyMeasurementBody): Promise<void>;
+  updateBodyMeasurement(token: string, measurementId: string, body: BodyMeasurementBody): Promise<void>;
+  deleteBodyMeasurement(token: string, measurementId: string): Promise<void>;
+  /** One check-in per local day; a second save that day replaces it. */
+  saveWellnessCheckin(token: string, day: LocalDay, body: WellnessCheckinBody): Promise<void>;
+}
 
 export function healthProfileJson(b: HealthProfileBody): JsonMap {
   return {

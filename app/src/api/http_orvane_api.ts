@@ -5,7 +5,6 @@ import { financeEndpoints } from './finance';
 import { healthEndpoints } from './health';
 import { notificationEndpoints } from './notifications';
 import { outsideEndpoints } from './outside';
-import type { OrvaneApi } from './orvane_api';
 import { prayerEndpoints } from './prayer';
 import { profileEndpoints } from './profile';
 import { taskEndpoints } from './tasks';
@@ -13,10 +12,10 @@ import { HttpTransport, type HttpOrvaneApiOptions } from './transport';
 import { workspaceEndpoints } from './workspace';
 
 /**
- * Every endpoint family over one transport. The annotation makes the compiler check that
- * the families together cover the whole interface; a new family is one more line here.
+ * Every endpoint family over one transport. `OrvaneApi` is what they give together, so a new
+ * family is its module and one more line here.
  */
-function endpoints(t: HttpTransport): OrvaneApi {
+function endpoints(t: HttpTransport) {
   return {
     ...accountEndpoints(t),
     ...taskEndpoints(t),
@@ -31,6 +30,9 @@ function endpoints(t: HttpTransport): OrvaneApi {
     ...outsideEndpoints(t),
   };
 }
+
+/** Every operation of the service client (see `orvane_api.ts`). */
+export type OrvaneApi = ReturnType<typeof endpoints>;
 
 /**
  * The one service client: the endpoint families over one transport, which holds the HTTP

@@ -17,9 +17,22 @@ export {
   type FetchFunction,
   type HttpOrvaneApiOptions,
 } from './transport';
-export { DEVICE_NAME } from './account';
-export { TASK_BIG_PAGE, TASK_PARALLEL_PAGES } from './tasks';
-export { WORKSPACE_COLLECTIONS, _assertWorkspaceCollection } from './workspace';
-export { dailyReviewIdempotencyKey } from './dashboard';
-export { PUSH_DEVICE_NAME } from './notifications';
+export { DEVICE_NAME, type AccountApi } from './account';
+export { TASK_BIG_PAGE, TASK_PARALLEL_PAGES, type TaskApi, type TaskPosition, type TaskStatus } from './tasks';
+export { WORKSPACE_COLLECTIONS, _assertWorkspaceCollection, type WorkspaceApi, type WorkspaceCollection } from './workspace';
+export { dailyReviewIdempotencyKey, type DashboardApi, type DashboardPreferences } from './dashboard';
+export { PUSH_DEVICE_NAME, type NotificationApi } from './notifications';
+export type { PrayerApi, PrayerKey, PrayerPerformance } from './prayer';
+export type { ProfileApi, ProfileUpdateExtras } from './profile';
+export type {
+  FinanceApi,
+  FinancialAccountBody,
+  FinancialAccountType,
+  FinancialTransactionBody,
+  FinancialTransactionType,
+  FinancialTransferBody,
+} from './finance';
+export type { BodyMeasurementBody, HealthApi, HealthProfileBody, WellnessCheckinBody } from './health';
+export type { AssetApi, AssetBody, AssetStatus, AssetType } from './assets';
+export type { CalendarFeedChoices, OutsideApi } from './outside';
 export * from './readers';

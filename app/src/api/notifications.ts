@@ -1,8 +1,29 @@
+import type { ClientErrorBody, PushTokenBody, RevokePushTokenBody } from '@orvane/contract/schemas/notifications';
 import type { ClientErrorReport, WebPushKeys } from '../platform';
 import { ApiTypeError } from './errors';
-import type { NotificationApi } from './orvane_api';
 import { isMap, type JsonMap } from './readers';
 import { pathSegment, type HttpTransport } from './transport';
+
+export interface NotificationApi {
+  /**
+   * One page of the inbox, newest first, as the whole decoded reply: "data" (items) and
+   * "meta" ("unread_count", and "next_cursor" when more items follow). Without a cursor,
+   * the first page; with one, the page after the item it names.
+   */
+  notifications(token: string, cursor?: string | null): Promise<JsonMap>;
+  markNotificationRead(token: string, notificationId: string): Promise<void>;
+  markAllNotificationsRead(token: string): Promise<void>;
+  notificationPreferences(token: string): Promise<JsonMap>;
+  /** Sends the whole map back, keys the page does not show included. */
+  updateNotificationPreferences(token: string, preferences: JsonMap): Promise<JsonMap>;
+  /** With a Web Push subscription's keys the push token is its endpoint. */
+  registerPushToken(token: string, pushToken: string, platform: string, keys?: WebPushKeys): Promise<void>;
+  /** The service's own Web Push key (its VAPID public key, base64url). */
+  webPushKey(): Promise<string>;
+  revokePushToken(token: string, pushToken: string): Promise<void>;
+  /** One crash report of this browser, already redacted. */
+  reportClientError(token: string, report: ClientErrorReport): Promise<void>;
+}
 
 /** The label push-token registration gives this device. */
 export const PUSH_DEVICE_NAME = 'Orvane mobile';
@@ -53,12 +74,8 @@ export function notificationEndpoints(t: HttpTransport): NotificationApi {
 
     registerPushToken(token: string, pushToken: string, platform: string, keys?: WebPushKeys): Promise<void> {
       const subscription = keys ? { endpoint: pushToken, keys: { p256dh: keys.p256dh, auth: keys.auth } } : {};
-      return t._sendForNothing({
-        method: 'POST',
-        path: '/me/push-tokens',
-        token,
-        body: { token: pushToken, platform, device_name: PUSH_DEVICE_NAME, ...subscription },
-      });
+      const body: PushTokenBody = { token: pushToken, platform, device_name: PUSH_DEVICE_NAME, ...subscription };
+      return t._sendForNothing({ method: 'POST', path: '/me/push-tokens', token, body });
     },
 
     async webPushKey(): Promise<string> {
@@ -68,17 +85,19 @@ export function notificationEndpoints(t: HttpTransport): NotificationApi {
     },
 
     revokePushToken(token: string, pushToken: string): Promise<void> {
+      const body: RevokePushTokenBody = { token: pushToken };
       return t._sendForNothing({
         method: 'DELETE',
         path: '/me/push-tokens/current',
         token,
-        body: { token: pushToken },
+        body,
         timeoutCovers: 'headers',
       });
     },
 
     reportClientError(token: string, report: ClientErrorReport): Promise<void> {
-      return t._sendForNothing({ method: 'POST', path: '/client-errors', token, body: { ...report } });
+      const body: ClientErrorBody = { ...report };
+      return t._sendForNothing({ method: 'POST', path: '/client-errors', token, body });
     },
   };
 }

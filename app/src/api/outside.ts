@@ -1,7 +1,23 @@
-import type { OutsideApi, CalendarFeedChoices } from './orvane_api';
+import type { CalendarFeedChoices } from '@orvane/contract/schemas/outside';
+import type { ExportBody } from '@orvane/contract/schemas/auth';
 import type { JsonMap } from './readers';
 import { ApiNetworkError, ApiTimeoutError } from './errors';
 import { UPLOAD_TIMEOUT_MS, type HttpTransport } from './transport';
+
+export type { CalendarFeedChoices } from '@orvane/contract/schemas/outside';
+
+export interface OutsideApi {
+  /** The feed's state: `enabled`, the choices; never its address. */
+  calendarFeed(token: string): Promise<JsonMap>;
+  /** Turns the feed on, or gives it a new address (the old one stops): `{ feed, url, webcal_url }`, shown this once. */
+  issueCalendarFeed(token: string, choices: CalendarFeedChoices): Promise<JsonMap>;
+  updateCalendarFeed(token: string, choices: CalendarFeedChoices): Promise<JsonMap>;
+  disableCalendarFeed(token: string): Promise<void>;
+  /** The ZIP of everything the account holds; the current password (and code) confirm it. */
+  exportData(token: string, currentPassword: string, twoFactorCode?: string | null): Promise<{ file: Blob; fileName: string }>;
+  /** Brings an export back into an account without personal data; the reply's data has the counts and a message. */
+  importData(token: string, file: Blob, fileName: string): Promise<JsonMap>;
+}
 
 /** The calendar subscription and the full export of the account, and bringing one back. */
 export function outsideEndpoints(t: HttpTransport): OutsideApi {
@@ -23,7 +39,7 @@ export function outsideEndpoints(t: HttpTransport): OutsideApi {
     },
 
     async exportData(token: string, currentPassword: string, twoFactorCode?: string | null): Promise<{ file: Blob; fileName: string }> {
-      const body: JsonMap = { current_password: currentPassword };
+      const body: ExportBody = { current_password: currentPassword };
       if (twoFactorCode) body.two_factor_code = twoFactorCode;
       const controller = new AbortController();
       // The limit covers the wait for the reply to begin; a large archive then takes its time.

@@ -1,6 +1,46 @@
 import type { HttpTransport } from './transport';
-import type { ProfileApi } from './orvane_api';
 import type { JsonMap } from './readers';
+
+/** The optional named values of `updateProfile`; each is sent only when not null/undefined. */
+export interface ProfileUpdateExtras {
+  name?: string | null;
+  prayerFocusEnabled?: boolean | null;
+  prayerFocusRepeatMinutes?: number | null;
+  heightCm?: number | null;
+  initialWeightKg?: number | null;
+  weightReminderEnabled?: boolean | null;
+  weightReminderIntervalDays?: number | null;
+  weightReminderTime?: string | null;
+  /** "standard" or "hanafi"; null goes back to the standard rule. Left out when undefined. */
+  prayerAsrMethod?: string | null;
+  /** A high-latitude rule; null lets the service choose by latitude. Left out when undefined. */
+  prayerHighLatitudeRule?: string | null;
+  /** Minutes per time (−30 to +30); null clears them. Left out when undefined. */
+  prayerAdjustments?: Record<string, number> | null;
+}
+export interface ProfileApi {
+  /** Resolves with the stored profile (account record). */
+  updateProfile(
+    token: string,
+    birthDate: string | null,
+    legalName: string | null,
+    calculationMethod: number | null,
+    prayerCity: string | null,
+    prayerCountry: string | null,
+    fajrAngle: number | null,
+    ishaAngle: number | null,
+    latitude: number | null,
+    longitude: number | null,
+    provider: string | null,
+    religion: string | null,
+    timezone: string | null,
+    extras?: ProfileUpdateExtras,
+  ): Promise<JsonMap>;
+  /** The options object; callers read its "methods". */
+  prayerOptions(token: string): Promise<JsonMap>;
+  prayerLocations(token: string, query: string): Promise<JsonMap[]>;
+  createGoal(token: string, title: string): Promise<void>;
+}
 
 /** Profile writes, prayer settings look-ups and the first goal. */
 export function profileEndpoints(t: HttpTransport): ProfileApi {

@@ -1,9 +1,66 @@
+import type { TaskPosition, TaskStatus } from '@orvane/contract/tasks';
 import type { PickedFile } from '../platform';
 import { ApiTypeError } from './errors';
-import type { TaskApi } from './orvane_api';
 import { isMap, type JsonMap } from './readers';
 import { TaskCollection, type TaskStatusCounts } from './task_collection';
 import { type HttpTransport, dataMap, pathSegment, UPLOAD_TIMEOUT_MS } from './transport';
+
+export type { TaskPosition, TaskStatus } from '@orvane/contract/tasks';
+
+export interface TaskApi {
+  /**
+   * The list in manual order: a first small page, handed to `onFirstPage` as soon as it
+   * arrives when more follow, then up to 2,000 tasks in large pages fetched side by side.
+   */
+  tasks(token: string, onFirstPage?: (first: TaskCollection) => void): Promise<TaskCollection>;
+  /** The next large pages of a list that was not whole, added to it. */
+  moreTasks(token: string, loaded: TaskCollection): Promise<TaskCollection>;
+  /** Up to 500 of every task whose title or notes hold `query`, searched by the service. */
+  searchTasks(token: string, query: string): Promise<TaskCollection>;
+  /** One task's full record (notes, project, steps, tags and files). */
+  task(token: string, taskId: string): Promise<JsonMap>;
+  /** `notes` and `dueAt` are left out of the request when null, undefined or empty. */
+  createTask(
+    token: string,
+    title: string,
+    priority: number,
+    notes: string | null | undefined,
+    dueAt: string | null | undefined,
+    tagNames: readonly string[],
+  ): Promise<JsonMap>;
+  /** Every field is sent; empty or missing notes and due date clear them (JSON null). */
+  updateTask(
+    token: string,
+    taskId: string,
+    version: number,
+    title: string,
+    notes: string | null | undefined,
+    priority: number,
+    dueAt?: string | null,
+  ): Promise<JsonMap>;
+  updateTaskColor(token: string, taskId: string, version: number, color?: string | null): Promise<JsonMap>;
+  completeTask(token: string, taskId: string, version: number): Promise<void>;
+  placeTask(
+    token: string,
+    taskId: string,
+    version: number,
+    status: TaskStatus,
+    position: TaskPosition,
+    options?: { anchorTaskId?: string | null },
+  ): Promise<JsonMap>;
+  addTaskStep(token: string, taskId: string, version: number, title: string): Promise<JsonMap>;
+  /** Pass exactly one of `title` and `isCompleted`. */
+  updateTaskStep(
+    token: string,
+    taskId: string,
+    stepId: string,
+    version: number,
+    changes: { title?: string; isCompleted?: boolean },
+  ): Promise<JsonMap>;
+  deleteTaskStep(token: string, taskId: string, stepId: string, version: number): Promise<JsonMap>;
+  /** Multipart upload of a picked file (field "file"); `fileName` defaults to the file's own name. */
+  uploadTaskAttachment(token: string, taskId: string, file: PickedFile, fileName?: string): Promise<void>;
+}
 
 /** The large pages the list loads after its first one; the service takes no larger. */
 export const TASK_BIG_PAGE = 500;

@@ -1,7 +1,26 @@
+import type { TimeBlockRangeQuery } from '@orvane/contract/schemas/time_blocks';
 import { ApiArgumentError } from './errors';
-import type { WorkspaceApi, WorkspaceCollection } from './orvane_api';
 import type { JsonMap } from './readers';
 import { type HttpTransport, localDateTimeText, pathSegment, zonedDateTimeText } from './transport';
+
+export type WorkspaceCollection = 'tasks' | 'projects' | 'goals' | 'routines' | 'time-blocks';
+
+export interface WorkspaceApi {
+  /**
+   * Time blocks between two instants, sent as wall times without a zone: those of `timeZone`
+   * (the account's zone) when given, else the device's.
+   */
+  timeBlocks(token: string, from: Date, to: Date, timeZone?: string): Promise<JsonMap[]>;
+  createWorkspaceItem(token: string, collection: WorkspaceCollection, body: JsonMap): Promise<JsonMap>;
+  updateWorkspaceItem(token: string, collection: WorkspaceCollection, id: string, body: JsonMap): Promise<JsonMap>;
+  /** Only task archives pass `version`. */
+  archiveWorkspaceItem(
+    token: string,
+    collection: WorkspaceCollection,
+    id: string,
+    options?: { version?: number | null },
+  ): Promise<void>;
+}
 
 export const WORKSPACE_COLLECTIONS: readonly WorkspaceCollection[] = Object.freeze([
   'tasks',
@@ -23,12 +42,8 @@ export function workspaceEndpoints(t: HttpTransport): WorkspaceApi {
   return {
     timeBlocks(token: string, from: Date, to: Date, timeZone?: string): Promise<JsonMap[]> {
       const text = (d: Date) => (timeZone === undefined ? localDateTimeText(d) : zonedDateTimeText(d, timeZone));
-      return t._sendForList({
-        method: 'GET',
-        path: '/time-blocks',
-        token,
-        query: { from: text(from), to: text(to) },
-      });
+      const query: TimeBlockRangeQuery = { from: text(from), to: text(to) };
+      return t._sendForList({ method: 'GET', path: '/time-blocks', token, query });
     },
 
     async createWorkspaceItem(token: string, collection: WorkspaceCollection, body: JsonMap): Promise<JsonMap> {

@@ -6,9 +6,9 @@ import { platform } from '../platform';
 import { _overlayStyle, applyTheme } from '../theme';
 import { lazyComponent, NavigatorHost, useNavigator } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
-import { _OrvaneAppState, type OrvaneAppProps, type RootScreen } from './state';
+import { _OrvaneAppState, type OrvaneAppProps, type RootScreen } from './app_root_state';
 
-export { _OrvaneAppState, MINIMUM_LAUNCH_MS, themeModeFrom, type OrvaneAppProps, type RootScreen } from './state';
+export { _OrvaneAppState, MINIMUM_LAUNCH_MS, themeModeFrom, type OrvaneAppProps, type RootScreen } from './app_root_state';
 
 // Every root screen is its own chunk; the launch screen stays up while the next one loads.
 const IntroPage = lazyComponent(() => import('../onboarding/intro_page').then((m) => m.IntroPage));

@@ -1,4 +1,4 @@
-import { activateFirebaseMessaging, deactivateFirebaseMessaging, type PushTokenCallback, type PushTokenRevocation, type WebPushKeySource } from '../firebase_runtime';
+import { activateFirebaseMessaging, deactivateFirebaseMessaging, type PushTokenCallback, type PushTokenRevocation, type WebPushKeySource } from '../alerts/firebase_runtime';
 
 export type PushTokenRegistration = PushTokenCallback;
 export type { PushTokenRevocation };

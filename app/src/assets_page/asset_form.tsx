@@ -5,7 +5,8 @@ import { NotesField, PickerButton, SaveButton, submitWith, TextField } from '../
 import { usePageState } from '../ui/page_state';
 import { DatePicker } from '../ui/pickers';
 import { PushedPage } from '../ui/pushed_page';
-import { _AssetFormPageState, _dateOnly, ASSET_STATUSES, ASSET_TYPES, EARLIEST_ACQUISITION, type AssetFormProps } from './assets_page_state';
+import { ASSET_STATUSES, ASSET_TYPES } from './assets_page_state';
+import { _AssetFormPageState, _dateOnly, EARLIEST_ACQUISITION, type AssetFormProps } from './asset_form_state';
 import './assets_page.css';
 
 function AssetFormPage(props: AssetFormProps) {

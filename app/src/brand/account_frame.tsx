@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import { IonButton } from '../ui/ionic/button';
 import { IonButtons } from '../ui/ionic/buttons';
 import { IonContent } from '../ui/ionic/content';
@@ -44,5 +44,31 @@ export function AccountPageFrame({ children, onBack, maxWidth = 480, testId }: {
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/**
+ * A form of the account screens: its fields, then the submit button, which takes no presses
+ * while `busy`. The page never reloads; `onSubmit` handles its own failures.
+ */
+export function AccountForm({ onSubmit, submitText, busy, children }: {
+  onSubmit: () => Promise<void>;
+  submitText: string;
+  busy: boolean;
+  children: ReactNode;
+}) {
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    void onSubmit();
+  };
+  return (
+    <form className="orvane-account-form" onSubmit={submit} noValidate>
+      {children}
+      <div className="orvane-account-actions">
+        <IonButton type="submit" expand="block" disabled={busy}>
+          {submitText}
+        </IonButton>
+      </div>
+    </form>
   );
 }

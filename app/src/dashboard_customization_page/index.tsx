@@ -8,7 +8,7 @@ import type { OrvaneApi } from '../api';
 import type { PageRoute } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
 import { PushedPage } from '../ui/pushed_page';
-import { SECTION_NAMES, _DashboardCustomizationPageState, type DashboardCustomizationProps } from './state';
+import { SECTION_NAMES, _DashboardCustomizationPageState, type DashboardCustomizationProps } from './dashboard_customization_page_state';
 import './dashboard_customization_page.css';
 
 export function DashboardCustomizationPage({ route, api, token }: {

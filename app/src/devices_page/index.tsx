@@ -9,7 +9,7 @@ import { usePageState } from '../ui/page_state';
 import { PushedPage } from '../ui/pushed_page';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useShellRefresh } from '../ui/shell_refresh';
-import { DevicesPageState, deviceClient, deviceLine, deviceName, type DevicesPageProps } from './state';
+import { DevicesPageState, deviceClient, deviceLine, deviceName, type DevicesPageProps } from './devices_page_state';
 import './devices_page.css';
 
 export function DevicesPage({ route, api, token, onSignOut }: DevicesPageProps & { route: PageRoute<void> }) {

@@ -1,6 +1,6 @@
 import { ApiException, type FinancialAccountBody, type FinancialTransactionBody, type FinancialTransferBody, type OrvaneApi } from '../api';
 import { readId, readText, type JsonMap } from '../api/readers';
-import { addDays, calendarDateOf, formatCalendarDate, parseCalendarDate, type CalendarDate } from '../time/calendar_day';
+import { addDays, calendarDateOf, EARLIEST_PICKER_DAY, formatCalendarDate, parseCalendarDate, type CalendarDate } from '../time/calendar_day';
 import { SavingFormState, type FormRoute } from '../ui/form_state';
 import { TextController } from '../ui/text_controller';
 import type { AccountType, EditableTransactionType } from './finance_labels';
@@ -24,12 +24,9 @@ export const FORM_FAILURES = {
   transfer: 'تعذر التحويل. يجب أن يكون الحسابان بعملة واحدة.',
 } as const;
 
-/** The earliest day the date pickers offer. */
-export const EARLIEST_DAY: CalendarDate = { year: 2000, month: 1, day: 1 };
-
 /** The date pickers' bounds: 1 January 2000 to a year after the account's today. */
 export function dateBounds(now: Date, timeZone?: string): { min: CalendarDate; max: CalendarDate } {
-  return { min: EARLIEST_DAY, max: addDays(calendarDateOf(now, timeZone), 365) };
+  return { min: EARLIEST_PICKER_DAY, max: addDays(calendarDateOf(now, timeZone), 365) };
 }
 
 function blankToNull(text: string): string | null {

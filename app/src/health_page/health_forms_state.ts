@@ -1,6 +1,6 @@
 import type { BodyMeasurementBody, HealthProfileBody, WellnessCheckinBody } from '../api';
 import { readId, type JsonMap } from '../api/readers';
-import { localDateTimeOf, parseIsoDateTime, type CalendarDate, type LocalDateTime, type TimeOfDay } from '../time/calendar_day';
+import { EARLIEST_PICKER_DAY, localDateTimeOf, parseIsoDateTime, type CalendarDate, type LocalDateTime, type TimeOfDay } from '../time/calendar_day';
 import { SavingFormState, type FormRoute } from '../ui/form_state';
 import { TextController } from '../ui/text_controller';
 import type { HealthApi } from './health_page_state';
@@ -24,7 +24,7 @@ export const HEALTH_FAILURES = {
 } as const;
 
 /** The earliest day a measurement can be dated. */
-export const EARLIEST_MEASUREMENT_DAY: CalendarDate = { year: 2000, month: 1, day: 1 };
+export const EARLIEST_MEASUREMENT_DAY = EARLIEST_PICKER_DAY;
 
 const textOf = asShown;
 const blankToNull = (text: string) => (text.trim() === '' ? null : text.trim());

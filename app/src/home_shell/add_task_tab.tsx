@@ -1,16 +1,15 @@
 import { IonButton } from '../ui/ionic/button';
 import { IonIcon } from '../ui/ionic/icon';
-import { IonInput } from '../ui/ionic/input';
 import { IonLabel } from '../ui/ionic/label';
 import { IonSegment } from '../ui/ionic/segment';
 import { IonSegmentButton } from '../ui/ionic/segment_button';
-import { IonTextarea } from '../ui/ionic/textarea';
 import { addCircleOutline, attachOutline, calendarOutline, closeOutline } from 'ionicons/icons';
 import type { OrvaneApi } from '../api';
 import { MAX_TITLE_LENGTH, PRIORITY_CAPTIONS } from '../tasks_page/task_format';
-import { _AddTaskTabState, type AddTaskTabProps } from '../tasks_page/add_task_state';
+import { _AddTaskTabState, type AddTaskTabProps } from './add_task_tab_state';
 import { addDays, formatCalendarDate } from '../time/calendar_day';
 import { DatePicker } from '../ui/pickers';
+import { NotesField, TextField } from '../ui/form_fields';
 import type { PageRoute } from '../ui/navigator';
 import { PushedPage } from '../ui/pushed_page';
 import { reportUncaught } from '../ui/errors';
@@ -37,36 +36,22 @@ function AddTaskTab(props: AddTaskTabProps) {
       className="add-task-form"
       onSubmit={(e) => { e.preventDefault(); state._save().catch(reportUncaught); }}
     >
-      <IonInput
+      <TextField
         label="ماذا تريد إنجازه؟"
-        labelPlacement="floating"
-        fill="outline"
-        data-testid="new-task"
+        testId="new-task"
         maxlength={MAX_TITLE_LENGTH}
         value={state._title}
         enterkeyhint="next"
-        onIonInput={(e) => state._setTitle(String(e.detail.value ?? ''))}
+        onChange={(v) => state._setTitle(v)}
       />
-      <IonTextarea
-        label="ملاحظات اختيارية"
-        labelPlacement="floating"
-        fill="outline"
-        rows={3}
-        autoGrow
-        className="add-task-notes"
-        data-testid="new-task-notes"
-        value={state._notes}
-        onIonInput={(e) => state._setNotes(String(e.detail.value ?? ''))}
-      />
-      <IonInput
+      <NotesField autoGrow className="add-task-notes" testId="new-task-notes" value={state._notes} onChange={(v) => state._setNotes(v)} />
+      <TextField
         label="الوسوم"
-        labelPlacement="floating"
-        fill="outline"
         placeholder="عمل، متابعة، شخصي"
         helperText="افصل بين الوسوم بفاصلة"
-        data-testid="new-task-tags"
+        testId="new-task-tags"
         value={state._tags}
-        onIonInput={(e) => state._setTags(String(e.detail.value ?? ''))}
+        onChange={(v) => state._setTags(v)}
       />
       <div className="add-task-caption" id="add-task-priority">الأولوية</div>
       <IonSegment

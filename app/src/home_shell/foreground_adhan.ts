@@ -2,7 +2,7 @@ import type { OrvaneApi } from '../api';
 import { readFlag, readMap, type JsonMap } from '../api/readers';
 import { addDays, formatCalendarDate, isTimeZone, parseCalendarDate } from '../time/calendar_day';
 import { prayerInstant } from '../alerts';
-import { FIVE_PRAYERS, PRAYER_NAMES } from '../prayer_times_page/model';
+import { FIVE_PRAYERS, PRAYER_NAMES } from '../prayer_times_page/prayer_times_model';
 
 /** A prayer still to come: when, its key ("2025-03-10:asr") and its Arabic name. */
 export interface UpcomingPrayer {

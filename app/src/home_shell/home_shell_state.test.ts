@@ -8,7 +8,7 @@ import { setCrashReporter } from '../ui/errors';
 import { FAILURE_MESSAGES } from '../ui/failure_message';
 import { fakeOverlays, installOverlays } from '../ui/overlays';
 import { shellRefreshes } from '../ui/shell_refresh';
-import { resetLaunchLinkForTests } from '../notification_links';
+import { resetLaunchLinkForTests } from '../alerts/notification_links';
 import { REFRESH_FAILED_TEXT, _HomeShellState } from './home_shell_state';
 import type { HomeShellStateProps, ShellPages } from './types';
 

@@ -11,7 +11,7 @@ import {
 } from './refresh_followups';
 import { hasPrayerShortcuts, shellSetupPercentage } from './today_model';
 import { announceWhileShown } from '../ui/failure_message';
-import { takeLaunchLink, targetOfLink } from '../notification_links';
+import { takeLaunchLink, targetOfLink } from '../alerts/notification_links';
 import type { HomeShellStateProps } from './types';
 
 export const REFRESH_FAILED_TEXT = 'تعذر تحديث البيانات. اسحب للمحاولة مجدداً.';

@@ -5,6 +5,7 @@ import { IonSelectOption } from '../ui/ionic/select_option';
 import { IonToggle } from '../ui/ionic/toggle';
 import { SelectField as SharedSelectField, TextField as SharedTextField } from '../ui/form_fields';
 import { DatePicker } from '../ui/pickers';
+import { arabicDayText } from '../ui/arabic_dates';
 import { formatCalendarDate, parseCalendarDate } from '../time/calendar_day';
 import './profile_forms.css';
 
@@ -98,18 +99,19 @@ export function BirthDateField({ label, value, onChange, testId, error }: {
 }) {
   const now = new Date();
   const today = { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+  const picked = parseCalendarDate(value);
   return (
     <DatePicker
       // No preselected day: a picker that opened on a default and was accepted unchanged
       // would send no change, and the field would stay empty.
-      value={parseCalendarDate(value)}
+      value={picked}
       min={{ year: 1900, month: 1, day: 1 }}
       max={today}
       label={label}
       inputTestId={testId ? `${testId}-input` : undefined}
       onChange={(day) => onChange(formatCalendarDate(day))}
     >
-      {(open) => <PickerField label={label} shown={value} empty="اختر التاريخ" icon={calendarOutline} onOpen={open} testId={testId} error={error} />}
+      {(open) => <PickerField label={label} shown={picked ? arabicDayText(picked) : value} empty="اختر التاريخ" icon={calendarOutline} onOpen={open} testId={testId} error={error} />}
     </DatePicker>
   );
 }
@@ -135,7 +137,7 @@ export function PickerField({ label, shown, empty, icon, onOpen, testId, error }
         <span className="profile-picker__text">
           <span className="profile-picker__label">{label}</span>
           {shown
-            ? <bdi dir="ltr" className="profile-picker__value">{shown}</bdi>
+            ? <bdi dir="auto" className="profile-picker__value">{shown}</bdi>
             : <span className="profile-picker__value is-placeholder">{empty}</span>}
         </span>
         <IonIcon icon={icon} aria-hidden="true" />

@@ -13,7 +13,7 @@ import { BirthDateField, Chips, FieldRow, PickerField, SelectField, SwitchField,
 import {
   APPEARANCES, FIRST_GOAL_MAX, FOCUS_AREAS, PLANNING_STYLES, REPEAT_MINUTES, REVIEW_DAYS, RHYTHMS, WEEK_DAYS, WEIGHT_INTERVALS,
   _LifeSetupPageState, type LifeSetupStateProps,
-} from './life_setup_state';
+} from './life_setup_page_state';
 import {
   CUSTOM_METHOD_ID, LOCATION_BUTTON_SET, LOCATION_BUTTON_UNSET, MAGHRIB_NOTE, methodId, methodLabel, PROVIDERS, RELIGIONS, shownMethod, zoneChoices,
 } from './profile_fields';

@@ -1,12 +1,13 @@
 import type { JsonMap } from '../api/readers';
-import type { ProfileUpdateExtras } from '../api/orvane_api';
+import type { ProfileUpdateExtras } from '../api/profile';
+import { ADJUSTMENT_LIMIT } from '@orvane/contract/prayer';
 
 /** The times a user may move by minutes, with their names. */
 export const ADJUSTABLE_TIMES = [
   ['fajr', 'الفجر'], ['sunrise', 'الشروق'], ['dhuhr', 'الظهر'], ['asr', 'العصر'], ['maghrib', 'المغرب'], ['isha', 'العشاء'],
 ] as const;
 export type AdjustableTime = (typeof ADJUSTABLE_TIMES)[number][0];
-export const ADJUSTMENT_LIMIT = 30;
+export { ADJUSTMENT_LIMIT } from '@orvane/contract/prayer';
 
 export const ASR_OPTIONS = [
   { value: 'standard', label: 'الجمهور (ظل المثل)' },

@@ -4,7 +4,7 @@ import type { SecureOnboardingStore } from '../session/onboarding_store';
 import { noAdjustments, prayerRulesExtras, readPrayerRules, type AdjustableTime } from './prayer_rules';
 import { PageState } from '../ui/page_state';
 import { DEFAULT_TIME_ZONE } from '../time/time_zones';
-import { PROFILE_VERSION } from './life_setup_state';
+import { PROFILE_VERSION } from './life_setup_page_state';
 import {
   asDouble, BUILT_IN_METHODS, CUSTOM_METHOD_ID, dayPart, isValidAngle, nonBlank, pick, readProfileSources, readReligionAndPrayer, takePlace, sendIdentityAndPrayer, storedIdentityAndPrayer, type IdentityAndPrayerFields,
 } from './profile_fields';

@@ -1,6 +1,6 @@
 import { IonButton } from '../ui/ionic/button';
 import { IonIcon } from '../ui/ionic/icon';
-import { IonSelect } from '../ui/ionic/select';
+import { SelectField } from '../ui/form_fields';
 import { IonSelectOption } from '../ui/ionic/select_option';
 import { IonSpinner } from '../ui/ionic/spinner';
 import { IonToggle } from '../ui/ionic/toggle';
@@ -20,7 +20,7 @@ import { useShellRefresh } from '../ui/shell_refresh';
 import {
   LEAD_CHOICES, MORE_FAILED_TEXT, PUSH_UNAVAILABLE_TEXT, WEB_PUSH_NEEDS_PERMISSION_TEXT, WEB_PUSH_NOT_SUBSCRIBED_TEXT, WEB_PUSH_ON_TEXT,
   _NotificationsPageState, _timeOfDay, type NotificationsPageProps, type QuietKey,
-} from './state';
+} from './notifications_page_state';
 import { NotificationSystemBridge } from './system_bridge';
 import './notifications_page.css';
 
@@ -74,10 +74,9 @@ function _Preferences({ state }: { state: _NotificationsPageState }) {
             <span className="notifications-switch-subtitle">{subtitle}</span>
           </IonToggle>
         ))}
-        <IonSelect label="التذكير قبل الموعد" labelPlacement="floating" fill="outline" interface="popover"
-          data-testid="reminder-lead" value={state._lead()} onIonChange={(e) => state._set('reminder_lead_minutes', Number(e.detail.value))}>
+        <SelectField label="التذكير قبل الموعد" testId="reminder-lead" value={state._lead()} onChange={(v) => state._set('reminder_lead_minutes', Number(v))}>
           {LEAD_CHOICES.map((c) => <IonSelectOption key={c.value} value={c.value}>{c.label}</IonSelectOption>)}
-        </IonSelect>
+        </SelectField>
         <div className="notifications-quiet">
           <IonIcon icon={bedOutline} aria-hidden="true" />
           <div>

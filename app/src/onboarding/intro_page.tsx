@@ -4,7 +4,7 @@ import { Glyph } from '../ui/glyph';
 import { fileTrayOutline, lockClosedOutline, sparklesOutline } from 'ionicons/icons';
 import { usePageState } from '../ui/page_state';
 import { OrvaneLogo } from '../brand/orvane_logo';
-import { INTRO_PAGE_MOVE_MS, _IntroPageState, introItems, type IntroIcon, type IntroPageProps, type _IntroItem } from './intro_state';
+import { INTRO_PAGE_MOVE_MS, _IntroPageState, introItems, type IntroIcon, type IntroPageProps, type _IntroItem } from './intro_page_state';
 import './intro.css';
 
 const icons: Record<IntroIcon, string> = {

@@ -1,5 +1,5 @@
 import { askOwnerConfirmation } from '../ui/owner_confirmation';
-import type { ExportAnswer } from './state';
+import type { ExportAnswer } from './outside_section_state';
 
 /** The export's confirmation: the current password and, when on, the second-factor code. */
 export function askExportConfirmation(): Promise<ExportAnswer> {

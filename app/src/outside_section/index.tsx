@@ -4,12 +4,12 @@ import type { CalendarFeedChoices, OutsideApi } from '../api';
 import { platform } from '../platform';
 import { fire } from '../ui/errors';
 import { IonIcon } from '../ui/ionic/icon';
-import { IonSelect } from '../ui/ionic/select';
+import { SelectField } from '../ui/form_fields';
 import { IonSelectOption } from '../ui/ionic/select_option';
 import { IonToggle } from '../ui/ionic/toggle';
 import { usePageState } from '../ui/page_state';
 import { askExportConfirmation } from './export_dialog';
-import { _OutsideSectionState, type OutsideSectionProps } from './state';
+import { _OutsideSectionState, type OutsideSectionProps } from './outside_section_state';
 import './outside_section.css';
 
 const ALARMS: { value: string; label: string }[] = [
@@ -102,11 +102,11 @@ export function OutsideSection({ api, token, onImported }: OutsideSectionViewPro
           ))}
           {feed.include_prayers && (
             <div className="orvane-outside-alarm">
-              <IonSelect label="تنبيه قبل كل صلاة" labelPlacement="floating" fill="outline" interface="popover" disabled={busy}
-                data-testid="feed-prayer-alarm" value={feed.prayer_alarm_minutes === null ? 'none' : String(feed.prayer_alarm_minutes)}
-                onIonChange={(e) => setChoice('prayer_alarm_minutes', e.detail.value === 'none' ? null : Number(e.detail.value))}>
+              <SelectField label="تنبيه قبل كل صلاة" disabled={busy}
+                testId="feed-prayer-alarm" value={feed.prayer_alarm_minutes === null ? 'none' : String(feed.prayer_alarm_minutes)}
+                onChange={(v) => setChoice('prayer_alarm_minutes', v === 'none' ? null : Number(v))}>
                 {ALARMS.map((a) => <IonSelectOption key={a.value} value={a.value}>{a.label}</IonSelectOption>)}
-              </IonSelect>
+              </SelectField>
             </div>
           )}
           {state._address ? (

@@ -1,19 +1,19 @@
 import { IonButton } from '../ui/ionic/button';
 import { IonIcon } from '../ui/ionic/icon';
 import { IonModal } from '../ui/ionic/inline_overlays';
-import { IonInput } from '../ui/ionic/input';
 import { IonSpinner } from '../ui/ionic/spinner';
 import { locationOutline, searchOutline } from 'ionicons/icons';
 import { useMemo, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { OrvaneApi } from '../api';
 import { readText, type JsonMap } from '../api/readers';
+import { TextField } from '../ui/text_field';
 import { reportUncaught } from '../ui/errors';
 import { usePageState } from '../ui/page_state';
-import { PrayerLocationPickerState, type PrayerLocationPickerProps } from './state';
+import { PrayerLocationPickerState, type PrayerLocationPickerProps } from './prayer_location_picker_state';
 import './prayer_location_picker.css';
 
-export { PrayerLocationPickerState } from './state';
+export { PrayerLocationPickerState } from './prayer_location_picker_state';
 
 function PickerSheet({ onDone, ...props }: PrayerLocationPickerProps & { onDone: (place: JsonMap | null) => void }) {
   const { api, token, initialText } = props;
@@ -44,15 +44,14 @@ function PickerSheet({ onDone, ...props }: PrayerLocationPickerProps & { onDone:
         <h2 id="prayer-location-title">اختيار منطقة مواقيت الصلاة</h2>
         <p className="prayer-location-note">اكتب المدينة مع الدولة ثم اضغط بحث. لا يُرسل اسمك أو بيانات حسابك إلى خدمة المواقع.</p>
         <div className="prayer-location-field">
-          <IonInput
+          <TextField
             ref={input}
-            fill="outline"
             label="المدينة أو المنطقة"
-            labelPlacement="floating"
             value={state._query}
             enterkeyhint="search"
-            data-testid="prayer-location-query"
-            onIonInput={(e) => state._setQuery(String(e.detail.value ?? ''))}
+            onEnter={() => void state._search().catch(reportUncaught)}
+            testId="prayer-location-query"
+            onChange={(v) => state._setQuery(v)}
           />
           <IonButton
             fill="clear"

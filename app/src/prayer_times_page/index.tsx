@@ -19,8 +19,8 @@ import { useShellRefresh } from '../ui/shell_refresh';
 import {
   ESTIMATED_NOTE, ESTIMATED_TEXT, _locationLabel, _methodSummary, _remainingLabel, dayLabel, prayerDayView, qiblaView,
   type PrayerIconKind, type PrayerRowView,
-} from './model';
-import { _PrayerTimesPageState, type PrayerTimesPageProps } from './state';
+} from './prayer_times_model';
+import { _PrayerTimesPageState, type PrayerTimesPageProps } from './prayer_times_page_state';
 import './prayer_times_page.css';
 
 const ICONS: Record<PrayerIconKind, string> = {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../api/readers';
-import { _TaskDetailsSheetState } from './task_details_state';
+import { _TaskDetailsSheetState } from './task_details_sheet_state';
 import { editDraftFromTask } from './task_edit_dialog';
 import { _dueText } from './task_format';
 import { fakeTaskApi } from './test_support';

@@ -50,6 +50,7 @@ describe('_ImprovedTaskCard', () => {
     const { handlers } = card({ id: 'e', title: 'x' }, { busy: true, dragIndex: 2 });
     const handle = screen.getByTestId('task-drag-e');
     expect(handle.getAttribute('aria-label')).toBe('اسحب للترتيب: اضغط مطولًا واسحب لإعادة ترتيب المهمة');
+    expect(handle.getAttribute('title')).toBe('اسحب للترتيب');
     expect(handle.getAttribute('aria-disabled')).toBe('true');
     expect((screen.getByTestId('complete-task-e') as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByTestId('task-move-menu-e') as HTMLButtonElement).disabled).toBe(true);

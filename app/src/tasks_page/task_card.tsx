@@ -4,14 +4,15 @@ import {
 } from 'ionicons/icons';
 import { memo, type CSSProperties, type HTMLAttributes, type Ref } from 'react';
 import { readId, readText, type JsonMap } from '../api/readers';
-import type { _TaskMove } from '../task_ordering';
+import type { _TaskMove } from './task_ordering';
 import { Glyph } from '../ui/glyph';
 import {
   priorityCaption, projectName, statusCaption, stepFigures, tagNames, _dueText, _taskColor,
 } from './task_format';
 import { useMoveMenu } from './task_move_menu';
 
-export const DRAG_HANDLE_LABEL = 'اسحب للترتيب: اضغط مطولًا واسحب لإعادة ترتيب المهمة';
+export const DRAG_HANDLE_WORDS = 'اسحب للترتيب';
+export const DRAG_HANDLE_LABEL = `${DRAG_HANDLE_WORDS}: اضغط مطولًا واسحب لإعادة ترتيب المهمة`;
 
 export function statusIcon(status: unknown): string {
   switch (status) {
@@ -78,26 +79,57 @@ function ImprovedTaskCard(props: ImprovedTaskCardProps) {
       data-testid={`task-card-${id}`}
       onClick={onOpen}
     >
-      <div className="task-card-row">
-        {/* A completed task keeps the circle, drawn done, so the card shows what the press did. */}
-        <button
-          type="button"
-          className={done ? 'task-card-complete is-done' : 'task-card-complete'}
-          title={done ? 'مكتملة' : 'إكمال المهمة'}
-          aria-label={done ? 'مكتملة' : 'إكمال المهمة'}
-          data-testid={`complete-task-${id}`}
-          disabled={busy || done}
-          onClick={(e) => { e.stopPropagation(); onComplete(); }}
-        >
-          <Glyph icon={done ? checkmarkCircle : ellipseOutline} size={22} />
-        </button>
+      {/* A completed task keeps the circle, drawn done, so the card shows what the press did. */}
+      <button
+        type="button"
+        className={done ? 'task-card-complete is-done' : 'task-card-complete'}
+        title={done ? 'مكتملة' : 'إكمال المهمة'}
+        aria-label={done ? 'مكتملة' : 'إكمال المهمة'}
+        data-testid={`complete-task-${id}`}
+        disabled={busy || done}
+        onClick={(e) => { e.stopPropagation(); onComplete(); }}
+      >
+        <Glyph icon={done ? checkmarkCircle : ellipseOutline} size={22} />
+      </button>
+      <div className="task-card-body">
         <button
           type="button"
           className="task-card-title"
           onClick={(e) => { e.stopPropagation(); onOpen(); }}
         >
-          {title}
+          <span className="task-card-title-text">{title}</span>
         </button>
+        <div className="task-card-badges">
+          <_TaskMetaPill icon={statusIcon(status)} text={statusCaption(status)} highlighted={status === 'in_progress'} />
+          <_TaskMetaPill icon={flagOutline} text={priorityCaption(task.priority)} />
+          {hasDue ? <_TaskMetaPill icon={calendarOutline} text={_dueText(task.due_at, props.timeZone)} /> : null}
+          {project !== null ? <_TaskMetaPill icon={folderOutline} text={project} /> : null}
+        </div>
+        {tags.length > 0 ? (
+          <div className="task-card-tags">
+            {tags.slice(0, 3).map((name, i) => <span key={i} className="task-tag">{name}</span>)}
+          </div>
+        ) : null}
+        {count > 0 ? (
+          <div className="task-card-steps">
+            <div
+              className="task-progress"
+              role="progressbar"
+              aria-label="المهام الفرعية المنجزة"
+              aria-valuemin={0}
+              aria-valuemax={count}
+              aria-valuenow={finished}
+              aria-valuetext={`${finished} من ${count}`}
+            >
+              <div className="task-progress-fill" style={{ width: `${Math.max(0, Math.min(1, finished / count)) * 100}%` }} />
+            </div>
+            <span className="task-card-steps-text">{`${finished} من ${count} فرعية`}</span>
+          </div>
+        ) : null}
+      </div>
+      {/* The menu and the handle stand beside the title, each a full 48 × 48 target, so the
+          card needs no row of its own for them. */}
+      <div className="task-card-actions">
         <button
           type="button"
           className="task-card-menu"
@@ -113,21 +145,15 @@ function ImprovedTaskCard(props: ImprovedTaskCardProps) {
         >
           <Glyph icon={ellipsisVertical} size={20} />
         </button>
-      </div>
-      <div className="task-card-meta">
-        <div className="task-card-badges">
-          <_TaskMetaPill icon={statusIcon(status)} text={statusCaption(status)} highlighted={status === 'in_progress'} />
-          <_TaskMetaPill icon={flagOutline} text={priorityCaption(task.priority)} />
-          {hasDue ? <_TaskMetaPill icon={calendarOutline} text={_dueText(task.due_at, props.timeZone)} /> : null}
-          {project !== null ? <_TaskMetaPill icon={folderOutline} text={project} /> : null}
-        </div>
         {dragIndex !== null ? (
           <span
             ref={dragHandle?.ref}
             className={busy ? 'task-drag-handle task-drag-handle-busy' : 'task-drag-handle'}
             role="button"
             tabIndex={busy ? -1 : 0}
-            // The name starts with the visible words, so voice control finds the handle by what it shows.
+            // The words the box once showed open its name and its tooltip, so voice control
+            // and a pointer still find it by them.
+            title={DRAG_HANDLE_WORDS}
             aria-label={DRAG_HANDLE_LABEL}
             aria-disabled={busy || undefined}
             data-testid={`task-drag-${id}`}
@@ -135,32 +161,10 @@ function ImprovedTaskCard(props: ImprovedTaskCardProps) {
             {...(busy ? {} : dragHandle?.listeners)}
             onClick={(e) => e.stopPropagation()}
           >
-            <Glyph icon={reorderThreeOutline} size={16} />
-            <span>اسحب للترتيب</span>
+            <Glyph icon={reorderThreeOutline} size={20} />
           </span>
         ) : null}
       </div>
-      {tags.length > 0 ? (
-        <div className="task-card-tags">
-          {tags.slice(0, 3).map((name, i) => <span key={i} className="task-tag">{name}</span>)}
-        </div>
-      ) : null}
-      {count > 0 ? (
-        <div className="task-card-steps">
-          <div
-            className="task-progress"
-            role="progressbar"
-            aria-label="المهام الفرعية المنجزة"
-            aria-valuemin={0}
-            aria-valuemax={count}
-            aria-valuenow={finished}
-            aria-valuetext={`${finished} من ${count}`}
-          >
-            <div className="task-progress-fill" style={{ width: `${Math.max(0, Math.min(1, finished / count)) * 100}%` }} />
-          </div>
-          <span className="task-card-steps-text">{`${finished} من ${count} فرعية`}</span>
-        </div>
-      ) : null}
     </div>
   );
 }

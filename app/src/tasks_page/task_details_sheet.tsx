@@ -12,7 +12,7 @@ import { fire } from '../ui/errors';
 import { usePageState } from '../ui/page_state';
 import { Glyph } from '../ui/glyph';
 import { MAX_TITLE_LENGTH, priorityCaption, projectName, statusCaption, tagNames, _dueLabel } from './task_format';
-import { TASK_PALETTE, taskColorValue, _TaskDetailsSheetState, type TaskDetailsSheetProps } from './task_details_state';
+import { TASK_PALETTE, taskColorValue, _TaskDetailsSheetState, type TaskDetailsSheetProps } from './task_details_sheet_state';
 import { _TaskEditDialog } from './task_edit_dialog';
 
 export function TaskDetailsSheet(props: TaskDetailsSheetProps & { timeZone?: string }) {

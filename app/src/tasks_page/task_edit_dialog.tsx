@@ -1,17 +1,15 @@
 import { IonButton } from '../ui/ionic/button';
 import { IonIcon } from '../ui/ionic/icon';
 import { IonModal } from '../ui/ionic/inline_overlays';
-import { IonInput } from '../ui/ionic/input';
-import { IonSelect } from '../ui/ionic/select';
 import { IonSelectOption } from '../ui/ionic/select_option';
-import { IonTextarea } from '../ui/ionic/textarea';
 import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { readInt, readText, type JsonMap } from '../api/readers';
 import { MAX_TITLE_LENGTH, PRIORITY_CAPTIONS } from './task_format';
-import type { _TaskEditDraft } from './task_details_state';
+import type { _TaskEditDraft } from './task_details_sheet_state';
 import { addDays, calendarDateOf, compareCalendarDates, parseIsoDateTime, type CalendarDate } from '../time/calendar_day';
 import { DatePicker } from '../ui/pickers';
+import { NotesField, SelectField, TextField } from '../ui/form_fields';
 
 
 /** The dialog's starting values, read from the task. */
@@ -90,41 +88,26 @@ function TaskEditDialog({ open, task, timeZone, onDone }: {
       >
         <h2 id="task-edit-title">تحرير المهمة</h2>
         <div className="orvane-dialog-scroll">
-          <IonInput
+          <TextField
             ref={titleInput}
             label="العنوان"
-            labelPlacement="floating"
-            fill="outline"
-            data-testid="edit-task-title"
+            testId="edit-task-title"
             maxlength={MAX_TITLE_LENGTH}
             counter
             value={title}
-            onIonInput={(e) => setTitle(String(e.detail.value ?? ''))}
+            onChange={setTitle}
           />
-          <IonTextarea
-            label="ملاحظات"
-            labelPlacement="floating"
-            fill="outline"
-            data-testid="edit-task-notes"
-            rows={2}
-            autoGrow
-            className="task-edit-notes"
-            value={notes}
-            onIonInput={(e) => setNotes(String(e.detail.value ?? ''))}
-          />
-          <IonSelect
+          <NotesField label="ملاحظات" testId="edit-task-notes" rows={2} autoGrow className="task-edit-notes" value={notes} onChange={setNotes} />
+          <SelectField
             label="الأولوية"
-            labelPlacement="floating"
-            fill="outline"
-            interface="popover"
-            data-testid="edit-task-priority"
+            testId="edit-task-priority"
             value={priority}
-            onIonChange={(e) => setPriority(typeof e.detail.value === 'number' ? e.detail.value : 0)}
+            onChange={(v) => setPriority(typeof v === 'number' ? v : 0)}
           >
             {PRIORITY_CAPTIONS.map((caption, value) => (
               <IonSelectOption key={value} value={value}>{caption}</IonSelectOption>
             ))}
-          </IonSelect>
+          </SelectField>
           <div className="task-due-row">
             <DatePicker value={due} min={min} max={max} label="تاريخ الاستحقاق" inputTestId="edit-task-due-input" onChange={setDue}>
               {(open) => (

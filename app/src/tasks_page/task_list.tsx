@@ -6,7 +6,7 @@ import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalList
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { readId, type JsonMap } from '../api/readers';
-import type { _TaskMove } from '../task_ordering';
+import type { _TaskMove } from './task_ordering';
 import { _ImprovedTaskCard } from './task_card';
 
 export interface TaskListActions {
@@ -81,8 +81,8 @@ const SortableCard = memo(function SortableCard({ task, index, busy, timeZone, b
 // A long press on the handle starts the drag, so a plain swipe over it still scrolls.
 const PRESS_DELAY_MS = 450;
 const PRESS_TOLERANCE_PX = 8;
-const CARD_GAP_PX = 10;
-const ESTIMATED_CARD_PX = 104;
+const CARD_GAP_PX = 8;
+const ESTIMATED_CARD_PX = 76;
 
 /**
  * The visible tasks as cards. Only the cards near the viewport are in the document, so a

@@ -4,7 +4,7 @@ import { IonLabel } from '../ui/ionic/label';
 import { IonList } from '../ui/ionic/list';
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { readId, type JsonMap } from '../api/readers';
-import { isTaskMove, taskStatusOf, type _TaskMove } from '../task_ordering';
+import { isTaskMove, taskStatusOf, type _TaskMove } from './task_ordering';
 import { STATUS_TARGET_NAMES, TASK_STATUSES } from './task_format';
 
 export interface MoveMenuEntry {

@@ -1,7 +1,7 @@
 import { ApiException } from '../api';
 import type { OrvaneApi, TaskCollection, TaskPosition, TaskStatus, TaskStatusCounts } from '../api';
 import { readId, readInt, type JsonMap } from '../api/readers';
-import { taskPlacementForReorder, taskStatusOf, type _TaskMove } from '../task_ordering';
+import { taskPlacementForReorder, taskStatusOf, type _TaskMove } from './task_ordering';
 import { overlays } from '../ui/overlays';
 import { PageState } from '../ui/page_state';
 import { refusalOf } from '../ui/failure_message';

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../api/readers';
-import { _AssetFormPageState } from '../assets_page/assets_page_state';
+import { _AssetFormPageState } from '../assets_page/asset_form_state';
 import { _TransactionFormPageState, _TransferFormPageState, dateBounds, type FinanceApi } from '../finance_page/finance_forms_state';
 import { _CheckinFormPageState, _MeasurementFormPageState } from '../health_page/health_forms_state';
 import type { HealthApi } from '../health_page/health_page_state';
 import { deriveToday, countTodayTasks } from '../home_shell/today_model';
-import { _AddTaskTabState } from '../tasks_page/add_task_state';
+import { _AddTaskTabState } from '../home_shell/add_task_tab_state';
 import { _TimeBlockFormState } from '../time_blocks_page/time_block_form_state';
 import { _WorkspaceEditorState } from '../workspace_page/workspace_editor_state';
 import { formatCalendarDate, formatLocalDateTime, type CalendarDate } from './calendar_day';

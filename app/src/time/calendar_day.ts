@@ -119,6 +119,9 @@ export interface CalendarDate {
   day: number;
 }
 
+/** The earliest day the date pickers offer. */
+export const EARLIEST_PICKER_DAY: CalendarDate = { year: 2000, month: 1, day: 1 };
+
 export function calendarDateOf(instant: Date, timeZone?: string): CalendarDate {
   const p = localParts(instant, timeZone);
   return { year: p.year, month: p.month, day: p.day };

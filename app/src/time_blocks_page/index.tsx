@@ -3,24 +3,20 @@ import { IonCard } from '../ui/ionic/card';
 import { IonContent } from '../ui/ionic/content';
 import { IonIcon } from '../ui/ionic/icon';
 import { IonProgressBar } from '../ui/ionic/progress_bar';
-import { IonSelectOption } from '../ui/ionic/select_option';
-import { addOutline, calendarOutline, createOutline, alarmOutline, timeOutline } from 'ionicons/icons';
+import { addOutline, calendarOutline, alarmOutline, timeOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { OrvaneApi } from '../api';
 import { readId, readText, type JsonMap } from '../api/readers';
 import { fire } from '../ui/errors';
-import { SelectField, TextField } from '../ui/form_fields';
 import { ItemMenu, MenuEntry } from '../ui/item_menu';
-import { useNavigator, type PageRoute } from '../ui/navigator';
+import { useNavigator } from '../ui/navigator';
 import { usePageState } from '../ui/page_state';
-import { PushedPage } from '../ui/pushed_page';
-import { DateTimePicker } from '../ui/pickers';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { TabHeading } from '../ui/tab_heading';
 import { EmptyState } from '../ui/empty_state';
 import { useShellRefresh } from '../ui/shell_refresh';
-import { _TimeBlockFormState } from './time_block_form_state';
-import { dateText, dayMonthText, KINDS, sameDay, tileText, timeText, weekdayName } from './time_blocks_model';
+import { TimeBlockFormPage } from './time_block_form';
+import { dateText, dayMonthText, sameDay, timeText, weekdayName } from './time_blocks_model';
 import { _TimeBlocksPageState, type TimeBlocksPages } from './time_blocks_page_state';
 import './time_blocks_page.css';
 import { LoadFailure } from '../ui/load_failure';
@@ -142,63 +138,5 @@ function AppointmentCard({ state, record, missed = false }: { state: _TimeBlocks
         <MenuEntry value="delete" onSelect={() => fire(state._delete(record))}>حذف</MenuEntry>
       </ItemMenu>
     </IonCard>
-  );
-}
-
-export function TimeBlockFormPage({ record, timeZone, route }: {
-  record: JsonMap | null;
-  timeZone: string;
-  route: PageRoute<JsonMap>;
-}) {
-  const props = useMemo(
-    () => ({ record, timeZone, close: (body?: JsonMap) => route.close(body) }),
-    [record, timeZone, route],
-  );
-  const state = usePageState((p) => new _TimeBlockFormState(p), props);
-  return (
-    <PushedPage title={state.isNew ? 'إضافة موعد' : 'إعادة جدولة الموعد'} onBack={() => route.close()} testId="time-block-form">
-      <div className="calendar-form">
-        <TextField label="العنوان" autofocus testId="time-block-title" value={state._title.text} onChange={(v) => state._setTitle(v)} />
-        {([[true, 'البداية', 'start'], [false, 'النهاية', 'end']] as const).map(([start, label, key]) => (
-          <DateTimePicker
-            key={key}
-            label={label}
-            inputTestId={`time-block-${key}-input`}
-            value={state._pickerStart(start)}
-            min={{ date: state._pickerRange.first, time: { hour: 0, minute: 0 } }}
-            max={{ date: state._pickerRange.last, time: { hour: 23, minute: 59 } }}
-            onChange={(v) => state._pickDateTime(start, v)}
-          >
-            {(open) => (
-              <_DateTimeTile
-                label={label}
-                value={tileText(start ? state._startsAt : state._endsAt, timeZone)}
-                testId={`time-block-${key}`}
-                onTap={open}
-              />
-            )}
-          </DateTimePicker>
-        ))}
-        <SelectField label="النوع" testId="time-block-kind" value={state._kind} onChange={(v) => state._setKind(v ? String(v) : null)}>
-          {KINDS.map((k) => <IonSelectOption key={k.value} value={k.value}>{k.caption}</IonSelectOption>)}
-        </SelectField>
-        <IonButton expand="block" className="calendar-save" data-testid="time-block-save" onClick={() => state._save()}>
-          حفظ الموعد
-        </IonButton>
-      </div>
-    </PushedPage>
-  );
-}
-
-export function _DateTimeTile({ label, value, testId, onTap }: { label: string; value: string; testId: string; onTap: () => void }) {
-  return (
-    <button type="button" className="calendar-tile orvane-card" data-testid={testId} onClick={onTap}>
-      <IonIcon icon={calendarOutline} aria-hidden="true" />
-      <span className="calendar-tile-text">
-        <span className="calendar-tile-label">{label}</span>
-        <span className="calendar-tile-value">{value}</span>
-      </span>
-      <IonIcon icon={createOutline} className="calendar-tile-edit" aria-hidden="true" />
-    </button>
   );
 }

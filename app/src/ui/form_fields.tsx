@@ -1,23 +1,15 @@
 import { IonButton } from './ionic/button';
 import { IonIcon } from './ionic/icon';
-import { IonInput } from './ionic/input';
 import { IonSelect } from './ionic/select';
 import { IonTextarea } from './ionic/textarea';
 import { saveOutline } from 'ionicons/icons';
-import type { ComponentProps, FormEvent, ReactNode } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import { reportUncaught } from './errors';
+import { fieldClass, typed } from './text_field';
 
 // The outlined fields with floating labels that every form draws, and the form's save button.
 
-/** Ionic shows a field's message only on a field marked invalid and touched. */
-function fieldClass(className: string | undefined, error: string | null | undefined): string | undefined {
-  return [className, error ? 'ion-invalid ion-touched' : undefined].filter(Boolean).join(' ') || undefined;
-}
-
-/** What an input event of a text field carries, as text. */
-function typed(value: string | null | undefined): string {
-  return String(value ?? '');
-}
+export { EMAIL_FIELD, TextField } from './text_field';
 
 /** A form's submit handler: the page never reloads, and a failure the form does not show goes to the app-wide handler. */
 export function submitWith(save: () => Promise<void>): (e: FormEvent) => void {
@@ -27,44 +19,15 @@ export function submitWith(save: () => Promise<void>): (e: FormEvent) => void {
   };
 }
 
-type InputOptions = Pick<
-  ComponentProps<typeof IonInput>,
-  'autoFocus' | 'autofocus' | 'inputmode' | 'type' | 'dir' | 'maxlength' | 'counter' | 'autocapitalize' | 'placeholder'
-  | 'enterkeyhint' | 'onKeyDown'
->;
-
-/** A one-line field; `error` is the message under it, shown in the invalid style. */
-export function TextField({ label, value, onChange, testId, error, className, ...options }: InputOptions & {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  testId?: string;
-  error?: string | null;
-  className?: string;
-}) {
-  return (
-    <IonInput
-      label={label}
-      labelPlacement="floating"
-      fill="outline"
-      {...options}
-      data-testid={testId}
-      className={fieldClass(className, error)}
-      errorText={error ?? undefined}
-      value={value}
-      onIonInput={(ev) => onChange(typed(ev.detail.value))}
-    />
-  );
-}
-
 /** A multi-line field, "ملاحظات اختيارية" of three rows unless told otherwise. */
-export function NotesField({ value, onChange, testId, label = 'ملاحظات اختيارية', rows = 3, autoGrow }: {
+export function NotesField({ value, onChange, testId, label = 'ملاحظات اختيارية', rows = 3, autoGrow, className }: {
   value: string;
   onChange: (text: string) => void;
   testId: string;
   label?: string;
   rows?: number;
   autoGrow?: boolean;
+  className?: string;
 }) {
   return (
     <IonTextarea
@@ -73,6 +36,7 @@ export function NotesField({ value, onChange, testId, label = 'ملاحظات ا
       fill="outline"
       rows={rows}
       {...(autoGrow ? { autoGrow } : {})}
+      className={className}
       data-testid={testId}
       value={value}
       onIonInput={(ev) => onChange(typed(ev.detail.value))}
@@ -81,12 +45,13 @@ export function NotesField({ value, onChange, testId, label = 'ملاحظات ا
 }
 
 /** A choice among options in a popover; `onChange` gets the chosen option's value as the toolkit gives it. */
-export function SelectField({ label, value, onChange, testId, error, children }: {
+export function SelectField({ label, value, onChange, testId, error, disabled, children }: {
   label: string;
   value: unknown;
   onChange: (value: unknown) => void;
   testId?: string;
   error?: string;
+  disabled?: boolean;
   children: ReactNode;
 }) {
   return (
@@ -95,6 +60,7 @@ export function SelectField({ label, value, onChange, testId, error, children }:
       labelPlacement="floating"
       fill="outline"
       interface="popover"
+      disabled={disabled ?? false}
       data-testid={testId}
       className={fieldClass(undefined, error)}
       errorText={error}

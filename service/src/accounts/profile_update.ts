@@ -1,59 +1,10 @@
-import { Type, type Static } from '@sinclair/typebox';
 import type { Updateable } from 'kysely';
+import type { ProfileUpdateBody } from '@orvane/contract/schemas/profile';
 import type { UsersTable } from '../db/schema_accounts.ts';
 import { unprocessable } from '../errors.ts';
-import { ASR_RULES, HIGH_LATITUDE_RULES, TIME_KEYS } from '../prayer/compute.ts';
 import { methodById } from '../prayer/methods.ts';
-import { ADJUSTMENT_LIMIT, writeAdjustments } from '../prayer/user_rules.ts';
+import { writeAdjustments } from '../prayer/user_rules.ts';
 import { isKnownTimeZone } from '../time/zones.ts';
-import { DASHBOARD_SECTIONS, PRAYER_PROVIDERS, RELIGIONS } from '@orvane/contract/profile';
-import { literals } from '@orvane/contract/schemas/common';
-
-export { DASHBOARD_SECTIONS, PRAYER_PROVIDERS, RELIGIONS } from '@orvane/contract/profile';
-const nullable = <T extends ReturnType<typeof Type.String> | ReturnType<typeof Type.Number> | ReturnType<typeof Type.Integer>>(t: T) =>
-  Type.Union([t, Type.Null()]);
-const text = (max: number) => Type.String({ maxLength: max });
-const AdjustmentsBody = Type.Partial(Type.Object(
-  Object.fromEntries(TIME_KEYS.map((k) => [k, Type.Integer({ minimum: -ADJUSTMENT_LIMIT, maximum: ADJUSTMENT_LIMIT })])),
-  { additionalProperties: false },
-));
-const sectionList = Type.Array(literals(DASHBOARD_SECTIONS), { uniqueItems: true, maxItems: DASHBOARD_SECTIONS.length });
-
-/** PATCH /me: every key optional, unknown keys refused. Omitted keys stay as they are. */
-export const ProfileUpdateBody = Type.Partial(
-  Type.Object({
-    name: Type.String({ minLength: 1, maxLength: 120 }),
-    locale: Type.String({ pattern: '^[a-z]{2}(-[A-Za-z]{2,4})?$' }),
-    // null leaves the time zone unchanged: the setup screens send it even when unknown.
-    timezone: nullable(Type.String({ minLength: 1, maxLength: 64 })),
-    legal_name: nullable(text(200)),
-    // A date, or a date-time whose date part is kept.
-    birth_date: nullable(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}(T.*)?$' })),
-    religion: Type.Union([literals(RELIGIONS), Type.Null()]),
-    prayer_city: nullable(text(120)),
-    prayer_country: nullable(text(120)),
-    prayer_latitude: nullable(Type.Number({ minimum: -90, maximum: 90 })),
-    prayer_longitude: nullable(Type.Number({ minimum: -180, maximum: 180 })),
-    prayer_calculation_method: nullable(Type.Integer({ minimum: 0, maximum: 99 })),
-    // The screens offer angles from 0.1° to 30°.
-    prayer_fajr_angle: nullable(Type.Number({ minimum: 0.1, maximum: 30 })),
-    prayer_isha_angle: nullable(Type.Number({ minimum: 0.1, maximum: 30 })),
-    prayer_provider: Type.Union([literals(PRAYER_PROVIDERS), Type.Null()]),
-    prayer_focus_enabled: Type.Boolean(),
-    prayer_focus_repeat_minutes: literals([5, 10, 15, 20, 30] as const),
-    prayer_asr_method: Type.Union([literals(ASR_RULES), Type.Null()]),
-    prayer_high_latitude_rule: Type.Union([literals(HIGH_LATITUDE_RULES), Type.Null()]),
-    prayer_adjustments: Type.Union([AdjustmentsBody, Type.Null()]),
-    height_cm: nullable(Type.Number({ minimum: 30, maximum: 300 })),
-    initial_weight_kg: nullable(Type.Number({ minimum: 1, maximum: 700 })),
-    weight_reminder_enabled: Type.Boolean(),
-    weight_reminder_interval_days: literals([7, 14, 30] as const),
-    weight_reminder_time: Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' }),
-    dashboard_preferences: Type.Object({ hidden: sectionList, order: sectionList }, { additionalProperties: false }),
-  }),
-  { additionalProperties: false, minProperties: 1 },
-);
-export type ProfileUpdate = Static<typeof ProfileUpdateBody>;
 
 function isRealDate(date: string): boolean {
   const parsed = new Date(`${date}T00:00:00Z`);
@@ -64,7 +15,7 @@ function isRealDate(date: string): boolean {
  * Turns a schema-valid update into column values, with the checks a schema cannot make
  * (a real time zone, a real birth date that is not in the future). Throws 422.
  */
-export function profileChanges(body: ProfileUpdate, now: Date): Updateable<UsersTable> {
+export function profileChanges(body: ProfileUpdateBody, now: Date): Updateable<UsersTable> {
   const errors: Record<string, string[]> = {};
   const changes: Updateable<UsersTable> = {};
   const fail = (key: string, message: string) => {

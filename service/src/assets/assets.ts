@@ -5,7 +5,7 @@ import { formatMinorUnits, MoneyError, parseMinorUnits } from '../money/index.ts
 import { currencyExponent } from '../money/currency.ts';
 import { calendarDate, optionalText, requiredText } from '../planning/inputs.ts';
 import { localDateOf } from '../time/local_time.ts';
-import { assets, type AssetRow } from '../repositories/assets.ts';
+import { ASSETS_LIMITED, assets, type AssetRow } from '../repositories/assets.ts';
 
 export { ASSET_STATUSES, ASSET_TYPES } from '@orvane/contract/schemas/assets';
 export type { AssetBody as AssetInput } from '@orvane/contract/schemas/assets';
@@ -69,7 +69,7 @@ export async function createAsset(db: Db, userId: number, zone: string, input: A
   const stamp = now.toISOString();
   const values = assetValues(input, zone, now);
   return assetRecord(await inTransaction(db, async (trx) => {
-    await ensureRoom(trx, 'assets', userId);
+    await ensureRoom(trx, ASSETS_LIMITED, userId);
     return assets.insert(trx, { user_id: userId, ...values, created_at: stamp, updated_at: stamp });
   }));
 }

@@ -5,8 +5,9 @@ import { DEFAULT_POOL_SIZE } from '../config.ts';
 import { privateDatabaseFile } from './file_modes.ts';
 import { DatabaseIdentity } from './identity.ts';
 import type { Database } from './schema.ts';
-import { migrations } from './migrations/index.ts';
+import { loadMigrations } from './migrations/index.ts';
 import { currentSchema, dialectOf, type DialectName } from './dialect.ts';
+import { GatedSqliteDialect, SqliteWriteGate } from './sqlite_gate.ts';
 
 export type Db = Kysely<Database>;
 export { inTransaction, planningWrites, type TransactionOptions } from './transaction.ts';
@@ -34,6 +35,16 @@ function cacheStatements(sqlite: SQLite.Database): void {
     }
     return statement;
   }) as typeof sqlite.prepare;
+}
+
+const gates = new WeakMap<object, SqliteWriteGate>();
+
+/**
+ * The gate of a SQLite file database (see `SqliteWriteGate`); null on PostgreSQL and for
+ * a database in memory, which no other connection can open.
+ */
+export function sqliteGateOf(db: Db): SqliteWriteGate | null {
+  return gates.get(db) ?? null;
 }
 
 export interface OpenedDatabase {
@@ -114,7 +125,10 @@ export function openDatabase(target: DatabaseTarget): OpenedDatabase {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   cacheStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new DatabaseIdentity()] });
+  const gate = file === ':memory:' ? null : new SqliteWriteGate(sqlite, file);
+  const dialect = gate ? new GatedSqliteDialect(sqlite, gate) : new SqliteDialect({ database: sqlite });
+  const db = new Kysely<Database>({ dialect, plugins: [new DatabaseIdentity()] });
+  if (gate) gates.set(db, gate);
   return {
     db,
     dialect: 'sqlite',
@@ -133,7 +147,7 @@ export function openDatabase(target: DatabaseTarget): OpenedDatabase {
 export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => migrations },
+    provider: { getMigrations: () => loadMigrations() },
     allowUnorderedMigrations: true,
     // PostgreSQL: the bookkeeping tables live in the connection's own schema, so one
     // server can hold several databases of the service side by side.

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -53,6 +53,14 @@ export interface UsersTable {
   daily_activity_goal_minutes: number | null;
   daily_sleep_goal_minutes: number | null;
 }
+
+/** The account columns the prayer times are computed from. */
+export const PRAYER_PROFILE_COLUMNS = [
+  'timezone', 'religion', 'prayer_city', 'prayer_country', 'prayer_latitude', 'prayer_longitude',
+  'prayer_calculation_method', 'prayer_fajr_angle', 'prayer_isha_angle', 'prayer_provider', 'prayer_focus_enabled',
+  'prayer_asr_method', 'prayer_high_latitude_rule', 'prayer_adjustments',
+] as const satisfies readonly (keyof UsersTable)[];
+export type PrayerProfileRow = Pick<Selectable<UsersTable>, (typeof PRAYER_PROFILE_COLUMNS)[number]>;
 
 export interface AccessTokensTable {
   id: Generated<number>;

@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts';
 import { inTransaction } from '../db/index.ts';
 import { ensureRoom } from '../record_limits.ts';
 import { formatMinorUnits, toMinorBigInt } from '../money/index.ts';
-import { finance, moneyWrites } from '../repositories/finance.ts';
+import { ACCOUNTS_LIMITED, finance, moneyWrites, TRANSACTIONS_LIMITED } from '../repositories/finance.ts';
 import {
   accountValues, amountField, dayField, directionOf, entryTexts, monthOf, optionalText, REFUSALS,
   type AccountInput, type EntryInput, type TransferInput,
@@ -110,7 +110,7 @@ export async function createAccount(db: Db, userId: number, input: AccountInput,
   const values = accountValues(input);
   const stamp = now.toISOString();
   return inTransaction(db, async (trx) => {
-    await ensureRoom(trx, 'financial_accounts', userId);
+    await ensureRoom(trx, ACCOUNTS_LIMITED, userId);
     const row = await finance.insertAccount(trx, { user_id: userId, ...values, created_at: stamp, updated_at: stamp });
     return String(row.id);
   }, moneyWrites(userId));
@@ -139,7 +139,7 @@ export function createEntry(db: Db, userId: number, input: EntryInput, now: Date
   const texts = entryTexts(input);
   return inTransaction(db, async (trx) => {
     const account = await finance.ownedAccount(trx, userId, input.financial_account_id);
-    await ensureRoom(trx, 'financial_transactions', userId);
+    await ensureRoom(trx, TRANSACTIONS_LIMITED, userId);
     const stamp = now.toISOString();
     const [row] = await finance.insertTransactions(trx, [{
       user_id: userId,
@@ -194,7 +194,7 @@ export function createTransfer(db: Db, userId: number, input: TransferInput, now
     if (from.id === to.id) throw REFUSALS.sameAccount();
     if (from.currency !== to.currency) throw REFUSALS.currencyMismatch();
     const amount = amountField(input.amount, from.currency, 'amount', false);
-    await ensureRoom(trx, 'financial_transactions', userId, 2);
+    await ensureRoom(trx, TRANSACTIONS_LIMITED, userId, 2);
     const group = randomUUID();
     const stamp = now.toISOString();
     const leg = (accountId: number, type: 'transfer_in' | 'transfer_out') => ({

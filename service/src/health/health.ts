@@ -6,7 +6,7 @@ import { calendarDate, optionalText, timeOfDay } from '../planning/inputs.ts';
 import { instantField } from '../planning/inputs.ts';
 import { addDays, DAY_MS, formatInstant, formatStored, localDateOf } from '../time/local_time.ts';
 import { users } from '../repositories/accounts.ts';
-import { checkins, measurements, type CheckinRow, type MeasurementRow } from '../repositories/health.ts';
+import { CHECKINS_LIMITED, checkins, MEASUREMENTS_LIMITED, measurements, type CheckinRow, type MeasurementRow } from '../repositories/health.ts';
 
 /** How many measurements the overview lists, newest first. */
 export const LISTED_MEASUREMENTS = 100;
@@ -236,7 +236,7 @@ export async function createMeasurement(db: Db, userId: number, zone: string, in
   const values = measurementValues(input, zone, now);
   const stamp = now.toISOString();
   const row = await inTransaction(db, async (trx) => {
-    await ensureRoom(trx, 'measurements', userId);
+    await ensureRoom(trx, MEASUREMENTS_LIMITED, userId);
     return measurements.insert(trx, { user_id: userId, ...values, created_at: stamp, updated_at: stamp });
   });
   return measurementRecord(row, zone);
@@ -281,7 +281,7 @@ export async function saveCheckin(db: Db, userId: number, zone: string, dateText
   const stamp = now.toISOString();
   await inTransaction(db, async (trx) => {
     // A day already kept is replaced, whatever the count; only a new day needs room.
-    if (!(await checkins.exists(trx, userId, day))) await ensureRoom(trx, 'checkins', userId);
+    if (!(await checkins.exists(trx, userId, day))) await ensureRoom(trx, CHECKINS_LIMITED, userId);
     await checkins.upsert(trx, { user_id: userId, recorded_on: day, ...values, created_at: stamp, updated_at: stamp });
   });
   return { recorded_on: day, ...values, updated_at: stamp };

@@ -5,6 +5,7 @@ import https from 'node:https';
 import { BlockList, isIP } from 'node:net';
 import webpush from 'web-push';
 import type { VapidKeys } from './vapid_keys.ts';
+import { MAX_ENDPOINT_LENGTH } from '@orvane/contract/schemas/notifications';
 
 /** A browser's push subscription as the app registers it. */
 export interface WebPushSubscription {
@@ -37,7 +38,7 @@ export interface WebPushSender {
   send(subscription: WebPushSubscription, payload: string, options: WebPushSendOptions): Promise<WebPushOutcome>;
 }
 
-export const MAX_ENDPOINT_LENGTH = 2048;
+export { MAX_ENDPOINT_LENGTH } from '@orvane/contract/schemas/notifications';
 /** RFC 8291 leaves 3993 bytes of plain text in a 4096-byte record; stay well inside. */
 export const MAX_PAYLOAD_BYTES = 3000;
 const SEND_TIMEOUT_MS = 10_000;

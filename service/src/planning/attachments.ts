@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { inTransaction, planningWrites, type Db } from '../db/index.ts';
 import { DomainError, unprocessable } from '../errors.ts';
-import { tasks, type TaskRow } from '../repositories/tasks.ts';
+import { ATTACHMENTS_LIMITED, tasks, type TaskRow } from '../repositories/tasks.ts';
 import { attachmentFolder, storeFile, type StoredFile } from './attachment_files.ts';
 import { releaseReservation, settleReservation, type Reservation } from './storage_quota.ts';
 import { ensureRoom } from '../record_limits.ts';
@@ -112,7 +112,7 @@ export async function attachStoredFile(
       if (await tasks.attachmentCount(trx, task.id) >= MAX_ATTACHMENTS_PER_TASK) {
         throw unprocessable(`لا تقبل المهمة أكثر من ${MAX_ATTACHMENTS_PER_TASK} مرفقاً.`);
       }
-      await ensureRoom(trx, 'attachments', userId);
+      await ensureRoom(trx, ATTACHMENTS_LIMITED, userId);
       await settleReservation(trx, quota.reservation, file.stored.size, quota.bytes, now);
       const at = now.toISOString();
       await tasks.insertAttachment(trx, {

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts';
 import type { Static } from '@sinclair/typebox';
-import type { TaskRecord } from '@orvane/contract/schemas/tasks';
+import type { TaskRecord, TaskSummary } from '@orvane/contract/schemas/tasks';
 import type { TaskStatus } from '../db/schema_planning.ts';
 import { tasks, type TaskRow } from '../repositories/tasks.ts';
 import { cacheFor, touch } from './handle_caches.ts';
@@ -209,17 +209,8 @@ export async function taskRecords(db: Db, rows: TaskRow[], zone: string): Promis
 export type TaskSummaryRow = Pick<TaskRow,
   'id' | 'version' | 'title' | 'notes' | 'status' | 'priority' | 'due_at' | 'scheduled_at' | 'sort_order' | 'project_id'>;
 
-export interface TaskSummaryJson {
-  id: string;
-  version: number;
-  title: string;
-  notes: string | null;
-  status: TaskStatus;
-  priority: number;
-  due_at: string | null;
-  scheduled_at: string | null;
-  project_id: string | null;
-}
+/** The contract's summary reply, its status one of the stored ones. */
+export type TaskSummaryJson = Static<typeof TaskSummary> & { status: TaskStatus };
 
 /** A summary with the stored project id, whether or not that project is still active. */
 export function taskSummary(row: TaskSummaryRow, zone: string): TaskSummaryJson {

@@ -5,7 +5,7 @@ import type { TaskStatus } from '../db/schema_planning.ts';
 import { invalid } from '../errors.ts';
 import { checkVersion, parseId } from '../records.ts';
 import { ensureRoom } from '../record_limits.ts';
-import { TASK, tasks, type TaskRow } from '../repositories/tasks.ts';
+import { STEPS_LIMITED, TASK, TASKS_LIMITED, tasks, type TaskRow } from '../repositories/tasks.ts';
 import { colorField, instantField, optionalText, requiredText, tagNames } from './inputs.ts';
 import { PlacementError, type Position } from './ranks.ts';
 import { detailsAfterWrite, placeTaskRow } from './task_records.ts';
@@ -76,7 +76,7 @@ export async function createTask(db: Db, userId: number, zone: string, body: Tas
   const status = body.status ?? 'inbox';
   const written = await inTransaction(db, async (trx) => {
     const before = await tasks.listStamp(trx, userId);
-    await ensureRoom(trx, 'tasks', userId);
+    await ensureRoom(trx, TASKS_LIMITED, userId);
     const projectId = await projectOf(trx, userId, body.project_id ?? null);
     const at = now.toISOString();
     // A new task goes to the end of its status; the plan may renumber that status first.
@@ -190,7 +190,7 @@ export async function addStep(db: Db, userId: number, idText: string, body: { ve
   return changeTask(db, userId, idText, body.version, now, async (trx, row, at) => {
     const stats = await tasks.stepStats(trx, row.id);
     if (stats.count >= MAX_STEPS) invalid('title', `لا تقبل المهمة أكثر من ${MAX_STEPS} مهمة فرعية.`);
-    await ensureRoom(trx, 'steps', userId);
+    await ensureRoom(trx, STEPS_LIMITED, userId);
     await tasks.insertStep(trx, { task_id: row.id, title, completed_at: null, position: stats.last + 1, created_at: at, updated_at: at });
   });
 }

@@ -4,8 +4,7 @@ import { formatStored, instantInRange } from '../time/local_time.ts';
 
 export type TimeBlockRow = Selectable<TimeBlocksTable>;
 
-export const BLOCK_KINDS = ['focus', 'meeting', 'personal', 'rest'] as const;
-export const BLOCK_STATUSES = ['planned', 'completed', 'cancelled'] as const;
+export { BLOCK_KINDS, BLOCK_STATUSES } from '@orvane/contract/schemas/time_blocks';
 
 /** Times are written in the user's zone with the offset, so the app's HH:MM is local. */
 export function timeBlockRecord(row: TimeBlockRow, zone: string) {

@@ -3,21 +3,13 @@ import { inTransaction, planningWrites } from '../db/index.ts';
 import { invalid } from '../errors.ts';
 import { checkVersion } from '../records.ts';
 import { ensureRoom } from '../record_limits.ts';
-import { TIME_BLOCK, timeBlocks, type TimeBlockRow } from '../repositories/time_blocks.ts';
+import { TIME_BLOCK, TIME_BLOCKS_LIMITED, timeBlocks, type TimeBlockRow } from '../repositories/time_blocks.ts';
 import { instantField, requiredText } from './inputs.ts';
 import { parseInstant } from '../time/local_time.ts';
-import type { BLOCK_KINDS, BLOCK_STATUSES } from './time_block_records.ts';
+import type { TimeBlockCreateBody, TimeBlockUpdateBody } from '@orvane/contract/schemas/time_blocks';
 
 /** A read covers at most this many days, which bounds the reply. */
 export const MAX_RANGE_DAYS = 400;
-
-export interface TimeBlockFields {
-  title?: string;
-  starts_at?: string;
-  ends_at?: string;
-  kind?: (typeof BLOCK_KINDS)[number];
-  status?: (typeof BLOCK_STATUSES)[number];
-}
 
 function instant(value: string, field: string, zone: string): string {
   const stored = instantField(value, field, zone);
@@ -48,7 +40,7 @@ export async function createBlock(
   db: Db,
   userId: number,
   zone: string,
-  fields: TimeBlockFields & { title: string; starts_at: string; ends_at: string },
+  fields: TimeBlockCreateBody,
   now: Date,
 ): Promise<TimeBlockRow> {
   const title = requiredText(fields.title, 'title');
@@ -57,7 +49,7 @@ export async function createBlock(
   checkOrder(startsAt, endsAt);
   const at = now.toISOString();
   return inTransaction(db, async (trx) => {
-    await ensureRoom(trx, 'time_blocks', userId);
+    await ensureRoom(trx, TIME_BLOCKS_LIMITED, userId);
     return timeBlocks.insert(trx, {
       user_id: userId, version: 1, title, starts_at: startsAt, ends_at: endsAt, kind: fields.kind ?? 'focus',
       status: fields.status ?? 'planned', archived_at: null, created_at: at, updated_at: at,
@@ -71,7 +63,7 @@ export async function updateBlock(
   userId: number,
   zone: string,
   idText: string,
-  fields: TimeBlockFields & { version?: number },
+  fields: TimeBlockUpdateBody,
   now: Date,
 ): Promise<TimeBlockRow> {
   const set: Partial<TimeBlockRow> = {};

@@ -4,7 +4,7 @@ import type { WorkspaceKind } from '../db/schema_planning.ts';
 import { invalid } from '../errors.ts';
 import { checkVersion } from '../records.ts';
 import { ensureRoom } from '../record_limits.ts';
-import { workspace, workspaceKind, type WorkspaceRow } from '../repositories/workspace.ts';
+import { WORKSPACE_LIMITED, workspace, workspaceKind, type WorkspaceRow } from '../repositories/workspace.ts';
 import { calendarDate, colorField, optionalText, requiredText, timeOfDay } from './inputs.ts';
 import { localDateOf } from '../time/local_time.ts';
 import { DEFAULT_PROJECT_COLOR, goalRecord, projectRecord, routineRecords } from './workspace_records.ts';
@@ -65,9 +65,8 @@ export async function presentRecords(db: Db, rows: WorkspaceRow[], kind: Workspa
 export async function createRecord(db: Db, userId: number, kind: WorkspaceKind, body: Fields, now: Date): Promise<WorkspaceRow> {
   const columns = COLUMNS[kind](body, true);
   const at = now.toISOString();
-  const family = ({ project: 'projects', goal: 'goals', routine: 'routines' } as const)[kind];
   return inTransaction(db, async (trx) => {
-    await ensureRoom(trx, family, userId);
+    await ensureRoom(trx, WORKSPACE_LIMITED[kind], userId);
     return workspace.insert(trx, {
       user_id: userId, kind, version: 1, title: columns.title!, description: columns.description ?? '',
       color: columns.color ?? null, status: columns.status ?? 'active', progress: columns.progress ?? 0,

@@ -12,9 +12,7 @@ export const COLLECTION_KINDS: Readonly<Record<string, WorkspaceKind>> = {
   routines: 'routine',
 };
 
-export const PROJECT_STATUSES = ['active', 'archived'] as const;
-export const GOAL_STATUSES = ['active', 'paused', 'achieved'] as const;
-export const CADENCES = ['daily', 'weekly'] as const;
+export { CADENCES, GOAL_STATUSES, PROJECT_STATUSES } from '@orvane/contract/schemas/workspace';
 export const DEFAULT_PROJECT_COLOR = '#145b57';
 
 function common(row: WorkspaceRow) {

@@ -1,10 +1,10 @@
 import { Coordinates, HighLatitudeRule, Madhab, PolarCircleResolution, PrayerTimes, Rounding, type CalculationParameters } from 'adhan';
 import { Temporal } from 'temporal-polyfill';
 import { adhanParameters, type MethodAngles, type PrayerMethod, type TimeAdjustments } from './methods.ts';
+import { TIME_KEYS, type AsrRule, type HighLatitudeRuleName, type TimeKey } from '@orvane/contract/prayer';
 
-/** The day's six times, in the order the app shows them. */
-export const TIME_KEYS = ['fajr', 'sunrise', 'dhuhr', 'asr', 'maghrib', 'isha'] as const;
-export type TimeKey = (typeof TIME_KEYS)[number];
+// The day's six times (in the order the app shows them) and the user's rules are the contract's.
+export { ASR_RULES, HIGH_LATITUDE_RULES, TIME_KEYS, type AsrRule, type HighLatitudeRuleName, type TimeKey } from '@orvane/contract/prayer';
 /** The five that are prayed, recorded and alerted. */
 export const PRAYER_KEYS = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'] as const;
 export type PrayerKey = (typeof PRAYER_KEYS)[number];
@@ -16,11 +16,6 @@ export interface Place {
   latitude: number;
   longitude: number;
 }
-
-export const ASR_RULES = ['standard', 'hanafi'] as const;
-export type AsrRule = (typeof ASR_RULES)[number];
-export const HIGH_LATITUDE_RULES = ['middle_of_the_night', 'seventh_of_the_night', 'twilight_angle'] as const;
-export type HighLatitudeRuleName = (typeof HIGH_LATITUDE_RULES)[number];
 
 /** What the user chose beyond the method: the Asr rule, the high-latitude rule and minutes per time. */
 export interface UserTimeOptions {

@@ -8,10 +8,11 @@ import { daysAround, isPrayerKey, momentAt, momentsFrom, prayerDateAt, prayerDay
 import type { RemoteTimes } from './remote.ts';
 import { DomainError, invalid } from '../errors.ts';
 import { acknowledgementsOn, prayerProfileOf, recordAcknowledgement } from '../repositories/prayer.ts';
-import { assertMuslim, notMuslim, prayerSettingsOf, type PrayerProfileRow } from './settings.ts';
+import { assertMuslim, notMuslim, prayerSettingsOf } from './settings.ts';
+import type { PrayerProfileRow } from '../db/schema_accounts.ts';
+import { PERFORMANCES } from '@orvane/contract/prayer';
 
-export const PERFORMANCES = ['on_time', 'qada'] as const;
-export type Performance = (typeof PERFORMANCES)[number];
+export { PERFORMANCES, type Performance } from '@orvane/contract/prayer';
 
 export const ATTRIBUTION = {
   openstreetmap: 'بيانات المواقع © مساهمو OpenStreetMap',

@@ -4,28 +4,11 @@ import type { PlaceIndex } from '../places/place_index.ts';
 import { userZone } from '../time/local_time.ts';
 import { readAdjustments, readHighLatitudeRule } from './user_rules.ts';
 import type { PrayerSettings } from './prayer_day.ts';
+import type { PrayerProfileRow } from '../db/schema_accounts.ts';
 
 // The app reads a 403 as "the profile lacks the religion or the prayer place".
 export const notMuslim = () => forbidden('مواقيت الصلاة متاحة عند اختيار «مسلم» في الملف الشخصي.', 'prayer_not_enabled');
 export const noPlace = () => forbidden('حدّد مدينة الصلاة في الملف الشخصي لعرض المواقيت.', 'prayer_place_missing');
-
-/** The account fields the prayer operations read. */
-export interface PrayerProfileRow {
-  timezone: string | null;
-  religion: string | null;
-  prayer_city: string | null;
-  prayer_country: string | null;
-  prayer_latitude: number | null;
-  prayer_longitude: number | null;
-  prayer_calculation_method: number | null;
-  prayer_fajr_angle: number | null;
-  prayer_isha_angle: number | null;
-  prayer_provider: string | null;
-  prayer_focus_enabled: number | boolean | null;
-  prayer_asr_method?: string | null;
-  prayer_high_latitude_rule?: string | null;
-  prayer_adjustments?: string | null;
-}
 
 export function assertMuslim(row: Pick<PrayerProfileRow, 'religion'>): void {
   if (row.religion !== 'muslim') throw notMuslim();
@@ -59,7 +42,7 @@ export function prayerSettingsOf(row: PrayerProfileRow, places: () => PlaceIndex
     methodId: row.prayer_calculation_method,
     angles: { fajrAngle: row.prayer_fajr_angle, ishaAngle: row.prayer_isha_angle },
     provider: row.prayer_provider,
-    focusEnabled: row.prayer_focus_enabled === true || row.prayer_focus_enabled === 1,
+    focusEnabled: row.prayer_focus_enabled === 1,
     asr: row.prayer_asr_method === 'hanafi' ? 'hanafi' : 'standard',
     highLatitudeRule: readHighLatitudeRule(row.prayer_high_latitude_rule),
     adjustments: readAdjustments(row.prayer_adjustments),

@@ -1,8 +1,9 @@
 import { HIGH_LATITUDE_RULES, TIME_KEYS, type HighLatitudeRuleName } from './compute.ts';
 import type { TimeAdjustments } from './methods.ts';
+import { ADJUSTMENT_LIMIT } from '@orvane/contract/prayer';
 
 /** A user's minutes per time stay within this many either way. */
-export const ADJUSTMENT_LIMIT = 30;
+export { ADJUSTMENT_LIMIT } from '@orvane/contract/prayer';
 
 export function readHighLatitudeRule(stored: string | null | undefined): HighLatitudeRuleName | null {
   return (HIGH_LATITUDE_RULES as readonly string[]).includes(stored ?? '') ? (stored as HighLatitudeRuleName) : null;

@@ -1,11 +1,12 @@
 import type { Insertable, Updateable } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { AssetsTable } from '../db/schema_health.ts';
-import { ownedRecord, type RecordKind, type Row } from '../records.ts';
+import { ownedRecord, type LimitedFamily, type RecordKind, type Row } from '../records.ts';
 
 export type AssetRow = Row<'assets'>;
 
 export const ASSET: RecordKind<'assets'> = { table: 'assets', label: 'Asset', missing: 'لم يُعثر على الأصل.' };
+export const ASSETS_LIMITED: LimitedFamily = { noun: 'الأصول', table: 'assets' };
 
 /** The queries of the asset register. Each takes the database or a transaction handle. */
 export const assets = {

@@ -2,7 +2,7 @@ import { sql, type Insertable, type RawBuilder, type Updateable } from 'kysely';
 import { inTransaction, isOutOfRange, type Db, type TransactionOptions } from '../db/index.ts';
 import { invalid } from '../errors.ts';
 import type { FinancialAccountsTable, FinancialTransactionsTable } from '../db/schema_finance.ts';
-import { ownedRecord, type RecordKind, type Row } from '../records.ts';
+import { ownedRecord, type LimitedFamily, type RecordKind, type Row } from '../records.ts';
 
 export type FinancialAccountRow = Row<'financial_accounts'>;
 export type FinancialTransactionRow = Row<'financial_transactions'>;
@@ -22,6 +22,9 @@ export const FINANCIAL_TRANSACTION: RecordKind<'financial_transactions'> = {
   label: 'Financial transaction',
   missing: 'لم تعد هذه الحركة المالية موجودة.',
 };
+
+export const ACCOUNTS_LIMITED: LimitedFamily = { noun: 'الحسابات المالية', table: 'financial_accounts' };
+export const TRANSACTIONS_LIMITED: LimitedFamily = { noun: 'المعاملات المالية', table: 'financial_transactions' };
 
 /**
  * Every money write of one user changes the running totals of that user's accounts, so

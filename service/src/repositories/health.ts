@@ -1,7 +1,7 @@
 import type { Insertable, Updateable } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { BodyMeasurementsTable, WellnessCheckinsTable } from '../db/schema_health.ts';
-import { ownedRecord, type RecordKind, type Row } from '../records.ts';
+import { ownedRecord, type LimitedFamily, type RecordKind, type Row } from '../records.ts';
 
 export type MeasurementRow = Row<'body_measurements'>;
 export type CheckinRow = Row<'wellness_checkins'>;
@@ -13,6 +13,9 @@ export const MEASUREMENT: RecordKind<'body_measurements'> = {
 };
 
 /** The queries of the health family. Each takes the database or a transaction handle. */
+export const MEASUREMENTS_LIMITED: LimitedFamily = { noun: 'القياسات', table: 'body_measurements' };
+export const CHECKINS_LIMITED: LimitedFamily = { noun: 'أيام المتابعة الصحية', table: 'wellness_checkins' };
+
 export const measurements = {
   owned: (db: Db, userId: number, idText: string) => ownedRecord(db, MEASUREMENT, userId, idText),
 

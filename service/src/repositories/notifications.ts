@@ -1,18 +1,15 @@
 import { inTransaction } from '../db/transaction.ts';
 import type { Db } from '../db/index.ts';
+import type { Selectable } from 'kysely';
+import type { NotificationsTable } from '../db/schema_notifications.ts';
+import type { LimitedFamily } from '../records.ts';
 
-export interface InboxItem {
-  id: string;
-  type: string;
-  title: string | null;
-  body: string | null;
-  deep_link: string | null;
-  read_at: string | null;
-  created_at: string;
-}
+const INBOX_COLUMNS = ['id', 'type', 'title', 'body', 'deep_link', 'read_at', 'created_at'] as const;
+/** An inbox item as replies carry it: the row's columns, the id as text. */
+export type InboxItem = Omit<Pick<Selectable<NotificationsTable>, (typeof INBOX_COLUMNS)[number]>, 'id'> & { id: string };
 
 /** The most items one inbox reply carries. */
-export const INBOX_PAGE = 100;
+export { INBOX_PAGE } from '@orvane/contract/schemas/notifications';
 
 /** Where a page of the inbox ends: its last item's time and id (the order is newest first). */
 export interface InboxCursor {
@@ -27,7 +24,7 @@ export const inbox = {
    */
   async page(db: Db, userId: number, limit: number, before: InboxCursor | null): Promise<{ items: InboxItem[]; more: boolean }> {
     let query = db.selectFrom('notifications')
-      .select(['id', 'type', 'title', 'body', 'deep_link', 'read_at', 'created_at'])
+      .select(INBOX_COLUMNS)
       .where('user_id', '=', userId);
     if (before) {
       query = query.where((eb) => eb.or([
@@ -247,6 +244,8 @@ export const reminderClaims = {
     return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
   },
 };
+
+export const CLIENT_ERRORS_LIMITED: LimitedFamily = { noun: 'تقارير الأعطال', table: 'client_errors' };
 
 export const clientErrors = {
   async add(db: Db, row: { user_id: number | null; message: string; stack: string | null; fatal: number; url: string | null; user_agent: string | null; occurred_at: string | null; created_at: string }): Promise<void> {

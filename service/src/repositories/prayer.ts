@@ -1,14 +1,14 @@
 import type { Db } from '../db/index.ts';
+import { PRAYER_PROFILE_COLUMNS } from '../db/schema_accounts.ts';
 import { ensureRoom } from '../record_limits.ts';
+import type { LimitedFamily } from '../records.ts';
+
+export const ACKNOWLEDGEMENTS_LIMITED: LimitedFamily = { noun: 'سجلات الصلاة', table: 'prayer_acknowledgements' };
 
 /** The account fields prayer times are computed from; `db` may be a transaction handle. */
 export function prayerProfileOf(db: Db, userId: number) {
   return db.selectFrom('users')
-    .select([
-      'timezone', 'religion', 'prayer_city', 'prayer_country', 'prayer_latitude', 'prayer_longitude',
-      'prayer_calculation_method', 'prayer_fajr_angle', 'prayer_isha_angle', 'prayer_provider', 'prayer_focus_enabled',
-      'prayer_asr_method', 'prayer_high_latitude_rule', 'prayer_adjustments',
-    ])
+    .select(PRAYER_PROFILE_COLUMNS)
     .where('id', '=', userId)
     .executeTakeFirst();
 }
@@ -34,7 +34,7 @@ export async function recordAcknowledgement(
   const known = await db.selectFrom('prayer_acknowledgements').select('user_id')
     .where('user_id', '=', userId).where('local_date', '=', date).where('prayer', '=', prayer).executeTakeFirst();
   // A prayer already recorded is replaced, whatever the count; only a new one needs room.
-  if (!known) await ensureRoom(db, 'prayer_acknowledgements', userId);
+  if (!known) await ensureRoom(db, ACKNOWLEDGEMENTS_LIMITED, userId);
   await db.insertInto('prayer_acknowledgements')
     .values({ user_id: userId, local_date: date, prayer, performance, recorded_at })
     .onConflict((oc) => oc.columns(['user_id', 'local_date', 'prayer']).doUpdateSet({ performance, recorded_at }))

@@ -2,7 +2,7 @@ import { sql, type Insertable } from 'kysely';
 import { dialectOf, type Db } from '../db/index.ts';
 import type { TaskAttachmentsTable, TaskStatus, TaskStepsTable, TasksTable } from '../db/schema_planning.ts';
 import { notFound } from '../errors.ts';
-import { ownedRecord, parseId, saveVersioned, type RecordKind, type Row } from '../records.ts';
+import { ownedRecord, parseId, saveVersioned, type LimitedFamily, type RecordKind, type Row } from '../records.ts';
 
 export type TaskRow = Row<'tasks'>;
 export type StepRow = Row<'task_steps'>;
@@ -15,6 +15,10 @@ export const TASK: RecordKind<'tasks'> = {
   missing: 'لم تعد هذه المهمة موجودة.',
   changed: 'تغيّرت المهمة في جهاز آخر.',
 };
+
+export const TASKS_LIMITED: LimitedFamily = { noun: 'المهام', table: 'tasks' };
+export const STEPS_LIMITED: LimitedFamily = { noun: 'خطوات المهام', table: 'task_steps', throughTask: true };
+export const ATTACHMENTS_LIMITED: LimitedFamily = { noun: 'المرفقات', table: 'task_attachments', throughTask: true };
 
 /**
  * Status rank used by the manual order: the task list groups statuses in this order. Index

@@ -1,7 +1,7 @@
 import { sql, type Insertable } from 'kysely';
 import { dialectOf, type Db } from '../db/index.ts';
 import type { TimeBlocksTable } from '../db/schema_planning.ts';
-import { archiveRecord, ownedRecord, saveVersioned, type RecordKind, type Row } from '../records.ts';
+import { archiveRecord, ownedRecord, saveVersioned, type LimitedFamily, type RecordKind, type Row } from '../records.ts';
 
 export type TimeBlockRow = Row<'time_blocks'>;
 
@@ -13,6 +13,8 @@ export const TIME_BLOCK: RecordKind<'time_blocks'> = {
 };
 
 /** The queries of time blocks. Each takes the database or a transaction handle. */
+export const TIME_BLOCKS_LIMITED: LimitedFamily = { noun: 'الفترات الزمنية', table: 'time_blocks' };
+
 export const timeBlocks = {
   owned: (db: Db, userId: number, idText: string) => ownedRecord(db, TIME_BLOCK, userId, idText),
 

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { WorkspaceKind, WorkspaceRecordsTable } from '../db/schema_planning.ts';
-import { archiveRecord, ownedRecord, saveVersioned, type RecordKind, type Row } from '../records.ts';
+import { archiveRecord, ownedRecord, saveVersioned, type LimitedFamily, type RecordKind, type Row } from '../records.ts';
 
 export type WorkspaceRow = Row<'workspace_records'>;
 
@@ -19,6 +19,13 @@ const LABELS: Record<WorkspaceKind, string> = { project: 'Project', goal: 'Goal'
 export function workspaceKind(kind: WorkspaceKind): RecordKind<'workspace_records'> {
   return { table: 'workspace_records', label: LABELS[kind], archivable: true, match: { kind } };
 }
+
+/** Each kind counts on its own against the records-per-account limit. */
+export const WORKSPACE_LIMITED: Record<WorkspaceKind, LimitedFamily> = {
+  project: { noun: 'المشاريع', table: 'workspace_records', match: { kind: 'project' } },
+  goal: { noun: 'الأهداف', table: 'workspace_records', match: { kind: 'goal' } },
+  routine: { noun: 'الروتينات', table: 'workspace_records', match: { kind: 'routine' } },
+};
 
 /** The queries of projects, goals and routines. Each takes the database or a transaction handle. */
 export const workspace = {

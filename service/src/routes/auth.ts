@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import { clientOf } from '../accounts/client_name.ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
@@ -18,43 +17,7 @@ import { typed } from '../http/typebox.ts';
 import { parseId } from '../records.ts';
 import { tokens, users } from '../repositories/accounts.ts';
 import { REFUSAL } from '@orvane/contract/refusals';
-
-const short = (max: number) => Type.String({ maxLength: max });
-const password = Type.String({ maxLength: 1024 });
-
-const RegisterBody = Type.Object(
-  {
-    name: short(120),
-    email: short(254),
-    password,
-    password_confirmation: password,
-    device_name: Type.Optional(short(100)),
-    locale: Type.Optional(Type.String({ pattern: '^[a-z]{2}(-[A-Za-z]{2,4})?$' })),
-    timezone: Type.Optional(short(64)),
-  },
-  { additionalProperties: false },
-);
-
-const LoginBody = Type.Object(
-  {
-    email: short(254),
-    password,
-    device_name: Type.Optional(short(100)),
-    two_factor_code: Type.Optional(short(64)),
-    /** The known-device mark, from an app whose web view keeps no cookies for the service. */
-    device_key: Type.Optional(short(200)),
-  },
-  { additionalProperties: false },
-);
-
-const ForgotBody = Type.Object({ email: short(254) }, { additionalProperties: false });
-
-const ResetBody = Type.Object(
-  { email: short(254), token: short(64), password, password_confirmation: password },
-  { additionalProperties: false },
-);
-
-const VerifyParams = Type.Object({ id: Type.String({ maxLength: 20 }), signature: Type.String({ maxLength: 200 }) });
+import { ForgotBody, LoginBody, RegisterBody, ResetBody, VerifyParams } from '@orvane/contract/schemas/auth';
 
 const invalidResetCode = () => new HttpError(422, 'الرمز غير صالح أو منتهي الصلاحية.', 'invalid_reset_code');
 /** A known device keeps its cookie about as long as browsers allow (400 days). */

@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import { sha256Hex } from '../accounts/secrets.ts';
@@ -9,32 +8,12 @@ import type { ServiceContext } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
-import { Envelope, Nullable } from '../http/schemas.ts';
+import { Envelope } from '../http/schemas.ts';
 import { typed } from '../http/typebox.ts';
 import { calendarFeeds } from '../repositories/calendar_feeds.ts';
-
-const Choices = Type.Object(
-  {
-    include_prayers: Type.Boolean(),
-    include_time_blocks: Type.Boolean(),
-    include_tasks: Type.Boolean(),
-    prayer_alarm_minutes: Nullable(Type.Integer({ minimum: 0, maximum: 120 })),
-  },
-  { additionalProperties: false },
-);
-
-const FeedReply = Type.Object({
-  enabled: Type.Boolean(),
-  include_prayers: Type.Boolean(),
-  include_time_blocks: Type.Boolean(),
-  include_tasks: Type.Boolean(),
-  prayer_alarm_minutes: Nullable(Type.Integer()),
-  created_at: Nullable(Type.String()),
-  updated_at: Nullable(Type.String()),
-});
-const IssuedReply = Type.Object({ feed: FeedReply, url: Type.String(), webcal_url: Type.String() });
-
-const FeedParams = Type.Object({ file: Type.String({ maxLength: 64 }) });
+import {
+  CalendarFeed as FeedReply, CalendarFeedChoices as Choices, CalendarFileParams as FeedParams, IssuedCalendarFeed as IssuedReply,
+} from '@orvane/contract/schemas/outside';
 
 // A calendar polls every quarter hour or so; a few more (a manual refresh, two devices)
 // are fine, a loop is not. Counted per feed, so one feed's poller cannot use up another's.

@@ -1,30 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { Type } from '@sinclair/typebox';
 import type { ServiceContext } from '../context.ts';
 import { invalid } from '../errors.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
 import { Envelope, Nullable } from '../http/schemas.ts';
-import { TaskSummary } from '@orvane/contract/schemas/tasks';
+import { Dashboard, DailyReview, DailyReviewBody as ReviewBody, IdempotencyHeaders } from '@orvane/contract/schemas/dashboard';
 import { typed } from '../http/typebox.ts';
 import { buildDashboard, rateDay } from '../planning/dashboard.ts';
 
-const ReviewBody = Type.Object({ rating: Type.Integer({ minimum: 1, maximum: 5 }) });
-const Review = Type.Object({ id: Type.String(), date: Type.String(), rating: Type.Integer(), created_at: Type.String(), updated_at: Type.String() });
-const ReviewReply = Envelope(Nullable(Review));
-const IdempotencyHeaders = Type.Object({ 'idempotency-key': Type.Optional(Type.String()) });
-
-/**
- * The today view. Families add sections to it, so fields beyond those named here pass
- * through as they are.
- */
-const Dashboard = Envelope(Type.Object({
-  date: Type.String(),
-  timezone: Type.String(),
-  tasks: Type.Array(TaskSummary),
-  focus_task: Nullable(TaskSummary),
-  daily_review: Nullable(Review),
-}, { additionalProperties: true }));
+const ReviewReply = Envelope(Nullable(DailyReview));
 
 export default async function routes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const api = typed(app);

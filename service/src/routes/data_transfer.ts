@@ -4,7 +4,6 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { ServiceContext } from '../context.ts';
@@ -17,17 +16,10 @@ import { users } from '../repositories/accounts.ts';
 import { confirmOwner } from '../accounts/confirm_owner.ts';
 import { exportArchive } from '../transfer/export_archive.ts';
 import { importArchive, NOT_AN_EXPORT } from '../transfer/import_archive.ts';
+import { ExportBody } from '@orvane/contract/schemas/auth';
 
 /** The largest export file an import takes: the data and up to a few hundred MB of attachments. */
 export const MAX_IMPORT_BYTES = 1024 * 1024 * 1024;
-
-const ExportBody = Type.Object(
-  {
-    current_password: Type.String({ maxLength: 1024 }),
-    two_factor_code: Type.Optional(Type.String({ maxLength: 64 })),
-  },
-  { additionalProperties: false },
-);
 
 const perUser = (groupId: string, max: number): RateLimitOptions => ({
   groupId,

@@ -1,8 +1,7 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { accountRecord } from '../accounts/account_record.ts';
-import { ProfileUpdateBody, profileChanges } from '../accounts/profile_update.ts';
+import { profileChanges } from '../accounts/profile_update.ts';
 import { limits } from '../accounts/rate_limits.ts';
 import { confirmedReset } from '../accounts/reset_data.ts';
 import { notFound, unauthorized } from '../errors.ts';
@@ -12,15 +11,8 @@ import { typed } from '../http/typebox.ts';
 import { IdParams } from '../http/schemas.ts';
 import { parseId } from '../records.ts';
 import { tokens, users } from '../repositories/accounts.ts';
-
-const ResetDataBody = Type.Object(
-  {
-    current_password: Type.String({ maxLength: 1024 }),
-    confirm_reset: Type.Literal(true),
-    two_factor_code: Type.Optional(Type.String({ maxLength: 64 })),
-  },
-  { additionalProperties: false },
-);
+import { ResetDataBody } from '@orvane/contract/schemas/auth';
+import { ProfileUpdateBody } from '@orvane/contract/schemas/profile';
 
 export default async function routes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const api = typed(app);

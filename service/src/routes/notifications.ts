@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { limits } from '../accounts/rate_limits.ts';
@@ -6,50 +5,17 @@ import { inTransaction } from '../db/index.ts';
 import { notFound, unprocessable } from '../errors.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
-import { Envelope, IdParams, Nullable } from '../http/schemas.ts';
+import { Envelope, IdParams } from '../http/schemas.ts';
 import { typed } from '../http/typebox.ts';
 import { preferencesOf, updatePreferences } from '../notifications/preferences.ts';
-import { clientErrors, inbox, INBOX_PAGE, pushTokens, WEB_PUSH_PLATFORM, type InboxCursor, type InboxItem } from '../repositories/notifications.ts';
+import { CLIENT_ERRORS_LIMITED, clientErrors, inbox, pushTokens, WEB_PUSH_PLATFORM, type InboxCursor, type InboxItem } from '../repositories/notifications.ts';
 import { ensureRoom } from '../record_limits.ts';
 import { parseId } from '../records.ts';
-import { endpointProblem, MAX_ENDPOINT_LENGTH, subscriptionKeysProblem } from '../notifications/web_push.ts';
+import { endpointProblem, subscriptionKeysProblem } from '../notifications/web_push.ts';
+import {
+  ClientErrorBody, INBOX_PAGE, InboxPage, InboxQuery, Preferences, PreferencesBody, PushTokenBody, Replies, RevokePushTokenBody as RevokeBody,
+} from '@orvane/contract/schemas/notifications';
 
-const Item = Type.Object({
-  id: Type.String(),
-  type: Type.String(),
-  title: Nullable(Type.String()),
-  body: Nullable(Type.String()),
-  deep_link: Nullable(Type.String()),
-  read_at: Nullable(Type.String()),
-  created_at: Type.String(),
-});
-// Keys beyond the known ones are the app's own and come back as they were sent.
-const PreferencesBody = Type.Record(Type.String({ maxLength: 64 }), Type.Unknown(), { maxProperties: 64 });
-// A Web Push subscription ("webpush") comes with its endpoint and keys; its token, when sent,
-// is the endpoint, and revoking takes the endpoint as the token.
-const PushTokenBody = Type.Object({
-  token: Type.Optional(Type.String({ minLength: 1, maxLength: 4096 })),
-  platform: Type.String({ minLength: 1, maxLength: 16 }),
-  device_name: Type.Optional(Nullable(Type.String({ maxLength: 120 }))),
-  endpoint: Type.Optional(Type.String({ minLength: 1, maxLength: MAX_ENDPOINT_LENGTH })),
-  keys: Type.Optional(Type.Object({
-    p256dh: Type.String({ minLength: 1, maxLength: 200 }),
-    auth: Type.String({ minLength: 1, maxLength: 100 }),
-  })),
-});
-const RevokeBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) });
-const ClientErrorBody = Type.Object({
-  message: Type.String({ minLength: 1, maxLength: 2000 }),
-  stack: Type.Optional(Nullable(Type.String({ maxLength: 8000 }))),
-  fatal: Type.Optional(Type.Boolean()),
-  url: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
-  occurred_at: Type.Optional(Nullable(Type.String({ format: 'date-time', maxLength: 40 }))),
-});
-// The next page starts after the item the cursor names: "<id>_<created_at>" of the last one sent.
-const InboxQuery = Type.Object({
-  cursor: Type.Optional(Type.String({ minLength: 3, maxLength: 64 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: INBOX_PAGE })),
-});
 const CURSOR = /^(\d{1,15})_(\d{4}-\d{2}-\d{2}T[\d:.]{1,20}Z)$/;
 
 function cursorOf(item: InboxItem): string {
@@ -75,7 +41,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     ...guarded,
     schema: {
       querystring: InboxQuery,
-      response: { 200: Type.Object({ data: Type.Array(Item), meta: Type.Object({ unread_count: Type.Integer(), next_cursor: Nullable(Type.String()) }) }) },
+      response: { 200: InboxPage },
     },
   }, async (request) => {
     const { userId } = authOf(request);
@@ -88,12 +54,12 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
 
   api.post('/notifications/read-all', {
     ...guarded,
-    schema: { response: { 200: Envelope(Type.Object({ updated: Type.Integer() })) } },
+    schema: { response: { 200: Envelope(Replies.readAll) } },
   }, async (request) => ok({ updated: await inbox.markAllRead(db, authOf(request).userId, nowText()) }));
 
   api.post('/notifications/:id/read', {
     ...guarded,
-    schema: { params: IdParams, response: { 200: Envelope(Type.Object({ id: Type.String() })) } },
+    schema: { params: IdParams, response: { 200: Envelope(Replies.read) } },
   }, async (request) => {
     const id = parseId(request.params.id);
     // Another user's item is answered exactly like one that does not exist.
@@ -105,16 +71,16 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
 
   api.get('/me/notification-preferences', {
     ...guarded,
-    schema: { response: { 200: Envelope(Type.Record(Type.String(), Type.Unknown())) } },
+    schema: { response: { 200: Envelope(Preferences) } },
   }, async (request) => ok(await preferencesOf(db, authOf(request).userId)));
 
   api.patch('/me/notification-preferences', {
     ...guarded,
-    schema: { body: PreferencesBody, response: { 200: Envelope(Type.Record(Type.String(), Type.Unknown())) } },
+    schema: { body: PreferencesBody, response: { 200: Envelope(Preferences) } },
   }, async (request) => ok(await updatePreferences(db, authOf(request).userId, request.body, config.now())));
 
   api.get('/push/web-key', {
-    schema: { response: { 200: Envelope(Type.Object({ public_key: Type.String() })) } },
+    schema: { response: { 200: Envelope(Replies.webPushKey) } },
   }, async () => {
     if (!ctx.webPush) throw notFound('Web push', 'الإشعارات الفورية عبر المتصفح متوقفة في هذه الخدمة.');
     return ok({ public_key: ctx.webPush.publicKey });
@@ -122,7 +88,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
 
   api.post('/me/push-tokens', {
     ...guarded,
-    schema: { body: PushTokenBody, response: { 200: Envelope(Type.Object({ registered: Type.Boolean() })) } },
+    schema: { body: PushTokenBody, response: { 200: Envelope(Replies.registered) } },
   }, async (request) => {
     const { userId, tokenId } = authOf(request);
     const { token, platform, device_name, endpoint, keys } = request.body;
@@ -147,7 +113,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
   api.delete('/me/push-tokens/current', {
     ...guarded,
     preHandler: ctx.requireSession,
-    schema: { body: RevokeBody, response: { 200: Envelope(Type.Object({ revoked: Type.Integer() })) } },
+    schema: { body: RevokeBody, response: { 200: Envelope(Replies.revoked) } },
   }, async (request) => ok({ revoked: await pushTokens.revoke(db, authOf(request).userId, request.body.token) }));
 
   // Crash reports carry no personal record and come from every screen, the verification page too.
@@ -155,13 +121,13 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     preHandler: ctx.requireSession,
     bodyLimit: CLIENT_ERROR_BODY_LIMIT,
     config: { rateLimit: limits.clientErrors },
-    schema: { body: ClientErrorBody, response: { 200: Envelope(Type.Object({ recorded: Type.Boolean() })) } },
+    schema: { body: ClientErrorBody, response: { 200: Envelope(Replies.recorded) } },
   }, async (request) => {
     const { message, stack, fatal, url, occurred_at } = request.body;
     const agent = request.headers['user-agent'];
     const userId = authOf(request).userId;
     await inTransaction(db, async (trx) => {
-      await ensureRoom(trx, 'client_errors', userId);
+      await ensureRoom(trx, CLIENT_ERRORS_LIMITED, userId);
       await clientErrors.add(trx, {
         user_id: userId,
         message,

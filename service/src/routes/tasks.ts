@@ -8,7 +8,6 @@ import {
   CreateBody, ListQuery, PlacementBody, StepCreateBody, StepParams, StepUpdateBody, TaskRecord, UpdateBody, VersionBody,
 } from '@orvane/contract/schemas/tasks';
 import { typed } from '../http/typebox.ts';
-import attachmentRoutes from './attachments.ts';
 import { taskRecord, taskRecords } from '../planning/task_records.ts';
 import {
   addStep, archiveTask, completeTask, createTask, deleteStep, placeTask, taskPage, updateStep, updateTask,
@@ -86,6 +85,4 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
     const { userId, zone } = authOf(request);
     return record(zone, await deleteStep(db, userId, request.params.id, request.params.stepId, request.body.version, config.now()));
   });
-
-  await app.register(async (scope) => attachmentRoutes(scope, ctx));
 }

@@ -3,35 +3,15 @@ import { Type } from '@sinclair/typebox';
 import type { ServiceContext } from '../context.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
-import { Envelope, IdParams, literals, Nullable, Version } from '../http/schemas.ts';
+import { Envelope, IdParams } from '../http/schemas.ts';
 import { typed } from '../http/typebox.ts';
 import { archiveBlock, blocksInRange, createBlock, updateBlock } from '../planning/time_blocks.ts';
-import { BLOCK_KINDS, BLOCK_STATUSES, showableBlocks, timeBlockRecord } from '../planning/time_block_records.ts';
+import { showableBlocks, timeBlockRecord } from '../planning/time_block_records.ts';
 import { timeBlocks } from '../repositories/time_blocks.ts';
+import {
+  TimeBlock, TimeBlockCreateBody as CreateBody, TimeBlockRangeQuery as RangeQuery, TimeBlockUpdateBody as UpdateBody,
+} from '@orvane/contract/schemas/time_blocks';
 
-const Instant = Type.String({ maxLength: 64 });
-const Fields = {
-  title: Type.Optional(Type.String({ maxLength: 1000 })),
-  starts_at: Type.Optional(Instant),
-  ends_at: Type.Optional(Instant),
-  kind: Type.Optional(literals(BLOCK_KINDS)),
-  status: Type.Optional(literals(BLOCK_STATUSES)),
-};
-const CreateBody = Type.Object({ ...Fields, title: Type.String({ maxLength: 1000 }), starts_at: Instant, ends_at: Instant });
-const UpdateBody = Type.Object({ ...Fields, version: Type.Optional(Version) });
-const RangeQuery = Type.Object({ from: Instant, to: Instant });
-
-const TimeBlock = Type.Object({
-  id: Type.String(),
-  version: Type.Integer(),
-  title: Type.String(),
-  starts_at: Nullable(Type.String()),
-  ends_at: Nullable(Type.String()),
-  kind: Type.String(),
-  status: Type.String(),
-  created_at: Type.String(),
-  updated_at: Type.String(),
-});
 const One = { 200: Envelope(TimeBlock) };
 
 export default async function routes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {

@@ -1,56 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { ServiceContext } from '../context.ts';
 import type { WorkspaceKind } from '../db/schema_planning.ts';
 import { invalid } from '../errors.ts';
 import { authOf } from '../http/auth_guard.ts';
 import { ok } from '../http/envelope.ts';
-import { IdParams, literals, Nullable, Version } from '../http/schemas.ts';
+import { IdParams } from '../http/schemas.ts';
 import { typed } from '../http/typebox.ts';
 import { archiveWorkspaceRecord, completeRoutine, createRecord, presentRecords, updateRecord } from '../planning/workspace.ts';
-import { CADENCES, GOAL_STATUSES, PROJECT_STATUSES } from '../planning/workspace_records.ts';
 import { workspace, type WorkspaceRow } from '../repositories/workspace.ts';
+import { WorkspaceSchemas, type WorkspacePath } from '@orvane/contract/schemas/workspace';
 
-const NullableText = Nullable(Type.String());
-const Name = Type.Optional(Type.String({ maxLength: 1000 }));
-
-const COLLECTIONS: { path: string; kind: WorkspaceKind; fields: Record<string, TSchema>; record: TSchema }[] = [
-  {
-    path: 'projects',
-    kind: 'project',
-    fields: { name: Name, title: Name, description: Type.Optional(NullableText), color: Type.Optional(NullableText), status: Type.Optional(literals(PROJECT_STATUSES)) },
-    record: Type.Object({ description: Type.String(), color: NullableText, status: Type.String() }),
-  },
-  {
-    path: 'goals',
-    kind: 'goal',
-    fields: {
-      title: Name, name: Name, description: Type.Optional(NullableText), progress: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
-      status: Type.Optional(literals(GOAL_STATUSES)), target_date: Type.Optional(NullableText),
-    },
-    record: Type.Object({ description: Type.String(), progress: Type.Integer(), status: Type.String(), target_date: NullableText }),
-  },
-  {
-    path: 'routines',
-    kind: 'routine',
-    fields: { title: Name, name: Name, cadence: Type.Optional(literals(CADENCES)), is_active: Type.Optional(Type.Boolean()), reminder_time: Type.Optional(NullableText) },
-    record: Type.Object({
-      cadence: Type.String(), is_active: Type.Boolean(), reminder_time: NullableText,
-      completed_today: Type.Boolean(), completions_30_days: Type.Integer(), last_completed_on: NullableText,
-    }),
-  },
+const COLLECTIONS: { path: WorkspacePath; kind: WorkspaceKind }[] = [
+  { path: 'projects', kind: 'project' },
+  { path: 'goals', kind: 'goal' },
+  { path: 'routines', kind: 'routine' },
 ];
-
-/** What every workspace record carries. */
-const Common = Type.Object({
-  id: Type.String(),
-  version: Type.Integer(),
-  title: Type.String(),
-  name: Type.String(),
-  archived_at: NullableText,
-  created_at: Type.String(),
-  updated_at: Type.String(),
-});
 
 /** DELETE bodies are optional here; when present they may carry the version read. */
 function archiveVersion(request: FastifyRequest): number | undefined {
@@ -71,9 +36,7 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
   const present = (zone: string, rows: WorkspaceRow[], kind: WorkspaceKind) => presentRecords(db, rows, kind, zone, config.now());
 
   for (const def of COLLECTIONS) {
-    const CreateBody = Type.Object(def.fields);
-    const UpdateBody = Type.Object({ ...def.fields, version: Type.Optional(Version) });
-    const Item = Type.Composite([Common, def.record]);
+    const { create: CreateBody, update: UpdateBody, record: Item } = WorkspaceSchemas[def.path];
     const One = { 200: Type.Object({ data: Item }) };
 
     api.get(`/${def.path}`, { ...guarded, schema: { response: { 200: Type.Object({ data: Type.Array(Item) }) } } }, async (request) => {

@@ -3,7 +3,9 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import yazl from 'yazl';
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/index.ts';
+import type { TaskAttachmentsTable } from '../db/schema_planning.ts';
 import { formatMinorUnits } from '../money/index.ts';
 import { attachmentFolder } from '../planning/attachments.ts';
 import { IcsWriter, utcStamp } from '../calendar/ics.ts';
@@ -70,16 +72,8 @@ function csvField(value: string | null): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-interface AttachmentRef {
-  id: number;
-  task_id: number;
-  file_name: string;
-  stored_name: string;
-  content_type: string;
-  size: number;
-  created_at: string;
-  path: string;
-}
+/** An attachment row and where its file goes in the archive. */
+type AttachmentRef = Selectable<TaskAttachmentsTable> & { path: string };
 
 /** The archive path of an attachment: its own folder per task, the name the user gave it. */
 function archivePath(taskId: number, attachmentId: number, fileName: string): string {

@@ -1,6 +1,11 @@
+import { sampleOf } from './samples.ts';
+
 /**
  * The routes the input sweep drives, each with a request that the service accepts. The
- * sweep derives its bad requests from these by breaking one part at a time.
+ * sweep derives its bad requests from these by breaking one part at a time. Where the
+ * contract's schema modules hold a sample body for a route (`SAMPLE_BODIES`, which the
+ * app's client walk sends too), the row takes it; a route with a sample and no row here is
+ * swept with it all the same, in the family "other".
  *
  * Values in angle brackets are filled in per case from the sweep's fixtures:
  * `<task>`, `<task.version>`, `<step>`, `<attachment>`, `<block>`, `<block.version>`,
@@ -54,8 +59,8 @@ export const ROUTES: RouteCase[] = [
   { family: 'accounts', method: 'DELETE', path: '/me/tokens/:id', fresh: 'token' },
   { family: 'accounts', method: 'POST', path: '/me/reset-data', body: { current_password: 'Wrong-Password-2026', confirm_reset: true } },
   { family: 'accounts', method: 'GET', path: '/me/calendar-feed' },
-  { family: 'accounts', method: 'POST', path: '/me/calendar-feed', body: { include_prayers: true, include_time_blocks: true, include_tasks: false, prayer_alarm_minutes: 10 } },
-  { family: 'accounts', method: 'PUT', path: '/me/calendar-feed', body: { include_prayers: false, include_time_blocks: true, include_tasks: true, prayer_alarm_minutes: null } },
+  { family: 'accounts', method: 'POST', path: '/me/calendar-feed', body: sampleOf('POST /me/calendar-feed') },
+  { family: 'accounts', method: 'PUT', path: '/me/calendar-feed', body: sampleOf('PUT /me/calendar-feed') },
   { family: 'accounts', method: 'DELETE', path: '/me/calendar-feed' },
   { family: 'accounts', method: 'POST', path: '/me/export', body: { current_password: 'Wrong-Password-2026' } },
   { family: 'accounts', method: 'GET', path: '/notifications' },
@@ -76,10 +81,7 @@ export const ROUTES: RouteCase[] = [
     },
   },
   { family: 'accounts', method: 'DELETE', path: '/me/push-tokens/current', body: { token: 'https://push.example.test/send/sweep' } },
-  {
-    family: 'accounts', method: 'POST', path: '/client-errors',
-    body: { message: 'TypeError: x is undefined', stack: 'at refresh (https://orvane.example/assets/index.js:1:2)', fatal: true, url: 'https://orvane.example/', occurred_at: '2026-03-01T09:30:00.000Z' },
-  },
+  { family: 'accounts', method: 'POST', path: '/client-errors', body: sampleOf('POST /client-errors') },
   { family: 'accounts', method: 'GET', path: '/prayer-times', query: { date: '2025-03-10' } },
   { family: 'accounts', method: 'POST', path: '/prayer-times/:date/:prayer/acknowledge', body: { performance: 'on_time' } },
   { family: 'accounts', method: 'GET', path: '/prayer-settings/options' },
@@ -141,22 +143,13 @@ export const ROUTES: RouteCase[] = [
 
   // Money: amounts travel as decimal text
   { family: 'money', method: 'GET', path: '/finance' },
-  { family: 'money', method: 'POST', path: '/finance/accounts', body: { name: 'بنك', type: 'bank', currency: 'AED', opening_balance: '2500.75', is_active: true } },
-  { family: 'money', method: 'PATCH', path: '/finance/accounts/:id', body: { name: 'بنك معدل', type: 'bank', currency: 'AED', opening_balance: '2500.75' } },
+  { family: 'money', method: 'POST', path: '/finance/accounts', body: sampleOf('POST /finance/accounts') },
+  { family: 'money', method: 'PATCH', path: '/finance/accounts/:id', body: sampleOf('PATCH /finance/accounts/:id') },
   { family: 'money', method: 'DELETE', path: '/finance/accounts/:id', fresh: 'account' },
-  {
-    family: 'money', method: 'POST', path: '/finance/transactions',
-    body: { financial_account_id: '<account>', type: 'income', amount: '1200.00', category: 'راتب', occurred_on: '2025-03-09', notes: null },
-  },
-  {
-    family: 'money', method: 'PATCH', path: '/finance/transactions/:id',
-    body: { financial_account_id: '<account>', type: 'expense', amount: '7.25', category: null, occurred_on: '2025-03-08', notes: 'قهوة' },
-  },
+  { family: 'money', method: 'POST', path: '/finance/transactions', body: sampleOf('POST /finance/transactions') },
+  { family: 'money', method: 'PATCH', path: '/finance/transactions/:id', body: sampleOf('PATCH /finance/transactions/:id') },
   { family: 'money', method: 'DELETE', path: '/finance/transactions/:id' },
-  {
-    family: 'money', method: 'POST', path: '/finance/transfers',
-    body: { from_account_id: '<account>', to_account_id: '<account>', amount: '10.00', occurred_on: '2025-03-10', notes: null },
-  },
+  { family: 'money', method: 'POST', path: '/finance/transfers', body: sampleOf('POST /finance/transfers') },
 ];
 
 /** Values of the wrong kind for any field. */

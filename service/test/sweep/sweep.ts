@@ -3,6 +3,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import { hashToken } from '../../src/http/auth_guard.ts';
 import type { BuiltServer } from '../../src/server.ts';
+import { SAMPLES } from './samples.ts';
 import { BAD_BODIES, BAD_IDS, BAD_INSTANTS, HARD_TEXT, LOOSE_IDS, ROUTES, WRONG_KINDS, type Json, type RouteCase } from './routes.ts';
 
 const ARABIC = /[\u0600-\u06FF]/;
@@ -253,12 +254,15 @@ export function registeredRoutes(server: BuiltServer): { method: RouteCase['meth
   return out;
 }
 
-/** Routes of the service the table above does not name yet: they get the generic cases. */
+/** Routes of the service the table above does not name yet: the generic cases, and those derived from a shared sample body where there is one. */
 export function unlistedRoutes(server: BuiltServer): RouteCase[] {
   const listed = new Set(ROUTES.map((r) => `${r.method} ${r.path}`));
   return registeredRoutes(server)
     .filter((r) => !listed.has(`${r.method} ${r.path}`))
-    .map((r) => ({ family: 'other' as const, method: r.method, path: r.path, ...(r.method === 'GET' ? {} : { body: {} }) }));
+    .map((r) => {
+      const sample = SAMPLES[`${r.method} ${r.path}`] as Json | undefined;
+      return { family: 'other' as const, method: r.method, path: r.path, ...(r.method === 'GET' ? {} : { body: sample ?? {} }) };
+    });
 }
 
 /**

@@ -3,7 +3,7 @@ import { IonIcon } from '../../ui/ionic/icon';
 import { mailUnreadOutline, refreshOutline } from 'ionicons/icons';
 import { usePageState } from '../../ui/page_state';
 import { AccountPageFrame } from '../../brand/account_frame';
-import { type EmailVerificationPageProps, _EmailVerificationPageState, type VerificationStateProps } from './state';
+import { type EmailVerificationPageProps, _EmailVerificationPageState, type VerificationStateProps } from './email_verification_page_state';
 
 export function EmailVerificationPage(props: EmailVerificationPageProps) {
   const state = usePageState<VerificationStateProps, _EmailVerificationPageState>((p) => new _EmailVerificationPageState(p), props);

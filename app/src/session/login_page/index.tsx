@@ -2,20 +2,16 @@ import { useMemo } from 'react';
 import { IonButton } from '../../ui/ionic/button';
 import { IonContent } from '../../ui/ionic/content';
 import { IonHeader } from '../../ui/ionic/header';
-import { IonInput } from '../../ui/ionic/input';
 import { IonPage } from '../../ui/ionic/page';
 import { IonToolbar } from '../../ui/ionic/toolbar';
 import { OrvaneLogo } from '../../brand/orvane_logo';
+import { EMAIL_FIELD, TextField } from '../../ui/text_field';
 import { lazyComponent, usePages } from '../../ui/navigator';
 import { usePageState } from '../../ui/page_state';
-import { type LoginPageProps, LOGIN_TEXTS, type LoginPages, type LoginPageStateProps, _LoginPageState } from './state';
+import { type LoginPageProps, LOGIN_TEXTS, type LoginPages, type LoginPageStateProps, _LoginPageState } from './login_page_state';
 
 const PasswordRecoveryPage = lazyComponent(() => import('../password_recovery_page').then((m) => m.PasswordRecoveryPage));
 const RegistrationPage = lazyComponent(() => import('../../onboarding/registration_page').then((m) => m.RegistrationPage));
-
-function valueOf(e: CustomEvent<{ value?: string | null }>): string {
-  return e.detail.value ?? '';
-}
 
 export function LoginPage(props: LoginPageProps) {
   const { api, onRegistered } = props;
@@ -50,41 +46,31 @@ export function LoginPage(props: LoginPageProps) {
         >
           <h1 className="orvane-heading">{LOGIN_TEXTS.heading}</h1>
           <p className="orvane-subtitle">{LOGIN_TEXTS.line}</p>
-          <IonInput
-            className="orvane-ltr-input"
-            label={LOGIN_TEXTS.email}
-            labelPlacement="floating"
-            fill="outline"
-            type="email"
-            inputmode="email"
-            autocomplete="email"
+          <TextField
+            {...EMAIL_FIELD}
             name="email"
             value={state._emailController.text}
-            onIonInput={(e) => state._setEmail(valueOf(e))}
+            onChange={(v) => state._setEmail(v)}
           />
-          <IonInput
-            className="orvane-ltr-input"
+          <TextField
             label={LOGIN_TEXTS.password}
-            labelPlacement="floating"
-            fill="outline"
+            ltr
             type="password"
             autocomplete="current-password"
             name="password"
             value={state._passwordController.text}
-            onIonInput={(e) => state._setPassword(valueOf(e))}
+            onChange={(v) => state._setPassword(v)}
           />
           {state._needsCode && (
-            <IonInput
-              className="orvane-ltr-input"
+            <TextField
               label={LOGIN_TEXTS.code}
-              labelPlacement="floating"
-              fill="outline"
+              ltr
               type="text"
               inputmode="text"
               autocomplete="one-time-code"
               name="two_factor_code"
               value={state._codeController.text}
-              onIonInput={(e) => state._setCode(valueOf(e))}
+              onChange={(v) => state._setCode(v)}
             />
           )}
           {state._error !== null && <p className="orvane-error-text" role="alert">{state._error}</p>}

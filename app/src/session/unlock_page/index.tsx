@@ -5,7 +5,7 @@ import { IonPage } from '../../ui/ionic/page';
 import { lockOpenOutline } from 'ionicons/icons';
 import { OrvaneLogo } from '../../brand/orvane_logo';
 import { usePageState } from '../../ui/page_state';
-import { type UnlockPageProps, UNLOCK_TEXTS, _UnlockPageState } from './state';
+import { type UnlockPageProps, UNLOCK_TEXTS, _UnlockPageState } from './unlock_page_state';
 
 export function UnlockPage(props: UnlockPageProps) {
   const state = usePageState((p: UnlockPageProps) => new _UnlockPageState(p), props);

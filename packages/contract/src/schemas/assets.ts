@@ -18,3 +18,17 @@ export const AssetBody = Type.Object({
   notes: Nullable(Type.String({ maxLength: 10_000 })),
 });
 export type AssetBody = Static<typeof AssetBody>;
+
+/**
+ * A body each route of this family takes, as the app's forms fill it in, keyed by "METHOD
+ * path": the app's client walk sends them, and the service's input sweep derives its bad
+ * requests from them.
+ */
+export const SAMPLE_BODIES = {
+  'POST /assets': {
+    name: 'سيارة', type: 'vehicle', estimated_value: '45000', currency: 'AED', acquired_on: '2025-01-01', status: 'owned', notes: null,
+  } satisfies AssetBody,
+  'PATCH /assets/:id': {
+    name: 'شقة', type: 'real_estate', estimated_value: '850000.50', currency: 'AED', acquired_on: '2020-06-15', status: 'owned', notes: 'دبي',
+  } satisfies AssetBody,
+};

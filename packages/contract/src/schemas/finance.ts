@@ -76,3 +76,22 @@ const Transaction = Type.Object({
 });
 /** GET /finance. */
 export const FinanceOverview = Type.Object({ summary: Type.Array(Summary), accounts: Type.Array(Account), recent_transactions: Type.Array(Transaction) });
+
+/**
+ * A body each route of this family takes, as the app's forms fill it in, keyed by "METHOD
+ * path": the app's client walk sends them, and the service's input sweep derives its bad
+ * requests from them. `<account>` stands for an id of one of the account's money accounts.
+ */
+export const SAMPLE_BODIES = {
+  'POST /finance/accounts': { name: 'المحفظة', type: 'cash', currency: 'AED', opening_balance: '١٢٥٠٫٥٠', is_active: true } satisfies AccountBody,
+  'PATCH /finance/accounts/:id': { name: 'بنك', type: 'bank', currency: 'AED', opening_balance: '2500.75' } satisfies AccountBody,
+  'POST /finance/transactions': {
+    financial_account_id: '<account>', type: 'income', amount: '1200.00', category: 'راتب', occurred_on: '2025-03-09', notes: null,
+  } satisfies EntryBody,
+  'PATCH /finance/transactions/:id': {
+    financial_account_id: '<account>', type: 'expense', amount: '12.5', category: null, occurred_on: '2025-03-08', notes: 'قهوة',
+  } satisfies EntryBody,
+  'POST /finance/transfers': {
+    from_account_id: '<account>', to_account_id: '<account>', amount: '10.00', occurred_on: '2025-03-10', notes: null,
+  } satisfies TransferBody,
+};
