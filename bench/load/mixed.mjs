@@ -6,8 +6,9 @@
 // twice: first on its own, by the same number of clients for BENCH_BASELINE_DURATION seconds
 // right before the mixed load (the baseline of the verdict), then by one probe client, one
 // call every 50 ms, while the mixed load runs (what a cheap call waits behind the load).
-/* global fetch, performance, setTimeout */
+/* global Buffer, performance, setTimeout */
 import { spawn, spawnSync } from 'node:child_process';
+import http from 'node:http';
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { once } from 'node:events';
 import os from 'node:os';
@@ -20,7 +21,9 @@ const root = path.resolve(here, '..', '..');
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The mixed load's p99 may be at most this many times the do-nothing route's p99. */
-export const P99_GOAL_RATIO = 10;
+export const P99_GOAL_RATIO = 5;
+/** PostgreSQL's mixed throughput on one instance may be no less than this share of SQLite's. */
+export const THROUGHPUT_GOAL_SHARE = 0.9;
 /** No call of the mixed load may wait longer than this. */
 export const STALL_MS = 1000;
 
@@ -96,20 +99,36 @@ function summary(latencies, seconds, errors = 0) {
 }
 
 /**
+ * One client's connection, kept alive as a phone's would be. Each client has its own: all of
+ * them share one address here, and a shared pool would open more connections than clients
+ * (up to the service's cap per address, past which new ones are refused).
+ */
+function connection() {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  return (method, url, headers, body) => new Promise((resolve, reject) => {
+    const request = http.request(url, { method, agent, headers }, (response) => {
+      const parts = [];
+      response.on('data', (part) => parts.push(part));
+      response.on('end', () => resolve({ status: response.statusCode, text: Buffer.concat(parts).toString('utf8') }));
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/**
  * One client's calls, in a fixed rotation so every run does the same mix. Replies are read
  * whole; only those whose fields the next call needs are parsed, so the clients' own JSON
  * work stays out of the service's figures.
  */
-function clientOps(url, token) {
+function clientOps(url, token, call) {
   const headers = { accept: 'application/json', authorization: `Bearer ${token}` };
   const send = async (method, route, body, parse = false) => {
-    const response = await fetch(`${url}/api/v1${route}`, {
-      method,
-      headers: body === undefined ? headers : { ...headers, 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`${method} ${route} answered ${response.status}`);
+    const { status, text } = await call(method, `${url}/api/v1${route}`,
+      body === undefined ? headers : { ...headers, 'content-type': 'application/json' },
+      body === undefined ? undefined : JSON.stringify(body));
+    if (status < 200 || status >= 300) throw new Error(`${method} ${route} answered ${status}`);
     return parse ? JSON.parse(text).data : undefined;
   };
   const created = [];
@@ -153,23 +172,35 @@ async function drive(clients, seconds, opsFor) {
   return summary(latencies, (performance.now() - started) / 1000, errors);
 }
 
-/** One call to /health every `everyMs` until `stop.done`. */
+/** One call to /health every `everyMs` until `stop.done`; a failed call is counted, not thrown. */
 async function probe(url, everyMs, stop) {
   const latencies = [];
+  let errors = 0;
+  const call = connection();
   while (!stop.done) {
     const t0 = performance.now();
-    await (await fetch(`${url}/api/v1/health`)).text();
-    latencies.push(performance.now() - t0);
+    try {
+      const { status } = await call('GET', `${url}/api/v1/health`, {});
+      if (status !== 200) throw new Error(`GET /health answered ${status}`);
+      latencies.push(performance.now() - t0);
+    } catch {
+      errors += 1;
+    }
     await sleep(everyMs);
   }
-  return latencies;
+  return { latencies, errors };
 }
 
 export async function measureOn(label, { clients, seconds, baselineSeconds, databaseUrl }) {
   const server = await startServer({ clients, databaseUrl });
   try {
-    const mixed = (n) => clientOps(server.url, server.tokens[n]);
-    const health = () => [() => fetch(`${server.url}/api/v1/health`).then((r) => r.text())];
+    // One connection per client, kept through every phase.
+    const connections = Array.from({ length: clients }, connection);
+    const mixed = (n) => clientOps(server.url, server.tokens[n], connections[n]);
+    const health = (n) => [async () => {
+      const { status } = await connections[n]('GET', `${server.url}/api/v1/health`, {});
+      if (status !== 200) throw new Error(`GET /health answered ${status}`);
+    }];
     // Warm-up: every client's first calls, and the service's prepared statements.
     await drive(clients, Math.min(3, seconds), mixed);
     const alone = await drive(clients, baselineSeconds, health);
@@ -182,18 +213,18 @@ export async function measureOn(label, { clients, seconds, baselineSeconds, data
     stop.done = true;
     const routes = [...server.log.routes].map(([route, times]) => ({ route, ...summary(times, seconds) }));
     server.log.routes = null;
-    const probeLatencies = await probing;
+    const probed = await probing;
     const cpuMsPerRequest = ((cpuSeconds(server.child.pid) - cpuBefore) * 1000) / load.requests;
     const ratio = load.p99 / alone.p99;
     return {
       label,
       load: { ...load, cpuMsPerRequest },
       alone,
-      during: summary(probeLatencies, seconds),
+      during: summary(probed.latencies, seconds, probed.errors),
       logLines: server.logLines() - logBefore,
       routes,
       ratio,
-      met: ratio <= P99_GOAL_RATIO && load.max <= STALL_MS && load.errors === 0,
+      met: ratio <= P99_GOAL_RATIO && load.max <= STALL_MS && load.errors === 0 && probed.errors === 0,
     };
   } finally {
     server.child.stdin.end();
@@ -250,8 +281,14 @@ export function printMixedTable(title, { results, skipped }) {
   for (const r of results) {
     const verdict = r.met ? 'met' : 'missed';
     console.log(`  ${r.label}: mixed p99 / /health-alone p99 = ${r.ratio.toFixed(1)}x (goal <= ${P99_GOAL_RATIO}x), `
-      + `slowest call ${r.load.max.toFixed(0)} ms (goal <= ${STALL_MS} ms), ${r.load.errors} failed calls, `
+      + `slowest call ${r.load.max.toFixed(0)} ms (goal <= ${STALL_MS} ms), ${r.load.errors + r.during.errors} failed calls, `
       + `${r.logLines} log lines: goal ${verdict}`);
+  }
+  const [sqlite, postgres] = results;
+  if (sqlite && postgres) {
+    const share = postgres.load.perSecond / sqlite.load.perSecond;
+    console.log(`  PostgreSQL / SQLite mixed requests/s = ${(share * 100).toFixed(0)}% (goal >= ${THROUGHPUT_GOAL_SHARE * 100}%): `
+      + `goal ${share >= THROUGHPUT_GOAL_SHARE ? 'met' : 'missed'}`);
   }
   if (skipped) console.log(`  ${skipped}`);
 }

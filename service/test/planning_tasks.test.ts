@@ -79,6 +79,27 @@ describe('task record', () => {
     expect(task).toMatchObject({ version: 6, steps_count: 1, completed_steps_count: 0 });
   });
 
+  it('answers an edit with the steps and tags the task has, whether the edit replaced its tags or not', async () => {
+    let task = await createTask({ tag_names: ['بيت', 'عمل'] });
+    expect(task.tag_names).toEqual(['بيت', 'عمل']);
+    task = data(await server.call(user, 'POST', `/tasks/${task.id}/steps`, { title: 'first', version: task.version }));
+    const shown = (t: Json) => [t.tag_names, (t.steps as Json[]).map((s) => s.title), t.steps_count];
+    const cases: [Json, unknown[]][] = [
+      [{ title: 'renamed' }, [['بيت', 'عمل'], ['first'], 1]],
+      [{ tag_names: ['سفر'] }, [['سفر'], ['first'], 1]],
+      [{ priority: 3 }, [['سفر'], ['first'], 1]],
+    ];
+    for (const [change, expected] of cases) {
+      const reply = await server.call(user, 'PATCH', `/tasks/${task.id}`, { version: task.version, ...change });
+      expect(reply.status).toBe(200);
+      task = data(reply);
+      expect(shown(task), JSON.stringify(change)).toEqual(expected);
+    }
+    // The page read after the edits, from the stored rows, agrees.
+    const listed = (await allTasks()).find((t) => t.id === task.id)!;
+    expect(shown(listed)).toEqual(shown(task));
+  });
+
   it('sets and clears the colour, in lower case', async () => {
     let task = await createTask();
     task = data(await server.call(user, 'PATCH', `/tasks/${task.id}`, { version: task.version, color: '#A74040' }));

@@ -2,7 +2,7 @@ import { readAdjustments, readHighLatitudeRule } from '../prayer/user_rules.ts';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { UsersTable } from '../db/schema_accounts.ts';
-import { setupProgress } from '../planning/setup_progress.ts';
+import { setupProgressOf } from '../planning/setup_progress.ts';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -31,7 +31,7 @@ function flag(value: number | null): boolean | null {
 }
 
 /** The account record of GET /me: everything the app reads about its user. */
-export async function accountRecord(db: Db, user: UserRow): Promise<Record<string, unknown>> {
+export async function accountRecord(_db: Db, user: UserRow): Promise<Record<string, unknown>> {
   return {
     id: user.id,
     name: user.name,
@@ -42,7 +42,8 @@ export async function accountRecord(db: Db, user: UserRow): Promise<Record<strin
     legal_name: user.legal_name,
     birth_date: user.birth_date,
     religion: user.religion,
-    setup_progress: await setupProgress(db, user.id),
+    // From the row in hand: reading it again would cost a round trip per call.
+    setup_progress: setupProgressOf(user),
     dashboard_preferences: readDashboardPreferences(user.dashboard_preferences),
     prayer_city: user.prayer_city,
     prayer_country: user.prayer_country,

@@ -79,6 +79,31 @@ function getTypeParser(oid: number, format?: 'text' | 'binary'): (value: string)
   return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text');
 }
 
+/**
+ * PostgreSQL: statement texts run as named prepared statements, by name. Parsing and
+ * planning some of our statements costs more than running them (the today view's facts:
+ * about 2 ms against 0.5), and a named statement is parsed once per connection and, once
+ * PostgreSQL finds its generic plan as good, planned once too. Only statements whose
+ * result columns are named (never `*`) may be kept, so a column another instance adds
+ * while this one runs does not change a kept statement's result.
+ */
+const preparedNames = new Map<string, string>();
+
+/** Runs `text` as a named prepared statement on PostgreSQL from now on (SQLite keeps every statement already). */
+export function keepPrepared(text: string): void {
+  if (!preparedNames.has(text)) preparedNames.set(text, `orvane_${preparedNames.size + 1}`);
+}
+
+type QueryFn = (config: unknown, values?: unknown, callback?: unknown) => unknown;
+
+function namePreparedStatements(client: pg.PoolClient): void {
+  const query = client.query as unknown as QueryFn;
+  (client as unknown as { query: QueryFn }).query = function (this: unknown, config, values, callback) {
+    const name = typeof config === 'string' && Array.isArray(values) ? preparedNames.get(config) : undefined;
+    return name === undefined ? query.call(this, config, values, callback) : query.call(this, { name, text: config, values }, callback);
+  };
+}
+
 /** Opens PostgreSQL when a URL is given, else the SQLite file with durable settings. */
 export function openDatabase(target: DatabaseTarget): OpenedDatabase {
   if (target.url) {
@@ -87,6 +112,7 @@ export function openDatabase(target: DatabaseTarget): OpenedDatabase {
     // A server restart or a dropped connection reaches idle clients as an error event;
     // unheard, it would end the process.
     pool.on('error', (error) => target.onIdleError?.(error));
+    pool.on('connect', namePreparedStatements);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new DatabaseIdentity()] });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

@@ -47,6 +47,62 @@ async function attempts<T>(db: Db, level: 'serializable' | 'repeatable read', fn
   }
 }
 
+/** Whether `db` is a handle inside a transaction of `inTransaction` (its reads may still roll back). */
+export function insideTransaction(db: Db): boolean {
+  return db.isTransaction || inside.has(db);
+}
+
+const START_QUEUED = 'START TRANSACTION ISOLATION LEVEL REPEATABLE READ';
+
+function lockKey(n: number): string {
+  if (!Number.isSafeInteger(n)) throw new Error(`advisory lock key ${n} is not an integer`);
+  return String(n);
+}
+
+/**
+ * A queued transaction (see `TransactionOptions`) on one connection, in as few round trips
+ * as the order allows: the session lock is taken in a short transaction of its own, sent
+ * with the BEGIN of the real one, whose snapshot comes with its first statement, after the
+ * lock was granted; the commit carries the unlock. Both are sent as plain text (the keys
+ * are integers), which PostgreSQL runs as one message.
+ */
+function queued<T>(db: Db, queue: { space: number; key: number }, fn: (trx: Db) => Promise<T>): Promise<T> {
+  const key = `${lockKey(queue.space)}, ${lockKey(queue.key)}`;
+  return db.connection().execute(async (conn) => {
+    let locked = true;
+    try {
+      for (let attempt = 1; ; attempt++) {
+        await sql.raw(attempt === 1 ? `BEGIN; SELECT pg_advisory_lock(${key}); COMMIT; ${START_QUEUED}` : START_QUEUED).execute(conn);
+        inside.add(conn);
+        let result: T;
+        try {
+          result = await fn(conn);
+        } catch (error) {
+          inside.delete(conn);
+          await sql.raw('ROLLBACK').execute(conn);
+          if (attempt >= MAX_ATTEMPTS || !isRetryableConflict(error)) throw error;
+          await pause(attempt);
+          continue;
+        }
+        inside.delete(conn);
+        try {
+          await sql.raw(`COMMIT; SELECT pg_advisory_unlock(${key})`).execute(conn);
+          locked = false;
+        } catch (error) {
+          // A commit that failed rolled back; the unlock after it did not run.
+          if (attempt >= MAX_ATTEMPTS || !isRetryableConflict(error)) throw error;
+          await pause(attempt);
+          continue;
+        }
+        return result;
+      }
+    } finally {
+      // Fails only with the connection, and a closed session holds no locks.
+      if (locked) await sql.raw(`SELECT pg_advisory_unlock(${key})`).execute(conn).catch(() => undefined);
+    }
+  });
+}
+
 /**
  * The one way to write several rows together. `fn` must use the handle it is given, never
  * the outer `db`. Called with a handle that is already inside a transaction, `fn` simply
@@ -63,17 +119,7 @@ export async function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>, opti
   if (dialectOf(db) === 'postgres') {
     const { queue } = options;
     if (!queue) return attempts(db, 'serializable', fn);
-    // A session lock on the connection the transaction then runs on: taken before BEGIN, so
-    // the transaction's snapshot comes after the previous holder's commit.
-    return db.connection().execute(async (conn) => {
-      await sql`SELECT pg_advisory_lock(${queue.space}, ${queue.key})`.execute(conn);
-      try {
-        return await attempts(conn, 'repeatable read', fn);
-      } finally {
-        // Fails only with the connection, and a closed session holds no locks.
-        await sql`SELECT pg_advisory_unlock(${queue.space}, ${queue.key})`.execute(conn).catch(() => undefined);
-      }
-    });
+    return queued(db, queue, fn);
   }
   return db.connection().execute(async (conn) => {
     await sql`BEGIN IMMEDIATE`.execute(conn);

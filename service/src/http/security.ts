@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 
 /**
  * The content security policy of the served app: everything from this origin only. The
@@ -29,7 +29,9 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
 /** Security headers on every reply; API replies are never kept by a cache. */
 export async function installSecurityHeaders(app: FastifyInstance, appApiOrigins: readonly string[] = []): Promise<void> {
   const directives = { ...CONTENT_SECURITY_POLICY, connectSrc: [...CONTENT_SECURITY_POLICY.connectSrc, ...appApiOrigins] };
-  await app.register(helmet, {
+  // Built once: the headers are the same for every reply (building them per request cost
+  // more than answering GET /health).
+  const headers = helmet({
     contentSecurityPolicy: { useDefaults: false, directives },
     // The app opens attachments and the verification page in new windows of its own origin.
     crossOriginEmbedderPolicy: false,
@@ -37,6 +39,9 @@ export async function installSecurityHeaders(app: FastifyInstance, appApiOrigins
     frameguard: { action: 'deny' },
     // HSTS belongs to whoever terminates TLS (see the README on reverse proxies).
     strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    headers(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined));
   });
 
   // Source maps would hand out the whole client source; they are never served.

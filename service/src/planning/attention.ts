@@ -35,11 +35,18 @@ export function rankForAttention<T extends AttentionTask>(tasks: readonly T[], t
   const keyed = tasks
     .filter((t) => t.status !== 'completed')
     .map((task) => ({ task, tier: attentionTier(task, today) }));
-  keyed.sort((a, b) =>
-    a.tier - b.tier
-    || b.task.priority - a.task.priority
-    || STATUS_ORDER[a.task.status] - STATUS_ORDER[b.task.status]
-    || a.task.sort_order - b.task.sort_order
-    || a.task.id - b.task.id);
+  keyed.sort((a, b) => a.tier - b.tier || byAttentionWithinTier(a.task, b.task));
   return keyed.map((k) => k.task);
+}
+
+function byAttentionWithinTier(a: AttentionTask, b: AttentionTask): number {
+  return b.priority - a.priority
+    || STATUS_ORDER[a.status] - STATUS_ORDER[b.status]
+    || a.sort_order - b.sort_order
+    || a.id - b.id;
+}
+
+/** The order of `rankForAttention` for two open tasks: negative when `a` comes first. */
+export function compareForAttention(a: AttentionTask, b: AttentionTask, today: LocalDay): number {
+  return attentionTier(a, today) - attentionTier(b, today) || byAttentionWithinTier(a, b);
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts';
 import { databaseIdentity } from '../db/identity.ts';
+import { insideTransaction } from '../db/transaction.ts';
 
 /**
  * A map kept per database, or null inside a transaction: what a transaction reads may
@@ -8,7 +9,7 @@ import { databaseIdentity } from '../db/identity.ts';
  * databases in one process (tests, benchmarks) never share entries.
  */
 export function cacheFor<K, V>(caches: WeakMap<object, Map<K, V>>, db: Db): Map<K, V> | null {
-  if (db.isTransaction) return null;
+  if (insideTransaction(db)) return null;
   const key = databaseIdentity(db);
   let cache = caches.get(key);
   if (!cache) {

@@ -1,5 +1,3 @@
-import type { Db } from '../db/index.ts';
-import { users } from '../repositories/accounts.ts';
 
 /**
  * The profile facts that make up the planning setup, in the order the profile page shows
@@ -58,9 +56,4 @@ export function setupProgressOf(user: SetupFields | undefined): SetupProgress {
     missing,
     missing_items: missing.map((key) => ({ key, label_ar: SETUP_ITEM_LABELS[key] })),
   };
-}
-
-/** How much of the planning setup a user has done. Unknown users count as nothing done. */
-export async function setupProgress(db: Db, userId: number): Promise<SetupProgress> {
-  return setupProgressOf(await users.find(db, userId));
 }

@@ -144,6 +144,22 @@ async function detailsFor(db: Db, rows: TaskRow[]): Promise<Map<number, TaskDeta
   return found;
 }
 
+/**
+ * Tells the detail cache what a committed write of a task's own row left its details at:
+ * a new task has no steps and no files and the tags it was made with; a change of the row
+ * (`before` the row it changed) keeps the details kept for `before`, with `tags` when it
+ * replaced them. So the reply to a write reads no details back.
+ */
+export function detailsAfterWrite(db: Db, after: TaskRow, before: TaskRow | null, tags?: string[]): void {
+  const cache = cacheFor(detailCaches, db);
+  if (!cache) return;
+  const kept: Pick<TaskDetails, 'steps' | 'files' | 'tags'> | undefined = before === null ? { steps: [], files: [], tags: [] } : cache.get(before.id);
+  if (!kept) return;
+  if (before !== null && !(cache.get(before.id)?.version === before.version && cache.get(before.id)?.updatedAt === before.updated_at)) return;
+  touch(cache, after.id, { version: after.version, updatedAt: after.updated_at, steps: kept.steps, files: kept.files, tags: tags ?? kept.tags });
+  while (cache.size > DETAIL_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+}
+
 /** Builds the records the app reads, loading steps, tags, attachments and projects in a few queries. */
 export async function taskRecords(db: Db, rows: TaskRow[], zone: string): Promise<TaskJson[]> {
   if (rows.length === 0) return [];
@@ -219,8 +235,12 @@ export function taskSummary(row: TaskSummaryRow, zone: string): TaskSummaryJson 
 export async function withActiveProjects(db: Db, list: readonly TaskSummaryJson[]): Promise<readonly TaskSummaryJson[]> {
   const projectIds = [...new Set(list.map((t) => t.project_id).filter((p): p is string => p !== null))].map(Number);
   if (projectIds.length === 0) return list;
-  const active = new Set((await tasks.projectsOf(db, projectIds)).map((p) => String(p.id)));
-  if (projectIds.length === active.size) return list;
+  return onlyActiveProjects(list, new Set((await tasks.projectsOf(db, projectIds)).map((p) => String(p.id))));
+}
+
+/** The summaries with a project that is not among `active` (archived or gone) shown without it. */
+export function onlyActiveProjects(list: readonly TaskSummaryJson[], active: ReadonlySet<string>): readonly TaskSummaryJson[] {
+  if (list.every((t) => t.project_id === null || active.has(t.project_id))) return list;
   return list.map((t) => (t.project_id === null || active.has(t.project_id) ? t : { ...t, project_id: null }));
 }
 

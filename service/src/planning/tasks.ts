@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts';
 import { inTransaction, planningWrites } from '../db/index.ts';
+import { oneTaskWritten } from './open_tasks.ts';
 import type { TaskStatus } from '../db/schema_planning.ts';
 import { invalid } from '../errors.ts';
 import { checkVersion, parseId } from '../records.ts';
@@ -7,7 +8,7 @@ import { ensureRoom } from '../record_limits.ts';
 import { STEPS_LIMITED, TASK, TASKS_LIMITED, tasks, type TaskRow } from '../repositories/tasks.ts';
 import { colorField, instantField, optionalText, requiredText, tagNames } from './inputs.ts';
 import { PlacementError, type Position } from './ranks.ts';
-import { placeTaskRow } from './task_records.ts';
+import { detailsAfterWrite, placeTaskRow } from './task_records.ts';
 
 export const TASKS_PAGE_SIZE = 50;
 export const MAX_STEPS = 100;
@@ -71,7 +72,8 @@ export async function createTask(db: Db, userId: number, zone: string, body: Tas
   const color = colorField(body.color ?? null);
   const tagList = tagNames(body.tag_names ?? []);
   const status = body.status ?? 'inbox';
-  return inTransaction(db, async (trx) => {
+  const written = await inTransaction(db, async (trx) => {
+    const before = await tasks.listStamp(trx, userId);
     await ensureRoom(trx, TASKS_LIMITED, userId);
     const projectId = await projectOf(trx, userId, body.project_id ?? null);
     const at = now.toISOString();
@@ -85,8 +87,13 @@ export async function createTask(db: Db, userId: number, zone: string, body: Tas
       sort_order: rank, color, project_id: projectId, archived_at: null, created_at: at, updated_at: at,
     });
     await tasks.addTags(trx, row.id, tagList);
-    return row;
+    // A plan that renumbered other tasks changed more than this one row.
+    const alone = plan.kind !== 'move' || plan.changes.length === 1;
+    return { row, before: alone ? before : null, after: await tasks.listStamp(trx, userId) };
   }, planningWrites(userId));
+  oneTaskWritten(db, userId, written.before, written.after, written.row.id, written.row);
+  detailsAfterWrite(db, written.row, null, tagList);
+  return written.row;
 }
 
 /**
@@ -101,15 +108,23 @@ export async function changeTask(
   version: number,
   now: Date,
   change: (trx: Db, row: TaskRow, now: string) => Promise<boolean | void>,
+  /** The change writes only the task's own row (and its tags, to `tags` when given). */
+  own: { rowOnly: boolean; tags?: string[] } = { rowOnly: false },
 ): Promise<TaskRow> {
-  return inTransaction(db, async (trx) => {
+  const ownRowOnly = own.rowOnly;
+  const written = await inTransaction(db, async (trx) => {
+    const before = ownRowOnly ? await tasks.listStamp(trx, userId) : null;
     const current = await tasks.owned(trx, userId, idText);
     checkVersion(TASK, current, version);
     const at = now.toISOString();
     const changed = await change(trx, current, at);
-    if (changed !== false) await tasks.bumpVersion(trx, current, at);
-    return tasks.reload(trx, current.id);
+    // The version's own write hands back the row as it now is.
+    const row = changed !== false ? await tasks.bumpVersion(trx, current, at) : await tasks.reload(trx, current.id);
+    return { row, current, before, after: ownRowOnly ? await tasks.listStamp(trx, userId) : null };
   }, planningWrites(userId));
+  oneTaskWritten(db, userId, written.before, written.after, written.row.id, written.row);
+  if (ownRowOnly) detailsAfterWrite(db, written.row, written.current, own.tags);
+  return written.row;
 }
 
 export async function updateTask(db: Db, userId: number, zone: string, idText: string, body: TaskFields & { version: number }, now: Date) {
@@ -127,14 +142,15 @@ export async function updateTask(db: Db, userId: number, zone: string, idText: s
     await tasks.set(trx, row.id, set);
     if (tagList !== undefined) await tasks.replaceTags(trx, row.id, tagList);
     if (body.status !== undefined) await moveToStatus(trx, row, body.status, at);
-  });
+    // A status move may renumber other tasks of the new status.
+  }, { rowOnly: body.status === undefined, tags: tagList });
 }
 
 /** Archiving keeps the task (and its rank history) but takes it out of every list. */
 export const archiveTask = (db: Db, userId: number, idText: string, version: number, now: Date) =>
   changeTask(db, userId, idText, version, now, async (trx, row, at) => {
     await tasks.set(trx, row.id, { archived_at: at });
-  });
+  }, { rowOnly: true });
 
 export const completeTask = (db: Db, userId: number, idText: string, version: number, now: Date) =>
   changeTask(db, userId, idText, version, now, async (trx, row, at) => {

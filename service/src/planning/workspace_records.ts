@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts';
 import type { WorkspaceKind } from '../db/schema_planning.ts';
-import { workspace, type WorkspaceRow } from '../repositories/workspace.ts';
+import { workspace, type CompletionStatsRow, type WorkspaceRow } from '../repositories/workspace.ts';
 import { addDays } from '../time/local_time.ts';
 
 export type { WorkspaceRow } from '../repositories/workspace.ts';
@@ -56,11 +56,15 @@ export function routineRecord(row: WorkspaceRow, stats: RoutineStats) {
  * of days done within the 30 days ending today, and the last day done.
  */
 export async function routineStats(db: Db, routineIds: number[], today: string): Promise<Map<number, RoutineStats>> {
+  return routineStatsOf(routineIds, routineIds.length === 0 ? [] : await workspace.completionStats(db, routineIds, addDays(today, -29), today));
+}
+
+/** The figures of `routineStats` from its grouped completion rows (routines without any count as never done). */
+export function routineStatsOf(routineIds: number[], rows: readonly CompletionStatsRow[]): Map<number, RoutineStats> {
   const stats = new Map<number, RoutineStats>();
   for (const id of routineIds) stats.set(id, { completed_today: false, completions_30_days: 0, last_completed_on: null });
-  if (routineIds.length === 0) return stats;
-  const rows = await workspace.completionStats(db, routineIds, addDays(today, -29), today);
   for (const row of rows) {
+    if (!stats.has(row.routine_id)) continue;
     stats.set(row.routine_id, {
       completed_today: Number(row.today) > 0,
       completions_30_days: Number(row.recent),
@@ -70,7 +74,7 @@ export async function routineStats(db: Db, routineIds: number[], today: string):
   return stats;
 }
 
-export async function routineRecords(db: Db, rows: WorkspaceRow[], today: string) {
-  const stats = await routineStats(db, rows.map((r) => r.id), today);
-  return rows.map((row) => routineRecord(row, stats.get(row.id)!));
+export async function routineRecords(db: Db, rows: WorkspaceRow[], today: string, stats?: Map<number, RoutineStats>) {
+  const known = stats ?? await routineStats(db, rows.map((r) => r.id), today);
+  return rows.map((row) => routineRecord(row, known.get(row.id)!));
 }

@@ -9,6 +9,7 @@ import type { RemoteTimes } from './remote.ts';
 import { DomainError, invalid } from '../errors.ts';
 import { acknowledgementsOn, prayerProfileOf, recordAcknowledgement } from '../repositories/prayer.ts';
 import { assertMuslim, notMuslim, prayerSettingsOf } from './settings.ts';
+import type { PrayerProfileRow } from '../db/schema_accounts.ts';
 import { PERFORMANCES } from '@orvane/contract/prayer';
 
 export { PERFORMANCES, type Performance } from '@orvane/contract/prayer';
@@ -74,8 +75,8 @@ export class PrayerService {
     this.places = options.places ?? placeIndex;
   }
 
-  private async settings(db: Db, userId: number) {
-    const row = await prayerProfileOf(db, userId);
+  private async settings(db: Db, userId: number, known?: PrayerProfileRow) {
+    const row = known ?? await prayerProfileOf(db, userId);
     if (!row) throw notMuslim();
     return prayerSettingsOf(row, this.places);
   }
@@ -116,10 +117,11 @@ export class PrayerService {
   }
 
   /** The running or next prayer for the today tab; unavailable for anyone without prayer times. */
-  async dashboardPrayer(db: Db, userId: number): Promise<DashboardPrayer> {
+  /** The prayer section of the today view; `profile` is the user's row when the caller read it already. */
+  async dashboardPrayer(db: Db, userId: number, profile?: PrayerProfileRow): Promise<DashboardPrayer> {
     let settings;
     try {
-      settings = await this.settings(db, userId);
+      settings = await this.settings(db, userId, profile);
     } catch (err) {
       if (err instanceof DomainError && err.kind === 'forbidden') return { available: false };
       throw err;

@@ -44,25 +44,24 @@ export const tasks = {
 
   /**
    * One page of the user's active tasks, in the manual order or newest first, and the total.
-   * `counts` (the user's active tasks per status) lets the whole manual list be read as its
-   * status groups one after another, each in its index's order, instead of sorting them all.
+   * `counts` (the user's active tasks per status) is the total without a search, and lets the
+   * whole manual list be read as its status groups one after another, each in its index's
+   * order, instead of sorting them all.
    */
   async page(db: Db, userId: number, options: {
     status?: TaskStatus; order?: 'manual' | 'created'; search?: string; offset: number; limit: number; counts: Record<TaskStatus, number>;
   }) {
     let base = db.selectFrom('tasks').where('user_id', '=', userId).where('archived_at', 'is', null);
-    if (options.order !== 'created' && !options.search) {
-      const groups: readonly TaskStatus[] = options.status ? [options.status] : TASK_STATUSES;
-      const total = groups.reduce((sum: number, status) => sum + options.counts[status], 0);
-      return { rows: await tasks.manualSlice(db, userId, groups, options), total };
-    }
+    const groups: readonly TaskStatus[] = options.status ? [options.status] : TASK_STATUSES;
+    const known = groups.reduce((sum: number, status) => sum + options.counts[status], 0);
+    if (options.order !== 'created' && !options.search) return { rows: await tasks.manualSlice(db, userId, groups, options), total: known };
     if (options.status) base = base.where('status', '=', options.status);
     if (options.search) {
       // The words as typed, anywhere in the title or the notes, letter case aside.
       const pattern = `%${options.search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
       base = base.where(sql<boolean>`(lower(title) LIKE ${pattern} ESCAPE '\\' OR lower(coalesce(notes, '')) LIKE ${pattern} ESCAPE '\\')`);
     }
-    const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+    const total = options.search ? (await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()).total : known;
     let list = base.selectAll();
     list = options.order === 'created'
       ? list.orderBy('created_at', 'desc').orderBy('id', 'desc')
@@ -134,18 +133,30 @@ export const tasks = {
       sql<boolean>`(due_at < ${startIso} AND ${notScheduledToday})`,
       sql<boolean>`((due_at IS NULL OR due_at >= ${endIso}) AND ${notScheduledToday})`,
     ];
-    const rows: Pick<TaskRow, 'id' | 'version' | 'title' | 'notes' | 'status' | 'priority' | 'due_at' | 'scheduled_at' | 'sort_order' | 'project_id'>[] = [];
-    // SQLite would rather walk the ranking index for its order: `+priority` is no index's order.
-    const today = postgres ? sql.ref('priority') : sql`+priority`;
-    for (const [i, tier] of tiers.entries()) {
+    const columns = ['id', 'version', 'title', 'notes', 'status', 'priority', 'due_at', 'scheduled_at', 'sort_order', 'project_id'] as const;
+    type Ranked = Pick<TaskRow, (typeof columns)[number]>;
+    if (postgres) {
+      // One statement, so a rebuild costs one round trip: each tier is still its own
+      // bounded index read in its order, and the tiers are put one after another.
+      const branch = (tier: (typeof tiers)[number], i: number) => sql`(SELECT ${sql.join(columns.map((c) => sql.ref(c)))},
+          ${sql.lit(i)} AS tier, ${statusRank} AS status_rank
+        FROM tasks WHERE user_id = ${userId} AND archived_at IS NULL AND status <> 'completed' AND ${tier}
+        ORDER BY priority DESC, ${statusRank}, sort_order, id LIMIT ${limit})`;
+      const { rows } = await sql<Ranked>`${sql.join(tiers.map(branch), sql` UNION ALL `)}
+        ORDER BY tier, priority DESC, status_rank, sort_order, id LIMIT ${limit}`.execute(db);
+      return rows.map((row) => Object.fromEntries(columns.map((c) => [c, row[c]])) as Ranked);
+    }
+    const rows: Ranked[] = [];
+    for (const tier of tiers) {
       if (rows.length >= limit) break;
       rows.push(...await db.selectFrom('tasks')
-        .select(['id', 'version', 'title', 'notes', 'status', 'priority', 'due_at', 'scheduled_at', 'sort_order', 'project_id'])
-        // SQLite finds the day's tier by its ids alone (they are the user's): its rows by key.
-        .where(i === 0 && !postgres ? sql<boolean>`TRUE` : sql<boolean>`user_id = ${userId}`)
+        .select([...columns])
+        // The day's tier is found by its ids alone (they are the user's): its rows by key.
+        .where(tier === tiers[0] ? sql<boolean>`TRUE` : sql<boolean>`user_id = ${userId}`)
         .where('archived_at', 'is', null).where(sql<boolean>`status <> 'completed'`)
         .where(tier)
-        .orderBy(i === 0 ? today : sql.ref('priority'), 'desc').orderBy(statusRank).orderBy('sort_order').orderBy('id')
+        // SQLite would rather walk the ranking index for its order: `+priority` is no index's order.
+        .orderBy(tier === tiers[0] ? sql`+priority` : sql.ref('priority'), 'desc').orderBy(statusRank).orderBy('sort_order').orderBy('id')
         .limit(limit - rows.length)
         .execute());
     }

@@ -5,6 +5,14 @@ import { archiveRecord, ownedRecord, saveVersioned, type LimitedFamily, type Rec
 
 export type WorkspaceRow = Row<'workspace_records'>;
 
+/** One routine's completions: the last day done, days done within a range, and whether today. */
+export interface CompletionStatsRow {
+  routine_id: number;
+  last: unknown;
+  recent: number | string | null;
+  today: number | string | null;
+}
+
 const LABELS: Record<WorkspaceKind, string> = { project: 'Project', goal: 'Goal', routine: 'Routine' };
 
 /** Projects, goals and routines share one table; each kind is a record kind of its own. */
@@ -70,15 +78,4 @@ export const workspace = {
       .where('routine_id', 'in', routineIds)
       .groupBy('routine_id')
       .execute(),
-
-  /** Completions of these routines over the local days [firstDate, lastDate]. */
-  async completionCount(db: Db, routineIds: number[], firstDate: string, lastDate: string): Promise<number> {
-    if (routineIds.length === 0) return 0;
-    const { n } = await db.selectFrom('routine_completions')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('routine_id', 'in', routineIds)
-      .where('local_date', '>=', firstDate).where('local_date', '<=', lastDate)
-      .executeTakeFirstOrThrow();
-    return Number(n);
-  },
 };

@@ -7,7 +7,6 @@ import { Envelope, Nullable } from '../http/schemas.ts';
 import { Dashboard, DailyReview, DailyReviewBody as ReviewBody, IdempotencyHeaders } from '@orvane/contract/schemas/dashboard';
 import { typed } from '../http/typebox.ts';
 import { buildDashboard, rateDay } from '../planning/dashboard.ts';
-import { onOneConnection } from '../db/connection.ts';
 
 const ReviewReply = Envelope(Nullable(DailyReview));
 
@@ -17,11 +16,10 @@ export default async function routes(app: FastifyInstance, ctx: ServiceContext):
   const guarded = { preHandler: ctx.requireAuth };
 
   api.get('/dashboard', { ...guarded, schema: { response: { 200: Dashboard } } }, async (request) => {
-    const { userId } = authOf(request);
-    // Its many small reads share one pooled connection instead of queueing for one each time.
-    const [dashboard, prayer] = await onOneConnection(db, (conn) =>
-      Promise.all([buildDashboard(conn, userId, config.now()), ctx.prayer.dashboardPrayer(conn, userId)]));
-    return ok({ ...dashboard, prayer });
+    const { userId, zone } = authOf(request);
+    // Given the pool, its first reads go out together, each on a connection of its own.
+    const dashboard = await buildDashboard(db, userId, zone, config.now(), (user) => ctx.prayer.dashboardPrayer(db, userId, user));
+    return ok(dashboard);
   });
 
   // One rating per local day: a new rating the same day replaces it. A request repeated
