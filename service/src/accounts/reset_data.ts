@@ -1,7 +1,6 @@
-import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
-import { dialectOf, inTransaction, sqliteGateOf, type Db } from '../db/index.ts';
-import type { SqliteWriteGate } from '../db/sqlite_gate.ts';
-import { SqliteWorker } from '../db/sqlite_worker.ts';
+import { sql, type RawBuilder } from 'kysely';
+import { inTransaction, type Db } from '../db/index.ts';
+import { deleteInSteps, type DeleteStep } from '../db/stepped_delete.ts';
 import { foreignKeys, tables, type ForeignKey } from '../db/introspect.ts';
 import { ACCOUNT_KEPT_TABLES } from '../db/schema_accounts.ts';
 import { attachmentFilesOf, removeAttachmentFiles } from '../planning/attachments.ts';
@@ -66,32 +65,6 @@ export async function tablesReset(db: Db): Promise<string[]> {
     .sort();
 }
 
-/** How long one step of a reset may hold the database, by backend. */
-const STEP_TARGET_MS = { sqlite: 10, postgres: 40 } as const;
-const MIN_BATCH = 200;
-const MAX_BATCH = 50_000;
-const MAX_WORKER_BATCH = 200_000;
-/** SQLite in a worker: how long one step may hold the write lock, and so hold a write here (see `finishInWorker`). */
-const WORKER_STEP_MS = 100;
-/** SQLite: an account with this many rows in a table is reset in a worker (starting one costs ~50 ms). */
-const WORKER_FROM_ROWS = 2_000;
-/** SQLite in a worker: steps between two checkpoints. */
-const CHECKPOINT_EVERY = 16;
-
-/** Lets requests that arrived meanwhile run before the next step. */
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/**
- * Deletes at most `limit` rows of `table` that meet `condition`, by the row's physical
- * address, so any table works whatever its key; the number deleted.
- */
-async function deleteSome(trx: Db, table: string, condition: RawBuilder<unknown>, limit: number): Promise<number> {
-  const result = dialectOf(trx) === 'postgres'
-    ? await sql`DELETE FROM ${sql.table(table)} WHERE ctid = ANY(ARRAY(SELECT ctid FROM ${sql.table(table)} WHERE ${condition} LIMIT ${limit}))`.execute(trx)
-    : await sql`DELETE FROM ${sql.table(table)} WHERE rowid IN (SELECT rowid FROM ${sql.table(table)} WHERE ${condition} LIMIT ${limit})`.execute(trx);
-  return Number(result.numAffectedRows ?? 0);
-}
-
 export interface ResetOptions {
   /** Called before each step; a throw stops the reset there (its marker stays). */
   beforeStep?: (step: number) => void;
@@ -109,7 +82,7 @@ export interface ResetOptions {
  * seconds, so it runs in steps, every step its own transaction, other requests served in
  * between: on PostgreSQL (and SQLite in memory) batches of a few milliseconds each; on a
  * SQLite file with a heavy account, longer steps on a second connection in a worker thread
- * (see `finishInWorker`). A marker row is written first and removed by the last step,
+ * (see `deleteInSteps` in `db/stepped_delete.ts`). A marker row is written first and removed by the last step,
  * which deletes whatever is left in one transaction: a reset cut short is finished by
  * `finishPendingResets` at the next start.
  */
@@ -125,9 +98,9 @@ export async function resetPersonalData(db: Db, userId: number, now: Date, optio
 interface ResetPlan {
   owned: string[];
   /** Every table with rows to remove, each before the tables it points at, with their condition. */
-  doomed: { table: string; condition: RawBuilder<unknown> }[];
+  doomed: DeleteStep[];
   /** Those emptied in steps first; the rest go with their parents or in the last step. */
-  stepped: { table: string; condition: RawBuilder<unknown> }[];
+  stepped: DeleteStep[];
 }
 
 async function planOf(db: Db, userId: number): Promise<ResetPlan> {
@@ -135,7 +108,7 @@ async function planOf(db: Db, userId: number): Promise<ResetPlan> {
   const ownedSet = new Set(owned);
   // Every condition is evaluated while the rows it points at still exist: a table is
   // emptied before the tables it refers to, so no reference is ever left dangling.
-  const doomed: { table: string; condition: RawBuilder<unknown> }[] = [];
+  const doomed: DeleteStep[] = [];
   for (const table of childrenFirst(all.map((t) => t.name), references)) {
     if (kept.has(table)) continue;
     const condition = doomedCondition(table, userId, ownedSet, references, new Set());
@@ -158,116 +131,10 @@ function lastStep(db: Db, plan: ResetPlan, userId: number, now: Date) {
   ];
 }
 
-const nextBatch = (batch: number, deleted: number, took: number, target: number, max = MAX_BATCH) =>
-  // Sized by the rate just seen, growing at most twofold: a table's rows cost more or less
-  // to delete with its indexes and cascades.
-  Math.round(Math.min(max, Math.max(MIN_BATCH, Math.min(batch * 2, (deleted / Math.max(0.1, took)) * target))));
-
-/** Whether any table to be emptied in steps holds `rows` or more of the user's rows. */
-async function anyTableHolds(db: Db, plan: ResetPlan, rows: number): Promise<boolean> {
-  for (const { table, condition } of plan.stepped) {
-    // Bounded: never counts past `rows`.
-    const { rows: [{ n }] } = await sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM ${sql.table(table)} WHERE ${condition} LIMIT ${rows}) AS some`.execute(db);
-    if (Number(n) >= rows) return true;
-  }
-  return false;
-}
-
 async function finishReset(db: Db, userId: number, now: Date, options: ResetOptions): Promise<string[]> {
   const plan = await planOf(db, userId);
-  const gate = sqliteGateOf(db);
-  if (gate && await anyTableHolds(db, plan, WORKER_FROM_ROWS)) {
-    await finishInWorker(db, gate, plan, userId, now, options);
-    return plan.owned;
-  }
-  const target = STEP_TARGET_MS[dialectOf(db)];
-  let step = 0;
-  for (const { table, condition } of plan.stepped) {
-    // Each table starts small: its rows may cost far more than the last table's.
-    let batch = MIN_BATCH;
-    for (;;) {
-      options.beforeStep?.(step++);
-      const started = performance.now();
-      const deleted = await inTransaction(db, (trx) => deleteSome(trx, table, condition, batch));
-      if (deleted < batch) break;
-      batch = nextBatch(batch, deleted, performance.now() - started, target);
-      await nextTurn();
-    }
-  }
-  options.beforeStep?.(step);
-  await inTransaction(db, async (trx) => {
-    for (const query of lastStep(trx, plan, userId, now)) await trx.executeQuery(query);
-  });
+  await deleteInSteps(db, plan.stepped, (handle) => lastStep(handle, plan, userId, now), options.beforeStep);
   return plan.owned;
-}
-
-/**
- * SQLite in a file: the steps run on a second connection in a worker thread, so however
- * long one takes, this thread keeps serving. Reads here go on under WAL; writes here wait
- * (see `SqliteWriteGate`) for at most one step. Small steps would cost far more in all:
- * rows spread over an index make each step rewrite most of that index's pages, so each
- * step is given about a hundred milliseconds.
- */
-async function finishInWorker(db: Db, gate: SqliteWriteGate, plan: ResetPlan, userId: number, now: Date, options: ResetOptions): Promise<void> {
-  const worker = new SqliteWorker(gate.file);
-  gate.hold();
-  try {
-    let step = 0;
-    let sinceCheckpoint = 0;
-    const write = async (query: CompiledQuery) => {
-      const { results: [result], ms } = await gate.step(() => worker.write([query]));
-      // The WAL would otherwise hold every page each step rewrote.
-      if (++sinceCheckpoint >= CHECKPOINT_EVERY) {
-        sinceCheckpoint = 0;
-        await worker.checkpoint();
-      }
-      return { deleted: result.changes ?? 0, ms };
-    };
-    for (const { table, condition } of plan.stepped) {
-      const [{ rows }] = await worker.read([
-        sql`SELECT count(*) AS n, min(rowid) AS low, max(rowid) AS high FROM ${sql.table(table)} WHERE ${condition}`.compile(db),
-      ]);
-      const { n, low, high } = rows![0] as { n: number; low: number | null; high: number | null };
-      if (n < MIN_BATCH || low === null || high === null) continue;
-      if (n * 4 >= high - low + 1) {
-        // Most rows in the user's range of row ids are the user's: a window of row ids at a
-        // time, in table order, so each step's table pages are few and its own.
-        let from = low - 1;
-        const spread = (high - low + 1) / n;
-        let width = Math.ceil(MIN_BATCH * spread);
-        while (from < high) {
-          const to = Math.min(high, from + width);
-          options.beforeStep?.(step++);
-          const { ms } = await write(sql`DELETE FROM ${sql.table(table)} NOT INDEXED WHERE rowid > ${from} AND rowid <= ${to} AND (${condition})`.compile(db));
-          from = to;
-          width = nextBatch(width, width, ms, WORKER_STEP_MS, MAX_WORKER_BATCH * spread);
-        }
-      } else {
-        // Few rows among many others': by the condition's index.
-        let batch = MIN_BATCH;
-        for (;;) {
-          options.beforeStep?.(step++);
-          const { deleted, ms } = await write(
-            sql`DELETE FROM ${sql.table(table)} WHERE rowid IN (SELECT rowid FROM ${sql.table(table)} WHERE ${condition} LIMIT ${batch})`.compile(db),
-          );
-          if (deleted < batch) break;
-          batch = nextBatch(batch, deleted, ms, WORKER_STEP_MS, MAX_WORKER_BATCH);
-        }
-      }
-    }
-    options.beforeStep?.(step);
-    await gate.step(() => worker.write(lastStep(db, plan, userId, now)));
-    // Copied back there, most of it without holding anyone; then, as one more step (writes
-    // here wait for it, not on this thread), the WAL is made to start over: without that, the
-    // first commit here after a large reset at times held this thread for 70-100 ms. Its file
-    // keeps its size and is written over, as after any large transaction; emptying it too
-    // would hold writes here about twice as long.
-    for (let attempt = 0; attempt < 10 && !await worker.checkpoint(); attempt++) await nextTurn();
-    await gate.step(() => worker.checkpoint('RESTART'));
-  } finally {
-    await worker.close();
-    gate.release();
-  }
 }
 
 /**
