@@ -4,7 +4,8 @@
 // BENCH_ONLY=scale, BENCH_ONLY=hash or BENCH_ONLY=first_load runs only that one. The scale
 // curves run 100 to 10,000 tasks; BENCH_SCALE_FULL=1 adds 100,000 tasks with a million
 // transactions (minutes of seeding).
-// BENCH_CLIENTS, BENCH_DURATION (seconds), BENCH_BASELINE_DURATION and BENCH_LOAD_TASKS tune
+// BENCH_CLIENTS, BENCH_LOAD_ACCOUNTS (fewer accounts than clients share them), BENCH_DURATION
+// (seconds), BENCH_BASELINE_DURATION and BENCH_LOAD_TASKS tune
 // the mixed-load run (50 clients for 30 s after 10 s of the do-nothing route alone).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -37,10 +38,12 @@ if (!only || only === 'load') {
   const clients = Number(process.env.BENCH_CLIENTS || 50);
   const seconds = Number(process.env.BENCH_DURATION || 30);
   const baselineSeconds = Number(process.env.BENCH_BASELINE_DURATION || 10);
+  const accounts = Math.min(clients, Number(process.env.BENCH_LOAD_ACCOUNTS || clients));
+  const spread = accounts === clients ? 'one account each' : `on ${accounts === 1 ? 'one account' : `${accounts} accounts`}`;
   printMixedTable(
-    `Mixed load: ${clients} clients, one account each (${process.env.BENCH_LOAD_TASKS || 200} tasks, 80 time blocks, 10 routines), `
+    `Mixed load: ${clients} clients, ${spread} (${process.env.BENCH_LOAD_TASKS || 200} tasks, 80 time blocks, 10 routines), `
       + `${seconds} s, request log on as shipped; dashboard, task pages, add and edit task, profile, a month of time blocks`,
-    await runMixedLoad({ clients, seconds, baselineSeconds }),
+    await runMixedLoad({ clients, accounts, seconds, baselineSeconds }),
   );
 }
 

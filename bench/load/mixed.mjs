@@ -27,8 +27,8 @@ export const THROUGHPUT_GOAL_SHARE = 0.9;
 /** No call of the mixed load may wait longer than this. */
 export const STALL_MS = 1000;
 
-async function startServer({ clients, databaseUrl }) {
-  const env = { ...process.env, BENCH_ACCOUNTS: String(clients) };
+async function startServer({ accounts, databaseUrl }) {
+  const env = { ...process.env, BENCH_ACCOUNTS: String(accounts) };
   delete env.ORVANE_LOG; // the log as shipped
   if (databaseUrl) env.BENCH_DATABASE_URL = databaseUrl;
   else delete env.BENCH_DATABASE_URL;
@@ -191,12 +191,13 @@ async function probe(url, everyMs, stop) {
   return { latencies, errors };
 }
 
-export async function measureOn(label, { clients, seconds, baselineSeconds, databaseUrl }) {
-  const server = await startServer({ clients, databaseUrl });
+export async function measureOn(label, { clients, accounts = clients, seconds, baselineSeconds, databaseUrl }) {
+  const server = await startServer({ accounts, databaseUrl });
   try {
     // One connection per client, kept through every phase.
     const connections = Array.from({ length: clients }, connection);
-    const mixed = (n) => clientOps(server.url, server.tokens[n], connections[n]);
+    // With fewer accounts than clients, clients share them (all on one: the worst case).
+    const mixed = (n) => clientOps(server.url, server.tokens[n % server.tokens.length], connections[n]);
     const health = (n) => [async () => {
       const { status } = await connections[n]('GET', `${server.url}/api/v1/health`, {});
       if (status !== 200) throw new Error(`GET /health answered ${status}`);
@@ -245,12 +246,12 @@ function startPostgres() {
   return { url: started.stdout.trim(), stop: () => spawnSync(script, ['stop', dir], { stdio: 'ignore' }) };
 }
 
-export async function runMixedLoad({ clients = 50, seconds = 30, baselineSeconds = 10 } = {}) {
-  const results = [await measureOn('SQLite', { clients, seconds, baselineSeconds, databaseUrl: null })];
+export async function runMixedLoad({ clients = 50, accounts = clients, seconds = 30, baselineSeconds = 10 } = {}) {
+  const results = [await measureOn('SQLite', { clients, accounts, seconds, baselineSeconds, databaseUrl: null })];
   const postgres = startPostgres();
   if (!postgres) return { results, skipped: 'PostgreSQL is not installed (/usr/lib/postgresql/*/bin): its run was skipped.' };
   try {
-    results.push(await measureOn('PostgreSQL', { clients, seconds, baselineSeconds, databaseUrl: postgres.url }));
+    results.push(await measureOn('PostgreSQL', { clients, accounts, seconds, baselineSeconds, databaseUrl: postgres.url }));
   } finally {
     postgres.stop();
   }
