@@ -84,7 +84,8 @@ export const tasks = {
       if (skip >= size) { skip -= size; continue; }
       const found = await db.selectFrom('tasks').select('id')
         .where('user_id', '=', userId).where('status', '=', status).where('archived_at', 'is', null)
-        .orderBy('sort_order').orderBy('id').limit(wanted).offset(skip).execute();
+        // The rank index's own order (a place is unique in its group), so the skipped ids are read from it alone.
+        .orderBy('sort_order').limit(wanted).offset(skip).execute();
       for (const row of found) ids.push(row.id);
       wanted -= found.length;
       skip = 0;
