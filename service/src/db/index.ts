@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type CompiledQuery, type QueryResult } from 'kysely';
 import { DEFAULT_POOL_SIZE } from '../config.ts';
 import { privateDatabaseFile } from './file_modes.ts';
 import { DatabaseIdentity } from './identity.ts';
@@ -94,6 +94,43 @@ export function keepPrepared(text: string): void {
   if (!preparedNames.has(text)) preparedNames.set(text, `orvane_${preparedNames.size + 1}`);
 }
 
+/**
+ * PostgreSQL: two connections beside the pool whose statements always use their generic
+ * plan. Left to choose, PostgreSQL plans a kept statement for each call's values at least
+ * five times on each connection, then keeps doing so whenever its estimates favour it; for
+ * the today view's facts that planning costs about as much as the run, and over a pool of
+ * many connections it recurs. The setting cannot be given to one statement, and on the
+ * main pool it would also hold for every unnamed statement, so only kept statements that
+ * opt in run here. These connections stay open when idle, with their plans.
+ */
+const GENERIC_PLAN_POOL_SIZE = 2;
+const genericPlanHandles = new WeakMap<Db, Db>();
+
+/**
+ * Runs a kept prepared statement (see `keepPrepared`); with `genericPlan`, on PostgreSQL it
+ * runs with its generic plan, for a statement whose every part is an indexed read of rows
+ * the values pick, so one plan suits all values. Given a transaction or one connection, it
+ * runs there, so it still sees what that handle wrote.
+ */
+export function executeKept<R>(db: Db, query: CompiledQuery<R>, options: { genericPlan?: boolean } = {}): Promise<QueryResult<R>> {
+  keepPrepared(query.sql);
+  const handle = options.genericPlan ? genericPlanHandles.get(db) ?? db : db;
+  return handle.executeQuery(query);
+}
+
+/** The handle whose statements use their generic plan, for `db` itself; null on SQLite. */
+export function genericPlanHandle(db: Db): Db | null {
+  return genericPlanHandles.get(db) ?? null;
+}
+
+/** `url` with a server setting added to the connection's startup options (a URL's options win over the pool's). */
+function withSetting(url: string, setting: string): string {
+  const parsed = new URL(url);
+  const options = parsed.searchParams.get('options') ?? process.env.PGOPTIONS ?? '';
+  parsed.searchParams.set('options', `${options} -c ${setting}`.trim());
+  return parsed.toString();
+}
+
 type QueryFn = (config: unknown, values?: unknown, callback?: unknown) => unknown;
 
 function namePreparedStatements(client: pg.PoolClient): void {
@@ -108,13 +145,22 @@ function namePreparedStatements(client: pg.PoolClient): void {
 export function openDatabase(target: DatabaseTarget): OpenedDatabase {
   if (target.url) {
     if (!/^postgres(ql)?:\/\//.test(target.url)) throw new Error('ORVANE_DATABASE_URL must start with postgres://');
-    const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? DEFAULT_POOL_SIZE, types: { getTypeParser } });
-    // A server restart or a dropped connection reaches idle clients as an error event;
-    // unheard, it would end the process.
-    pool.on('error', (error) => target.onIdleError?.(error));
-    pool.on('connect', namePreparedStatements);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new DatabaseIdentity()] });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    const pool = (connectionString: string, max: number, idleTimeoutMillis?: number) => {
+      const opened = new pg.Pool({ connectionString, max, idleTimeoutMillis, types: { getTypeParser } });
+      // A server restart or a dropped connection reaches idle clients as an error event;
+      // unheard, it would end the process.
+      opened.on('error', (error) => target.onIdleError?.(error));
+      opened.on('connect', namePreparedStatements);
+      return opened;
+    };
+    const identity = new DatabaseIdentity();
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pool(target.url, target.poolSize ?? DEFAULT_POOL_SIZE) }), plugins: [identity] });
+    const generic = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: pool(withSetting(target.url, 'plan_cache_mode=force_generic_plan'), GENERIC_PLAN_POOL_SIZE, 0) }),
+      plugins: [identity],
+    });
+    genericPlanHandles.set(db, generic);
+    return { db, dialect: 'postgres', close: async () => { await Promise.all([db.destroy(), generic.destroy()]); } };
   }
   const file = target.file;
   if (file !== ':memory:') privateDatabaseFile(file);

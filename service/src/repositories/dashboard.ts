@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import { dialectOf, keepPrepared, type Db } from '../db/index.ts';
+import { dialectOf, executeKept, type Db } from '../db/index.ts';
 import { periodCountColumns, periodCountsOf, type PeriodBounds, type PeriodCounts } from './commitments.ts';
 import type { CompletionStatsRow } from './workspace.ts';
 
@@ -72,10 +72,9 @@ export async function dashboardFacts(db: Db, userId: number, input: { todayDate:
       review.as('dash_review'),
     ])
     .where('users.id', '=', userId);
-  // One text for every user and day: kept prepared, as its planning costs more than its run.
-  const compiled = query.compile();
-  keepPrepared(compiled.sql);
-  const row = (await db.executeQuery(compiled)).rows[0];
+  // One text for every user and day: kept prepared, as its planning costs more than its
+  // run, and one plan suits every user, as each part reads through an index by user.
+  const row = (await executeKept(db, query.compile(), { genericPlan: true })).rows[0];
   if (!row) return null;
   const facts = row as Record<string, unknown>;
   const counts: (PeriodCounts & { routineCompletions: number })[] = periodCountsOf(facts, input.periods.length)
