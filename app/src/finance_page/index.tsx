@@ -1,15 +1,11 @@
 import { IonButton } from '../ui/ionic/button';
-import { IonButtons } from '../ui/ionic/buttons';
 import { IonContent } from '../ui/ionic/content';
-import { IonHeader } from '../ui/ionic/header';
 import { IonIcon } from '../ui/ionic/icon';
 import { IonItem } from '../ui/ionic/item';
 import { IonLabel } from '../ui/ionic/label';
 import { IonList } from '../ui/ionic/list';
 import { IonSpinner } from '../ui/ionic/spinner';
-import { IonTitle } from '../ui/ionic/title';
-import { IonToolbar } from '../ui/ionic/toolbar';
-import { add, arrowBackOutline, arrowDown, arrowUp, ellipsisVertical, receiptOutline, walletOutline } from 'ionicons/icons';
+import { add, arrowDown, arrowUp, ellipsisVertical, receiptOutline, walletOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import { readId, readText, type JsonMap } from '../api/readers';
 import { fire } from '../ui/errors';
@@ -18,7 +14,7 @@ import { usePageState } from '../ui/page_state';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useShellRefresh } from '../ui/shell_refresh';
 import { RecordActionsButton, useRecordActions } from '../ui/record_actions';
-import { pushFullPage } from '../ui/pushed_page';
+import { PushedPageBar, pushFullPage } from '../ui/pushed_page';
 import {
   _accountIcon, _accountType, ACTION_CARDS, isCredit, isEditable, signedAmount, transactionTitle, groupedAmount, type EditableTransactionType,
 } from './finance_labels';
@@ -170,18 +166,7 @@ export function FinancePage({ api, token, timeZone, onBack }: FinancePageProps &
     <div className="finance-page" data-testid="finance-page">
       {/* Pushed from the more tab it has its own bar with the way back; as a tab it sits
           under the shell's bar and titles itself as the other tabs do. */}
-      {onBack ? (
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton aria-label="رجوع" onClick={onBack}>
-                <IonIcon slot="icon-only" icon={arrowBackOutline} flipRtl aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-            <IonTitle>المال</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-      ) : null}
+      {onBack ? <PushedPageBar title="المال" onBack={onBack} /> : null}
       <IonContent className="finance-content">
         <PullToRefresh onRefresh={() => state._load()} />
         {onBack ? null : <TabHeading title="المال" />}

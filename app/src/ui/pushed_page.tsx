@@ -22,19 +22,26 @@ export function PushedPage({ title, onBack, testId, contentClassName, actions, c
 }) {
   return (
     <div className="orvane-pushed-page" data-testid={testId}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} flipRtl aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-          {actions && <IonButtons slot="end">{actions}</IonButtons>}
-        </IonToolbar>
-      </IonHeader>
+      <PushedPageBar title={title} onBack={onBack} actions={actions} />
       <IonContent className={contentClassName}>{children}</IonContent>
     </div>
+  );
+}
+
+/** A pushed page's app bar alone, for a screen that draws its own content: back, title, actions. */
+export function PushedPageBar({ title, onBack, actions }: { title: string; onBack: () => void; actions?: ReactNode }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="رجوع" onClick={onBack}>
+            <IonIcon slot="icon-only" icon={arrowBackOutline} flipRtl aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        {actions && <IonButtons slot="end">{actions}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
   );
 }
 
