@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OpenedDatabase } from '../src/db/index.ts';
 import { inTransaction } from '../src/db/index.ts';
-import { onOneConnection } from '../src/db/connection.ts';
 import { databaseIdentity } from '../src/db/identity.ts';
 import { blankDatabase } from './harness.ts';
 
@@ -22,7 +21,7 @@ describe('the identity of an opened database', () => {
   it('is shared by its transactions and connections, and by no other database', async () => {
     const own = databaseIdentity(first.db);
     const inTrx = await inTransaction(first.db, async (trx) => databaseIdentity(trx));
-    const onConnection = await onOneConnection(first.db, async (conn) => databaseIdentity(conn));
+    const onConnection = await first.db.connection().execute(async (conn) => databaseIdentity(conn));
     expect(inTrx).toBe(own);
     expect(onConnection).toBe(own);
     expect(databaseIdentity(second.db)).not.toBe(own);

@@ -90,7 +90,7 @@ function getTypeParser(oid: number, format?: 'text' | 'binary'): (value: string)
 const preparedNames = new Map<string, string>();
 
 /** Runs `text` as a named prepared statement on PostgreSQL from now on (SQLite keeps every statement already). */
-export function keepPrepared(text: string): void {
+function keepPrepared(text: string): void {
   if (!preparedNames.has(text)) preparedNames.set(text, `orvane_${preparedNames.size + 1}`);
 }
 

@@ -33,9 +33,12 @@ export interface ReviewRecord {
   updated_at: string;
 }
 
-export async function reviewOn(db: Db, userId: number, date: string): Promise<ReviewRecord | null> {
-  const row = await reviews.on(db, userId, date);
+function reviewRecord(row: { id: number; local_date: string; rating: number; created_at: string; updated_at: string } | null | undefined): ReviewRecord | null {
   return row ? { id: String(row.id), date: row.local_date, rating: row.rating, created_at: row.created_at, updated_at: row.updated_at } : null;
+}
+
+async function reviewOn(db: Db, userId: number, date: string): Promise<ReviewRecord | null> {
+  return reviewRecord(await reviews.on(db, userId, date));
 }
 
 /**
@@ -134,10 +137,7 @@ export async function buildDashboard<P>(db: Db, userId: number, zone: string, no
   const prayerSection = await prayer(facts.user);
 
   const [week, day] = commitments(facts.counts, periods, routineRows);
-  const review: ReviewRecord | null = facts.review && {
-    id: String(facts.review.id), date: facts.review.local_date, rating: facts.review.rating,
-    created_at: facts.review.created_at, updated_at: facts.review.updated_at,
-  };
+  const review = reviewRecord(facts.review);
   return {
     date: today.date,
     timezone: zone,
