@@ -6,7 +6,9 @@
 // transactions (minutes of seeding).
 // BENCH_CLIENTS, BENCH_LOAD_ACCOUNTS (fewer accounts than clients share them), BENCH_DURATION
 // (seconds), BENCH_BASELINE_DURATION and BENCH_LOAD_TASKS tune
-// the mixed-load run (50 clients for 30 s after 10 s of the do-nothing route alone).
+// the mixed-load run (50 clients for 30 s after 10 s of the do-nothing route alone);
+// BENCH_LOAD_WORKERS serves it with that many service processes (ORVANE_WORKERS; 6 unless
+// set, 1 for a single process).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -40,10 +42,11 @@ if (!only || only === 'load') {
   const baselineSeconds = Number(process.env.BENCH_BASELINE_DURATION || 10);
   const accounts = Math.min(clients, Number(process.env.BENCH_LOAD_ACCOUNTS || clients));
   const spread = accounts === clients ? 'one account each' : `on ${accounts === 1 ? 'one account' : `${accounts} accounts`}`;
+  const workers = Number(process.env.BENCH_LOAD_WORKERS || 6);
   printMixedTable(
-    `Mixed load: ${clients} clients, ${spread} (${process.env.BENCH_LOAD_TASKS || 200} tasks, 80 time blocks, 10 routines), `
+    `Mixed load: ${clients} clients, ${spread}, ${workers === 1 ? 'one service process' : `${workers} service processes`} (${process.env.BENCH_LOAD_TASKS || 200} tasks, 80 time blocks, 10 routines), `
       + `${seconds} s, request log on as shipped; dashboard, task pages, add and edit task, profile, a month of time blocks`,
-    await runMixedLoad({ clients, accounts, seconds, baselineSeconds }),
+    await runMixedLoad({ clients, accounts, seconds, baselineSeconds, workers }),
   );
 }
 

@@ -1,6 +1,8 @@
 // Many clients at once, each on its own account, doing what the app does through a day:
 // reading the dashboard, the task list, the profile and the calendar, adding and editing
 // tasks. The request log is on, as shipped. Runs last a set time (BENCH_DURATION seconds).
+// The service runs as `workers` processes on one port (ORVANE_WORKERS), the CPU time of all
+// of them counted.
 //
 // The do-nothing route (GET /health: no account, no database) is measured in the same run
 // twice: first on its own, by the same number of clients for BENCH_BASELINE_DURATION seconds
@@ -27,8 +29,8 @@ export const THROUGHPUT_GOAL_SHARE = 0.9;
 /** No call of the mixed load may wait longer than this. */
 export const STALL_MS = 1000;
 
-async function startServer({ accounts, databaseUrl }) {
-  const env = { ...process.env, BENCH_ACCOUNTS: String(accounts) };
+async function startServer({ accounts, databaseUrl, workers }) {
+  const env = { ...process.env, BENCH_ACCOUNTS: String(accounts), BENCH_LOAD_WORKERS: String(workers) };
   delete env.ORVANE_LOG; // the log as shipped
   if (databaseUrl) env.BENCH_DATABASE_URL = databaseUrl;
   else delete env.BENCH_DATABASE_URL;
@@ -71,13 +73,17 @@ async function startServer({ accounts, databaseUrl }) {
  * CPU seconds the service process has used (Linux /proc), or NaN elsewhere. On a busy
  * machine CPU time per request is steadier than requests per second.
  */
-function cpuSeconds(pid) {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
-    return NaN;
+function cpuSeconds(pids) {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      total += (Number(fields[11]) + Number(fields[12])) / 100;
+    } catch {
+      return NaN;
+    }
   }
+  return total;
 }
 
 function quantile(sorted, q) {
@@ -191,8 +197,8 @@ async function probe(url, everyMs, stop) {
   return { latencies, errors };
 }
 
-export async function measureOn(label, { clients, accounts = clients, seconds, baselineSeconds, databaseUrl }) {
-  const server = await startServer({ accounts, databaseUrl });
+export async function measureOn(label, { clients, accounts = clients, seconds, baselineSeconds, databaseUrl, workers = 1 }) {
+  const server = await startServer({ accounts, databaseUrl, workers });
   try {
     // One connection per client, kept through every phase.
     const connections = Array.from({ length: clients }, connection);
@@ -205,7 +211,7 @@ export async function measureOn(label, { clients, accounts = clients, seconds, b
     // Warm-up: every client's first calls, and the service's prepared statements.
     await drive(clients, Math.min(3, seconds), mixed);
     const alone = await drive(clients, baselineSeconds, health);
-    const cpuBefore = cpuSeconds(server.child.pid);
+    const cpuBefore = cpuSeconds(server.pids);
     const logBefore = server.logLines();
     const stop = { done: false };
     server.log.routes = new Map();
@@ -215,7 +221,7 @@ export async function measureOn(label, { clients, accounts = clients, seconds, b
     const routes = [...server.log.routes].map(([route, times]) => ({ route, ...summary(times, seconds) }));
     server.log.routes = null;
     const probed = await probing;
-    const cpuMsPerRequest = ((cpuSeconds(server.child.pid) - cpuBefore) * 1000) / load.requests;
+    const cpuMsPerRequest = ((cpuSeconds(server.pids) - cpuBefore) * 1000) / load.requests;
     const ratio = load.p99 / alone.p99;
     return {
       label,
@@ -246,12 +252,12 @@ function startPostgres() {
   return { url: started.stdout.trim(), stop: () => spawnSync(script, ['stop', dir], { stdio: 'ignore' }) };
 }
 
-export async function runMixedLoad({ clients = 50, accounts = clients, seconds = 30, baselineSeconds = 10 } = {}) {
-  const results = [await measureOn('SQLite', { clients, accounts, seconds, baselineSeconds, databaseUrl: null })];
+export async function runMixedLoad({ clients = 50, accounts = clients, seconds = 30, baselineSeconds = 10, workers = 1 } = {}) {
+  const results = [await measureOn('SQLite', { clients, accounts, seconds, baselineSeconds, databaseUrl: null, workers })];
   const postgres = startPostgres();
   if (!postgres) return { results, skipped: 'PostgreSQL is not installed (/usr/lib/postgresql/*/bin): its run was skipped.' };
   try {
-    results.push(await measureOn('PostgreSQL', { clients, accounts, seconds, baselineSeconds, databaseUrl: postgres.url }));
+    results.push(await measureOn('PostgreSQL', { clients, accounts, seconds, baselineSeconds, databaseUrl: postgres.url, workers }));
   } finally {
     postgres.stop();
   }

@@ -3,11 +3,15 @@
 // client) of BENCH_LOAD_TASKS tasks each, with their time blocks and routines; then prints
 // {"url","tokens"} on one line. The request log stays as shipped (ORVANE_LOG unset means
 // one line per request at "info"); the log shares stdout, so the reader keeps draining it.
-import { announceAndServe, listenOnLoopback, startBenchService } from '../support/bench_service.mts';
+import { announceAndServe, listenOnLoopback, serveAsWorker, serveWithWorkers, startBenchService } from '../support/bench_service.mts';
 import { hashToken } from '../../service/src/http/auth_guard.ts';
 import { inTransaction, type Db } from '../../service/src/db/index.ts';
 
+// With BENCH_LOAD_WORKERS above one, this script is also what each service process runs.
+if (await serveAsWorker()) await new Promise(() => undefined);
+
 const accounts = Number(process.env.BENCH_ACCOUNTS || 50);
+const workers = Number(process.env.BENCH_LOAD_WORKERS || 1);
 const taskCount = Number(process.env.BENCH_LOAD_TASKS || 200);
 const databaseUrl = process.env.BENCH_DATABASE_URL || null;
 
@@ -90,6 +94,10 @@ async function seedAccount(n: number): Promise<string> {
 const tokens: string[] = [];
 for (let n = 0; n < accounts; n += 1) tokens.push(await seedAccount(n));
 
-const port = await listenOnLoopback(bench);
-announceAndServe(bench, { url: `http://127.0.0.1:${port}`, tokens });
+if (workers > 1) {
+  await serveWithWorkers(bench, workers, { tokens });
+} else {
+  const port = await listenOnLoopback(bench);
+  announceAndServe(bench, { url: `http://127.0.0.1:${port}`, tokens, pids: [process.pid] });
+}
 

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ownRole, poolShare, workerCount } from './workers.ts';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -58,8 +59,15 @@ export interface Config {
   port: number;
   /** PostgreSQL URL (postgres://…); null keeps the SQLite file. */
   databaseUrl: string | null;
-  /** PostgreSQL connections this instance keeps open at most. */
+  /** PostgreSQL connections this process keeps open at most. */
   databasePoolSize: number;
+  /** Processes serving the port (ORVANE_WORKERS); more than one are supervised by a small one. */
+  workers: number;
+  /**
+   * Whether this process does the start-up chores (finishing cut-short resets, sweeping
+   * orphaned uploads): off in the service processes started after the first.
+   */
+  startupChores: boolean;
   /** SQLite file path, or ":memory:". */
   dbPath: string;
   /** Folder for uploaded attachments. */
@@ -223,11 +231,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const publicUrl = (env.ORVANE_PUBLIC_URL || `http://${localName}:${port}`).replace(/\/+$/, '');
   const registration = env.ORVANE_REGISTRATION === 'closed' ? 'closed' : 'open';
   const smtp = readSmtp(env);
+  const workers = workerCount(env.ORVANE_WORKERS);
+  const role = ownRole(env);
   return {
     host,
     port,
     databaseUrl: env.ORVANE_DATABASE_URL?.trim() || null,
-    databasePoolSize: positive(env.ORVANE_DB_POOL_SIZE, DEFAULT_POOL_SIZE),
+    databasePoolSize: positive(env.ORVANE_DB_POOL_SIZE, poolShare(DEFAULT_POOL_SIZE, workers)),
+    workers,
+    startupChores: role === 'first',
     dbPath,
     dataDir,
     storageQuotaBytes: positive(env.ORVANE_STORAGE_QUOTA_MB, DEFAULT_STORAGE_QUOTA_BYTES / (1024 * 1024)) * 1024 * 1024,
@@ -249,7 +261,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     now: () => new Date(),
     limits: loadLimits(env),
     tokenLifetimeDays: positive(env.ORVANE_TOKEN_DAYS, 180),
-    reminderIntervalMs: env.ORVANE_REMINDERS === 'off' ? null : positive(env.ORVANE_REMINDER_INTERVAL_MS, 30_000),
+    reminderIntervalMs: env.ORVANE_REMINDERS === 'off' || role === 'plain' ? null : positive(env.ORVANE_REMINDER_INTERVAL_MS, 30_000),
     pushCredentialsFile: env.ORVANE_FCM_CREDENTIALS?.trim() || null,
     webPush: {
       enabled: env.ORVANE_WEB_PUSH !== 'off',

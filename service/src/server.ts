@@ -155,29 +155,32 @@ export async function buildServer(overrides: Partial<Config> & { push?: PushSend
   app.addHook('onSend', async (_request, _reply, payload) =>
     (typeof payload === 'string' && payload.length > 4096 ? Buffer.from(payload) : payload));
 
-  // A reset of personal data that a stop cut short is finished, its files removed, before
-  // any request is taken and before the sweep below (which would keep those files aside).
-  const resumed = await finishPendingResets(db, config.dataDir, config.now());
-  if (resumed.length > 0) app.log.warn({ users: resumed.length }, 'finished resets of personal data cut short by a stop');
-
-  // Files no row points at: uploads cut short by a crash, or newer uploads after an older
-  // backup was restored. Partial writes go; whole files move to the quarantine. This
-  // service takes no request yet, so every such file is handled; only when another service
-  // shares the folder is a file younger than the request time-out left alone (it may be
-  // that service's upload).
   const marker = await markInstance(config.dataDir, new Date());
   app.addHook('onClose', marker.close);
-  const grace = marker.othersRunning > 0 ? config.limits.requestTimeoutMs : 0;
-  const swept = await sweepOrphanFiles(db, attachmentFolder(config.dataDir), quarantineFolder(config.dataDir), new Date(), grace);
-  if (swept.removed.length > 0) app.log.warn({ files: swept.removed.length, others_running: marker.othersRunning }, 'removed partly written attachment files');
-  if (swept.quarantined.length > 0) {
-    // Logged at error: the files are kept, but someone must decide about them.
-    app.log.error(
-      { files: swept.quarantined.length, folder: swept.quarantineBatch, first: swept.quarantined.slice(0, 5) },
-      'moved attachment files without a record to quarantine (was an older backup restored?); see "admin quarantine"',
-    );
+  // The service processes started after the first leave these to it (see workers.ts).
+  if (config.startupChores) {
+    // A reset of personal data that a stop cut short is finished, its files removed, before
+    // any request is taken and before the sweep below (which would keep those files aside).
+    const resumed = await finishPendingResets(db, config.dataDir, config.now());
+    if (resumed.length > 0) app.log.warn({ users: resumed.length }, 'finished resets of personal data cut short by a stop');
+
+    // Files no row points at: uploads cut short by a crash, or newer uploads after an older
+    // backup was restored. Partial writes go; whole files move to the quarantine. This
+    // service takes no request yet, so every such file is handled; only when another service
+    // shares the folder is a file younger than the request time-out left alone (it may be
+    // that service's upload).
+    const grace = marker.othersRunning > 0 ? config.limits.requestTimeoutMs : 0;
+    const swept = await sweepOrphanFiles(db, attachmentFolder(config.dataDir), quarantineFolder(config.dataDir), new Date(), grace);
+    if (swept.removed.length > 0) app.log.warn({ files: swept.removed.length, others_running: marker.othersRunning }, 'removed partly written attachment files');
+    if (swept.quarantined.length > 0) {
+      // Logged at error: the files are kept, but someone must decide about them.
+      app.log.error(
+        { files: swept.quarantined.length, folder: swept.quarantineBatch, first: swept.quarantined.slice(0, 5) },
+        'moved attachment files without a record to quarantine (was an older backup restored?); see "admin quarantine"',
+      );
+    }
+    if (swept.missing.length > 0) app.log.error({ rows: swept.missing.length, first: swept.missing.slice(0, 5) }, 'attachment records whose file is missing');
   }
-  if (swept.missing.length > 0) app.log.error({ rows: swept.missing.length, first: swept.missing.slice(0, 5) }, 'attachment records whose file is missing');
 
   const push = overrides.push !== undefined ? overrides.push : config.pushCredentialsFile ? await fcmSender(config.pushCredentialsFile) : null;
   let webPush: WebPushSender | null = null;

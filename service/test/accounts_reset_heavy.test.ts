@@ -1,3 +1,4 @@
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { finishPendingResets, resetPersonalData } from '../src/accounts/reset_data.ts';
@@ -125,6 +126,34 @@ describe.skipIf(postgresUrl !== null)('SQLite: writes of this thread while the w
       expect(row).toEqual({ name: 'Sara W', legal_name: 'Sara M' });
     } finally {
       await worker.close();
+    }
+  });
+
+  it('wait for another process\'s write lock with the event loop free, then land', async () => {
+    const service = await build({ file: true });
+    const sara = await service.signIn();
+    // Another process's connection, as a second service process or the admin tool holds it.
+    const other = new SQLite(sqliteGateOf(service.db)!.file);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      other.prepare('UPDATE users SET name = ? WHERE id = ?').run('Sara O', sara.id);
+      let written = 0;
+      const single = service.db.updateTable('users').set({ legal_name: 'Sara M' }).where('id', '=', sara.id).execute().then(() => { written++; });
+      const together = inTransaction(service.db, async (trx) => {
+        await trx.updateTable('users').set({ locale: 'en' }).where('id', '=', sara.id).execute();
+      }).then(() => { written++; });
+      // The loop turns while both wait: a synchronous wait would hold it (and this lock) for good.
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+      const read = await service.db.selectFrom('users').select('name').where('id', '=', sara.id).executeTakeFirstOrThrow();
+      expect(read.name).not.toBe('Sara O');
+      expect(written).toBe(0);
+      other.exec('COMMIT');
+      await Promise.all([single, together]);
+      const row = await service.db.selectFrom('users').select(['name', 'legal_name', 'locale']).where('id', '=', sara.id).executeTakeFirstOrThrow();
+      expect(row).toEqual({ name: 'Sara O', legal_name: 'Sara M', locale: 'en' });
+    } finally {
+      if (other.inTransaction) other.exec('ROLLBACK');
+      other.close();
     }
   });
 

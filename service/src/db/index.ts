@@ -168,10 +168,12 @@ export function openDatabase(target: DatabaseTarget): OpenedDatabase {
   // WAL with full sync keeps every acknowledged commit across a power loss.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   cacheStatements(sqlite);
   const gate = file === ':memory:' ? null : new SqliteWriteGate(sqlite, file);
+  // better-sqlite3 would wait for another process's write lock synchronously, holding the
+  // event loop; the gate's driver waits for it between tries instead (BUSY_WAIT_MS in all).
+  sqlite.pragma(`busy_timeout = ${gate ? 0 : 5000}`);
   const dialect = gate ? new GatedSqliteDialect(sqlite, gate) : new SqliteDialect({ database: sqlite });
   const db = new Kysely<Database>({ dialect, plugins: [new DatabaseIdentity()] });
   if (gate) gates.set(db, gate);

@@ -1,5 +1,16 @@
 import type SQLite from 'better-sqlite3';
-import { SqliteDialect, type DatabaseConnection, type Driver } from 'kysely';
+import { SqliteDialect, type CompiledQuery, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
+
+/** How long a statement waits for another process's write lock in all, as busy_timeout did. */
+export const BUSY_WAIT_MS = 5000;
+/** How long the tries keep the connection, one turn of the event loop apart. */
+const BUSY_HOLD_MS = 5;
+/** The pause between two tries after that. */
+export const BUSY_RETRY_MS = 2;
+
+function isBusy(error: unknown): boolean {
+  return typeof (error as { code?: unknown })?.code === 'string' && (error as { code: string }).code.startsWith('SQLITE_BUSY');
+}
 
 /**
  * Lets a second connection to the same SQLite file (a worker thread's) write in long steps
@@ -18,7 +29,7 @@ export class SqliteWriteGate {
   private wake: (() => void)[] = [];
   private autoCheckpointPages: number | null = null;
 
-  constructor(private readonly sqlite: SQLite.Database, readonly file: string) {}
+  constructor(readonly sqlite: SQLite.Database, readonly file: string) {}
 
   /** Whether `source`, run outside a transaction here, would take the write lock. */
   private writes(source: string): boolean {
@@ -112,24 +123,48 @@ export class GatedSqliteDialect extends SqliteDialect {
       let outer = wrapped.get(connection);
       if (outer === undefined) {
         outer = {
-          async executeQuery(query) {
-            if (!gate.mustWait(query.sql)) {
+          async executeQuery<R>(query: CompiledQuery) {
+            const deadline = Date.now() + BUSY_WAIT_MS;
+            const started = performance.now();
+            for (;;) {
               try {
-                return await connection.executeQuery(query);
-              } finally {
-                gate.afterStatement();
+                return await gated<R>(query);
+              } catch (error) {
+                // Another process holds the write lock (a second service process, the admin
+                // tool, a backup). Outside a transaction nothing was done, so the statement is
+                // tried again, with the event loop free meanwhile. Another process's commit
+                // takes well under a millisecond: the first tries keep the connection, since
+                // giving it up would put this statement behind every one queued here since.
+                // Past that, the connection serves others between tries.
+                if (!isBusy(error) || gate.sqlite.inTransaction || Date.now() >= deadline) throw error;
+                if (performance.now() - started < BUSY_HOLD_MS) {
+                  await new Promise((resolve) => setImmediate(resolve));
+                  continue;
+                }
+                await driver.releaseConnection(connection);
+                await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS));
+                await driver.acquireConnection();
               }
-            }
-            // Not in a transaction, so the one connection can serve others while this waits.
-            await gate.waitForStep(() => driver.releaseConnection(connection), async () => { await driver.acquireConnection(); });
-            try {
-              return await connection.executeQuery(query);
-            } finally {
-              gate.done();
             }
           },
           streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
         };
+        async function gated<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+          if (!gate.mustWait(query.sql)) {
+            try {
+              return await connection.executeQuery<R>(query);
+            } finally {
+              gate.afterStatement();
+            }
+          }
+          // Not in a transaction, so the one connection can serve others while this waits.
+          await gate.waitForStep(() => driver.releaseConnection(connection), async () => { await driver.acquireConnection(); });
+          try {
+            return await connection.executeQuery<R>(query);
+          } finally {
+            gate.done();
+          }
+        }
         wrapped.set(connection, outer);
       }
       return outer;

@@ -20,6 +20,12 @@ const WORKER_STEP_MS = 100;
 const WORKER_FROM_ROWS = 2_000;
 /** SQLite in a worker: steps between two checkpoints. */
 const CHECKPOINT_EVERY = 16;
+/**
+ * The pause after each worker step. Writers here wait on the gate, but another service
+ * process on the same file only tries again every few milliseconds (BUSY_RETRY_MAX_MS), and
+ * back-to-back steps would leave it no gap to take the lock in.
+ */
+const WORKER_STEP_GAP_MS = 3;
 
 /** Lets requests that arrived meanwhile run before the next step. */
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -95,6 +101,7 @@ async function deleteInWorker(db: Db, gate: SqliteWriteGate, steps: DeleteStep[]
     let sinceCheckpoint = 0;
     const write = async (query: CompiledQuery) => {
       const { results: [result], ms } = await gate.step(() => worker.write([query]));
+      await new Promise((resolve) => setTimeout(resolve, WORKER_STEP_GAP_MS));
       // The WAL would otherwise hold every page each step rewrote.
       if (++sinceCheckpoint >= CHECKPOINT_EVERY) {
         sinceCheckpoint = 0;
