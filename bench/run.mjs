@@ -8,7 +8,7 @@
 // (seconds), BENCH_BASELINE_DURATION and BENCH_LOAD_TASKS tune
 // the mixed-load run (50 clients for 30 s after 10 s of the do-nothing route alone);
 // BENCH_LOAD_WORKERS serves it with that many service processes (ORVANE_WORKERS; 6 unless
-// set, 1 for a single process).
+// set, 1 for a single process); BENCH_LOAD_DATABASES=sqlite or =postgres runs one database.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -46,7 +46,7 @@ if (!only || only === 'load') {
   printMixedTable(
     `Mixed load: ${clients} clients, ${spread}, ${workers === 1 ? 'one service process' : `${workers} service processes`} (${process.env.BENCH_LOAD_TASKS || 200} tasks, 80 time blocks, 10 routines), `
       + `${seconds} s, request log on as shipped; dashboard, task pages, add and edit task, profile, a month of time blocks`,
-    await runMixedLoad({ clients, accounts, seconds, baselineSeconds, workers }),
+    await runMixedLoad({ clients, accounts, seconds, baselineSeconds, workers, databases: (process.env.BENCH_LOAD_DATABASES || 'sqlite,postgres').split(',') }),
   );
 }
 

@@ -252,8 +252,9 @@ function startPostgres() {
   return { url: started.stdout.trim(), stop: () => spawnSync(script, ['stop', dir], { stdio: 'ignore' }) };
 }
 
-export async function runMixedLoad({ clients = 50, accounts = clients, seconds = 30, baselineSeconds = 10, workers = 1 } = {}) {
-  const results = [await measureOn('SQLite', { clients, accounts, seconds, baselineSeconds, databaseUrl: null, workers })];
+export async function runMixedLoad({ clients = 50, accounts = clients, seconds = 30, baselineSeconds = 10, workers = 1, databases = ['sqlite', 'postgres'] } = {}) {
+  const results = databases.includes('sqlite') ? [await measureOn('SQLite', { clients, accounts, seconds, baselineSeconds, databaseUrl: null, workers })] : [];
+  if (!databases.includes('postgres')) return { results, skipped: null };
   const postgres = startPostgres();
   if (!postgres) return { results, skipped: 'PostgreSQL is not installed (/usr/lib/postgresql/*/bin): its run was skipped.' };
   try {
@@ -291,7 +292,8 @@ export function printMixedTable(title, { results, skipped }) {
       + `slowest call ${r.load.max.toFixed(0)} ms (goal <= ${STALL_MS} ms), ${r.load.errors + r.during.errors} failed calls, `
       + `${r.logLines} log lines: goal ${verdict}`);
   }
-  const [sqlite, postgres] = results;
+  const sqlite = results.find((r) => r.label === 'SQLite');
+  const postgres = results.find((r) => r.label === 'PostgreSQL');
   if (sqlite && postgres) {
     const share = postgres.load.perSecond / sqlite.load.perSecond;
     console.log(`  PostgreSQL / SQLite mixed requests/s = ${(share * 100).toFixed(0)}% (goal >= ${THROUGHPUT_GOAL_SHARE * 100}%): `

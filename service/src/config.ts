@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ownRole, poolShare, workerCount } from './workers.ts';
+import { ownRole, workerCount } from './workers.ts';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -16,6 +16,23 @@ export const DEFAULT_HASH_COST = 17;
  * PostgreSQL's default of 100 connections leaves room for several instances.
  */
 export const DEFAULT_POOL_SIZE = 20;
+/** PostgreSQL connections of each process that run statements with their generic plan. */
+export const GENERIC_PLAN_POOL_SIZE = 2;
+
+/** PostgreSQL's default max_connections (100), less room for the admin tool and backups. */
+const SERVICE_CONNECTIONS = 90;
+/** What each process holds besides its pool: the generic-plan pool and the running lock. */
+const BESIDES_POOL = GENERIC_PLAN_POOL_SIZE + 1;
+
+/**
+ * Database connections each process keeps when the setting leaves it to us: half the
+ * default (several processes each wait on fewer requests), and fewer still where that many
+ * processes would pass PostgreSQL's default limit of connections.
+ */
+export function poolShare(defaultSize: number, workers: number): number {
+  if (workers <= 1) return defaultSize;
+  return Math.max(2, Math.min(Math.ceil(defaultSize / 2), Math.floor(SERVICE_CONNECTIONS / workers) - BESIDES_POOL));
+}
 
 /** 1 GiB of attachments per account unless the setting says otherwise. */
 export const DEFAULT_STORAGE_QUOTA_BYTES = 1024 * 1024 * 1024;

@@ -41,14 +41,6 @@ export function ownRole(env: NodeJS.ProcessEnv = process.env): WorkerRole {
   return role === 'reminders' || role === 'plain' ? role : 'first';
 }
 
-/**
- * Database connections each process keeps when the setting leaves it to us: the default
- * pool shared out, so N processes do not open N times as many connections.
- */
-export function poolShare(defaultSize: number, workers: number): number {
-  return Math.max(4, Math.ceil(defaultSize / workers));
-}
-
 interface SupervisorLog {
   info(message: string): void;
   error(message: string): void;

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config.ts';
-import { poolShare, workerCount } from '../src/workers.ts';
+import { loadConfig, poolShare } from '../src/config.ts';
+import { workerCount } from '../src/workers.ts';
 
 describe('ORVANE_WORKERS', () => {
   it.each([
@@ -26,8 +26,11 @@ describe('ORVANE_WORKERS', () => {
   });
 
   it('shares the default PostgreSQL pool out among the processes, and keeps a pool that is set', () => {
-    expect([1, 2, 4, 6, 15].map((n) => poolShare(20, n))).toEqual([20, 10, 5, 4, 4]);
-    expect(loadConfig({ ORVANE_WORKERS: '4' }).databasePoolSize).toBe(5);
+    const counts = [1, 2, 4, 6, 8, 15, 30];
+    expect(counts.map((n) => poolShare(20, n))).toEqual([20, 10, 10, 10, 8, 3, 2]);
+    // Up to 22 processes, the whole service stays within PostgreSQL's default 100 connections.
+    for (const n of counts.filter((c) => c <= 22)) expect(n * (poolShare(20, n) + 3)).toBeLessThanOrEqual(90);
+    expect(loadConfig({ ORVANE_WORKERS: '4' }).databasePoolSize).toBe(10);
     expect(loadConfig({ ORVANE_WORKERS: '4', ORVANE_DB_POOL_SIZE: '12' }).databasePoolSize).toBe(12);
     // Started on its own (not forked), a process does the start-up chores and the reminders.
     expect(loadConfig({ ORVANE_WORKERS: '4', ORVANE_WORKER_ROLE: 'plain' })).toMatchObject({ startupChores: true, reminderIntervalMs: 30_000 });

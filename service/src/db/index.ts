@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type CompiledQuery, type QueryResult } from 'kysely';
-import { DEFAULT_POOL_SIZE } from '../config.ts';
+import { DEFAULT_POOL_SIZE, GENERIC_PLAN_POOL_SIZE } from '../config.ts';
 import { privateDatabaseFile } from './file_modes.ts';
 import { DatabaseIdentity } from './identity.ts';
 import type { Database } from './schema.ts';
@@ -103,7 +103,6 @@ function keepPrepared(text: string): void {
  * main pool it would also hold for every unnamed statement, so only kept statements that
  * opt in run here. These connections stay open when idle, with their plans.
  */
-const GENERIC_PLAN_POOL_SIZE = 2;
 const genericPlanHandles = new WeakMap<Db, Db>();
 
 /**

@@ -164,9 +164,10 @@ export function detailsAfterWrite(db: Db, after: TaskRow, before: TaskRow | null
 export async function taskRecords(db: Db, rows: TaskRow[], zone: string): Promise<TaskJson[]> {
   if (rows.length === 0) return [];
   const projectIds = [...new Set(rows.map((r) => r.project_id).filter((p): p is number => p !== null))];
-  const details = await detailsFor(db, rows);
+  // Independent reads, sent together (on PostgreSQL, one round trip instead of two).
+  const [details, projectRows] = await Promise.all([detailsFor(db, rows), tasks.projectsOf(db, projectIds)]);
   const projects = new Map<number, { id: string; name: string; color: string | null }>();
-  for (const p of await tasks.projectsOf(db, projectIds)) projects.set(p.id, { id: String(p.id), name: p.title, color: p.color });
+  for (const p of projectRows) projects.set(p.id, { id: String(p.id), name: p.title, color: p.color });
   return rows.map((row) => {
     const detail = details.get(row.id)!;
     const stepList = detail.steps.map((s) => ({ id: String(s.id), title: s.title, completed_at: formatStored(s.completed_at, zone), position: s.position }));
