@@ -1,6 +1,7 @@
+import cluster from 'node:cluster';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ownRole, workerCount } from './workers.ts';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -32,6 +33,27 @@ const BESIDES_POOL = GENERIC_PLAN_POOL_SIZE + 1;
 export function poolShare(defaultSize: number, workers: number): number {
   if (workers <= 1) return defaultSize;
   return Math.max(2, Math.min(Math.ceil(defaultSize / 2), Math.floor(SERVICE_CONNECTIONS / workers) - BESIDES_POOL));
+}
+
+/** What a service process is asked to do besides taking requests. */
+export type WorkerRole = 'first' | 'reminders' | 'plain';
+
+export const WORKER_ROLE_ENV = 'ORVANE_WORKER_ROLE';
+
+/** ORVANE_WORKERS: a whole number of processes, or "auto" for one per CPU; unset is one. */
+export function workerCount(value: string | undefined, cpus = os.availableParallelism()): number {
+  const text = value?.trim() ?? '';
+  if (text === '') return 1;
+  if (text === 'auto') return Math.max(1, cpus);
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 1 || n > 256) throw new Error(`ORVANE_WORKERS must be a whole number from 1 to 256 or "auto", got "${value}".`);
+  return n;
+}
+
+/** The role this process was forked with; a process started on its own does everything. */
+export function ownRole(env: NodeJS.ProcessEnv = process.env): WorkerRole {
+  const role = cluster.isWorker ? env[WORKER_ROLE_ENV] : undefined;
+  return role === 'reminders' || role === 'plain' ? role : 'first';
 }
 
 /** 1 GiB of attachments per account unless the setting says otherwise. */

@@ -1,5 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
-import os from 'node:os';
+import { WORKER_ROLE_ENV, type WorkerRole } from './config.ts';
 
 /**
  * Several processes serving one port. One event loop runs out of CPU long before the
@@ -16,30 +16,9 @@ import os from 'node:os';
  * a reset under way for one cut short.
  */
 
-/** What a service process is asked to do besides taking requests. */
-export type WorkerRole = 'first' | 'reminders' | 'plain';
-
-export const WORKER_ROLE_ENV = 'ORVANE_WORKER_ROLE';
-
 /** A worker that dies this many times in a row before taking requests ends the service. */
 const FAILED_STARTS_ALLOWED = 5;
 const RESTART_DELAY_MS = 1000;
-
-/** ORVANE_WORKERS: a whole number of processes, or "auto" for one per CPU; unset is one. */
-export function workerCount(value: string | undefined, cpus = os.availableParallelism()): number {
-  const text = value?.trim() ?? '';
-  if (text === '') return 1;
-  if (text === 'auto') return Math.max(1, cpus);
-  const n = Number(text);
-  if (!Number.isSafeInteger(n) || n < 1 || n > 256) throw new Error(`ORVANE_WORKERS must be a whole number from 1 to 256 or "auto", got "${value}".`);
-  return n;
-}
-
-/** The role this process was forked with; a process started on its own does everything. */
-export function ownRole(env: NodeJS.ProcessEnv = process.env): WorkerRole {
-  const role = cluster.isWorker ? env[WORKER_ROLE_ENV] : undefined;
-  return role === 'reminders' || role === 'plain' ? role : 'first';
-}
 
 interface SupervisorLog {
   info(message: string): void;

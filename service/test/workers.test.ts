@@ -6,8 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadConfig, poolShare } from '../src/config.ts';
-import { workerCount } from '../src/workers.ts';
+import { loadConfig, poolShare, workerCount } from '../src/config.ts';
 
 describe('ORVANE_WORKERS', () => {
   it.each([
