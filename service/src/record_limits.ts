@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from './db/index.ts';
 import { DEFAULT_RECORD_LIMIT } from './config.ts';
 import { DomainError } from './errors.ts';
@@ -32,6 +32,16 @@ export const recordLimitReached = (family: LimitedFamily, limit: number) => new 
  * check and the insert are one step.
  */
 export async function ensureRoom(db: Db, family: LimitedFamily, userId: number, adding = 1): Promise<void> {
+  const check = roomCheck(family, userId, adding);
+  const { rows } = await check.query.execute(db);
+  if (rows.length > 0) check.refuse();
+}
+
+/**
+ * The statement of `ensureRoom` (a row means no room) and its refusal, for a caller that
+ * asks it as part of a statement of its own.
+ */
+export function roomCheck(family: LimitedFamily, userId: number, adding = 1): { query: RawBuilder<{ x: number }>; refuse: () => never } {
   const limit = recordLimit;
   const place = Math.max(0, limit - adding);
   const conditions = Object.entries(family.match ?? {}).map(([column, value]) => sql` AND ${sql.ref(`f.${column}`)} = ${value}`);
@@ -39,6 +49,5 @@ export async function ensureRoom(db: Db, family: LimitedFamily, userId: number, 
   const query = family.throughTask
     ? sql<{ x: number }>`SELECT 1 AS x FROM ${sql.table(family.table)} f INNER JOIN tasks t ON t.id = f.task_id WHERE t.user_id = ${userId} LIMIT 1 OFFSET ${place}`
     : sql<{ x: number }>`SELECT 1 AS x FROM ${sql.table(family.table)} f WHERE f.user_id = ${userId}${matching} LIMIT 1 OFFSET ${place}`;
-  const { rows } = await query.execute(db);
-  if (rows.length > 0) throw recordLimitReached(family, limit);
+  return { query, refuse: () => { throw recordLimitReached(family, limit); } };
 }

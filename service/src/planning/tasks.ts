@@ -5,7 +5,7 @@ import type { TaskStatus } from '../db/schema_planning.ts';
 import { invalid } from '../errors.ts';
 import { checkVersion, parseId } from '../records.ts';
 import { ensureRoom } from '../record_limits.ts';
-import { STEPS_LIMITED, TASK, TASKS_LIMITED, tasks, type TaskRow } from '../repositories/tasks.ts';
+import { STEPS_LIMITED, TASK, tasks, type TaskRow } from '../repositories/tasks.ts';
 import { colorField, instantField, optionalText, requiredText, tagNames } from './inputs.ts';
 import { PlacementError, type Position } from './ranks.ts';
 import { detailsAfterWrite, placeTaskRow } from './task_records.ts';
@@ -73,8 +73,7 @@ export async function createTask(db: Db, userId: number, zone: string, body: Tas
   const tagList = tagNames(body.tag_names ?? []);
   const status = body.status ?? 'inbox';
   const written = await inTransaction(db, async (trx) => {
-    const before = await tasks.listStamp(trx, userId);
-    await ensureRoom(trx, TASKS_LIMITED, userId);
+    const before = await tasks.stampWithRoom(trx, userId);
     const projectId = await projectOf(trx, userId, body.project_id ?? null);
     const at = now.toISOString();
     // A new task goes to the end of its status; the plan may renumber that status first.
@@ -108,18 +107,23 @@ export async function changeTask(
   version: number,
   now: Date,
   change: (trx: Db, row: TaskRow, now: string) => Promise<boolean | void>,
-  /** The change writes only the task's own row (and its tags, to `tags` when given). */
-  own: { rowOnly: boolean; tags?: string[] } = { rowOnly: false },
+  /**
+   * `rowOnly`: the change writes only the task's own row (and its tags, to `tags` when
+   * given). `fold`: plain columns written with the version, after `change` has run (which
+   * may still fill them in); each statement saved is a round trip on PostgreSQL.
+   */
+  own: { rowOnly: boolean; tags?: string[]; fold?: Partial<TaskRow> } = { rowOnly: false },
 ): Promise<TaskRow> {
   const ownRowOnly = own.rowOnly;
   const written = await inTransaction(db, async (trx) => {
-    const before = ownRowOnly ? await tasks.listStamp(trx, userId) : null;
-    const current = await tasks.owned(trx, userId, idText);
+    const { row: current, stamp: before } = ownRowOnly
+      ? await tasks.ownedWithStamp(trx, userId, idText)
+      : { row: await tasks.owned(trx, userId, idText), stamp: null };
     checkVersion(TASK, current, version);
     const at = now.toISOString();
     const changed = await change(trx, current, at);
     // The version's own write hands back the row as it now is.
-    const row = changed !== false ? await tasks.bumpVersion(trx, current, at) : await tasks.reload(trx, current.id);
+    const row = changed !== false ? await tasks.bumpVersion(trx, current, at, own.fold) : await tasks.reload(trx, current.id);
     return { row, current, before, after: ownRowOnly ? await tasks.listStamp(trx, userId) : null };
   }, planningWrites(userId));
   oneTaskWritten(db, userId, written.before, written.after, written.row.id, written.row);
@@ -137,20 +141,18 @@ export async function updateTask(db: Db, userId: number, zone: string, idText: s
   if (body.scheduled_at !== undefined) set.scheduled_at = instantField(body.scheduled_at, 'scheduled_at', zone);
   if (body.color !== undefined) set.color = colorField(body.color);
   const tagList = body.tag_names !== undefined ? tagNames(body.tag_names) : undefined;
+  // The plain columns go with the version's write; none of them is what a status move reads.
   return changeTask(db, userId, idText, body.version, now, async (trx, row, at) => {
     if (body.project_id !== undefined) set.project_id = await projectOf(trx, userId, body.project_id);
-    await tasks.set(trx, row.id, set);
     if (tagList !== undefined) await tasks.replaceTags(trx, row.id, tagList);
     if (body.status !== undefined) await moveToStatus(trx, row, body.status, at);
     // A status move may renumber other tasks of the new status.
-  }, { rowOnly: body.status === undefined, tags: tagList });
+  }, { rowOnly: body.status === undefined, tags: tagList, fold: set });
 }
 
 /** Archiving keeps the task (and its rank history) but takes it out of every list. */
 export const archiveTask = (db: Db, userId: number, idText: string, version: number, now: Date) =>
-  changeTask(db, userId, idText, version, now, async (trx, row, at) => {
-    await tasks.set(trx, row.id, { archived_at: at });
-  }, { rowOnly: true });
+  changeTask(db, userId, idText, version, now, async () => undefined, { rowOnly: true, fold: { archived_at: now.toISOString() } });
 
 export const completeTask = (db: Db, userId: number, idText: string, version: number, now: Date) =>
   changeTask(db, userId, idText, version, now, async (trx, row, at) => {

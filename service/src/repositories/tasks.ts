@@ -3,6 +3,7 @@ import { TASK_STATUSES } from '@orvane/contract/tasks';
 import { dialectOf, type Db } from '../db/index.ts';
 import type { TaskAttachmentsTable, TaskStatus, TaskStepsTable, TasksTable } from '../db/schema_planning.ts';
 import { notFound } from '../errors.ts';
+import { roomCheck } from '../record_limits.ts';
 import { ownedRecord, parseId, saveVersioned, type LimitedFamily, type RecordKind, type Row } from '../records.ts';
 
 export type TaskRow = Row<'tasks'>;
@@ -39,6 +40,18 @@ const ID_CHUNK = 500;
 /** The queries of tasks and what hangs off them. Each takes the database or a transaction handle. */
 export const tasks = {
   owned: (db: Db, userId: number, idText: string | number) => ownedRecord(db, TASK, userId, idText),
+
+  /** `owned` and the user's task stamp (see `listStamp`), read in one statement. */
+  async ownedWithStamp(db: Db, userId: number, idText: string | number): Promise<{ row: TaskRow; stamp: number | null }> {
+    const id = parseId(idText);
+    const found = id === null ? undefined : await db.selectFrom('tasks').selectAll()
+      .select((eb) => eb.selectFrom('task_list_stamps').select('stamp').where('user_id', '=', userId).as('list_stamp'))
+      .where('id', '=', id).where('user_id', '=', userId).where('archived_at', 'is', null)
+      .executeTakeFirst();
+    if (!found) throw notFound(TASK.label, TASK.missing);
+    const { list_stamp: stamp, ...row } = found;
+    return { row, stamp: stamp === null ? null : Number(stamp) };
+  },
 
   reload: (db: Db, id: number) => db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
 
@@ -106,6 +119,15 @@ export const tasks = {
   },
 
   /** Moves whenever any of the user's tasks is written; null while the user never had one. */
+  /** `listStamp`, and whether the account may add a task (`ensureRoom`), in one statement. */
+  async stampWithRoom(db: Db, userId: number): Promise<number | null> {
+    const room = roomCheck(TASKS_LIMITED, userId);
+    const { rows: [found] } = await sql<{ stamp: number | string | null; full: number | boolean }>`
+      SELECT (SELECT stamp FROM task_list_stamps WHERE user_id = ${userId}) AS stamp, EXISTS (${room.query}) AS full`.execute(db);
+    if (found.full === true || found.full === 1) room.refuse();
+    return found.stamp === null ? null : Number(found.stamp);
+  },
+
   async listStamp(db: Db, userId: number): Promise<number | null> {
     const row = await db.selectFrom('task_list_stamps').select('stamp').where('user_id', '=', userId).executeTakeFirst();
     return row ? Number(row.stamp) : null;
@@ -172,8 +194,8 @@ export const tasks = {
     if (Object.keys(set).length > 0) await db.updateTable('tasks').set(set).where('id', '=', id).execute();
   },
 
-  /** The next version over the one read; a change in between is a 409. */
-  bumpVersion: (db: Db, row: TaskRow, now: string) => saveVersioned(db, TASK, row, {}, now),
+  /** The next version over the one read, with `set` written in the same statement; a change in between is a 409. */
+  bumpVersion: (db: Db, row: TaskRow, now: string, set: Partial<TaskRow> = {}) => saveVersioned(db, TASK, row, set, now),
 
   async replaceTags(db: Db, taskId: number, names: string[]): Promise<void> {
     await db.deleteFrom('task_tags').where('task_id', '=', taskId).execute();
