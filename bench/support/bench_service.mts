@@ -59,17 +59,10 @@ export async function serveWithWorkers(bench: BenchService, workers: number, inf
   const supervisor = superviseWorkers(workers, { info: () => undefined, error: (message) => console.error(message) });
   await supervisor.ready;
   process.stdout.write(JSON.stringify({ url: `http://127.0.0.1:${port}`, ...info, pids: supervisor.pids() }) + '\n');
-  const stop = async () => {
+  serveUntilReleased(dir, async () => {
     supervisor.stop();
     await supervisor.ended;
-    rmSync(dir, { recursive: true, force: true });
-    process.exit(0);
-  };
-  const stopNow = () => { stop().catch(() => process.exit(1)); };
-  process.on('SIGTERM', stopNow);
-  process.on('SIGINT', stopNow);
-  process.stdin.on('end', stopNow);
-  process.stdin.resume();
+  });
 }
 
 /** Starts listening on a free loopback port and returns it. */
@@ -85,8 +78,13 @@ export async function listenOnLoopback({ server }: BenchService): Promise<number
  */
 export function announceAndServe({ server, dir }: BenchService, info: Record<string, unknown>): void {
   process.stdout.write(JSON.stringify(info) + '\n');
+  serveUntilReleased(dir, () => server.app.close());
+}
+
+/** Until the measuring process closes our stdin or sends a signal; then `close`, and the folder goes. */
+function serveUntilReleased(dir: string, close: () => Promise<void>): void {
   const stop = async () => {
-    await server.app.close();
+    await close();
     rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   };

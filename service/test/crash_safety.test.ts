@@ -1,30 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { afterAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
+import { freePort, scratchFolder, serviceDir } from './service_process.ts';
 
 // The service is killed without warning while it writes, again and again; every write it
 // acknowledged must be there afterwards and the database file must stay sound.
-const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-crash-'));
+const dir = scratchFolder('orvane-crash-');
 const dbPath = path.join(dir, 'orvane.sqlite');
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startService(): Promise<{ child: ChildProcess; base: string }> {
   const port = await freePort();

@@ -1,12 +1,10 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import os from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadConfig, poolShare, workerCount } from '../src/config.ts';
+import { freePort, scratchFolder, serviceDir } from './service_process.ts';
 
 describe('ORVANE_WORKERS', () => {
   it.each([
@@ -38,22 +36,8 @@ describe('ORVANE_WORKERS', () => {
 
 // Several processes on one SQLite file: the cross-process write lock is the part the
 // database leaves to us. On PostgreSQL, several instances are the usual setup.
-const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-workers-'));
+const dir = scratchFolder('orvane-workers-');
 const dbPath = path.join(dir, 'orvane.sqlite');
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** The service processes the supervisor runs now. */
 function childrenOf(pid: number): number[] {
