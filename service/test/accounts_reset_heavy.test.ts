@@ -142,15 +142,20 @@ describe.skipIf(postgresUrl !== null)('SQLite: writes of this thread while the w
       const together = inTransaction(service.db, async (trx) => {
         await trx.updateTable('users').set({ locale: 'en' }).where('id', '=', sara.id).execute();
       }).then(() => { written++; });
+      // A plain Kysely transaction (as the migrations run in) takes the lock at its start too.
+      const plain = service.db.transaction().execute(async (trx) => {
+        await trx.selectFrom('users').select('id').execute();
+        await trx.updateTable('users').set({ timezone: 'Asia/Riyadh' }).where('id', '=', sara.id).execute();
+      }).then(() => { written++; });
       // The loop turns while both wait: a synchronous wait would hold it (and this lock) for good.
       for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 5));
       const read = await service.db.selectFrom('users').select('name').where('id', '=', sara.id).executeTakeFirstOrThrow();
       expect(read.name).not.toBe('Sara O');
       expect(written).toBe(0);
       other.exec('COMMIT');
-      await Promise.all([single, together]);
-      const row = await service.db.selectFrom('users').select(['name', 'legal_name', 'locale']).where('id', '=', sara.id).executeTakeFirstOrThrow();
-      expect(row).toEqual({ name: 'Sara O', legal_name: 'Sara M', locale: 'en' });
+      await Promise.all([single, together, plain]);
+      const row = await service.db.selectFrom('users').select(['name', 'legal_name', 'locale', 'timezone']).where('id', '=', sara.id).executeTakeFirstOrThrow();
+      expect(row).toEqual({ name: 'Sara O', legal_name: 'Sara M', locale: 'en', timezone: 'Asia/Riyadh' });
     } finally {
       if (other.inTransaction) other.exec('ROLLBACK');
       other.close();

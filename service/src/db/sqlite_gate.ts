@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import { SqliteDialect, type CompiledQuery, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
+import { CompiledQuery, SqliteDialect, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
 
 /** How long a statement waits for another process's write lock in all, as busy_timeout did. */
 export const BUSY_WAIT_MS = 5000;
@@ -172,7 +172,9 @@ export class GatedSqliteDialect extends SqliteDialect {
     return {
       init: () => driver.init(),
       acquireConnection: async () => wrap(await driver.acquireConnection()),
-      beginTransaction: (connection, settings) => driver.beginTransaction(connection, settings),
+      // Immediate, so a transaction that will write takes the lock up front, where finding
+      // another process writing is tried again (see above), never half-way through.
+      beginTransaction: async (connection) => { await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE')); },
       commitTransaction: (connection) => driver.commitTransaction(connection),
       rollbackTransaction: (connection) => driver.rollbackTransaction(connection),
       savepoint: driver.savepoint?.bind(driver),
