@@ -44,9 +44,9 @@ export async function serveAsWorker(): Promise<boolean> {
 }
 
 /**
- * Serves the seeded benchmark with `workers` service processes instead of this one (as
- * ORVANE_WORKERS does): this process's service lets its database go, the supervisor forks
- * this same script, and each fork runs `serveAsWorker`. Prints `info` with the url and the
+ * Hands the seeded benchmark over to `workers` service processes under the same supervisor
+ * that ORVANE_WORKERS starts: this process's service lets its database go, the supervisor
+ * forks this same script, and each fork runs `serveAsWorker`. Prints `info` with the url and the
  * processes' ids (for their CPU time), then serves until the measuring process lets go.
  */
 export async function serveWithWorkers(bench: BenchService, workers: number, info: Record<string, unknown>): Promise<void> {

@@ -77,11 +77,16 @@ function scoped<T extends OwnedTable>(db: Db, kind: RecordKind<T>, userId: numbe
   return query;
 }
 
+/** The query of the user's record with this id (`id` already parsed), for a caller that reads more beside it. */
+export function ownedQuery<T extends OwnedTable>(db: Db, kind: RecordKind<T>, userId: number, id: number) {
+  return scoped(db, kind, userId).where('id', '=', id);
+}
+
 /** The user's record with this id, or undefined. */
 export async function findOwned<T extends OwnedTable>(db: Db, kind: RecordKind<T>, userId: number, idText: string | number): Promise<Row<T> | undefined> {
   const id = parseId(idText);
   if (id === null) return undefined;
-  return (await scoped(db, kind, userId).where('id', '=', id).executeTakeFirst()) as Row<T> | undefined;
+  return (await ownedQuery(db, kind, userId, id).executeTakeFirst()) as Row<T> | undefined;
 }
 
 /** The user's record with this id, or a 404. */

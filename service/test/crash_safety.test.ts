@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { expect, test } from 'vitest';
-import { freePort, scratchFolder, serviceDir } from './service_process.ts';
+import { freePort, jsonHeaders as json, registerConfirmed, scratchFolder, serviceDir } from './service_process.ts';
 
 // The service is killed without warning while it writes, again and again; every write it
 // acknowledged must be there afterwards and the database file must stay sound.
@@ -39,30 +39,11 @@ function killed(child: ChildProcess): Promise<void> {
   });
 }
 
-const json = (token?: string) => ({
-  accept: 'application/json',
-  'content-type': 'application/json',
-  ...(token ? { authorization: `Bearer ${token}` } : {}),
-});
-
 // The durability of the embedded file; a PostgreSQL server answers for its own. The time
 // limit leaves room for five cold starts of the service on a machine busy with other suites.
 test.skipIf(Boolean(process.env.ORVANE_TEST_DATABASE_URL))('every acknowledged write survives SIGKILL mid-write, no transfer keeps one leg, and the file stays sound', async () => {
   let { child, base } = await startService();
-  const registered = await fetch(`${base}/auth/register`, {
-    method: 'POST',
-    headers: json(),
-    body: JSON.stringify({
-      name: 'Crash Test', email: 'crash@example.com', password: 'Quiet-Morning-2026', password_confirmation: 'Quiet-Morning-2026',
-      device_name: 'test', locale: 'ar', timezone: 'Asia/Dubai',
-    }),
-  });
-  expect(registered.status).toBe(201);
-  const token = ((await registered.json()) as { data: { token: string } }).data.token;
-  // Only a confirmed address may keep records; confirmed in the file, as the admin tool does.
-  const writer = new SQLite(dbPath);
-  writer.prepare('UPDATE users SET email_verified_at = ? WHERE email = ?').run(new Date().toISOString(), 'crash@example.com');
-  writer.close();
+  const token = await registerConfirmed(base, dbPath, 'Crash Test', 'crash@example.com');
   const acknowledged: string[] = [];
   const accountIds: string[] = [];
   for (const name of ['from', 'to']) {

@@ -1,10 +1,9 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, poolShare, workerCount } from '../src/config.ts';
-import { freePort, scratchFolder, serviceDir } from './service_process.ts';
+import { freePort, jsonHeaders as json, registerConfirmed, scratchFolder, serviceDir } from './service_process.ts';
 
 describe('ORVANE_WORKERS', () => {
   it.each([
@@ -60,12 +59,6 @@ async function until<T>(what: string, probe: () => Promise<T | undefined> | T | 
   throw new Error(`the service ended before ${what}`);
 }
 
-const json = (token?: string) => ({
-  accept: 'application/json',
-  'content-type': 'application/json',
-  ...(token ? { authorization: `Bearer ${token}` } : {}),
-});
-
 describe.skipIf(Boolean(process.env.ORVANE_TEST_DATABASE_URL))('a service of several processes on one SQLite file', () => {
   it('keeps every write from both processes, replaces a process that dies, and stops cleanly', async () => {
     const port = await freePort();
@@ -85,19 +78,7 @@ describe.skipIf(Boolean(process.env.ORVANE_TEST_DATABASE_URL))('a service of sev
       expect(workers).toHaveLength(2);
       const base = `http://127.0.0.1:${port}/api/v1`;
 
-      const registered = await fetch(`${base}/auth/register`, {
-        method: 'POST',
-        headers: json(),
-        body: JSON.stringify({
-          name: 'Two Processes', email: 'two@example.com', password: 'Quiet-Morning-2026', password_confirmation: 'Quiet-Morning-2026',
-          device_name: 'test', locale: 'ar', timezone: 'Asia/Dubai',
-        }),
-      });
-      expect(registered.status).toBe(201);
-      const token = ((await registered.json()) as { data: { token: string } }).data.token;
-      const writer = new SQLite(dbPath);
-      writer.prepare('UPDATE users SET email_verified_at = ? WHERE email = ?').run(new Date().toISOString(), 'two@example.com');
-      writer.close();
+      const token = await registerConfirmed(base, dbPath, 'Two Processes', 'two@example.com');
 
       // Each connection goes to the next process in turn, so both write at once.
       const titles = Array.from({ length: 60 }, (_, n) => `مهمة ${n}`);

@@ -124,7 +124,6 @@ export class GatedSqliteDialect extends SqliteDialect {
       if (outer === undefined) {
         outer = {
           async executeQuery<R>(query: CompiledQuery) {
-            const deadline = Date.now() + BUSY_WAIT_MS;
             const started = performance.now();
             for (;;) {
               try {
@@ -136,8 +135,9 @@ export class GatedSqliteDialect extends SqliteDialect {
                 // takes well under a millisecond: the first tries keep the connection, since
                 // giving it up would put this statement behind every one queued here since.
                 // Past that, the connection serves others between tries.
-                if (!isBusy(error) || gate.sqlite.inTransaction || Date.now() >= deadline) throw error;
-                if (performance.now() - started < BUSY_HOLD_MS) {
+                const waited = performance.now() - started;
+                if (!isBusy(error) || gate.sqlite.inTransaction || waited >= BUSY_WAIT_MS) throw error;
+                if (waited < BUSY_HOLD_MS) {
                   await new Promise((resolve) => setImmediate(resolve));
                   continue;
                 }

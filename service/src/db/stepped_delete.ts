@@ -22,7 +22,7 @@ const WORKER_FROM_ROWS = 2_000;
 const CHECKPOINT_EVERY = 16;
 /**
  * The pause after each worker step. Writers here wait on the gate, but another service
- * process on the same file only tries again every few milliseconds (BUSY_RETRY_MAX_MS), and
+ * process on the same file may only try again every few milliseconds (BUSY_RETRY_MS), and
  * back-to-back steps would leave it no gap to take the lock in.
  */
 const WORKER_STEP_GAP_MS = 3;

@@ -1,6 +1,5 @@
-import type { CompiledQuery, Insertable, Updateable } from 'kysely';
-import { dialectOf, executeKept, type Db } from '../db/index.ts';
-import type { DialectName } from '../db/dialect.ts';
+import type { Insertable, Updateable } from 'kysely';
+import { executeKept, type Db } from '../db/index.ts';
 import type { UsersTable } from '../db/schema_accounts.ts';
 import type { Row } from '../records.ts';
 
@@ -27,32 +26,17 @@ export const users = {
   },
 };
 
-const tokenLookup = (db: Db, tokenHash: string) =>
-  db.selectFrom('access_tokens')
-    .innerJoin('users', 'users.id', 'access_tokens.user_id')
-    .select(['access_tokens.id', 'access_tokens.user_id', 'access_tokens.last_used_at', 'access_tokens.created_at', 'users.email_verified_at', 'users.timezone'])
-    .where('access_tokens.token_hash', '=', tokenHash);
-
-type TokenLookup = ReturnType<ReturnType<typeof tokenLookup>['compile']>;
-const compiledLookups = new Map<DialectName, TokenLookup>();
-
 /** Bearer tokens; only their hashes are stored. */
 export const tokens = {
   /**
    * The token with whether its account's address is verified. Every signed-in request asks
-   * this, so the statement is built once per dialect and kept prepared.
+   * this, so it is kept prepared.
    */
-  async byHash(db: Db, tokenHash: string) {
-    const dialect = dialectOf(db);
-    let compiled = compiledLookups.get(dialect);
-    if (!compiled) {
-      compiled = tokenLookup(db, '').compile();
-      if (compiled.parameters.length !== 1) throw new Error('the token lookup takes the hash alone');
-      compiledLookups.set(dialect, compiled);
-    }
-    const query: TokenLookup = { ...compiled, parameters: [tokenHash] } as CompiledQuery as TokenLookup;
-    return (await executeKept(db, query)).rows[0];
-  },
+  byHash: async (db: Db, tokenHash: string) => (await executeKept(db, db.selectFrom('access_tokens')
+    .innerJoin('users', 'users.id', 'access_tokens.user_id')
+    .select(['access_tokens.id', 'access_tokens.user_id', 'access_tokens.last_used_at', 'access_tokens.created_at', 'users.email_verified_at', 'users.timezone'])
+    .where('access_tokens.token_hash', '=', tokenHash)
+    .compile())).rows[0],
 
   async remove(db: Db, id: number): Promise<void> {
     await db.deleteFrom('access_tokens').where('id', '=', id).execute();

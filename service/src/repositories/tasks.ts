@@ -4,7 +4,7 @@ import { dialectOf, type Db } from '../db/index.ts';
 import type { TaskAttachmentsTable, TaskStatus, TaskStepsTable, TasksTable } from '../db/schema_planning.ts';
 import { notFound } from '../errors.ts';
 import { roomCheck } from '../record_limits.ts';
-import { ownedRecord, parseId, saveVersioned, type LimitedFamily, type RecordKind, type Row } from '../records.ts';
+import { ownedQuery, ownedRecord, parseId, saveVersioned, type LimitedFamily, type RecordKind, type Row } from '../records.ts';
 
 export type TaskRow = Row<'tasks'>;
 export type StepRow = Row<'task_steps'>;
@@ -44,10 +44,9 @@ export const tasks = {
   /** `owned` and the user's task stamp (see `listStamp`), read in one statement. */
   async ownedWithStamp(db: Db, userId: number, idText: string | number): Promise<{ row: TaskRow; stamp: number | null }> {
     const id = parseId(idText);
-    const found = id === null ? undefined : await db.selectFrom('tasks').selectAll()
-      .select((eb) => eb.selectFrom('task_list_stamps').select('stamp').where('user_id', '=', userId).as('list_stamp'))
-      .where('id', '=', id).where('user_id', '=', userId).where('archived_at', 'is', null)
-      .executeTakeFirst();
+    const found = id === null ? undefined : await ownedQuery(db, TASK, userId, id)
+      .select(sql<number | string | null>`(SELECT stamp FROM task_list_stamps WHERE user_id = ${userId})`.as('list_stamp'))
+      .executeTakeFirst() as (TaskRow & { list_stamp: number | string | null }) | undefined;
     if (!found) throw notFound(TASK.label, TASK.missing);
     const { list_stamp: stamp, ...row } = found;
     return { row, stamp: stamp === null ? null : Number(stamp) };
@@ -188,11 +187,6 @@ export const tasks = {
 
   insert: (db: Db, values: Insertable<TasksTable>) =>
     db.insertInto('tasks').values(values).returningAll().executeTakeFirstOrThrow(),
-
-  /** Plain column changes; the version is moved by `bumpVersion`. */
-  async set(db: Db, id: number, set: Partial<TaskRow>): Promise<void> {
-    if (Object.keys(set).length > 0) await db.updateTable('tasks').set(set).where('id', '=', id).execute();
-  },
 
   /** The next version over the one read, with `set` written in the same statement; a change in between is a 409. */
   bumpVersion: (db: Db, row: TaskRow, now: string, set: Partial<TaskRow> = {}) => saveVersioned(db, TASK, row, set, now),
